@@ -1,0 +1,91 @@
+/** Runtime configuration served by the host as /config.json. Mirrors server/src/client_config.ts. */
+export interface AppConfig {
+  backendBaseUrl: string;
+  staticBaseUrl: string;
+  imSdkAppId: number;
+  imServiceUrl: string;
+  imHttpBaseUrl: string;
+  /** Present only where a deployment wants UserSigs computed on the device. */
+  userSigSecret?: string;
+  requestSignKey: string;
+  wxAppId: string;
+  wxAppSecret: string;
+  wxApiBaseUrl: string;
+  testMobile: string;
+  licenceLine: string;
+  presetAvatars: string[];
+  push: {
+    xiaomiAppId: string;
+    xiaomiAppKey: string;
+    oppoAppKey: string;
+    oppoAppSecret: string;
+    meizuAppId: string;
+    meizuAppKey: string;
+    xiaomiBuzId: number;
+    oppoBuzId: number;
+    vivoBuzId: number;
+    apnsBuzId: number;
+    huaweiBuzId: number;
+    meizuBuzId: number;
+    fcmBuzId: number;
+  };
+  dev: boolean;
+}
+
+/** The installed build number, compared with the version check's answer. */
+export const APP_BUILD_NUMBER = 102;
+export const APP_VERSION_NAME = '1.0.2';
+
+let current: AppConfig | null = null;
+
+/** Loads /config.json once at start-up. */
+export async function loadAppConfig(fetchImpl: typeof fetch = fetch): Promise<AppConfig> {
+  const res = await fetchImpl('/config.json', { cache: 'no-store' });
+  if (!res.ok) throw new Error(`config.json: HTTP ${res.status}`);
+  current = (await res.json()) as AppConfig;
+  return current;
+}
+
+export function setAppConfig(config: AppConfig): void {
+  current = config;
+}
+
+/** The loaded configuration; start-up loads it before anything reads it. */
+export function appConfig(): AppConfig {
+  if (!current) throw new Error('configuration not loaded');
+  return current;
+}
+
+/** A complete configuration for tests and for pages rendered without a host. */
+export function testAppConfig(origin = 'http://localhost:8080'): AppConfig {
+  return {
+    backendBaseUrl: `${origin}/api/`,
+    staticBaseUrl: `${origin}/static/`,
+    imSdkAppId: 1400000001,
+    imServiceUrl: `${origin.replace(/^http/, 'ws')}/im`,
+    imHttpBaseUrl: `${origin}/im`,
+    requestSignKey: '0123456789ABCDEF0123456789ABCDEF',
+    wxAppId: 'wx0123456789abcdef',
+    wxAppSecret: '0123456789abcdef0123456789abcdef',
+    wxApiBaseUrl: `${origin}/wx`,
+    testMobile: '18800000000',
+    licenceLine: '互联网宗教信息服务许可证：（示例）编号 000000',
+    presetAvatars: [1, 2, 3, 4, 5, 6].map((n) => `${origin}/static/avatars/preset_${n}.png`),
+    push: {
+      xiaomiAppId: '2882303761520000001',
+      xiaomiAppKey: '5102000000001',
+      oppoAppKey: '0a1b2c3d4e5f60718293a4b5c6d7e8f9',
+      oppoAppSecret: 'f9e8d7c6b5a4938271605f4e3d2c1b0a',
+      meizuAppId: '',
+      meizuAppKey: '',
+      xiaomiBuzId: 10001,
+      oppoBuzId: 10002,
+      vivoBuzId: 10003,
+      apnsBuzId: 10004,
+      huaweiBuzId: 0,
+      meizuBuzId: 0,
+      fcmBuzId: 0,
+    },
+    dev: true,
+  };
+}

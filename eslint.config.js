@@ -1,0 +1,52 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importPlugin from 'eslint-plugin-import';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Import boundaries: app never reaches into server, platform knows nothing of app,
+// server shares only the IM wire protocol and ticket codec with platform, and the
+// framework layers of app never depend on feature pages.
+const zones = [
+  { target: './app', from: './server', message: 'app talks to server over HTTP only' },
+  { target: './platform', from: './app', message: 'platform knows nothing of app' },
+  { target: './platform', from: './server', message: 'platform knows nothing of server' },
+  { target: './server', from: './app', message: 'server is not built from app code' },
+  {
+    target: './server',
+    from: './platform',
+    except: ['./src/im/protocol'],
+    message: 'server shares only the IM protocol and ticket codec with platform',
+  },
+  ...['base', 'http', 'utils', 'notifier', 'global', 'bean', 'const', 'views'].map((dir) => ({
+    target: `./app/src/${dir}`,
+    from: './app/src/pages',
+    message: 'framework layers never import feature pages',
+  })),
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**', 'app/public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { import: importPlugin, 'react-hooks': reactHooks },
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+      'import/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+    },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones }],
+      'import/no-cycle': ['error', { maxDepth: 10, ignoreExternal: true }],
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+);

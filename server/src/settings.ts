@@ -1,0 +1,98 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** Everything the services need to know, read once at start. Secrets are never logged. */
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Development mode: SMS codes in the log and at /api/dev/sms, the WeChat stand-in on. */
+  dev: boolean;
+  imSdkAppId: number;
+  /** UserSig secret: 64 hexadecimal characters. */
+  imSecretKey: string;
+  /** Request signing key shared with the client: 32 upper-case hexadecimal characters. */
+  signKey: string;
+  /** Secret for the backend session cookie. */
+  sessionSecret: string;
+  wxAppId: string;
+  wxAppSecret: string;
+  /** Test number that may sign in with the test code in development mode. */
+  testMobile: string;
+  testCode: string;
+  /** Newest client build number and its package, answered by the version check. */
+  newestVersionCode: string;
+  newestVersionName: string;
+  licenceLine: string;
+  /** Serve the UserSig secret to the client (only for a deployment that wants on-device tickets). */
+  exposeUserSigSecret: boolean;
+}
+
+interface Secrets {
+  imSdkAppId: number;
+  imSecretKey: string;
+  signKey: string;
+  sessionSecret: string;
+  wxAppId: string;
+  wxAppSecret: string;
+}
+
+function generateSecrets(): Secrets {
+  return {
+    imSdkAppId: 1400000000 + randomBytes(3).readUIntBE(0, 3) % 100000000,
+    imSecretKey: randomBytes(32).toString('hex'),
+    signKey: randomBytes(16).toString('hex').toUpperCase(),
+    sessionSecret: randomBytes(32).toString('hex'),
+    wxAppId: 'wx' + randomBytes(8).toString('hex'),
+    wxAppSecret: randomBytes(16).toString('hex'),
+  };
+}
+
+/** Secrets generated on first start live in the data folder, never in the repository. */
+function loadSecrets(dataDir: string): Secrets {
+  const file = join(dataDir, 'secrets.json');
+  if (existsSync(file)) {
+    const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>;
+    const merged = { ...generateSecrets(), ...stored };
+    if (Object.keys(stored).length !== Object.keys(merged).length) writeFileSync(file, JSON.stringify(merged, null, 2), { mode: 0o600 });
+    return merged;
+  }
+  const fresh = generateSecrets();
+  writeFileSync(file, JSON.stringify(fresh, null, 2), { mode: 0o600 });
+  return fresh;
+}
+
+/** Optional config file `settings.json` in the data folder; environment variables win over it. */
+function loadFileSettings(dataDir: string): Record<string, unknown> {
+  const file = join(dataDir, 'settings.json');
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerSettings> = {}): ServerSettings {
+  const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? '.data');
+  mkdirSync(dataDir, { recursive: true });
+  const secrets = loadSecrets(dataDir);
+  const file = loadFileSettings(dataDir);
+  const pick = (key: string, fallback: string): string => env[key] ?? (typeof file[key] === 'string' ? (file[key] as string) : fallback);
+  const settings: ServerSettings = {
+    port: Number(pick('PORT', '8080')),
+    host: pick('HOST', '0.0.0.0'),
+    dataDir,
+    dev: (env.NODE_ENV ?? 'development') !== 'production',
+    imSdkAppId: Number(pick('IM_SDKAPPID', String(secrets.imSdkAppId))),
+    imSecretKey: pick('IM_SECRET_KEY', secrets.imSecretKey),
+    signKey: pick('SIGN_KEY', secrets.signKey),
+    sessionSecret: pick('SESSION_SECRET', secrets.sessionSecret),
+    wxAppId: pick('WX_APP_ID', secrets.wxAppId),
+    wxAppSecret: pick('WX_APP_SECRET', secrets.wxAppSecret),
+    testMobile: pick('TEST_MOBILE', '18800000000'),
+    testCode: pick('TEST_CODE', '123456'),
+    newestVersionCode: pick('NEWEST_VERSION_CODE', '102'),
+    newestVersionName: pick('NEWEST_VERSION_NAME', '1.0.2'),
+    licenceLine: pick('LICENCE_LINE', '互联网宗教信息服务许可证：（示例）编号 000000'),
+    exposeUserSigSecret: pick('EXPOSE_USERSIG_SECRET', '0') === '1',
+    ...overrides,
+  };
+  return settings;
+}
