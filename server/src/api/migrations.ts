@@ -1,3 +1,96 @@
 import type { Migration } from '../db';
 
-export const portalMigrations: Migration[] = [];
+/** Portal backend schema. Addresses are stored origin-relative and made absolute per request. */
+export const portalMigrations: Migration[] = [
+  {
+    id: 100,
+    name: 'portal backend',
+    sql: `
+CREATE TABLE portal_users (
+  uid INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL UNIQUE,
+  nick_name TEXT NOT NULL DEFAULT '',
+  gender TEXT NOT NULL DEFAULT '0',
+  avatar_url TEXT NOT NULL DEFAULT '',
+  permission TEXT NOT NULL DEFAULT '0',
+  openid TEXT UNIQUE,
+  wx_user_name TEXT NOT NULL DEFAULT '',
+  wx_avatar_url TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+
+-- Only a hash of each code is kept; the plain code goes to the SMS outbox.
+CREATE TABLE portal_sms_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  failed_attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX portal_sms_codes_mobile ON portal_sms_codes (mobile, created_at);
+
+CREATE TABLE portals (
+  pid TEXT PRIMARY KEY,
+  user_name TEXT NOT NULL,
+  user_short_name TEXT NOT NULL DEFAULT '',
+  user_image TEXT NOT NULL DEFAULT '',
+  user_remark TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE portal_columns (
+  pcid TEXT PRIMARY KEY,
+  pid TEXT NOT NULL REFERENCES portals (pid),
+  pccid TEXT NOT NULL DEFAULT '0',
+  pcname TEXT NOT NULL,
+  back_image_app TEXT NOT NULL DEFAULT '',
+  back_image_pc TEXT NOT NULL DEFAULT '',
+  pc_theme_color TEXT NOT NULL DEFAULT '',
+  create_time TEXT NOT NULL,
+  is_open TEXT NOT NULL DEFAULT '1',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE portal_contents (
+  id INTEGER PRIMARY KEY,
+  pid TEXT NOT NULL REFERENCES portals (pid),
+  pcid TEXT REFERENCES portal_columns (pcid),
+  type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  head_title TEXT NOT NULL DEFAULT '',
+  head_img TEXT NOT NULL DEFAULT '',
+  body TEXT NOT NULL DEFAULT '',
+  create_time TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  comments INTEGER NOT NULL DEFAULT 0,
+  likes INTEGER NOT NULL DEFAULT 0,
+  views INTEGER NOT NULL DEFAULT 0,
+  is_living TEXT NOT NULL DEFAULT '0',
+  watch INTEGER NOT NULL DEFAULT 0,
+  live_id TEXT NOT NULL DEFAULT '',
+  -- Live broadcasts only: their page, e.g. /bucket7-img-42/room88/index.html
+  live_path TEXT
+);
+CREATE INDEX portal_contents_pid ON portal_contents (pid, created_at);
+CREATE INDEX portal_contents_pcid ON portal_contents (pcid, created_at);
+
+CREATE TABLE portal_follows (
+  uid INTEGER NOT NULL REFERENCES portal_users (uid) ON DELETE CASCADE,
+  pid TEXT NOT NULL REFERENCES portals (pid),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (uid, pid)
+);
+
+CREATE TABLE portal_complaints (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  reporter_id TEXT NOT NULL,
+  violator_id TEXT NOT NULL,
+  image TEXT NOT NULL,
+  description TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`,
+  },
+];
