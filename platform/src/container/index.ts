@@ -12,7 +12,15 @@ interface Entry {
   owner?: string;
 }
 
-type DisposeHook = { onClose?: () => void };
+type Lifecycle = { onInit?: () => void; onReady?: () => void; onClose?: () => void };
+
+/** Controllers are told when they start (`onInit`), one task later (`onReady`) and when deleted (`onClose`). */
+function start(instance: unknown): void {
+  const c = instance as Lifecycle | null;
+  if (!c || typeof c !== 'object') return;
+  if (typeof c.onInit === 'function') c.onInit();
+  if (typeof c.onReady === 'function') setTimeout(() => c.onReady?.(), 0);
+}
 
 export class Container {
   private readonly entries = new Map<Token<unknown>, Entry>();
@@ -20,6 +28,7 @@ export class Container {
   put<T>(token: Token<T>, instance: T, owner?: string): T {
     this.dispose(token);
     this.entries.set(token, { instance, owner });
+    start(instance);
     return instance;
   }
 
@@ -43,6 +52,7 @@ export class Container {
     if (entry.instance === undefined && entry.factory) {
       entry.instance = entry.factory();
       entry.factory = undefined;
+      start(entry.instance);
     }
     return entry.instance as T;
   }
@@ -71,7 +81,7 @@ export class Container {
   }
 
   private dispose(token: Token<unknown>): void {
-    const instance = this.entries.get(token)?.instance as DisposeHook | undefined;
+    const instance = this.entries.get(token)?.instance as Lifecycle | undefined;
     if (instance && typeof instance.onClose === 'function') {
       try {
         instance.onClose();

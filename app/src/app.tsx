@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { ConfigProvider } from 'antd-mobile';
+import enUS from 'antd-mobile/es/locales/en-US';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import zhTW from 'antd-mobile/es/locales/zh-TW';
+import { Get } from '../../platform/src/container';
+import { appNavigator, NavigatorView } from '../../platform/src/navigator';
+import { AppLocale, TranslationProvider, useTranslation } from './utils/language/strings.g';
+import { DefaultThemeData } from './utils/theme/default_theme';
+import { ThemeContext } from './utils/theme/theme_context';
+
+function Localised({ children }: { children: ReactNode }): ReactNode {
+  const { locale } = useTranslation();
+  const kit = locale === AppLocale.en ? enUS : locale === AppLocale.zhHant ? zhTW : zhCN;
+  return <ConfigProvider locale={kit}>{children}</ConfigProvider>;
+}
+
+/** The application root: translation scope, shared models and the navigator. */
+export function RootApp(): ReactNode {
+  return (
+    <TranslationProvider>
+      <ThemeContext.Provider value={Get.find(DefaultThemeData)}>
+        <Localised>
+          <div className="lq-app" onPointerDown={hideKeyboard}>
+            <NavigatorView navigator={appNavigator} />
+          </div>
+        </Localised>
+      </ThemeContext.Provider>
+    </TranslationProvider>
+  );
+}
+
+/** A tap outside a focused field releases the focus (the keyboard hides). */
+function hideKeyboard(e: React.PointerEvent): void {
+  const active = document.activeElement as HTMLElement | null;
+  if (!active || active === document.body) return;
+  const target = e.target as HTMLElement;
+  if (target.closest('input, textarea, [contenteditable="true"]')) return;
+  if (active.matches('input, textarea, [contenteditable="true"]')) active.blur();
+}

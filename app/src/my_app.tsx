@@ -1,0 +1,32 @@
+import { useEffect, type ReactNode } from 'react';
+import { appNavigator } from '../../platform/src/navigator';
+import { eventBus, EventBySDKInit } from './notifier/event_bus';
+import { LaunchPage } from './pages/launch/launch_page';
+import { Routes } from './routes/app_pages';
+
+/**
+ * Start-up steps that follow the launch decision. `onSdkInit` is replaced by the IM bootstrap
+ * once it is installed; until then every decision opens the main page as a guest.
+ */
+export const MyAppHooks = {
+  initApp: (): void => {},
+  onSdkInit: (_type: string): void => {
+    void appNavigator.toNamed(Routes.main);
+  },
+  onVisibilityChange: (_visible: boolean): void => {},
+};
+
+/** The root page: always the launch page, plus the start-up listeners. */
+export function MyApp(): ReactNode {
+  useEffect(() => {
+    const sub = eventBus.on(EventBySDKInit, (e) => MyAppHooks.onSdkInit(e.type));
+    MyAppHooks.initApp();
+    const onVisibility = () => MyAppHooks.onVisibilityChange(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      sub.cancel();
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, []);
+  return <LaunchPage />;
+}

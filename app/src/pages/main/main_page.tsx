@@ -1,0 +1,87 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { TabBar } from 'antd-mobile';
+import { AddCircleOutline } from 'antd-mobile-icons';
+import { Get } from '../../../../platform/src/container';
+import { useRouteParams, useWillPop } from '../../../../platform/src/navigator';
+import { useLogic } from '../../base/hooks';
+import { u } from '../../base/units';
+import { imt } from '../../utils/language/i18n_utils';
+import { barGradient } from '../../utils/theme/default_theme';
+import { useAppTheme } from '../../utils/theme/use_theme';
+import { MainPageLogic } from './main_logic';
+import { mainTabs } from './main_tabs';
+
+function TabIcon({ src, active, color }: { src: string; active: boolean; color: string }): ReactNode {
+  return (
+    <span
+      className="lq-tab-icon"
+      style={{
+        width: u(24),
+        height: u(24),
+        WebkitMaskImage: `url(${src})`,
+        maskImage: `url(${src})`,
+        backgroundColor: active ? color : '#999999',
+      }}
+    />
+  );
+}
+
+function HomeIcon({ active, color }: { active: boolean; color: string }): ReactNode {
+  return (
+    <svg viewBox="0 0 24 24" style={{ width: u(24), height: u(24) }} aria-hidden>
+      <path d="M12 3 2.5 11h2.7v9.5h5.3v-6h3v6h5.3V11h2.7z" fill={active ? color : '#999999'} />
+    </svg>
+  );
+}
+
+/** The home screen: four tabs that stay alive, a title bar and the bottom bar. */
+export function MainPage(): ReactNode {
+  const params = useRouteParams();
+  const [logic] = useState(() => Get.put(MainPageLogic, new MainPageLogic(Number(params.pageIndex ?? 0) || 0)));
+  const state = useLogic(logic);
+  const theme = useAppTheme();
+  useWillPop(() => logic.onBackPressed());
+  useEffect(
+    () => () => {
+      if (Get.tryFind(MainPageLogic) === logic) Get.delete(MainPageLogic);
+    },
+    [logic],
+  );
+  const tabs = mainTabs();
+  const titles = ['首页', state.isConnected ? '消息' : '连接中...', '通讯录', '我的'];
+  return (
+    <div className="lq-page lq-main" data-testid="main-page">
+      {state.pageIndex !== 0 && (
+        <div className="lq-main-title" style={{ height: u(50), background: barGradient(theme) }}>
+          <span className="lq-title-text" style={{ fontSize: u(17) }}>
+            {imt(titles[state.pageIndex])}
+          </span>
+          {(state.pageIndex === 1 || state.pageIndex === 2) && (
+            <button className="lq-main-add" aria-label="add" onClick={() => tabs[state.pageIndex].onAdd?.()}>
+              <AddCircleOutline color="#fff" fontSize={22} />
+            </button>
+          )}
+        </div>
+      )}
+      <div className="lq-main-body">
+        {tabs.map((tab, i) => (
+          <div key={tab.key} className="lq-main-tab" style={{ display: i === state.pageIndex ? undefined : 'none' }}>
+            {tab.page()}
+          </div>
+        ))}
+      </div>
+      <TabBar className="lq-main-tabbar" activeKey={String(state.pageIndex)} onChange={(k) => logic.selectTab(Number(k))} safeArea>
+        {tabs.map((tab, i) => (
+          <TabBar.Item
+            key={String(i)}
+            title={imt(tab.label)}
+            badge={tab.badge?.()}
+            icon={(active: boolean) =>
+              tab.icon ? <TabIcon src={active ? tab.activeIcon! : tab.icon} active={active} color={theme.primaryColor} /> : <HomeIcon active={active} color={theme.primaryColor} />
+            }
+          />
+        ))}
+      </TabBar>
+    </div>
+  );
+}

@@ -1,0 +1,115 @@
+import { ChangeNotifier } from '../../base/change_notifier';
+import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
+
+/** The six skins; the position is the stored index. */
+export enum ThemeType {
+  solemn = 'solemn',
+  brisk = 'brisk',
+  bright = 'bright',
+  fantasy = 'fantasy',
+  red = 'red',
+  green = 'green',
+}
+
+export const THEME_ORDER: ThemeType[] = [ThemeType.solemn, ThemeType.brisk, ThemeType.bright, ThemeType.fantasy, ThemeType.red, ThemeType.green];
+
+/** Colour roles of a theme (the chat kit's theme record). */
+export interface AppTheme {
+  primaryColor: string;
+  secondaryColor: string;
+  infoColor: string;
+  weakBackgroundColor: string;
+  weakDividerColor: string;
+  weakTextColor: string;
+  darkTextColor: string;
+  lightPrimaryColor: string;
+  textColor?: string;
+  cautionColor: string;
+  ownerColor: string;
+  adminColor: string;
+}
+
+function theme(primary: string, lightPrimary: string): AppTheme {
+  return {
+    primaryColor: primary,
+    secondaryColor: '#147AFF',
+    infoColor: '#FF9C19',
+    weakBackgroundColor: '#EDEDED',
+    weakDividerColor: '#E5E6E9',
+    weakTextColor: '#999999',
+    darkTextColor: '#444444',
+    lightPrimaryColor: lightPrimary,
+    cautionColor: '#FF584C',
+    ownerColor: 'orange',
+    adminColor: 'blue',
+  };
+}
+
+export const DefTheme = {
+  defaultTheme: {
+    [ThemeType.solemn]: theme('#00449E', '#3371CD'),
+    [ThemeType.brisk]: theme('#147AFF', '#C0E1FF'),
+    [ThemeType.bright]: theme('#F38787', '#FAE1B6'),
+    [ThemeType.fantasy]: theme('#8783F0', '#AEB6F4'),
+    [ThemeType.red]: theme('#ED393A', '#ED393A'),
+    [ThemeType.green]: theme('#4FB560', '#4FB560'),
+  } as Record<ThemeType, AppTheme>,
+  /** Source texts of the display names (shown through the translation). */
+  defaultThemeName: {
+    [ThemeType.solemn]: '深沉',
+    [ThemeType.brisk]: '轻快',
+    [ThemeType.bright]: '明媚',
+    [ThemeType.fantasy]: '梦幻',
+    [ThemeType.red]: '红色',
+    [ThemeType.green]: '绿色',
+  } as Record<ThemeType, string>,
+};
+
+export function themeTypeAt(index: number): ThemeType {
+  return THEME_ORDER[index] ?? ThemeType.bright;
+}
+
+/** The skin in force, read from the stored index on every use. */
+export class DefaultThemeData extends ChangeNotifier {
+  private field: AppTheme = DefTheme.defaultTheme[ThemeType.brisk];
+  /** Hands a theme to the chat kit; set at start-up. */
+  static kitSetTheme: (theme: AppTheme) => void = () => {};
+
+  private storedIndex(): number {
+    try {
+      return LocalSharedPreferenceRep.getThemeColor();
+    } catch {
+      return 2;
+    }
+  }
+
+  get theme(): AppTheme {
+    return DefTheme.defaultTheme[themeTypeAt(this.storedIndex())];
+  }
+
+  set theme(t: AppTheme) {
+    this.field = t;
+    this.notifyListeners();
+  }
+
+  /** The last theme record set directly (start-up and skin changes keep it in step). */
+  get themeField(): AppTheme {
+    return this.field;
+  }
+
+  get currentThemeType(): ThemeType {
+    return themeTypeAt(this.storedIndex());
+  }
+
+  set currentThemeType(t: ThemeType) {
+    LocalSharedPreferenceRep.putThemeColor(THEME_ORDER.indexOf(t));
+    DefaultThemeData.kitSetTheme(DefTheme.defaultTheme[t]);
+    this.theme = DefTheme.defaultTheme[t];
+    this.notifyListeners();
+  }
+}
+
+/** Horizontal bar gradient from the light primary colour to the primary colour. */
+export function barGradient(t: AppTheme): string {
+  return `linear-gradient(90deg, ${t.lightPrimaryColor}, ${t.primaryColor})`;
+}
