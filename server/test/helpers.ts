@@ -1,3 +1,5 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,4 +30,39 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}, e
       if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The send-code body and headers as the client signs them: MD5 of the sorted raw pairs followed by the key, upper case. */
+export function signSendMsg(signKey: string, mobile: string, nowS = Math.floor(Date.now() / 1000)) {
+  const timestamp = String(nowS);
+  const body: Record<string, string> = { mer_user_id: '1', mobile, timestamp };
+  const text = Object.keys(body).sort().map((k) => `${k}=${body[k]}`).join('&');
+  const sign = bytesToHex(md5(utf8ToBytes(text + signKey))).toUpperCase();
+  return { body, headers: { sign, timestamp } };
+}
+
+export interface SignedIn {
+  uid: string;
+  isNewUser: string;
+  /** Cookie header value carrying the backend session. */
+  cookie: string;
+}
+
+/** Signs a number in the way the client does: send-msg, the development SMS outbox, check-code. */
+export async function signIn(server: TestServer, mobile: string): Promise<SignedIn> {
+  const { body, headers } = signSendMsg(server.settings.signKey, mobile);
+  const sent = (await (
+    await fetch(`${server.origin}/api/portal-login/send-msg`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
+  ).json()) as { code: string; msg: string };
+  if (sent.code !== '100') throw new Error(`send-msg refused: ${sent.msg}`);
+  const { code } = (await (await fetch(`${server.origin}/api/dev/sms?mobile=${mobile}`)).json()) as { code: string };
+  const res = await fetch(`${server.origin}/api/portal-login/check-code`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, code, pid: '1' }),
+  });
+  const checked = (await res.json()) as { code: string; msg: string; data: { uid: string; isNewUser: string } };
+  if (checked.code !== '100') throw new Error(`check-code refused: ${checked.msg}`);
+  const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  return { uid: checked.data.uid, isNewUser: checked.data.isNewUser, cookie };
 }
