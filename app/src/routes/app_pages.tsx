@@ -1,6 +1,18 @@
 import type { RouteDefinition } from '../../../platform/src/navigator';
 import { PlaceholderPage } from '../views/placeholder_page';
 import { MainPage } from '../pages/main/main_page';
+import { LoginPage } from '../pages/login/login_view';
+import { LoginBinding } from '../pages/login/login_binding';
+import { AttentionPage } from '../pages/attention/attention_view';
+import { AttentionBinding } from '../pages/attention/attention_binding';
+import { SearchPage } from '../pages/home/search/search_view';
+import { SearchBinding } from '../pages/home/search/search_binding';
+import { AttentionDetailsPage } from '../pages/home/attention_details/attention_details_view';
+import { AttentionDetailsBinding } from '../pages/home/attention_details/attention_details_binding';
+import { ColumnDetailsPage } from '../pages/home/column_details/column_details_view';
+import { ColumnDetailsBinding } from '../pages/home/column_details/column_details_binding';
+import { LinkMsgDetailsPage } from '../pages/conversation/link_msg_details/link_msg_details_view';
+import { LinkMsgDetailsBinding } from '../pages/conversation/link_msg_details/link_msg_details_binding';
 
 /** Route names. */
 export const Routes = {
@@ -24,12 +36,12 @@ const placeholder = (name: string): RouteDefinition => ({ name, page: () => <Pla
 
 /** The route table, in order. Pages not built yet show a placeholder. */
 export const AppPages: RouteDefinition[] = [
-  placeholder(Routes.login),
-  placeholder(Routes.attention),
+  { name: Routes.login, page: () => <LoginPage />, binding: LoginBinding },
+  { name: Routes.attention, page: () => <AttentionPage />, binding: AttentionBinding },
   { name: Routes.main, page: () => <MainPage /> },
-  placeholder(Routes.search),
-  placeholder(Routes.attentionDetails),
-  placeholder(Routes.columnDetails),
+  { name: Routes.search, page: () => <SearchPage />, binding: SearchBinding },
+  { name: Routes.attentionDetails, page: () => <AttentionDetailsPage />, binding: AttentionDetailsBinding },
+  { name: Routes.columnDetails, page: () => <ColumnDetailsPage />, binding: ColumnDetailsBinding },
   placeholder(Routes.avatarCrop),
   placeholder(Routes.about),
   placeholder(Routes.selectContact),
@@ -37,5 +49,5 @@ export const AppPages: RouteDefinition[] = [
   placeholder(Routes.licenceList),
   placeholder(Routes.userComplaint),
   placeholder(Routes.fileMsgDetails),
-  placeholder(Routes.linkMsgDetails),
+  { name: Routes.linkMsgDetails, page: () => <LinkMsgDetailsPage />, binding: LinkMsgDetailsBinding },
 ];

@@ -1,0 +1,6 @@
+import type { ReactNode } from 'react';
+
+/** Tab body (not built yet). */
+export function HomePage(): ReactNode {
+  return <div className="lq-tab-placeholder" />;
+}
