@@ -66,3 +66,37 @@ export async function signIn(server: TestServer, mobile: string): Promise<Signed
   const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
   return { uid: checked.data.uid, isNewUser: checked.data.isNewUser, cookie };
 }
+
+export interface ApiCall {
+  /** A JSON body (object or raw text); makes the call a POST. */
+  json?: unknown;
+  /** A form-encoded body; makes the call a POST. */
+  form?: Record<string, string>;
+  cookie?: string;
+  headers?: Record<string, string>;
+}
+
+export interface ApiReply {
+  status: number;
+  headers: Headers;
+  // The tests read the replies member by member; a record type per endpoint would only restate them.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: { code: string; msg: string; data: any };
+}
+
+/** One request to the portal backend over real HTTP; `path` is relative to /api/. */
+export async function callApi(server: TestServer, path: string, call: ApiCall = {}): Promise<ApiReply> {
+  const headers: Record<string, string> = { ...call.headers };
+  if (call.cookie) headers.cookie = call.cookie;
+  let body: string | undefined;
+  if (call.form) {
+    headers['content-type'] ??= 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(call.form).toString();
+  } else if (call.json !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = typeof call.json === 'string' ? call.json : JSON.stringify(call.json);
+  }
+  const res = await fetch(`${server.origin}/api/${path}`, { method: body === undefined ? 'GET' : 'POST', headers, body });
+  const text = await res.text();
+  return { status: res.status, headers: res.headers, body: text ? JSON.parse(text) : null };
+}
