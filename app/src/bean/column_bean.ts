@@ -1,0 +1,49 @@
+import { type BeanFields, JsonReader } from './json_reader';
+
+/** One column of the default portal: a home tab. */
+export class ColumnItemBean {
+  pcId = '';
+  pcName = '';
+
+  constructor(init?: Partial<BeanFields<ColumnItemBean>>) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown, path = 'ColumnItemBean'): ColumnItemBean {
+    const r = JsonReader.of(json, path);
+    const item = new ColumnItemBean({ pcId: r.reqText('pcid'), pcName: r.reqText('pcname') });
+    // Checked for their type, not kept.
+    r.reqText('pccid');
+    r.reqText('mer_user_id');
+    for (const key of ['back_image_app', 'back_image_pc', 'pc_theme_color', 'create_time', 'is_open']) r.optText(key);
+    return item;
+  }
+
+  toJson(): Record<string, unknown> {
+    return { pcid: this.pcId, pcname: this.pcName };
+  }
+}
+
+/** Reply of "column/list". */
+export class ColumnBean {
+  code = '';
+  msg = '';
+  data: ColumnItemBean[] = [];
+
+  constructor(init?: Partial<BeanFields<ColumnBean>>) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown, path = 'ColumnBean'): ColumnBean {
+    const r = JsonReader.of(json, path);
+    return new ColumnBean({
+      code: r.anyText('code'),
+      msg: r.optText('msg'),
+      data: r.list('data', ColumnItemBean.fromJson),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return { code: this.code, msg: this.msg, data: this.data.map((d) => d.toJson()) };
+  }
+}

@@ -1,0 +1,20 @@
+import { type BeanFields, JsonReader } from './json_reader';
+
+/** Reply of "portal-login/cancel-account". */
+export class LogoutAccountBean {
+  code = '';
+  msg = '';
+
+  constructor(init?: Partial<BeanFields<LogoutAccountBean>>) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown, path = 'LogoutAccountBean'): LogoutAccountBean {
+    const r = JsonReader.of(json, path);
+    return new LogoutAccountBean({ code: r.anyText('code'), msg: r.optText('msg') });
+  }
+
+  toJson(): Record<string, unknown> {
+    return { code: this.code, msg: this.msg };
+  }
+}

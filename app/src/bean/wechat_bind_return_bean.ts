@@ -1,0 +1,20 @@
+import { type BeanFields, JsonReader } from './json_reader';
+
+/** Reply of "user/bind-phone-and-openid". */
+export class WeChatBindReturnBean {
+  code = '';
+  msg = '';
+
+  constructor(init?: Partial<BeanFields<WeChatBindReturnBean>>) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown, path = 'WeChatBindReturnBean'): WeChatBindReturnBean {
+    const r = JsonReader.of(json, path);
+    return new WeChatBindReturnBean({ code: r.anyText('code'), msg: r.optText('msg') });
+  }
+
+  toJson(): Record<string, unknown> {
+    return { code: this.code, msg: this.msg };
+  }
+}

@@ -1,0 +1,57 @@
+import axios, { type AxiosInstance, AxiosHeaders } from 'axios';
+import { DioConfig } from './dio_config';
+import { type AppInterceptor, HttpInterceptor, TokenInterceptors } from './interceptors';
+
+export const TIMEOUT_MS = 60_000;
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+/** A map body as JSON, or form-encoded when the request's own "content-type" asks for it; texts pass as they are. */
+function encodeBody(data: unknown, headers: AxiosHeaders): unknown {
+  if (data === undefined || data === null || typeof data === 'string') return data;
+  const type = String(headers.getContentType() ?? '');
+  if (type.toLowerCase().includes(FORM_CONTENT_TYPE)) {
+    const entries = Object.entries(data as Record<string, unknown>).map(([k, v]) => [k, String(v)]);
+    return new URLSearchParams(entries).toString();
+  }
+  return JSON.stringify(data);
+}
+
+let instance: AxiosInstance | undefined;
+
+/** The one configured HTTP client. */
+export const AppDio = {
+  getInstance(): AxiosInstance {
+    instance ??= AppDio.create(DioConfig.of());
+    return instance;
+  },
+
+  /**
+   * 60 s time-out, JSON unless a request sets its own "content-type", reply bodies handed over as text
+   * (callers decode them), interceptors: token, log, then the configuration's own.
+   */
+  create(config: DioConfig): AxiosInstance {
+    const dio = axios.create({
+      baseURL: config.baseUrl,
+      timeout: TIMEOUT_MS,
+      headers: { 'Content-Type': 'application/json' },
+      responseType: 'text',
+      transformRequest: [encodeBody],
+      transformResponse: [(data: unknown) => data],
+    });
+    const interceptors: AppInterceptor[] = [new TokenInterceptors(), new HttpInterceptor(), ...config.interceptors];
+    // axios runs request interceptors last-registered first.
+    for (const i of [...interceptors].reverse()) {
+      if (i.onRequest) dio.interceptors.request.use((c) => i.onRequest!(c));
+    }
+    for (const i of interceptors) {
+      dio.interceptors.response.use(
+        i.onResponse ? (r) => i.onResponse!(r) : undefined,
+        (err: unknown) => {
+          if (axios.isAxiosError(err)) i.onError?.(err);
+          return Promise.reject(err);
+        },
+      );
+    }
+    return dio;
+  },
+};
