@@ -1,0 +1,6 @@
+export * from './codes';
+export * from './limits';
+export * from './wire';
+export * from './usersig';
+export * from './call_record';
+export { bytesToBase64, base64ToBytes } from './base64';

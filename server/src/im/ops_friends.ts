@@ -1,0 +1,140 @@
+import { ImCode } from '../../../platform/src/im/protocol/index';
+import { ImError, invalid } from './errors';
+import { optInt, optStr, reqUserId, strList } from './input';
+import type { Handler, ImService } from './service';
+
+/** Friends, friend applications and the blacklist. Relations are stored one row per direction. */
+export function friendOps(svc: ImService): Record<string, Handler> {
+  const store = svc.store;
+
+  const befriend = (a: string, b: string, remarkOfA: string, remarkOfB: string): void => {
+    const now = svc.now();
+    store.tx(() => {
+      store.addFriend(a, b, remarkOfA, now);
+      store.addFriend(b, a, remarkOfB, now);
+      store.deleteFriendApp(a, b);
+      store.deleteFriendApp(b, a);
+    });
+    svc.emitTo(a, 'friend.added', [store.friendInfo(a, b)]);
+    svc.emitTo(b, 'friend.added', [store.friendInfo(b, a)]);
+    svc.emitTo(a, 'friendApp.deleted', [b]);
+    svc.emitTo(b, 'friendApp.deleted', [a]);
+  };
+
+  const appRecord = (owner: string, other: string) => store.friendApps(owner).friendApplicationList.filter((x) => x.userID === other);
+
+  return {
+    'friend.list': ({ me }) => store.listFriends(me),
+    'friend.info': ({ me }, d) =>
+      strList(d, 'userIDList').map((u) => {
+        const info = store.friendInfo(me, u);
+        const profile = info?.userProfile ?? store.getUser(u);
+        return { relation: relationOf(svc, me, u), friendInfo: info ?? { userID: u, friendRemark: '', userProfile: profile }, resultCode: profile ? 0 : ImCode.USER_NOT_FOUND };
+      }),
+    'friend.add': ({ me }, d) => {
+      const userID = reqUserId(d, 'userID');
+      if (userID === me) throw invalid('you cannot add yourself');
+      const target = store.getUser(userID);
+      if (!target) throw new ImError(ImCode.USER_NOT_FOUND, 'no such user');
+      const remark = optStr(d, 'remark', 96);
+      const wording = optStr(d, 'addWording', 256);
+      const source = optStr(d, 'addSource', 64);
+      const result = (resultCode: number, resultInfo: string) => ({ userID, resultCode, resultInfo });
+      if (store.isFriend(me, userID)) return result(0, 'already friends');
+      if (store.isBlocked(userID, me) || store.isBlocked(me, userID)) return result(ImCode.FRIEND_BLOCKED, 'blocked by a blacklist');
+      if (store.isFriend(userID, me)) {
+        // The other side already has us: completing our half needs no approval.
+        store.addFriend(me, userID, remark, svc.now());
+        svc.emitTo(me, 'friend.added', [store.friendInfo(me, userID)]);
+        return result(0, '');
+      }
+      if (store.getFriendApp(userID, me)) {
+        befriend(me, userID, remark, store.getFriendApp(userID, me)?.remark ?? '');
+        return result(0, '');
+      }
+      if (target.allowType === 0) {
+        befriend(me, userID, remark, '');
+        return result(0, '');
+      }
+      if (target.allowType === 2) return result(ImCode.FRIEND_REFUSE_ANY, 'the user accepts no friend requests');
+      store.putFriendApp(me, userID, wording, source, remark, svc.now());
+      svc.emitTo(userID, 'friendApp.added', appRecord(userID, me));
+      svc.emitTo(me, 'friendApp.added', appRecord(me, userID));
+      return result(ImCode.FRIEND_PENDING, 'waiting for approval');
+    },
+    'friend.apps': ({ me }) => store.friendApps(me),
+    'friend.app.accept': ({ me }, d) => {
+      const userID = reqUserId(d, 'userID');
+      const app = store.getFriendApp(userID, me);
+      if (!app) throw new ImError(ImCode.NOT_FRIEND_APPLICATION, 'no such friend application');
+      befriend(me, userID, optStr(d, 'remark', 96), app.remark);
+      return { userID, resultCode: 0, resultInfo: '' };
+    },
+    'friend.app.refuse': ({ me }, d) => {
+      const userID = reqUserId(d, 'userID');
+      if (!store.deleteFriendApp(userID, me)) throw new ImError(ImCode.NOT_FRIEND_APPLICATION, 'no such friend application');
+      svc.emitTo(me, 'friendApp.deleted', [userID]);
+      svc.emitTo(userID, 'friendApp.deleted', [me]);
+      return { userID, resultCode: 0, resultInfo: '' };
+    },
+    'friend.app.delete': ({ me }, d) => {
+      const userID = reqUserId(d, 'userID');
+      // type 1: an application to me; 2: one I sent.
+      const type = optInt(d, 'type', 1, 3, 1);
+      const gone = type === 2 ? store.deleteFriendApp(me, userID) : store.deleteFriendApp(userID, me);
+      if (gone) svc.emitTo(me, 'friendApp.deleted', [userID]);
+      return {};
+    },
+    'friend.app.read': ({ me }) => {
+      store.readFriendApps(me);
+      svc.emitTo(me, 'friendApp.read', {});
+      return {};
+    },
+    'friend.delete': ({ me }, d) => {
+      // deleteType 1: only from my list; 2 (default): both ways.
+      const both = optInt(d, 'deleteType', 1, 2, 2) === 2;
+      return strList(d, 'userIDList').map((u) => {
+        const removed = store.removeFriend(me, u);
+        if (removed) svc.emitTo(me, 'friend.deleted', [u]);
+        if (both && store.removeFriend(u, me)) svc.emitTo(u, 'friend.deleted', [me]);
+        return { userID: u, resultCode: removed ? 0 : ImCode.USER_NOT_FOUND, resultInfo: removed ? '' : 'not a friend' };
+      });
+    },
+    'friend.check': ({ me }, d) =>
+      strList(d, 'userIDList').map((u) => ({ userID: u, resultCode: 0, resultInfo: '', resultType: relationOf(svc, me, u) })),
+    'friend.setInfo': ({ me }, d) => {
+      const userID = reqUserId(d, 'userID');
+      if (!store.setFriendRemark(me, userID, optStr(d, 'friendRemark', 96))) throw new ImError(ImCode.USER_NOT_FOUND, 'not a friend');
+      svc.emitTo(me, 'friend.changed', [store.friendInfo(me, userID)]);
+      return {};
+    },
+    'black.add': ({ me }, d) =>
+      strList(d, 'userIDList').map((u) => {
+        if (u === me || !store.userExists(u)) return { userID: u, resultCode: ImCode.USER_NOT_FOUND, resultInfo: 'no such user' };
+        const now = svc.now();
+        store.addBlock(me, u, now);
+        const hadFriend = store.removeFriend(me, u);
+        const theyHad = store.removeFriend(u, me);
+        store.deleteFriendApp(u, me);
+        store.deleteFriendApp(me, u);
+        if (hadFriend) svc.emitTo(me, 'friend.deleted', [u]);
+        if (theyHad) svc.emitTo(u, 'friend.deleted', [me]);
+        svc.emitTo(me, 'black.added', store.listBlocked(me).filter((b) => b.userID === u));
+        return { userID: u, resultCode: 0, resultInfo: '' };
+      }),
+    'black.delete': ({ me }, d) =>
+      strList(d, 'userIDList').map((u) => {
+        const removed = store.removeBlock(me, u);
+        if (removed) svc.emitTo(me, 'black.deleted', [u]);
+        return { userID: u, resultCode: removed ? 0 : ImCode.USER_NOT_FOUND, resultInfo: '' };
+      }),
+    'black.list': ({ me }) => store.listBlocked(me),
+  };
+}
+
+/** 0 no relation, 1 in my list only, 2 in theirs only, 3 both. */
+function relationOf(svc: ImService, me: string, other: string): number {
+  const mine = svc.store.isFriend(me, other);
+  const theirs = svc.store.isFriend(other, me);
+  return mine && theirs ? 3 : mine ? 1 : theirs ? 2 : 0;
+}

@@ -1,0 +1,569 @@
+import { randomBytes } from 'node:crypto';
+import {
+  AT_ALL_TAG,
+  ElemType,
+  GroupRole,
+  ImCode,
+  ImLimits,
+  c2cConversationID,
+  groupConversationID,
+  messageSummary,
+  parseConversationID,
+  type WireElem,
+  type WireGroupTips,
+  type WireMessage,
+  type WireOfflinePushInfo,
+  type WireSendAck,
+} from '../../../platform/src/im/protocol/index';
+import { ImError, invalid } from './errors';
+import { asInput, optBool, optBytes, optInt, optNum, optObj, optStr, reqStr, strList, GROUP_ID_RE, MSG_ID_RE, USER_ID_RE, type Input } from './input';
+import type { Handler, ImService } from './service';
+import { c2cKey, groupKey, type MessageRow } from './store';
+
+export interface ResolvedConv {
+  type: 1 | 2;
+  peer: string;
+  groupID: string;
+  convID: string;
+  convKey: string;
+}
+
+export interface PostOptions {
+  onlineUserOnly?: boolean;
+  offlinePushInfo?: WireOfflinePushInfo;
+  /** Also deliver to the sender's connection (messages the service writes itself). */
+  echoSender?: boolean;
+}
+
+export interface OutgoingParsed {
+  msgID: string;
+  receiver: string;
+  groupID: string;
+  elemType: number;
+  elem: WireElem;
+  cloudCustomData: string;
+  priority: number;
+  needReadReceipt: boolean;
+  excludedFromUnread: boolean;
+  atUserList: string[];
+  mergedMsgIDs: string[];
+}
+
+export interface MessagingHelpers {
+  resolveConv(me: string, conversationID: unknown, requireMember?: boolean): ResolvedConv;
+  /** Checks the sender may write there, stores (unless online-only) and delivers. */
+  post(sender: string, out: OutgoingParsed, opts?: PostOptions): { message: WireMessage; duplicate: boolean };
+  postTips(groupID: string, opUser: string, tips: Omit<WireGroupTips, 'opMember' | 'memberCount'>, extraRecipients?: string[]): WireMessage;
+  participants(row: { group_id: string; sender: string; receiver: string }): string[];
+  newMsgID(): string;
+}
+
+export function createMessaging(svc: ImService): MessagingHelpers {
+  const store = svc.store;
+
+  const resolveConv = (me: string, conversationID: unknown, requireMember = true): ResolvedConv => {
+    const parsed = parseConversationID(conversationID as string);
+    if (!parsed) throw invalid('conversationID must be "c2c_" + userID or "group_" + groupID');
+    if (parsed.type === 1) {
+      if (!USER_ID_RE.test(parsed.userID)) throw invalid('bad userID in conversationID');
+      return { type: 1, peer: parsed.userID, groupID: '', convID: c2cConversationID(parsed.userID), convKey: c2cKey(me, parsed.userID) };
+    }
+    if (!GROUP_ID_RE.test(parsed.groupID)) throw invalid('bad groupID in conversationID');
+    if (requireMember) requireMemberOf(svc, parsed.groupID, me);
+    return { type: 2, peer: '', groupID: parsed.groupID, convID: groupConversationID(parsed.groupID), convKey: groupKey(parsed.groupID) };
+  };
+
+  const participants = (row: { group_id: string; sender: string; receiver: string }): string[] =>
+    row.group_id ? store.memberIDs(row.group_id) : row.sender === row.receiver ? [row.sender] : [row.sender, row.receiver];
+
+  const deliver = (message: WireMessage, recipients: string[], opts: PostOptions): void => {
+    let text: string | null = null;
+    for (const u of recipients) {
+      if (u === message.sender && !opts.echoSender) continue;
+      const conn = svc.byUser.get(u);
+      if (!conn) continue;
+      if (u === message.sender && !message.groupID && message.receiver !== u) {
+        // The sender's copy tells whether the peer has read it.
+        svc.emit(conn, 'msg', message);
+      } else {
+        text ??= JSON.stringify({ ev: 'msg', data: message });
+        if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(text);
+      }
+      if (!conn.foreground && u !== message.sender && !message.isOnlineOnly) maybePush(message, u, opts.offlinePushInfo);
+    }
+  };
+
+  const maybePush = (message: WireMessage, userID: string, info: WireOfflinePushInfo | undefined): void => {
+    if (info?.disablePush || message.elemType === ElemType.GROUP_TIPS) return;
+    const convID = message.groupID ? groupConversationID(message.groupID) : c2cConversationID(message.sender);
+    const row = store.conversationRow(userID, convID);
+    if (row && row.recv_opt !== 0) return;
+    let ext: Record<string, unknown> = {};
+    if (info?.ext) {
+      try {
+        const parsed = JSON.parse(info.ext) as unknown;
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) ext = parsed as Record<string, unknown>;
+      } catch {
+        /* a non-JSON ext is replaced */
+      }
+    }
+    // The conversation is always the one the message is in, whatever the sender put in ext.
+    ext.conversationID = convID;
+    svc.emitTo(userID, 'push', {
+      title: info?.title || message.nickName || message.sender,
+      desc: info?.desc || messageSummary(message.elemType, message.elem),
+      ext: JSON.stringify(ext),
+    });
+  };
+
+  const post = (sender: string, out: OutgoingParsed, opts: PostOptions = {}): { message: WireMessage; duplicate: boolean } => {
+    const now = svc.now();
+    let recipients: string[];
+    if (out.groupID) {
+      const g = store.getGroupRow(out.groupID);
+      if (!g) throw new ImError(ImCode.GROUP_NOT_FOUND, 'no such group');
+      const m = store.getMember(out.groupID, sender);
+      if (!m) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'only members send to a group');
+      if (out.elemType !== ElemType.GROUP_TIPS && m.role < GroupRole.ADMIN) {
+        if (g.all_muted) throw new ImError(ImCode.MUTED, 'the whole group is muted');
+        if (m.mute_until > Math.floor(now / 1000)) throw new ImError(ImCode.MUTED, 'you are muted in this group');
+      }
+      if (out.atUserList.includes(AT_ALL_TAG) && g.group_type === 'AVChatRoom') throw new ImError(ImCode.NO_PERMISSION, 'this group does not support @all');
+      recipients = store.memberIDs(out.groupID);
+    } else {
+      if (!store.userExists(out.receiver)) throw new ImError(ImCode.USER_NOT_FOUND, 'no such user');
+      if (store.isBlocked(out.receiver, sender)) throw new ImError(ImCode.BLOCKED, 'the receiver does not accept your messages');
+      recipients = out.receiver === sender ? [sender] : [sender, out.receiver];
+    }
+    const existing = store.messageById(out.msgID);
+    if (existing) {
+      const sameConv = existing.sender === sender && (out.groupID ? existing.group_id === out.groupID : existing.receiver === out.receiver);
+      if (!sameConv) throw invalid('message id already used');
+      return { message: store.toWire(existing, sender), duplicate: true };
+    }
+    const merged = out.mergedMsgIDs.length > 0 ? collectMerged(sender, out.mergedMsgIDs) : null;
+    if (opts.onlineUserOnly) {
+      const sendr = store.getUser(sender);
+      const message: WireMessage = {
+        msgID: out.msgID,
+        gid: 0,
+        seq: 0,
+        sender,
+        nickName: sendr?.nickName ?? '',
+        faceUrl: sendr?.faceUrl ?? '',
+        nameCard: '',
+        receiver: out.groupID ? '' : out.receiver,
+        groupID: out.groupID,
+        elemType: out.elemType,
+        elem: out.elem,
+        timestamp: Math.floor(now / 1000),
+        status: 2,
+        cloudCustomData: out.cloudCustomData,
+        priority: out.priority,
+        needReadReceipt: false,
+        isExcludedFromUnreadCount: true,
+        atUserList: [],
+        version: 0,
+        isOnlineOnly: true,
+      };
+      deliver(message, recipients, opts);
+      return { message, duplicate: false };
+    }
+    const message = store.insertMessage({
+      msgID: out.msgID,
+      sender,
+      receiver: out.receiver,
+      groupID: out.groupID,
+      elemType: out.elemType,
+      elem: out.elem,
+      cloudCustomData: out.cloudCustomData,
+      priority: out.priority,
+      needReadReceipt: out.needReadReceipt,
+      excludedFromUnread: out.excludedFromUnread,
+      atUserList: out.atUserList,
+      merged,
+      nowMs: now,
+    });
+    deliver(message, recipients, opts);
+    return { message, duplicate: false };
+  };
+
+  const collectMerged = (viewer: string, ids: string[]): WireMessage[] => {
+    const list: WireMessage[] = [];
+    for (const id of ids) {
+      const row = store.messageById(id);
+      if (!row || row.status === 6 || !canSee(viewer, row)) throw new ImError(ImCode.MESSAGE_NOT_FOUND, `message ${id} cannot be forwarded`);
+      const w = store.toWire(row, viewer);
+      delete w.isPeerRead;
+      list.push(w);
+    }
+    return list;
+  };
+
+  const canSee = (viewer: string, row: MessageRow): boolean =>
+    row.group_id ? store.getMember(row.group_id, viewer) !== null : row.sender === viewer || row.receiver === viewer;
+
+  const newMsgID = (): string => 's' + Date.now().toString(36) + randomBytes(8).toString('hex');
+
+  const postTips = (groupID: string, opUser: string, tips: Omit<WireGroupTips, 'opMember' | 'memberCount'>, extraRecipients: string[] = []): WireMessage => {
+    const full: WireGroupTips = { ...tips, opMember: store.memberBrief(groupID, opUser), memberCount: store.memberCount(groupID) };
+    const message = store.insertMessage({
+      msgID: newMsgID(),
+      sender: opUser,
+      receiver: '',
+      groupID,
+      elemType: ElemType.GROUP_TIPS,
+      elem: { tips: full },
+      cloudCustomData: '',
+      priority: 1,
+      needReadReceipt: false,
+      excludedFromUnread: true,
+      atUserList: [],
+      merged: null,
+      nowMs: svc.now(),
+    });
+    deliver(message, [...new Set([...store.memberIDs(groupID), ...extraRecipients])], { echoSender: true });
+    return message;
+  };
+
+  return { resolveConv, post, postTips, participants, newMsgID };
+}
+
+export function requireMemberOf(svc: ImService, groupID: string, userID: string): { role: number } {
+  const g = svc.store.getGroupRow(groupID);
+  if (!g) throw new ImError(ImCode.GROUP_NOT_FOUND, 'no such group');
+  const m = svc.store.getMember(groupID, userID);
+  if (!m) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'you are not a member of this group');
+  return m;
+}
+
+const URL_RE = /^(\/im\/files\/[A-Za-z0-9_-]{8,64}|https?:\/\/[^\s]{1,1000})$/;
+
+function reqUrl(d: Input, key: string): string {
+  const v = reqStr(d, key, 1024);
+  if (!URL_RE.test(v)) throw invalid(`${key} must be an uploaded file address`);
+  return v;
+}
+
+function optUrl(d: Input, key: string): string {
+  return d[key] === undefined || d[key] === '' ? '' : reqUrl(d, key);
+}
+
+/** Copies only the members an element of that type may carry, each checked. */
+export function parseElem(elemType: number, raw: unknown): WireElem {
+  const d = asInput(raw);
+  const size = (k: string): number => optInt(d, k, 0, ImLimits.maxFileBytes, 0);
+  switch (elemType) {
+    case ElemType.TEXT: {
+      const text = optBytes(d, 'text');
+      if (text.length === 0) throw invalid('text is empty');
+      return { text };
+    }
+    case ElemType.CUSTOM:
+      return { data: optBytes(d, 'data'), desc: optBytes(d, 'desc'), extension: optBytes(d, 'extension') };
+    case ElemType.IMAGE: {
+      const list = d.imageList;
+      if (!Array.isArray(list) || list.length === 0 || list.length > 3) throw invalid('imageList must hold one to three images');
+      return {
+        imageList: list.map((item) => {
+          const i = asInput(item);
+          return {
+            type: optInt(i, 'type', 0, 2, 0),
+            uuid: optStr(i, 'uuid', 64),
+            url: reqUrl(i, 'url'),
+            size: optInt(i, 'size', 0, ImLimits.maxFileBytes, 0),
+            width: optInt(i, 'width', 0, 100000, 0),
+            height: optInt(i, 'height', 0, 100000, 0),
+          };
+        }),
+      };
+    }
+    case ElemType.SOUND:
+      return { uuid: optStr(d, 'uuid', 64), url: reqUrl(d, 'url'), fileSize: size('fileSize'), duration: optInt(d, 'duration', 0, 86400, 0) };
+    case ElemType.VIDEO:
+      return {
+        uuid: optStr(d, 'uuid', 64),
+        url: reqUrl(d, 'url'),
+        fileSize: size('fileSize'),
+        duration: optInt(d, 'duration', 0, 86400, 0),
+        videoType: optStr(d, 'videoType', 16),
+        snapshotUuid: optStr(d, 'snapshotUuid', 64),
+        snapshotUrl: optUrl(d, 'snapshotUrl'),
+        snapshotSize: size('snapshotSize'),
+        snapshotWidth: optInt(d, 'snapshotWidth', 0, 100000, 0),
+        snapshotHeight: optInt(d, 'snapshotHeight', 0, 100000, 0),
+      };
+    case ElemType.FILE:
+      return { uuid: optStr(d, 'uuid', 64), url: reqUrl(d, 'url'), fileName: optStr(d, 'fileName', 255), fileSize: size('fileSize') };
+    case ElemType.LOCATION:
+      return { desc: optBytes(d, 'desc', 1024), longitude: optNum(d, 'longitude', -180, 180, 0), latitude: optNum(d, 'latitude', -90, 90, 0) };
+    case ElemType.FACE:
+      return { index: optInt(d, 'index', -1, 1_000_000, 0), data: optBytes(d, 'data', 1024) };
+    case ElemType.MERGER: {
+      const abstractList = strList(d, 'abstractList', 20, 512, false);
+      return { title: optStr(d, 'title', 256), abstractList, compatibleText: optStr(d, 'compatibleText', 256) };
+    }
+    default:
+      throw invalid('unknown elemType');
+  }
+}
+
+function parseOutgoing(d: Input): OutgoingParsed & { onlineUserOnly: boolean; offlinePushInfo?: WireOfflinePushInfo } {
+  const msgID = reqStr(d, 'msgID', 64);
+  if (!MSG_ID_RE.test(msgID)) throw invalid('msgID must be 8 to 64 letters, digits, "-" or "_"');
+  const receiver = optStr(d, 'receiver', 64);
+  const groupID = optStr(d, 'groupID', 48);
+  if ((receiver === '') === (groupID === '')) throw invalid('give exactly one of receiver and groupID');
+  if (receiver && !USER_ID_RE.test(receiver)) throw invalid('receiver is not a user id');
+  if (groupID && !GROUP_ID_RE.test(groupID)) throw invalid('groupID is not a group id');
+  const elemType = optInt(d, 'elemType', 1, 10, 0);
+  if (elemType === ElemType.GROUP_TIPS) throw invalid('group tips are written by the service');
+  const elem = parseElem(elemType, d.elem);
+  const mergedMsgIDs = elemType === ElemType.MERGER ? strList(d, 'mergedMsgIDs', ImLimits.maxMergedMessages, 64) : [];
+  if (elemType === ElemType.MERGER && mergedMsgIDs.length === 0) throw invalid('a merged message needs messages');
+  const atUserList = strList(d, 'atUserList', 200, 64, false);
+  if (atUserList.length > 0 && !groupID) throw invalid('@ mentions are for groups');
+  const push = optObj(d, 'offlinePushInfo');
+  return {
+    msgID,
+    receiver,
+    groupID,
+    elemType,
+    elem,
+    cloudCustomData: optBytes(d, 'cloudCustomData'),
+    priority: optInt(d, 'priority', 0, 3, 1),
+    needReadReceipt: optBool(d, 'needReadReceipt'),
+    excludedFromUnread: optBool(d, 'isExcludedFromUnreadCount'),
+    atUserList,
+    mergedMsgIDs,
+    onlineUserOnly: optBool(d, 'onlineUserOnly'),
+    offlinePushInfo: push
+      ? { title: optStr(push, 'title', 128), desc: optStr(push, 'desc', 512), ext: optStr(push, 'ext', 2048), disablePush: optBool(push, 'disablePush') }
+      : undefined,
+  };
+}
+
+export function messageOps(svc: ImService): Record<string, Handler> {
+  const store = svc.store;
+  const h = svc.messaging;
+
+  /** A message the user can see, with the conversation it is in (from the user's side). */
+  const visibleMessage = (me: string, msgID: unknown): { row: MessageRow; convID: string } => {
+    if (typeof msgID !== 'string' || !MSG_ID_RE.test(msgID)) throw invalid('msgID is required');
+    const row = store.messageById(msgID);
+    if (!row) throw new ImError(ImCode.MESSAGE_NOT_FOUND, 'no such message');
+    if (row.group_id) {
+      if (!store.getMember(row.group_id, me)) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'you are not a member of this group');
+      return { row, convID: groupConversationID(row.group_id) };
+    }
+    if (row.sender !== me && row.receiver !== me) throw new ImError(ImCode.MESSAGE_NOT_FOUND, 'no such message');
+    return { row, convID: c2cConversationID(row.sender === me ? row.receiver : row.sender) };
+  };
+
+  const convIdFor = (viewer: string, row: MessageRow): string =>
+    row.group_id ? groupConversationID(row.group_id) : c2cConversationID(row.sender === viewer ? row.receiver : row.sender);
+
+  const conversationOf = (me: string, r: ResolvedConv) => {
+    const row = store.conversationRow(me, r.convID);
+    return row ? store.conversation(me, row) : null;
+  };
+
+  return {
+    'msg.send': ({ me }, d) => {
+      const out = parseOutgoing(d);
+      const { message, duplicate } = h.post(me, out, { onlineUserOnly: out.onlineUserOnly, offlinePushInfo: out.offlinePushInfo });
+      const ack: WireSendAck = { msgID: message.msgID, gid: message.gid, seq: message.seq, timestamp: message.timestamp, duplicate };
+      return ack;
+    },
+    'msg.history': ({ me }, d) => {
+      const r = h.resolveConv(me, d.conversationID);
+      const count = optInt(d, 'count', 1, ImLimits.maxPageSize, 20);
+      let beforeSeq = Number.MAX_SAFE_INTEGER;
+      if (d.lastMsgID !== undefined && d.lastMsgID !== null && d.lastMsgID !== '') {
+        const { row } = visibleMessage(me, d.lastMsgID);
+        if (row.conv_key !== r.convKey) throw invalid('lastMsgID is in another conversation');
+        beforeSeq = row.seq;
+      }
+      const conv = store.conversationRow(me, r.convID);
+      const list = store.history(me, r.convKey, conv?.cleared_seq ?? 0, beforeSeq, count);
+      return { messageList: list, isFinished: list.length < count };
+    },
+    'msg.sync': ({ me }, d) => {
+      const after = optInt(d, 'afterGid', 0, Number.MAX_SAFE_INTEGER, 0);
+      const limit = optInt(d, 'limit', 1, 1000, 500);
+      const list = store.messagesSince(me, after, limit + 1);
+      const more = list.length > limit;
+      return { messageList: more ? list.slice(0, limit) : list, isFinished: !more };
+    },
+    'msg.find': ({ me }, d) => {
+      const out: WireMessage[] = [];
+      for (const id of strList(d, 'messageIDList', 100, 64)) {
+        try {
+          out.push(store.toWire(visibleMessage(me, id).row, me));
+        } catch {
+          /* unknown or foreign ids are left out */
+        }
+      }
+      return out;
+    },
+    'msg.merged': ({ me }, d) => {
+      const { row } = visibleMessage(me, d.msgID);
+      return store.mergedOf(row.msg_id) ?? [];
+    },
+    'msg.revoke': ({ me }, d) => {
+      const { row } = visibleMessage(me, d.msgID);
+      if (row.status === 6) return {};
+      const own = row.sender === me;
+      const inTime = svc.nowS() - row.timestamp < ImLimits.revokeWindowS;
+      let allowed = own && inTime;
+      if (!allowed && row.group_id) {
+        const m = store.getMember(row.group_id, me);
+        allowed = (m?.role ?? 0) >= GroupRole.ADMIN;
+      }
+      if (!allowed) throw new ImError(ImCode.REVOKE_DENIED, own ? 'messages can be revoked for 120 seconds only' : 'only the sender or a group owner or admin revokes');
+      store.revoke(row.msg_id, me);
+      for (const u of h.participants(row)) svc.emitTo(u, 'msg.revoked', { msgID: row.msg_id, conversationID: convIdFor(u, row), revoker: me, seq: row.seq });
+      return {};
+    },
+    'msg.modify': ({ me }, d) => {
+      const { row } = visibleMessage(me, d.msgID);
+      if (row.status === 6) throw new ImError(ImCode.MESSAGE_NOT_FOUND, 'the message was revoked');
+      const cloudCustomData = optBytes(d, 'cloudCustomData');
+      const version = d.version === undefined ? null : optInt(d, 'version', 0, Number.MAX_SAFE_INTEGER, 0);
+      if (version !== null && version !== row.version) throw new ImError(ImCode.MODIFY_CONFLICT, 'the message changed meanwhile', store.toWire(row, me));
+      store.modifyCloudData(row.msg_id, cloudCustomData);
+      const updated = store.messageById(row.msg_id) as MessageRow;
+      for (const u of h.participants(row)) {
+        if (u !== me) svc.emitTo(u, 'msg.modified', store.toWire(updated, u));
+      }
+      return store.toWire(updated, me);
+    },
+    'msg.delete': ({ me }, d) => {
+      for (const id of strList(d, 'msgIDs', 100, 64)) store.hideMessage(me, visibleMessage(me, id).row.msg_id);
+      return {};
+    },
+    'msg.clear': ({ me }, d) => {
+      const r = h.resolveConv(me, d.conversationID, false);
+      const cleared = store.clearHistory(me, r.convID, r.convKey);
+      return { cleared, conversation: conversationOf(me, r) };
+    },
+    'msg.markRead': ({ me }, d) => {
+      const r = h.resolveConv(me, d.conversationID, false);
+      const { cleared, readSeq } = store.markRead(me, r.convID, r.convKey);
+      if (r.type === 1 && r.peer !== me) svc.emitTo(r.peer, 'c2c.read', { userID: me, readSeq, timestamp: svc.nowS() });
+      return { cleared, readSeq };
+    },
+    'msg.receipt.send': ({ me }, d) => {
+      const now = svc.now();
+      for (const id of strList(d, 'messageIDList', 100, 64)) {
+        const { row } = visibleMessage(me, id);
+        if (row.sender === me) continue;
+        if (!row.group_id) {
+          const convID = c2cConversationID(row.sender);
+          const { readSeq } = store.markRead(me, convID, row.conv_key);
+          svc.emitTo(row.sender, 'c2c.read', { userID: me, readSeq, timestamp: svc.nowS() });
+          continue;
+        }
+        if (!row.need_receipt) continue;
+        if (store.addReceipt(row.msg_id, me, now)) {
+          const readCount = store.receiptCount(row.msg_id);
+          svc.emitTo(row.sender, 'group.receipt', [
+            { msgID: row.msg_id, groupID: row.group_id, readCount, unreadCount: Math.max(0, store.memberCount(row.group_id) - 1 - readCount) },
+          ]);
+        }
+      }
+      return {};
+    },
+    'msg.receipt.get': ({ me }, d) => {
+      return strList(d, 'messageIDList', 100, 64).map((id) => {
+        const { row } = visibleMessage(me, id);
+        if (!row.group_id) {
+          const read = store.readSeqOf(row.receiver, c2cConversationID(row.sender)) >= row.seq;
+          return { msgID: id, groupID: '', userID: row.receiver, isPeerRead: read, readCount: read ? 1 : 0, unreadCount: read ? 0 : 1 };
+        }
+        const readCount = store.receiptCount(id);
+        return { msgID: id, groupID: row.group_id, readCount, unreadCount: Math.max(0, store.memberCount(row.group_id) - 1 - readCount) };
+      });
+    },
+    'msg.receipt.members': ({ me }, d) => {
+      const { row } = visibleMessage(me, d.msgID);
+      if (!row.group_id) throw invalid('read member lists are for group messages');
+      const filter = optInt(d, 'filter', 0, 1, 0);
+      const offset = optInt(d, 'nextSeq', 0, 1_000_000, 0);
+      const count = optInt(d, 'count', 1, ImLimits.maxPageSize, 100);
+      const readers = store.receiptReaders(row.msg_id);
+      const all = store.memberIDs(row.group_id).filter((u) => u !== row.sender && (filter === 0 ? readers.has(u) : !readers.has(u)));
+      const page = all.slice(offset, offset + count);
+      return {
+        members: store.membersInfo(row.group_id, page, me).map((m) => ({ userID: m.userID, nickName: m.nickName, faceUrl: m.faceUrl, nameCard: m.nameCard })),
+        nextSeq: offset + page.length,
+        isFinished: offset + page.length >= all.length,
+      };
+    },
+    'msg.search': ({ me }, d) => {
+      const keywords = strList(d, 'keywordList', 5, 64).map((k) => k.trim()).filter((k) => k.length > 0);
+      if (keywords.length === 0) throw invalid('keywordList is empty');
+      const pageSize = optInt(d, 'pageSize', 1, ImLimits.maxPageSize, 20);
+      const pageIndex = optInt(d, 'pageIndex', 0, 10000, 0);
+      let keys: string[];
+      if (d.conversationID !== undefined && d.conversationID !== '') keys = [h.resolveConv(me, d.conversationID).convKey];
+      else {
+        const rows = store
+          .q("SELECT conv_key, conv_id FROM im_conversations WHERE owner = ? AND (conv_id LIKE 'c2c\\_%' ESCAPE '\\' OR substr(conv_id, 7) IN (SELECT group_id FROM im_group_members WHERE user_id = ?))")
+          .all(me, me) as { conv_key: string; conv_id: string }[];
+        keys = rows.map((r) => r.conv_key);
+      }
+      const { total, rows } = store.search(me, keywords, keys, pageSize, pageIndex * pageSize);
+      const byConv = new Map<string, WireMessage[]>();
+      for (const m of rows) {
+        const cid = m.groupID ? groupConversationID(m.groupID) : c2cConversationID(m.sender === me ? m.receiver : m.sender);
+        const list = byConv.get(cid) ?? [];
+        list.push(m);
+        byConv.set(cid, list);
+      }
+      return {
+        totalCount: total,
+        messageSearchResultItems: [...byConv.entries()].map(([conversationID, messageList]) => ({ conversationID, messageCount: messageList.length, messageList })),
+      };
+    },
+    'msg.recvOpt': ({ me }, d) => {
+      const r = h.resolveConv(me, d.conversationID, false);
+      store.ensureConversation(me, r.convID, r.convKey);
+      store.setConversation(me, r.convID, { recvOpt: optInt(d, 'opt', 0, 2, 0) });
+      return conversationOf(me, r);
+    },
+    'conv.list': ({ me }, d) => {
+      const offset = Number(optStr(d, 'nextSeq', 20, '0')) || 0;
+      const count = optInt(d, 'count', 1, ImLimits.maxPageSize, 20);
+      const list = store.conversationPage(me, offset, count);
+      return { conversationList: list, nextSeq: String(offset + list.length), isFinished: list.length < count };
+    },
+    'conv.get': ({ me }, d) => {
+      const r = h.resolveConv(me, d.conversationID, false);
+      if (r.type === 2 && !store.getMember(r.groupID, me) && !store.conversationRow(me, r.convID)) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'you are not a member of this group');
+      if (r.type === 1 && !store.userExists(r.peer)) throw new ImError(ImCode.USER_NOT_FOUND, 'no such user');
+      const row = store.conversationRow(me, r.convID) ?? store.ensureConversation(me, r.convID, r.convKey);
+      return store.conversation(me, row);
+    },
+    'conv.pin': ({ me }, d) => {
+      const r = h.resolveConv(me, d.conversationID, false);
+      store.ensureConversation(me, r.convID, r.convKey);
+      store.setConversation(me, r.convID, { pinned: optBool(d, 'isPinned'), visible: true });
+      return conversationOf(me, r);
+    },
+    'conv.delete': ({ me }, d) => {
+      const r = h.resolveConv(me, d.conversationID, false);
+      const cleared = store.clearHistory(me, r.convID, r.convKey);
+      store.setConversation(me, r.convID, { visible: false, pinned: false, draftText: '', draftTs: 0 });
+      return { cleared };
+    },
+    'conv.draft': ({ me }, d) => {
+      const r = h.resolveConv(me, d.conversationID, false);
+      const text = optBytes(d, 'draftText');
+      store.ensureConversation(me, r.convID, r.convKey);
+      store.setConversation(me, r.convID, text ? { draftText: text, draftTs: svc.nowS(), visible: true } : { draftText: '', draftTs: 0 });
+      return conversationOf(me, r);
+    },
+    'conv.unreadTotal': ({ me }) => ({ total: store.totalUnread(me) }),
+  };
+}

@@ -1,0 +1,354 @@
+import { randomBytes } from 'node:crypto';
+import type { WebSocket, RawData } from 'ws';
+import type { Db } from '../db';
+import type { ServerSettings } from '../settings';
+import {
+  ImCode,
+  ImLimits,
+  USERSIG_LIFETIME_S,
+  verifyUserSig,
+  type EventFrame,
+  type ReplyFrame,
+  type WireUserStatus,
+} from '../../../platform/src/im/protocol/index';
+import { ImStore } from './store';
+import { ImError } from './errors';
+import { asInput, optBool, optInt, reqStr, USER_ID_RE, type Input } from './input';
+import { messageOps, type MessagingHelpers, createMessaging } from './ops_messages';
+import { friendOps } from './ops_friends';
+import { groupOps } from './ops_groups';
+import { Signaling } from './signaling';
+
+/** One WebSocket connection and what the service knows about it. */
+export interface Conn {
+  id: number;
+  socket: WebSocket;
+  userID: string | null;
+  /** Seconds; the ticket's end. */
+  expiresAt: number;
+  expired: boolean;
+  foreground: boolean;
+  unreadReported: number;
+  fileToken: string;
+  watching: Set<string>;
+}
+
+export interface OpContext {
+  conn: Conn;
+  me: string;
+}
+
+export type Handler = (ctx: OpContext, d: Input) => unknown;
+
+const services = new WeakMap<ServerSettings, ImService>();
+
+/** The running service for a settings object (tests reach the clock and limits through it). */
+export function imServiceFor(settings: ServerSettings): ImService | undefined {
+  return services.get(settings);
+}
+
+export class ImService {
+  readonly store: ImStore;
+  readonly limits = { maxFileBytes: ImLimits.maxFileBytes as number, maxFrameBytes: ImLimits.maxFrameBytes as number };
+  readonly conns = new Set<Conn>();
+  readonly byUser = new Map<string, Conn>();
+  private readonly watchers = new Map<string, Set<Conn>>();
+  private readonly fileTokens = new Map<string, { userID: string; expiresAt: number }>();
+  private readonly tokenOfUser = new Map<string, string>();
+  private clock: () => number = Date.now;
+  private nextConnId = 1;
+  private readonly ops: Record<string, Handler>;
+  readonly messaging: MessagingHelpers;
+  readonly signaling: Signaling;
+  private ticker: NodeJS.Timeout;
+
+  constructor(
+    readonly settings: ServerSettings,
+    db: Db,
+  ) {
+    this.store = new ImStore(db);
+    this.messaging = createMessaging(this);
+    this.signaling = new Signaling(this);
+    this.ops = {
+      ...this.sessionOps(),
+      ...messageOps(this),
+      ...friendOps(this),
+      ...groupOps(this),
+      ...this.signaling.ops(),
+    };
+    this.ticker = setInterval(() => this.tick(), 1000);
+    this.ticker.unref();
+    services.set(settings, this);
+  }
+
+  /** Milliseconds since the epoch; replaceable so that tests can move time. */
+  now(): number {
+    return this.clock();
+  }
+
+  nowS(): number {
+    return Math.floor(this.clock() / 1000);
+  }
+
+  setClock(clock: () => number): void {
+    this.clock = clock;
+    this.tick();
+  }
+
+  close(): void {
+    clearInterval(this.ticker);
+    this.signaling.clear();
+    for (const c of this.conns) c.socket.terminate();
+    this.conns.clear();
+    this.byUser.clear();
+    if (services.get(this.settings) === this) services.delete(this.settings);
+  }
+
+  // ---- connections ----
+
+  attach(socket: WebSocket): Conn {
+    const conn: Conn = { id: this.nextConnId++, socket, userID: null, expiresAt: 0, expired: false, foreground: true, unreadReported: 0, fileToken: '', watching: new Set() };
+    this.conns.add(conn);
+    socket.on('message', (raw: RawData, isBinary: boolean) => this.onFrame(conn, raw, isBinary));
+    socket.on('close', () => this.detach(conn));
+    socket.on('error', () => socket.terminate());
+    return conn;
+  }
+
+  private detach(conn: Conn): void {
+    this.conns.delete(conn);
+    for (const u of conn.watching) this.watchers.get(u)?.delete(conn);
+    conn.watching.clear();
+    this.signOff(conn);
+  }
+
+  private signOff(conn: Conn): void {
+    const userID = conn.userID;
+    if (!userID) return;
+    conn.userID = null;
+    if (this.byUser.get(userID) === conn) {
+      this.byUser.delete(userID);
+      this.statusChanged(userID, 2);
+    }
+  }
+
+  emit(conn: Conn, ev: string, data: unknown): void {
+    this.sendRaw(conn, JSON.stringify({ ev, data } satisfies EventFrame));
+  }
+
+  /** Sends to the user's live connection, if any. */
+  emitTo(userID: string, ev: string, data: unknown): void {
+    const c = this.byUser.get(userID);
+    if (c) this.emit(c, ev, data);
+  }
+
+  private sendRaw(conn: Conn, text: string): void {
+    const s = conn.socket;
+    if (s.readyState !== s.OPEN) return;
+    // A client that stops reading is cut off instead of growing our memory without bound.
+    if (s.bufferedAmount > 16 * 1024 * 1024) {
+      s.terminate();
+      return;
+    }
+    s.send(text);
+  }
+
+  private reply(conn: Conn, id: number, code: number, desc: string, data?: unknown): void {
+    const frame: ReplyFrame = { id, code, desc };
+    if (data !== undefined) frame.data = data;
+    this.sendRaw(conn, JSON.stringify(frame));
+  }
+
+  private onFrame(conn: Conn, raw: RawData, isBinary: boolean): void {
+    const buf = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw as ArrayBuffer);
+    if (buf.length > this.limits.maxFrameBytes) {
+      const m = /^\{"id":(\d{1,12})[,}]/.exec(buf.subarray(0, 32).toString('latin1'));
+      this.reply(conn, m ? Number(m[1]) : 0, ImCode.FRAME_TOO_LARGE, `frame larger than ${this.limits.maxFrameBytes} bytes`);
+      return;
+    }
+    if (isBinary) {
+      this.reply(conn, 0, ImCode.INVALID_PARAMS, 'binary frames are not accepted');
+      return;
+    }
+    let frame: unknown;
+    try {
+      frame = JSON.parse(buf.toString('utf8'));
+    } catch {
+      this.reply(conn, 0, ImCode.INVALID_PARAMS, 'frame is not JSON');
+      return;
+    }
+    const f = frame as { id?: unknown; op?: unknown; data?: unknown };
+    if (typeof frame !== 'object' || frame === null || !Number.isSafeInteger(f.id) || typeof f.op !== 'string') {
+      this.reply(conn, 0, ImCode.INVALID_PARAMS, 'frame needs a numeric id and an op');
+      return;
+    }
+    const id = f.id as number;
+    try {
+      const data = this.dispatch(conn, f.op, f.data);
+      this.reply(conn, id, ImCode.OK, '', data);
+    } catch (err) {
+      if (err instanceof ImError) this.reply(conn, id, err.code, err.message, err.data);
+      else {
+        console.error('IM operation failed:', f.op, err);
+        this.reply(conn, id, ImCode.INTERNAL, 'internal error');
+      }
+    }
+  }
+
+  private dispatch(conn: Conn, op: string, raw: unknown): unknown {
+    if (op === 'ping') return { serverTime: this.now() };
+    const d = asInput(raw);
+    if (op === 'login') return this.login(conn, d);
+    const me = conn.userID;
+    if (!me) throw new ImError(ImCode.NOT_LOGGED_IN, 'sign in first');
+    if (op === 'logout') {
+      this.signOff(conn);
+      return {};
+    }
+    if (conn.expired) throw new ImError(ImCode.USERSIG_EXPIRED, 'UserSig has expired; sign in again');
+    const handler = Object.prototype.hasOwnProperty.call(this.ops, op) ? this.ops[op] : undefined;
+    if (!handler) throw new ImError(ImCode.UNSUPPORTED, `unknown operation ${op}`);
+    return handler({ conn, me }, d);
+  }
+
+  // ---- session ----
+
+  private login(conn: Conn, d: Input): unknown {
+    const userID = reqStr(d, 'userID', 64);
+    if (!USER_ID_RE.test(userID)) throw new ImError(ImCode.INVALID_PARAMS, 'userID is not a user id');
+    const userSig = reqStr(d, 'userSig', 4096);
+    const check = verifyUserSig({ userSig, identifier: userID, sdkAppId: this.settings.imSdkAppId, secretKey: this.settings.imSecretKey, nowS: this.nowS() });
+    if (!check.ok) {
+      const code = check.reason === 'expired' ? ImCode.USERSIG_EXPIRED : check.reason === 'identifier' || check.reason === 'sdkappid' ? ImCode.USERSIG_MISMATCH : ImCode.USERSIG_INVALID;
+      throw new ImError(code, check.desc);
+    }
+    if (conn.userID && conn.userID !== userID) throw new ImError(ImCode.INVALID_PARAMS, 'this connection is signed in as another user; log out first');
+    this.store.ensureUser(userID, this.now());
+    const older = this.byUser.get(userID);
+    if (older && older !== conn) {
+      this.emit(older, 'kicked', { reason: 'signed in elsewhere' });
+      older.userID = null;
+      older.socket.close(4001, 'kicked');
+    }
+    const first = conn.userID !== userID;
+    conn.userID = userID;
+    conn.expiresAt = check.expiresAt;
+    conn.expired = false;
+    conn.foreground = optBool(d, 'foreground', true);
+    this.byUser.set(userID, conn);
+    if (first && !older) this.statusChanged(userID, 1);
+    const oldToken = this.tokenOfUser.get(userID);
+    if (oldToken) this.fileTokens.delete(oldToken);
+    conn.fileToken = randomBytes(24).toString('base64url');
+    this.fileTokens.set(conn.fileToken, { userID, expiresAt: check.expiresAt });
+    this.tokenOfUser.set(userID, conn.fileToken);
+    return {
+      userID,
+      cursor: this.store.maxGid(),
+      serverTime: this.now(),
+      expiresAt: check.expiresAt,
+      fileToken: conn.fileToken,
+      profile: this.store.getUser(userID),
+      totalUnread: this.store.totalUnread(userID),
+    };
+  }
+
+  /** The user behind an upload token, or null. */
+  fileTokenUser(token: string): string | null {
+    const t = this.fileTokens.get(token);
+    if (!t) return null;
+    if (t.expiresAt < this.nowS()) {
+      this.fileTokens.delete(token);
+      return null;
+    }
+    return t.userID;
+  }
+
+  status(userID: string): WireUserStatus {
+    return { userID, statusType: this.byUser.has(userID) ? 1 : this.store.userExists(userID) ? 2 : 3, customStatus: '' };
+  }
+
+  private statusChanged(userID: string, statusType: number): void {
+    const set = this.watchers.get(userID);
+    if (!set) return;
+    for (const c of set) this.emit(c, 'user.status', [{ userID, statusType, customStatus: '' }]);
+  }
+
+  private sessionOps(): Record<string, Handler> {
+    return {
+      'user.get': (_c, d) => this.store.getUsers(listOf(d, 'userIDList')),
+      'user.setSelf': ({ me }, d) => {
+        const fields = {
+          nickName: optText(d, 'nickName', 64),
+          faceUrl: optText(d, 'faceUrl', 1024),
+          gender: d.gender === undefined ? undefined : optInt(d, 'gender', 0, 2, 0),
+          selfSignature: optText(d, 'selfSignature', 500),
+          allowType: d.allowType === undefined ? undefined : optInt(d, 'allowType', 0, 2, 1),
+          birthday: d.birthday === undefined ? undefined : optInt(d, 'birthday', 0, 99991231, 0),
+        };
+        const profile = this.store.updateUser(me, fields);
+        this.emitTo(me, 'self.updated', profile);
+        for (const owner of this.store.friendOwners(me)) {
+          const info = this.store.friendInfo(owner, me);
+          if (info) this.emitTo(owner, 'friend.changed', [info]);
+        }
+        return profile;
+      },
+      'user.status.get': (_c, d) => listOf(d, 'userIDList').map((u) => this.status(u)),
+      'user.status.subscribe': ({ conn }, d) => {
+        for (const u of listOf(d, 'userIDList')) {
+          let set = this.watchers.get(u);
+          if (!set) this.watchers.set(u, (set = new Set()));
+          set.add(conn);
+          conn.watching.add(u);
+        }
+        return {};
+      },
+      'user.status.unsubscribe': ({ conn }, d) => {
+        for (const u of listOf(d, 'userIDList')) {
+          this.watchers.get(u)?.delete(conn);
+          conn.watching.delete(u);
+        }
+        return {};
+      },
+      'push.state': ({ conn }, d) => {
+        conn.foreground = optBool(d, 'foreground', true);
+        conn.unreadReported = optInt(d, 'unreadCount', 0, 1_000_000_000, 0);
+        return {};
+      },
+      'push.token': ({ me }, d) => {
+        this.store.savePushToken(me, reqStr(d, 'token', 512), optInt(d, 'businessID', 0, 2 ** 31, 0), this.now());
+        return {};
+      },
+    };
+  }
+
+  /** Expired tickets and signalling timeouts; runs every second and whenever the clock is set. */
+  tick(): void {
+    const nowS = this.nowS();
+    for (const c of this.conns) {
+      if (c.userID && !c.expired && nowS > c.expiresAt) {
+        c.expired = true;
+        this.emit(c, 'userSigExpired', {});
+      }
+    }
+    this.signaling.tick(this.now());
+  }
+}
+
+function listOf(d: Input, key: string): string[] {
+  const v = d[key];
+  if (!Array.isArray(v) || v.length > ImLimits.maxListIds || v.some((x) => typeof x !== 'string' || x.length > 64)) {
+    throw new ImError(ImCode.INVALID_PARAMS, `${key} must be a list of ids`);
+  }
+  return [...new Set(v as string[])];
+}
+
+function optText(d: Input, key: string, max: number): string | undefined {
+  const v = d[key];
+  if (v === undefined) return undefined;
+  if (typeof v !== 'string' || v.length > max) throw new ImError(ImCode.INVALID_PARAMS, `${key} must be text of at most ${max} characters`);
+  return v;
+}
+
+export { USERSIG_LIFETIME_S };

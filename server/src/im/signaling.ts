@@ -1,0 +1,193 @@
+import { randomBytes } from 'node:crypto';
+import {
+  CallActionType,
+  ElemType,
+  ImCode,
+  readCallInvite,
+  writeCallRecord,
+  type WireSignal,
+} from '../../../platform/src/im/protocol/index';
+import { ImError, denied, invalid } from './errors';
+import { optBool, optBytes, optInt, optObj, optStr, reqStr, reqUserId, strList, type Input } from './input';
+import { requireMemberOf } from './ops_messages';
+import type { Handler, ImService } from './service';
+
+type InviteeState = 'pending' | 'accepted' | 'rejected' | 'timeout';
+
+interface Invite {
+  inviteID: string;
+  inviter: string;
+  groupID: string;
+  invitees: Map<string, InviteeState>;
+  data: string;
+  timeoutS: number;
+  /** ms; 0 without a timeout. */
+  deadline: number;
+  callType: number | null;
+  acceptedAt: number | null;
+}
+
+/**
+ * Invitations live in memory: a call does not survive a restart of the service. When a call
+ * invitation ends, a call record is left in its conversation.
+ */
+export class Signaling {
+  private readonly invites = new Map<string, Invite>();
+
+  constructor(private readonly svc: ImService) {}
+
+  clear(): void {
+    this.invites.clear();
+  }
+
+  private signal(inv: Invite, actor: string, data = inv.data): WireSignal {
+    return { inviteID: inv.inviteID, inviter: inv.inviter, inviteeList: [...inv.invitees.keys()], groupID: inv.groupID, data, timeout: inv.timeoutS, actor };
+  }
+
+  private get(d: Input): Invite {
+    const inv = this.invites.get(reqStr(d, 'inviteID', 64));
+    if (!inv) throw new ImError(ImCode.INVITATION_NOT_FOUND, 'no such invitation');
+    return inv;
+  }
+
+  private record(inv: Invite, actionType: number, endTime: number): void {
+    this.invites.delete(inv.inviteID);
+    if (inv.callType === null) return;
+    const invitee = [...inv.invitees.keys()][0];
+    try {
+      this.svc.messaging.post(
+        inv.inviter,
+        {
+          msgID: this.svc.messaging.newMsgID(),
+          receiver: inv.groupID ? '' : invitee,
+          groupID: inv.groupID,
+          elemType: ElemType.CUSTOM,
+          elem: { data: writeCallRecord({ callType: inv.callType, actionType, endTime, inviteID: inv.inviteID }), desc: '', extension: '' },
+          cloudCustomData: '',
+          priority: 1,
+          needReadReceipt: false,
+          excludedFromUnread: actionType === CallActionType.ACCEPT,
+          atUserList: [],
+          mergedMsgIDs: [],
+        },
+        { echoSender: true },
+      );
+    } catch {
+      // The conversation refuses it (the inviter left the group meanwhile): no record.
+    }
+  }
+
+  private others(inv: Invite, except: string): string[] {
+    return [inv.inviter, ...inv.invitees.keys()].filter((u) => u !== except);
+  }
+
+  /** Ends invitees whose time ran out; a call nobody took leaves a "not answered" record. */
+  tick(nowMs: number): void {
+    for (const inv of [...this.invites.values()]) {
+      if (inv.deadline === 0 || nowMs < inv.deadline) continue;
+      const late = [...inv.invitees.entries()].filter(([, s]) => s === 'pending').map(([u]) => u);
+      if (late.length === 0) continue;
+      for (const u of late) inv.invitees.set(u, 'timeout');
+      const sig = { ...this.signal(inv, ''), inviteeList: late };
+      this.svc.emitTo(inv.inviter, 'sig.timeout', sig);
+      for (const u of late) this.svc.emitTo(u, 'sig.timeout', sig);
+      if (inv.acceptedAt === null) this.record(inv, CallActionType.TIMEOUT, 0);
+    }
+  }
+
+  ops(): Record<string, Handler> {
+    const svc = this.svc;
+    const store = svc.store;
+    return {
+      'sig.invite': ({ me }, d) => {
+        const groupID = optStr(d, 'groupID', 48);
+        let invitees: string[];
+        if (groupID) {
+          requireMemberOf(svc, groupID, me);
+          invitees = strList(d, 'inviteeList', 50, 64).filter((u) => u !== me);
+          for (const u of invitees) if (!store.getMember(groupID, u)) throw new ImError(ImCode.NOT_GROUP_MEMBER, `${u} is not a member of this group`);
+        } else {
+          const invitee = reqUserId(d, 'invitee');
+          if (invitee === me) throw invalid('you cannot call yourself');
+          if (!store.userExists(invitee)) throw new ImError(ImCode.USER_NOT_FOUND, 'no such user');
+          if (store.isBlocked(invitee, me)) throw new ImError(ImCode.BLOCKED, 'the user does not accept your calls');
+          invitees = [invitee];
+        }
+        if (invitees.length === 0) throw invalid('nobody to invite');
+        const onlineUserOnly = optBool(d, 'onlineUserOnly');
+        if (onlineUserOnly) invitees = invitees.filter((u) => svc.byUser.has(u));
+        if (invitees.length === 0) throw new ImError(ImCode.USER_NOT_FOUND, 'no invitee is online');
+        const data = optBytes(d, 'data');
+        const timeoutS = optInt(d, 'timeout', 0, 3600, 30);
+        const inv: Invite = {
+          inviteID: 'i' + randomBytes(10).toString('hex'),
+          inviter: me,
+          groupID,
+          invitees: new Map(invitees.map((u) => [u, 'pending' as const])),
+          data,
+          timeoutS,
+          deadline: timeoutS > 0 ? svc.now() + timeoutS * 1000 : 0,
+          callType: readCallInvite(data)?.callType ?? null,
+          acceptedAt: null,
+        };
+        this.invites.set(inv.inviteID, inv);
+        const push = optObj(d, 'offlinePushInfo');
+        const sig = this.signal(inv, me);
+        for (const u of invitees) {
+          svc.emitTo(u, 'sig.invite', sig);
+          const conn = svc.byUser.get(u);
+          if (conn && !conn.foreground && !push?.disablePush) {
+            const nick = store.getUser(me)?.nickName || me;
+            svc.emitTo(u, 'push', {
+              title: optStr(push ?? {}, 'title', 128) || nick,
+              desc: optStr(push ?? {}, 'desc', 512) || (inv.callType === 2 ? '邀请你视频通话' : '邀请你通话'),
+              ext: JSON.stringify({ conversationID: groupID ? 'group_' + groupID : 'c2c_' + me, inviteID: inv.inviteID }),
+            });
+          }
+        }
+        return { inviteID: inv.inviteID };
+      },
+      'sig.accept': ({ me }, d) => {
+        const inv = this.get(d);
+        if (inv.invitees.get(me) !== 'pending') throw denied('you have no open invitation here');
+        inv.invitees.set(me, 'accepted');
+        inv.acceptedAt ??= svc.now();
+        const sig = this.signal(inv, me, optBytes(d, 'data'));
+        for (const u of this.others(inv, me)) svc.emitTo(u, 'sig.accepted', sig);
+        return {};
+      },
+      'sig.reject': ({ me }, d) => {
+        const inv = this.get(d);
+        if (inv.invitees.get(me) !== 'pending') throw denied('you have no open invitation here');
+        inv.invitees.set(me, 'rejected');
+        const sig = this.signal(inv, me, optBytes(d, 'data'));
+        for (const u of this.others(inv, me)) svc.emitTo(u, 'sig.rejected', sig);
+        const open = [...inv.invitees.values()].some((s) => s === 'pending' || s === 'accepted');
+        if (!open) this.record(inv, CallActionType.REJECT, 0);
+        return {};
+      },
+      'sig.cancel': ({ me }, d) => {
+        const inv = this.get(d);
+        if (inv.inviter !== me) throw denied('only the inviter cancels');
+        const sig = this.signal(inv, me, optBytes(d, 'data'));
+        for (const [u, s] of inv.invitees) if (s === 'pending') svc.emitTo(u, 'sig.cancelled', sig);
+        if (inv.acceptedAt === null) this.record(inv, CallActionType.CANCEL, 0);
+        else this.hangup(inv, me);
+        return {};
+      },
+      'sig.hangup': ({ me }, d) => {
+        const inv = this.get(d);
+        if (inv.inviter !== me && inv.invitees.get(me) !== 'accepted') throw denied('you are not in this call');
+        if (inv.acceptedAt === null) throw invalid('the call has not started');
+        this.hangup(inv, me);
+        return {};
+      },
+    };
+  }
+
+  private hangup(inv: Invite, actor: string): void {
+    const duration = Math.max(0, Math.round((this.svc.now() - (inv.acceptedAt ?? this.svc.now())) / 1000));
+    for (const u of this.others(inv, actor)) this.svc.emitTo(u, 'sig.ended', { ...this.signal(inv, actor), duration });
+    this.record(inv, CallActionType.ACCEPT, duration);
+  }
+}
