@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { callApi, signIn, signSendMsg, startTestServer, type TestServer } from './helpers';
 
 describe('phone sign-in', () => {
@@ -7,6 +7,7 @@ describe('phone sign-in', () => {
     server = await startTestServer();
   });
   afterAll(() => server.close());
+  afterEach(() => vi.useRealTimers());
 
   const sendMsg = (signed: ReturnType<typeof signSendMsg>) => callApi(server, 'portal-login/send-msg', { json: signed.body, headers: signed.headers });
   const checkCode = (mobile: string, code: string, extra: Record<string, string> = {}) =>
@@ -61,6 +62,18 @@ describe('phone sign-in', () => {
     const reused = await checkCode('13900000005', code);
     expect(reused.body.code).not.toBe('100');
     expect(reused.headers.getSetCookie()).toEqual([]);
+  });
+
+  it('lets a code expire after five minutes and allows a new one after a minute', async () => {
+    const start = Date.now();
+    await sendMsg(signSendMsg(server.settings.signKey, '13900000010'));
+    const stale = await devCode('13900000010');
+    vi.useFakeTimers({ toFake: ['Date'], now: start + 5 * 60 * 1000 + 1000 });
+    expect((await checkCode('13900000010', stale)).body.code).not.toBe('100');
+
+    expect((await sendMsg(signSendMsg(server.settings.signKey, '13900000010'))).body.code).toBe('100');
+    const fresh = await devCode('13900000010');
+    expect((await checkCode('13900000010', fresh)).body.code).toBe('100');
   });
 
   it('refuses a wrong code and voids the code after five wrong guesses', async () => {
