@@ -1,0 +1,168 @@
+import { createHash } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Get } from '../../../platform/src/container';
+import { setAppConfig, testAppConfig } from '../global/app_config';
+import { DioConfigService } from '../global/service/dio_config_service';
+import { onToast, type ToastRecord } from '../utils/toast_util';
+import { Api, request } from './api';
+import { AppDio } from './app_dio';
+import { DioConfig } from './dio_config';
+import { DioClient } from './dio_client';
+import { type SeenRequest, startTestServer } from './test_server';
+
+// Toasts are observed through onToast; antd-mobile's renderer is left out of jsdom.
+vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn() } }));
+
+type Reply = { status: number; body?: string; type?: string };
+let next: (req: SeenRequest) => Reply;
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let client: DioClient;
+let toasts: ToastRecord[];
+let stopToasts: () => void;
+
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    const { status, body, type = 'application/json' } = next(req);
+    res.writeHead(status, { 'content-type': type }).end(body);
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.seen.length = 0;
+  next = () => ({ status: 200, body: '{"code":100,"msg":"ok"}' });
+  setAppConfig({ ...testAppConfig(), backendBaseUrl: server.baseUrl });
+  await DioConfigService.init();
+  client = new DioClient(AppDio.create(DioConfig.of()));
+  toasts = [];
+  stopToasts = onToast((t) => toasts.push(t));
+});
+afterEach(() => {
+  stopToasts();
+  Get.reset();
+});
+
+describe('DioClient', () => {
+  it('GETs a full address and hands the JSON reply over as text, with the empty token header', async () => {
+    next = () => ({ status: 200, body: '{"code":100,"data":[1,2]}' });
+    const res = await client.get(`${server.baseUrl}column/list?pid=1`);
+
+    expect(res.ok).toBe(true);
+    expect(res.data).toBe('{"code":100,"data":[1,2]}');
+    expect(server.seen[0]).toMatchObject({ method: 'GET', url: '/api/column/list?pid=1' });
+    expect(server.seen[0].headers.token).toBe('');
+    expect(toasts).toEqual([]);
+  });
+
+  it('POSTs a map as JSON by default, with extra headers', async () => {
+    const res = await client.post(`${server.baseUrl}portal/set-follow`, { pid: '3', uid: '7' }, { headers: { sign: 'S' } });
+
+    expect(res.ok).toBe(true);
+    const seen = server.seen[0];
+    expect(seen.headers['content-type']).toMatch(/^application\/json/);
+    expect(seen.headers.sign).toBe('S');
+    expect(JSON.parse(seen.body)).toEqual({ pid: '3', uid: '7' });
+  });
+
+  it('form-encodes the body when the request asks for it', async () => {
+    await client.post(
+      `${server.baseUrl}portal-login/save-data`,
+      { nick_name: 'A&B=C 中', pid: '1' },
+      { headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+    );
+    const seen = server.seen[0];
+    expect(seen.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(Object.fromEntries(new URLSearchParams(seen.body))).toEqual({ nick_name: 'A&B=C 中', pid: '1' });
+  });
+
+  it.each([
+    ['GET', (c: DioClient) => c.get(`${server.baseUrl}x?`)],
+    ['POST', (c: DioClient) => c.post(`${server.baseUrl}x`, {})],
+  ])('turns an error status into a failure with one toast (%s)', async (_m, send) => {
+    next = () => ({ status: 500, body: '{"message":"boom"}' });
+    const res = await send(client);
+    expect(res.ok).toBe(false);
+    expect(res.error?.toString()).toBe('code:-1--message=请求出错，请检查网络...');
+    expect(toasts).toEqual([{ kind: 'error', text: '服务器错误，请稍后重试...' }]);
+  });
+
+  it.each(['GET', 'POST'])('gives ok false, one toast and no exception for an unreachable backend (%s)', async (method) => {
+    const gone = await startTestServer(() => undefined);
+    await gone.close();
+    const dead = new DioClient(AppDio.create(new DioConfig(gone.baseUrl)));
+
+    const res = method === 'GET' ? await dead.get(`${gone.baseUrl}column/list?pid=1`) : await dead.post(`${gone.baseUrl}x`, { a: '1' });
+
+    expect(res.ok).toBe(false);
+    expect(toasts).toEqual([{ kind: 'error', text: '服务器错误，请稍后重试...' }]);
+  });
+
+  it('logs address, headers, body and reply in development builds, and the failure message', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      if (typeof line === 'string' && line.startsWith('│ -----')) lines.push(line.slice(2));
+    });
+    try {
+      next = () => ({ status: 200, body: '{"code":"100"}' });
+      await client.post(`${server.baseUrl}user/bind-status2`, { user_id: '7' });
+      next = () => ({ status: 404, body: '' });
+      await client.get(`${server.baseUrl}missing?`);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(lines[0]).toBe(`-----url----- ${server.baseUrl}user/bind-status2`);
+    expect(lines[1]).toMatch(/^-----headers----- {2}\{.*"token":""/);
+    expect(lines.slice(2, 4)).toEqual(['-----请求参数-----  {"user_id":"7"}', '-----返回参数----- {"code":"100"}']);
+    expect(lines[4]).toBe(`-----url----- ${server.baseUrl}missing?`);
+    expect(lines.at(-1)).toBe('-----错误信息----- Request failed with status code 404 ');
+  });
+});
+
+describe('request', () => {
+  it('sends the signed send-code request: sign and timestamp headers, timestamp in the body', async () => {
+    const { bean } = await request(client, Api.sendMsg('13800000000'));
+
+    expect(bean?.code).toBe('100');
+    const seen = server.seen[0];
+    const body = JSON.parse(seen.body) as Record<string, string>;
+    expect(body).toMatchObject({ mer_user_id: '1', mobile: '13800000000' });
+    expect(body.timestamp).toMatch(/^\d{10}$/);
+    expect(seen.headers.timestamp).toBe(body.timestamp);
+    const signed = `mer_user_id=1&mobile=13800000000&timestamp=${body.timestamp}${testAppConfig().requestSignKey}`;
+    expect(seen.headers.sign).toBe(createHash('md5').update(signed).digest('hex').toUpperCase());
+  });
+
+  it('sends the search text so that the server reads it back as one value', async () => {
+    next = () => ({ status: 200, body: '{"code":100,"data":[]}' });
+    await request(client, Api.portalSearch('7', 'a&uid=1 b'));
+    const query = new URLSearchParams(server.seen[0].url.split('?')[1]);
+    expect([...query.entries()]).toEqual([
+      ['name', 'a&uid=1 b'],
+      ['pid', '1'],
+      ['uid', '7'],
+    ]);
+  });
+
+  it('reads the reply record, and abandons an unreadable reply without throwing', async () => {
+    next = () => ({ status: 200, body: '{"code":100,"data":[{"pid":"1","user_name":"A","portal_url":"u","status":"0"}]}' });
+    const ok = await request(client, Api.watchList(''));
+    expect(ok.bean?.data.map((d) => d.userName)).toEqual(['A']);
+
+    next = () => ({ status: 200, body: '{"code":100,"data":[{"pid":1}]}' });
+    const bad = await request(client, Api.watchList(''));
+    expect(bad.response.ok).toBe(true);
+    expect(bad.bean).toBeUndefined();
+
+    next = () => ({ status: 200, body: 'not json' });
+    expect((await request(client, Api.watchList(''))).bean).toBeUndefined();
+    expect(toasts).toEqual([]);
+  });
+
+  it('leaves the record unset when the request failed', async () => {
+    next = () => ({ status: 503, body: '' });
+    const res = await request(client, Api.columnList());
+    expect(res.response.ok).toBe(false);
+    expect(res.bean).toBeUndefined();
+    expect(toasts).toHaveLength(1);
+  });
+});
