@@ -1,3 +1,33 @@
 import { createRoot } from 'react-dom/client';
+import { appNavigator, installHistoryGuard } from '../../platform/src/navigator';
+import { setExitHandler } from '../../platform/src/system';
+import { RootApp } from './app';
+import { createAppModels } from './global/app_models';
+import { loadAppConfig } from './global/app_config';
+import { DependencyInjection } from './global/dependency_injection';
+import { MyApp } from './my_app';
+import { AppPages } from './routes/app_pages';
+import { LocaleSettings } from './utils/language/strings.g';
+import './styles.css';
 
-createRoot(document.getElementById('root')!).render(<div>澜栖</div>);
+async function main(): Promise<void> {
+  await loadAppConfig();
+  // Not a React hook: the locale API keeps its established name.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  LocaleSettings.useDeviceLocale();
+  await DependencyInjection.init();
+  createAppModels();
+  appNavigator.setRoutes(AppPages);
+  appNavigator.setRoot(() => <MyApp />);
+  const container = document.getElementById('root')!;
+  const root = createRoot(container);
+  setExitHandler(() => {
+    root.unmount();
+    container.replaceChildren();
+    document.body.dataset.exited = 'true';
+  });
+  installHistoryGuard(appNavigator);
+  root.render(<RootApp />);
+}
+
+void main();
