@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requestOrigin } from '../client_config';
 import { readerOrGuest, requireSelf, sessionUser } from './auth';
 import type { ApiDeps } from './deps';
@@ -27,7 +27,7 @@ function pidList(deps: ApiDeps, raw: string): string[] {
 
 export function portalRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const { settings, repo } = deps;
-  const reader = (request: Parameters<typeof sessionUser>[2], params: Params) =>
+  const reader = (request: FastifyRequest, params: Params) =>
     readerOrGuest(sessionUser(settings, repo, request), text(params, 'uid'));
 
   app.get('/column/list', async (request) => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requestOrigin } from '../client_config';
 import { requireSelf, sessionUser } from './auth';
 import type { ApiDeps } from './deps';
@@ -10,7 +10,7 @@ const MAX_REPORT_CHARS = 20000;
 
 export function userRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const { settings, repo } = deps;
-  const self = (request: Parameters<typeof sessionUser>[2], claimed: string) => requireSelf(sessionUser(settings, repo, request), claimed);
+  const self = (request: FastifyRequest, claimed: string) => requireSelf(sessionUser(settings, repo, request), claimed);
 
   app.post('/user/check-app-community-auth', async (request) => {
     const user = self(request, text(asParams(request.body), 'user_id'));
