@@ -4,6 +4,8 @@ import { type BeanFields, JsonReader } from './json_reader';
 export class ColumnItemBean {
   pcId = '';
   pcName = '';
+  pccId = '';
+  merUserId = '';
 
   constructor(init?: Partial<BeanFields<ColumnItemBean>>) {
     Object.assign(this, init);
@@ -11,16 +13,19 @@ export class ColumnItemBean {
 
   static fromJson(json: unknown, path = 'ColumnItemBean'): ColumnItemBean {
     const r = JsonReader.of(json, path);
-    const item = new ColumnItemBean({ pcId: r.reqText('pcid'), pcName: r.reqText('pcname') });
+    const item = new ColumnItemBean({
+      pcId: r.reqText('pcid'),
+      pcName: r.reqText('pcname'),
+      pccId: r.reqText('pccid'),
+      merUserId: r.reqText('mer_user_id'),
+    });
     // Checked for their type, not kept.
-    r.reqText('pccid');
-    r.reqText('mer_user_id');
     for (const key of ['back_image_app', 'back_image_pc', 'pc_theme_color', 'create_time', 'is_open']) r.optText(key);
     return item;
   }
 
   toJson(): Record<string, unknown> {
-    return { pcid: this.pcId, pcname: this.pcName };
+    return { pcid: this.pcId, pcname: this.pcName, pccid: this.pccId, mer_user_id: this.merUserId };
   }
 }
 
