@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { appNavigator } from '../../platform/src/navigator';
 import { eventBus, EventBySDKInit } from './notifier/event_bus';
 import { LaunchPage } from './pages/launch/launch_page';
@@ -18,9 +18,13 @@ export const MyAppHooks = {
 
 /** The root page: always the launch page, plus the start-up listeners. */
 export function MyApp(): ReactNode {
-  useEffect(() => {
-    const sub = eventBus.on(EventBySDKInit, (e) => MyAppHooks.onSdkInit(e.type));
+  // Subscribed during the first render, before the launch page below can decide.
+  const [sub] = useState(() => {
+    const subscription = eventBus.on(EventBySDKInit, (e) => MyAppHooks.onSdkInit(e.type));
     MyAppHooks.initApp();
+    return subscription;
+  });
+  useEffect(() => {
     const onVisibility = () => MyAppHooks.onVisibilityChange(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
