@@ -41,16 +41,15 @@ export const AppDio = {
     const interceptors: AppInterceptor[] = [new TokenInterceptors(), new HttpInterceptor(), ...config.interceptors];
     // axios runs request interceptors last-registered first.
     for (const i of [...interceptors].reverse()) {
-      if (i.onRequest) dio.interceptors.request.use((c) => i.onRequest!(c));
+      const onRequest = i.onRequest?.bind(i);
+      if (onRequest) dio.interceptors.request.use(onRequest);
     }
     for (const i of interceptors) {
-      dio.interceptors.response.use(
-        i.onResponse ? (r) => i.onResponse!(r) : undefined,
-        (err: unknown) => {
-          if (axios.isAxiosError(err)) i.onError?.(err);
-          return Promise.reject(err);
-        },
-      );
+      const onResponse = i.onResponse?.bind(i);
+      dio.interceptors.response.use(onResponse, (err: unknown) => {
+        if (axios.isAxiosError(err)) i.onError?.(err);
+        return Promise.reject(err);
+      });
     }
     return dio;
   },
