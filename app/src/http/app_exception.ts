@@ -25,12 +25,9 @@ export class AppException {
 
   /** Transport errors by kind; anything else (a decoding fault, say) becomes a `FetchDataException`. */
   static obtainFromException(failure: unknown): AppException {
-    if (!isAxiosError(failure)) {
-      if (isCancel(failure)) return new CancelException(failure.message);
-      return new FetchDataException(String(failure));
-    }
+    if (!isAxiosError(failure)) return new FetchDataException(String(failure));
     const message = failure.message;
-    if (failure.code === 'ERR_CANCELED') return new CancelException(message);
+    if (isCancel(failure)) return new CancelException(message);
     if (failure.response) return new HttpException(message, failure.response.status);
     if (failure.code !== undefined && NETWORK_CODES.has(failure.code)) return new NetworkException(message);
     return new UnKnownException(message);
