@@ -1,0 +1,1011 @@
+import {
+  ElemType,
+  ImCode,
+  c2cConversationID,
+  groupConversationID,
+  parseConversationID,
+  type ReplyFrame,
+  type ServerFrame,
+  type WireConversation,
+  type WireElem,
+  type WireFriend,
+  type WireGroupTips,
+  type WireMemberBrief,
+  type WireMessage,
+  type WireOutgoingMessage,
+  type WireSendAck,
+  type WireSignal,
+  type WireUser,
+} from './protocol/index';
+import type {
+  KeyValueStore,
+  MediaSource,
+  V2TimAdvancedMsgListener,
+  V2TimConversation,
+  V2TimConversationListener,
+  V2TimFriendInfo,
+  V2TimFriendshipListener,
+  V2TimGroupListener,
+  V2TimGroupMemberInfo,
+  V2TimMessage,
+  V2TimPushListener,
+  V2TimResult,
+  V2TimSDKListener,
+  V2TimSignalingListener,
+  V2TimUserFullInfo,
+  V2TimUserStatusListener,
+  WebSocketConstructor,
+  WebSocketLike,
+} from './types';
+
+export interface ImSdkOptions {
+  /** The browser's WebSocket or `ws` in Node. */
+  WebSocket: WebSocketConstructor;
+  /** WebSocket address of the service, e.g. ws://localhost:8080/im. */
+  url: string;
+  /** HTTP base of the service (uploads, downloads, relative addresses), e.g. http://localhost:8080/im. */
+  httpBaseUrl: string;
+  fetch?: typeof fetch;
+  /** Where localCustomData/localCustomInt live; localStorage in a browser, memory otherwise. */
+  storage?: KeyValueStore | null;
+  requestTimeoutMs?: number;
+  /** How long a message may wait for a connection before it fails. */
+  sendTimeoutMs?: number;
+  reconnectMinMs?: number;
+  reconnectMaxMs?: number;
+  heartbeatMs?: number;
+}
+
+type State = 'idle' | 'connecting' | 'online' | 'offline' | 'kicked' | 'expired';
+
+interface Pending {
+  resolve(r: V2TimResult<unknown>): void;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+interface QueuedSend {
+  frame: WireOutgoingMessage & { onlineUserOnly?: boolean };
+  deadline: number;
+  inflightId: number;
+  resolve(r: V2TimResult<WireSendAck>): void;
+}
+
+export const ok = <T>(data?: T): V2TimResult<T> => ({ code: 0, desc: '', data });
+export const fail = <T = undefined>(code: number, desc: string): V2TimResult<T> => ({ code, desc });
+
+/** Listener sets that never let one throwing listener stop the others. */
+class Listeners<T extends object> {
+  readonly items = new Set<T>();
+  add(l: T): void {
+    this.items.add(l);
+  }
+  remove(l?: T): void {
+    if (l) this.items.delete(l);
+    else this.items.clear();
+  }
+  emit<K extends keyof T>(name: K, ...args: T[K] extends ((...a: infer A) => unknown) | undefined ? A : never): void {
+    for (const l of [...this.items]) {
+      const fn = l[name] as unknown;
+      if (typeof fn !== 'function') continue;
+      try {
+        (fn as (...a: unknown[]) => unknown).apply(l, args);
+      } catch (err) {
+        console.error('IM listener failed:', String(name), err);
+      }
+    }
+  }
+}
+
+let idCounter = 0;
+/** Client message id: time, a counter and randomness, unique across instances and restarts. */
+export function newMessageID(): string {
+  idCounter = (idCounter + 1) % 0x100000;
+  const rand = Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${Date.now().toString(36)}-${idCounter.toString(36)}-${rand}`;
+}
+
+const MAX_SEEN = 50_000;
+const MAX_CACHED = 5_000;
+
+/** The engine behind the managers: one socket, request/reply, the send queue, sync and the caches. */
+export class ImCore {
+  readonly opts: Required<Omit<ImSdkOptions, 'storage' | 'fetch'>> & { fetch: typeof fetch; storage: KeyValueStore | null };
+  state: State = 'idle';
+  userID = '';
+  private userSig = '';
+  fileToken = '';
+  sdkAppID = 0;
+  profile: V2TimUserFullInfo | null = null;
+  private socket: WebSocketLike | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly waiting: (() => void)[] = [];
+  private readonly sendQueue: QueuedSend[] = [];
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private attempt = 0;
+  private lastFrameAt = 0;
+  private lastGid = 0;
+  private syncing = false;
+  private syncBuffer: WireMessage[] = [];
+  private readonly seen = new Set<string>();
+  /** Messages this instance created or saw, by id (bounded; created ones are kept until sent). */
+  readonly messages = new Map<string, V2TimMessage>();
+  readonly media = new Map<string, { kind: 'image' | 'sound' | 'video' | 'file'; data: MediaSource; snapshot?: MediaSource; fileName: string }>();
+  readonly merged = new Map<string, string[]>();
+  readonly conversations = new Map<string, V2TimConversation>();
+  private readonly peerReadSeq = new Map<string, number>();
+  readonly friendRemarks = new Map<string, string>();
+  totalUnread = 0;
+  foreground = true;
+  private local = new Map<string, { d: string; i: number }>();
+
+  readonly sdkListeners = new Listeners<V2TimSDKListener>();
+  readonly msgListeners = new Listeners<V2TimAdvancedMsgListener>();
+  readonly convListeners = new Listeners<V2TimConversationListener>();
+  readonly friendListeners = new Listeners<V2TimFriendshipListener>();
+  readonly groupListeners = new Listeners<V2TimGroupListener>();
+  readonly signalingListeners = new Listeners<V2TimSignalingListener>();
+  readonly statusListeners = new Listeners<V2TimUserStatusListener>();
+  readonly pushListeners = new Listeners<V2TimPushListener>();
+
+  constructor(options: ImSdkOptions) {
+    const storage = options.storage !== undefined ? options.storage : ((globalThis as { localStorage?: KeyValueStore }).localStorage ?? null);
+    this.opts = {
+      WebSocket: options.WebSocket,
+      url: options.url,
+      httpBaseUrl: options.httpBaseUrl.replace(/\/+$/, ''),
+      fetch: options.fetch ?? globalThis.fetch.bind(globalThis),
+      storage,
+      requestTimeoutMs: options.requestTimeoutMs ?? 15_000,
+      sendTimeoutMs: options.sendTimeoutMs ?? 60_000,
+      reconnectMinMs: options.reconnectMinMs ?? 500,
+      reconnectMaxMs: options.reconnectMaxMs ?? 15_000,
+      heartbeatMs: options.heartbeatMs ?? 25_000,
+    };
+  }
+
+  // ---- addresses ----
+
+  /** Relative addresses of the service ("/im/files/…", "/static/…") made absolute against its origin. */
+  abs(url: string): string {
+    if (!url || /^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
+    try {
+      return new URL(url, this.opts.httpBaseUrl + '/').toString();
+    } catch {
+      return url;
+    }
+  }
+
+  // ---- connection ----
+
+  get signedIn(): boolean {
+    return this.userID !== '' && (this.state === 'online' || this.state === 'offline' || this.state === 'connecting');
+  }
+
+  async login(userID: string, userSig: string): Promise<V2TimResult> {
+    if (typeof userID !== 'string' || typeof userSig !== 'string' || !userID || !userSig) return fail(ImCode.INVALID_PARAMS, 'userID and userSig are required');
+    const active = this.state === 'online' || this.state === 'offline' || this.state === 'connecting';
+    if (active && this.userID !== userID) return fail(ImCode.INVALID_PARAMS, 'log out first');
+    const sameUser = this.userID === userID;
+    this.userSig = userSig;
+    if (this.state === 'online' && this.socket && this.socket.readyState === 1) return this.loginOnSocket();
+    if (this.state === 'connecting' || this.state === 'offline') {
+      // A reconnect is under way: it will use the new ticket.
+      return ok();
+    }
+    if (!sameUser) {
+      this.resetUserState();
+      this.userID = userID;
+    }
+    this.attempt = 0;
+    this.state = 'connecting';
+    const first = await this.connect();
+    if (first.code !== 0) {
+      this.teardownSocket();
+      if ((this.state as State) !== 'expired') this.state = 'idle';
+      return first;
+    }
+    return ok();
+  }
+
+  private resetUserState(): void {
+    this.lastGid = 0;
+    this.seen.clear();
+    this.messages.clear();
+    this.conversations.clear();
+    this.peerReadSeq.clear();
+    this.friendRemarks.clear();
+    this.totalUnread = 0;
+    this.profile = null;
+    this.sendQueue.splice(0).forEach((q) => q.resolve(fail(ImCode.NOT_LOGGED_IN, 'signed out')));
+    this.loadLocal();
+  }
+
+  async logout(): Promise<V2TimResult> {
+    if (!this.userID) return ok();
+    if (this.state === 'online') await this.request('logout', {}, 3000);
+    this.state = 'idle';
+    this.teardownSocket();
+    this.failPending(ImCode.NOT_LOGGED_IN, 'signed out');
+    this.resetUserState();
+    this.userID = '';
+    this.userSig = '';
+    return ok();
+  }
+
+  /** Opens a socket and signs in on it; answers the login result. */
+  private connect(): Promise<V2TimResult> {
+    return new Promise((resolve) => {
+      this.sdkListeners.emit('onConnecting');
+      let socket: WebSocketLike;
+      try {
+        socket = new this.opts.WebSocket(this.opts.url);
+      } catch (err) {
+        resolve(fail(ImCode.NETWORK, 'cannot open the connection: ' + String(err)));
+        return;
+      }
+      this.socket = socket;
+      let settled = false;
+      const settle = (r: V2TimResult): void => {
+        if (!settled) {
+          settled = true;
+          resolve(r);
+        }
+      };
+      socket.onopen = () => {
+        this.lastFrameAt = Date.now();
+        this.sdkListeners.emit('onConnectSuccess');
+        void this.loginOnSocket().then((r) => settle(r.code === 0 ? ok() : r));
+      };
+      socket.onmessage = (ev) => this.onFrame(socket, ev.data);
+      socket.onerror = () => {
+        /* onclose follows */
+      };
+      socket.onclose = (ev) => {
+        if (this.socket !== socket) return;
+        this.socket = null;
+        this.stopHeartbeat();
+        this.failPending(ImCode.NETWORK, 'connection closed');
+        this.requeueInflight();
+        if (!settled) {
+          this.sdkListeners.emit('onConnectFailed', ImCode.NETWORK, 'connection closed: ' + (ev?.code ?? ''));
+          settle(fail(ImCode.NETWORK, 'connection closed before sign-in'));
+        }
+        if (this.state === 'online' && this.userID) this.scheduleReconnect();
+      };
+    });
+  }
+
+  private async loginOnSocket(): Promise<V2TimResult> {
+    const reconnect = this.lastGid > 0 || this.attempt > 0;
+    const r = await this.rawRequest<{ userID: string; cursor: number; fileToken: string; profile: WireUser; totalUnread: number }>(
+      'login',
+      { userID: this.userID, userSig: this.userSig, foreground: this.foreground },
+      this.opts.requestTimeoutMs,
+    );
+    if (r.code !== 0 || !r.data) {
+      if (this.state === 'connecting' && this.attempt === 0) return fail(r.code, r.desc);
+      if (this.state === 'online') return fail(r.code, r.desc);
+      if (r.code === ImCode.USERSIG_EXPIRED || r.code === ImCode.USERSIG_INVALID || r.code === ImCode.USERSIG_MISMATCH) {
+        this.state = r.code === ImCode.USERSIG_EXPIRED ? 'expired' : 'idle';
+        this.teardownSocket();
+        if (r.code === ImCode.USERSIG_EXPIRED) this.sdkListeners.emit('onUserSigExpired');
+        return fail(r.code, r.desc);
+      }
+      this.socket?.close();
+      return fail(r.code, r.desc);
+    }
+    const d = r.data;
+    this.fileToken = d.fileToken;
+    this.profile = this.toUser(d.profile);
+    const wasOffline = this.state !== 'online';
+    this.state = 'online';
+    this.attempt = 0;
+    this.startHeartbeat();
+    if (!reconnect || this.lastGid === 0) {
+      this.lastGid = Math.max(this.lastGid, d.cursor);
+      this.totalUnread = d.totalUnread;
+    }
+    this.releaseWaiting();
+    if (wasOffline) {
+      this.pumpSends();
+      if (reconnect) void this.syncMissed();
+      void this.loadFriends();
+    }
+    return ok();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer || !this.userID) return;
+    this.state = 'offline';
+    const base = Math.min(this.opts.reconnectMaxMs, this.opts.reconnectMinMs * 2 ** Math.min(this.attempt, 10));
+    const delay = base / 2 + Math.random() * (base / 2);
+    this.attempt++;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.state !== 'offline' || !this.userID) return;
+      this.state = 'connecting';
+      void this.connect().then((r) => {
+        if (r.code !== 0 && (this.state === 'connecting' || this.state === 'offline') && this.userID) {
+          this.state = 'offline';
+          this.teardownSocket();
+          this.scheduleReconnect();
+        }
+      });
+    }, delay);
+  }
+
+  private teardownSocket(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.stopHeartbeat();
+    const s = this.socket;
+    this.socket = null;
+    if (s) {
+      s.onopen = s.onmessage = s.onerror = null;
+      s.onclose = null;
+      try {
+        s.close();
+      } catch {
+        /* already closed */
+      }
+    }
+    this.failPending(ImCode.NETWORK, 'connection closed');
+    this.requeueInflight();
+  }
+
+  /** Drops the socket as a network failure would (tests, and the heartbeat watchdog). */
+  dropConnection(): void {
+    const s = this.socket;
+    if (!s) return;
+    const terminate = (s as unknown as { terminate?: () => void }).terminate;
+    if (typeof terminate === 'function') terminate.call(s);
+    else s.close();
+  }
+
+  private startHeartbeat(): void {
+    this.stopHeartbeat();
+    this.heartbeatTimer = setInterval(() => {
+      if (Date.now() - this.lastFrameAt > this.opts.heartbeatMs * 2) {
+        this.dropConnection();
+        return;
+      }
+      void this.rawRequest('ping', {}, this.opts.heartbeatMs);
+    }, this.opts.heartbeatMs);
+    const t = this.heartbeatTimer as unknown as { unref?: () => void };
+    t.unref?.();
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+
+  private failPending(code: number, desc: string): void {
+    for (const [id, p] of this.pending) {
+      if (p.timer) clearTimeout(p.timer);
+      this.pending.delete(id);
+      p.resolve(fail(code, desc));
+    }
+  }
+
+  private releaseWaiting(): void {
+    this.waiting.splice(0).forEach((w) => w());
+  }
+
+  private rawRequest<T>(op: string, data: unknown, timeoutMs: number): Promise<V2TimResult<T>> {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== 1) return Promise.resolve(fail(ImCode.NETWORK, 'not connected'));
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        resolve(fail(ImCode.TIMEOUT, `${op} timed out`));
+      }, timeoutMs);
+      this.pending.set(id, { resolve: resolve as (r: V2TimResult<unknown>) => void, timer });
+      try {
+        socket.send(JSON.stringify({ id, op, data }));
+      } catch {
+        clearTimeout(timer);
+        this.pending.delete(id);
+        resolve(fail(ImCode.NETWORK, 'not connected'));
+      }
+    });
+  }
+
+  /** A request of a signed-in user; waits for the connection while reconnecting. */
+  async request<T>(op: string, data: unknown = {}, timeoutMs = this.opts.requestTimeoutMs): Promise<V2TimResult<T>> {
+    if (!this.userID || this.state === 'idle') return fail(ImCode.NOT_LOGGED_IN, 'sign in first');
+    if (this.state === 'kicked') return fail(ImCode.KICKED_OFFLINE, 'signed in elsewhere');
+    if (this.state !== 'online') {
+      if (this.state === 'expired') return fail(ImCode.USERSIG_EXPIRED, 'UserSig has expired; sign in again');
+      const came = await new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => {
+          const i = this.waiting.indexOf(done);
+          if (i >= 0) this.waiting.splice(i, 1);
+          resolve(false);
+        }, timeoutMs);
+        const done = (): void => {
+          clearTimeout(timer);
+          resolve(true);
+        };
+        this.waiting.push(done);
+      });
+      if (!came) return fail(ImCode.NETWORK, 'no connection to the IM service');
+    }
+    return this.rawRequest<T>(op, data, timeoutMs);
+  }
+
+  // ---- send queue ----
+
+  /** Queues a message; resolves with the service's acknowledgement, or a failure. */
+  enqueueSend(frame: QueuedSend['frame']): Promise<V2TimResult<WireSendAck>> {
+    return new Promise((resolve) => {
+      const item: QueuedSend = { frame, deadline: Date.now() + this.opts.sendTimeoutMs, inflightId: 0, resolve };
+      this.sendQueue.push(item);
+      setTimeout(() => this.expireSend(item), this.opts.sendTimeoutMs + 10);
+      this.pumpSends();
+    });
+  }
+
+  private expireSend(item: QueuedSend): void {
+    const i = this.sendQueue.indexOf(item);
+    if (i < 0) return;
+    this.sendQueue.splice(i, 1);
+    if (item.inflightId) this.pending.delete(item.inflightId);
+    item.resolve(fail(ImCode.TIMEOUT, 'the message could not be sent in time'));
+  }
+
+  private requeueInflight(): void {
+    for (const q of this.sendQueue) q.inflightId = 0;
+  }
+
+  private pumpSends(): void {
+    const socket = this.socket;
+    if (this.state !== 'online' || !socket || socket.readyState !== 1) return;
+    for (const item of this.sendQueue) {
+      if (item.inflightId) continue;
+      const id = this.nextId++;
+      item.inflightId = id;
+      this.pending.set(id, {
+        timer: null,
+        resolve: (r) => {
+          if (r.code === ImCode.NETWORK || r.code === ImCode.TIMEOUT) return; // stays queued for the next connection
+          const i = this.sendQueue.indexOf(item);
+          if (i >= 0) this.sendQueue.splice(i, 1);
+          item.resolve(r as V2TimResult<WireSendAck>);
+        },
+      });
+      socket.send(JSON.stringify({ id, op: 'msg.send', data: item.frame }));
+    }
+  }
+
+  // ---- incoming frames ----
+
+  private onFrame(socket: WebSocketLike, raw: unknown): void {
+    if (socket !== this.socket) return;
+    this.lastFrameAt = Date.now();
+    let frame: ServerFrame;
+    try {
+      frame = JSON.parse(typeof raw === 'string' ? raw : String(raw)) as ServerFrame;
+    } catch {
+      return;
+    }
+    if ('id' in frame) {
+      const r = frame as ReplyFrame;
+      const p = this.pending.get(r.id);
+      if (!p) return;
+      this.pending.delete(r.id);
+      if (p.timer) clearTimeout(p.timer);
+      p.resolve({ code: r.code, desc: r.desc, data: r.data });
+      return;
+    }
+    try {
+      this.onEvent(frame.ev, frame.data);
+    } catch (err) {
+      console.error('IM event failed:', frame.ev, err);
+    }
+  }
+
+  private onEvent(ev: string, data: unknown): void {
+    switch (ev) {
+      case 'msg': {
+        const w = data as WireMessage;
+        if (this.syncing && !w.isOnlineOnly) this.syncBuffer.push(w);
+        else this.receive(w);
+        return;
+      }
+      case 'msg.revoked':
+        return this.onRevoked(data as { msgID: string; conversationID: string; revoker: string });
+      case 'msg.modified': {
+        const m = this.toMessage(data as WireMessage);
+        this.remember(m);
+        this.msgListeners.emit('onRecvMessageModified', m);
+        this.touchLast(m);
+        return;
+      }
+      case 'c2c.read': {
+        const r = data as { userID: string; readSeq: number; timestamp: number };
+        this.peerReadSeq.set(r.userID, Math.max(this.peerReadSeq.get(r.userID) ?? 0, r.readSeq));
+        for (const m of this.messages.values()) if (m.isSelf && m.userID === r.userID && Number(m.seq) <= r.readSeq) m.isPeerRead = true;
+        this.msgListeners.emit('onRecvC2CReadReceipt', [{ msgID: '', userID: r.userID, groupID: '', isPeerRead: true, readCount: 1, unreadCount: 0, timestamp: r.timestamp }]);
+        return;
+      }
+      case 'group.receipt': {
+        const list = data as { msgID: string; groupID: string; readCount: number; unreadCount: number }[];
+        this.msgListeners.emit(
+          'onRecvMessageReadReceipts',
+          list.map((x) => ({ ...x, userID: '', isPeerRead: false, timestamp: 0 })),
+        );
+        return;
+      }
+      case 'kicked':
+        this.state = 'kicked';
+        this.teardownSocket();
+        this.failPending(ImCode.KICKED_OFFLINE, 'signed in elsewhere');
+        this.sendQueue.splice(0).forEach((q) => q.resolve(fail(ImCode.KICKED_OFFLINE, 'signed in elsewhere')));
+        this.sdkListeners.emit('onKickedOffline');
+        return;
+      case 'userSigExpired':
+        this.sdkListeners.emit('onUserSigExpired');
+        return;
+      case 'self.updated':
+        this.profile = this.toUser(data as WireUser);
+        this.sdkListeners.emit('onSelfInfoUpdated', this.profile);
+        return;
+      case 'user.status':
+        this.statusListeners.emit('onUserStatusChanged', data as never);
+        this.sdkListeners.emit('onUserStatusChanged', data as never);
+        return;
+      case 'friend.added':
+      case 'friend.changed': {
+        const list = (data as WireFriend[]).filter(Boolean).map((f) => this.toFriend(f));
+        for (const f of list) this.friendRemarks.set(f.userID, f.friendRemark);
+        this.friendListeners.emit(ev === 'friend.added' ? 'onFriendListAdded' : 'onFriendInfoChanged', list);
+        return;
+      }
+      case 'friend.deleted':
+        for (const u of data as string[]) this.friendRemarks.delete(u);
+        this.friendListeners.emit('onFriendListDeleted', data as string[]);
+        return;
+      case 'friendApp.added':
+        this.friendListeners.emit('onFriendApplicationListAdded', (data as never[]).map((a: { faceUrl: string }) => ({ ...a, faceUrl: this.abs(a.faceUrl) })) as never);
+        return;
+      case 'friendApp.deleted':
+        this.friendListeners.emit('onFriendApplicationListDeleted', data as string[]);
+        return;
+      case 'friendApp.read':
+        this.friendListeners.emit('onFriendApplicationListRead');
+        return;
+      case 'black.added':
+        this.friendListeners.emit('onBlackListAdd', (data as WireFriend[]).map((f) => this.toFriend(f)));
+        return;
+      case 'black.deleted':
+        this.friendListeners.emit('onBlackListDeleted', data as string[]);
+        return;
+      case 'group':
+        return this.onGroupEvent(data as Record<string, unknown> & { type: string; groupID: string });
+      case 'sig.invite': {
+        const s = data as WireSignal;
+        this.signalingListeners.emit('onReceiveNewInvitation', s.inviteID, s.inviter, s.groupID, s.inviteeList, s.data);
+        return;
+      }
+      case 'sig.accepted': {
+        const s = data as WireSignal;
+        this.signalingListeners.emit('onInviteeAccepted', s.inviteID, s.actor, s.data);
+        return;
+      }
+      case 'sig.rejected': {
+        const s = data as WireSignal;
+        this.signalingListeners.emit('onInviteeRejected', s.inviteID, s.actor, s.data);
+        return;
+      }
+      case 'sig.cancelled': {
+        const s = data as WireSignal;
+        this.signalingListeners.emit('onInvitationCancelled', s.inviteID, s.inviter, s.data);
+        return;
+      }
+      case 'sig.timeout': {
+        const s = data as WireSignal;
+        this.signalingListeners.emit('onInvitationTimeout', s.inviteID, s.inviteeList);
+        return;
+      }
+      case 'sig.ended': {
+        const s = data as WireSignal & { duration: number };
+        this.signalingListeners.emit('onCallEnded', s.inviteID, s.actor, s.duration);
+        return;
+      }
+      case 'push':
+        this.pushListeners.emit('onPushReceived', data as never);
+        return;
+      default:
+    }
+  }
+
+  private onGroupEvent(e: Record<string, unknown> & { type: string; groupID: string }): void {
+    const m = (x: unknown): V2TimGroupMemberInfo => this.toMemberInfo(x as WireMemberBrief);
+    const ms = (x: unknown): V2TimGroupMemberInfo[] => ((x as WireMemberBrief[]) ?? []).map(m);
+    const g = this.groupListeners;
+    switch (e.type) {
+      case 'memberEnter':
+        return g.emit('onMemberEnter', e.groupID, ms(e.memberList));
+      case 'memberLeave':
+        return g.emit('onMemberLeave', e.groupID, m(e.member));
+      case 'memberInvited':
+        return g.emit('onMemberInvited', e.groupID, m(e.opUser), ms(e.memberList));
+      case 'memberKicked':
+        return g.emit('onMemberKicked', e.groupID, m(e.opUser), ms(e.memberList));
+      case 'memberInfoChanged':
+        return g.emit('onMemberInfoChanged', e.groupID, e.changeInfoList as Record<string, unknown>[]);
+      case 'groupCreated':
+        return g.emit('onGroupCreated', e.groupID);
+      case 'groupDismissed':
+        this.dropConversation(groupConversationID(e.groupID));
+        return g.emit('onGroupDismissed', e.groupID, m(e.opUser));
+      case 'groupInfoChanged':
+        return g.emit('onGroupInfoChanged', e.groupID, e.changeInfos as never);
+      case 'joinApplication':
+        return g.emit('onReceiveJoinApplication', e.groupID, m(e.member), String(e.opReason ?? ''));
+      case 'applicationProcessed':
+        return g.emit('onApplicationProcessed', e.groupID, m(e.opUser), e.isAgreeJoin === true, String(e.opReason ?? ''));
+      case 'grantAdministrator':
+        return g.emit('onGrantAdministrator', e.groupID, m(e.opUser), ms(e.memberList));
+      case 'revokeAdministrator':
+        return g.emit('onRevokeAdministrator', e.groupID, m(e.opUser), ms(e.memberList));
+      case 'quitFromGroup':
+        return g.emit('onQuitFromGroup', e.groupID);
+      default:
+    }
+  }
+
+  /** After a reconnect: everything stored since the last message we saw, in order, each once. */
+  private async syncMissed(): Promise<void> {
+    if (this.syncing) return;
+    this.syncing = true;
+    this.convListeners.emit('onSyncServerStart');
+    try {
+      for (let round = 0; round < 1000; round++) {
+        const r = await this.rawRequest<{ messageList: WireMessage[]; isFinished: boolean }>('msg.sync', { afterGid: this.lastGid, limit: 500 }, this.opts.requestTimeoutMs);
+        if (r.code !== 0 || !r.data) break;
+        for (const w of r.data.messageList) this.receive(w);
+        if (r.data.isFinished) break;
+      }
+    } finally {
+      const buffered = this.syncBuffer.splice(0).sort((a, b) => a.gid - b.gid);
+      this.syncing = false;
+      for (const w of buffered) this.receive(w);
+      this.convListeners.emit('onSyncServerFinish');
+    }
+  }
+
+  private receive(w: WireMessage): void {
+    if (w.isOnlineOnly) {
+      this.msgListeners.emit('onRecvNewMessage', this.toMessage(w));
+      return;
+    }
+    if (this.seen.has(w.msgID)) return;
+    this.markSeen(w.msgID);
+    if (w.gid > this.lastGid) this.lastGid = w.gid;
+    // Our own message coming back (e.g. sent before a reconnect) is not news.
+    const known = this.messages.get(w.msgID);
+    const m = this.toMessage(w);
+    if (known && known.isSelf) {
+      Object.assign(known, { seq: m.seq, timestamp: m.timestamp, status: known.status === 3 ? 2 : known.status });
+      return;
+    }
+    this.remember(m);
+    this.onConversationMessage(m, !m.isSelf && !m.isExcludedFromUnreadCount && m.elemType !== ElemType.GROUP_TIPS, w.atUserList);
+    this.msgListeners.emit('onRecvNewMessage', m);
+  }
+
+  markSeen(msgID: string): void {
+    this.seen.add(msgID);
+    if (this.seen.size > MAX_SEEN) {
+      const first = this.seen.values().next().value;
+      if (first !== undefined) this.seen.delete(first);
+    }
+  }
+
+  remember(m: V2TimMessage): void {
+    this.messages.delete(m.msgID);
+    this.messages.set(m.msgID, m);
+    if (this.messages.size > MAX_CACHED) {
+      for (const [id, old] of this.messages) {
+        if (this.messages.size <= MAX_CACHED) break;
+        if (old.status === 1 || this.media.has(id)) continue;
+        this.messages.delete(id);
+      }
+    }
+  }
+
+  private onRevoked(r: { msgID: string; conversationID: string; revoker: string }): void {
+    const m = this.messages.get(r.msgID);
+    if (m) {
+      m.status = 6;
+      m.revoker = r.revoker;
+    }
+    const conv = this.conversations.get(r.conversationID);
+    if (conv?.lastMessage?.msgID === r.msgID) {
+      conv.lastMessage.status = 6;
+      conv.lastMessage.revoker = r.revoker;
+      this.convListeners.emit('onConversationChanged', [conv]);
+    }
+    this.msgListeners.emit('onRecvMessageRevoked', r.msgID);
+  }
+
+  private touchLast(m: V2TimMessage): void {
+    const conv = this.conversations.get(this.conversationIDOf(m));
+    if (conv?.lastMessage?.msgID === m.msgID) {
+      conv.lastMessage = m;
+      this.convListeners.emit('onConversationChanged', [conv]);
+    }
+  }
+
+  conversationIDOf(m: { groupID: string; userID: string }): string {
+    return m.groupID ? groupConversationID(m.groupID) : c2cConversationID(m.userID);
+  }
+
+  /** Keeps the cached conversation and the unread total in step with a new message. */
+  onConversationMessage(m: V2TimMessage, counted: boolean, atUserList: string[] = []): void {
+    const convID = this.conversationIDOf(m);
+    if (counted) this.setTotalUnread(this.totalUnread + 1);
+    const conv = this.conversations.get(convID);
+    if (!conv) {
+      void this.request<WireConversation>('conv.get', { conversationID: convID }).then((r) => {
+        if (r.code !== 0 || !r.data) return;
+        const fresh = this.toConversation(r.data);
+        const had = this.conversations.has(convID);
+        this.conversations.set(convID, fresh);
+        this.convListeners.emit(had ? 'onConversationChanged' : 'onNewConversation', [fresh]);
+      });
+      return;
+    }
+    conv.lastMessage = m;
+    conv.orderkey = Math.max(conv.orderkey, Number(m.seq) ? conv.orderkey + 1 : conv.orderkey);
+    if (counted) conv.unreadCount++;
+    if (m.groupID && atUserList.length > 0) {
+      const me = atUserList.includes(this.userID);
+      const all = atUserList.includes('__at_all__');
+      if (me || all) conv.groupAtInfoList = [...conv.groupAtInfoList, { seq: m.seq, atType: me && all ? 3 : all ? 2 : 1 }];
+    }
+    this.convListeners.emit('onConversationChanged', [conv]);
+  }
+
+  setTotalUnread(n: number): void {
+    const v = Math.max(0, n);
+    if (v === this.totalUnread) return;
+    this.totalUnread = v;
+    this.convListeners.emit('onTotalUnreadMessageCountChanged', v);
+  }
+
+  dropConversation(convID: string): void {
+    const conv = this.conversations.get(convID);
+    if (!conv) return;
+    this.conversations.delete(convID);
+    this.setTotalUnread(this.totalUnread - conv.unreadCount);
+    this.convListeners.emit('onConversationDeleted', [convID]);
+  }
+
+  private async loadFriends(): Promise<void> {
+    const r = await this.request<WireFriend[]>('friend.list');
+    if (r.code !== 0 || !r.data) return;
+    this.friendRemarks.clear();
+    for (const f of r.data) this.friendRemarks.set(f.userID, f.friendRemark);
+  }
+
+  // ---- local data ----
+
+  private localKey(): string {
+    return `lanqi.im.local.${this.userID}`;
+  }
+
+  private loadLocal(): void {
+    this.local = new Map();
+    const raw = this.opts.storage?.getItem(this.localKey());
+    if (!raw) return;
+    try {
+      for (const [k, v] of Object.entries(JSON.parse(raw) as Record<string, { d: string; i: number }>)) this.local.set(k, v);
+    } catch {
+      /* damaged local data is dropped */
+    }
+  }
+
+  setLocal(msgID: string, patch: { d?: string; i?: number }): void {
+    const cur = this.local.get(msgID) ?? { d: '', i: 0 };
+    const next = { d: patch.d ?? cur.d, i: patch.i ?? cur.i };
+    this.local.delete(msgID);
+    this.local.set(msgID, next);
+    while (this.local.size > 20_000) {
+      const first = this.local.keys().next().value;
+      if (first === undefined) break;
+      this.local.delete(first);
+    }
+    try {
+      this.opts.storage?.setItem(this.localKey(), JSON.stringify(Object.fromEntries(this.local)));
+    } catch {
+      /* storage full: the value stays in memory */
+    }
+  }
+
+  // ---- records ----
+
+  toUser(u: WireUser): V2TimUserFullInfo {
+    return { ...u, faceUrl: this.abs(u.faceUrl) };
+  }
+
+  toFriend(f: WireFriend): V2TimFriendInfo {
+    return { userID: f.userID, friendRemark: f.friendRemark, userProfile: f.userProfile ? this.toUser(f.userProfile) : (f.userProfile as unknown as V2TimUserFullInfo) };
+  }
+
+  toMemberInfo(b: WireMemberBrief | undefined): V2TimGroupMemberInfo {
+    return { userID: b?.userID ?? '', nickName: b?.nickName ?? '', nameCard: b?.nameCard ?? '', faceUrl: this.abs(b?.faceUrl ?? ''), friendRemark: this.friendRemarks.get(b?.userID ?? '') ?? '' };
+  }
+
+  toConversation(c: WireConversation): V2TimConversation {
+    if (c.type === 1 && c.peerReadSeq) this.peerReadSeq.set(c.userID, Math.max(this.peerReadSeq.get(c.userID) ?? 0, c.peerReadSeq));
+    return {
+      conversationID: c.conversationID,
+      type: c.type,
+      userID: c.userID,
+      groupID: c.groupID,
+      groupType: c.groupType,
+      showName: c.showName,
+      faceUrl: this.abs(c.faceUrl),
+      unreadCount: c.unreadCount,
+      recvOpt: c.recvOpt,
+      isPinned: c.isPinned,
+      draftText: c.draftText,
+      draftTimestamp: c.draftTimestamp,
+      lastMessage: c.lastMessage ? this.toMessage(c.lastMessage) : undefined,
+      groupAtInfoList: c.groupAtInfoList.map((a) => ({ seq: String(a.seq), atType: a.atType })),
+      orderkey: c.orderkey,
+    };
+  }
+
+  toMessage(w: WireMessage): V2TimMessage {
+    const isSelf = w.sender === this.userID;
+    const userID = w.groupID ? '' : isSelf ? w.receiver : w.sender;
+    const local = this.local.get(w.msgID);
+    const m: V2TimMessage = {
+      msgID: w.msgID,
+      id: w.msgID,
+      timestamp: w.timestamp,
+      progress: 100,
+      sender: w.sender,
+      nickName: w.nickName,
+      friendRemark: this.friendRemarks.get(w.sender) ?? '',
+      nameCard: w.nameCard,
+      faceUrl: this.abs(w.faceUrl),
+      groupID: w.groupID,
+      userID,
+      status: w.status === 6 ? 6 : 2,
+      elemType: w.elemType,
+      localCustomData: local?.d ?? '',
+      localCustomInt: local?.i ?? 0,
+      cloudCustomData: w.cloudCustomData,
+      isSelf,
+      isRead: isSelf,
+      isPeerRead: isSelf && !w.groupID ? (w.isPeerRead ?? false) || (this.peerReadSeq.get(userID) ?? 0) >= w.seq : false,
+      priority: w.priority,
+      groupAtUserList: w.atUserList,
+      seq: String(w.seq),
+      isExcludedFromUnreadCount: w.isExcludedFromUnreadCount,
+      needReadReceipt: w.needReadReceipt,
+      version: w.version,
+    };
+    if (w.revoker) m.revoker = w.revoker;
+    this.applyElem(m, w.elemType, w.elem);
+    return m;
+  }
+
+  applyElem(m: V2TimMessage, elemType: number, e: WireElem): void {
+    switch (elemType) {
+      case ElemType.TEXT:
+        m.textElem = { text: e.text ?? '' };
+        break;
+      case ElemType.CUSTOM:
+        m.customElem = { data: e.data ?? '', desc: e.desc ?? '', extension: e.extension ?? '' };
+        break;
+      case ElemType.IMAGE:
+        m.imageElem = { path: m.imageElem?.path ?? '', imageList: (e.imageList ?? []).map((i) => ({ ...i, url: this.abs(i.url) })) };
+        break;
+      case ElemType.SOUND:
+        m.soundElem = { path: m.soundElem?.path ?? '', UUID: e.uuid ?? '', dataSize: e.fileSize ?? 0, duration: e.duration ?? 0, url: this.abs(e.url ?? '') };
+        break;
+      case ElemType.VIDEO:
+        m.videoElem = {
+          videoPath: m.videoElem?.videoPath ?? '',
+          UUID: e.uuid ?? '',
+          videoSize: e.fileSize ?? 0,
+          type: e.videoType ?? '',
+          duration: e.duration ?? 0,
+          snapshotPath: m.videoElem?.snapshotPath ?? '',
+          snapshotUUID: e.snapshotUuid ?? '',
+          snapshotSize: e.snapshotSize ?? 0,
+          snapshotWidth: e.snapshotWidth ?? 0,
+          snapshotHeight: e.snapshotHeight ?? 0,
+          videoUrl: this.abs(e.url ?? ''),
+          snapshotUrl: this.abs(e.snapshotUrl ?? ''),
+        };
+        break;
+      case ElemType.FILE:
+        m.fileElem = { path: m.fileElem?.path ?? '', fileName: e.fileName ?? '', UUID: e.uuid ?? '', url: this.abs(e.url ?? ''), fileSize: e.fileSize ?? 0 };
+        break;
+      case ElemType.LOCATION:
+        m.locationElem = { desc: e.desc ?? '', longitude: e.longitude ?? 0, latitude: e.latitude ?? 0 };
+        break;
+      case ElemType.FACE:
+        m.faceElem = { index: e.index ?? 0, data: e.data ?? '' };
+        break;
+      case ElemType.MERGER:
+        m.mergerElem = { isLayersOverLimit: false, title: e.title ?? '', abstractList: e.abstractList ?? [] };
+        break;
+      case ElemType.GROUP_TIPS: {
+        const t = e.tips as WireGroupTips | undefined;
+        if (t) {
+          m.groupTipsElem = {
+            groupID: m.groupID,
+            type: t.type,
+            opMember: this.toMemberInfo(t.opMember),
+            memberList: t.memberList.map((b) => this.toMemberInfo(b)),
+            groupChangeInfoList: t.groupChangeInfoList,
+            memberChangeInfoList: t.memberChangeInfoList,
+            memberCount: t.memberCount,
+          };
+        }
+        break;
+      }
+      default:
+    }
+  }
+
+  /** The wire element of a local message (after its media is uploaded). */
+  wireElem(m: V2TimMessage): WireElem {
+    switch (m.elemType) {
+      case ElemType.TEXT:
+        return { text: m.textElem?.text ?? '' };
+      case ElemType.CUSTOM:
+        return { data: m.customElem?.data ?? '', desc: m.customElem?.desc ?? '', extension: m.customElem?.extension ?? '' };
+      case ElemType.IMAGE:
+        return { imageList: (m.imageElem?.imageList ?? []).map((i) => ({ type: i.type, uuid: i.uuid, url: this.rel(i.url), size: i.size, width: i.width, height: i.height })) };
+      case ElemType.SOUND:
+        return { uuid: m.soundElem?.UUID, url: this.rel(m.soundElem?.url ?? ''), fileSize: m.soundElem?.dataSize, duration: m.soundElem?.duration };
+      case ElemType.VIDEO: {
+        const v = m.videoElem;
+        return {
+          uuid: v?.UUID,
+          url: this.rel(v?.videoUrl ?? ''),
+          fileSize: v?.videoSize,
+          duration: v?.duration,
+          videoType: v?.type,
+          snapshotUuid: v?.snapshotUUID,
+          snapshotUrl: this.rel(v?.snapshotUrl ?? ''),
+          snapshotSize: v?.snapshotSize,
+          snapshotWidth: v?.snapshotWidth,
+          snapshotHeight: v?.snapshotHeight,
+        };
+      }
+      case ElemType.FILE:
+        return { uuid: m.fileElem?.UUID, url: this.rel(m.fileElem?.url ?? ''), fileName: m.fileElem?.fileName, fileSize: m.fileElem?.fileSize };
+      case ElemType.LOCATION:
+        return { ...m.locationElem };
+      case ElemType.FACE:
+        return { ...m.faceElem };
+      case ElemType.MERGER:
+        return { title: m.mergerElem?.title, abstractList: m.mergerElem?.abstractList, compatibleText: m.mergerElem?.title };
+      default:
+        return {};
+    }
+  }
+
+  /** Addresses of this service travel origin-relative, so stored messages survive a change of host. */
+  rel(url: string): string {
+    const origin = new URL(this.opts.httpBaseUrl).origin;
+    return url.startsWith(origin + '/') ? url.slice(origin.length) : url;
+  }
+
+  parseConversation(conversationID: unknown): { type: 1; userID: string } | { type: 2; groupID: string } | null {
+    return typeof conversationID === 'string' ? parseConversationID(conversationID) : null;
+  }
+}
