@@ -8,6 +8,7 @@ import { appNavigator, NavigatorView } from '../../platform/src/navigator';
 import { AppLocale, TranslationProvider, useTranslation } from './utils/language/strings.g';
 import { DefaultThemeData } from './utils/theme/default_theme';
 import { ThemeContext } from './utils/theme/theme_context';
+import { ToastHost } from './views/toast_host';
 
 function Localised({ children }: { children: ReactNode }): ReactNode {
   const { locale } = useTranslation();
@@ -23,6 +24,7 @@ export function RootApp(): ReactNode {
         <Localised>
           <div className="lq-app" onPointerDown={hideKeyboard}>
             <NavigatorView navigator={appNavigator} />
+            <ToastHost />
           </div>
         </Localised>
       </ThemeContext.Provider>

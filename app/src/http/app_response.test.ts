@@ -1,5 +1,5 @@
 import { AxiosError, AxiosHeaders, CanceledError, type InternalAxiosRequestConfig } from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onToast, type ToastRecord } from '../utils/toast_util';
 import {
   AppException,
@@ -11,8 +11,6 @@ import {
 } from './app_exception';
 import { type AppReply, AppResponse } from './app_response';
 
-// Toasts are observed through onToast; antd-mobile's renderer is left out of jsdom.
-vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn() } }));
 
 let toasts: ToastRecord[] = [];
 let stop: () => void;
@@ -93,7 +91,7 @@ describe('AppResponse.obtain', () => {
     expect(res.ok).toBe(false);
     expect(res.error).toBeInstanceOf(error);
     expect(res.error!.toString()).toMatch(text);
-    expect(toasts).toEqual([{ kind: 'error', text: toast }]);
+    expect(toasts.map(({ kind, text }) => ({ kind, text }))).toEqual([{ kind: 'error', text: toast }]);
   });
 
   it('2xx with a body succeeds with the body text and no toast', () => {

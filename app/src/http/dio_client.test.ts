@@ -10,8 +10,6 @@ import { DioConfig } from './dio_config';
 import { DioClient } from './dio_client';
 import { type SeenRequest, startTestServer } from './test_server';
 
-// Toasts are observed through onToast; antd-mobile's renderer is left out of jsdom.
-vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn() } }));
 
 type Reply = { status: number; body?: string; type?: string };
 let next: (req: SeenRequest) => Reply;
@@ -83,7 +81,7 @@ describe('DioClient', () => {
     const res = await send(client);
     expect(res.ok).toBe(false);
     expect(res.error?.toString()).toBe('code:-1--message=请求出错，请检查网络...');
-    expect(toasts).toEqual([{ kind: 'error', text: '服务器错误，请稍后重试...' }]);
+    expect(toasts.map(({ kind, text }) => ({ kind, text }))).toEqual([{ kind: 'error', text: '服务器错误，请稍后重试...' }]);
   });
 
   it.each(['GET', 'POST'])('gives ok false, one toast and no exception for an unreachable backend (%s)', async (method) => {
@@ -94,7 +92,7 @@ describe('DioClient', () => {
     const res = method === 'GET' ? await dead.get(`${gone.baseUrl}column/list?pid=1`) : await dead.post(`${gone.baseUrl}x`, { a: '1' });
 
     expect(res.ok).toBe(false);
-    expect(toasts).toEqual([{ kind: 'error', text: '服务器错误，请稍后重试...' }]);
+    expect(toasts.map(({ kind, text }) => ({ kind, text }))).toEqual([{ kind: 'error', text: '服务器错误，请稍后重试...' }]);
   });
 
   it('logs address, headers, body and reply in development builds, and the failure message', async () => {

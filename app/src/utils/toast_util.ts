@@ -1,30 +1,25 @@
-import { Toast } from 'antd-mobile';
-
 export type ToastKind = 'info' | 'error' | 'centre';
 
 export interface ToastRecord {
+  id: number;
   kind: ToastKind;
   text: string;
+  durationMs: number;
 }
 
 type Listener = (toast: ToastRecord) => void;
 const listeners = new Set<Listener>();
+let nextId = 0;
 
-/** Every toast shown is also reported here (tests and diagnostics subscribe). */
+/** Every toast shown is reported here: the toast host draws it, tests observe it. */
 export function onToast(listener: Listener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-function show(kind: ToastKind, text: string, duration: number): void {
-  for (const l of listeners) l({ kind, text });
-  if (typeof document === 'undefined') return;
-  Toast.show({
-    content: text,
-    position: kind === 'info' ? 'bottom' : 'center',
-    duration,
-    maskClassName: `lq-toast lq-toast-${kind}`,
-  });
+function show(kind: ToastKind, text: string, durationMs: number): void {
+  const record = { id: ++nextId, kind, text, durationMs };
+  for (const l of [...listeners]) l(record);
 }
 
 export const ToastUtil = {
