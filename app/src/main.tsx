@@ -8,9 +8,11 @@ import { DependencyInjection } from './global/dependency_injection';
 import { MyApp } from './my_app';
 import { AppPages } from './routes/app_pages';
 import { LocaleSettings } from './utils/language/strings.g';
+import { installAntdRenderer } from './views/antd_react19';
 import './styles.css';
 
 async function main(): Promise<void> {
+  installAntdRenderer();
   await loadAppConfig();
   // Not a React hook: the locale API keeps its established name.
   // eslint-disable-next-line react-hooks/rules-of-hooks
