@@ -1,0 +1,117 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { buildApp } from '../src/app';
+import { loadSettings, type ServerSettings } from '../src/settings';
+import { imServiceFor } from '../src/im/index';
+import type { ImService } from '../src/im/service';
+import { createImSdk, genUserSig, type V2TIMManager, type WebSocketConstructor } from '../../platform/src/im/index';
+
+/** An IM test server that can be stopped and started again on the same port and data folder. */
+export interface ImTestServer {
+  origin: string;
+  port: number;
+  settings: ServerSettings;
+  im: ImService;
+  app: Awaited<ReturnType<typeof buildApp>>;
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startImServer(overrides: Partial<ServerSettings> = {}): Promise<ImTestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-im-'));
+  const settings = loadSettings({ NODE_ENV: 'development' }, { dataDir, port: 0, host: '127.0.0.1', ...overrides });
+  const boot = async (port: number) => {
+    const app = await buildApp(settings, { clientDir: join(dataDir, 'no-client') });
+    await app.listen({ port, host: '127.0.0.1' });
+    const address = app.server.address();
+    return { app, port: typeof address === 'object' && address ? address.port : port };
+  };
+  let { app, port } = await boot(0);
+  const server: ImTestServer = {
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    settings,
+    im: imServiceFor(settings) as ImService,
+    app,
+    async restart() {
+      await app.close();
+      ({ app } = await boot(port));
+      server.app = app;
+      server.im = imServiceFor(settings) as ImService;
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export function userSigFor(server: ImTestServer, userID: string, opts: { expire?: number; time?: number } = {}): string {
+  return genUserSig({
+    sdkAppId: server.settings.imSdkAppId,
+    secretKey: server.settings.imSecretKey,
+    identifier: userID,
+    expire: opts.expire ?? 21600,
+    time: opts.time ?? server.im.nowS(),
+  });
+}
+
+export function newSdk(server: ImTestServer, extra: { reconnectMinMs?: number; reconnectMaxMs?: number; sendTimeoutMs?: number } = {}): V2TIMManager {
+  return createImSdk({
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    url: `ws://127.0.0.1:${server.port}/im`,
+    httpBaseUrl: `${server.origin}/im`,
+    storage: null,
+    reconnectMinMs: extra.reconnectMinMs ?? 50,
+    reconnectMaxMs: extra.reconnectMaxMs ?? 400,
+    sendTimeoutMs: extra.sendTimeoutMs,
+  });
+}
+
+/** A signed-in SDK instance for userID. */
+export async function signIn(server: ImTestServer, userID: string, extra: Parameters<typeof newSdk>[1] = {}): Promise<V2TIMManager> {
+  const sdk = newSdk(server, extra);
+  await sdk.initSDK({ sdkAppID: server.settings.imSdkAppId });
+  const r = await sdk.login({ userID, userSig: userSigFor(server, userID) });
+  if (r.code !== 0) throw new Error(`login ${userID} failed: ${r.code} ${r.desc}`);
+  return sdk;
+}
+
+/** Polls until check() returns a value other than undefined/false, or fails after timeoutMs. */
+export async function until<T>(check: () => T | undefined | false | null, timeoutMs = 5000, what = 'condition'): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = check();
+    if (v !== undefined && v !== false && v !== null) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** A raw socket for frames no SDK would send. */
+export function rawSocket(server: ImTestServer): Promise<{ ws: WebSocket; next(): Promise<Record<string, unknown>> }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/im`);
+    const inbox: Record<string, unknown>[] = [];
+    const waiters: ((f: Record<string, unknown>) => void)[] = [];
+    ws.on('message', (data) => {
+      const f = JSON.parse(String(data)) as Record<string, unknown>;
+      const w = waiters.shift();
+      if (w) w(f);
+      else inbox.push(f);
+    });
+    ws.on('open', () =>
+      resolve({
+        ws,
+        next: () => {
+          const f = inbox.shift();
+          return f ? Promise.resolve(f) : new Promise((r) => waiters.push(r));
+        },
+      }),
+    );
+    ws.on('error', reject);
+  });
+}
