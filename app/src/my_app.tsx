@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { appNavigator } from '../../platform/src/navigator';
+import { installImBootstrap } from './global/im_bootstrap';
 import { eventBus, EventBySDKInit } from './notifier/event_bus';
+import { CustomChat } from './pages/conversation/custom_chat';
 import { LaunchPage } from './pages/launch/launch_page';
 import { Routes } from './routes/app_pages';
 
@@ -15,6 +17,8 @@ export const MyAppHooks = {
   },
   onVisibilityChange: (_visible: boolean): void => {},
 };
+
+installImBootstrap(MyAppHooks, (conversation) => void appNavigator.push(() => <CustomChat conversation={conversation} />));
 
 /** The root page: always the launch page, plus the start-up listeners. */
 export function MyApp(): ReactNode {

@@ -1,0 +1,240 @@
+import { Get } from '../../../platform/src/container';
+import {
+  AppStatus,
+  type TIMCallback,
+  type TIMUIKitChatController,
+  type TIMUIKitConversationService,
+  type TIMUIKitCore,
+  TUIKitEmojiTable,
+  V2TIMEngine,
+  timUIKitChatController,
+  timUIKitConversationService,
+  timUIKitCore,
+} from '../../../platform/src/chatkit';
+import { createImSdk, setSharedImSdk, type V2TimConversation, type V2TimSDKListener, type WebSocketConstructor } from '../../../platform/src/im';
+import { type AppNavigator, appNavigator } from '../../../platform/src/navigator';
+import { CustomStickerPackageData, type CustomSticker } from '../notifier/custom_sticker_package';
+import { LocalSetting } from '../notifier/local_setting';
+import { LocalSharedPreferenceRep } from '../notifier/local_sp_rep';
+import { LoginUserInfo } from '../notifier/login_user_Info';
+import { UserSigProvider, type UserSigResult } from '../utils/generate_test_user_sig';
+import { imt, imt_para } from '../utils/language/i18n_utils';
+import { logE } from '../utils/log_util';
+import { ChannelPush, type ChannelPushImpl, type PushClickPayload } from '../utils/push/channel_push';
+import { DefTheme, DefaultThemeData, themeTypeAt } from '../utils/theme/default_theme';
+import { ToastUtil } from '../utils/toast_util';
+import { Utils } from '../utils/utils';
+import { appConfig } from './app_config';
+
+const ROUTE_MAIN = '/main';
+const ROUTE_LOGIN = '/login';
+
+export interface ImBootstrapDeps {
+  core: TIMUIKitCore;
+  conversations: TIMUIKitConversationService;
+  chatController: TIMUIKitChatController;
+  navigator: AppNavigator;
+  push: Pick<ChannelPushImpl, 'init' | 'clearAllNotification' | 'setBadgeNum'>;
+  userSig: (identifier: string) => Promise<UserSigResult>;
+  /** Pushes the chat page of a conversation. */
+  openChat: (conversation: V2TimConversation) => void;
+  delay: (ms: number) => Promise<void>;
+}
+
+/** The hooks of the root page that the bootstrap fills in. */
+export interface StartupHooks {
+  initApp: () => void;
+  onSdkInit: (type: string) => void;
+  onVisibilityChange: (visible: boolean) => void;
+}
+
+/**
+ * The IM half of start-up: SDK initialisation with its listeners, the kit's notices, the sign-in
+ * of a returning user, remote sign-off, notification taps and the foreground/background state.
+ */
+export class ImBootstrap {
+  readonly deps: ImBootstrapDeps;
+
+  constructor(deps: Partial<ImBootstrapDeps> & Pick<ImBootstrapDeps, 'openChat'>) {
+    this.deps = {
+      core: timUIKitCore,
+      conversations: timUIKitConversationService,
+      chatController: timUIKitChatController,
+      navigator: appNavigator,
+      push: ChannelPush,
+      userSig: (id) => UserSigProvider.obtain(id),
+      delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+      ...deps,
+    };
+  }
+
+  /** Push with the notification tap handler (WeChat registration belongs to its own module). */
+  initApp(): void {
+    this.deps.push.init((payload) => void this.handleClickNotification(payload));
+  }
+
+  onSdkInit(type: string): void {
+    void this.initIMSDKAndAddIMListeners();
+    this.setCustomSticker();
+    if (type === '2') void this.imLogin('0');
+    else void this.deps.navigator.toNamed(ROUTE_MAIN);
+  }
+
+  async initIMSDKAndAddIMListeners(): Promise<boolean> {
+    const isShowOnlineStatus = Get.find(LocalSetting).isShowOnlineStatus ?? true;
+    const listener: V2TimSDKListener = {
+      onConnectFailed: () => {},
+      onConnecting: () => {},
+      onConnectSuccess: () => Utils.log(imt('即时通信服务连接成功')),
+      onKickedOffline: () => this.onKickedOffline(),
+      onSelfInfoUpdated: (info) => Get.find(LoginUserInfo).setLoginUserInfo(info),
+      onUserSigExpired: () => void this.imLogin(''),
+    };
+    const ok = await this.deps.core.init({
+      sdkAppID: appConfig().imSdkAppId,
+      config: { isShowOnlineStatus, isCheckDiskStorageSpace: true },
+      listener,
+      onTUIKitCallbackListener: (notice) => this.onTUIKitCallback(notice),
+    });
+    const themeIndex = LocalSharedPreferenceRep.getThemeColor();
+    this.deps.core.setTheme({ ...DefTheme.defaultTheme[themeTypeAt(themeIndex)] });
+    if (!ok) ToastUtil.showInfo(imt('即时通信 SDK初始化失败'));
+    return ok;
+  }
+
+  /** The kit's notices become toasts (a few known API errors excepted). */
+  onTUIKitCallback(notice: TIMCallback): void {
+    if (notice.type === 'INFO') {
+      ToastUtil.showInfo(notice.infoRecommendText ?? '');
+      return;
+    }
+    const msg = notice.errorMsg ?? '';
+    const code = notice.errorCode;
+    if (code === 20008 && msg.includes('not support @all')) {
+      Utils.toast(imt('当前群组不支持@全体成员'));
+      return;
+    }
+    if (code === 160002 && msg.includes('not support @all')) {
+      Utils.toast(imt('发言中有非法语句'));
+      return;
+    }
+    if (code === 14026) {
+      logE(`result-->MyApp-->initIMSDKAndAddIMListeners-->API_ERROR-->${msg || String(code)}`);
+      return;
+    }
+    const text = msg || String(code ?? '');
+    if (text === 'The message is downloading') return;
+    ToastUtil.showError(text);
+  }
+
+  /** The default emoji package, published as the only sticker package. */
+  setCustomSticker(): void {
+    const stickers: CustomSticker[] = TUIKitEmojiTable.map((e, index) => ({ name: e.name, index, unicode: e.unicode }));
+    Get.find(CustomStickerPackageData).customStickerPackageList = [
+      { name: 'defaultEmoji', stickerList: stickers, menuItem: stickers[0], isEmoji: false, isCustomSticker: false },
+    ];
+  }
+
+  /** Signs in with the stored phone number; "0" opens the main page on success, "" stays. */
+  async imLogin(target: string): Promise<boolean> {
+    const userID = LocalSharedPreferenceRep.getPhoneNumber();
+    const sig = await this.deps.userSig(userID);
+    const r = sig.ok ? await this.deps.core.login({ userID, userSig: sig.userSig }) : { code: -1, desc: sig.desc };
+    if (r.code !== 0) {
+      ToastUtil.showInfo(imt_para('登录失败{{option1}}', `登录失败${r.desc}`)({ option1: r.desc }));
+      return false;
+    }
+    this.setCustomSticker();
+    if (target === '0') void this.deps.navigator.toNamed(ROUTE_MAIN);
+    return true;
+  }
+
+  /** Signed in elsewhere: the sign-in page becomes the only page over the root. */
+  onKickedOffline(): void {
+    try {
+      void this.deps.navigator.offAllAboveRoot(ROUTE_LOGIN);
+    } catch (err) {
+      console.error(err);
+    }
+  }
+
+  /** Opens the chat of a tapped notification, unless it is the chat already open. */
+  async handleClickNotification(payload: Partial<PushClickPayload>): Promise<void> {
+    let ext: unknown;
+    try {
+      ext = JSON.parse(payload.ext ?? '');
+    } catch {
+      return;
+    }
+    const raw = ext && typeof ext === 'object' ? (ext as Record<string, unknown>).conversationID : undefined;
+    const conversationID = typeof raw === 'string' ? raw : '';
+    const cut = conversationID.indexOf('_');
+    if (cut < 0) return;
+    const id = conversationID.slice(cut + 1);
+    if (id === this.deps.chatController.currentChatID) return;
+    const conversation = await this.deps.conversations.getConversation(conversationID);
+    if (!conversation) return;
+    this.deps.push.clearAllNotification();
+    await this.deps.delay(100);
+    this.deps.openChat(conversation);
+  }
+
+  /** Total unread messages, or undefined when the SDK cannot tell. */
+  async getTotalUnreadCount(): Promise<number | undefined> {
+    if (!this.deps.core.hasEngine) return undefined;
+    try {
+      const r = await this.deps.core.engine.getTotalUnreadMessageCount();
+      if (r.code !== 0) return undefined;
+      return typeof r.data === 'number' ? r.data : 0;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Page hidden: background with the unread count and the badge; visible: notifications cleared, foreground. */
+  async onVisibilityChange(visible: boolean): Promise<void> {
+    const count = await this.getTotalUnreadCount();
+    if (!this.deps.core.hasEngine) return;
+    if (visible) {
+      this.deps.push.clearAllNotification();
+      await this.deps.core.setOfflinePushStatus({ status: AppStatus.foreground });
+      return;
+    }
+    await this.deps.core.setOfflinePushStatus({ status: AppStatus.background, totalCount: count ?? 0 });
+    if (count !== undefined) await this.deps.push.setBadgeNum(count);
+  }
+}
+
+/** Gives the chat kit the app's IM SDK instance, once. */
+export function ensureImEngine(core: TIMUIKitCore = timUIKitCore): void {
+  if (core.hasEngine) return;
+  const config = appConfig();
+  const sdk = createImSdk({
+    WebSocket: globalThis.WebSocket as unknown as WebSocketConstructor,
+    url: config.imServiceUrl,
+    httpBaseUrl: config.imHttpBaseUrl,
+  });
+  setSharedImSdk(sdk);
+  core.setEngine(new V2TIMEngine(sdk));
+}
+
+let installed: ImBootstrap | null = null;
+
+/** Fills the root page's start-up hooks with the IM bootstrap. */
+export function installImBootstrap(hooks: StartupHooks, openChat: (conversation: V2TimConversation) => void): ImBootstrap {
+  const boot = new ImBootstrap({ openChat });
+  installed = boot;
+  DefaultThemeData.kitSetTheme = (theme) => timUIKitCore.setTheme({ ...theme });
+  hooks.initApp = () => {
+    ensureImEngine();
+    boot.initApp();
+  };
+  hooks.onSdkInit = (type) => boot.onSdkInit(type);
+  hooks.onVisibilityChange = (visible) => void boot.onVisibilityChange(visible);
+  return boot;
+}
+
+/** The installed bootstrap (null before start-up). */
+export function imBootstrap(): ImBootstrap | null {
+  return installed;
+}

@@ -1,0 +1,10 @@
+export { AppStatus, TIMUIKitCore, timUIKitCore } from './core';
+export type { LoginInfo, TIMCallback, TIMCallbackType, TIMUIKitConfig, TUITheme } from './core';
+export { TIMUIKitChatController, TIMUIKitConversationService, timUIKitChatController, timUIKitConversationService } from './conversation';
+export type { ChatKitEngine } from './engine';
+export { V2TIMEngine } from './sdk_engine';
+export { TUIKitEmojiTable, emojiText } from './emoji';
+export type { TUIKitEmoji } from './emoji';
+export { BUILT_IN_EMPTY_AVATAR } from './empty_avatar';
+export { ValueNotifier } from './value_notifier';
+export { FakeChatKitEngine } from './fake_engine';
