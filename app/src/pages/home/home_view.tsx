@@ -1,6 +1,92 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { Tabs } from 'antd-mobile';
+import { SearchOutline } from 'antd-mobile-icons';
+import { Get } from '../../../../platform/src/container';
+import { appNavigator } from '../../../../platform/src/navigator';
+import { BaseState } from '../../base/base_state';
+import { useLogic } from '../../base/hooks';
+import { u } from '../../base/units';
+import { imt } from '../../utils/language/i18n_utils';
+import { barGradient } from '../../utils/theme/default_theme';
+import { useAppTheme } from '../../utils/theme/use_theme';
+import { AttentionListPage } from './attention_list/attention_list_view';
+import { ChurchListPage } from './church_list/church_list_view';
+import { ColumnListPage } from './column_list/column_list_view';
+import { HomeLogic } from './home_logic';
+import { HomeRoutes } from './home_routes';
+import type { HomeTabPage } from './home_state';
+import './home.css';
 
-/** Tab body (not built yet). */
+function SearchEntry(): ReactNode {
+  const theme = useAppTheme();
+  return (
+    <div className="lq-home-search" style={{ background: barGradient(theme), height: u(50), padding: `0 ${u(15)}` }}>
+      <button
+        className="lq-home-search-entry"
+        style={{ height: u(32), padding: `0 ${u(12)}`, fontSize: u(14), viewTransitionName: 'home_search' }}
+        onClick={() => void appNavigator.toNamed(HomeRoutes.search)}
+      >
+        <SearchOutline />
+        {imt('搜你想看的')}
+      </button>
+    </div>
+  );
+}
+
+/** The pages of the tabs: the feed and the recommended portals stay once shown; a column page lives while selected. */
+function TabPages({ pages, index, generation }: { pages: HomeTabPage[]; index: number; generation: number }): ReactNode {
+  const [visited, setVisited] = useState<{ generation: number; kinds: Set<string> }>({ generation, kinds: new Set() });
+  const selected = pages[index];
+  let kinds = visited.generation === generation ? visited.kinds : new Set<string>();
+  if (selected && (selected.kind === 'attention' || selected.kind === 'church') && !kinds.has(selected.kind)) {
+    kinds = new Set([...kinds, selected.kind]);
+    setVisited({ generation, kinds });
+  }
+  return (
+    <div className="lq-home-pages">
+      {kinds.has('attention') && (
+        <div key={`attention-${generation}`} className="lq-home-page" style={{ display: selected?.kind === 'attention' ? undefined : 'none' }}>
+          <AttentionListPage />
+        </div>
+      )}
+      {kinds.has('church') && (
+        <div key={`church-${generation}`} className="lq-home-page" style={{ display: selected?.kind === 'church' ? undefined : 'none' }}>
+          <ChurchListPage />
+        </div>
+      )}
+      {selected?.kind === 'column' && (
+        <div key={`column-${selected.pcId}-${index}`} className="lq-home-page">
+          <ColumnListPage pcId={selected.pcId} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function HomeBody({ logic }: { logic: HomeLogic }): ReactNode {
+  const state = useLogic(logic);
+  return (
+    <div className="lq-home">
+      <SearchEntry />
+      <Tabs
+        key={state.tabGeneration}
+        className="lq-home-tabs"
+        activeKey={String(state.tabIndex)}
+        onChange={(key) => logic.selectTab(Number(key))}
+        activeLineMode="auto"
+        style={{ '--title-font-size': u(15) } as React.CSSProperties}
+      >
+        {state.tabTitles.map((title, i) => (
+          <Tabs.Tab key={String(i)} title={imt(title)} />
+        ))}
+      </Tabs>
+      <TabPages pages={state.tabPages} index={state.tabIndex} generation={state.tabGeneration} />
+    </div>
+  );
+}
+
+/** The home tab: search entry, one tab per column between "关注" and "兴趣". */
 export function HomePage(): ReactNode {
-  return <div className="lq-tab-placeholder" />;
+  useState(() => Get.put(HomeLogic, new HomeLogic()));
+  return <BaseState token={HomeLogic} getContentChild={(logic) => <HomeBody logic={logic} />} />;
 }

@@ -1,4 +1,8 @@
 import type { Container } from '../../../../../platform/src/container';
+import { routeArguments } from '../route_arguments';
+import { ColumnDetailsLogic } from './column_details_logic';
 
 /** Registers the page's controller for the route. */
-export function ColumnDetailsBinding(_container: Container, _owner: string): void {}
+export function ColumnDetailsBinding(container: Container, owner: string): void {
+  container.lazyPut(ColumnDetailsLogic, () => new ColumnDetailsLogic(routeArguments(owner)), owner);
+}

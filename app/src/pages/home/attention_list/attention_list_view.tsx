@@ -1,0 +1,100 @@
+import { useState, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { Get } from '../../../../../platform/src/container';
+import { appNavigator } from '../../../../../platform/src/navigator';
+import { BaseState } from '../../../base/base_state';
+import { useLogic } from '../../../base/hooks';
+import { u } from '../../../base/units';
+import type { AttentionItemBean } from '../../../bean/attention_list_bean';
+import { imt } from '../../../utils/language/i18n_utils';
+import { CachedImage } from '../../../views/cached_image';
+import { LiveCard, OrdinaryCard } from '../content_cards';
+import { isLiveType } from '../content_kind';
+import { HomeRoutes } from '../home_routes';
+import { LoadMoreFooter, RefreshFrame } from '../refresh_frame';
+import { showSharePlaceholder } from '../share_placeholder';
+import { isSignedIn } from '../sign_in_gate';
+import { AttentionListLogic, showsFollowBadge } from './attention_list_logic';
+
+function PortalCell({ item, onOpen, onFollow }: { item: AttentionItemBean; onOpen: () => void; onFollow: () => void }): ReactNode {
+  const name = item.userShortName !== '' ? item.userShortName : item.userName;
+  return (
+    <div className="lq-strip-cell" role="button" aria-label={name} style={{ width: u(54), gap: u(6) }} onClick={onOpen}>
+      <span className="lq-strip-image">
+        <CachedImage src={item.userImage} width={u(40)} height={u(40)} round />
+        {showsFollowBadge(item.pid, item.status) && (
+          <button
+            className="lq-strip-badge"
+            aria-label={imt('关注')}
+            style={{ width: u(16), height: u(16), fontSize: u(12) }}
+            onClick={(e) => {
+              e.stopPropagation();
+              onFollow();
+            }}
+          >
+            +
+          </button>
+        )}
+      </span>
+      <span className="lq-strip-name" style={{ fontSize: u(12) }}>
+        {name}
+      </span>
+    </div>
+  );
+}
+
+function AttentionListBody({ logic }: { logic: AttentionListLogic }): ReactNode {
+  const state = useLogic(logic);
+  const portals = state.attentionList ?? [];
+  const content = state.contentList ?? [];
+  const empty = content.length === 0;
+  return (
+    <RefreshFrame onRefresh={() => logic.refreshList()} background="#f2f2f2" label="feed">
+      {(scroller) => (
+        <>
+          <div className="lq-strip" role="list" aria-label="portals" style={{ height: u(90), gap: u(12), padding: `0 ${u(12)}` }}>
+            {portals.map((p, i) => (
+              <PortalCell key={p.pid} item={p} onOpen={() => logic.toPortalAndLiveAction(i, '0')} onFollow={() => void logic.submitAttention()} />
+            ))}
+          </div>
+          <div style={{ height: u(4) }} />
+          {empty ? (
+            !state.refreshing && (
+              <div className="lq-empty" style={{ height: u(450), fontSize: u(16) }}>
+                {imt('暂无数据')}
+              </div>
+            )
+          ) : (
+            scroller && (
+              <Virtuoso
+                customScrollParent={scroller}
+                data={content}
+                computeItemKey={(i, item) => `${item.id}-${i}`}
+                itemContent={(i, item) => (
+                  <div style={{ paddingBottom: u(4) }}>
+                    {isLiveType(item.type) ? (
+                      <LiveCard item={item} onOpen={() => logic.toPortalAndLiveAction(i, '1')} />
+                    ) : (
+                      <OrdinaryCard
+                        item={item}
+                        onOpen={() => logic.toContentAction(i)}
+                        onShare={() => (isSignedIn() ? showSharePlaceholder(item.title) : void appNavigator.toNamed(HomeRoutes.login))}
+                      />
+                    )}
+                  </div>
+                )}
+              />
+            )
+          )}
+          {!empty && <LoadMoreFooter status={state.loadStatus} onLoadMore={() => logic.loadMoreList()} />}
+        </>
+      )}
+    </RefreshFrame>
+  );
+}
+
+/** The "关注" tab: followed portals and their content. */
+export function AttentionListPage(): ReactNode {
+  useState(() => Get.put(AttentionListLogic, new AttentionListLogic()));
+  return <BaseState token={AttentionListLogic} getContentChild={(logic) => <AttentionListBody logic={logic} />} />;
+}

@@ -1,0 +1,128 @@
+import { Get } from '../../../../../platform/src/container';
+import { appNavigator } from '../../../../../platform/src/navigator';
+import { BaseLogic } from '../../../base/base_logic';
+import { ViewState } from '../../../global/view_state';
+import { Api, request } from '../../../http/api';
+import { DioClient } from '../../../http/dio_client';
+import { eventBus, EventByAttention } from '../../../notifier/event_bus';
+import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
+import { logE } from '../../../utils/log_util';
+import { ToastUtil } from '../../../utils/toast_util';
+import { DetailsType, HomeRoutes } from '../home_routes';
+import { isSignedIn, passesPortalGate } from '../sign_in_gate';
+import { ChurchListState } from './church_list_state';
+
+/** A recommended portal is followed when its status reads "1". */
+export function isFollowed(status: string): boolean {
+  return status === '1';
+}
+
+/** The follow request a button sends: "0" to stop following a followed portal, "1" otherwise. */
+export function followTypeFor(status: string): '0' | '1' {
+  return isFollowed(status) ? '0' : '1';
+}
+
+/** The recommended portals ("兴趣"), with a follow button each. */
+export class ChurchListLogic extends BaseLogic<ChurchListState> {
+  private loading: Promise<void> | null = null;
+
+  constructor(private readonly client: DioClient = Get.find(DioClient)) {
+    super();
+  }
+
+  protected initState(): ChurchListState {
+    return new ChurchListState();
+  }
+
+  override onReady(): void {
+    void this.requestChurchList();
+    const sub = eventBus.on(EventByAttention, (event) => {
+      // "2" is this page's own follow, already reloaded.
+      if (event.type !== '2') void this.requestChurchList();
+    });
+    this.addDisposer(() => sub.cancel());
+  }
+
+  retry(): Promise<void> {
+    return this.requestChurchList();
+  }
+
+  /** The whole list (no paging); a request already running is joined. */
+  requestChurchList(): Promise<void> {
+    if (!this.loading) {
+      const run: Promise<void> = this.load().finally(() => {
+        if (this.loading === run) this.loading = null;
+      });
+      this.loading = run;
+    }
+    return this.loading;
+  }
+
+  private async load(): Promise<void> {
+    const s = this.state;
+    const { response, bean } = await request(this.client, Api.recommendList(LocalSharedPreferenceRep.getUId()));
+    if (this.isClosed) return;
+    if (!response.ok) {
+      s.refreshStatus = 'failed';
+      s.viewState = ViewState.error;
+    } else {
+      if (!bean) return;
+      s.refreshStatus = 'completed';
+      if (bean.code === '100') {
+        s.dataList = bean.data;
+        s.viewState = ViewState.done;
+      } else {
+        s.viewState = ViewState.error;
+        s.errorMessage = bean.msg;
+        logE(`result-->ChurchListLogic-->requestChurchList-->err-->${bean.msg}`);
+      }
+    }
+    s.refreshing = false;
+    this.update();
+  }
+
+  async refreshList(): Promise<void> {
+    this.state.dataList = [];
+    this.state.refreshing = true;
+    this.update();
+    this.loading = null;
+    await this.requestChurchList();
+  }
+
+  /** The tile's follow button: signed out it leads to the sign-in page. */
+  changeAttentionState(index: number): Promise<void> | void {
+    if (!isSignedIn()) {
+      void appNavigator.toNamed(HomeRoutes.login);
+      return;
+    }
+    const item = this.state.dataList?.[index];
+    if (!item) return;
+    return this.submitAttention(item.pid, followTypeFor(item.status));
+  }
+
+  /** The button shows the backend's new state only after the list came back. */
+  async submitAttention(pid: string, type: '0' | '1'): Promise<void> {
+    const { bean } = await request(this.client, Api.setFollow(LocalSharedPreferenceRep.getUId(), pid, type));
+    if (!bean) return;
+    if (bean.code === '100') {
+      this.loading = null;
+      const reload = this.requestChurchList();
+      eventBus.fire(new EventByAttention('2'));
+      await reload;
+    } else {
+      logE(`result-->ChurchListLogic-->submitAttention-->err-->${bean.msg}`);
+      ToastUtil.showError(bean.msg);
+    }
+  }
+
+  /** A tap on the tile opens the portal. */
+  toDetailsAction(index: number): void {
+    if (!passesPortalGate()) return;
+    const item = this.state.dataList?.[index];
+    if (!item) return;
+    void appNavigator.toNamed(HomeRoutes.attentionDetails, {
+      details: JSON.stringify(item.toJson()),
+      type: DetailsType.recommendedPortal,
+    });
+  }
+}
