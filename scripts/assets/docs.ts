@@ -35,9 +35,9 @@ function page(title: string, body: string): string {
 </head>
 <body>
 <h1>${title}</h1>
-<div class="meta">更新日期：${UPDATED}　生效日期：${EFFECTIVE}</div>
+<div class="meta">更新日期：${UPDATED}&emsp;生效日期：${EFFECTIVE}</div>
 ${body.trim()}
-<p class="foot">${OPERATOR}（示例运营方）　联系邮箱：${CONTACT}</p>
+<p class="foot">${OPERATOR}（示例运营方）&emsp;联系邮箱：${CONTACT}</p>
 </body>
 </html>
 `;

@@ -24,8 +24,8 @@ export function logoMark(size: number): string {
       <path d="M0 128 C28 112 48 112 72 126 S120 142 144 126 S180 112 192 120 V192 H0Z" fill="#fff" opacity=".35"/>
       <path d="M0 148 C26 134 50 134 74 148 S122 162 146 148 S182 136 192 142 V192 H0Z" fill="#fff"/>
     </g>
-    <path d="M48 92 C60 78 72 78 82 90 C90 76 104 70 118 74 C104 78 96 88 92 102 C80 92 64 88 48 92Z" fill="#fff"/>
-    <path d="M56 114 C74 108 98 110 120 118" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" opacity=".9"/>`,
+    <path d="M46 98 Q60 76 76 94 Q92 74 108 92" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
+    <path d="M84 118 Q96 106 106 116 Q116 106 126 114" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round" opacity=".85"/>`,
   );
 }
 

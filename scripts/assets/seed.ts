@@ -14,24 +14,24 @@ export function rng(seed: number): () => number {
   };
 }
 
-/** Sample communities: the first is the platform's own default portal. */
+/** Sample communities (matching the seeded portals by id): the first is the platform's own default portal. */
 export const PORTALS: { name: string; glyph: string; colours: [string, string] }[] = [
   { name: '澜栖', glyph: '澜', colours: ['#4AA3FF', '#147AFF'] },
-  { name: '晨光社区', glyph: '晨', colours: ['#FFC46B', '#FF8A4C'] },
-  { name: '溪畔之家', glyph: '溪', colours: ['#6ED6D0', '#1E9E9A'] },
-  { name: '青禾团契', glyph: '禾', colours: ['#A8E06B', '#4FA83D'] },
-  { name: '松林读书会', glyph: '松', colours: ['#7FC8A9', '#2E7D5B'] },
-  { name: '星河青年', glyph: '星', colours: ['#8E8CF5', '#4B3FC9'] },
-  { name: '暖阳长者', glyph: '暖', colours: ['#FFB199', '#F0665A'] },
-  { name: '白鸽义工', glyph: '鸽', colours: ['#9CC9FF', '#5B7FE0'] },
-  { name: '橄榄花园', glyph: '榄', colours: ['#C5D86D', '#7E9A2E'] },
-  { name: '恩泉诗班', glyph: '泉', colours: ['#7ED3F7', '#2A8FD4'] },
-  { name: '和风亲子', glyph: '和', colours: ['#F7A8C8', '#D9578F'] },
-  { name: '山语徒步', glyph: '山', colours: ['#B7A38A', '#7A6248'] },
-  { name: '云杉学堂', glyph: '杉', colours: ['#94D3B4', '#3E9C7A'] },
-  { name: '麦田关怀', glyph: '麦', colours: ['#F6D36B', '#D79A24'] },
-  { name: '灯塔助学', glyph: '灯', colours: ['#FF9F7A', '#E0503A'] },
-  { name: '远帆乐团', glyph: '帆', colours: ['#88A8F0', '#3A5BC7'] },
+  { name: '恩典堂', glyph: '恩', colours: ['#FFC46B', '#FF8A4C'] },
+  { name: '福音团契', glyph: '福', colours: ['#6ED6D0', '#1E9E9A'] },
+  { name: '平安教会', glyph: '安', colours: ['#A8E06B', '#4FA83D'] },
+  { name: '喜乐之家', glyph: '喜', colours: ['#7FC8A9', '#2E7D5B'] },
+  { name: '以马内利', glyph: '以', colours: ['#8E8CF5', '#4B3FC9'] },
+  { name: '晨光团契', glyph: '晨', colours: ['#FFB199', '#F0665A'] },
+  { name: '青年诗班', glyph: '诗', colours: ['#9CC9FF', '#5B7FE0'] },
+  { name: '磐石教会', glyph: '磐', colours: ['#C5D86D', '#7E9A2E'] },
+  { name: '读经会', glyph: '海', colours: ['#7ED3F7', '#2A8FD4'] },
+  { name: '城市之光', glyph: '光', colours: ['#F7A8C8', '#D9578F'] },
+  { name: '橄榄山', glyph: '榄', colours: ['#B7A38A', '#7A6248'] },
+  { name: '活水堂', glyph: '水', colours: ['#94D3B4', '#3E9C7A'] },
+  { name: '馨香家园', glyph: '馨', colours: ['#F6D36B', '#D79A24'] },
+  { name: '灯塔团契', glyph: '灯', colours: ['#FF9F7A', '#E0503A'] },
+  { name: 'Grace&amp;Hope', glyph: '际', colours: ['#88A8F0', '#3A5BC7'] },
 ];
 
 function portalMotif(i: number): string {
@@ -40,6 +40,7 @@ function portalMotif(i: number): string {
       return '<path d="M0 186 C40 166 80 166 120 186 S200 206 240 186 V240 H0Z" fill="#fff" opacity=".18"/><path d="M0 206 C40 190 80 190 120 206 S200 222 240 206 V240 H0Z" fill="#fff" opacity=".22"/>';
     case 1:
       return [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]
+        .filter((k) => Math.sin((k * Math.PI) / 6) < 0.4)
         .map((k) => {
           const a = (k * Math.PI) / 6;
           return `<circle cx="${(120 + 96 * Math.cos(a)).toFixed(1)}" cy="${(120 + 96 * Math.sin(a)).toFixed(1)}" r="5" fill="#fff" opacity=".35"/>`;
@@ -48,7 +49,7 @@ function portalMotif(i: number): string {
     case 2:
       return '<path d="M30 60 q20-40 60-30 q-30 10-60 30z M210 180 q-20 40-60 30 q30-10 60-30z" fill="#fff" opacity=".3"/><circle cx="198" cy="50" r="18" fill="#fff" opacity=".2"/>';
     default:
-      return '<rect x="26" y="26" width="188" height="188" rx="40" fill="none" stroke="#fff" stroke-width="3" stroke-dasharray="2 10" stroke-linecap="round" opacity=".6"/>';
+      return '<rect x="26" y="22" width="188" height="166" rx="40" fill="none" stroke="#fff" stroke-width="3" stroke-dasharray="2 10" stroke-linecap="round" opacity=".6"/>';
   }
 }
 
