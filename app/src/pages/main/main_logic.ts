@@ -1,8 +1,19 @@
 import { connectivity } from '../../../../platform/src/connectivity';
+import { Get } from '../../../../platform/src/container';
+import { type TIMUIKitCore, timUIKitCore } from '../../../../platform/src/chatkit';
+import { type TUICalling, type TUICallingListener, tuiCalling } from '../../../../platform/src/calling';
+import type { V2TimFriendshipListener, V2TimSignalingListener } from '../../../../platform/src/im';
 import { exitApp } from '../../../../platform/src/system';
 import { BaseLogic } from '../../base/base_logic';
 import { BasePageState } from '../../base/base_page_state';
+import { appConfig } from '../../global/app_config';
 import { ViewState } from '../../global/view_state';
+import { Api, request } from '../../http/api';
+import { DioClient } from '../../http/dio_client';
+import { eventBus, EventByCallRing, EventByLogged } from '../../notifier/event_bus';
+import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
+import { LoginUserInfo } from '../../notifier/login_user_Info';
+import { devLog, logE, logI } from '../../utils/log_util';
 
 export class MainPageState extends BasePageState {
   override viewState = ViewState.done;
@@ -23,10 +34,132 @@ export function backPressExits(state: { lastBackPressTime: number }, now: number
   return false;
 }
 
+/** One row of the add menu. */
+export interface MenuItem {
+  id: 'addFriend' | 'addGroup' | 'createPublic';
+  icon: string;
+  label: string;
+}
+
+export const basicMenuItems: readonly MenuItem[] = [
+  { id: 'addFriend', icon: '/assets/add_friend.png', label: '添加朋友' },
+  { id: 'addGroup', icon: '/assets/add_group.png', label: '加入小组' },
+];
+
+export const communityMenuItems: readonly MenuItem[] = [
+  { id: 'addFriend', icon: '/assets/add_friend.png', label: '添加朋友' },
+  { id: 'createPublic', icon: '/assets/group_conv.png', label: '创建小组' },
+  { id: 'addGroup', icon: '/assets/add_group.png', label: '加入小组' },
+];
+
+/** Permission "1" or "3" may create groups. */
+export function menuItemsFor(permission: string): readonly MenuItem[] {
+  return permission === '1' || permission === '3' ? communityMenuItems : basicMenuItems;
+}
+
+/** What a tap on the add button leads to. */
+export type AddAction = 'addFriend' | 'login' | 'menu' | 'none';
+
+/** The few things of an audio element the ring needs. */
+export interface RingAudio {
+  src: string;
+  loop: boolean;
+  play(): Promise<void> | void;
+  pause(): void;
+  currentTime: number;
+}
+
+/** Plays the ring sound over and over until stopped. */
+export class RingPlayer {
+  private audio: RingAudio | null = null;
+  playing = false;
+
+  constructor(
+    private readonly url: () => string,
+    private readonly makeAudio: () => RingAudio = () => new Audio(),
+  ) {}
+
+  start(): void {
+    this.audio ??= this.makeAudio();
+    const audio = this.audio;
+    if (!audio.src) audio.src = this.url();
+    audio.loop = true;
+    this.playing = true;
+    try {
+      const p = audio.play();
+      if (p && typeof p.catch === 'function') {
+        p.catch((err: unknown) => logI(`result-->MainPage-->ring-->play refused-->${String(err)}`));
+      }
+    } catch (err) {
+      logI(`result-->MainPage-->ring-->play refused-->${String(err)}`);
+    }
+  }
+
+  stop(): void {
+    this.playing = false;
+    if (!this.audio) return;
+    this.audio.pause();
+    this.audio.currentTime = 0;
+  }
+
+  dispose(): void {
+    this.stop();
+    if (this.audio) this.audio.src = '';
+    this.audio = null;
+  }
+}
+
+export interface MainDeps {
+  core: TIMUIKitCore;
+  calling: Pick<TUICalling, 'init' | 'setCallingListener'>;
+  ring: RingPlayer;
+  client: () => DioClient;
+  clock: () => number;
+}
+
+const STOP_RING_CALLBACKS = [
+  'onAccept',
+  'onReject',
+  'onNoResp',
+  'onLineBusy',
+  'onCallingCancel',
+  'onCallingTimeout',
+  'onError',
+  'onCallEnd',
+  'onUserLeave',
+] as const;
+
+const FRIENDSHIP_CALLBACKS = [
+  'onFriendListAdded',
+  'onFriendListDeleted',
+  'onFriendInfoChanged',
+  'onFriendApplicationListAdded',
+  'onFriendApplicationListDeleted',
+  'onFriendApplicationListRead',
+  'onBlackListAdd',
+  'onBlackListDeleted',
+] as const;
+
+/**
+ * The main page: tabs, connection title, the add menu, and the duties of a signed-in user —
+ * calling component, profile upload, call and friendship listeners, and the ring around calls.
+ */
 export class MainPageLogic extends BaseLogic<MainPageState> {
-  constructor(initialIndex = 0, private readonly clock: () => number = Date.now) {
+  readonly deps: MainDeps;
+  private signalingListener: V2TimSignalingListener | null = null;
+  private friendshipListener: V2TimFriendshipListener | null = null;
+
+  constructor(initialIndex = 0, deps: Partial<MainDeps> = {}) {
     super();
     this.state.pageIndex = initialIndex;
+    this.deps = {
+      core: timUIKitCore,
+      calling: tuiCalling,
+      ring: new RingPlayer(() => `${appConfig().staticBaseUrl}apks/phone_ring.wav`),
+      client: () => Get.find(DioClient),
+      clock: Date.now,
+      ...deps,
+    };
   }
 
   protected initState(): MainPageState {
@@ -36,11 +169,110 @@ export class MainPageLogic extends BaseLogic<MainPageState> {
   retry(): void {}
 
   override onInit(): void {
-    const sub = connectivity.onConnectivityChanged((result) => {
+    this.deps.core.setEmptyAvatar('/assets/default_avatar.png');
+    const net = connectivity.onConnectivityChanged((result) => {
       this.state.isConnected = result !== 'none';
       this.update();
     });
-    this.addDisposer(() => sub.cancel());
+    const ring = eventBus.on(EventByCallRing, () => this.deps.ring.start());
+    const logged = eventBus.on(EventByLogged, (e) => {
+      devLog('info', 'result-->MainPage-->eventBus-->');
+      if (e.type !== '2') void this.startSignedInDuties();
+    });
+    this.addDisposer(() => {
+      net.cancel();
+      ring.cancel();
+      logged.cancel();
+      this.removeImListeners();
+      this.deps.ring.dispose();
+    });
+    if (LocalSharedPreferenceRep.getUId() !== '') void this.startSignedInDuties();
+  }
+
+  private async startSignedInDuties(): Promise<void> {
+    await this.startCalling();
+    await this.fetchAndUploadProfile();
+  }
+
+  /** Starts the calling component with the credentials of the last sign-in. */
+  async startCalling(): Promise<void> {
+    const info = this.deps.core.getLoginInfo();
+    if (!info) return;
+    await this.deps.calling.init(info.sdkAppID, info.userID, info.userSig);
+  }
+
+  /** Loads the own IM profile, hands it to the backend, then installs the call and friendship listeners. */
+  async fetchAndUploadProfile(): Promise<void> {
+    const engine = this.deps.core.engine;
+    const me = await engine.getLoginUser();
+    if (me.code !== 0 || !me.data) return;
+    const users = await engine.getUsersInfo([me.data]);
+    const profile = users.code === 0 ? users.data?.[0] : undefined;
+    if (!profile) return;
+    Get.find(LoginUserInfo).setLoginUserInfo(profile);
+    const { bean } = await request(
+      this.deps.client(),
+      Api.saveData({ nickName: profile.nickName ?? '', gender: String(profile.gender ?? 0), mobile: profile.userID, avatarUrl: profile.faceUrl ?? '' }),
+    );
+    if (bean?.code === '100') LocalSharedPreferenceRep.putUName(profile.nickName ?? '');
+    else if (bean) logE(`result-->main-->submitUserInfo-->err-->${bean.msg}`);
+    if (this.isClosed) return;
+    this.installCallListeners();
+    this.installFriendshipListener();
+  }
+
+  private installCallListeners(): void {
+    const listener: TUICallingListener = {
+      onInvited: () => {
+        logI('result-->MainPage-->Call-->onInvited-->');
+        this.deps.ring.start();
+      },
+    };
+    for (const name of STOP_RING_CALLBACKS) {
+      listener[name] = () => {
+        logI(`result-->MainPage-->Call-->${name}-->`);
+        this.deps.ring.stop();
+      };
+    }
+    this.deps.calling.setCallingListener(listener);
+
+    const engine = this.deps.core.engine;
+    if (this.signalingListener) engine.removeSignalingListener(this.signalingListener);
+    const note = (name: string) => logI(`result-->MainPage-->V2TimSignalingListener-->${name}-->`);
+    this.signalingListener = {
+      onReceiveNewInvitation: () => note('onReceiveNewInvitation'),
+      onInviteeAccepted: () => note('onInviteeAccepted'),
+      onInvitationTimeout: () => note('onInvitationTimeout'),
+      onInviteeRejected: () => {
+        note('onInviteeRejected');
+        this.deps.ring.stop();
+      },
+      onInvitationCancelled: () => {
+        note('onInvitationCancelled');
+        this.deps.ring.stop();
+      },
+    };
+    engine.addSignalingListener(this.signalingListener);
+  }
+
+  private installFriendshipListener(): void {
+    const engine = this.deps.core.engine;
+    if (this.friendshipListener) engine.removeFriendListener(this.friendshipListener);
+    const listener: V2TimFriendshipListener = {};
+    for (const name of FRIENDSHIP_CALLBACKS) {
+      listener[name] = () => logI(`result-->MainPage-->V2TimFriendshipListener-->${name}-->`);
+    }
+    this.friendshipListener = listener;
+    engine.addFriendListener(listener);
+  }
+
+  private removeImListeners(): void {
+    if (!this.deps.core.hasEngine) return;
+    const engine = this.deps.core.engine;
+    if (this.signalingListener) engine.removeSignalingListener(this.signalingListener);
+    if (this.friendshipListener) engine.removeFriendListener(this.friendshipListener);
+    this.signalingListener = null;
+    this.friendshipListener = null;
   }
 
   selectTab(index: number): void {
@@ -49,9 +281,20 @@ export class MainPageLogic extends BaseLogic<MainPageState> {
     this.update();
   }
 
+  /** The add button: contacts open the add-friend page; messages need a signed-in user for the menu. */
+  addAction(): AddAction {
+    if (this.state.pageIndex === 2) return 'addFriend';
+    if (this.state.pageIndex !== 1) return 'none';
+    return LocalSharedPreferenceRep.getUId() === '' ? 'login' : 'menu';
+  }
+
+  menuItems(): readonly MenuItem[] {
+    return menuItemsFor(LocalSharedPreferenceRep.getCommunityPermission());
+  }
+
   /** The back gesture: a second press within 2000 ms ends the app; the page never closes. */
   onBackPressed(): boolean {
-    if (backPressExits(this.state, this.clock())) exitApp(0);
+    if (backPressExits(this.state, this.deps.clock())) exitApp(0);
     return false;
   }
 }

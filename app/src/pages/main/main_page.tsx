@@ -1,14 +1,16 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { TabBar } from 'antd-mobile';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Popover, TabBar } from 'antd-mobile';
 import { AddCircleOutline } from 'antd-mobile-icons';
 import { Get } from '../../../../platform/src/container';
-import { useRouteParams, useWillPop } from '../../../../platform/src/navigator';
+import { appNavigator, useRouteParams, useWillPop } from '../../../../platform/src/navigator';
+import { timUIKitCore, type ValueNotifier } from '../../../../platform/src/chatkit';
+import { PlaceholderPage } from '../../views/placeholder_page';
 import { useLogic } from '../../base/hooks';
 import { u } from '../../base/units';
 import { imt } from '../../utils/language/i18n_utils';
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
-import { MainPageLogic } from './main_logic';
+import { MainPageLogic, type MenuItem } from './main_logic';
 import { mainTabs } from './main_tabs';
 
 function TabIcon({ src, active, color }: { src: string; active: boolean; color: string }): ReactNode {
@@ -34,6 +36,56 @@ function HomeIcon({ active, color }: { active: boolean; color: string }): ReactN
   );
 }
 
+function useCount(count: ValueNotifier<number>): number {
+  return useSyncExternalStore(count.subscribe, count.getSnapshot);
+}
+
+const badgeText = (n: number) => (n <= 0 ? undefined : n > 99 ? '99+' : n);
+
+/** Pages of the add menu (placeholders until the contact and group pages exist). */
+function openMenuPage(id: MenuItem['id']): void {
+  const titles: Record<MenuItem['id'], string> = { addFriend: '添加朋友', addGroup: '加入小组', createPublic: '创建小组' };
+  void appNavigator.push(() => <PlaceholderPage title={imt(titles[id])} />);
+}
+
+function AddButton({ logic }: { logic: MainPageLogic }): ReactNode {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      {open && <div className="lq-main-add-mask" style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.3)', zIndex: 999 }} />}
+      <Popover.Menu
+        visible={open}
+        trigger="click"
+        placement="bottom-end"
+        mode="light"
+        style={{ '--adm-radius-m': '10px' } as React.CSSProperties}
+        onVisibleChange={(v) => setOpen(v && logic.addAction() === 'menu')}
+        actions={logic.menuItems().map((item) => ({
+          key: item.id,
+          text: <span style={{ lineHeight: u(30), marginLeft: u(12) }}>{imt(item.label)}</span>,
+          icon: <img src={item.icon} alt="" style={{ width: u(21), height: u(21), display: 'block' }} />,
+        }))}
+        onAction={(action) => {
+          openMenuPage(action.key as MenuItem['id']);
+          setOpen(false);
+        }}
+      >
+        <button
+          className="lq-main-add"
+          aria-label="add"
+          onClick={() => {
+            const action = logic.addAction();
+            if (action === 'addFriend') openMenuPage('addFriend');
+            else if (action === 'login') void appNavigator.toNamed('/login');
+          }}
+        >
+          <AddCircleOutline color="#fff" fontSize={22} />
+        </button>
+      </Popover.Menu>
+    </>
+  );
+}
+
 /** The home screen: four tabs that stay alive, a title bar and the bottom bar. */
 export function MainPage(): ReactNode {
   const params = useRouteParams();
@@ -48,6 +100,9 @@ export function MainPage(): ReactNode {
     [logic],
   );
   const tabs = mainTabs();
+  const unreadMessages = useCount(timUIKitCore.totalUnreadCount);
+  const unreadApplications = useCount(timUIKitCore.unreadFriendApplicationCount);
+  const badges = [undefined, badgeText(unreadMessages), badgeText(unreadApplications), undefined];
   const titles = ['首页', state.isConnected ? '消息' : '连接中...', '通讯录', '我的'];
   return (
     <div className="lq-page lq-main" data-testid="main-page">
@@ -57,9 +112,7 @@ export function MainPage(): ReactNode {
             {imt(titles[state.pageIndex])}
           </span>
           {(state.pageIndex === 1 || state.pageIndex === 2) && (
-            <button className="lq-main-add" aria-label="add" onClick={() => tabs[state.pageIndex].onAdd?.()}>
-              <AddCircleOutline color="#fff" fontSize={22} />
-            </button>
+            <AddButton logic={logic} />
           )}
         </div>
       )}
@@ -75,7 +128,7 @@ export function MainPage(): ReactNode {
           <TabBar.Item
             key={String(i)}
             title={imt(tab.label)}
-            badge={tab.badge?.()}
+            badge={badges[i]}
             icon={(active: boolean) =>
               tab.icon ? <TabIcon src={active ? tab.activeIcon! : tab.icon} active={active} color={theme.primaryColor} /> : <HomeIcon active={active} color={theme.primaryColor} />
             }

@@ -1,0 +1,98 @@
+import { Get } from '../../../../platform/src/container';
+import { type TIMUIKitCore, timUIKitCore } from '../../../../platform/src/chatkit';
+import { BaseLogic } from '../../base/base_logic';
+import { BasePageState } from '../../base/base_page_state';
+import { ViewState } from '../../global/view_state';
+import { Api, request } from '../../http/api';
+import { DioClient } from '../../http/dio_client';
+import { eventBus, EventByLogged } from '../../notifier/event_bus';
+import { LocalSharedPreferenceRep, SIGN_OUT_KEYS } from '../../notifier/local_sp_rep';
+import { LoginUserInfo } from '../../notifier/login_user_Info';
+import { logE, logI } from '../../utils/log_util';
+import { ChannelPush, type ChannelPushImpl } from '../../utils/push/channel_push';
+import { PushConfig } from '../../utils/push/push_constant';
+import { Utils } from '../../utils/utils';
+
+export class ProfileState extends BasePageState {
+  override viewState = ViewState.done;
+}
+
+export interface ProfileDeps {
+  core: TIMUIKitCore;
+  client: () => DioClient;
+  push: Pick<ChannelPushImpl, 'requestPermission' | 'uploadToken'>;
+}
+
+/** The me tab: the two backend refreshes, the push token upload, and sign-out. */
+export class MyProfileLogic extends BaseLogic<ProfileState> {
+  readonly deps: ProfileDeps;
+
+  constructor(deps: Partial<ProfileDeps> = {}) {
+    super();
+    this.deps = { core: timUIKitCore, client: () => Get.find(DioClient), push: ChannelPush, ...deps };
+  }
+
+  protected initState(): ProfileState {
+    return new ProfileState();
+  }
+
+  retry(): void {}
+
+  override onInit(): void {
+    void this.uploadOfflinePushInfoToken();
+    const sub = eventBus.on(EventByLogged, (e) => {
+      logI('result-->MyProfile-->eventBus-->');
+      if (e.type === '2') return;
+      void this.requestWeChatBindStatus();
+      void this.getPermissionStatus();
+      // A guest's start could not register the device; a sign-in can.
+      void this.uploadOfflinePushInfoToken();
+    });
+    this.addDisposer(() => sub.cancel());
+    if (LocalSharedPreferenceRep.getUId() !== '') {
+      void this.requestWeChatBindStatus();
+      void this.getPermissionStatus();
+    }
+  }
+
+  async uploadOfflinePushInfoToken(): Promise<boolean> {
+    await this.deps.push.requestPermission();
+    const ok = await this.deps.push.uploadToken(PushConfig.appInfo);
+    console.log(`result-->isUploadSuccess-->${ok}`);
+    return ok;
+  }
+
+  /** Stores the community permission that chooses the add menu. */
+  async getPermissionStatus(): Promise<void> {
+    const { bean } = await request(this.deps.client(), Api.checkCommunityAuth(LocalSharedPreferenceRep.getUId()));
+    if (!bean) return;
+    if (bean.code === '100') LocalSharedPreferenceRep.putCommunityPermission(bean.data);
+    else logE(`result-->MyProfile-->getPermissionStatus-->err-->${bean.msg}`);
+  }
+
+  /** Stores whether a WeChat account is bound, and its open id. */
+  async requestWeChatBindStatus(): Promise<void> {
+    const { bean } = await request(this.deps.client(), Api.bindStatus(LocalSharedPreferenceRep.getUId()));
+    if (!bean) return;
+    if (bean.code !== '100') {
+      logE(`result-->MyProfile-->requestWeChatBindStatus-->err-->${bean.msg}`);
+      return;
+    }
+    if (!bean.data) return;
+    LocalSharedPreferenceRep.putWeChatBindStatus(bean.data.code === '100');
+    LocalSharedPreferenceRep.putOpenId(bean.data.openid);
+  }
+
+  /** Signs out of the IM service; only then forgets the account and tells the other pages. */
+  async handleLogout(): Promise<boolean> {
+    const r = await this.deps.core.logout();
+    if (r.code !== 0) return false;
+    await LocalSharedPreferenceRep.removeKeys(SIGN_OUT_KEYS, (err) => {
+      Utils.log('someError');
+      Utils.log(err);
+    });
+    Get.find(LoginUserInfo).setLoginUserInfo({});
+    eventBus.fire(new EventByLogged('2'));
+    return true;
+  }
+}
