@@ -1,0 +1,324 @@
+import { ImCode } from '../../im/protocol/index';
+import type { V2TIMManager } from '../../im/manager';
+import type {
+  MediaSource,
+  V2TimAdvancedMsgListener,
+  V2TimGroupInfo,
+  V2TimMessage,
+  V2TimMessageReceipt,
+  V2TimMsgCreateInfoResult,
+  V2TimResult,
+} from '../../im/types';
+import { ValueNotifier } from '../value_notifier';
+import { messageAbstract } from './message_utils';
+
+export const CHAT_PAGE_SIZE = 20;
+
+/** 1 one-to-one, 2 group. */
+export type ConvType = 1 | 2;
+
+export interface ChatSnapshot {
+  /** Newest first. */
+  messages: readonly V2TimMessage[];
+  /** Older messages remain on the service. */
+  haveMoreData: boolean;
+  /** The first page has been answered. */
+  loaded: boolean;
+  loadingOlder: boolean;
+  /** The message a reply is being written to. */
+  repliedMessage: V2TimMessage | null;
+  /** Text of an own revoked message the input should take over. */
+  editRevokedText: string;
+  /** Groups: false once the service says the group is gone. */
+  groupExists: boolean;
+  /** Groups: false once the service says the user is not a member. */
+  isGroupMember: boolean;
+  groupInfo: V2TimGroupInfo | null;
+  /** Groups: when the user's own mute ends (seconds; 0 when not muted). */
+  selfMuteUntil: number;
+}
+
+export interface ChatViewModelOptions {
+  /** SDK failures the kit reports (the app turns them into toasts). */
+  onError?: (code: number, desc: string) => void;
+  /** Offline push title of sent messages (the user's own display name). */
+  pushTitle?: () => string;
+  /** Whether new messages should be marked read as they arrive (the chat is on screen). */
+  isActive?: () => boolean;
+}
+
+const GROUP_GONE = new Set<number>([ImCode.GROUP_NOT_FOUND]);
+const NOT_MEMBER = new Set<number>([ImCode.NOT_GROUP_MEMBER]);
+
+/**
+ * One open chat over the IM SDK: history pages, sending with local echo, receipts, revokes,
+ * read marks, the reply target and the group's write permission.
+ */
+export class TUIChatViewModel {
+  readonly snapshot = new ValueNotifier<ChatSnapshot>({
+    messages: [],
+    haveMoreData: true,
+    loaded: false,
+    loadingOlder: false,
+    repliedMessage: null,
+    editRevokedText: '',
+    groupExists: true,
+    isGroupMember: true,
+    groupInfo: null,
+    selfMuteUntil: 0,
+  });
+  private disposed = false;
+  private readonly onError: (code: number, desc: string) => void;
+  private readonly listener: V2TimAdvancedMsgListener = {
+    onRecvNewMessage: (m) => this.onNewMessage(m),
+    onRecvMessageRevoked: (id) => this.onRevoked(id),
+    onRecvMessageModified: (m) => this.replace(m.msgID, () => ({ ...m })),
+    onRecvC2CReadReceipt: (list) => void this.onC2CReceipt(list),
+  };
+
+  constructor(
+    readonly sdk: V2TIMManager,
+    readonly convType: ConvType,
+    /** The peer's user id or the group id. */
+    readonly convID: string,
+    private readonly options: ChatViewModelOptions = {},
+  ) {
+    this.onError = options.onError ?? (() => {});
+    sdk.getMessageManager().addAdvancedMsgListener(this.listener);
+  }
+
+  get value(): ChatSnapshot {
+    return this.snapshot.value;
+  }
+
+  /** "c2c_" + user id or "group_" + group id. */
+  get conversationID(): string {
+    return (this.convType === 2 ? 'group_' : 'c2c_') + this.convID;
+  }
+
+  private set(patch: Partial<ChatSnapshot>): void {
+    if (this.disposed) return;
+    this.snapshot.value = { ...this.snapshot.value, ...patch };
+  }
+
+  private belongs(m: Pick<V2TimMessage, 'groupID' | 'userID'>): boolean {
+    return this.convType === 2 ? m.groupID === this.convID : !m.groupID && m.userID === this.convID;
+  }
+
+  private fail(r: V2TimResult<unknown>): void {
+    if (this.convType === 2) {
+      if (GROUP_GONE.has(r.code)) this.set({ groupExists: false });
+      else if (NOT_MEMBER.has(r.code)) this.set({ isGroupMember: false });
+      else if (r.code === ImCode.MUTED) void this.loadGroupInfo();
+    }
+    this.onError(r.code, r.desc);
+  }
+
+  // ---- history ------------------------------------------------------------------------------
+
+  /**
+   * Loads `count` messages older than `lastMsgID`, or the newest page without one. Older pages
+   * load only while older messages remain.
+   */
+  async loadData(count = CHAT_PAGE_SIZE, lastMsgID?: string): Promise<void> {
+    if (this.disposed) return;
+    if (lastMsgID && (!this.value.haveMoreData || this.value.loadingOlder)) return;
+    if (lastMsgID) this.set({ loadingOlder: true });
+    const target = this.convType === 2 ? { groupID: this.convID } : { userID: this.convID };
+    const r = await this.sdk.getMessageManager().getHistoryMessageList({ ...target, count, lastMsgID });
+    if (this.disposed) return;
+    if (r.code !== 0 || !r.data) {
+      this.set({ loadingOlder: false, loaded: true });
+      this.fail(r);
+      return;
+    }
+    const page = r.data.map((m) => ({ ...m }));
+    const known = new Set(this.value.messages.map((m) => m.msgID));
+    const fresh = page.filter((m) => !known.has(m.msgID));
+    const messages = lastMsgID ? [...this.value.messages, ...fresh] : mergeNewest(this.value.messages, fresh);
+    this.set({ messages, haveMoreData: page.length >= count, loaded: true, loadingOlder: false });
+  }
+
+  /** Loads the next older page, counted from the oldest loaded message. */
+  loadOlder(count = CHAT_PAGE_SIZE): Promise<void> {
+    const oldest = this.value.messages[this.value.messages.length - 1];
+    return oldest ? this.loadData(count, oldest.msgID) : Promise.resolve();
+  }
+
+  /** The group's information and the user's own membership (mute time). */
+  async loadGroupInfo(): Promise<void> {
+    if (this.convType !== 2) return;
+    const gm = this.sdk.getGroupManager();
+    const info = await gm.getGroupsInfo({ groupIDList: [this.convID] });
+    if (this.disposed) return;
+    const item = info.data?.[0];
+    if (info.code !== 0 || !item || item.resultCode !== 0) {
+      const code = info.code !== 0 ? info.code : (item?.resultCode ?? ImCode.GROUP_NOT_FOUND);
+      if (GROUP_GONE.has(code)) this.set({ groupExists: false });
+      else if (NOT_MEMBER.has(code)) this.set({ isGroupMember: false });
+      return;
+    }
+    this.set({ groupInfo: item.groupInfo, groupExists: true });
+    const me = (await this.sdk.getLoginUser()).data ?? '';
+    const member = await gm.getGroupMembersInfo({ groupID: this.convID, memberList: [me] });
+    if (this.disposed) return;
+    if (NOT_MEMBER.has(member.code)) {
+      this.set({ isGroupMember: false });
+      return;
+    }
+    const self = member.data?.find((x) => x.userID === me);
+    if (member.code === 0) this.set({ isGroupMember: !!self, selfMuteUntil: self?.muteUntil ?? 0 });
+  }
+
+  // ---- live updates -------------------------------------------------------------------------
+
+  private onNewMessage(m: V2TimMessage): void {
+    if (!this.belongs(m)) return;
+    if (this.value.messages.some((x) => x.msgID === m.msgID)) return;
+    this.set({ messages: [{ ...m }, ...this.value.messages] });
+    if (!m.isSelf && (this.options.isActive?.() ?? true)) void this.markAsRead();
+  }
+
+  private onRevoked(msgID: string): void {
+    this.replace(msgID, (m) => ({ ...m, status: 6, revoker: m.revoker ?? '' }));
+  }
+
+  private async onC2CReceipt(list: V2TimMessageReceipt[]): Promise<void> {
+    if (this.convType !== 1 || !list.some((r) => r.userID === this.convID)) return;
+    const unread = this.value.messages.filter((m) => m.isSelf && m.status === 2 && !m.isPeerRead).map((m) => m.msgID).slice(0, 100);
+    if (!unread.length) return;
+    const r = await this.sdk.getMessageManager().getMessageReadReceipts({ messageIDList: unread });
+    if (r.code !== 0 || !r.data) return;
+    const read = new Set(r.data.filter((x) => x.isPeerRead).map((x) => x.msgID));
+    if (!read.size) return;
+    this.set({ messages: this.value.messages.map((m) => (read.has(m.msgID) ? { ...m, isPeerRead: true } : m)) });
+  }
+
+  private replace(msgID: string, change: (m: V2TimMessage) => V2TimMessage): void {
+    const i = this.value.messages.findIndex((m) => m.msgID === msgID);
+    if (i < 0) return;
+    const messages = [...this.value.messages];
+    messages[i] = change(messages[i]);
+    this.set({ messages });
+  }
+
+  /** Marks the conversation read (receipts go to the peer). */
+  async markAsRead(): Promise<V2TimResult> {
+    const mm = this.sdk.getMessageManager();
+    return this.convType === 2 ? mm.markGroupMessageAsRead({ groupID: this.convID }) : mm.markC2CMessageAsRead({ userID: this.convID });
+  }
+
+  // ---- sending ------------------------------------------------------------------------------
+
+  private async send(created: V2TimResult<V2TimMsgCreateInfoResult>): Promise<V2TimResult<V2TimMessage>> {
+    if (created.code !== 0 || !created.data) {
+      this.onError(created.code, created.desc);
+      return { code: created.code, desc: created.desc };
+    }
+    const local = { ...created.data.messageInfo, status: 1, userID: this.convType === 1 ? this.convID : '', groupID: this.convType === 2 ? this.convID : '' };
+    this.set({ messages: [local, ...this.value.messages] });
+    return this.transmit(local.msgID, () =>
+      this.sdk.getMessageManager().sendMessage({
+        id: local.msgID,
+        receiver: this.convType === 1 ? this.convID : '',
+        groupID: this.convType === 2 ? this.convID : '',
+        needReadReceipt: true,
+        offlinePushInfo: { title: this.options.pushTitle?.() ?? '', desc: messageAbstract(local), ext: JSON.stringify({ conversationID: this.conversationID }) },
+      }),
+    );
+  }
+
+  private async transmit(msgID: string, call: () => Promise<V2TimResult<V2TimMessage>>): Promise<V2TimResult<V2TimMessage>> {
+    const r = await call();
+    if (r.code === 0 && r.data) {
+      const sent = { ...r.data, isPeerRead: false };
+      this.replace(msgID, () => sent);
+    } else {
+      this.replace(msgID, (m) => ({ ...m, status: 3 }));
+      this.fail(r);
+    }
+    return r;
+  }
+
+  sendTextMessage(text: string): Promise<V2TimResult<V2TimMessage>> {
+    return this.sdk.getMessageManager().createTextMessage({ text }).then((c) => this.send(c));
+  }
+
+  /** Sends `text` as a reply to the reply target and clears it; a plain text without one. */
+  sendReplyMessage(text: string): Promise<V2TimResult<V2TimMessage>> {
+    const target = this.value.repliedMessage;
+    if (!target) return this.sendTextMessage(text);
+    this.set({ repliedMessage: null });
+    return this.sdk
+      .getMessageManager()
+      .createReplyMessage({ text, replyMessage: target, abstract: messageAbstract(target) })
+      .then((c) => this.send(c));
+  }
+
+  sendTextAtMessage(atUserList: string[], text: string): Promise<V2TimResult<V2TimMessage>> {
+    return this.sdk.getMessageManager().createTextAtMessage({ text, atUserList }).then((c) => this.send(c));
+  }
+
+  sendFaceMessage(data: string, index: number): Promise<V2TimResult<V2TimMessage>> {
+    return this.sdk.getMessageManager().createFaceMessage({ data, index }).then((c) => this.send(c));
+  }
+
+  sendImageMessage(file: MediaSource, fileName?: string, size?: { width: number; height: number }): Promise<V2TimResult<V2TimMessage>> {
+    return this.sdk
+      .getMessageManager()
+      .createImageMessage({ file, fileName, width: size?.width, height: size?.height })
+      .then((c) => this.send(c));
+  }
+
+  sendFileMessage(file: MediaSource, fileName: string): Promise<V2TimResult<V2TimMessage>> {
+    return this.sdk.getMessageManager().createFileMessage({ file, fileName }).then((c) => this.send(c));
+  }
+
+  /** Sends a failed message again; it shows as sending meanwhile. */
+  reSendFailMessage(msgID: string): Promise<V2TimResult<V2TimMessage>> {
+    this.replace(msgID, (m) => ({ ...m, status: 1 }));
+    return this.transmit(msgID, () => this.sdk.getMessageManager().reSendMessage({ msgID }));
+  }
+
+  async revokeMessage(msgID: string): Promise<V2TimResult> {
+    const r = await this.sdk.getMessageManager().revokeMessage({ msgID });
+    if (r.code === 0) this.replace(msgID, (m) => ({ ...m, status: 6, revoker: m.sender }));
+    else this.onError(r.code, r.desc);
+    return r;
+  }
+
+  async deleteMessage(msgID: string): Promise<V2TimResult> {
+    const r = await this.sdk.getMessageManager().deleteMessages({ msgIDs: [msgID] });
+    if (r.code === 0) this.set({ messages: this.value.messages.filter((m) => m.msgID !== msgID) });
+    else this.onError(r.code, r.desc);
+    return r;
+  }
+
+  // ---- input state --------------------------------------------------------------------------
+
+  setRepliedMessage(m: V2TimMessage | null): void {
+    this.set({ repliedMessage: m });
+  }
+
+  setEditRevokedText(text: string): void {
+    this.set({ editRevokedText: text });
+  }
+
+  /** Stores the draft of this conversation (an empty text clears it). */
+  setDraft(text: string): Promise<V2TimResult> {
+    return this.sdk.getConversationManager().setConversationDraft({ conversationID: this.conversationID, draftText: text });
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.sdk.getMessageManager().removeAdvancedMsgListener(this.listener);
+    this.disposed = true;
+  }
+}
+
+/** A fresh newest page merged in front of what is loaded (messages that arrived meanwhile stay). */
+function mergeNewest(current: readonly V2TimMessage[], page: V2TimMessage[]): V2TimMessage[] {
+  if (!current.length) return page;
+  const all = [...page, ...current];
+  return all.sort((a, b) => b.timestamp - a.timestamp || Number(b.seq) - Number(a.seq));
+}
