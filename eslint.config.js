@@ -13,7 +13,8 @@ const zones = [
   { target: './platform', from: './server', message: 'platform knows nothing of server' },
   { target: './server', from: './app', message: 'server is not built from app code' },
   {
-    target: './server',
+    // Tests and benchmarks drive the IM SDK as a client would; the service itself does not.
+    target: './server/src',
     from: './platform',
     except: ['./src/im/protocol'],
     message: 'server shares only the IM protocol and ticket codec with platform',

@@ -28,7 +28,9 @@ export async function startImServer(overrides: Partial<ServerSettings> = {}): Pr
     const address = app.server.address();
     return { app, port: typeof address === 'object' && address ? address.port : port };
   };
-  let { app, port } = await boot(0);
+  const first = await boot(0);
+  let app = first.app;
+  const port = first.port;
   const server: ImTestServer = {
     origin: `http://127.0.0.1:${port}`,
     port,

@@ -126,7 +126,12 @@ export class ImCore {
   private attempt = 0;
   private lastFrameAt = 0;
   private lastGid = 0;
+  /** Whether lastGid marks a point we have received everything up to (set at the first login). */
+  private hasCursor = false;
   private syncing = false;
+  /** Set from sending a re-login until its sync starts: frames of one read arrive before the reply's continuation runs. */
+  private syncPending = false;
+  private resync = false;
   private syncBuffer: WireMessage[] = [];
   private readonly seen = new Set<string>();
   /** Messages this instance created or saw, by id (bounded; created ones are kept until sent). */
@@ -211,6 +216,7 @@ export class ImCore {
 
   private resetUserState(): void {
     this.lastGid = 0;
+    this.hasCursor = false;
     this.seen.clear();
     this.messages.clear();
     this.conversations.clear();
@@ -278,13 +284,15 @@ export class ImCore {
   }
 
   private async loginOnSocket(): Promise<V2TimResult> {
-    const reconnect = this.lastGid > 0 || this.attempt > 0;
+    const reconnect = this.hasCursor;
+    if (reconnect && this.state !== 'online') this.syncPending = true;
     const r = await this.rawRequest<{ userID: string; cursor: number; fileToken: string; profile: WireUser; totalUnread: number }>(
       'login',
       { userID: this.userID, userSig: this.userSig, foreground: this.foreground },
       this.opts.requestTimeoutMs,
     );
     if (r.code !== 0 || !r.data) {
+      this.syncPending = false;
       if (this.state === 'connecting' && this.attempt === 0) return fail(r.code, r.desc);
       if (this.state === 'online') return fail(r.code, r.desc);
       if (r.code === ImCode.USERSIG_EXPIRED || r.code === ImCode.USERSIG_INVALID || r.code === ImCode.USERSIG_MISMATCH) {
@@ -303,8 +311,9 @@ export class ImCore {
     this.state = 'online';
     this.attempt = 0;
     this.startHeartbeat();
-    if (!reconnect || this.lastGid === 0) {
-      this.lastGid = Math.max(this.lastGid, d.cursor);
+    if (!reconnect) {
+      this.lastGid = d.cursor;
+      this.hasCursor = true;
       this.totalUnread = d.totalUnread;
     }
     this.releaseWaiting();
@@ -512,7 +521,7 @@ export class ImCore {
     switch (ev) {
       case 'msg': {
         const w = data as WireMessage;
-        if (this.syncing && !w.isOnlineOnly) this.syncBuffer.push(w);
+        if ((this.syncing || this.syncPending) && !w.isOnlineOnly) this.syncBuffer.push(w);
         else this.receive(w);
         return;
       }
@@ -661,16 +670,24 @@ export class ImCore {
 
   /** After a reconnect: everything stored since the last message we saw, in order, each once. */
   private async syncMissed(): Promise<void> {
-    if (this.syncing) return;
+    if (this.syncing) {
+      // A sync on an earlier connection may have died with it: go round once more.
+      this.resync = true;
+      return;
+    }
     this.syncing = true;
+    this.syncPending = false;
     this.convListeners.emit('onSyncServerStart');
     try {
-      for (let round = 0; round < 1000; round++) {
-        const r = await this.rawRequest<{ messageList: WireMessage[]; isFinished: boolean }>('msg.sync', { afterGid: this.lastGid, limit: 500 }, this.opts.requestTimeoutMs);
-        if (r.code !== 0 || !r.data) break;
-        for (const w of r.data.messageList) this.receive(w);
-        if (r.data.isFinished) break;
-      }
+      do {
+        this.resync = false;
+        for (let round = 0; round < 1000; round++) {
+          const r = await this.rawRequest<{ messageList: WireMessage[]; isFinished: boolean }>('msg.sync', { afterGid: this.lastGid, limit: 500 }, this.opts.requestTimeoutMs);
+          if (r.code !== 0 || !r.data) break;
+          for (const w of r.data.messageList) this.receive(w);
+          if (r.data.isFinished) break;
+        }
+      } while (this.resync && this.state === 'online');
     } finally {
       const buffered = this.syncBuffer.splice(0).sort((a, b) => a.gid - b.gid);
       this.syncing = false;
