@@ -23,6 +23,8 @@ export class HomeLogic extends BaseLogic<HomeState> {
   }
 
   override onReady(): void {
+    // Deleted before the page came on screen.
+    if (this.isClosed) return;
     const sub = eventBus.on(EventByLogged, (event) => {
       logI('result-->');
       logI('result-->HomePage-->eventBus-->');

@@ -30,6 +30,8 @@ export class AttentionListLogic extends BaseLogic<AttentionListState> {
   }
 
   override onReady(): void {
+    // Deleted before the page came on screen.
+    if (this.isClosed) return;
     void this.requestAttentionList();
     const sub = eventBus.on(EventByAttention, () => void this.refreshList());
     this.addDisposer(() => sub.cancel());
@@ -88,7 +90,10 @@ export class AttentionListLogic extends BaseLogic<AttentionListState> {
       s.refreshStatus = 'failed';
       s.viewState = ViewState.error;
     } else {
-      if (!bean) return;
+      if (!bean) {
+        this.pageNotLoaded(page);
+        return;
+      }
       s.viewState = ViewState.done;
       if (bean.code === '100') {
         if (page === 1) {
@@ -102,7 +107,7 @@ export class AttentionListLogic extends BaseLogic<AttentionListState> {
       } else {
         logE(`result-->AttentionListLogic-->requestAttentionContentList-->err-->${bean.msg}`);
         ToastUtil.showError(bean.msg);
-        if (page > 1) s.loadStatus = 'idle';
+        this.pageNotLoaded(page);
       }
     }
     s.refreshing = false;
@@ -110,6 +115,15 @@ export class AttentionListLogic extends BaseLogic<AttentionListState> {
   }
 
   /** Pull-down: empties both lists and loads page 1 again; signed in, the permission is refreshed too. */
+  /** A later page that did not arrive is asked for again by the next pull-up. */
+  private pageNotLoaded(page: number): void {
+    if (page > 1 && this.state.page === page) {
+      this.state.page = page - 1;
+      this.state.loadStatus = 'idle';
+      this.update();
+    }
+  }
+
   async refreshList(): Promise<void> {
     const s = this.state;
     s.attentionList = [];

@@ -35,6 +35,8 @@ export class ChurchListLogic extends BaseLogic<ChurchListState> {
   }
 
   override onReady(): void {
+    // Deleted before the page came on screen.
+    if (this.isClosed) return;
     void this.requestChurchList();
     const sub = eventBus.on(EventByAttention, (event) => {
       // "2" is this page's own follow, already reloaded.

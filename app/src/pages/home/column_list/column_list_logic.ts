@@ -32,6 +32,8 @@ export class ColumnListLogic extends BaseLogic<ColumnListState> {
   }
 
   override onReady(): void {
+    // Deleted before the page came on screen.
+    if (this.isClosed) return;
     void this.requestContentList();
   }
 
@@ -59,7 +61,10 @@ export class ColumnListLogic extends BaseLogic<ColumnListState> {
       s.refreshStatus = 'failed';
       s.viewState = ViewState.error;
     } else {
-      if (!bean) return;
+      if (!bean) {
+        this.pageNotLoaded(page);
+        return;
+      }
       s.viewState = ViewState.done;
       if (bean.code === '100') {
         if (page === 1) {
@@ -73,11 +78,20 @@ export class ColumnListLogic extends BaseLogic<ColumnListState> {
       } else {
         logE(`result-->ColumnListLogic-->requestContentList-->err-->${bean.msg}`);
         ToastUtil.showError(bean.msg);
-        if (page > 1) s.loadStatus = 'idle';
+        this.pageNotLoaded(page);
       }
     }
     s.refreshing = false;
     this.update();
+  }
+
+  /** A later page that did not arrive is asked for again by the next pull-up. */
+  private pageNotLoaded(page: number): void {
+    if (page > 1 && this.state.page === page) {
+      this.state.page = page - 1;
+      this.state.loadStatus = 'idle';
+      this.update();
+    }
   }
 
   async refreshList(): Promise<void> {
