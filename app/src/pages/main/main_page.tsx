@@ -56,6 +56,7 @@ function AddButton({ logic }: { logic: MainPageLogic }): ReactNode {
       <Popover.Menu
         visible={open}
         trigger="click"
+        destroyOnHide
         placement="bottom-end"
         mode="light"
         style={{ '--adm-radius-m': '10px' } as React.CSSProperties}
