@@ -89,12 +89,12 @@ export class WebViewController {
   /** The frame's load event. */
   handleLoad(): void {
     const doc = this.sameOriginDocument();
+    const actual = doc ? (this.frame?.contentWindow?.location.href ?? '') : '';
     // The empty document a new frame starts with is no page.
-    if (doc && doc.location.href === 'about:blank' && this.pending !== 'about:blank') return;
+    if (doc && actual === 'about:blank' && this.pending !== 'about:blank') return;
     const expected = this.pending;
     this.pending = null;
     if (doc) {
-      const actual = doc.location.href;
       if (expected === null) {
         // A navigation the page made by itself (a posted form, a script): it is a new page.
         if (actual !== this.currentUrl) {
@@ -105,7 +105,7 @@ export class WebViewController {
         // Redirected: the page is known by where it ended.
         this.entries[this.index] = actual;
       }
-      this.watchDocument(doc);
+      this.watchDocument(doc, actual);
     } else if (this.frame) {
       this.onNavigationRequest?.(this.currentUrl);
     }
@@ -148,7 +148,7 @@ export class WebViewController {
   }
 
   /** Catches the link taps and form submits of a same-origin page. */
-  private watchDocument(doc: Document): void {
+  private watchDocument(doc: Document, address: string): void {
     this.detachDocument?.();
     const onClick = (event: MouseEvent) => {
       if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
@@ -170,7 +170,7 @@ export class WebViewController {
         return;
       }
       event.preventDefault();
-      const target = new URL(action, doc.location.href);
+      const target = new URL(action, address);
       const data = new FormData(form, event.submitter ?? undefined);
       const query = new URLSearchParams();
       for (const [k, v] of data) if (typeof v === 'string') query.append(k, v);
