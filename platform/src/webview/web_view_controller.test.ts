@@ -9,36 +9,23 @@ const ORIGIN = 'http://app.test';
 class FakeFrame implements WebFrame {
   src = '';
   readonly loads: string[] = [];
-  private doc = FakeFrame.page();
+  document = document.implementation.createHTMLDocument('page');
   private href = 'about:blank';
-  constructor(private readonly redirects: Record<string, string> = {}) {}
+  readonly contentWindow: Window;
 
-  static page(): Document {
-    return document.implementation.createHTMLDocument('page');
-  }
-
-  readonly contentWindow = (() => {
-    const self = this;
-    const replace = (url: string) => {
-      self.loads.push(url);
-      self.href = self.redirects[url] ?? url;
-      self.doc = FakeFrame.page();
+  constructor(redirects: Record<string, string> = {}) {
+    const location = {
+      replace: (url: string) => {
+        this.loads.push(url);
+        this.href = redirects[url] ?? url;
+        this.document = document.implementation.createHTMLDocument('page');
+      },
+      href: '',
     };
-    return {
-      location: {
-        replace,
-        get href() {
-          return self.href;
-        },
-      },
-      get document() {
-        return self.doc;
-      },
-    } as unknown as Window;
-  })();
-
-  get document(): Document {
-    return this.doc;
+    Object.defineProperty(location, 'href', { get: () => this.href });
+    const win = { location };
+    Object.defineProperty(win, 'document', { get: () => this.document });
+    this.contentWindow = win as unknown as Window;
   }
 }
 

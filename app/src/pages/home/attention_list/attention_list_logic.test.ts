@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { ViewState } from '../../../global/view_state';
 import { eventBus, EventByAttention } from '../../../notifier/event_bus';
@@ -140,7 +140,7 @@ describe('AttentionListLogic', () => {
 
   describe('opening', () => {
     const live = contentJson(7, { type: '8', content_url: 'http://backend.test/bucket7-img-42/room88/index.html' });
-    let toNamed: ReturnType<typeof vi.spyOn>;
+    let toNamed: MockInstance<typeof appNavigator.toNamed>;
     let logic: AttentionListLogic;
     beforeEach(async () => {
       toNamed = vi.spyOn(appNavigator, 'toNamed').mockReturnValue(null);

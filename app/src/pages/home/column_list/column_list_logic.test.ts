@@ -36,7 +36,7 @@ describe('ColumnListLogic', () => {
     await logic.requestContentList();
     client.on('column/content-list', ok({ count: 25, data: [contentJson(21, { watch: 5 })] }));
     await logic.loadMoreList();
-    expect(logic.state.dataList!.map((d) => d.id)).toEqual(pageOf(25, 1).data.map((d) => (d as { id: string }).id));
+    expect(logic.state.dataList!.map((d) => d.id)).toEqual(pageOf(25, 1).data.map((d) => d.id));
     client.on('column/content-list', ok({ count: 25, data: [contentJson(21, { watch: '5' })] }));
     await logic.loadMoreList();
     expect(logic.state.dataList).toHaveLength(21);

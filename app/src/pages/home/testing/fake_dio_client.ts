@@ -33,7 +33,10 @@ export class FakeDioClient extends DioClient {
     super({} as AxiosInstance);
   }
 
-  on(path: string, handler: Handler | FakeReply): this {
+  /** Answers `path` with a handler, or always with the same reply. */
+  on(path: string, handler: Handler): this;
+  on(path: string, reply: FakeReply): this;
+  on(path: string, handler: unknown): this {
     this.handlers.set(path, typeof handler === 'function' ? (handler as Handler) : () => handler);
     return this;
   }
@@ -97,7 +100,7 @@ export function contentJson(id: number, extra: Record<string, unknown> = {}): Re
 }
 
 /** One page of `count` items in all, `size` per page. */
-export function pageOf(count: number, page: number, size = 20): Record<string, unknown> {
+export function pageOf(count: number, page: number, size = 20): { count: number; cur_page: string; page_size: string; data: Record<string, unknown>[] } {
   const from = (page - 1) * size;
   const n = Math.max(0, Math.min(size, count - from));
   return { count, cur_page: String(page), page_size: String(size), data: Array.from({ length: n }, (_, i) => contentJson(from + i + 1)) };
