@@ -1,6 +1,99 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { NavBar } from 'antd-mobile';
+import { SearchOutline } from 'antd-mobile-icons';
+import { Get } from '../../../../platform/src/container';
+import { TIMUIKitConversationController } from '../../../../platform/src/chatkit/chat/conversation_view_model';
+import { appNavigator } from '../../../../platform/src/navigator';
+import { ElemType, type V2TimConversation, type V2TimMessage } from '../../../../platform/src/im';
+import { useNotifier } from '../../base/hooks';
+import { iu } from '../../base/units';
+import { LocalSetting } from '../../notifier/local_setting';
+import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
+import { imt } from '../../utils/language/i18n_utils';
+import { barGradient } from '../../utils/theme/default_theme';
+import { useAppTheme } from '../../utils/theme/use_theme';
+import { ChatScreen } from './chat_screen';
+import { CustomLastMessage } from './custom_last_message';
+import { CustomTIMUIKitConversation } from './custom_tim_uikit_conversation';
+import { DefaultLastMessage } from './custom_tim_uikit_conversation_item';
+import { imSdk, isNotSignedIn, reportKitError } from './kit_bridge';
+import './conversation.css';
 
-/** Tab body (not built yet). */
-export function CustomConversation(): ReactNode {
-  return <div className="lq-tab-placeholder" />;
+/** While nobody is signed in yet the list asks again at this interval. */
+const SIGN_IN_RETRY_MS = 1000;
+
+function signedInUser(): string {
+  try {
+    return LocalSharedPreferenceRep.getUId();
+  } catch {
+    return '';
+  }
+}
+
+/** Stands in for the global search until it is built. */
+function SearchPlaceholder(): ReactNode {
+  return (
+    <div className="lq-page">
+      <NavBar onBack={() => appNavigator.back()}>{imt('搜索')}</NavBar>
+    </div>
+  );
+}
+
+export interface CustomConversationProps {
+  /** The main page's controller (shared for the tab badge); the page makes its own without one. */
+  controller?: TIMUIKitConversationController;
+}
+
+/** The messages tab: the search bar and the conversation list. */
+export function CustomConversation({ controller: given }: CustomConversationProps = {}): ReactNode {
+  const [controller] = useState(() => given ?? new TIMUIKitConversationController(imSdk, reportKitError));
+  const theme = useAppTheme();
+  const setting = useNotifier(Get.find(LocalSetting));
+  const userID = signedInUser();
+
+  useEffect(() => {
+    if (!userID) return;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const load = async () => {
+      const r = await controller.reload();
+      if (!stopped && isNotSignedIn(r.code)) timer = setTimeout(() => void load(), SIGN_IN_RETRY_MS);
+    };
+    void load();
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
+  }, [controller, userID]);
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const openChat = async (conversation: V2TimConversation, message?: V2TimMessage) => {
+    await appNavigator.push(() => <ChatScreen conversation={conversation} targetMessage={message} />);
+    void controller.reload();
+  };
+
+  const searchEntry = (
+    <div className="lq-conv-search-bar" style={{ background: barGradient(theme) }}>
+      <button className="lq-conv-search" style={{ height: iu(80) }} onClick={() => void appNavigator.push(() => <SearchPlaceholder />)}>
+        <SearchOutline color="#979797" />
+        <span>{imt('搜索')}</span>
+      </button>
+    </div>
+  );
+
+  return (
+    <div className="lq-conv-page" data-testid="conversation-page">
+      {searchEntry}
+      <CustomTIMUIKitConversation
+        controller={controller}
+        onTapItem={(c) => void openChat(c)}
+        isShowOnlineStatus={setting.isShowOnlineStatus ?? true}
+        emptyBuilder={() => <div className="lq-conv-empty">{imt('暂无会话')}</div>}
+        lastMessageBuilder={(message, atList) =>
+          message.elemType === ElemType.CUSTOM ? <CustomLastMessage message={message} color={theme.weakTextColor} /> : <DefaultLastMessage message={message} groupAtInfoList={atList} />
+        }
+      />
+    </div>
+  );
 }

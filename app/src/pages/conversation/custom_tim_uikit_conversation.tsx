@@ -1,0 +1,105 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { PullToRefresh, SwipeAction, type SwipeActionRef } from 'antd-mobile';
+import { Virtuoso } from 'react-virtuoso';
+import type { TIMUIKitConversationController } from '../../../../platform/src/chatkit/chat/conversation_view_model';
+import type { V2TimConversation, V2TimGroupAtInfo, V2TimMessage, V2TimUserStatus, V2TimUserStatusListener } from '../../../../platform/src/im';
+import { useAppTheme } from '../../utils/theme/use_theme';
+import { CustomTIMUIKitConversationItem, toSwipeAction, type ConversationItemSlidablePanel } from './custom_tim_uikit_conversation_item';
+import { imSdk, useKitT } from './kit_bridge';
+
+export interface CustomTIMUIKitConversationProps {
+  onTapItem: (conversation: V2TimConversation) => void;
+  controller: TIMUIKitConversationController;
+  emptyBuilder: () => ReactNode;
+  lastMessageBuilder: (message: V2TimMessage, groupAtInfoList: V2TimGroupAtInfo[]) => ReactNode;
+  isShowOnlineStatus: boolean;
+}
+
+/** Online statuses of the one-to-one peers in `list`, kept current by the SDK's status listener. */
+function useUserStatuses(list: readonly V2TimConversation[], enabled: boolean): Map<string, V2TimUserStatus> {
+  const [statuses, setStatuses] = useState(() => new Map<string, V2TimUserStatus>());
+  const asked = useRef(new Set<string>());
+  useEffect(() => {
+    const sdk = imSdk();
+    if (!enabled || !sdk) return;
+    const listener: V2TimUserStatusListener = {
+      onUserStatusChanged: (changed) => setStatuses((old) => new Map([...old, ...changed.map((s) => [s.userID, s] as const)])),
+    };
+    sdk.addUserStatusListener(listener);
+    return () => sdk.removeUserStatusListener(listener);
+  }, [enabled]);
+  useEffect(() => {
+    const sdk = imSdk();
+    if (!enabled || !sdk) return;
+    const ids = list.filter((c) => c.type === 1 && c.userID && !asked.current.has(c.userID)).map((c) => c.userID);
+    if (!ids.length) return;
+    ids.forEach((id) => asked.current.add(id));
+    void sdk.getUserStatus({ userIDList: ids }).then((r) => {
+      const found = r.code === 0 ? (r.data ?? []) : [];
+      if (found.length) setStatuses((old) => new Map([...old, ...found.map((s) => [s.userID, s] as const)]));
+    });
+    void sdk.subscribeUserStatus({ userIDList: ids });
+  }, [list, enabled]);
+  return statuses;
+}
+
+/** The conversation list: pull to refresh, paged, one open swipe row at a time. */
+export function CustomTIMUIKitConversation({ onTapItem, controller, emptyBuilder, lastMessageBuilder, isShowOnlineStatus }: CustomTIMUIKitConversationProps): ReactNode {
+  const snapshot = useSyncExternalStore(controller.snapshot.subscribe, controller.snapshot.getSnapshot);
+  const theme = useAppTheme();
+  const t = useKitT();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const openRow = useRef<SwipeActionRef | null>(null);
+  const list = snapshot.conversations.filter((c) => c.groupID || c.userID);
+  const statuses = useUserStatuses(list, isShowOnlineStatus);
+
+  const slidableActions = useCallback(
+    (c: V2TimConversation): ConversationItemSlidablePanel[] => [
+      { key: 'clear', backgroundColor: theme.primaryColor, label: t('清除聊天'), onPressed: () => void controller.clearHistory(c) },
+      { key: 'pin', backgroundColor: theme.infoColor, label: c.isPinned ? t('取消置顶') : t('置顶'), onPressed: () => void controller.pinConversation(c.conversationID, !c.isPinned) },
+      { key: 'delete', backgroundColor: '#FF3B30', label: t('删除'), onPressed: () => void controller.deleteConversation(c.conversationID) },
+    ],
+    [controller, t, theme.infoColor, theme.primaryColor],
+  );
+
+  const statusOf = (c: V2TimConversation): V2TimUserStatus | null => {
+    if (!isShowOnlineStatus || c.type !== 1 || !c.userID) return null;
+    return statuses.get(c.userID) ?? { userID: c.userID, statusType: 0, customStatus: '' };
+  };
+
+  return (
+    <div className="lq-conv-scroll" ref={setScroller}>
+      <PullToRefresh onRefresh={() => controller.refresh().then(() => undefined)}>
+        {list.length === 0 ? (
+          emptyBuilder()
+        ) : scroller ? (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={list}
+            computeItemKey={(_, c) => c.conversationID}
+            endReached={() => void controller.loadMore()}
+            itemContent={(_, c) => {
+              let ref: SwipeActionRef | null = null;
+              return (
+                <SwipeAction
+                  ref={(r) => {
+                    ref = r;
+                  }}
+                  rightActions={slidableActions(c).map(toSwipeAction)}
+                  onActionsReveal={() => {
+                    if (openRow.current && openRow.current !== ref) openRow.current.close();
+                    openRow.current = ref;
+                  }}
+                >
+                  <div role="button" tabIndex={0} onClick={() => onTapItem(c)}>
+                    <CustomTIMUIKitConversationItem conversation={c} lastMessageBuilder={lastMessageBuilder} onlineStatus={statusOf(c)} />
+                  </div>
+                </SwipeAction>
+              );
+            }}
+          />
+        ) : null}
+      </PullToRefresh>
+    </div>
+  );
+}
