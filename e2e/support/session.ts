@@ -19,7 +19,7 @@ const pref = (t: 's' | 'b' | 'i', v: string | boolean | number) => JSON.stringif
 /** A number nobody has used on this server yet (each call gives another one). */
 export function freshMobile(): string {
   const n = (Date.now() % 1e7) * 10 + Math.floor(Math.random() * 10);
-  return `139${String(n).padStart(8, '0').slice(-8)}`;
+  return `137${String(n).padStart(8, '0').slice(-8)}`;
 }
 
 /**
