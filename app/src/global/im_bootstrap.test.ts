@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Get } from '../../../platform/src/container';
 import { FakeChatKitEngine, TIMUIKitChatController, TIMUIKitConversationService, TIMUIKitCore, TUIKitEmojiTable } from '../../../platform/src/chatkit';
 import type { V2TimConversation } from '../../../platform/src/im';
@@ -11,6 +11,7 @@ import { LoginUserInfo } from '../notifier/login_user_Info';
 import { appLogPrinter } from '../utils/log_util';
 import { LocaleSettings } from '../utils/language/strings.g';
 import { onToast, type ToastRecord } from '../utils/toast_util';
+import type { UserSigResult } from '../utils/generate_test_user_sig';
 import { setAppConfig, testAppConfig } from './app_config';
 import { ImBootstrap } from './im_bootstrap';
 
@@ -39,12 +40,12 @@ describe('ImBootstrap', () => {
   let core: TIMUIKitCore;
   let nav: AppNavigator;
   let chat: TIMUIKitChatController;
-  let push: { init: ReturnType<typeof vi.fn>; clearAllNotification: ReturnType<typeof vi.fn>; setBadgeNum: ReturnType<typeof vi.fn> };
+  let push: { init: Mock<(onClick: (p: unknown) => void) => void>; clearAllNotification: Mock<() => void>; setBadgeNum: Mock<(n: number) => Promise<boolean>> };
   let opened: string[];
   let toasts: ToastRecord[];
   let stopToasts: () => void;
   let boot: ImBootstrap;
-  let userSig: ReturnType<typeof vi.fn>;
+  let userSig: Mock<(id: string) => Promise<UserSigResult>>;
 
   beforeEach(() => {
     LocaleSettings.setLocale('zhHans');
@@ -65,11 +66,11 @@ describe('ImBootstrap', () => {
     ]);
     nav.setRoot(() => null);
     chat = new TIMUIKitChatController();
-    push = { init: vi.fn(), clearAllNotification: vi.fn(), setBadgeNum: vi.fn(async () => true) };
+    push = { init: vi.fn(), clearAllNotification: vi.fn(), setBadgeNum: vi.fn(async (_n: number) => true) };
     opened = [];
     toasts = [];
     stopToasts = onToast((t) => toasts.push(t));
-    userSig = vi.fn(async () => ({ ok: true, userSig: 'sig' }));
+    userSig = vi.fn(async (_id: string): Promise<UserSigResult> => ({ ok: true, userSig: 'sig' }));
     boot = new ImBootstrap({
       core,
       conversations: new TIMUIKitConversationService(core),

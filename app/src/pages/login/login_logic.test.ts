@@ -11,6 +11,7 @@ import { eventBus, EventByLogged } from '../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { LocaleSettings } from '../../utils/language/strings.g';
 import { onToast } from '../../utils/toast_util';
+import type { UserSigResult } from '../../utils/generate_test_user_sig';
 import { LoginLogic } from './login_logic';
 
 type Reply = Record<string, unknown> | null;
@@ -77,7 +78,7 @@ describe('LoginLogic', () => {
     vi.useRealTimers();
   });
 
-  const make = (replies: Record<string, Reply>, userSig = vi.fn(async () => ({ ok: true as const, userSig: 'sig' }))) => {
+  const make = (replies: Record<string, Reply>, userSig = vi.fn(async (_id: string): Promise<UserSigResult> => ({ ok: true, userSig: 'sig' }))) => {
     const backend = fakeClient(replies);
     const logic = new LoginLogic({ client: () => backend.client, core, userSig, navigator: nav });
     return { logic, backend, userSig };
@@ -174,7 +175,7 @@ describe('LoginLogic', () => {
     { label: 'no UserSig can be had', sig: { ok: false as const, desc: 'no backend session' }, loginCode: 0, toast: '登录失败no backend session' },
   ])('stays on the page with the failure toast when $label', async ({ sig, loginCode, toast }) => {
     engine.loginResult = { code: loginCode, desc: 'UserSig has expired' };
-    const { logic } = make({ 'portal-login/check-code': { code: '100', data: { isNewUser: '1', uid: '9' } } }, vi.fn(async () => sig));
+    const { logic } = make({ 'portal-login/check-code': { code: '100', data: { isNewUser: '1', uid: '9' } } }, vi.fn(async (_id: string): Promise<UserSigResult> => sig));
     logic.onPhoneNumberChanged('13900000101');
     logic.onVerifyCodeChanged('111111');
     await logic.executeLogin();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Get } from '../../../../platform/src/container';
 import { FakeChatKitEngine, TIMUIKitCore } from '../../../../platform/src/chatkit';
 import type { TUICallingListener } from '../../../../platform/src/calling';
@@ -49,7 +49,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('MainPageLogic', () => {
   let engine: FakeChatKitEngine;
   let core: TIMUIKitCore;
-  let calling: { init: ReturnType<typeof vi.fn>; setCallingListener: (l: TUICallingListener) => void; listener: TUICallingListener | null };
+  let calling: { init: Mock<(sdkAppID: number, userID: string, userSig: string) => Promise<void>>; setCallingListener: (l: TUICallingListener) => void; listener: TUICallingListener | null };
   let audio: FakeAudio;
   let saveReply: Record<string, unknown> | null;
   let posts: { url: string; body: Record<string, string>; headers?: Record<string, string> }[];
@@ -67,7 +67,7 @@ describe('MainPageLogic', () => {
     core.setEngine(engine);
     await core.init({ sdkAppID: 1400000001, listener: {} });
     calling = {
-      init: vi.fn(async () => {}),
+      init: vi.fn(async (_a: number, _u: string, _s: string) => {}),
       listener: null,
       setCallingListener(l) {
         this.listener = l;

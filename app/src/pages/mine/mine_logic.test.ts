@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Get } from '../../../../platform/src/container';
 import { FakeChatKitEngine, TIMUIKitCore } from '../../../../platform/src/chatkit';
 import { PreferenceStore } from '../../../../platform/src/storage';
@@ -19,7 +19,7 @@ describe('MyProfileLogic', () => {
   let store: PreferenceStore;
   let paths: string[];
   let replies: Record<string, unknown>;
-  let push: { requestPermission: ReturnType<typeof vi.fn>; uploadToken: ReturnType<typeof vi.fn> };
+  let push: { requestPermission: Mock<() => Promise<boolean>>; uploadToken: Mock<(info: unknown) => Promise<boolean>> };
   let logic: MyProfileLogic;
   let events: string[];
   let stop: () => void;
@@ -38,7 +38,7 @@ describe('MyProfileLogic', () => {
       'user/check-app-community-auth': { code: 100, msg: 'ok', data: 3 },
       'user/bind-status2': { code: '100', msg: 'ok', data: { code: '101', openid: 'o-123' } },
     };
-    push = { requestPermission: vi.fn(async () => true), uploadToken: vi.fn(async () => true) };
+    push = { requestPermission: vi.fn(async () => true), uploadToken: vi.fn(async (_info: unknown) => true) };
     events = [];
     const sub = eventBus.on(EventByLogged, (e) => events.push(e.type));
     stop = () => sub.cancel();
