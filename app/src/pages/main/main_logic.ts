@@ -203,6 +203,7 @@ export class MainPageLogic extends BaseLogic<MainPageState> {
 
   /** Loads the own IM profile, hands it to the backend, then installs the call and friendship listeners. */
   async fetchAndUploadProfile(): Promise<void> {
+    if (!this.deps.core.hasEngine) return;
     const engine = this.deps.core.engine;
     const me = await engine.getLoginUser();
     if (me.code !== 0 || !me.data) return;
