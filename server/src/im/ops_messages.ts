@@ -87,7 +87,7 @@ export function createMessaging(svc: ImService): MessagingHelpers {
         svc.emit(conn, 'msg', message);
       } else {
         text ??= JSON.stringify({ ev: 'msg', data: message });
-        if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(text);
+        svc.sendRaw(conn, text);
       }
       if (!conn.foreground && u !== message.sender && !message.isOnlineOnly) maybePush(message, u, opts.offlinePushInfo);
     }

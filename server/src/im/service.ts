@@ -61,6 +61,11 @@ export class ImService {
   readonly messaging: MessagingHelpers;
   readonly signaling: Signaling;
   private ticker: NodeJS.Timeout;
+  /** Frames read in this turn of the event loop, handled together in one transaction. */
+  private inbox: { conn: Conn; id: number; op: string; data: unknown }[] = [];
+  private flushScheduled = false;
+  /** While a batch runs, output waits until its transaction has committed. */
+  private held: (() => void)[] | null = null;
 
   constructor(
     readonly settings: ServerSettings,
@@ -142,7 +147,17 @@ export class ImService {
     if (c) this.emit(c, ev, data);
   }
 
-  private sendRaw(conn: Conn, text: string): void {
+  /** Runs fn now, or after the running batch has committed. */
+  later(fn: () => void): void {
+    if (this.held) this.held.push(fn);
+    else fn();
+  }
+
+  sendRaw(conn: Conn, text: string): void {
+    if (this.held) {
+      this.held.push(() => this.sendRaw(conn, text));
+      return;
+    }
     const s = conn.socket;
     if (s.readyState !== s.OPEN) return;
     // A client that stops reading is cut off instead of growing our memory without bound.
@@ -182,14 +197,49 @@ export class ImService {
       this.reply(conn, 0, ImCode.INVALID_PARAMS, 'frame needs a numeric id and an op');
       return;
     }
-    const id = f.id as number;
+    this.inbox.push({ conn, id: f.id as number, op: f.op, data: f.data });
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  /**
+   * Handles the frames of one turn in arrival order inside one transaction (one commit for many
+   * messages), then sends replies and events. Nothing is acknowledged before it is committed.
+   */
+  private flush(): void {
+    this.flushScheduled = false;
+    const batch = this.inbox.splice(0, 1000);
+    if (this.inbox.length > 0) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+    const held: (() => void)[] = [];
+    this.held = held;
     try {
-      const data = this.dispatch(conn, f.op, f.data);
-      this.reply(conn, id, ImCode.OK, '', data);
+      this.store.tx(() => {
+        for (const item of batch) this.handle(item.conn, item.id, item.op, item.data);
+      });
+    } catch (err) {
+      console.error('IM batch failed:', err);
+      held.length = 0;
+      this.held = null;
+      for (const item of batch) this.reply(item.conn, item.id, ImCode.INTERNAL, 'internal error');
+      return;
+    }
+    this.held = null;
+    for (const fn of held) fn();
+  }
+
+  private handle(conn: Conn, id: number, op: string, data: unknown): void {
+    try {
+      const result = this.store.tx(() => this.dispatch(conn, op, data));
+      this.reply(conn, id, ImCode.OK, '', result);
     } catch (err) {
       if (err instanceof ImError) this.reply(conn, id, err.code, err.message, err.data);
       else {
-        console.error('IM operation failed:', f.op, err);
+        console.error('IM operation failed:', op, err);
         this.reply(conn, id, ImCode.INTERNAL, 'internal error');
       }
     }
@@ -228,7 +278,7 @@ export class ImService {
     if (older && older !== conn) {
       this.emit(older, 'kicked', { reason: 'signed in elsewhere' });
       older.userID = null;
-      older.socket.close(4001, 'kicked');
+      this.later(() => older.socket.close(4001, 'kicked'));
     }
     const first = conn.userID !== userID;
     conn.userID = userID;
