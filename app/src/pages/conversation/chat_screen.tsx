@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
+import { NavBar } from 'antd-mobile';
+import type { ConvType } from '../../../../platform/src/chatkit/chat/chat_view_model';
+import { Get } from '../../../../platform/src/container';
+import { appNavigator } from '../../../../platform/src/navigator';
 import type { V2TimConversation, V2TimMessage } from '../../../../platform/src/im';
+import { useNotifier } from '../../base/hooks';
+import { LocalSetting } from '../../notifier/local_setting';
+import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
+import { CustomTIMUIKitChat, type ChatConfig } from './custom_tim_uikit_chat';
+import { imSdk } from './kit_bridge';
 
 export interface ChatScreenProps {
   conversation: V2TimConversation;
@@ -7,6 +16,51 @@ export interface ChatScreenProps {
   targetMessage?: V2TimMessage;
 }
 
-export function ChatScreen(_props: ChatScreenProps): ReactNode {
-  return null;
+/** The user id for a one-to-one conversation, the group id otherwise; "" when absent. */
+export function chatIDOf(c: Pick<V2TimConversation, 'type' | 'userID' | 'groupID'>): string {
+  return (c.type === 1 ? c.userID : c.groupID) ?? '';
+}
+
+/** 0 none, 1 one-to-one, 2 group (absent counts as none). */
+export function chatKindOf(c: Pick<V2TimConversation, 'type'>): 0 | 1 | 2 {
+  return c.type === 1 || c.type === 2 ? c.type : 0;
+}
+
+const chatConfig = (isShowReadingStatus: boolean): ChatConfig => ({
+  isShowReadingStatus,
+  onTapLink: (url) => void appNavigator.toNamed('/linkMsgDetails', { linkUrl: url }),
+  pushTitle: () => {
+    try {
+      return LocalSharedPreferenceRep.getUName();
+    } catch {
+      return '';
+    }
+  },
+});
+
+/** The chat page of one conversation, pushed with `appNavigator.push(() => <ChatScreen conversation={c} />)`. */
+export function ChatScreen({ conversation, targetMessage }: ChatScreenProps): ReactNode {
+  const setting = useNotifier(Get.find(LocalSetting));
+  const sdk = imSdk();
+  const kind = chatKindOf(conversation);
+  const title = conversation.showName ?? '';
+  if (!sdk || kind === 0) {
+    return (
+      <div className="lq-page lq-chat" data-testid="chat-screen">
+        <NavBar onBack={() => appNavigator.back()}>{title}</NavBar>
+      </div>
+    );
+  }
+  return (
+    <CustomTIMUIKitChat
+      sdk={sdk}
+      conversation={conversation}
+      conversationType={kind as ConvType}
+      conversationID={chatIDOf(conversation)}
+      title={title}
+      draftText={conversation.draftText ?? ''}
+      targetMessageID={targetMessage?.msgID}
+      config={chatConfig(setting.isShowReadingStatus ?? true)}
+    />
+  );
 }

@@ -1,0 +1,99 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { NavBar } from 'antd-mobile';
+import { timUIKitChatController } from '../../../../platform/src/chatkit';
+import { TUIChatViewModel, type ConvType } from '../../../../platform/src/chatkit/chat/chat_view_model';
+import { appNavigator, useIsTopPage } from '../../../../platform/src/navigator';
+import type { V2TIMManager, V2TimConversation } from '../../../../platform/src/im';
+import { CustomTIMUIKitHistoryMessageListContainer, type MessageListHandle } from './custom_tim_uikit_history_message_list_container';
+import { CustomTIMUIKitInputTextField } from './custom_tim_uikit_text_field';
+import { reportKitError } from './kit_bridge';
+import './conversation.css';
+
+/** Pointer moves over the list hide the input's panels at most this often. */
+const HIDE_THROTTLE_MS = 60;
+
+export interface ChatConfig {
+  /** One-to-one read receipts ("已读"/"未读"). */
+  isShowReadingStatus: boolean;
+  /** Opens a tapped link. */
+  onTapLink: (url: string) => void;
+  /** Offline push title of sent messages. */
+  pushTitle: () => string;
+}
+
+export interface CustomTIMUIKitChatProps {
+  sdk: V2TIMManager;
+  conversation: V2TimConversation;
+  conversationType: ConvType;
+  /** User id (one-to-one) or group id; "" when absent. */
+  conversationID: string;
+  title: string;
+  draftText: string;
+  targetMessageID?: string;
+  config: ChatConfig;
+  onTapAvatar?: (userID: string) => void;
+}
+
+/** The chat screen: title bar, message list and input, over one chat view model. */
+export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conversationID, title, draftText, targetMessageID, config, onTapAvatar }: CustomTIMUIKitChatProps): ReactNode {
+  const isTop = useIsTopPage();
+  const active = useRef(isTop);
+  active.current = isTop;
+  const [vm] = useState(
+    () =>
+      new TUIChatViewModel(sdk, conversationType, conversationID, {
+        onError: reportKitError,
+        pushTitle: config.pushTitle,
+        isActive: () => active.current && document.visibilityState !== 'hidden',
+      }),
+  );
+  const snapshot = useSyncExternalStore(vm.snapshot.subscribe, vm.snapshot.getSnapshot);
+  const list = useRef<MessageListHandle>(null);
+  const [hideSignal, setHideSignal] = useState(0);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    timUIKitChatController.open(conversation);
+    void vm.loadData().then(() => vm.markAsRead());
+    void vm.loadGroupInfo();
+    return () => {
+      timUIKitChatController.close(conversation);
+      vm.dispose();
+    };
+  }, [vm, conversation]);
+
+  // Back on top (a page above it closed): what arrived meanwhile is read now.
+  useEffect(() => {
+    if (isTop && snapshot.loaded) void vm.markAsRead();
+  }, [isTop, snapshot.loaded, vm]);
+
+  const hidePanels = () => setHideSignal((n) => n + 1);
+  const onListMove = () => {
+    if (hideTimer.current) return;
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = null;
+      hidePanels();
+    }, HIDE_THROTTLE_MS);
+  };
+  useEffect(() => () => clearTimeout(hideTimer.current ?? undefined), []);
+
+  return (
+    <div className="lq-page lq-chat" data-testid="chat-screen">
+      <NavBar className="lq-chat-title" onBack={() => appNavigator.back()} backArrow={<img src="/images/back_arrow.svg" alt="back" className="lq-chat-back" />}>
+        {title}
+      </NavBar>
+      <div className="lq-chat-list" onPointerMove={onListMove} onClick={hidePanels}>
+        <CustomTIMUIKitHistoryMessageListContainer
+          ref={list}
+          vm={vm}
+          snapshot={snapshot}
+          showReadReceipts={config.isShowReadingStatus}
+          targetMessageID={targetMessageID}
+          onTapLink={config.onTapLink}
+          onTapAvatar={onTapAvatar}
+        />
+      </div>
+      <CustomTIMUIKitInputTextField vm={vm} snapshot={snapshot} draftText={draftText} goDownBottom={() => list.current?.goDownBottom()} hidePanelsSignal={hideSignal} />
+    </div>
+  );
+}

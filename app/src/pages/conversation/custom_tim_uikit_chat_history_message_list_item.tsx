@@ -1,0 +1,218 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Dialog, DotLoading, Popover } from 'antd-mobile';
+import { ExclamationCircleFill } from 'antd-mobile-icons';
+import { timUIKitCore } from '../../../../platform/src/chatkit';
+import type { TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
+import { messageTimeText } from '../../../../platform/src/chatkit/chat/chat_time';
+import { groupTipsText, isRevokable, messageDisplayName, readMessageReply, revokerName, type TimelineItem } from '../../../../platform/src/chatkit/chat/message_utils';
+import { ElemType, type V2TimMessage } from '../../../../platform/src/im';
+import { iu } from '../../base/units';
+import { ToastUtil } from '../../utils/toast_util';
+import { useAppTheme } from '../../utils/theme/use_theme';
+import { CustomMessageElem } from './custom_message_elem';
+import { CustomTIMUIKitFileElem } from './custom_tim_uikit_chat_file_elem';
+import { CustomTIMUIKitTextElem } from './custom_tim_uikit_chat_text_elem';
+import { useKitLocale, useKitT } from './kit_bridge';
+import { FaceElem, ImageElem, PlainTextElem, ReplyElem, SoundElem, VideoElem } from './message_elements';
+
+const LONG_PRESS_MS = 500;
+
+export interface MessageListItemProps {
+  item: TimelineItem;
+  vm: TUIChatViewModel;
+  /** One-to-one "已读"/"未读" marks. */
+  showReadReceipts: boolean;
+  nowMs: number;
+  jumpMessageID: string;
+  clearJump: () => void;
+  onTapLink: (url: string) => void;
+  onTapAvatar?: (userID: string) => void;
+}
+
+type MenuKey = 'copy' | 'reply' | 'revoke' | 'delete';
+
+/** One row of the message list: time divider, group tips, revoke line or a message with avatar and marks. */
+export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps): ReactNode {
+  const { item, vm, nowMs } = props;
+  const theme = useAppTheme();
+  const locale = useKitLocale();
+  const t = useKitT();
+  if (item.kind === 'time') {
+    return (
+      <div className="lq-msg-centre" style={{ color: theme.weakTextColor }}>
+        {messageTimeText(item.timestamp, nowMs, locale)}
+      </div>
+    );
+  }
+  const m = item.message;
+  if (m.elemType === ElemType.GROUP_TIPS) {
+    return (
+      <div className="lq-msg-centre" style={{ color: theme.weakTextColor }}>
+        {groupTipsText(m, locale)}
+      </div>
+    );
+  }
+  if (m.status === 6) {
+    const reEdit = m.isSelf && m.elemType === ElemType.TEXT && isRevokable(m.timestamp, nowMs);
+    return (
+      <div className="lq-msg-centre" data-testid="revoke-line" style={{ color: theme.weakTextColor }}>
+        {reEdit ? (
+          <>
+            {t('您撤回了一条消息，')}
+            <span className="lq-link" role="button" style={{ color: theme.primaryColor }} onClick={() => vm.setEditRevokedText(m.textElem?.text ?? '')}>
+              {t('重新编辑')}
+            </span>
+          </>
+        ) : (
+          t('{{option2}}撤回了一条消息', { option2: revokerName(m, locale) })
+        )}
+      </div>
+    );
+  }
+  return <MessageRow {...props} message={m} />;
+}
+
+function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, clearJump, onTapLink, onTapAvatar }: MessageListItemProps & { message: V2TimMessage }): ReactNode {
+  const theme = useAppTheme();
+  const t = useKitT();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [resendAsk, setResendAsk] = useState(false);
+  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(press.current ?? undefined), []);
+
+  const isSelf = m.isSelf ?? false;
+  const isGroup = vm.convType === 2;
+  const face = m.faceUrl || timUIKitCore.emptyAvatar;
+  const avatar = (
+    <img className="lq-msg-avatar" src={face} alt="" style={{ width: iu(80), height: iu(80) }} role="button" onClick={() => onTapAvatar?.(m.sender ?? '')} />
+  );
+
+  const actions: { key: MenuKey; text: string }[] = [];
+  if (m.elemType === ElemType.TEXT) actions.push({ key: 'copy', text: t('复制') });
+  if (m.status === 2) actions.push({ key: 'reply', text: t('回复') });
+  if (isSelf && m.status === 2 && isRevokable(m.timestamp, nowMs)) actions.push({ key: 'revoke', text: t('撤回') });
+  actions.push({ key: 'delete', text: t('删除') });
+
+  const onAction = (key: MenuKey) => {
+    setMenuOpen(false);
+    if (key === 'copy') {
+      void navigator.clipboard?.writeText(m.textElem?.text ?? '').then(
+        () => ToastUtil.showInfo(t('已复制')),
+        () => {},
+      );
+    } else if (key === 'reply') vm.setRepliedMessage(m);
+    else if (key === 'revoke') void vm.revokeMessage(m.msgID);
+    else void vm.deleteMessage(m.msgID);
+  };
+
+  const startPress = () => {
+    clearTimeout(press.current ?? undefined);
+    press.current = setTimeout(() => setMenuOpen(true), LONG_PRESS_MS);
+  };
+  const endPress = () => clearTimeout(press.current ?? undefined);
+
+  const isShowJump = !!jumpMessageID && jumpMessageID === m.msgID;
+  let element: ReactNode;
+  switch (m.elemType) {
+    case ElemType.TEXT:
+      element = readMessageReply(m) ? (
+        <ReplyElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} />
+      ) : (
+        <CustomTIMUIKitTextElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} />
+      );
+      break;
+    case ElemType.CUSTOM:
+      element = <CustomMessageElem message={m} isShowJump={isShowJump} clearJump={clearJump} onNotice={(text) => ToastUtil.showInfo(text)} />;
+      break;
+    case ElemType.IMAGE:
+      element = <ImageElem key={`${m.seq}_${m.timestamp}`} message={m} />;
+      break;
+    case ElemType.SOUND:
+      element = <SoundElem message={m} />;
+      break;
+    case ElemType.VIDEO:
+      element = <VideoElem message={m} />;
+      break;
+    case ElemType.FILE:
+      element = <CustomTIMUIKitFileElem message={m} isSelf={isSelf} sdk={vm.sdk} />;
+      break;
+    case ElemType.LOCATION:
+      element = null;
+      break;
+    case ElemType.FACE:
+      element = <FaceElem message={m} />;
+      break;
+    case ElemType.MERGER:
+      element = <PlainTextElem message={m} text={m.mergerElem?.title || t('[聊天记录]')} />;
+      break;
+    default:
+      element = <PlainTextElem message={m} text={t('[未知消息]')} />;
+  }
+
+  const marks: ReactNode[] = [];
+  if (isSelf) {
+    if (m.status === 1) marks.push(<DotLoading key="sending" className="lq-msg-sending" aria-label="sending" />);
+    if (m.status === 3)
+      marks.push(
+        <ExclamationCircleFill key="failed" className="lq-msg-failed" color="#FF3B30" fontSize={18} role="button" aria-label="resend" onClick={() => setResendAsk(true)} />,
+      );
+    if (m.status === 2 && !isGroup && showReadReceipts)
+      marks.push(
+        <span key="read" className="lq-msg-read" data-testid="read-mark" style={{ color: m.isPeerRead ? theme.weakTextColor : theme.primaryColor }}>
+          {m.isPeerRead ? t('已读') : t('未读')}
+        </span>,
+      );
+  }
+
+  return (
+    <div className={`lq-msg-row ${isSelf ? 'lq-self' : ''}`} data-testid="message-row" data-msg-id={m.msgID}>
+      {!isSelf && avatar}
+      <div className="lq-msg-column">
+        {isGroup && !isSelf && (
+          <div className="lq-msg-name" style={{ color: theme.weakTextColor }}>
+            {messageDisplayName(m)}
+          </div>
+        )}
+        <div className="lq-msg-line">
+          {marks}
+          <Popover.Menu
+            visible={menuOpen}
+            onVisibleChange={(v) => !v && setMenuOpen(false)}
+            actions={actions}
+            onAction={(a) => onAction(a.key as MenuKey)}
+            placement={isSelf ? 'top-end' : 'top-start'}
+            trigger="click"
+          >
+            <div
+              className="lq-msg-element"
+              onPointerDown={startPress}
+              onPointerUp={endPress}
+              onPointerLeave={endPress}
+              onPointerCancel={endPress}
+              onContextMenu={(e) => {
+                e.preventDefault();
+                endPress();
+                setMenuOpen(true);
+              }}
+            >
+              {element}
+            </div>
+          </Popover.Menu>
+        </div>
+      </div>
+      {isSelf && avatar}
+      <Dialog
+        visible={resendAsk}
+        content={t('您确定要重发这条消息么？')}
+        closeOnAction
+        onClose={() => setResendAsk(false)}
+        actions={[
+          [
+            { key: 'cancel', text: t('取消'), danger: true },
+            { key: 'ok', text: t('确定'), bold: true, onClick: () => void vm.reSendFailMessage(m.msgID) },
+          ],
+        ]}
+      />
+    </div>
+  );
+}

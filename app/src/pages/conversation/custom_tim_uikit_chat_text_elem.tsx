@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { tokenize } from 'linkifyjs';
+import type { V2TimMessage } from '../../../../platform/src/im';
+import { useAppTheme } from '../../utils/theme/use_theme';
+import { bubbleStyle, useJumpHighlight } from './bubble';
+
+export type TextPiece = { text: string; href?: string };
+
+/** The text cut into plain runs and links (each link with the address it opens). */
+export function linkPieces(text: string): TextPiece[] {
+  return tokenize(text).map((t) => (t.isLink ? { text: t.toString(), href: t.toHref('http') } : { text: t.toString() }));
+}
+
+export interface TextElemProps {
+  message: V2TimMessage;
+  isSelf: boolean;
+  isShowJump: boolean;
+  clearJump: () => void;
+  /** A tapped link; the chat opens the link page with it. */
+  onTapLink: (url: string) => void;
+}
+
+/** A text bubble with tappable links. */
+export function CustomTIMUIKitTextElem({ message, isSelf, isShowJump, clearJump, onTapLink }: TextElemProps): ReactNode {
+  const theme = useAppTheme();
+  const shining = useJumpHighlight(isShowJump, clearJump);
+  return (
+    <div className="lq-bubble lq-text-bubble" style={bubbleStyle(theme, isSelf, shining)}>
+      {linkPieces(message.textElem?.text ?? '').map((p, i) =>
+        p.href ? (
+          <a
+            key={i}
+            className="lq-text-link"
+            href={p.href}
+            onClick={(e) => {
+              e.preventDefault();
+              e.stopPropagation();
+              onTapLink(p.href!);
+            }}
+          >
+            {p.text}
+          </a>
+        ) : (
+          <span key={i}>{p.text}</span>
+        ),
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,180 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { CloseCircleFill } from 'antd-mobile-icons';
+import type { ChatSnapshot, TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
+import { messageAbstract, messageDisplayName } from '../../../../platform/src/chatkit/chat/message_utils';
+import { iu } from '../../base/units';
+import { useAppTheme } from '../../utils/theme/use_theme';
+import { renderCustomStickerPanel } from './custom_sticker_panel';
+import { useKitLocale, useKitT } from './kit_bridge';
+
+/** Put in front of the text while a reply is being written, so that one delete cancels the reply. */
+export const REPLY_MARKER = '\uFEFF';
+
+/** The text as it is sent or kept as a draft: markers removed (and, for sending, trimmed). */
+export function withoutMarkers(text: string): string {
+  return text.replaceAll(REPLY_MARKER, '');
+}
+
+/** The forbidden text of a group, first match wins; null when the user may write. */
+export function forbiddenText(s: Pick<ChatSnapshot, 'groupExists' | 'isGroupMember' | 'groupInfo' | 'selfMuteUntil'>, isGroup: boolean, nowMs: number = Date.now()): string | null {
+  if (!isGroup) return null;
+  if (!s.groupExists) return '群组不存在';
+  if (!s.isGroupMember) return '您不是群成员';
+  if (s.groupInfo?.isAllMuted) return '全员禁言中';
+  if (s.selfMuteUntil > nowMs / 1000) return '您被禁言';
+  return null;
+}
+
+/** Removes the last user-perceived character. */
+function dropLastCharacter(text: string): string {
+  const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  if (!Seg) return Array.from(text).slice(0, -1).join('');
+  const parts = [...new Seg(undefined, { granularity: 'grapheme' }).segment(text)];
+  return parts.slice(0, -1).map((p) => p.segment).join('');
+}
+
+export interface InputTextFieldProps {
+  vm: TUIChatViewModel;
+  snapshot: ChatSnapshot;
+  draftText: string;
+  /** Scrolls the list to the newest message. */
+  goDownBottom: () => void;
+  /** Changes when the chat asks the input to hide its panels. */
+  hidePanelsSignal: number;
+}
+
+/** The input bar: text, emoji and sticker panel, picture and file picking, reply preview, write permission and draft. */
+export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBottom, hidePanelsSignal }: InputTextFieldProps): ReactNode {
+  const theme = useAppTheme();
+  const t = useKitT();
+  const locale = useKitLocale();
+  const [text, setText] = useState(draftText ?? '');
+  const [panel, setPanel] = useState<'none' | 'emoji' | 'more'>('none');
+  const field = useRef<HTMLTextAreaElement>(null);
+  const picture = useRef<HTMLInputElement>(null);
+  const file = useRef<HTMLInputElement>(null);
+  const latest = useRef(text);
+  latest.current = text;
+
+  // The draft is stored when the chat is left; an empty field clears it.
+  useEffect(() => () => void vm.setDraft(withoutMarkers(latest.current)), [vm]);
+
+  useEffect(() => {
+    if (hidePanelsSignal) setPanel('none');
+  }, [hidePanelsSignal]);
+
+  const replied = snapshot.repliedMessage;
+  useEffect(() => {
+    if (!replied) return;
+    setText((old) => REPLY_MARKER + withoutMarkers(old));
+    field.current?.focus();
+  }, [replied]);
+
+  useEffect(() => {
+    if (!snapshot.editRevokedText) return;
+    setText(snapshot.editRevokedText);
+    vm.setEditRevokedText('');
+    field.current?.focus();
+  }, [snapshot.editRevokedText, vm]);
+
+  const change = (next: string) => {
+    setText(next);
+    if (!next && vm.value.repliedMessage) vm.setRepliedMessage(null);
+  };
+
+  const submit = () => {
+    const body = withoutMarkers(text).trim();
+    if (!body) return;
+    if (vm.value.repliedMessage) void vm.sendReplyMessage(body);
+    else void vm.sendTextMessage(body);
+    setText('');
+    goDownBottom();
+  };
+
+  const forbidden = forbiddenText(snapshot, vm.convType === 2);
+  if (forbidden) {
+    return (
+      <div className="lq-input-forbidden" style={{ background: theme.weakBackgroundColor }} data-testid="input-forbidden">
+        {t(forbidden)}
+      </div>
+    );
+  }
+
+  const pick = (input: HTMLInputElement | null, send: (f: File) => void) => {
+    const f = input?.files?.[0];
+    if (input) input.value = '';
+    if (!f) return;
+    setPanel('none');
+    send(f);
+    goDownBottom();
+  };
+
+  return (
+    <div className="lq-input">
+      {replied && (
+        <div className="lq-reply-preview" data-testid="reply-preview">
+          <span className="lq-reply-preview-text">
+            {messageDisplayName(replied)}:{messageAbstract(replied, locale)}
+          </span>
+          <CloseCircleFill role="button" aria-label="clear reply" color="#bbb" onClick={() => vm.setRepliedMessage(null)} />
+        </div>
+      )}
+      <div className="lq-input-bar" style={{ minHeight: iu(100) }}>
+        <textarea
+          ref={field}
+          className="lq-input-text"
+          rows={1}
+          value={text}
+          aria-label="message"
+          onFocus={() => setPanel('none')}
+          onChange={(e) => change(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              submit();
+            }
+          }}
+        />
+        <button className="lq-input-icon" aria-label="emoji" onClick={() => setPanel(panel === 'emoji' ? 'none' : 'emoji')}>
+          <img src={panel === 'emoji' ? '/images/keyboard.svg' : '/images/face.svg'} alt="" />
+        </button>
+        {withoutMarkers(text).trim() ? (
+          <button className="lq-input-send" style={{ background: theme.primaryColor }} onClick={submit}>
+            {t('发送')}
+          </button>
+        ) : (
+          <button className="lq-input-icon" aria-label="more" onClick={() => setPanel(panel === 'more' ? 'none' : 'more')}>
+            <img src="/images/add.svg" alt="" />
+          </button>
+        )}
+      </div>
+      {panel === 'emoji' &&
+        renderCustomStickerPanel({
+          sendTextMessage: submit,
+          sendFaceMessage: (index, data) => {
+            void vm.sendFaceMessage(data, index);
+            goDownBottom();
+          },
+          deleteText: () => {
+            if (text === REPLY_MARKER) vm.setRepliedMessage(null);
+            else change(dropLastCharacter(text));
+          },
+          addText: (s) => setText((old) => old + s),
+        })}
+      {panel === 'more' && (
+        <div className="lq-more-panel" style={{ background: theme.weakBackgroundColor }} data-testid="more-panel">
+          <button className="lq-more-item" onClick={() => picture.current?.click()}>
+            <img src="/images/photo.svg" alt="" />
+            <span>{t('图片')}</span>
+          </button>
+          <button className="lq-more-item" onClick={() => file.current?.click()}>
+            <img src="/images/file.svg" alt="" />
+            <span>{t('文件')}</span>
+          </button>
+          <input ref={picture} type="file" accept="image/*" hidden data-testid="pick-picture" onChange={(e) => pick(e.currentTarget, (f) => void vm.sendImageMessage(f, f.name))} />
+          <input ref={file} type="file" hidden data-testid="pick-file" onChange={(e) => pick(e.currentTarget, (f) => void vm.sendFileMessage(f, f.name))} />
+        </div>
+      )}
+    </div>
+  );
+}
