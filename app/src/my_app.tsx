@@ -35,6 +35,6 @@ export function MyApp(): ReactNode {
       sub.cancel();
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, []);
+  }, [sub]);
   return <LaunchPage />;
 }
