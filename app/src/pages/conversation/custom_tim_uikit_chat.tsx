@@ -6,6 +6,8 @@ import { appNavigator, useIsTopPage } from '../../../../platform/src/navigator';
 import type { V2TIMManager, V2TimConversation } from '../../../../platform/src/im';
 import { CustomTIMUIKitHistoryMessageListContainer, type MessageListHandle } from './custom_tim_uikit_history_message_list_container';
 import { CustomTIMUIKitInputTextField } from './custom_tim_uikit_text_field';
+import { barGradient } from '../../utils/theme/default_theme';
+import { useAppTheme } from '../../utils/theme/use_theme';
 import { reportKitError } from './kit_bridge';
 import './conversation.css';
 
@@ -36,6 +38,7 @@ export interface CustomTIMUIKitChatProps {
 
 /** The chat screen: title bar, message list and input, over one chat view model. */
 export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conversationID, title, draftText, targetMessageID, config, onTapAvatar }: CustomTIMUIKitChatProps): ReactNode {
+  const theme = useAppTheme();
   const isTop = useIsTopPage();
   const active = useRef(isTop);
   active.current = isTop;
@@ -79,7 +82,7 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
 
   return (
     <div className="lq-page lq-chat" data-testid="chat-screen">
-      <NavBar className="lq-chat-title" onBack={() => appNavigator.back()} backArrow={<img src="/images/back_arrow.svg" alt="back" className="lq-chat-back" />}>
+      <NavBar className="lq-chat-title" style={{ background: barGradient(theme) }} onBack={() => appNavigator.back()} backArrow={<img src="/images/back_arrow.svg" alt="back" className="lq-chat-back" />}>
         {title}
       </NavBar>
       <div className="lq-chat-list" onPointerMove={onListMove} onClick={hidePanels}>

@@ -1,0 +1,272 @@
+import { useSyncExternalStore } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
+import { buildTimeline, type TimelineItem } from '../../../../platform/src/chatkit/chat/message_utils';
+import { appNavigator } from '../../../../platform/src/navigator';
+import type { V2TIMManager, V2TimMessage } from '../../../../platform/src/im';
+import { LocaleSettings } from '../../utils/language/strings.g';
+import { CustomMessageElem } from './custom_message_elem';
+import { CustomTIMUIKitHistoryMessageListItem } from './custom_tim_uikit_chat_history_message_list_item';
+import { FirstIndexTracker, FIRST_INDEX } from './custom_tim_uikit_history_message_list_container';
+import { CustomTIMUIKitInputTextField, REPLY_MARKER, forbiddenText } from './custom_tim_uikit_text_field';
+
+const NOW = 1_800_000_000_000;
+const nowS = NOW / 1000;
+
+const message = (over: Partial<V2TimMessage> = {}): V2TimMessage =>
+  ({
+    msgID: 'm1',
+    timestamp: nowS - 30,
+    elemType: 1,
+    status: 2,
+    isSelf: true,
+    isPeerRead: false,
+    sender: '13800000001',
+    nickName: '张明',
+    nameCard: '',
+    friendRemark: '',
+    faceUrl: '',
+    groupID: '',
+    userID: '13800000002',
+    cloudCustomData: '',
+    seq: '1',
+    textElem: { text: '你好' },
+    ...over,
+  }) as V2TimMessage;
+
+/** An SDK stand-in that records what the chat asks of it. */
+function fakeSdk() {
+  const calls: string[] = [];
+  const created = (m: Partial<V2TimMessage>) => ({ code: 0, desc: '', data: { id: 'new', messageInfo: message({ msgID: 'new', status: 1, ...m }) } });
+  const sdk = {
+    getMessageManager: () => ({
+      addAdvancedMsgListener: () => {},
+      removeAdvancedMsgListener: () => {},
+      createTextMessage: async (p: { text: string }) => (calls.push(`text ${p.text}`), created({ textElem: { text: p.text } })),
+      createReplyMessage: async (p: { text: string; replyMessage: V2TimMessage }) => (calls.push(`reply ${p.replyMessage.msgID} ${p.text}`), created({ textElem: { text: p.text } })),
+      sendMessage: async () => ({ code: 0, desc: '', data: message({ msgID: 'new' }) }),
+      reSendMessage: async (p: { msgID: string }) => (calls.push(`resend ${p.msgID}`), { code: 0, desc: '', data: message({ msgID: p.msgID }) }),
+    }),
+    getConversationManager: () => ({
+      setConversationDraft: async (p: { conversationID: string; draftText: string }) => (calls.push(`draft ${p.conversationID} ${JSON.stringify(p.draftText)}`), { code: 0, desc: '' }),
+    }),
+  };
+  return { sdk: sdk as unknown as V2TIMManager, calls };
+}
+
+const messageItem = (m: V2TimMessage): TimelineItem => ({ kind: 'message', id: m.msgID, message: m });
+
+function item(m: V2TimMessage, opts: { convType?: 1 | 2; showReadReceipts?: boolean } = {}) {
+  const { sdk, calls } = fakeSdk();
+  const vm = new TUIChatViewModel(sdk, opts.convType ?? 1, opts.convType === 2 ? 'g1' : '13800000002');
+  const onTapLink = vi.fn();
+  const view = render(
+    <CustomTIMUIKitHistoryMessageListItem
+      item={messageItem(m)}
+      vm={vm}
+      showReadReceipts={opts.showReadReceipts ?? true}
+      nowMs={NOW}
+      jumpMessageID=""
+      clearJump={() => {}}
+      onTapLink={onTapLink}
+    />,
+  );
+  return { ...view, vm, calls, onTapLink };
+}
+
+beforeEach(() => {
+  LocaleSettings.setLocale('zhHans');
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('message row marks', () => {
+  it.each([
+    ['sent, not yet read', { status: 2, isPeerRead: false }, true, '未读'],
+    ['sent and read', { status: 2, isPeerRead: true }, true, '已读'],
+    ['read receipts switched off', { status: 2, isPeerRead: true }, false, null],
+    ['still sending', { status: 1 }, true, null],
+  ])('own one-to-one message %s', (_name, over, receipts, mark) => {
+    item(message(over), { showReadReceipts: receipts });
+    expect(screen.queryByTestId('read-mark')?.textContent ?? null).toBe(mark);
+  });
+
+  it('shows the sending mark while sending', () => {
+    item(message({ status: 1 }));
+    expect(screen.getByLabelText('sending')).toBeTruthy();
+  });
+
+  it('asks before resending a failed message; cancel changes nothing, confirm resends', async () => {
+    const { calls, vm } = item(message({ status: 3 }));
+    vm.snapshot.value = { ...vm.value, messages: [message({ status: 3 })] };
+    fireEvent.click(screen.getByLabelText('resend'));
+    expect(await screen.findByText('您确定要重发这条消息么？')).toBeTruthy();
+    fireEvent.click(screen.getByText('取消'));
+    expect(calls).toEqual([]);
+    fireEvent.click(screen.getByLabelText('resend'));
+    fireEvent.click(await screen.findByText('确定'));
+    await vi.waitFor(() => expect(calls).toEqual(['resend m1']));
+  });
+
+  it('names the sender above other users’ bubbles in groups only', () => {
+    const other = message({ isSelf: false, nickName: '李华', nameCard: '华仔', groupID: 'g1', userID: '' });
+    const { container, unmount } = item(other, { convType: 2 });
+    expect(container.querySelector('.lq-msg-name')?.textContent).toBe('华仔');
+    unmount();
+    const { container: c2c } = item({ ...other, groupID: '' }, { convType: 1 });
+    expect(c2c.querySelector('.lq-msg-name')).toBeNull();
+  });
+
+  it('a tapped link opens the link page handler, not the browser', () => {
+    const { onTapLink } = item(message({ textElem: { text: '看 example.com/a 吧' } }));
+    const link = screen.getByText('example.com/a');
+    const notPrevented = fireEvent.click(link);
+    expect(notPrevented).toBe(false);
+    expect(onTapLink).toHaveBeenCalledWith('http://example.com/a');
+  });
+});
+
+describe('revoked messages', () => {
+  it.each([
+    ['own text revoked 119 s ago offers re-edit', message({ status: 6, timestamp: nowS - 119 }), '您撤回了一条消息，重新编辑'],
+    ['own text revoked 120 s ago', message({ status: 6, timestamp: nowS - 120 }), '您撤回了一条消息'],
+    ['own picture revoked just now', message({ status: 6, elemType: 3, textElem: undefined }), '您撤回了一条消息'],
+    ['another user’s message', message({ status: 6, isSelf: false, nickName: '李华' }), '李华撤回了一条消息'],
+    ['another user without nick name', message({ status: 6, isSelf: false, nickName: '', sender: '13800000002' }), '13800000002撤回了一条消息'],
+  ])('%s', (_name, m, text) => {
+    item(m);
+    expect(screen.getByTestId('revoke-line').textContent).toBe(text);
+  });
+
+  it('re-edit hands the text to the input', () => {
+    const { vm } = item(message({ status: 6, textElem: { text: '原来的话' } }));
+    fireEvent.click(screen.getByText('重新编辑'));
+    expect(vm.value.editRevokedText).toBe('原来的话');
+  });
+});
+
+describe('custom message bubble', () => {
+  const custom = (data: string, extension = '') => message({ elemType: 2, textElem: undefined, customElem: { data, desc: '自定义desc', extension } });
+
+  it('a content card opens the details page with the whole data and type 1', () => {
+    const data = JSON.stringify({ title: '主日分享', head_title: '摘要', head_img: '', content_url: 'http://x/1' });
+    const toNamed = vi.spyOn(appNavigator, 'toNamed').mockReturnValue(null);
+    render(<CustomMessageElem message={custom(data, '自定义extension')} isShowJump={false} clearJump={() => {}} />);
+    fireEvent.click(screen.getByText('主日分享'));
+    expect(toNamed).toHaveBeenCalledWith('/attentionDetails', { details: data, type: '1' });
+  });
+
+  it.each([
+    ['the group creation marker', custom('group_create'), '群聊创建成功！'],
+    ['a content item with a number for create_time', custom('{"title":"T","create_time":1}'), '【提示】这是一条空消息！'],
+    ['a web link winning over group_create', custom('group_create', '{"title":"请看","hyperlinks_text":{"key":"这里","value":"x.cn"}}'), '请看这里'],
+    ['a link message', custom('{"text":"说明","link":"x.cn/a","data":"{}"}'), '说明查看详情 >>'],
+  ])('draws %s', (_name, m, text) => {
+    const { container } = render(<CustomMessageElem message={m} isShowJump={false} clearJump={() => {}} />);
+    expect(container.textContent).toBe(text);
+  });
+
+  it('opens a link message’s address with http:// in front', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    render(<CustomMessageElem message={custom('{"text":"说明","link":"x.cn/a","data":"{}"}')} isShowJump={false} clearJump={() => {}} />);
+    fireEvent.click(screen.getByText('查看详情 >>'));
+    expect(open).toHaveBeenCalledWith('http://x.cn/a', '_blank', 'noopener');
+  });
+});
+
+describe('input', () => {
+  function mountInput(draftText = '', convType: 1 | 2 = 1) {
+    const { sdk, calls } = fakeSdk();
+    const vm = new TUIChatViewModel(sdk, convType, convType === 1 ? '13800000002' : 'g1');
+    function Harness() {
+      const snapshot = useSyncExternalStore(vm.snapshot.subscribe, vm.snapshot.getSnapshot);
+      return <CustomTIMUIKitInputTextField vm={vm} snapshot={snapshot} draftText={draftText} goDownBottom={() => {}} hidePanelsSignal={0} />;
+    }
+    const view = render(<Harness />);
+    const field = screen.getByLabelText('message') as HTMLTextAreaElement;
+    return { ...view, vm, calls, field };
+  }
+
+  it('sends the trimmed text on Enter and clears the field; only spaces or markers send nothing', async () => {
+    const { field, calls } = mountInput();
+    fireEvent.change(field, { target: { value: `  ${REPLY_MARKER}  ` } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    fireEvent.change(field, { target: { value: '  晚上好  ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await vi.waitFor(() => expect(calls).toEqual(['text 晚上好']));
+    expect(field.value).toBe('');
+  });
+
+  it('a reply puts the marker in front; deleting it cancels the reply; a sent reply quotes its target', async () => {
+    const { field, vm, calls } = mountInput('草稿');
+    act(() => vm.setRepliedMessage(message({ msgID: 'target', isSelf: false })));
+    expect(field.value).toBe(REPLY_MARKER + '草稿');
+    expect(screen.getByTestId('reply-preview').textContent).toBe('张明:你好');
+    fireEvent.change(field, { target: { value: '' } });
+    expect(vm.value.repliedMessage).toBeNull();
+    act(() => vm.setRepliedMessage(message({ msgID: 'target', isSelf: false })));
+    fireEvent.change(field, { target: { value: REPLY_MARKER + '好的' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await vi.waitFor(() => expect(calls).toEqual(['reply target 好的']));
+    expect(vm.value.repliedMessage).toBeNull();
+  });
+
+  it('takes over a re-edited text', () => {
+    const { field, vm } = mountInput();
+    act(() => vm.setEditRevokedText('撤回的话'));
+    expect(field.value).toBe('撤回的话');
+    expect(vm.value.editRevokedText).toBe('');
+  });
+
+  it('stores the draft without markers when the chat is left', async () => {
+    const { field, vm, calls, unmount } = mountInput();
+    act(() => vm.setRepliedMessage(message({ msgID: 'target' })));
+    expect(field.value).toBe(REPLY_MARKER);
+    unmount();
+    await vi.waitFor(() => expect(calls).toEqual(['draft c2c_13800000002 ""']));
+  });
+
+  it.each([
+    ['the group is gone', { groupExists: false, isGroupMember: false }, '群组不存在'],
+    ['not a member', { isGroupMember: false }, '您不是群成员'],
+    ['all muted', { groupInfo: { isAllMuted: true } }, '全员禁言中'],
+    ['muted until later', { selfMuteUntil: nowS + 60 }, '您被禁言'],
+    ['a mute that has ended', { selfMuteUntil: nowS - 1 }, null],
+  ])('in a group where %s', (_name, over, text) => {
+    const base = { groupExists: true, isGroupMember: true, groupInfo: null, selfMuteUntil: 0 };
+    expect(forbiddenText({ ...base, ...over } as Parameters<typeof forbiddenText>[0], true, NOW)).toBe(text);
+    expect(forbiddenText({ ...base, ...over } as Parameters<typeof forbiddenText>[0], false, NOW)).toBeNull();
+  });
+
+  it('shows the forbidden text instead of the bar', () => {
+    const { vm } = mountInput('', 2);
+    act(() => {
+      vm.snapshot.value = { ...vm.value, groupInfo: { isAllMuted: true } as never };
+    });
+    expect(screen.getByTestId('input-forbidden').textContent).toBe('全员禁言中');
+    expect(screen.queryByLabelText('message')).toBeNull();
+    act(() => {
+      vm.snapshot.value = { ...vm.value, groupInfo: { isAllMuted: false } as never };
+    });
+    expect(screen.getByLabelText('message')).toBeTruthy();
+  });
+});
+
+describe('list index when older pages come in front', () => {
+  const at = (id: string, t: number) => message({ msgID: id, timestamp: t });
+  it('moves the first index by the rows put in front and not by rows added at the end', () => {
+    const tracker = new FirstIndexTracker();
+    const page1 = [at('c', 2000), at('b', 1000)];
+    expect(tracker.update(buildTimeline(page1))).toBe(FIRST_INDEX);
+    // A newer message at the end.
+    const withNew = [at('d', 2010), ...page1];
+    expect(tracker.update(buildTimeline(withNew))).toBe(FIRST_INDEX);
+    // An older page: divider + a, then b keeps its divider only if the gap is long enough.
+    const older = [...withNew, at('a', 100)];
+    const rows = buildTimeline(older);
+    const shift = rows.findIndex((r) => r.id === 'b') - 1;
+    expect(tracker.update(rows)).toBe(FIRST_INDEX - shift);
+  });
+});
