@@ -8,7 +8,7 @@ import { CustomTIMUIKitHistoryMessageListContainer, type MessageListHandle } fro
 import { CustomTIMUIKitInputTextField } from './custom_tim_uikit_text_field';
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
-import { reportKitError } from './kit_bridge';
+import { reportKitError, useKitT } from './kit_bridge';
 import './conversation.css';
 
 /** Pointer moves over the list hide the input's panels at most this often. */
@@ -34,11 +34,14 @@ export interface CustomTIMUIKitChatProps {
   targetMessageID?: string;
   config: ChatConfig;
   onTapAvatar?: (userID: string) => void;
+  /** Opens the group's join request list. */
+  onOpenJoinRequests?: (groupID: string) => void;
 }
 
 /** The chat screen: title bar, message list and input, over one chat view model. */
-export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conversationID, title, draftText, targetMessageID, config, onTapAvatar }: CustomTIMUIKitChatProps): ReactNode {
+export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conversationID, title, draftText, targetMessageID, config, onTapAvatar, onOpenJoinRequests }: CustomTIMUIKitChatProps): ReactNode {
   const theme = useAppTheme();
+  const t = useKitT();
   const isTop = useIsTopPage();
   const active = useRef(isTop);
   active.current = isTop;
@@ -59,6 +62,7 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
     timUIKitChatController.open(conversation);
     void vm.loadData().then(() => vm.markAsRead());
     void vm.loadGroupInfo();
+    void vm.loadJoinRequests();
     return () => {
       timUIKitChatController.close(conversation);
       vm.dispose();
@@ -85,6 +89,12 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
       <NavBar className="lq-chat-title" style={{ background: barGradient(theme) }} onBack={() => appNavigator.back()} backArrow={<img src="/images/back_arrow.svg" alt="back" className="lq-chat-back" />}>
         {title}
       </NavBar>
+      {conversationType === 2 && snapshot.pendingJoinRequests > 0 && (
+        <div className="lq-join-requests" role="button" data-testid="join-requests" onClick={() => onOpenJoinRequests?.(conversationID)}>
+          {t('{{option1}} 条入群请求', { option1: snapshot.pendingJoinRequests })}
+          <span style={{ color: theme.primaryColor, marginLeft: 12 }}>{t('去处理')}</span>
+        </div>
+      )}
       <div className="lq-chat-list" onPointerMove={onListMove} onClick={hidePanels}>
         <CustomTIMUIKitHistoryMessageListContainer
           ref={list}

@@ -114,7 +114,7 @@ describe('chat view model against the IM service', () => {
   it('tells when the group is gone, when the user is not a member and when all are muted', async () => {
     const c = await svc.signIn(C);
     const gm = a.getGroupManager();
-    const groupID = (await gm.createGroup({ groupType: 'Public', groupName: '禁言测试', memberList: [{ userID: B }] })).data!;
+    const groupID = (await gm.createGroup({ groupType: 'Public', groupName: '禁言测试', addOpt: 1, memberList: [{ userID: B }] })).data!;
     await gm.setGroupInfo({ info: { groupID, isAllMuted: true } });
 
     const chatB = open(b, 2, groupID);
@@ -128,7 +128,20 @@ describe('chat view model against the IM service', () => {
     const gone = open(b, 2, 'no_such_group');
     await gone.loadGroupInfo();
     expect(gone.value.groupExists).toBe(false);
-    [chatB, chatC, gone].forEach((x) => x.dispose());
+
+    // Changes made by the owner reach the open chat without a reload.
+    await gm.setGroupInfo({ info: { groupID, isAllMuted: false } });
+    await until(() => chatB.value.groupInfo?.isAllMuted === false, 5000, 'mute lifted');
+    await gm.muteGroupMember({ groupID, userID: B, seconds: 600 });
+    await until(() => chatB.value.selfMuteUntil > Date.now() / 1000, 5000, 'member muted');
+
+    // The owner's chat counts the join requests waiting for it.
+    const chatA = open(a, 2, groupID);
+    await chatA.loadJoinRequests();
+    expect(chatA.value.pendingJoinRequests).toBe(0);
+    expect((await c.getGroupManager().joinGroup({ groupID, message: '请让我加入' })).data?.status).toBe('pending');
+    await until(() => chatA.value.pendingJoinRequests === 1, 5000, 'join request');
+    [chatA, chatB, chatC, gone].forEach((x) => x.dispose());
   });
 
   it('stops listening once disposed', async () => {

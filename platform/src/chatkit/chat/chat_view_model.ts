@@ -4,6 +4,7 @@ import type {
   MediaSource,
   V2TimAdvancedMsgListener,
   V2TimGroupInfo,
+  V2TimGroupListener,
   V2TimMessage,
   V2TimMessageReceipt,
   V2TimMsgCreateInfoResult,
@@ -36,6 +37,8 @@ export interface ChatSnapshot {
   groupInfo: V2TimGroupInfo | null;
   /** Groups: when the user's own mute ends (seconds; 0 when not muted). */
   selfMuteUntil: number;
+  /** Groups: unhandled join requests the user can see. */
+  pendingJoinRequests: number;
 }
 
 export interface ChatViewModelOptions {
@@ -66,6 +69,7 @@ export class TUIChatViewModel {
     isGroupMember: true,
     groupInfo: null,
     selfMuteUntil: 0,
+    pendingJoinRequests: 0,
   });
   private disposed = false;
   private readonly onError: (code: number, desc: string) => void;
@@ -74,6 +78,15 @@ export class TUIChatViewModel {
     onRecvMessageRevoked: (id) => this.onRevoked(id),
     onRecvMessageModified: (m) => this.replace(m.msgID, () => ({ ...m })),
     onRecvC2CReadReceipt: (list) => void this.onC2CReceipt(list),
+  };
+  private readonly groupListener: V2TimGroupListener = {
+    onGroupInfoChanged: (id) => this.ifThisGroup(id, () => this.loadGroupInfo()),
+    onMemberInfoChanged: (id) => this.ifThisGroup(id, () => this.loadGroupInfo()),
+    onMemberKicked: (id) => this.ifThisGroup(id, () => this.loadGroupInfo()),
+    onGroupDismissed: (id) => this.ifThisGroup(id, () => this.set({ groupExists: false })),
+    onQuitFromGroup: (id) => this.ifThisGroup(id, () => this.set({ isGroupMember: false })),
+    onReceiveJoinApplication: (id) => this.ifThisGroup(id, () => this.loadJoinRequests()),
+    onApplicationProcessed: (id) => this.ifThisGroup(id, () => this.loadJoinRequests()),
   };
 
   constructor(
@@ -85,6 +98,11 @@ export class TUIChatViewModel {
   ) {
     this.onError = options.onError ?? (() => {});
     sdk.getMessageManager().addAdvancedMsgListener(this.listener);
+    if (convType === 2) sdk.getGroupManager().addGroupListener(this.groupListener);
+  }
+
+  private ifThisGroup(groupID: string, then: () => unknown): void {
+    if (groupID === this.convID && !this.disposed) void then();
   }
 
   get value(): ChatSnapshot {
@@ -168,6 +186,15 @@ export class TUIChatViewModel {
     }
     const self = member.data?.find((x) => x.userID === me);
     if (member.code === 0) this.set({ isGroupMember: !!self, selfMuteUntil: self?.muteUntil ?? 0 });
+  }
+
+  /** Counts this group's unhandled join requests. */
+  async loadJoinRequests(): Promise<void> {
+    if (this.convType !== 2) return;
+    const r = await this.sdk.getGroupManager().getGroupApplicationList();
+    if (r.code !== 0 || !r.data) return;
+    const pending = r.data.groupApplicationList.filter((a) => a.groupID === this.convID && a.handleStatus === 0).length;
+    this.set({ pendingJoinRequests: pending });
   }
 
   // ---- live updates -------------------------------------------------------------------------
@@ -312,6 +339,7 @@ export class TUIChatViewModel {
   dispose(): void {
     if (this.disposed) return;
     this.sdk.getMessageManager().removeAdvancedMsgListener(this.listener);
+    if (this.convType === 2) this.sdk.getGroupManager().removeGroupListener(this.groupListener);
     this.disposed = true;
   }
 }
