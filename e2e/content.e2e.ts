@@ -179,6 +179,8 @@ test.describe('content portal', () => {
   });
 
   test('a WeChat-bound account opening a live broadcast hands the room cookie to its first request', async ({ page, context, baseURL }) => {
+    // The seeded number may have to wait out another journey's resend interval.
+    test.slow();
     await signIn(context, baseURL!, '13800000005', { weChatBound: true, openId: 'oSeedWx000000000000000005' });
     await openHome(page);
     await page.getByRole('tab', { name: '直播' }).click();

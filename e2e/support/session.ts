@@ -29,13 +29,22 @@ export function freshMobile(): string {
 export async function signIn(context: BrowserContext, baseURL: string, mobile: string, options: SignInOptions = {}): Promise<SignedInUser> {
   const api = context.request;
   const config = (await (await api.get(`${baseURL}/config.json`)).json()) as { requestSignKey: string };
-  const body: Record<string, string> = { mer_user_id: '1', mobile, timestamp: String(Date.now()).slice(0, 10) };
-  const signed = Object.keys(body)
-    .sort()
-    .map((k) => `${k}=${body[k]}`)
-    .join('&');
-  const sign = createHash('md5').update(signed + config.requestSignKey, 'utf8').digest('hex').toUpperCase();
-  const sent = await (await api.post(`${baseURL}/api/portal-login/send-msg`, { data: body, headers: { sign, timestamp: body.timestamp } })).json();
+  const sendCode = async () => {
+    const body: Record<string, string> = { mer_user_id: '1', mobile, timestamp: String(Date.now()).slice(0, 10) };
+    const signed = Object.keys(body)
+      .sort()
+      .map((k) => `${k}=${body[k]}`)
+      .join('&');
+    const sign = createHash('md5').update(signed + config.requestSignKey, 'utf8').digest('hex').toUpperCase();
+    return (await (await api.post(`${baseURL}/api/portal-login/send-msg`, { data: body, headers: { sign, timestamp: body.timestamp } })).json()) as { code: unknown; msg: string };
+  };
+  let sent = await sendCode();
+  // A seeded number another journey signed in a moment ago: wait out the resend interval once.
+  const wait = /(\d+)秒/.exec(String(sent.code) === '100' ? '' : sent.msg);
+  if (wait) {
+    await new Promise((r) => setTimeout(r, (Number(wait[1]) + 1) * 1000));
+    sent = await sendCode();
+  }
   expect(String(sent.code), sent.msg).toBe('100');
   const { code } = (await (await api.get(`${baseURL}/api/dev/sms?mobile=${mobile}`)).json()) as { code: string };
   const checked = await (await api.post(`${baseURL}/api/portal-login/check-code`, { data: { mobile, code, pid: '1' } })).json();
