@@ -41,8 +41,8 @@ test('a guest tapping the add button on the messages tab is sent to sign-in; on 
 });
 
 for (const { mobile, permission, items } of [
-  { mobile: '13800000001', permission: '3', items: ['添加朋友', '创建小组', '加入小组'] },
-  { mobile: '13800000002', permission: '2', items: ['添加朋友', '加入小组'] },
+  { mobile: '13800000006', permission: '3', items: ['添加朋友', '创建小组', '加入小组'] },
+  { mobile: '13800000007', permission: '2', items: ['添加朋友', '加入小组'] },
 ]) {
   test(`permission "${permission}" shows ${items.length} items in the add menu`, async ({ page }) => {
     await signInFromMeTab(page, mobile);
@@ -59,7 +59,7 @@ for (const { mobile, permission, items } of [
 }
 
 test('signing out from the me tab brings back the signed-out form', async ({ page }) => {
-  await signInFromMeTab(page, '13800000003');
+  await signInFromMeTab(page, '13800000010');
   await expect(page.getByTestId('profile-card')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByTestId('profile-sign-in')).toBeVisible();

@@ -4,7 +4,7 @@ import { createImSdk, type V2TIMManager, type WebSocketConstructor } from '../pl
 import { apiSession, baseUrl, issuedUserSig, signInFromMeTab, skipConsent, topRoute } from './support/sign_in';
 
 const RECEIVER = '13800000004';
-const SENDER = '13800000005';
+const SENDER = '13800000009';
 
 async function senderSdk(): Promise<V2TIMManager> {
   const userSig = await issuedUserSig(await apiSession(SENDER));

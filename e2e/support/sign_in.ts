@@ -52,27 +52,32 @@ export async function signInFromMeTab(page: Page, mobile: string, code?: string)
 /** The backend session of an account, signed in through the API as the client would. */
 export async function apiSession(mobile: string): Promise<string> {
   const config = (await (await fetch(`${baseUrl()}/config.json`)).json()) as { requestSignKey: string };
-  const body: Record<string, string> = { mer_user_id: '1', mobile, timestamp: String(Date.now()).slice(0, 10) };
-  const text = Object.keys(body)
-    .sort()
-    .map((k) => `${k}=${body[k]}`)
-    .join('&');
-  const sign = createHash('md5').update(text + config.requestSignKey).digest('hex').toUpperCase();
-  const sent = await fetch(`${baseUrl()}/api/portal-login/send-msg`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', sign, timestamp: body.timestamp },
-    body: JSON.stringify(body),
-  });
-  expect(String(((await sent.json()) as { code: unknown }).code)).toBe('100');
-  const code = await devSmsCode(mobile);
-  const checked = await fetch(`${baseUrl()}/api/portal-login/check-code`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, code, pid: '1' }),
-  });
-  const cookie = checked.headers.get('set-cookie') ?? '';
-  expect(cookie).toContain('lq_session=');
-  return cookie.split(';')[0];
+  // Another journey may ask for a code for the same number at the same moment: try again on a lost race.
+  for (let attempt = 0; ; attempt++) {
+    const body: Record<string, string> = { mer_user_id: '1', mobile, timestamp: String(Date.now()).slice(0, 10) };
+    const text = Object.keys(body)
+      .sort()
+      .map((k) => `${k}=${body[k]}`)
+      .join('&');
+    const sign = createHash('md5').update(text + config.requestSignKey).digest('hex').toUpperCase();
+    const sent = await fetch(`${baseUrl()}/api/portal-login/send-msg`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', sign, timestamp: body.timestamp },
+      body: JSON.stringify(body),
+    });
+    expect(String(((await sent.json()) as { code: unknown }).code)).toBe('100');
+    const code = await devSmsCode(mobile);
+    const checked = await fetch(`${baseUrl()}/api/portal-login/check-code`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile, code, pid: '1' }),
+    });
+    const cookie = checked.headers.get('set-cookie') ?? '';
+    if (cookie.includes('lq_session=') || attempt >= 3) {
+      expect(cookie).toContain('lq_session=');
+      return cookie.split(';')[0];
+    }
+  }
 }
 
 /** A UserSig issued by the IM service for the account of a backend session. */

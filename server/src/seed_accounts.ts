@@ -20,4 +20,9 @@ export const SEED_ACCOUNTS: SeedAccount[] = [
   { uid: '10003', mobile: '13800000003', nickName: '王芳', permission: '1', openId: null, signature: '', gender: 2 },
   { uid: '10004', mobile: '13800000004', nickName: '赵磊', permission: '0', openId: null, signature: '喜欢音乐与阅读', gender: 1 },
   { uid: '10005', mobile: '13800000005', nickName: '陈静', permission: '0', openId: 'oSeedWx000000000000000005', signature: '', gender: 2 },
+  { uid: '10006', mobile: '13800000006', nickName: '刘洋', permission: '3', openId: null, signature: '愿做一盏灯', gender: 1 },
+  { uid: '10007', mobile: '13800000007', nickName: '孙悦', permission: '2', openId: null, signature: '', gender: 2 },
+  { uid: '10008', mobile: '13800000008', nickName: '周强', permission: '0', openId: 'oSeedWx000000000000000008', signature: '', gender: 1 },
+  { uid: '10009', mobile: '13800000009', nickName: '吴婷', permission: '1', openId: 'oSeedWx000000000000000009', signature: '', gender: 2 },
+  { uid: '10010', mobile: '13800000010', nickName: '郑浩', permission: '0', openId: null, signature: '', gender: 1 },
 ];

@@ -21,6 +21,8 @@ export interface ServerSettings {
   /** Test number that may sign in with the test code in development mode. */
   testMobile: string;
   testCode: string;
+  /** Seconds before the same number may ask for another SMS code. */
+  smsResendIntervalS: number;
   /** Newest client build number and its package, answered by the version check. */
   newestVersionCode: string;
   newestVersionName: string;
@@ -88,6 +90,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     wxAppSecret: pick('WX_APP_SECRET', secrets.wxAppSecret),
     testMobile: pick('TEST_MOBILE', '18800000000'),
     testCode: pick('TEST_CODE', '123456'),
+    smsResendIntervalS: Number(pick('SMS_RESEND_INTERVAL_S', '60')),
     newestVersionCode: pick('NEWEST_VERSION_CODE', '102'),
     newestVersionName: pick('NEWEST_VERSION_NAME', '1.0.2'),
     licenceLine: pick('LICENCE_LINE', '互联网宗教信息服务许可证：（示例）编号 000000'),

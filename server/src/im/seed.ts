@@ -16,7 +16,7 @@ export function seedIm(db: Db, _settings: ServerSettings): void {
   const at = (): number => (clock += 47_000);
   SEED_ACCOUNTS.forEach((a, i) => {
     store.ensureUser(a.mobile, base);
-    store.updateUser(a.mobile, { nickName: a.nickName, faceUrl: `/static/seed/avatars/u${i + 1}.png`, gender: a.gender, selfSignature: a.signature, allowType: 1 });
+    store.updateUser(a.mobile, { nickName: a.nickName, faceUrl: `/static/seed/avatars/u${(i % 5) + 1}.png`, gender: a.gender, selfSignature: a.signature, allowType: 1 });
   });
   const [u1, u2, u3, u4, u5] = SEED_ACCOUNTS.map((a) => a.mobile);
   for (const [a, b] of [
