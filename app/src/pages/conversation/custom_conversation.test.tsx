@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { Get } from '../../../../platform/src/container';
+import { appNavigator } from '../../../../platform/src/navigator';
 import { TIMUIKitConversationController } from '../../../../platform/src/chatkit/chat/conversation_view_model';
 import type { V2TIMManager, V2TimConversation, V2TimMessage } from '../../../../platform/src/im';
 import { PreferenceStore } from '../../../../platform/src/storage';
@@ -165,6 +166,23 @@ describe('conversation list', () => {
     };
     return { sdk: sdk as unknown as V2TIMManager, calls };
   }
+
+  it('opens the chat of a tapped row and reloads the list once when the chat closes', async () => {
+    await Get.find(PreferenceStore).setString('key_user_id', '10001');
+    const { sdk } = fakeSdk();
+    const loads = vi.fn(async () => ({ code: 0, desc: '', data: { nextSeq: '1', isFinished: true, conversationList: [conversation()] } }));
+    const cm = sdk.getConversationManager();
+    (sdk as unknown as { getConversationManager: () => unknown }).getConversationManager = () => ({ ...cm, getConversationList: loads });
+    let closeChat: (v: unknown) => void = () => {};
+    const push = vi.spyOn(appNavigator, 'push').mockImplementation(() => new Promise((resolve) => (closeChat = resolve)));
+    mount(new TIMUIKitConversationController(() => sdk));
+    fireEvent.click(await screen.findByText('李华'));
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(loads).toHaveBeenCalledTimes(1);
+    await act(async () => closeChat(undefined));
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(2));
+    push.mockRestore();
+  });
 
   const mount = (controller: TIMUIKitConversationController) =>
     render(
