@@ -124,7 +124,13 @@ export function MainPage(): ReactNode {
           </div>
         ))}
       </div>
-      <TabBar className="lq-main-tabbar" activeKey={String(state.pageIndex)} onChange={(k) => logic.selectTab(Number(k))} safeArea>
+      <TabBar
+        className="lq-main-tabbar"
+        style={{ '--adm-color-primary': theme.primaryColor } as React.CSSProperties}
+        activeKey={String(state.pageIndex)}
+        onChange={(k) => logic.selectTab(Number(k))}
+        safeArea
+      >
         {tabs.map((tab, i) => (
           <TabBar.Item
             key={String(i)}
