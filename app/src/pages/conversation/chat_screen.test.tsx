@@ -48,6 +48,7 @@ function fakeSdk() {
       sendMessage: async () => ({ code: 0, desc: '', data: message({ msgID: 'new' }) }),
       reSendMessage: async (p: { msgID: string }) => (calls.push(`resend ${p.msgID}`), { code: 0, desc: '', data: message({ msgID: p.msgID }) }),
     }),
+    getGroupManager: () => ({ addGroupListener: () => {}, removeGroupListener: () => {} }),
     getConversationManager: () => ({
       setConversationDraft: async (p: { conversationID: string; draftText: string }) => (calls.push(`draft ${p.conversationID} ${JSON.stringify(p.draftText)}`), { code: 0, desc: '' }),
     }),
@@ -117,6 +118,15 @@ describe('message row marks', () => {
     unmount();
     const { container: c2c } = item({ ...other, groupID: '' }, { convType: 1 });
     expect(c2c.querySelector('.lq-msg-name')).toBeNull();
+  });
+
+  it.each([
+    ['another user’s voice message not yet played', { isSelf: false, localCustomInt: 0 }, 1],
+    ['another user’s voice message played', { isSelf: false, localCustomInt: 1 }, 0],
+    ['an own voice message', { isSelf: true, localCustomInt: 0 }, 0],
+  ])('%s', (_name, over, dots) => {
+    item(message({ elemType: 4, textElem: undefined, soundElem: { path: '', UUID: '', dataSize: 1, duration: 3, url: '' }, ...over }));
+    expect(screen.queryAllByLabelText('not played')).toHaveLength(dots);
   });
 
   it('a tapped link opens the link page handler, not the browser', () => {

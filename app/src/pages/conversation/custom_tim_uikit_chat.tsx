@@ -69,10 +69,17 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
     };
   }, [vm, conversation]);
 
-  // Back on top (a page above it closed): what arrived meanwhile is read now.
+  // Back on top (a page above it closed) or back in view: what arrived meanwhile is read now.
   useEffect(() => {
     if (isTop && snapshot.loaded) void vm.markAsRead();
   }, [isTop, snapshot.loaded, vm]);
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === 'visible' && active.current) void vm.markAsRead();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [vm]);
 
   const hidePanels = () => setHideSignal((n) => n + 1);
   const onListMove = () => {

@@ -128,7 +128,7 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
       element = <ImageElem key={`${m.seq}_${m.timestamp}`} message={m} />;
       break;
     case ElemType.SOUND:
-      element = <SoundElem message={m} />;
+      element = <SoundElem message={m} onPlayed={() => !isSelf && m.localCustomInt !== 1 && void vm.markSoundPlayed(m.msgID)} />;
       break;
     case ElemType.VIDEO:
       element = <VideoElem message={m} />;
@@ -198,6 +198,7 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
               {element}
             </div>
           </Popover.Menu>
+          {!isSelf && m.elemType === ElemType.SOUND && m.localCustomInt !== 1 && <span className="lq-msg-unplayed" aria-label="not played" />}
         </div>
       </div>
       {isSelf && avatar}

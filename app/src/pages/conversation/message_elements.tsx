@@ -34,12 +34,16 @@ export function FaceElem({ message }: { message: V2TimMessage }): ReactNode {
   return <img className="lq-face-elem" src={facePath(message.faceElem?.data ?? '')} alt="" />;
 }
 
-export function SoundElem({ message }: { message: V2TimMessage }): ReactNode {
+export function SoundElem({ message, onPlayed }: { message: V2TimMessage; onPlayed?: () => void }): ReactNode {
   const theme = useAppTheme();
   const sound = message.soundElem;
   const play = () => {
     const url = sound?.url || sound?.localUrl;
-    if (url) void new Audio(url).play().catch(() => {});
+    if (!url) return;
+    void new Audio(url).play().then(
+      () => onPlayed?.(),
+      () => {},
+    );
   };
   return (
     <div className="lq-bubble lq-sound-bubble" role="button" onClick={play} style={bubbleStyle(theme, message.isSelf)}>

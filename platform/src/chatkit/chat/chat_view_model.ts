@@ -321,6 +321,12 @@ export class TUIChatViewModel {
     return r;
   }
 
+  /** Remembers on this device that a received voice message was played. */
+  async markSoundPlayed(msgID: string): Promise<void> {
+    const r = await this.sdk.getMessageManager().setLocalCustomInt({ msgID, localCustomInt: 1 });
+    if (r.code === 0) this.replace(msgID, (m) => ({ ...m, localCustomInt: 1 }));
+  }
+
   // ---- input state --------------------------------------------------------------------------
 
   setRepliedMessage(m: V2TimMessage | null): void {
