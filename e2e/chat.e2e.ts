@@ -1,37 +1,19 @@
-import { createHash } from 'node:crypto';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { signIn } from './support/session';
 
+// The seeded friends 张明 and 李华 and their seeded conversation; no other journey signs them in.
 const A = { mobile: '13800000001', name: '张明' };
 const B = { mobile: '13800000002', name: '李华' };
 
-/** Signs `mobile` in through the backend (the session cookie lands in the context) and stores the client's preferences. */
+/** A context signed in as `mobile` (backend session and stored preferences), on the messages tab. */
 async function signedInPage(browser: Browser, baseURL: string, mobile: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ baseURL });
-  const api = context.request;
-  const config = (await (await api.get('/config.json')).json()) as { requestSignKey: string };
-  const timestamp = String(Math.floor(Date.now() / 1000));
-  const body: Record<string, string> = { mer_user_id: '1', mobile, timestamp };
-  const text = Object.keys(body).sort().map((k) => `${k}=${body[k]}`).join('&');
-  const sign = createHash('md5').update(text + config.requestSignKey).digest('hex').toUpperCase();
-  const sent = await (await api.post('/api/portal-login/send-msg', { data: body, headers: { sign, timestamp } })).json();
-  expect(sent.code).toBe('100');
-  const { code } = (await (await api.get(`/api/dev/sms?mobile=${mobile}`)).json()) as { code: string };
-  const checked = await (await api.post('/api/portal-login/check-code', { data: { mobile, code, pid: '1' } })).json();
-  expect(checked.code).toBe('100');
-  const uid = String(checked.data.uid);
-  await context.addInitScript(
-    ({ uid, mobile }) => {
-      const put = (key: string, v: string) => localStorage.setItem(`lq.pref.${key}`, JSON.stringify({ t: 's', v }));
-      put('firstTime', 'true');
-      put('key_user_id', uid);
-      put('key_phone_number', mobile);
-    },
-    { uid, mobile },
-  );
+  await signIn(context, baseURL, mobile);
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.getByTestId('main-page')).toBeVisible();
   await page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(1).click();
+  await expect(page.getByTestId('conversation-page')).toBeVisible();
   return { context, page };
 }
 
