@@ -7,6 +7,7 @@ import { appNavigator } from '../../../../platform/src/navigator';
 import type { V2TIMManager, V2TimMessage } from '../../../../platform/src/im';
 import { LocaleSettings } from '../../utils/language/strings.g';
 import { CustomMessageElem } from './custom_message_elem';
+import { CustomTIMUIKitFileElem } from './custom_tim_uikit_chat_file_elem';
 import { CustomTIMUIKitHistoryMessageListItem } from './custom_tim_uikit_chat_history_message_list_item';
 import { FirstIndexTracker, FIRST_INDEX } from './custom_tim_uikit_history_message_list_container';
 import { CustomTIMUIKitInputTextField, REPLY_MARKER, forbiddenText } from './custom_tim_uikit_text_field';
@@ -138,6 +139,34 @@ describe('message row marks', () => {
   });
 });
 
+describe('link preview card', () => {
+  const withPreview = (record: object | string) => message({ textElem: { text: 'http://x.cn' }, localCustomData: typeof record === 'string' ? record : JSON.stringify(record) });
+  it.each([
+    ['only an image', { url: 'http://x.cn', image: 'http://x.cn/i.png' }, '', 1],
+    ['a title and no description shows the title twice', { url: 'http://x.cn', title: '标题' }, '标题标题', 0],
+    ['an empty image and a description', { image: '', description: '说明' }, '说明', 0],
+  ])('%s', (_name, record, text, images) => {
+    item(withPreview(record));
+    const card = screen.getByTestId('link-preview');
+    expect(card.textContent).toBe(text);
+    expect(card.querySelectorAll('img')).toHaveLength(images);
+  });
+
+  it.each([
+    ['an empty record', { url: 'http://x.cn', title: '', image: '' }],
+    ['data that is no JSON object', 'not json'],
+  ])('draws no card for %s', (_name, record) => {
+    item(withPreview(record));
+    expect(screen.queryByTestId('link-preview')).toBeNull();
+  });
+
+  it('a tap on the card opens the link page with the record’s address', () => {
+    const { onTapLink } = item(withPreview({ url: 'http://x.cn/page', title: 'T' }));
+    fireEvent.click(screen.getByTestId('link-preview'));
+    expect(onTapLink).toHaveBeenCalledWith('http://x.cn/page');
+  });
+});
+
 describe('revoked messages', () => {
   it.each([
     ['own text revoked 119 s ago offers re-edit', message({ status: 6, timestamp: nowS - 119 }), '您撤回了一条消息，重新编辑'],
@@ -183,6 +212,42 @@ describe('custom message bubble', () => {
     render(<CustomMessageElem message={custom('{"text":"说明","link":"x.cn/a","data":"{}"}')} isShowJump={false} clearJump={() => {}} />);
     fireEvent.click(screen.getByText('查看详情 >>'));
     expect(open).toHaveBeenCalledWith('http://x.cn/a', '_blank', 'noopener');
+  });
+});
+
+describe('file bubble', () => {
+  const fileMessage = (fileName: string) => message({ elemType: 6, textElem: undefined, fileElem: { path: '', fileName, UUID: 'u', url: 'http://x/f', fileSize: 1536 } });
+  function mountFile(fileName: string) {
+    const downloads: string[] = [];
+    const sdk = {
+      getMessageManager: () => ({
+        downloadMessage: async (p: { msgID: string }) => (downloads.push(p.msgID), { code: 0, desc: '', data: { msgID: p.msgID, path: 'blob:local', data: new Uint8Array() } }),
+      }),
+    } as unknown as V2TIMManager;
+    render(<CustomTIMUIKitFileElem message={fileMessage(fileName)} isSelf={false} sdk={sdk} />);
+    return { downloads, bubble: screen.getByTestId('file-bubble') };
+  }
+
+  it('shows name and size, downloads on the first tap and opens audio in the player page on the next', async () => {
+    const toNamed = vi.spyOn(appNavigator, 'toNamed').mockReturnValue(null);
+    const { downloads, bubble } = mountFile('song.MP3');
+    expect(bubble.textContent).toBe('song.MP31.50KB');
+    fireEvent.click(bubble);
+    await vi.waitFor(() => expect(bubble.dataset.progress).toBe('100'));
+    expect(downloads).toEqual(['m1']);
+    expect(toNamed).not.toHaveBeenCalled();
+    fireEvent.click(bubble);
+    expect(toNamed).toHaveBeenCalledWith('/fileMsgDetails', { audioResUrl: 'blob:local' });
+    expect(downloads).toEqual(['m1']);
+  });
+
+  it.each(['photo.JPEG', 'README'])('asks before handing %s to another application', async (name) => {
+    const { bubble } = mountFile(name);
+    fireEvent.click(bubble);
+    await vi.waitFor(() => expect(bubble.dataset.progress).toBe('100'));
+    fireEvent.click(bubble);
+    expect(await screen.findByText('“澜栖”暂不可以打开此类文件，你可以使用其他应用打开并预览')).toBeTruthy();
+    expect(screen.getByText('用其他应用打开')).toBeTruthy();
   });
 });
 

@@ -134,7 +134,7 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
       element = <VideoElem message={m} />;
       break;
     case ElemType.FILE:
-      element = <CustomTIMUIKitFileElem message={m} isSelf={isSelf} sdk={vm.sdk} />;
+      element = <CustomTIMUIKitFileElem message={m} isSelf={isSelf} sdk={vm.sdk} onNotice={(text) => ToastUtil.showInfo(text)} />;
       break;
     case ElemType.LOCATION:
       element = null;

@@ -3,6 +3,7 @@ import { tokenize } from 'linkifyjs';
 import type { V2TimMessage } from '../../../../platform/src/im';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { bubbleStyle, useJumpHighlight } from './bubble';
+import { CustomLinkPreviewWidget, readLinkPreview } from './custom_link_preview';
 
 export type TextPiece = { text: string; href?: string };
 
@@ -24,6 +25,7 @@ export interface TextElemProps {
 export function CustomTIMUIKitTextElem({ message, isSelf, isShowJump, clearJump, onTapLink }: TextElemProps): ReactNode {
   const theme = useAppTheme();
   const shining = useJumpHighlight(isShowJump, clearJump);
+  const preview = readLinkPreview(message.localCustomData);
   return (
     <div className="lq-bubble lq-text-bubble" style={bubbleStyle(theme, isSelf, shining)}>
       {linkPieces(message.textElem?.text ?? '').map((p, i) =>
@@ -44,6 +46,7 @@ export function CustomTIMUIKitTextElem({ message, isSelf, isShowJump, clearJump,
           <span key={i}>{p.text}</span>
         ),
       )}
+      {preview && <CustomLinkPreviewWidget record={preview} onTap={onTapLink} />}
     </div>
   );
 }

@@ -73,6 +73,11 @@ const TABLE: Record<string, { en: string; zhHant: string }> = {
   视频通话: { en: 'Video call', zhHant: '視頻通話' },
   正在下载中: { en: 'Downloading', zhHant: '正在下載中' },
   '已加入待下载队列，其他文件下载中': { en: 'Queued; another file is downloading', zhHant: '已加入待下載隊列，其他文件下載中' },
+  '“{{option2}}”暂不可以打开此类文件，你可以使用其他应用打开并预览': {
+    en: '“{{option2}}” cannot open this kind of file; you can open and preview it with another app',
+    zhHant: '“{{option2}}”暫不可以打開此類文件，你可以使用其他應用打開並預覽',
+  },
+  用其他应用打开: { en: 'Open with another app', zhHant: '用其他應用打開' },
   '对方正在输入中...': { en: 'Typing...', zhHant: '對方正在輸入中...' },
   '加入了群聊': { en: 'joined the group', zhHant: '加入了群聊' },
   '退出了群聊': { en: 'left the group', zhHant: '退出了群聊' },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { V2TimMessage } from '../../im/types';
 import { chatTimeText, messageTimeText } from './chat_time';
 import { kitT } from './kit_i18n';
-import { buildTimeline, faceDataOfPath, facePath, isRevokable, messageAbstract, messageDisplayName, readMessageReply, showFileSize } from './message_utils';
+import { buildTimeline, faceDataOfPath, facePath, fileKindOf, isRevokable, messageAbstract, messageDisplayName, readMessageReply, showFileSize } from './message_utils';
 
 const msg = (over: Partial<V2TimMessage>): V2TimMessage => ({ msgID: 'm', timestamp: 0, elemType: 1, status: 2, isSelf: false, sender: 's', nickName: '', nameCard: '', friendRemark: '', cloudCustomData: '', ...over }) as V2TimMessage;
 
@@ -97,6 +97,17 @@ describe('message helpers', () => {
     [1073741824, '1.00GB'],
   ])('%i bytes read %s', (bytes, text) => {
     expect(showFileSize(bytes)).toBe(text);
+  });
+
+  it.each([
+    ['song.MP3', 'audio'],
+    ['photo.JPEG', 'other'],
+    ['a.b.png', 'picture'],
+    ['clip.mov', 'video'],
+    ['README', 'other'],
+    ['mp3', 'audio'],
+  ])('file %s is of kind %s', (name, kind) => {
+    expect(fileKindOf(name)).toBe(kind);
   });
 
   it.each([

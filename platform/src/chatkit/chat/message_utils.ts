@@ -162,3 +162,18 @@ export function showFileSize(bytes: number): string {
 export function conversationKeyOf(m: Pick<V2TimMessage, 'groupID' | 'userID'>): { type: 1 | 2; id: string } {
   return m.groupID ? { type: 2, id: m.groupID } : { type: 1, id: m.userID };
 }
+
+export type FileKind = 'audio' | 'picture' | 'video' | 'other';
+
+const KINDS: Record<string, FileKind> = {
+  mp3: 'audio', aac: 'audio', m4a: 'audio', wav: 'audio', ogg: 'audio', flac: 'audio',
+  jpg: 'picture', png: 'picture', gif: 'picture',
+  mp4: 'video', avi: 'video', mov: 'video', wmv: 'video',
+};
+
+/** The kind of a file by the lower-cased text after its last "." (the whole name without one). */
+export function fileKindOf(fileName: string): FileKind {
+  const cut = fileName.lastIndexOf('.');
+  const ext = (cut < 0 ? fileName : fileName.slice(cut + 1)).toLowerCase();
+  return KINDS[ext] ?? 'other';
+}
