@@ -1,113 +1,283 @@
 /**
  * IM benchmark: N signed-in SDK clients on loopback send one-to-one texts to a partner for a fixed
  * time (each client keeps WINDOW messages in flight) and the send-to-receive latency is measured.
- * The service runs in its own process. Settings: IM_BENCH_CLIENTS (500), IM_BENCH_SECONDS (10),
- * IM_BENCH_WINDOW (2).
+ * The service runs in its own process; the clients are spread over worker threads so that the
+ * benchmark measures the service rather than itself (partners share a thread, so a latency is read
+ * on one clock). Settings: IM_BENCH_CLIENTS (500), IM_BENCH_SECONDS (10), IM_BENCH_WINDOW (a list,
+ * one run each: "1,2"), IM_BENCH_WORKERS (4; 0 runs every client on the main thread).
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createInterface } from 'node:readline';
+import { createInterface, type Interface } from 'node:readline';
+import { performance } from 'node:perf_hooks';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { createImSdk, genUserSig, type V2TIMManager, type WebSocketConstructor } from '../../platform/src/im/index';
 
-const CLIENTS = Number(process.env.IM_BENCH_CLIENTS ?? 500);
-const SECONDS = Number(process.env.IM_BENCH_SECONDS ?? 10);
-const WINDOW = Number(process.env.IM_BENCH_WINDOW ?? 2);
 const SDK_APP_ID = 1400012345;
-const SECRET = randomBytes(32).toString('hex');
 
-const here = dirname(fileURLToPath(import.meta.url));
-const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-bench-'));
+interface Setup {
+  url: string;
+  httpBaseUrl: string;
+  secret: string;
+  ids: string[];
+}
 
-function percentile(sorted: number[], p: number): number {
+/** What one group of clients reports after a run. */
+interface RunResult {
+  sent: number;
+  failed: number;
+  received: number;
+  latencies: Float64Array;
+  /** Seconds the sending took. */
+  elapsed: number;
+  /** Event-loop utilisation of the thread during the run, 0..1. */
+  elu: number;
+}
+
+type Command = { cmd: 'login' } | { cmd: 'run'; seconds: number; window: number } | { cmd: 'logout' };
+
+/** A set of signed-in clients, talking in pairs (ids[2k] with ids[2k+1]). */
+class ClientGroup {
+  private clients: V2TIMManager[] = [];
+  private latencies: number[] = [];
+  private received = 0;
+  private measuring = false;
+
+  constructor(private readonly setup: Setup) {}
+
+  async login(): Promise<void> {
+    const { url, httpBaseUrl, secret, ids } = this.setup;
+    for (let i = 0; i < ids.length; i += 50) {
+      const batch = ids.slice(i, i + 50).map(async (userID) => {
+        const sdk = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url, httpBaseUrl, storage: null });
+        await sdk.initSDK({ sdkAppID: SDK_APP_ID });
+        const r = await sdk.login({ userID, userSig: genUserSig({ sdkAppId: SDK_APP_ID, secretKey: secret, identifier: userID, expire: 3600 }) });
+        if (r.code !== 0) throw new Error(`login failed: ${r.desc}`);
+        sdk.getMessageManager().addAdvancedMsgListener({
+          onRecvNewMessage: (m) => {
+            if (!this.measuring) return;
+            const sentAt = Number(m.textElem?.text.split(':')[1]);
+            this.received++;
+            this.latencies.push(performance.now() - sentAt);
+          },
+        });
+        return sdk;
+      });
+      this.clients.push(...(await Promise.all(batch)));
+    }
+  }
+
+  async run(seconds: number, window: number): Promise<RunResult> {
+    const { ids } = this.setup;
+    this.latencies = [];
+    this.received = 0;
+    let sent = 0;
+    let failed = 0;
+    const elu0 = performance.eventLoopUtilization();
+    this.measuring = true;
+    const started = performance.now();
+    const end = started + seconds * 1000;
+    const loop = async (i: number): Promise<void> => {
+      const mm = this.clients[i].getMessageManager();
+      const peer = ids[i ^ 1] ?? ids[0];
+      while (performance.now() < end) {
+        const created = await mm.createTextMessage({ text: `t:${performance.now()}` });
+        const r = await mm.sendMessage({ id: created.data!.id, receiver: peer, groupID: '' });
+        if (r.code === 0) sent++;
+        else failed++;
+      }
+    };
+    await Promise.all(this.clients.flatMap((_, i) => Array.from({ length: window }, () => loop(i))));
+    const elapsed = (performance.now() - started) / 1000;
+    const elu = performance.eventLoopUtilization(elu0).utilization;
+    const drainUntil = performance.now() + 3000;
+    while (this.received < sent && performance.now() < drainUntil) await new Promise((r) => setTimeout(r, 20));
+    this.measuring = false;
+    return { sent, failed, received: this.received, latencies: Float64Array.from(this.latencies), elapsed, elu };
+  }
+
+  async logout(): Promise<void> {
+    await Promise.all(this.clients.map((c) => c.logout()));
+    this.clients = [];
+  }
+}
+
+// ---- worker thread: one client group, driven by the main thread ----
+
+if (!isMainThread && parentPort) {
+  const port = parentPort;
+  const group = new ClientGroup(workerData as Setup);
+  port.on('message', (m: Command) => {
+    const done = (value: unknown): void => port.postMessage({ ok: true, value });
+    const failed = (err: unknown): void => port.postMessage({ ok: false, error: String(err) });
+    if (m.cmd === 'login') group.login().then(() => done(null), failed);
+    else if (m.cmd === 'run') group.run(m.seconds, m.window).then((r) => port.postMessage({ ok: true, value: r }, [r.latencies.buffer as ArrayBuffer]), failed);
+    else group.logout().then(() => done(null), failed);
+  });
+}
+
+// ---- main thread ----
+
+/** A client group in a worker thread, or on this thread. */
+interface Driver {
+  call<T>(c: Command): Promise<T>;
+  close(): Promise<void>;
+}
+
+function threadDriver(setup: Setup): Driver {
+  // The worker loads this same file, TypeScript and all, through tsx.
+  const boot = `import('tsx/esm/api').then((t) => t.tsImport(${JSON.stringify(import.meta.url)}, ${JSON.stringify(import.meta.url)}))`;
+  const worker = new Worker(boot, { eval: true, workerData: setup });
+  let pending: { resolve(v: unknown): void; reject(e: Error): void } | null = null;
+  worker.on('message', (m: { ok: boolean; value?: unknown; error?: string }) => {
+    const p = pending;
+    pending = null;
+    if (m.ok) p?.resolve(m.value);
+    else p?.reject(new Error(m.error));
+  });
+  worker.on('error', (err) => pending?.reject(err));
+  return {
+    call: <T>(c: Command) =>
+      new Promise<T>((resolve, reject) => {
+        pending = { resolve: resolve as (v: unknown) => void, reject };
+        worker.postMessage(c);
+      }),
+    close: async () => {
+      await worker.terminate();
+    },
+  };
+}
+
+function localDriver(setup: Setup): Driver {
+  const group = new ClientGroup(setup);
+  return {
+    call: async <T>(c: Command) => (c.cmd === 'login' ? group.login() : c.cmd === 'run' ? group.run(c.seconds, c.window) : group.logout()) as Promise<T>,
+    close: async () => {},
+  };
+}
+
+function percentile(sorted: Float64Array, p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function startService(): Promise<{ port: number; stop(): void }> {
+interface Service {
+  port: number;
+  /** The service process's event-loop utilisation since the last call, 0..1. */
+  elu(): Promise<number>;
+  stop(): Promise<void>;
+}
+
+async function startService(secret: string, dataDir: string): Promise<Service> {
+  const here = dirname(fileURLToPath(import.meta.url));
   const profile = process.env.IM_BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.IM_BENCH_PROFILE] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(here, 'im_bench_server.ts')], {
-    env: { ...process.env, IM_SDKAPPID: String(SDK_APP_ID), IM_SECRET_KEY: SECRET, IM_BENCH_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', join(here, 'im_bench_server.ts')], {
+    env: { ...process.env, IM_SDKAPPID: String(SDK_APP_ID), IM_SECRET_KEY: secret, IM_BENCH_DATA_DIR: dataDir },
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
-  const line = await new Promise<string>((resolve, reject) => {
-    const rl = createInterface({ input: child.stdout });
-    rl.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  const rl: Interface = createInterface({ input: child.stdout! });
+  const lines: string[] = [];
+  const waiters: ((line: string) => void)[] = [];
+  rl.on('line', (line) => {
+    const w = waiters.shift();
+    if (w) w(line);
+    else lines.push(line);
   });
-  return { port: (JSON.parse(line) as { port: number }).port, stop: () => child.kill('SIGTERM') };
+  const nextLine = (): Promise<string> =>
+    new Promise((resolve, reject) => {
+      const l = lines.shift();
+      if (l !== undefined) return resolve(l);
+      waiters.push(resolve);
+      child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+    });
+  const { port } = JSON.parse(await nextLine()) as { port: number };
+  return {
+    port,
+    elu: async () => {
+      child.stdin!.write('elu\n');
+      return (JSON.parse(await nextLine()) as { elu: number }).elu;
+    },
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
 }
 
 async function main(): Promise<void> {
-  const service = await startService();
-  const url = `ws://127.0.0.1:${service.port}/im`;
-  const httpBaseUrl = `http://127.0.0.1:${service.port}/im`;
-  const ids = Array.from({ length: CLIENTS }, (_, i) => `1770${String(i).padStart(7, '0')}`);
-  const clients: V2TIMManager[] = [];
-  const latencies: number[] = [];
-  let sent = 0;
-  let failed = 0;
-  let received = 0;
-  let measuring = false;
-
-  const t0 = performance.now();
-  for (let i = 0; i < CLIENTS; i += 50) {
-    const batch = ids.slice(i, i + 50).map(async (userID) => {
-      const sdk = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url, httpBaseUrl, storage: null });
-      await sdk.initSDK({ sdkAppID: SDK_APP_ID });
-      const r = await sdk.login({ userID, userSig: genUserSig({ sdkAppId: SDK_APP_ID, secretKey: SECRET, identifier: userID, expire: 3600 }) });
-      if (r.code !== 0) throw new Error(`login failed: ${r.desc}`);
-      sdk.getMessageManager().addAdvancedMsgListener({
-        onRecvNewMessage: (m) => {
-          if (!measuring) return;
-          const sentAt = Number(m.textElem?.text.split(':')[1]);
-          received++;
-          latencies.push(performance.now() - sentAt);
-        },
-      });
-      return sdk;
-    });
-    clients.push(...(await Promise.all(batch)));
-  }
-  console.log(`${CLIENTS} clients signed in in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-
-  measuring = true;
-  const end = performance.now() + SECONDS * 1000;
-  const loop = async (i: number): Promise<void> => {
-    const mm = clients[i].getMessageManager();
-    const peer = ids[i ^ 1] ?? ids[0];
-    while (performance.now() < end) {
-      const created = await mm.createTextMessage({ text: `t:${performance.now()}` });
-      const r = await mm.sendMessage({ id: created.data!.id, receiver: peer, groupID: '' });
-      if (r.code === 0) sent++;
-      else failed++;
+  const clients = Number(process.env.IM_BENCH_CLIENTS ?? 500);
+  const seconds = Number(process.env.IM_BENCH_SECONDS ?? 10);
+  const windows = String(process.env.IM_BENCH_WINDOW ?? '1,2')
+    .split(',')
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0);
+  // Whole pairs per group, so partners share a thread.
+  const threads = Math.max(0, Math.min(Number(process.env.IM_BENCH_WORKERS ?? 4), Math.floor(clients / 2)));
+  const secret = randomBytes(32).toString('hex');
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-bench-'));
+  const service = await startService(secret, dataDir);
+  try {
+    const url = `ws://127.0.0.1:${service.port}/im`;
+    const httpBaseUrl = `http://127.0.0.1:${service.port}/im`;
+    const ids = Array.from({ length: clients }, (_, i) => `1770${String(i).padStart(7, '0')}`);
+    const groups = Math.max(1, threads);
+    const pairs = Math.ceil(clients / 2);
+    const drivers: Driver[] = [];
+    for (let g = 0; g < groups; g++) {
+      const from = Math.floor((pairs * g) / groups) * 2;
+      const to = Math.min(clients, Math.floor((pairs * (g + 1)) / groups) * 2);
+      const setup = { url, httpBaseUrl, secret, ids: ids.slice(from, to) };
+      drivers.push(threads === 0 ? localDriver(setup) : threadDriver(setup));
     }
-  };
-  const started = performance.now();
-  await Promise.all(clients.flatMap((_, i) => Array.from({ length: WINDOW }, () => loop(i))));
-  const elapsed = (performance.now() - started) / 1000;
-  const drainUntil = performance.now() + 3000;
-  while (received < sent && performance.now() < drainUntil) await new Promise((r) => setTimeout(r, 20));
-  measuring = false;
 
-  latencies.sort((a, b) => a - b);
-  console.log(`one-to-one texts for ${elapsed.toFixed(1)} s, ${WINDOW} in flight per client`);
-  console.log(`sent ${sent} (failed ${failed}), received ${received}`);
-  console.log(`throughput: ${Math.round(received / elapsed)} messages/s`);
-  console.log(`latency send→receive: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${(latencies.at(-1) ?? NaN).toFixed(1)} ms`);
+    const t0 = performance.now();
+    await Promise.all(drivers.map((d) => d.call({ cmd: 'login' })));
+    console.log(`${clients} clients signed in in ${((performance.now() - t0) / 1000).toFixed(1)} s, ${threads === 0 ? 'on the main thread' : `in ${threads} worker threads`}`);
 
-  await Promise.all(clients.map((c) => c.logout()));
-  service.stop();
-  await new Promise((r) => setTimeout(r, 300));
-  rmSync(dataDir, { recursive: true, force: true });
+    for (const window of windows) {
+      await service.elu();
+      const results = await Promise.all(drivers.map((d) => d.call<RunResult>({ cmd: 'run', seconds, window })));
+      const serviceElu = await service.elu();
+      const elapsed = Math.max(...results.map((r) => r.elapsed));
+      const sent = results.reduce((n, r) => n + r.sent, 0);
+      const failed = results.reduce((n, r) => n + r.failed, 0);
+      const received = results.reduce((n, r) => n + r.received, 0);
+      const all = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0));
+      let at = 0;
+      for (const r of results) {
+        all.set(r.latencies, at);
+        at += r.latencies.length;
+      }
+      all.sort();
+      console.log(`\none-to-one texts for ${elapsed.toFixed(1)} s, ${window} in flight per client`);
+      console.log(`sent ${sent} (failed ${failed}), received ${received}`);
+      console.log(`throughput: ${Math.round(received / elapsed)} messages/s`);
+      console.log(`latency send→receive: p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${percentile(all, 99).toFixed(1)} ms, max ${(all.at(-1) ?? NaN).toFixed(1)} ms`);
+      console.log(
+        `event-loop utilisation: service ${(serviceElu * 100).toFixed(0)} %, client threads ${results.map((r) => (r.elu * 100).toFixed(0) + ' %').join(', ')}`,
+      );
+    }
+
+    await Promise.all(drivers.map((d) => d.call({ cmd: 'logout' })));
+    await Promise.all(drivers.map((d) => d.close()));
+  } finally {
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
-main().catch((err) => {
-  console.error(err);
-  rmSync(dataDir, { recursive: true, force: true });
-  process.exit(1);
-});
+if (isMainThread) {
+  main().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}

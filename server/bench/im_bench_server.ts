@@ -1,14 +1,26 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { performance } from 'node:perf_hooks';
 import { buildApp } from '../src/app';
 import { loadSettings } from '../src/settings';
 
-/** The service alone, in its own process, on a loopback port; prints {"port": n} when ready. */
+/**
+ * The service alone, in its own process, on a loopback port; prints {"port": n} when ready. Each
+ * "elu" line on stdin is answered with the event-loop utilisation since the previous one.
+ */
 const dataDir = process.env.IM_BENCH_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'lanqi-bench-'));
 const settings = loadSettings({ ...process.env, NODE_ENV: 'production' }, { dataDir, port: 0, host: '127.0.0.1' });
 const app = await buildApp(settings, { clientDir: join(dataDir, 'no-client') });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 process.stdout.write(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }) + '\n');
+let mark = performance.eventLoopUtilization();
+createInterface({ input: process.stdin }).on('line', (line) => {
+  if (line.trim() !== 'elu') return;
+  const now = performance.eventLoopUtilization();
+  process.stdout.write(JSON.stringify({ elu: performance.eventLoopUtilization(now, mark).utilization }) + '\n');
+  mark = now;
+});
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
