@@ -13,6 +13,18 @@ import { ColumnDetailsPage } from '../pages/home/column_details/column_details_v
 import { ColumnDetailsBinding } from '../pages/home/column_details/column_details_binding';
 import { LinkMsgDetailsPage } from '../pages/conversation/link_msg_details/link_msg_details_view';
 import { LinkMsgDetailsBinding } from '../pages/conversation/link_msg_details/link_msg_details_binding';
+import { AvatarCropPage } from '../pages/mine/avatar_crop/avatar_crop_view';
+import { AvatarCropBinding } from '../pages/mine/avatar_crop/avatar_crop_binding';
+import { AboutPage } from '../pages/mine/about/about_view';
+import { AboutBinding } from '../pages/mine/about/about_binding';
+import { LicenceListPage } from '../pages/mine/licence_list/licence_list_view';
+import { LicenceListBinding } from '../pages/mine/licence_list/licence_list_binding';
+import { SelectContactPage } from '../pages/home/select_contact/select_contact_view';
+import { SelectContactBinding } from '../pages/home/select_contact/select_contact_binding';
+import { SelectGroupPage } from '../pages/home/select_group/select_group_view';
+import { SelectGroupBinding } from '../pages/home/select_group/select_group_binding';
+import { UserComplaintPage } from '../pages/conversation/user_complaint/user_complaint_view';
+import { UserComplaintBinding } from '../pages/conversation/user_complaint/user_complaint_binding';
 
 /** Route names. */
 export const Routes = {
@@ -42,12 +54,12 @@ export const AppPages: RouteDefinition[] = [
   { name: Routes.search, page: () => <SearchPage />, binding: SearchBinding },
   { name: Routes.attentionDetails, page: () => <AttentionDetailsPage />, binding: AttentionDetailsBinding },
   { name: Routes.columnDetails, page: () => <ColumnDetailsPage />, binding: ColumnDetailsBinding },
-  placeholder(Routes.avatarCrop),
-  placeholder(Routes.about),
-  placeholder(Routes.selectContact),
-  placeholder(Routes.selectGroup),
-  placeholder(Routes.licenceList),
-  placeholder(Routes.userComplaint),
+  { name: Routes.avatarCrop, page: () => <AvatarCropPage />, binding: AvatarCropBinding },
+  { name: Routes.about, page: () => <AboutPage />, binding: AboutBinding },
+  { name: Routes.selectContact, page: () => <SelectContactPage />, binding: SelectContactBinding },
+  { name: Routes.selectGroup, page: () => <SelectGroupPage />, binding: SelectGroupBinding },
+  { name: Routes.licenceList, page: () => <LicenceListPage />, binding: LicenceListBinding },
+  { name: Routes.userComplaint, page: () => <UserComplaintPage />, binding: UserComplaintBinding },
   placeholder(Routes.fileMsgDetails),
   { name: Routes.linkMsgDetails, page: () => <LinkMsgDetailsPage />, binding: LinkMsgDetailsBinding },
 ];
