@@ -45,11 +45,16 @@ function fakeSdk() {
       addAdvancedMsgListener: () => {},
       removeAdvancedMsgListener: () => {},
       createTextMessage: async (p: { text: string }) => (calls.push(`text ${p.text}`), created({ textElem: { text: p.text } })),
+      createTextAtMessage: async (p: { text: string; atUserList: string[] }) => (calls.push(`at ${p.atUserList.join(',')} ${p.text}`), created({ textElem: { text: p.text } })),
       createReplyMessage: async (p: { text: string; replyMessage: V2TimMessage }) => (calls.push(`reply ${p.replyMessage.msgID} ${p.text}`), created({ textElem: { text: p.text } })),
       sendMessage: async () => ({ code: 0, desc: '', data: message({ msgID: 'new' }) }),
       reSendMessage: async (p: { msgID: string }) => (calls.push(`resend ${p.msgID}`), { code: 0, desc: '', data: message({ msgID: p.msgID }) }),
     }),
-    getGroupManager: () => ({ addGroupListener: () => {}, removeGroupListener: () => {} }),
+    getGroupManager: () => ({
+      addGroupListener: () => {},
+      removeGroupListener: () => {},
+      getGroupMemberList: async () => ({ code: 0, desc: '', data: { nextSeq: '0', memberInfoList: [{ userID: '13800000002', nickName: '李华', nameCard: '' }] } }),
+    }),
     getConversationManager: () => ({
       setConversationDraft: async (p: { conversationID: string; draftText: string }) => (calls.push(`draft ${p.conversationID} ${JSON.stringify(p.draftText)}`), { code: 0, desc: '' }),
     }),
@@ -128,6 +133,20 @@ describe('message row marks', () => {
   ])('%s', (_name, over, dots) => {
     item(message({ elemType: 4, textElem: undefined, soundElem: { path: '', UUID: '', dataSize: 1, duration: 3, url: '' }, ...over }));
     expect(screen.queryAllByLabelText('not played')).toHaveLength(dots);
+  });
+
+  it('a long press on an avatar asks for a mention in groups only', () => {
+    const ask = vi.fn();
+    for (const convType of [1, 2] as const) {
+      const { sdk } = fakeSdk();
+      const vm = new TUIChatViewModel(sdk, convType, 'x');
+      const { unmount } = render(
+        <CustomTIMUIKitHistoryMessageListItem item={messageItem(message({ isSelf: false }))} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} onLongPressAvatar={ask} />,
+      );
+      fireEvent.contextMenu(screen.getByLabelText('avatar'));
+      unmount();
+    }
+    expect(ask.mock.calls).toEqual([['13800000001', '张明']]);
   });
 
   it('a tapped link opens the link page handler, not the browser', () => {
@@ -286,6 +305,29 @@ describe('input', () => {
     fireEvent.keyDown(field, { key: 'Enter' });
     await vi.waitFor(() => expect(calls).toEqual(['reply target 好的']));
     expect(vm.value.repliedMessage).toBeNull();
+  });
+
+  it('in a group a typed "@" opens the member picker and the text is sent with the mention', async () => {
+    const { field, calls } = mountInput('', 2);
+    fireEvent.change(field, { target: { value: '请看@' } });
+    fireEvent.click(await screen.findByText('李华'));
+    expect(field.value).toBe('请看@李华 ');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await vi.waitFor(() => expect(calls).toEqual(['at 13800000002 请看@李华']));
+  });
+
+  it('a damaged mention sends a plain text; one-to-one chats never open the picker', async () => {
+    const group = mountInput('', 2);
+    fireEvent.change(group.field, { target: { value: '@' } });
+    fireEvent.click(await screen.findByText('李华'));
+    fireEvent.change(group.field, { target: { value: '@李 ' } });
+    fireEvent.keyDown(group.field, { key: 'Enter' });
+    await vi.waitFor(() => expect(group.calls).toEqual(['text @李']));
+    group.unmount();
+    const c2c = mountInput('', 1);
+    fireEvent.change(c2c.field, { target: { value: '@' } });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByText('李华')).toBeNull();
   });
 
   it('takes over a re-edited text', () => {

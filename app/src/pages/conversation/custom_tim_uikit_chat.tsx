@@ -5,6 +5,7 @@ import { TUIChatViewModel, type ConvType } from '../../../../platform/src/chatki
 import { appNavigator, useIsTopPage } from '../../../../platform/src/navigator';
 import type { V2TIMManager, V2TimConversation } from '../../../../platform/src/im';
 import { CustomTIMUIKitHistoryMessageListContainer, type MessageListHandle } from './custom_tim_uikit_history_message_list_container';
+import type { MentionMember } from '../../../../platform/src/chatkit/chat/mentions';
 import { CustomTIMUIKitInputTextField } from './custom_tim_uikit_text_field';
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
@@ -56,6 +57,7 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
   const snapshot = useSyncExternalStore(vm.snapshot.subscribe, vm.snapshot.getSnapshot);
   const list = useRef<MessageListHandle>(null);
   const [hideSignal, setHideSignal] = useState(0);
+  const [mentionRequest, setMentionRequest] = useState<{ member: MentionMember } | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -111,9 +113,10 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
           targetMessageID={targetMessageID}
           onTapLink={config.onTapLink}
           onTapAvatar={onTapAvatar}
+          onLongPressAvatar={(userID, nickName) => setMentionRequest({ member: { userID, nickName, nameCard: '' } })}
         />
       </div>
-      <CustomTIMUIKitInputTextField vm={vm} snapshot={snapshot} draftText={draftText} goDownBottom={() => list.current?.goDownBottom()} hidePanelsSignal={hideSignal} />
+      <CustomTIMUIKitInputTextField vm={vm} snapshot={snapshot} draftText={draftText} goDownBottom={() => list.current?.goDownBottom()} hidePanelsSignal={hideSignal} mentionRequest={mentionRequest} />
     </div>
   );
 }

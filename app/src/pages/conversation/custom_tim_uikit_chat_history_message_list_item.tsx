@@ -27,6 +27,8 @@ export interface MessageListItemProps {
   clearJump: () => void;
   onTapLink: (url: string) => void;
   onTapAvatar?: (userID: string) => void;
+  /** A long press on another user's avatar (groups turn it into an @-mention). */
+  onLongPressAvatar?: (userID: string, nickName: string) => void;
 }
 
 type MenuKey = 'copy' | 'reply' | 'revoke' | 'delete';
@@ -72,7 +74,7 @@ export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps
   return <MessageRow {...props} message={m} />;
 }
 
-function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, clearJump, onTapLink, onTapAvatar }: MessageListItemProps & { message: V2TimMessage }): ReactNode {
+function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, clearJump, onTapLink, onTapAvatar, onLongPressAvatar }: MessageListItemProps & { message: V2TimMessage }): ReactNode {
   const theme = useAppTheme();
   const t = useKitT();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -83,8 +85,32 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
   const isSelf = m.isSelf ?? false;
   const isGroup = vm.convType === 2;
   const face = m.faceUrl || timUIKitCore.emptyAvatar;
+  const avatarPress = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(avatarPress.current ?? undefined), []);
+  const mention = () => {
+    if (!isSelf && vm.convType !== 1) onLongPressAvatar?.(m.sender ?? '', m.nickName ?? '');
+  };
   const avatar = (
-    <img className="lq-msg-avatar" src={face} alt="" style={{ width: iu(80), height: iu(80) }} role="button" onClick={() => onTapAvatar?.(m.sender ?? '')} />
+    <img
+      className="lq-msg-avatar"
+      src={face}
+      alt=""
+      style={{ width: iu(80), height: iu(80) }}
+      role="button"
+      aria-label="avatar"
+      onClick={() => onTapAvatar?.(m.sender ?? '')}
+      onPointerDown={() => {
+        clearTimeout(avatarPress.current ?? undefined);
+        avatarPress.current = setTimeout(mention, LONG_PRESS_MS);
+      }}
+      onPointerUp={() => clearTimeout(avatarPress.current ?? undefined)}
+      onPointerLeave={() => clearTimeout(avatarPress.current ?? undefined)}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        clearTimeout(avatarPress.current ?? undefined);
+        mention();
+      }}
+    />
   );
 
   const actions: { key: MenuKey; text: string }[] = [];

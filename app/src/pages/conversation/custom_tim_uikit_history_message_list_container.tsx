@@ -41,12 +41,13 @@ export interface MessageListContainerProps {
   targetMessageID?: string;
   onTapLink: (url: string) => void;
   onTapAvatar?: (userID: string) => void;
+  onLongPressAvatar?: (userID: string, nickName: string) => void;
   onScrollList?: () => void;
   ref?: Ref<MessageListHandle>;
 }
 
 /** The message list: newest at the bottom, older pages loaded at the top, time dividers between. */
-export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showReadReceipts, targetMessageID, onTapLink, onTapAvatar, onScrollList, ref }: MessageListContainerProps): ReactNode {
+export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showReadReceipts, targetMessageID, onTapLink, onTapAvatar, onLongPressAvatar, onScrollList, ref }: MessageListContainerProps): ReactNode {
   const list = useRef<VirtuosoHandle>(null);
   const tracker = useRef(new FirstIndexTracker());
   const [nowMs, setNow] = useState(() => Date.now());
@@ -90,6 +91,7 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
           clearJump={() => setTimeout(() => setJumpID(''), 100)}
           onTapLink={onTapLink}
           onTapAvatar={onTapAvatar}
+          onLongPressAvatar={onLongPressAvatar}
         />
       )}
     />

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { List, Popup } from 'antd-mobile';
 import { CloseCircleFill } from 'antd-mobile-icons';
+import { MentionTracker, mentionName, type MentionMember } from '../../../../platform/src/chatkit/chat/mentions';
 import type { ChatSnapshot, TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
 import { messageAbstract, messageDisplayName } from '../../../../platform/src/chatkit/chat/message_utils';
 import { iu } from '../../base/units';
@@ -41,10 +43,12 @@ export interface InputTextFieldProps {
   goDownBottom: () => void;
   /** Changes when the chat asks the input to hide its panels. */
   hidePanelsSignal: number;
+  /** A sender to mention (long press on an avatar in a group); a new object each time. */
+  mentionRequest?: { member: MentionMember } | null;
 }
 
 /** The input bar: text, emoji and sticker panel, picture and file picking, reply preview, write permission and draft. */
-export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBottom, hidePanelsSignal }: InputTextFieldProps): ReactNode {
+export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBottom, hidePanelsSignal, mentionRequest }: InputTextFieldProps): ReactNode {
   const theme = useAppTheme();
   const t = useKitT();
   const locale = useKitLocale();
@@ -55,6 +59,15 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
   const file = useRef<HTMLInputElement>(null);
   const latest = useRef(text);
   latest.current = text;
+  const mentions = useRef(new MentionTracker());
+  const [picker, setPicker] = useState<MentionMember[] | null>(null);
+  const isGroup = vm.convType === 2;
+
+  useEffect(() => {
+    if (!mentionRequest || vm.convType !== 2) return;
+    setText((old) => mentions.current.insert(old, mentionRequest.member));
+    field.current?.focus();
+  }, [mentionRequest, vm]);
 
   // The draft is stored when the chat is left; an empty field clears it.
   useEffect(() => () => void vm.setDraft(withoutMarkers(latest.current)), [vm]);
@@ -80,13 +93,18 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
   const change = (next: string) => {
     setText(next);
     if (!next && vm.value.repliedMessage) vm.setRepliedMessage(null);
+    if (isGroup && mentions.current.onTextChanged(next)) {
+      void vm.getGroupMembers().then((list) => setPicker(list.map((m) => ({ userID: m.userID, nickName: m.nickName, nameCard: m.nameCard }))));
+    }
   };
 
-  const submit = () => {
+  const submit = (allowMentions = true) => {
     const body = withoutMarkers(text).trim();
     if (!body) return;
     if (vm.value.repliedMessage) void vm.sendReplyMessage(body);
-    else void vm.sendTextMessage(body);
+    else if (!allowMentions || mentions.current.size === 0) void vm.sendTextMessage(body);
+    else void vm.sendTextAtMessage(mentions.current.userIDs(), body);
+    mentions.current.clear();
     setText('');
     goDownBottom();
   };
@@ -139,7 +157,7 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
           <img src={panel === 'emoji' ? '/images/keyboard.svg' : '/images/face.svg'} alt="" />
         </button>
         {withoutMarkers(text).trim() ? (
-          <button className="lq-input-send" style={{ background: theme.primaryColor }} onClick={submit}>
+          <button className="lq-input-send" style={{ background: theme.primaryColor }} onClick={() => submit()}>
             {t('发送')}
           </button>
         ) : (
@@ -150,7 +168,7 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
       </div>
       {panel === 'emoji' &&
         renderCustomStickerPanel({
-          sendTextMessage: submit,
+          sendTextMessage: () => submit(false),
           sendFaceMessage: (index, data) => {
             void vm.sendFaceMessage(data, index);
             goDownBottom();
@@ -175,6 +193,22 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
           <input ref={file} type="file" hidden data-testid="pick-file" onChange={(e) => pick(e.currentTarget, (f) => void vm.sendFileMessage(f, f.name))} />
         </div>
       )}
+      <Popup visible={picker !== null} onMaskClick={() => setPicker(null)} bodyStyle={{ maxHeight: '60vh', overflow: 'auto' }}>
+        <List data-testid="mention-picker">
+          {(picker ?? []).map((m) => (
+            <List.Item
+              key={m.userID}
+              onClick={() => {
+                setPicker(null);
+                setText((old) => mentions.current.choose(old, m));
+                field.current?.focus();
+              }}
+            >
+              {mentionName(m)}
+            </List.Item>
+          ))}
+        </List>
+      </Popup>
     </div>
   );
 }

@@ -5,6 +5,7 @@ import type {
   V2TimAdvancedMsgListener,
   V2TimGroupInfo,
   V2TimGroupListener,
+  V2TimGroupMemberFullInfo,
   V2TimMessage,
   V2TimMessageReceipt,
   V2TimMsgCreateInfoResult,
@@ -186,6 +187,17 @@ export class TUIChatViewModel {
     }
     const self = member.data?.find((x) => x.userID === me);
     if (member.code === 0) this.set({ isGroupMember: !!self, selfMuteUntil: self?.muteUntil ?? 0 });
+  }
+
+  /** The group's members (first 100), for the @ picker. */
+  async getGroupMembers(): Promise<V2TimGroupMemberFullInfo[]> {
+    if (this.convType !== 2) return [];
+    const r = await this.sdk.getGroupManager().getGroupMemberList({ groupID: this.convID, filter: 0, nextSeq: '0', count: 100 });
+    if (r.code !== 0 || !r.data) {
+      this.onError(r.code, r.desc);
+      return [];
+    }
+    return r.data.memberInfoList;
   }
 
   /** Counts this group's unhandled join requests. */
