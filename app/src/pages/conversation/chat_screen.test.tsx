@@ -55,6 +55,7 @@ function fakeSdk() {
       removeGroupListener: () => {},
       getGroupMemberList: async () => ({ code: 0, desc: '', data: { nextSeq: '0', memberInfoList: [{ userID: '13800000002', nickName: '李华', nameCard: '' }] } }),
     }),
+    getLoginUser: async () => ({ code: 0, desc: '', data: '13800000001' }),
     getConversationManager: () => ({
       setConversationDraft: async (p: { conversationID: string; draftText: string }) => (calls.push(`draft ${p.conversationID} ${JSON.stringify(p.draftText)}`), { code: 0, desc: '' }),
     }),

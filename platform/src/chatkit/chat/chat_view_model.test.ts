@@ -119,6 +119,7 @@ describe('chat view model against the IM service', () => {
 
     const chatB = open(b, 2, groupID);
     await chatB.loadGroupInfo();
+    expect((await chatB.getGroupMembers()).map((m) => m.userID)).toEqual([A]);
     expect(chatB.value).toMatchObject({ groupExists: true, isGroupMember: true, groupInfo: { isAllMuted: true } });
 
     const chatC = open(c, 2, groupID);

@@ -189,7 +189,7 @@ export class TUIChatViewModel {
     if (member.code === 0) this.set({ isGroupMember: !!self, selfMuteUntil: self?.muteUntil ?? 0 });
   }
 
-  /** The group's members (first 100), for the @ picker. */
+  /** The group's other members (of the first 100), for the @ picker. */
   async getGroupMembers(): Promise<V2TimGroupMemberFullInfo[]> {
     if (this.convType !== 2) return [];
     const r = await this.sdk.getGroupManager().getGroupMemberList({ groupID: this.convID, filter: 0, nextSeq: '0', count: 100 });
@@ -197,7 +197,8 @@ export class TUIChatViewModel {
       this.onError(r.code, r.desc);
       return [];
     }
-    return r.data.memberInfoList;
+    const me = (await this.sdk.getLoginUser()).data ?? '';
+    return r.data.memberInfoList.filter((m) => m.userID !== me);
   }
 
   /** Counts this group's unhandled join requests. */
