@@ -46,6 +46,7 @@ function fakeSdk() {
       removeAdvancedMsgListener: () => {},
       createTextMessage: async (p: { text: string }) => (calls.push(`text ${p.text}`), created({ textElem: { text: p.text } })),
       createTextAtMessage: async (p: { text: string; atUserList: string[] }) => (calls.push(`at ${p.atUserList.join(',')} ${p.text}`), created({ textElem: { text: p.text } })),
+      createCustomMessage: async () => created({ elemType: 2 }),
       createReplyMessage: async (p: { text: string; replyMessage: V2TimMessage }) => (calls.push(`reply ${p.replyMessage.msgID} ${p.text}`), created({ textElem: { text: p.text } })),
       sendMessage: async () => ({ code: 0, desc: '', data: message({ msgID: 'new' }) }),
       reSendMessage: async (p: { msgID: string }) => (calls.push(`resend ${p.msgID}`), { code: 0, desc: '', data: message({ msgID: p.msgID }) }),

@@ -96,7 +96,7 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
   return (
     <div className="lq-page lq-chat" data-testid="chat-screen">
       <NavBar className="lq-chat-title" style={{ background: barGradient(theme) }} onBack={() => appNavigator.back()} backArrow={<img src="/images/back_arrow.svg" alt="back" className="lq-chat-back" />}>
-        {title}
+        {snapshot.peerTyping ? t('对方正在输入中...') : title}
       </NavBar>
       {conversationType === 2 && snapshot.pendingJoinRequests > 0 && (
         <div className="lq-join-requests" role="button" data-testid="join-requests" onClick={() => onOpenJoinRequests?.(conversationID)}>

@@ -12,6 +12,9 @@ import { useKitLocale, useKitT } from './kit_bridge';
 /** Put in front of the text while a reply is being written, so that one delete cancels the reply. */
 export const REPLY_MARKER = '\uFEFF';
 
+/** Input handling waits this long after the last change. */
+const TYPING_DELAY_MS = 80;
+
 /** The text as it is sent or kept as a draft: markers removed (and, for sending, trimmed). */
 export function withoutMarkers(text: string): string {
   return text.replaceAll(REPLY_MARKER, '');
@@ -90,8 +93,13 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
     field.current?.focus();
   }, [snapshot.editRevokedText, vm]);
 
+  const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(typingTimer.current ?? undefined), []);
+
   const change = (next: string) => {
     setText(next);
+    clearTimeout(typingTimer.current ?? undefined);
+    typingTimer.current = setTimeout(() => void vm.sendTypingStatus(withoutMarkers(next).trim() !== ''), TYPING_DELAY_MS);
     if (!next && vm.value.repliedMessage) vm.setRepliedMessage(null);
     if (isGroup && mentions.current.onTextChanged(next)) {
       void vm.getGroupMembers().then((list) => setPicker(list.map((m) => ({ userID: m.userID, nickName: m.nickName, nameCard: m.nameCard }))));
@@ -107,6 +115,8 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
     mentions.current.clear();
     setText('');
     goDownBottom();
+    clearTimeout(typingTimer.current ?? undefined);
+    void vm.sendTypingStatus(false);
   };
 
   const forbidden = forbiddenText(snapshot, vm.convType === 2);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { V2TIMManager } from '../../im/index';
 import { TUIChatViewModel } from './chat_view_model';
 import { TIMUIKitConversationController } from './conversation_view_model';
@@ -143,6 +143,32 @@ describe('chat view model against the IM service', () => {
     expect((await c.getGroupManager().joinGroup({ groupID, message: '请让我加入' })).data?.status).toBe('pending');
     await until(() => chatA.value.pendingJoinRequests === 1, 5000, 'join request');
     [chatA, chatB, chatC, gone].forEach((x) => x.dispose());
+  });
+
+  it('shows the peer typing without adding a message, and only every 5 s at most', async () => {
+    let clock = 0;
+    const chatA = new TUIChatViewModel(a, 1, B, { now: () => clock });
+    const chatB = open(b, 1, A);
+    await Promise.all([chatA.loadData(), chatB.loadData()]);
+    const before = chatB.value.messages.length;
+    const sends = vi.spyOn(a.getMessageManager(), 'sendMessage');
+    await chatA.sendTypingStatus(true);
+    clock = 5000;
+    await chatA.sendTypingStatus(true);
+    await until(() => chatB.value.peerTyping, 5000, 'typing');
+    clock = 6000;
+    await chatA.sendTypingStatus(true);
+    await chatA.sendTypingStatus(false);
+    await until(() => !chatB.value.peerTyping, 5000, 'stopped typing');
+    // None in the first 5 s of the chat, then one, then none within 5 s of it; "stopped" always goes.
+    expect(sends.mock.calls.map(([p]) => p.onlineUserOnly)).toEqual([true, true]);
+    sends.mockRestore();
+    expect(chatB.value.messages.length).toBe(before);
+    expect(chatA.value.messages.some((m) => m.elemType === 2)).toBe(false);
+    const history = open(b, 1, A);
+    await history.loadData();
+    expect(history.value.messages.some((m) => m.elemType === 2)).toBe(false);
+    [chatA, chatB, history].forEach((x) => x.dispose());
   });
 
   it('stops listening once disposed', async () => {

@@ -15,6 +15,23 @@ import { ValueNotifier } from '../value_notifier';
 import { messageAbstract } from './message_utils';
 
 export const CHAT_PAGE_SIZE = 20;
+/** Typing statuses go out at most this often. */
+export const TYPING_INTERVAL_MS = 5000;
+/** A peer's typing mark fades when no new status came for this long. */
+const TYPING_SHOWN_MS = 6000;
+const TYPING_BUSINESS_ID = 'user_typing_status';
+
+/** The typing status carried by an online-only custom message; null when the message is none. */
+export function readTypingStatus(m: Pick<V2TimMessage, 'customElem'>): boolean | null {
+  const data = m.customElem?.data;
+  if (!data || !data.includes(TYPING_BUSINESS_ID)) return null;
+  try {
+    const doc = JSON.parse(data) as Record<string, unknown>;
+    return doc.businessID === TYPING_BUSINESS_ID ? doc.typingStatus === 1 : null;
+  } catch {
+    return null;
+  }
+}
 
 /** 1 one-to-one, 2 group. */
 export type ConvType = 1 | 2;
@@ -40,6 +57,8 @@ export interface ChatSnapshot {
   selfMuteUntil: number;
   /** Groups: unhandled join requests the user can see. */
   pendingJoinRequests: number;
+  /** One-to-one: the peer is typing. */
+  peerTyping: boolean;
 }
 
 export interface ChatViewModelOptions {
@@ -49,6 +68,7 @@ export interface ChatViewModelOptions {
   pushTitle?: () => string;
   /** Whether new messages should be marked read as they arrive (the chat is on screen). */
   isActive?: () => boolean;
+  now?: () => number;
 }
 
 const GROUP_GONE = new Set<number>([ImCode.GROUP_NOT_FOUND]);
@@ -71,8 +91,12 @@ export class TUIChatViewModel {
     groupInfo: null,
     selfMuteUntil: 0,
     pendingJoinRequests: 0,
+    peerTyping: false,
   });
   private disposed = false;
+  private typingTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When a typing status last went out; starts at creation, so none goes out in the first seconds. */
+  private lastTypingAt: number;
   private readonly onError: (code: number, desc: string) => void;
   private readonly listener: V2TimAdvancedMsgListener = {
     onRecvNewMessage: (m) => this.onNewMessage(m),
@@ -98,6 +122,7 @@ export class TUIChatViewModel {
     private readonly options: ChatViewModelOptions = {},
   ) {
     this.onError = options.onError ?? (() => {});
+    this.lastTypingAt = (options.now ?? Date.now)();
     sdk.getMessageManager().addAdvancedMsgListener(this.listener);
     if (convType === 2) sdk.getGroupManager().addGroupListener(this.groupListener);
   }
@@ -214,6 +239,12 @@ export class TUIChatViewModel {
 
   private onNewMessage(m: V2TimMessage): void {
     if (!this.belongs(m)) return;
+    const typing = readTypingStatus(m);
+    if (typing !== null) {
+      if (!m.isSelf && this.convType === 1) this.showPeerTyping(typing);
+      return;
+    }
+    if (!m.isSelf && this.value.peerTyping) this.showPeerTyping(false);
     if (this.value.messages.some((x) => x.msgID === m.msgID)) return;
     this.set({ messages: [{ ...m }, ...this.value.messages] });
     if (!m.isSelf && (this.options.isActive?.() ?? true)) void this.markAsRead();
@@ -246,6 +277,27 @@ export class TUIChatViewModel {
   async markAsRead(): Promise<V2TimResult> {
     const mm = this.sdk.getMessageManager();
     return this.convType === 2 ? mm.markGroupMessageAsRead({ groupID: this.convID }) : mm.markC2CMessageAsRead({ userID: this.convID });
+  }
+
+  private showPeerTyping(typing: boolean): void {
+    if (this.typingTimer) clearTimeout(this.typingTimer);
+    this.typingTimer = typing ? setTimeout(() => this.set({ peerTyping: false }), TYPING_SHOWN_MS) : null;
+    this.set({ peerTyping: typing });
+  }
+
+  /**
+   * Tells a one-to-one peer that the user is typing (at most every 5 s) or stopped. Sent online
+   * only: nothing is stored and nothing is counted as unread.
+   */
+  async sendTypingStatus(typing: boolean): Promise<void> {
+    if (this.convType !== 1 || this.disposed) return;
+    const now = (this.options.now ?? Date.now)();
+    if (typing && now - this.lastTypingAt < TYPING_INTERVAL_MS) return;
+    if (typing) this.lastTypingAt = now;
+    const mm = this.sdk.getMessageManager();
+    const created = await mm.createCustomMessage({ data: JSON.stringify({ businessID: TYPING_BUSINESS_ID, typingStatus: typing ? 1 : 0, version: 1 }) });
+    if (created.code !== 0 || !created.data) return;
+    await mm.sendMessage({ id: created.data.id, receiver: this.convID, groupID: '', onlineUserOnly: true, isExcludedFromUnreadCount: true });
   }
 
   // ---- sending ------------------------------------------------------------------------------
@@ -359,6 +411,7 @@ export class TUIChatViewModel {
     if (this.disposed) return;
     this.sdk.getMessageManager().removeAdvancedMsgListener(this.listener);
     if (this.convType === 2) this.sdk.getGroupManager().removeGroupListener(this.groupListener);
+    if (this.typingTimer) clearTimeout(this.typingTimer);
     this.disposed = true;
   }
 }
