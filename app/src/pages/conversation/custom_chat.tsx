@@ -1,19 +1,12 @@
-import { useEffect, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
-import { timUIKitChatController } from '../../../../platform/src/chatkit';
-import type { V2TimConversation } from '../../../../platform/src/im';
-import { appNavigator } from '../../../../platform/src/navigator';
+import type { ReactNode } from 'react';
+import type { V2TimConversation, V2TimMessage } from '../../../../platform/src/im';
+import { ChatScreen } from './chat_screen';
 
-/** The chat page of one conversation (its title only, for now); the open chat while shown. */
-export function CustomChat({ conversation }: { conversation: V2TimConversation }): ReactNode {
-  useEffect(() => {
-    timUIKitChatController.open(conversation);
-    return () => timUIKitChatController.close(conversation);
-  }, [conversation]);
-  const title = conversation.showName || (conversation.type === 2 ? conversation.groupID : conversation.userID);
+/** The chat page of one conversation, optionally opened at a message. */
+export function CustomChat({ conversation, message }: { conversation: V2TimConversation; message?: V2TimMessage }): ReactNode {
   return (
-    <div className="lq-page lq-chat" data-testid="chat-page" data-conversation-id={conversation.conversationID}>
-      <NavBar onBack={() => appNavigator.back()}>{title}</NavBar>
+    <div className="lq-page" data-testid="chat-page" data-conversation-id={conversation.conversationID}>
+      <ChatScreen conversation={conversation} targetMessage={message} />
     </div>
   );
 }
