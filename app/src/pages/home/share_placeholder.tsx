@@ -1,12 +1,9 @@
-import { ActionSheet } from 'antd-mobile';
-import { imt } from '../../utils/language/i18n_utils';
+import { showShareDialog } from './share';
+import type { ShareSubject } from './share';
 
-/** Stands in for the share sheet: a bottom sheet naming what would be shared. */
-export function showSharePlaceholder(title: string): void {
-  ActionSheet.show({
-    extra: title,
-    actions: [{ key: 'share', text: imt('分享'), disabled: true }],
-    cancelText: imt('取消'),
-    closeOnAction: true,
-  });
+/** Opens the share sheet for a content item. */
+export function showSharePlaceholder(subject: ShareSubject): void {
+  showShareDialog(subject);
 }
+
+export { showShareDialog };

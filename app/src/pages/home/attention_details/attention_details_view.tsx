@@ -4,6 +4,7 @@ import { CookieManager, WebView, WebViewController } from '../../../../../platfo
 import { BaseStateContainBar } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
 import { HomeRoutes } from '../home_routes';
+import { subjectOfDetails } from '../share';
 import { showSharePlaceholder } from '../share_placeholder';
 import { isSignedIn } from '../sign_in_gate';
 import { ProgressLine, StatusBarStrip, ViewerBar } from '../viewer_chrome';
@@ -14,7 +15,7 @@ const cookies = new CookieManager();
 
 function TopView({ logic, onBack }: { logic: AttentionDetailsLogic; onBack: () => void }): ReactNode {
   const state = useLogic(logic);
-  const onMore = () => (isSignedIn() ? showSharePlaceholder(state.title) : void appNavigator.toNamed(HomeRoutes.login));
+  const onMore = () => (isSignedIn() ? showSharePlaceholder(subjectOfDetails(state)) : void appNavigator.toNamed(HomeRoutes.login));
   return (
     <>
       <ViewerBar title={state.title} onBack={onBack} onMore={logic.showsMore ? onMore : undefined} />

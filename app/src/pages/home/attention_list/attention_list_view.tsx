@@ -12,6 +12,7 @@ import { LiveCard, OrdinaryCard } from '../content_cards';
 import { isLiveType } from '../content_kind';
 import { HomeRoutes } from '../home_routes';
 import { LoadMoreFooter, RefreshFrame } from '../refresh_frame';
+import { subjectOfFeedItem } from '../share';
 import { showSharePlaceholder } from '../share_placeholder';
 import { isSignedIn } from '../sign_in_gate';
 import { AttentionListLogic, showsFollowBadge } from './attention_list_logic';
@@ -78,7 +79,7 @@ function AttentionListBody({ logic }: { logic: AttentionListLogic }): ReactNode 
                       <OrdinaryCard
                         item={item}
                         onOpen={() => logic.toContentAction(i)}
-                        onShare={() => (isSignedIn() ? showSharePlaceholder(item.title) : void appNavigator.toNamed(HomeRoutes.login))}
+                        onShare={() => (isSignedIn() ? showSharePlaceholder(subjectOfFeedItem(item)) : void appNavigator.toNamed(HomeRoutes.login))}
                       />
                     )}
                   </div>

@@ -5,6 +5,7 @@ import { CookieManager, WebView, WebViewController } from '../../../../../platfo
 import { BaseState } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
 import { HomeRoutes } from '../home_routes';
+import { subjectOfColumnItem } from '../share';
 import { showSharePlaceholder } from '../share_placeholder';
 import { isSignedIn } from '../sign_in_gate';
 import { ProgressLine, StatusBarStrip, ViewerBar } from '../viewer_chrome';
@@ -19,7 +20,7 @@ function ColumnDetailsBody({ logic, web, onBack }: { logic: ColumnDetailsLogic; 
   if (!item) return null;
   for (const c of logic.pageCookies()) cookies.setCookie(item.contentUrl, c.name, c.value);
   web.onProgress = (p) => logic.changeProgress(p / 100);
-  const onMore = () => (isSignedIn() ? showSharePlaceholder(item.title) : void appNavigator.toNamed(HomeRoutes.login));
+  const onMore = () => (isSignedIn() ? showSharePlaceholder(subjectOfColumnItem(item)) : void appNavigator.toNamed(HomeRoutes.login));
   return (
     <div className="lq-viewer">
       <StatusBarStrip />
