@@ -31,6 +31,13 @@ export interface Conn {
   unreadReported: number;
   fileToken: string;
   watching: Set<string>;
+  /** Its socket is corked until the running batch's output is out. */
+  corked?: boolean;
+}
+
+interface Corkable {
+  cork(): void;
+  uncork(): void;
 }
 
 export interface OpContext {
@@ -66,6 +73,8 @@ export class ImService {
   private flushScheduled = false;
   /** While a batch runs, output waits until its transaction has committed. */
   private held: (() => void)[] | null = null;
+  /** While a batch's output is sent, the sockets held back to be written once each. */
+  private corked: (() => void)[] | null = null;
 
   constructor(
     readonly settings: ServerSettings,
@@ -165,6 +174,17 @@ export class ImService {
       s.terminate();
       return;
     }
+    if (this.corked && !conn.corked) {
+      const raw = (s as unknown as { _socket?: Corkable })._socket;
+      if (raw) {
+        raw.cork();
+        conn.corked = true;
+        this.corked.push(() => {
+          conn.corked = false;
+          raw.uncork();
+        });
+      }
+    }
     s.send(text);
   }
 
@@ -229,7 +249,15 @@ export class ImService {
       return;
     }
     this.held = null;
-    for (const fn of held) fn();
+    // A connection's replies and events of this batch leave in one write.
+    const corked: (() => void)[] = [];
+    this.corked = corked;
+    try {
+      for (const fn of held) fn();
+    } finally {
+      this.corked = null;
+      for (const uncork of corked) uncork();
+    }
   }
 
   private handle(conn: Conn, id: number, op: string, data: unknown): void {

@@ -127,8 +127,24 @@ function likePattern(keyword: string): string {
 
 export class ImStore {
   private readonly statements = new Map<string, Statement>();
+  private readonly users = new Map<string, WireUser>();
+  private readonly begin: Statement;
+  private readonly commit: Statement;
+  private readonly rollback: Statement;
+  private readonly savepoint: Statement;
+  private readonly release: Statement;
+  private readonly rollbackTo: Statement;
 
-  constructor(readonly db: Db) {}
+  constructor(readonly db: Db) {
+    // Savepoint journals (one per handled frame) stay in memory instead of temporary files.
+    db.pragma('temp_store = MEMORY');
+    this.begin = db.prepare('BEGIN');
+    this.commit = db.prepare('COMMIT');
+    this.rollback = db.prepare('ROLLBACK');
+    this.savepoint = db.prepare('SAVEPOINT im_tx');
+    this.release = db.prepare('RELEASE im_tx');
+    this.rollbackTo = db.prepare('ROLLBACK TO im_tx');
+  }
 
   /** Prepared once, reused: the hot paths run the same few statements. */
   q(sql: string): Statement {
@@ -140,8 +156,27 @@ export class ImStore {
     return s;
   }
 
+  /**
+   * Runs fn atomically: a transaction, or a savepoint inside the running one. Same rules as
+   * better-sqlite3's db.transaction, without building a wrapper per call.
+   */
   tx<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    const nested = this.db.inTransaction;
+    (nested ? this.savepoint : this.begin).run();
+    try {
+      const result = fn();
+      (nested ? this.release : this.commit).run();
+      return result;
+    } catch (err) {
+      this.users.clear();
+      if (this.db.inTransaction) {
+        if (nested) {
+          this.rollbackTo.run();
+          this.release.run();
+        } else this.rollback.run();
+      }
+      throw err;
+    }
   }
 
   // ---- users ----
@@ -151,12 +186,27 @@ export class ImStore {
   }
 
   userExists(userID: string): boolean {
-    return this.q('SELECT 1 FROM im_users WHERE user_id = ?').get(userID) !== undefined;
+    return this.cachedUser(userID) !== null;
   }
 
   getUser(userID: string): WireUser | null {
+    const u = this.cachedUser(userID);
+    return u ? { ...u } : null;
+  }
+
+  /**
+   * Profiles of existing users, read once (every message carries its sender's). Users are never
+   * deleted; updateUser drops its entry, and a rollback drops them all.
+   */
+  private cachedUser(userID: string): WireUser | null {
+    const hit = this.users.get(userID);
+    if (hit) return hit;
     const r = this.q('SELECT * FROM im_users WHERE user_id = ?').get(userID) as UserRow | undefined;
-    return r ? toUser(r) : null;
+    if (!r) return null;
+    if (this.users.size >= 50_000) this.users.clear();
+    const u = toUser(r);
+    this.users.set(userID, u);
+    return u;
   }
 
   getUsers(userIDs: string[]): WireUser[] {
@@ -186,6 +236,7 @@ export class ImStore {
       sets.push(`${map[k]} = ?`);
       values.push(v);
     }
+    this.users.delete(userID);
     if (sets.length > 0) this.db.prepare(`UPDATE im_users SET ${sets.join(', ')} WHERE user_id = ?`).run(...values, userID);
     return this.getUser(userID);
   }
@@ -493,7 +544,7 @@ export class ImStore {
       const isGroup = m.groupID !== '';
       const key = isGroup ? groupKey(m.groupID) : c2cKey(m.sender, m.receiver);
       const seq = (this.q('INSERT INTO im_conv_seq (conv_key, seq) VALUES (?, 1) ON CONFLICT (conv_key) DO UPDATE SET seq = seq + 1 RETURNING seq').get(key) as { seq: number }).seq;
-      const sender = this.getUser(m.sender);
+      const sender = this.cachedUser(m.sender);
       const nameCard = isGroup ? (this.getMember(m.groupID, m.sender)?.name_card ?? '') : '';
       const timestamp = sec(m.nowMs);
       const elemText = JSON.stringify(m.elem);
