@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+import { RightOutline } from 'antd-mobile-icons';
+import { Virtuoso } from 'react-virtuoso';
+import { appNavigator } from '../../../../../platform/src/navigator';
+import { u } from '../../../base/units';
+import { useAppTheme } from '../../../utils/theme/use_theme';
+import { barGradient } from '../../../utils/theme/default_theme';
+import { CachedImage } from '../../../views/cached_image';
+
+/** App bar on the theme's gradient with a centred white title. */
+export function PickerBar({ title }: { title: string }): ReactNode {
+  const theme = useAppTheme();
+  return (
+    <div className="lq-title-bar" style={{ background: barGradient(theme), height: u(50), flex: 'none' }}>
+      <button className="lq-back" aria-label="back" onClick={() => void appNavigator.systemBack()} style={{ width: u(34), height: u(34) }}>
+        <img src="/images/back_arrow.svg" alt="" />
+      </button>
+      <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: u(17), color: '#fff' }}>
+        {title}
+      </span>
+    </div>
+  );
+}
+
+/** A white 50-unit row with a text and a forward arrow. */
+export function ForwardRow({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+  return (
+    <button
+      onClick={onTap}
+      style={{ height: u(50), width: '100%', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${u(15)}`, border: 0, borderBottom: `${u(8)} solid #f5f5f5`, background: '#fff', fontSize: u(15), color: '#333', cursor: 'pointer', boxSizing: 'content-box' }}
+    >
+      <span>{label}</span>
+      <RightOutline fontSize={16} color="#999" />
+    </button>
+  );
+}
+
+export interface AddresseeItem {
+  id: string;
+  name: string;
+  avatar: string;
+  /** A small line under the name. */
+  note?: string;
+}
+
+/** The list of friends or groups; an empty list shows `emptyText`, a list not yet loaded nothing. */
+export function AddresseeList({ items, emptyText, label, onTap }: { items: AddresseeItem[] | null; emptyText: string; label: string; onTap: (id: string) => void }): ReactNode {
+  if (items === null) return null;
+  if (items.length === 0) {
+    return (
+      <div className="lq-empty" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(14), color: '#999', padding: u(20), textAlign: 'center' }}>
+        {emptyText}
+      </div>
+    );
+  }
+  return (
+    <div role="list" aria-label={label} style={{ flex: 1, minHeight: 0, background: '#fff' }}>
+      <Virtuoso
+        style={{ height: '100%' }}
+        data={items}
+        computeItemKey={(_, item) => item.id}
+        itemContent={(_, item) => (
+          <div
+            role="listitem"
+            aria-label={item.name}
+            onClick={() => onTap(item.id)}
+            style={{ height: u(60), display: 'flex', alignItems: 'center', gap: u(12), padding: `0 ${u(15)}`, borderBottom: '1px solid #f0f0f0', cursor: 'pointer' }}
+          >
+            <CachedImage src={item.avatar} width={u(40)} height={u(40)} radius={u(4)} />
+            <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+              <span style={{ fontSize: u(15), color: '#111', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{item.name}</span>
+              {item.note && <span style={{ fontSize: u(12), color: '#999' }}>{item.note}</span>}
+            </span>
+          </div>
+        )}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import type { V2TimGroupInfo } from '../../../../../platform/src/im';
+import { appNavigator, type RouteParams } from '../../../../../platform/src/navigator';
+import { BaseLogic } from '../../../base/base_logic';
+import { ViewState } from '../../../global/view_state';
+import { logE } from '../../../utils/log_util';
+import { forwardCustomMessage, sharedForwardIm, type ForwardIm } from '../select_contact/forward_message';
+import { SelectGroupState } from './select_group_state';
+
+/** Result the group picker closes with after a send. */
+export const GROUP_PICKER_SENT = 'close';
+
+/** Discussion groups are not offered; a group without an id counts as "" and stays. */
+export function offeredGroups(list: V2TimGroupInfo[]): V2TimGroupInfo[] {
+  return list.filter((g) => !(g.groupID ?? '').includes('im_discuss_'));
+}
+
+/** The group picker: one tap forwards the item to that group. */
+export class SelectGroupLogic extends BaseLogic<SelectGroupState> {
+  constructor(
+    private readonly args: RouteParams = {},
+    private readonly owner = '',
+    private readonly im: ForwardIm = sharedForwardIm,
+  ) {
+    super();
+  }
+
+  protected initState(): SelectGroupState {
+    return new SelectGroupState();
+  }
+
+  override onInit(): void {
+    this.state.viewState = ViewState.done;
+    this.state.shareMsgJsonStr = this.args.details ?? '';
+    this.update();
+    void this.loadGroups();
+  }
+
+  retry(): void {
+    this.state.viewState = ViewState.done;
+    this.update();
+    if (this.state.groups === null) void this.loadGroups();
+  }
+
+  async loadGroups(): Promise<void> {
+    const r = await this.im.getJoinedGroupList();
+    if (this.isClosed) return;
+    if (r.code !== 0) logE(`result-->SelectGroupLogic-->getJoinedGroupList-->err-->${r.code} ${r.desc}`);
+    this.state.groups = offeredGroups(r.data ?? []);
+    this.update();
+  }
+
+  async sendCustomMessage(groupID: string): Promise<void> {
+    const sent = await forwardCustomMessage(this.im, this.state.shareMsgJsonStr, { receiver: '', groupID }, 'SelectGroupLogic');
+    if (!sent) return;
+    if (this.owner) appNavigator.remove(this.owner, GROUP_PICKER_SENT);
+    else appNavigator.back(GROUP_PICKER_SENT);
+  }
+}
