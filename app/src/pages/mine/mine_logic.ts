@@ -12,6 +12,11 @@ import { logE, logI } from '../../utils/log_util';
 import { ChannelPush, type ChannelPushImpl } from '../../utils/push/channel_push';
 import { PushConfig } from '../../utils/push/push_constant';
 import { Utils } from '../../utils/utils';
+import { connectivity, type ConnectivityResult } from '../../../../platform/src/connectivity';
+import { imt } from '../../utils/language/i18n_utils';
+import { ToastUtil } from '../../utils/toast_util';
+import { TIMUIKitProfileController } from './profile_controller';
+import { showActionSheet, type SheetAction } from './mine_sheets';
 
 export class ProfileState extends BasePageState {
   override viewState = ViewState.done;
@@ -21,6 +26,19 @@ export interface ProfileDeps {
   core: TIMUIKitCore;
   client: () => DioClient;
   push: Pick<ChannelPushImpl, 'requestPermission' | 'uploadToken'>;
+  checkConnectivity: () => Promise<ConnectivityResult>;
+  /** Shows an action sheet; resolves with the chosen index. */
+  sheet: (actions: SheetAction[], title?: string) => Promise<number | undefined>;
+  profile: TIMUIKitProfileController;
+}
+
+/** The friend-request policies in the order the sheet offers them (index = `allowType`). */
+export const ALLOW_TYPE_TEXTS = ['同意任何用户加好友', '需要验证', '拒绝任何人加好友'] as const;
+
+/** The text of a friend-request policy. */
+export function getAllowText(allowType: number | undefined): string {
+  const text = allowType === undefined ? undefined : ALLOW_TYPE_TEXTS[allowType];
+  return imt(text ?? '未知');
 }
 
 /** The me tab: the two backend refreshes, the push token upload, and sign-out. */
@@ -29,7 +47,16 @@ export class MyProfileLogic extends BaseLogic<ProfileState> {
 
   constructor(deps: Partial<ProfileDeps> = {}) {
     super();
-    this.deps = { core: timUIKitCore, client: () => Get.find(DioClient), push: ChannelPush, ...deps };
+    const core = deps.core ?? timUIKitCore;
+    this.deps = {
+      core,
+      client: () => Get.find(DioClient),
+      push: ChannelPush,
+      checkConnectivity: () => connectivity.checkConnectivity(),
+      sheet: showActionSheet,
+      profile: new TIMUIKitProfileController(core),
+      ...deps,
+    };
   }
 
   protected initState(): ProfileState {
@@ -81,6 +108,26 @@ export class MyProfileLogic extends BaseLogic<ProfileState> {
     if (!bean.data) return;
     LocalSharedPreferenceRep.putWeChatBindStatus(bean.data.code === '100');
     LocalSharedPreferenceRep.putOpenId(bean.data.openid);
+  }
+
+  /** The friend-request policy sheet; needs a network. */
+  async showApplicationTypeSheet(primaryColor: string): Promise<void> {
+    if ((await this.deps.checkConnectivity()) === 'none') {
+      ToastUtil.showInfo(imt('无网络连接，无法修改'));
+      return;
+    }
+    const chosen = await this.deps.sheet(ALLOW_TYPE_TEXTS.map((t) => ({ text: imt(t), color: primaryColor })));
+    if (chosen !== undefined) await this.changeFriendVerificationMethod(chosen);
+  }
+
+  /** Sets the policy; on success the shown profile takes it. */
+  async changeFriendVerificationMethod(allowType: number): Promise<boolean> {
+    const ok = await this.deps.profile.changeFriendVerificationMethod(allowType);
+    if (ok) {
+      const users = Get.find(LoginUserInfo);
+      users.setLoginUserInfo({ ...users.loginUserInfo, allowType });
+    }
+    return ok;
   }
 
   /** Signs out of the IM service; only then forgets the account and tells the other pages. */

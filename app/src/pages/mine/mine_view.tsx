@@ -1,13 +1,22 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { Switch } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
+import { timUIKitCore } from '../../../../platform/src/chatkit';
 import { Get } from '../../../../platform/src/container';
 import { appNavigator } from '../../../../platform/src/navigator';
 import { useNotifier } from '../../base/hooks';
 import { u } from '../../base/units';
 import { appConfig } from '../../global/app_config';
-import { LoginUserInfo } from '../../notifier/login_user_Info';
+import { LocalSetting } from '../../notifier/local_setting';
+import { LoginUserInfo, type UserProfile } from '../../notifier/login_user_Info';
 import { imt } from '../../utils/language/i18n_utils';
-import { MyProfileLogic } from './mine_logic';
+import { DefaultThemeData, DefTheme } from '../../utils/theme/default_theme';
+import { useAppTheme } from '../../utils/theme/use_theme';
+import { AboutPage } from './about/about_view';
+import { getAllowText, MyProfileLogic } from './mine_logic';
+import { Gap, SettingRow } from './mine_widgets';
+import { MyProfileDetail } from './profile_detail/my_profile_detail';
+import { SkinPage } from './skin/skin_page';
 
 function LicenceLine(): ReactNode {
   return (
@@ -37,17 +46,82 @@ function SignedOut(): ReactNode {
   );
 }
 
-function SignedIn({ logic, name }: { logic: MyProfileLogic; name: string }): ReactNode {
+function SwitchRow({ label, note, checked, onChange, testId }: { label: string; note: string; checked: boolean; onChange: (v: boolean) => void; testId: string }): ReactNode {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F6F8' }}>
-      <div data-testid="profile-card" style={{ padding: u(16), background: '#fff', fontSize: u(16) }}>
-        {name}
+    <div style={{ background: '#fff', padding: `${u(12)} ${u(16)}`, borderBottom: '1px solid #F0F0F0' }}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <span style={{ flex: 1, fontSize: u(16), color: '#333' }}>{label}</span>
+        <Switch data-testid={testId} aria-label={label} checked={checked} onChange={onChange} />
       </div>
-      <div style={{ height: u(10) }} />
+      <div style={{ color: '#999', fontSize: u(12), marginTop: u(6), lineHeight: 1.5 }}>{note}</div>
+    </div>
+  );
+}
+
+/** The chat kit's user info card: avatar, nickname and id. */
+function UserInfoCard({ user, onClick }: { user: UserProfile; onClick: () => void }): ReactNode {
+  return (
+    <div role="button" data-testid="profile-card" onClick={onClick} style={{ display: 'flex', alignItems: 'center', padding: u(16), background: '#fff', cursor: 'pointer' }}>
+      <img src={user.faceUrl || timUIKitCore.emptyAvatar} alt="" data-testid="profile-card-avatar" style={{ width: u(64), height: u(64), borderRadius: u(8), objectFit: 'cover', background: '#EEE' }} />
+      <div style={{ flex: 1, marginLeft: u(12), minWidth: 0 }}>
+        <div data-testid="profile-card-name" style={{ fontSize: u(18), color: '#111', fontWeight: 500, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {user.nickName || user.userID}
+        </div>
+        <div style={{ fontSize: u(13), color: '#999', marginTop: u(6) }}>ID: {user.userID}</div>
+      </div>
+      <RightOutline color="#BBBBBB" />
+    </div>
+  );
+}
+
+function SignedIn({ logic, user }: { logic: MyProfileLogic; user: UserProfile }): ReactNode {
+  const theme = useAppTheme();
+  const themeData = useNotifier(Get.find(DefaultThemeData));
+  const setting = useNotifier(Get.find(LocalSetting));
+  const profile = logic.deps.profile;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: '#F5F6F8' }}>
+      <UserInfoCard user={user} onClick={() => void appNavigator.push(() => <MyProfileDetail controller={profile} />)} />
+      <Gap />
+      <SettingRow
+        testId="profile-allow-type"
+        label={imt('加我为好友时需要验证')}
+        value={getAllowText(user.allowType)}
+        onClick={() => void logic.showApplicationTypeSheet(theme.primaryColor)}
+      />
+      <SettingRow
+        testId="profile-skin"
+        label={imt('更换皮肤')}
+        value={imt(DefTheme.defaultThemeName[themeData.currentThemeType])}
+        valueColor={theme.primaryColor}
+        onClick={() => void appNavigator.push(() => <SkinPage />)}
+      />
+      <Gap />
+      <SwitchRow
+        testId="switch-reading-status"
+        label={imt('消息阅读状态')}
+        note={imt('关闭后，您收发的消息均不带消息阅读状态，您将无法看到对方是否已读，同时对方也无法看到你是否已读。')}
+        checked={setting.isShowReadingStatus ?? true}
+        onChange={(v) => {
+          setting.isShowReadingStatus = v;
+        }}
+      />
+      <SwitchRow
+        testId="switch-online-status"
+        label={imt('显示在线状态')}
+        note={imt('关闭后，您将不可以在会话列表和通讯录中看到好友在线或离线的状态提示。')}
+        checked={setting.isShowOnlineStatus ?? true}
+        onChange={(v) => {
+          setting.isShowOnlineStatus = v;
+        }}
+      />
+      <Gap />
+      <SettingRow testId="profile-about" label={imt('关于')} onClick={() => void appNavigator.push(() => <AboutPage controller={profile} />)} />
+      <Gap />
       <button
         type="button"
         onClick={() => void logic.handleLogout()}
-        style={{ color: '#FF584C', fontSize: u(17), background: '#fff', border: 'none', borderBottom: '1px solid #E5E5E5', padding: u(14) }}
+        style={{ color: '#FF584C', fontSize: u(17), background: '#fff', border: 'none', borderBottom: '1px solid #E5E5E5', padding: u(14), cursor: 'pointer' }}
       >
         {imt('退出登录')}
       </button>
@@ -67,5 +141,5 @@ export function MyProfile(): ReactNode {
   );
   const user = useNotifier(Get.find(LoginUserInfo)).loginUserInfo;
   if (!user.userID) return <SignedOut />;
-  return <SignedIn logic={logic} name={user.nickName || user.userID} />;
+  return <SignedIn logic={logic} user={user} />;
 }

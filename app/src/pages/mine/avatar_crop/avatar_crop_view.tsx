@@ -1,6 +1,99 @@
-import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../../../views/placeholder_page';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Cropper, { type Area } from 'react-easy-crop';
+import { CheckOutline } from 'antd-mobile-icons';
+import { BaseStateContainBar } from '../../../base/base_state';
+import { useLogic } from '../../../base/hooks';
+import { u } from '../../../base/units';
+import { imt } from '../../../utils/language/i18n_utils';
+import { logE } from '../../../utils/log_util';
+import { MineTitleBar } from '../mine_widgets';
+import { AvatarCropLogic } from './avatar_crop_logic';
+import { cropToPng } from './crop_image';
 
+const HANDLE = 8;
+
+function Handles({ size }: { size: number }): ReactNode {
+  const corner = (pos: React.CSSProperties): ReactNode => (
+    <div style={{ position: 'absolute', width: HANDLE * 2, height: HANDLE * 2, borderColor: '#147AFF', borderStyle: 'solid', borderWidth: 0, ...pos }} />
+  );
+  return (
+    <div style={{ position: 'absolute', left: '50%', top: '50%', width: size, height: size, transform: 'translate(-50%, -50%)', pointerEvents: 'none' }}>
+      {corner({ left: 0, top: 0, borderLeftWidth: 3, borderTopWidth: 3 })}
+      {corner({ right: 0, top: 0, borderRightWidth: 3, borderTopWidth: 3 })}
+      {corner({ left: 0, bottom: 0, borderLeftWidth: 3, borderBottomWidth: 3 })}
+      {corner({ right: 0, bottom: 0, borderRightWidth: 3, borderBottomWidth: 3 })}
+    </div>
+  );
+}
+
+function CropBody({ logic, onArea }: { logic: AvatarCropLogic; onArea: (a: Area) => void }): ReactNode {
+  const state = useLogic(logic);
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [crop, setCrop] = useState({ x: 0, y: 0 });
+  const [zoom, setZoom] = useState(1);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    ro?.observe(el);
+    return () => ro?.disconnect();
+  }, []);
+  const onCropComplete = useCallback((_: Area, pixels: Area) => onArea(pixels), [onArea]);
+  return (
+    <div ref={box} data-testid="avatar-crop-area" style={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}>
+      {width > 0 && state.file && (
+        <>
+          <Cropper
+            image={state.file}
+            crop={crop}
+            zoom={zoom}
+            aspect={1}
+            cropSize={{ width, height: width }}
+            showGrid={false}
+            onCropChange={setCrop}
+            onZoomChange={setZoom}
+            onCropComplete={onCropComplete}
+            style={{ cropAreaStyle: { color: 'rgba(255,255,255,0.6)', border: 'none' } }}
+          />
+          <Handles size={width} />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** "/avatarCrop": a square crop over the picked picture; the check mark uploads it. */
 export function AvatarCropPage(): ReactNode {
-  return <PlaceholderPage />;
+  const area = useRef<Area | null>(null);
+  const onArea = useCallback((a: Area) => {
+    area.current = a;
+  }, []);
+  const confirm = async (logic: AvatarCropLogic) => {
+    if (!area.current || !logic.state.file) return;
+    try {
+      await logic.uploadImage(await cropToPng(logic.state.file, area.current));
+    } catch (err) {
+      logE(`result-->AvatarCropLogic-->crop-->err-->${String(err)}`);
+    }
+  };
+  return (
+    <BaseStateContainBar
+      token={AvatarCropLogic}
+      getAppBar={(logic) => (
+        <MineTitleBar
+          white
+          title={imt('图片裁剪')}
+          action={
+            <button aria-label="crop-confirm" data-testid="avatar-crop-confirm" onClick={() => void confirm(logic)} style={{ border: 0, background: 'none', cursor: 'pointer', padding: u(4) }}>
+              <CheckOutline fontSize={22} color="#000" />
+            </button>
+          }
+        />
+      )}
+      getContentChild={(logic) => <CropBody logic={logic} onArea={onArea} />}
+    />
+  );
 }

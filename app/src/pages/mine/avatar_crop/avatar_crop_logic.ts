@@ -1,0 +1,88 @@
+import { Get } from '../../../../../platform/src/container';
+import { type TIMUIKitCore, timUIKitCore } from '../../../../../platform/src/chatkit';
+import { appNavigator } from '../../../../../platform/src/navigator';
+import { BaseLogic } from '../../../base/base_logic';
+import { BasePageState } from '../../../base/base_page_state';
+import { ViewState } from '../../../global/view_state';
+import { Api, request } from '../../../http/api';
+import { DioClient } from '../../../http/dio_client';
+import { logE } from '../../../utils/log_util';
+import { ToastUtil } from '../../../utils/toast_util';
+import { LoadingDialog } from '../../../views/loading_dialog';
+
+export class AvatarState extends BasePageState {
+  /** Address of the picture to crop. */
+  file = '';
+}
+
+export interface AvatarCropDeps {
+  core: TIMUIKitCore;
+  client: () => DioClient;
+  showLoading: () => void;
+  isDialogOpen: () => boolean;
+  /** Closes the top dialog or page, handing it `result`. */
+  back: (result?: unknown) => void;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** Uploads the cropped avatar and makes it the user's face picture. */
+export class AvatarCropLogic extends BaseLogic<AvatarState> {
+  readonly deps: AvatarCropDeps;
+
+  constructor(
+    private readonly params: Record<string, string> = {},
+    deps: Partial<AvatarCropDeps> = {},
+  ) {
+    super();
+    this.deps = {
+      core: timUIKitCore,
+      client: () => Get.find(DioClient),
+      showLoading: () => LoadingDialog.show(),
+      isDialogOpen: () => appNavigator.isDialogOpen(),
+      back: (result) => appNavigator.back(result),
+      ...deps,
+    };
+  }
+
+  protected initState(): AvatarState {
+    return new AvatarState();
+  }
+
+  override onInit(): void {
+    this.state.viewState = ViewState.done;
+    this.state.file = this.params.filePath ?? '';
+  }
+
+  retry(): void {
+    this.state.viewState = ViewState.done;
+    this.update();
+  }
+
+  async uploadImage(bytes: Uint8Array): Promise<void> {
+    this.deps.showLoading();
+    await this.requestUploadImage(bytes);
+  }
+
+  /** On success the page closes with the stored image's address; otherwise it stays open. */
+  async requestUploadImage(bytes: Uint8Array): Promise<boolean> {
+    const { bean } = await request(this.deps.client(), Api.uploadImg(bytesToBase64(bytes)));
+    if (bean?.code === '100') {
+      await this.deps.core.setSelfInfo({ faceUrl: bean.data });
+      if (this.deps.isDialogOpen()) this.deps.back();
+      this.deps.back(bean.data);
+      return true;
+    }
+    if (bean) {
+      ToastUtil.showInfo(bean.msg);
+      logE(`result-->AvatarCropLogic-->requestUploadImage-->err-->${bean.msg}`);
+    }
+    // The busy dialog would otherwise cover the page the user may retry on.
+    if (this.deps.isDialogOpen()) this.deps.back();
+    return false;
+  }
+}
