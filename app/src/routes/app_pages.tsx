@@ -1,5 +1,4 @@
 import type { RouteDefinition } from '../../../platform/src/navigator';
-import { PlaceholderPage } from '../views/placeholder_page';
 import { MainPage } from '../pages/main/main_page';
 import { LoginPage } from '../pages/login/login_view';
 import { LoginBinding } from '../pages/login/login_binding';
@@ -25,6 +24,8 @@ import { SelectGroupPage } from '../pages/home/select_group/select_group_view';
 import { SelectGroupBinding } from '../pages/home/select_group/select_group_binding';
 import { UserComplaintPage } from '../pages/conversation/user_complaint/user_complaint_view';
 import { UserComplaintBinding } from '../pages/conversation/user_complaint/user_complaint_binding';
+import { FileMsgDetailsPage } from '../pages/conversation/file_msg_details/file_msg_details_view';
+import { FileMsgDetailsBinding } from '../pages/conversation/file_msg_details/file_msg_details_binding';
 
 /** Route names. */
 export const Routes = {
@@ -44,8 +45,6 @@ export const Routes = {
   linkMsgDetails: '/linkMsgDetails',
 } as const;
 
-const placeholder = (name: string): RouteDefinition => ({ name, page: () => <PlaceholderPage /> });
-
 /** The route table, in order. Pages not built yet show a placeholder. */
 export const AppPages: RouteDefinition[] = [
   { name: Routes.login, page: () => <LoginPage />, binding: LoginBinding },
@@ -60,6 +59,6 @@ export const AppPages: RouteDefinition[] = [
   { name: Routes.selectGroup, page: () => <SelectGroupPage />, binding: SelectGroupBinding },
   { name: Routes.licenceList, page: () => <LicenceListPage />, binding: LicenceListBinding },
   { name: Routes.userComplaint, page: () => <UserComplaintPage />, binding: UserComplaintBinding },
-  placeholder(Routes.fileMsgDetails),
+  { name: Routes.fileMsgDetails, page: () => <FileMsgDetailsPage />, binding: FileMsgDetailsBinding },
   { name: Routes.linkMsgDetails, page: () => <LinkMsgDetailsPage />, binding: LinkMsgDetailsBinding },
 ];
