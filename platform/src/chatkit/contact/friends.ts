@@ -64,16 +64,18 @@ export class FriendListViewModel extends SnapshotViewModel<FriendListSnapshot> {
     }
   }
 
-  async load(): Promise<void> {
+  /** The SDK's result code of the friend list request. */
+  async load(): Promise<number> {
     const r = await this.sdk.getFriendshipManager().getFriendList();
-    if (r.code !== 0 || !r.data) return;
+    if (r.code !== 0 || !r.data) return r.code;
     const friends = r.data;
     this.patch({ loaded: true, friends });
-    if (!this.showOnlineStatus || friends.length === 0) return;
+    if (!this.showOnlineStatus || friends.length === 0) return 0;
     const ids = friends.map((f) => f.userID);
     const s = await this.sdk.getUserStatus({ userIDList: ids });
     if (s.code === 0 && s.data) this.patch({ online: Object.fromEntries(s.data.map((x) => [x.userID, x.statusType === 1])) });
     void this.sdk.subscribeUserStatus({ userIDList: ids });
+    return 0;
   }
 }
 

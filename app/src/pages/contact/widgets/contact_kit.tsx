@@ -1,0 +1,127 @@
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { LeftOutline } from 'antd-mobile-icons';
+import { timUIKitCore } from '../../../../../platform/src/chatkit';
+import { kitT, setKitLocale } from '../../../../../platform/src/chatkit/chat/kit_i18n';
+import type { SnapshotViewModel } from '../../../../../platform/src/chatkit/contact';
+import { getSharedImSdk, type V2TIMManager } from '../../../../../platform/src/im';
+import { appNavigator } from '../../../../../platform/src/navigator';
+import { u } from '../../../base/units';
+import { eventBus, EventByLogged } from '../../../notifier/event_bus';
+import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
+import { useLocale } from '../../../utils/language/strings.g';
+import { CachedImage } from '../../../views/cached_image';
+
+/** The app's IM SDK instance, once start-up has made it. */
+export function contactSdk(): V2TIMManager | null {
+  return timUIKitCore.imManager ?? getSharedImSdk();
+}
+
+export function signedInUserID(): string {
+  try {
+    return LocalSharedPreferenceRep.getUId();
+  } catch {
+    return '';
+  }
+}
+
+/** The SDK and the stored user, looked at again on every sign-in or sign-out and until the SDK exists. */
+export function useSignedInSdk(): { sdk: V2TIMManager | null; userID: string } {
+  const [, bump] = useState(0);
+  const sdk = contactSdk();
+  useEffect(() => {
+    const sub = eventBus.on(EventByLogged, () => bump((n) => n + 1));
+    const timer = sdk ? undefined : setInterval(() => bump((n) => n + 1), 500);
+    return () => {
+      sub.cancel();
+      clearInterval(timer);
+    };
+  }, [sdk]);
+  return { sdk, userID: signedInUserID() };
+}
+
+/** A view model made once for the component, loaded on mount and disposed with it. */
+export function useViewModel<V extends SnapshotViewModel<object> & { load?: () => Promise<unknown> }>(make: () => V): V {
+  const [vm] = useState(make);
+  useEffect(() => {
+    void vm.load?.();
+    return () => vm.dispose();
+  }, [vm]);
+  return vm;
+}
+
+export function useSnapshot<S extends object>(vm: SnapshotViewModel<S>): S {
+  return useSyncExternalStore(vm.snapshot.subscribe, vm.snapshot.getSnapshot);
+}
+
+/** The chat kit's text lookup, redrawn on a locale change. */
+export function useKitText(): (text: string, values?: Record<string, string | number>) => string {
+  const locale = useLocale();
+  setKitLocale(locale);
+  return (text, values) => kitT(text, values, locale);
+}
+
+/** A kit notice (shown as a toast by the app's kit callback). */
+export function kitNotice(text: string): void {
+  timUIKitCore.emitInfo(text);
+}
+
+export interface ContactBarProps {
+  title: string;
+  background: string;
+  right?: ReactNode;
+  onBack?: () => void;
+}
+
+/** Page bar: white title (17) and white icons on the given background. */
+export function ContactBar({ title, background, right, onBack }: ContactBarProps): ReactNode {
+  return (
+    <div style={{ position: 'relative', flex: 'none', height: u(50), background, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff' }}>
+      <button aria-label="back" onClick={onBack ?? (() => appNavigator.back())} style={{ position: 'absolute', left: u(8), border: 0, background: 'none', color: '#fff', cursor: 'pointer', display: 'flex' }}>
+        <LeftOutline fontSize={22} />
+      </button>
+      <span role="heading" aria-level={1} style={{ fontSize: u(17), maxWidth: '60%', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
+        {title}
+      </span>
+      {right && <div style={{ position: 'absolute', right: u(12), display: 'flex', alignItems: 'center' }}>{right}</div>}
+    </div>
+  );
+}
+
+/** A page: bar on top, scrolling body. */
+export function ContactPage({ bar, children, background = '#fff', testId }: { bar: ReactNode; children: ReactNode; background?: string; testId?: string }): ReactNode {
+  return (
+    <div className="lq-page" data-testid={testId}>
+      {bar}
+      <div className="lq-page-body" style={{ background }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export function EmptyText({ text }: { text: string }): ReactNode {
+  return <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999', fontSize: u(14) }}>{text}</div>;
+}
+
+export function Avatar({ src, size = 40, radius = 4 }: { src: string; size?: number; radius?: number }): ReactNode {
+  return <CachedImage src={src || timUIKitCore.emptyAvatar} width={u(size)} height={u(size)} radius={u(radius)} />;
+}
+
+/** One list row: avatar, name and optional detail, trailing content. */
+export function ContactRow({ avatar, name, detail, trailing, onTap, label, style }: { avatar?: string; name: string; detail?: ReactNode; trailing?: ReactNode; onTap?: () => void; label?: string; style?: CSSProperties }): ReactNode {
+  return (
+    <div
+      role={onTap ? 'button' : 'listitem'}
+      aria-label={label ?? name}
+      onClick={onTap}
+      style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: `${u(10)} ${u(15)}`, borderBottom: '1px solid #f0f0f0', background: '#fff', cursor: onTap ? 'pointer' : undefined, ...style }}
+    >
+      {avatar !== undefined && <Avatar src={avatar} />}
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: u(16), color: '#111', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{name}</div>
+        {detail && <div style={{ fontSize: u(12), color: '#999', marginTop: u(2), overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{detail}</div>}
+      </div>
+      {trailing}
+    </div>
+  );
+}
