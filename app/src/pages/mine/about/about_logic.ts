@@ -3,7 +3,7 @@ import { type TIMUIKitCore, timUIKitCore } from '../../../../../platform/src/cha
 import { otaUpdate, type OtaEvent, type OtaOptions } from '../../../../../platform/src/media';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { installedBuildNumber } from '../../../../../platform/src/system';
-import { addWeChatListener, isWeChatInstalled, sendWeChatAuth, type WeChatAuthRequest, type WeChatResponse } from '../../../../../platform/src/wechat';
+import { addWeChatListener, sendWeChatAuth, type WeChatAuthRequest, type WeChatResponse } from '../../../../../platform/src/wechat';
 import { BaseLogic } from '../../../base/base_logic';
 import { BasePageState } from '../../../base/base_page_state';
 import { APP_BUILD_NUMBER } from '../../../global/app_config';
@@ -19,6 +19,7 @@ import { imt } from '../../../utils/language/i18n_utils';
 import { logE, logI } from '../../../utils/log_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { Utils } from '../../../utils/utils';
+import { WXUtils } from '../../../utils/wx_util';
 import { LoadingDialog } from '../../../views/loading_dialog';
 
 export class AboutState extends BasePageState {
@@ -97,7 +98,7 @@ export class AboutLogic extends BaseLogic<AboutState> {
     this.deps = {
       core: timUIKitCore,
       client: () => Get.find(DioClient),
-      wx: { isInstalled: isWeChatInstalled, sendAuth: sendWeChatAuth, addListener: addWeChatListener },
+      wx: { isInstalled: () => WXUtils.wxIsInstalled(), sendAuth: sendWeChatAuth, addListener: addWeChatListener },
       ota: otaUpdate,
       isAndroid: false,
       buildNumber: () => installedBuildNumber(APP_BUILD_NUMBER),
