@@ -30,11 +30,11 @@ const details = subjectOfDetails({
 
 let toasts: string[];
 let stopToasts: () => void;
-let onClose: ReturnType<typeof vi.fn>;
+let onClose: ReturnType<typeof vi.fn<() => void>>;
 let order: string[];
 
 function open(subject: ShareSubject) {
-  onClose = vi.fn(() => order.push('close'));
+  onClose = vi.fn<() => void>(() => void order.push('close'));
   render(<ShareSheet subject={subject} onClose={onClose} screen={() => ({ width: 360, height: 640 })} />);
 }
 const tap = (label: string) => fireEvent.click(screen.getByRole('button', { name: label }));
