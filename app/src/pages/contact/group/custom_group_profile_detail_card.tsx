@@ -1,0 +1,86 @@
+import { useState, type ReactNode } from 'react';
+import { ActionSheet, Button, Input, Popup } from 'antd-mobile';
+import { RightOutline } from 'antd-mobile-icons';
+import type { V2TimGroupInfo } from '../../../../../platform/src/im';
+import { u } from '../../../base/units';
+import { ToastUtil } from '../../../utils/toast_util';
+import { useAppTheme } from '../../../utils/theme/use_theme';
+import { Avatar, useKitText } from '../widgets/contact_kit';
+
+export interface CustomGroupProfileDetailCardProps {
+  groupInfo: Pick<V2TimGroupInfo, 'groupID'> & Partial<Pick<V2TimGroupInfo, 'groupName' | 'faceUrl' | 'groupType'>>;
+  /** The kit's rename callback, when it hands one in. */
+  updateGroupName?: (name: string) => void;
+  /** Used when there is no rename callback: the group profile model's rename. */
+  setGroupName: (name: string) => unknown;
+}
+
+/** Copies the group id; the clipboard may be refused (no secure context), the toast shows anyway. */
+async function copyGroupID(groupID: string, copied: string): Promise<void> {
+  try {
+    await navigator.clipboard?.writeText(groupID);
+  } catch {
+    // nothing to do: the id stays visible on the card
+  }
+  ToastUtil.showInfo(copied);
+}
+
+/** The group's avatar, name and id; the id copies, the rest of the card renames. */
+export function CustomGroupProfileDetailCard({ groupInfo, updateGroupName, setGroupName }: CustomGroupProfileDetailCardProps): ReactNode {
+  const theme = useAppTheme();
+  const kt = useKitText();
+  const [sheet, setSheet] = useState(false);
+  const [editor, setEditor] = useState<string | null>(null);
+  const close = () => {
+    setEditor(null);
+    setSheet(false);
+  };
+  const submit = () => {
+    const name = (editor ?? '').trim();
+    if (updateGroupName) updateGroupName(name);
+    else void setGroupName(name);
+    close();
+  };
+  return (
+    <>
+      <div role="button" aria-label="group card" onClick={() => setSheet(true)} style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: u(15), background: '#fff', cursor: 'pointer' }}>
+        <Avatar src={groupInfo.faceUrl ?? ''} size={48} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontWeight: 700, fontSize: u(17), color: '#111', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{groupInfo.groupName || groupInfo.groupID}</div>
+          <span
+            role="button"
+            aria-label="group id"
+            onClick={(e) => {
+              e.stopPropagation();
+              void copyGroupID(groupInfo.groupID, kt('群ID已复制'));
+            }}
+            style={{ display: 'inline-block', marginTop: u(4), fontSize: u(13), color: theme.weakTextColor }}
+          >
+            ID: {groupInfo.groupID}
+          </span>
+        </div>
+        <RightOutline color="#BBBBBB" />
+      </div>
+      <ActionSheet
+        visible={sheet && editor === null}
+        actions={[{ key: 'rename', text: <span style={{ color: theme.primaryColor }}>{kt('修改群名称')}</span> }]}
+        cancelText={kt('取消')}
+        onAction={() => setEditor(groupInfo.groupName ?? '')}
+        onClose={() => {
+          if (editor === null) setSheet(false);
+        }}
+      />
+      <Popup visible={editor !== null} onMaskClick={close} bodyStyle={{ borderTopLeftRadius: u(12), borderTopRightRadius: u(12) }}>
+        <div style={{ padding: u(16) }}>
+          <div style={{ textAlign: 'center', fontSize: u(16), fontWeight: 600 }}>{kt('修改群名称')}</div>
+          <div style={{ height: 1, background: '#eee', margin: `${u(12)} 0` }} />
+          <Input aria-label={kt('修改群名称')} value={editor ?? ''} onChange={setEditor} style={{ background: '#f5f5f5', padding: u(10), borderRadius: u(6) }} />
+          <div style={{ fontSize: u(12), color: '#999', margin: `${u(8)} 0 ${u(16)}` }}>{kt('修改群名称')}</div>
+          <Button block style={{ '--background-color': theme.primaryColor, '--text-color': '#fff', '--border-color': theme.primaryColor } as React.CSSProperties} onClick={submit}>
+            {kt('确定')}
+          </Button>
+        </div>
+      </Popup>
+    </>
+  );
+}
