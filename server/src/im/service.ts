@@ -18,6 +18,7 @@ import { messageOps, type MessagingHelpers, createMessaging } from './ops_messag
 import { friendOps } from './ops_friends';
 import { groupOps } from './ops_groups';
 import { Signaling } from './signaling';
+import { Checkpointer } from './checkpointer';
 
 /** One WebSocket connection and what the service knows about it. */
 export interface Conn {
@@ -68,6 +69,7 @@ export class ImService {
   readonly messaging: MessagingHelpers;
   readonly signaling: Signaling;
   private ticker: NodeJS.Timeout;
+  private readonly checkpointer: Checkpointer;
   /** Frames read in this turn of the event loop, handled together in one transaction. */
   private inbox: { conn: Conn; id: number; op: string; data: unknown }[] = [];
   private flushScheduled = false;
@@ -81,6 +83,7 @@ export class ImService {
     db: Db,
   ) {
     this.store = new ImStore(db);
+    this.checkpointer = new Checkpointer(db);
     this.messaging = createMessaging(this);
     this.signaling = new Signaling(this);
     this.ops = {
@@ -109,13 +112,14 @@ export class ImService {
     this.tick();
   }
 
-  close(): void {
+  async close(): Promise<void> {
     clearInterval(this.ticker);
     this.signaling.clear();
     for (const c of this.conns) c.socket.terminate();
     this.conns.clear();
     this.byUser.clear();
     if (services.get(this.settings) === this) services.delete(this.settings);
+    await this.checkpointer.stop();
   }
 
   // ---- connections ----
