@@ -1,61 +1,103 @@
 import type { ChatKitEngine } from '../chatkit/engine';
 import { timUIKitCore } from '../chatkit/core';
-import { CallType, readCallInvite, writeCallInvite } from '../im/protocol/call_record';
-import type { V2TimOfflinePushInfo, V2TimSignalingListener } from '../im/types';
+import { readCallInvite, writeCallInvite } from '../im/protocol/call_record';
+import type { V2TimOfflinePushInfo, V2TimResult, V2TimSignalingListener } from '../im/types';
+import { browserRtc, CallMediaSession, stopStream, type RtcRuntime, type StreamLike } from './media';
+import { IDLE_CALL as IDLE, TUICallingType, type CallControls, type CallPhase, type CallView, type TUICallingListener } from './types';
 
-/** Voice or video. */
-export const TUICallingType = { audio: CallType.VOICE, video: CallType.VIDEO } as const;
-export type TUICallingType = (typeof TUICallingType)[keyof typeof TUICallingType];
+export * from './types';
 
-export interface TUIInvitedParams {
-  sponsor: string;
-  userIDs: string[];
-  isFromGroup: boolean;
-  groupID: string;
-  type: TUICallingType;
-}
-
-/** Call events of the calling component; every callback optional. */
-export interface TUICallingListener {
-  onInvited?(params: TUIInvitedParams): void;
-  onAccept?(userID: string): void;
-  onReject?(userID: string): void;
-  onNoResp?(userIDs: string[]): void;
-  onLineBusy?(userID: string): void;
-  onCallingCancel?(): void;
-  onCallingTimeout?(): void;
-  onError?(code: number, msg: string): void;
-  onCallEnd?(): void;
-  onUserLeave?(userID: string): void;
-}
+export { browserRtc, CallMediaSession, type RtcRuntime, type StreamLike } from './media';
 
 interface ActiveCall {
+  /** Empty while our invitation is being prepared. */
   inviteID: string;
   incoming: boolean;
   peers: string[];
   groupID: string;
   type: TUICallingType;
+  /** The invitation was accepted. */
   connected: boolean;
+  peerName: string;
+  peerFaceUrl: string;
+  /** The caller's offer, for an incoming call. */
+  offer: string;
+  media: CallMediaSession | null;
+  accepting: boolean;
+  connectedAt: number | null;
+  muted: boolean;
 }
 
 /** Invitation timeout, seconds. */
 export const CALL_TIMEOUT_S = 30;
 const LINE_BUSY = JSON.stringify({ line_busy: true });
+const ANSWER_TAG = 'lanqi_call_answer';
+/** The microphone or camera could not be opened, or media could not be negotiated. */
+export const CALL_MEDIA_ERROR = -1001;
+
+/** Invitations with offline push information go straight to the SDK's signalling manager. */
+export interface PushInviter {
+  invite(p: { invitee: string; data: string; timeout?: number; offlinePushInfo?: V2TimOfflinePushInfo }): Promise<V2TimResult<string>>;
+}
+
+export interface TUICallingOptions {
+  /** WebRTC; null for signalling only. Defaults to the browser's. */
+  rtc?: RtcRuntime | null;
+  pushInviter?: () => PushInviter | null;
+  now?: () => number;
+  /** Runs on the first init, e.g. to show the call screens. */
+  onFirstInit?: (calling: TUICalling) => void;
+}
+
+function readOffer(data: string): string {
+  try {
+    const doc = JSON.parse(data) as Record<string, unknown>;
+    return typeof doc.sdp === 'string' ? doc.sdp : '';
+  } catch {
+    return '';
+  }
+}
+
+function readAnswer(data: string): string {
+  try {
+    const doc = JSON.parse(data) as Record<string, unknown>;
+    return doc.type === ANSWER_TAG && typeof doc.sdp === 'string' ? doc.sdp : '';
+  } catch {
+    return '';
+  }
+}
 
 /**
  * The calling component over the IM engine's signalling: one call at a time; a second invitation
- * while busy is refused as line busy. The call screens attach through the listener.
+ * while busy is refused as line busy. Media is WebRTC: the offer rides in the invitation, the answer
+ * in the acceptance. The call screens follow `view` through `subscribe`.
  */
-export class TUICalling {
+export class TUICalling implements CallControls {
   private listener: TUICallingListener = {};
   private signaling: V2TimSignalingListener | null = null;
   private call: ActiveCall | null = null;
   private self: { sdkAppID: number; userID: string; userSig: string } | null = null;
+  private readonly rtc: RtcRuntime | null;
+  private readonly now: () => number;
+  private readonly watchers = new Set<(view: CallView) => void>();
+  private current: CallView = IDLE;
+  private prepared: { stream: StreamLike; video: boolean } | null = null;
+  private started = false;
 
-  constructor(private readonly engineOf: () => ChatKitEngine) {}
+  constructor(
+    private readonly engineOf: () => ChatKitEngine,
+    private readonly options: TUICallingOptions = {},
+  ) {
+    this.rtc = options.rtc === undefined ? browserRtc() : options.rtc;
+    this.now = options.now ?? Date.now;
+  }
 
   /** Starts the component for the signed-in user; a second init for the same user changes nothing. */
   async init(sdkAppID: number, userID: string, userSig: string): Promise<void> {
+    if (!this.started) {
+      this.started = true;
+      this.options.onFirstInit?.(this);
+    }
     if (this.self?.userID === userID && this.signaling) {
       this.self = { sdkAppID, userID, userSig };
       return;
@@ -69,7 +111,8 @@ export class TUICalling {
   destroy(): void {
     if (this.signaling) this.engineOf().removeSignalingListener(this.signaling);
     this.signaling = null;
-    this.call = null;
+    if (this.call) this.release(this.call);
+    this.dropPrepared();
     this.self = null;
   }
 
@@ -89,40 +132,102 @@ export class TUICalling {
     return this.call;
   }
 
-  async call1v1(userID: string, type: TUICallingType, _offlinePushInfo?: V2TimOfflinePushInfo): Promise<boolean> {
-    if (this.call) return false;
-    const r = await this.engineOf().invite(userID, writeCallInvite(type), CALL_TIMEOUT_S);
-    if (r.code !== 0 || !r.data) {
-      this.emit('onError', r.code, r.desc);
+  get view(): CallView {
+    return this.current;
+  }
+
+  /** Follows the call as the screens show it; answers the unsubscribe. */
+  subscribe(watcher: (view: CallView) => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  /**
+   * Asks for the microphone (and the camera for video); the stream is kept for the next call.
+   * True without WebRTC, where there is nothing to open.
+   */
+  async requestMedia(type: TUICallingType): Promise<boolean> {
+    if (!this.rtc) return true;
+    const video = type === TUICallingType.video;
+    if (this.prepared?.video === video) return true;
+    this.dropPrepared();
+    try {
+      this.prepared = { stream: await this.rtc.getUserMedia({ audio: true, video }), video };
+      return true;
+    } catch {
       return false;
     }
-    this.call = { inviteID: r.data, incoming: false, peers: [userID], groupID: '', type, connected: false };
-    return true;
+  }
+
+  async call1v1(userID: string, type: TUICallingType, offlinePushInfo?: V2TimOfflinePushInfo): Promise<boolean> {
+    if (this.call) return false;
+    const c = this.newCall({ incoming: false, peers: [userID], groupID: '', type });
+    this.call = c;
+    this.changed();
+    void this.loadPeer(c, userID);
+    let data = writeCallInvite(type);
+    if (this.rtc) {
+      const sdp = await this.prepareOffer(c);
+      if (sdp === null) return false;
+      data = writeCallInvite(type, { sdp });
+    }
+    if (this.call !== c) return false;
+    const pushInviter = offlinePushInfo ? this.options.pushInviter?.() : null;
+    const r = pushInviter
+      ? await pushInviter.invite({ invitee: userID, data, timeout: CALL_TIMEOUT_S, offlinePushInfo })
+      : await this.engineOf().invite(userID, data, CALL_TIMEOUT_S);
+    return this.invited(c, r);
   }
 
   async groupCall(userIDs: string[], type: TUICallingType, groupID: string): Promise<boolean> {
     if (this.call) return false;
+    const c = this.newCall({ incoming: false, peers: [...userIDs], groupID, type });
+    this.call = c;
+    this.changed();
     const r = await this.engineOf().inviteInGroup(groupID, userIDs, writeCallInvite(type), CALL_TIMEOUT_S);
-    if (r.code !== 0 || !r.data) {
-      this.emit('onError', r.code, r.desc);
-      return false;
-    }
-    this.call = { inviteID: r.data, incoming: false, peers: [...userIDs], groupID, type, connected: false };
-    return true;
+    return this.invited(c, r);
   }
 
   async accept(): Promise<void> {
     const c = this.call;
-    if (!c?.incoming || c.connected) return;
-    const r = await this.engineOf().accept(c.inviteID, '');
-    if (r.code === 0) c.connected = true;
-    else this.emit('onError', r.code, r.desc);
+    if (!c?.incoming || c.connected || c.accepting) return;
+    c.accepting = true;
+    let data = '';
+    if (this.rtc && c.offer) {
+      c.media = new CallMediaSession(this.rtc, () => this.onMedia(c));
+      let answer: string | null = null;
+      if (await c.media.capture(c.type === TUICallingType.video, this.takePrepared(c.type))) {
+        try {
+          answer = await c.media.answer(c.offer);
+        } catch {
+          answer = null;
+        }
+      }
+      if (this.call !== c) return;
+      if (answer === null) {
+        this.release(c);
+        await this.engineOf().reject(c.inviteID, '');
+        this.emit('onError', CALL_MEDIA_ERROR, 'the microphone or camera could not be used');
+        return;
+      }
+      data = JSON.stringify({ type: ANSWER_TAG, sdp: answer });
+    }
+    const r = await this.engineOf().accept(c.inviteID, data);
+    if (this.call !== c) return;
+    c.accepting = false;
+    if (r.code === 0) {
+      c.connected = true;
+      this.changed();
+    } else {
+      this.release(c);
+      this.emit('onError', r.code, r.desc);
+    }
   }
 
   async reject(): Promise<void> {
     const c = this.call;
     if (!c?.incoming) return;
-    this.call = null;
+    this.release(c);
     await this.engineOf().reject(c.inviteID, '');
   }
 
@@ -130,11 +235,156 @@ export class TUICalling {
   async hangup(): Promise<void> {
     const c = this.call;
     if (!c) return;
-    this.call = null;
-    if (c.connected) await this.engineOf().hangup(c.inviteID);
+    this.release(c);
+    if (!c.inviteID) {
+      // Still preparing: call1v1 cancels the invitation if it goes out after all.
+    } else if (c.connected) await this.engineOf().hangup(c.inviteID);
     else if (c.incoming) await this.engineOf().reject(c.inviteID, '');
     else await this.engineOf().cancel(c.inviteID, '');
     this.emit('onCallEnd');
+  }
+
+  setMicMuted(muted: boolean): void {
+    const c = this.call;
+    if (!c) return;
+    c.muted = muted;
+    c.media?.setMuted(muted);
+    this.changed();
+  }
+
+  private newCall(p: Pick<ActiveCall, 'incoming' | 'peers' | 'groupID' | 'type'> & { inviteID?: string; offer?: string }): ActiveCall {
+    return {
+      inviteID: p.inviteID ?? '',
+      incoming: p.incoming,
+      peers: p.peers,
+      groupID: p.groupID,
+      type: p.type,
+      connected: false,
+      peerName: '',
+      peerFaceUrl: '',
+      offer: p.offer ?? '',
+      media: null,
+      accepting: false,
+      connectedAt: null,
+      muted: false,
+    };
+  }
+
+  /** Opens the media and makes the offer; null (the call dropped, onError told) when that fails. */
+  private async prepareOffer(c: ActiveCall): Promise<string | null> {
+    const rtc = this.rtc!;
+    c.media = new CallMediaSession(rtc, () => this.onMedia(c));
+    let sdp: string | null = null;
+    if (await c.media.capture(c.type === TUICallingType.video, this.takePrepared(c.type))) {
+      try {
+        sdp = await c.media.offer();
+      } catch {
+        sdp = null;
+      }
+    }
+    if (this.call !== c) return null;
+    if (sdp === null) {
+      this.release(c);
+      this.emit('onError', CALL_MEDIA_ERROR, 'the microphone or camera could not be used');
+    }
+    return sdp;
+  }
+
+  private invited(c: ActiveCall, r: V2TimResult<string>): boolean {
+    if (this.call !== c) {
+      if (r.code === 0 && r.data) void this.engineOf().cancel(r.data, '');
+      return false;
+    }
+    if (r.code !== 0 || !r.data) {
+      this.release(c);
+      this.emit('onError', r.code, r.desc);
+      return false;
+    }
+    c.inviteID = r.data;
+    this.changed();
+    return true;
+  }
+
+  private async loadPeer(c: ActiveCall, userID: string): Promise<void> {
+    try {
+      const r = await this.engineOf().getUsersInfo([userID]);
+      const info = r.code === 0 ? r.data?.[0] : undefined;
+      if (!info || this.call !== c) return;
+      c.peerName = info.nickName ?? '';
+      c.peerFaceUrl = info.faceUrl ?? '';
+      this.changed();
+    } catch {
+      /* the screen shows the user id */
+    }
+  }
+
+  private takePrepared(type: TUICallingType): StreamLike | null {
+    const p = this.prepared;
+    this.prepared = null;
+    if (p && p.video !== (type === TUICallingType.video)) {
+      stopStream(p.stream);
+      return null;
+    }
+    return p?.stream ?? null;
+  }
+
+  private dropPrepared(): void {
+    if (this.prepared) stopStream(this.prepared.stream);
+    this.prepared = null;
+  }
+
+  private onMedia(c: ActiveCall): void {
+    if (this.call !== c || !c.media) return;
+    if (c.media.state === 'failed') {
+      this.emit('onError', CALL_MEDIA_ERROR, 'the media connection failed');
+      void this.hangup();
+      return;
+    }
+    this.changed();
+  }
+
+  /** Forgets the call and closes its media. */
+  private release(c: ActiveCall): void {
+    if (this.call === c) this.call = null;
+    c.media?.close();
+    this.changed();
+  }
+
+  private phaseOf(c: ActiveCall): CallPhase {
+    if (!c.connected) return c.incoming ? 'incoming' : 'dialing';
+    if (c.connectedAt !== null || !c.media || c.media.state === 'connected') return 'connected';
+    return 'connecting';
+  }
+
+  private changed(): void {
+    const c = this.call;
+    let next: CallView = IDLE;
+    if (c) {
+      const phase = this.phaseOf(c);
+      if (phase === 'connected' && c.connectedAt === null) c.connectedAt = this.now();
+      next = {
+        phase,
+        inviteID: c.inviteID,
+        peer: c.peers[0] ?? '',
+        peerName: c.peerName,
+        peerFaceUrl: c.peerFaceUrl,
+        type: c.type,
+        incoming: c.incoming,
+        connectedAt: c.connectedAt,
+        local: c.media?.local ?? null,
+        remote: c.media?.remote ?? null,
+        muted: c.muted,
+      };
+    }
+    if (next === IDLE && this.current === IDLE) return;
+    this.current = next;
+    for (const w of [...this.watchers]) {
+      try {
+        w(next);
+      } catch (err) {
+        console.error('call watcher failed:', err);
+      }
+    }
   }
 
   private emit<K extends keyof TUICallingListener>(name: K, ...args: Parameters<NonNullable<TUICallingListener[K]>>): void {
@@ -160,41 +410,53 @@ export class TUICalling {
           return;
         }
         const type = invite.callType as TUICallingType;
-        this.call = { inviteID, incoming: true, peers: [inviter], groupID, type, connected: false };
+        const c = this.newCall({ inviteID, incoming: true, peers: [inviter], groupID, type, offer: readOffer(data) });
+        this.call = c;
+        this.changed();
+        void this.loadPeer(c, inviter);
         this.emit('onInvited', { sponsor: inviter, userIDs: inviteeList, isFromGroup: groupID !== '', groupID, type });
       },
       onInvitationCancelled: (inviteID) => {
         if (!this.isCurrent(inviteID)) return;
-        this.call = null;
+        this.release(this.call!);
         this.emit('onCallingCancel');
       },
       onInvitationTimeout: (inviteID, inviteeList) => {
         const c = this.call;
         if (!c || c.inviteID !== inviteID) return;
         if (c.incoming) {
-          this.call = null;
+          this.release(c);
           this.emit('onCallingTimeout');
           return;
         }
         c.peers = c.peers.filter((p) => !inviteeList.includes(p));
         this.emit('onNoResp', inviteeList);
         if (c.peers.length === 0 && !c.connected) {
-          this.call = null;
+          this.release(c);
           this.emit('onCallEnd');
         }
       },
-      onInviteeAccepted: (inviteID, invitee) => {
+      onInviteeAccepted: (inviteID, invitee, data) => {
         const c = this.call;
         if (!c || c.inviteID !== inviteID) return;
         if (c.incoming) {
           // Another device of this user took the call.
-          if (invitee === this.currentUserID && !c.connected) {
-            this.call = null;
+          if (invitee === this.currentUserID && !c.connected && !c.accepting) {
+            this.release(c);
             this.emit('onCallingCancel');
           }
           return;
         }
         c.connected = true;
+        const answer = readAnswer(data ?? '');
+        if (c.media && answer) {
+          c.media.acceptAnswer(answer).catch(() => {
+            if (this.call !== c) return;
+            this.emit('onError', CALL_MEDIA_ERROR, 'the answer could not be used');
+            void this.hangup();
+          });
+        }
+        this.changed();
         this.emit('onAccept', invitee);
       },
       onInviteeRejected: (inviteID, invitee, data) => {
@@ -204,7 +466,7 @@ export class TUICalling {
         if (data.includes('line_busy')) this.emit('onLineBusy', invitee);
         else this.emit('onReject', invitee);
         if (c.peers.length === 0 && !c.connected) {
-          this.call = null;
+          this.release(c);
           this.emit('onCallEnd');
         }
       },
@@ -215,12 +477,20 @@ export class TUICalling {
           this.emit('onUserLeave', byUser);
           return;
         }
-        this.call = null;
+        this.release(c);
         this.emit('onCallEnd');
       },
     };
   }
 }
 
+function showCallScreens(calling: TUICalling): void {
+  if (typeof document === 'undefined') return;
+  void import('./ui/call_layer').then((m) => m.mountCallLayer(calling));
+}
+
 /** The app's one calling component. */
-export const tuiCalling = new TUICalling(() => timUIKitCore.engine);
+export const tuiCalling = new TUICalling(() => timUIKitCore.engine, {
+  pushInviter: () => timUIKitCore.imManager?.getSignalingManager() ?? null,
+  onFirstInit: showCallScreens,
+});
