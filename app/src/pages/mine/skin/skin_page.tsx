@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { Checkbox } from 'antd-mobile';
 import { Get } from '../../../../../platform/src/container';
 import { useNotifier } from '../../../base/hooks';
 import { u } from '../../../base/units';
@@ -20,7 +19,7 @@ export function SkinCube({ type }: { type: ThemeType }): ReactNode {
   const name = imt(DefTheme.defaultThemeName[type]);
   return (
     <div
-      role="button"
+      role="group"
       aria-label={name}
       data-testid={`skin-${type}`}
       onClick={() => onThemeChanged(model, type, current)}
@@ -35,33 +34,32 @@ export function SkinCube({ type }: { type: ThemeType }): ReactNode {
       }}
     >
       <div style={{ position: 'absolute', top: u(8), right: u(8) }} onClick={(e) => e.stopPropagation()}>
-        <Checkbox
-          aria-label={`${name} ✓`}
-          checked={type === current}
-          onChange={(checked) => {
-            if (checked) onThemeChanged(model, type, current);
+        <span
+          role="checkbox"
+          aria-checked={type === current}
+          aria-label={name}
+          tabIndex={0}
+          onClick={() => {
+            // Ticking chooses the skin; unticking does nothing.
+            if (type !== current) onThemeChanged(model, type, current);
           }}
-          style={{ '--icon-size': u(20), '--adm-color-primary': t.primaryColor } as React.CSSProperties}
-          icon={(checked) => (
-            <span
-              style={{
-                display: 'inline-flex',
-                width: u(20),
-                height: u(20),
-                borderRadius: '50%',
-                border: '2px solid #fff',
-                background: checked ? '#fff' : 'transparent',
-                color: t.primaryColor,
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontSize: u(13),
-                boxSizing: 'border-box',
-              }}
-            >
-              {checked ? '✓' : ''}
-            </span>
-          )}
-        />
+          style={{
+            display: 'inline-flex',
+            width: u(20),
+            height: u(20),
+            borderRadius: '50%',
+            border: '2px solid #fff',
+            background: type === current ? '#fff' : 'transparent',
+            color: t.primaryColor,
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: u(13),
+            boxSizing: 'border-box',
+            cursor: 'pointer',
+          }}
+        >
+          {type === current ? '✓' : ''}
+        </span>
       </div>
       <div
         style={{
