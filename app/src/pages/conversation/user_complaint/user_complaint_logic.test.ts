@@ -1,0 +1,101 @@
+import type { AxiosInstance } from 'axios';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Get } from '../../../../../platform/src/container';
+import { PreferenceStore } from '../../../../../platform/src/storage';
+import { AppResponse } from '../../../http/app_response';
+import { DioClient } from '../../../http/dio_client';
+import { DioConfig } from '../../../http/dio_config';
+import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
+import { LocaleSettings } from '../../../utils/language/strings.g';
+import { onToast } from '../../../utils/toast_util';
+import { UserComplaintLogic, type PickedFile } from './user_complaint_logic';
+
+const BASE = 'http://backend.test/api/';
+
+/** Answers uploads with numbered addresses and complaints with the set reply. */
+class Backend extends DioClient {
+  sent: Array<{ path: string; params: Record<string, string> }> = [];
+  complaintReply: Record<string, unknown> = { code: 100, msg: 'ok' };
+  constructor() {
+    super({} as AxiosInstance);
+  }
+  override async post(url: string, data: Record<string, string>): Promise<AppResponse> {
+    const path = url.slice(BASE.length);
+    this.sent.push({ path, params: data });
+    if (path === 'upload/upload-img') return AppResponse.success(JSON.stringify({ code: 100, msg: '', data: `http://files/${this.sent.length}.png` }));
+    return AppResponse.success(JSON.stringify(this.complaintReply));
+  }
+}
+
+const file = (type: string, bytes: number[]): PickedFile => ({ type, bytes: async () => new Uint8Array(bytes) });
+
+describe('UserComplaintLogic', () => {
+  let toasts: string[];
+  let stop: () => void;
+  let backend: Backend;
+  let picks: Array<PickedFile | null>;
+  let closed: number;
+  let loading: string[];
+  const make = () =>
+    new UserComplaintLogic(
+      { userID: '13900000009' },
+      { client: () => backend, pick: async () => picks.shift() ?? null, back: () => closed++, showLoading: () => loading.push('show'), dismissLoading: () => loading.push('dismiss') },
+    );
+
+  beforeEach(() => {
+    LocaleSettings.setLocale('zhHans');
+    Get.reset();
+    Get.put(PreferenceStore, PreferenceStore.inMemory());
+    Get.put(DioConfig, new DioConfig(BASE));
+    LocalSharedPreferenceRep.putUId('13800000003');
+    backend = new Backend();
+    picks = [];
+    closed = 0;
+    loading = [];
+    toasts = [];
+    stop = onToast((t) => toasts.push(`${t.kind}:${t.text}`));
+  });
+  afterEach(() => stop());
+
+  it('any reason opens the form; an empty form sends image "" and desc "" with both ids, then closes', async () => {
+    for (const reason of [0, 1]) {
+      const logic = make();
+      logic.onReady();
+      expect(logic.state).toMatchObject({ step: 0, userID: '13900000009' });
+      logic.changeType();
+      expect(logic.state.step).toBe(1);
+      await logic.submitComplaint();
+      expect(backend.sent.at(-1)).toEqual({ path: 'complaint/report', params: { image: '', desc: '', reporter_id: '13800000003', violator_id: '13900000009' } });
+      expect(closed).toBe(reason + 1);
+    }
+    expect(toasts).toEqual(['info:提交成功！', 'info:提交成功！']);
+  });
+
+  it('a refused complaint shows the backend’s message and keeps the page', async () => {
+    backend.complaintReply = { code: '500', msg: '请稍后再试' };
+    const logic = make();
+    logic.onReady();
+    logic.onSearchTextChanged('spam');
+    await logic.submitComplaint();
+    expect(backend.sent[0].params.desc).toBe('spam');
+    expect(toasts).toEqual(['error:请稍后再试']);
+    expect(closed).toBe(0);
+  });
+
+  it('uploads a JPEG as PNG data, a second pick replaces the address, a non-image is ignored', async () => {
+    const logic = make();
+    logic.onReady();
+    picks = [file('image/jpeg', [0xff, 0xd8, 0xff]), file('application/pdf', [1, 2]), file('image/png', [0x89, 0x50])];
+    await logic.toAlbumSelect();
+    expect(backend.sent[0]).toEqual({ path: 'upload/upload-img', params: { source: 'data:image/png;base64,/9j/' } });
+    expect(logic.state.imageUrl).toBe('http://files/1.png');
+    await logic.toAlbumSelect();
+    expect(backend.sent).toHaveLength(1);
+    await logic.toAlbumSelect();
+    expect(logic.state.imageUrl).toBe('http://files/2.png');
+    expect(loading).toEqual(['show', 'dismiss', 'show', 'dismiss']);
+
+    await logic.submitComplaint();
+    expect(backend.sent.at(-1)?.params.image).toBe('http://files/2.png');
+  });
+});
