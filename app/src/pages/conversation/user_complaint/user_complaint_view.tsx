@@ -1,7 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Image, TextArea, type TextAreaRef } from 'antd-mobile';
 import { LeftOutline, PictureWrongOutline, RightOutline } from 'antd-mobile-icons';
-import { Get } from '../../../../../platform/src/container';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { BaseStateContainBar } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
