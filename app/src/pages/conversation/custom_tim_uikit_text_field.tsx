@@ -6,6 +6,7 @@ import type { ChatSnapshot, TUIChatViewModel } from '../../../../platform/src/ch
 import { messageAbstract, messageDisplayName } from '../../../../platform/src/chatkit/chat/message_utils';
 import { iu } from '../../base/units';
 import { useAppTheme } from '../../utils/theme/use_theme';
+import { _goToVideoUI, _goToVoiceUI } from './call_actions';
 import { renderCustomStickerPanel } from './custom_sticker_panel';
 import { useKitLocale, useKitT } from './kit_bridge';
 
@@ -199,6 +200,18 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
             <img src="/images/file.svg" alt="" />
             <span>{t('文件')}</span>
           </button>
+          {!isGroup && (
+            <>
+              <button className="lq-more-item" data-testid="more-voice-call" onClick={() => void _goToVoiceUI(vm.convID, () => setPanel('none'))}>
+                <img src="/images/voice-call.svg" alt="" />
+                <span>{t('语音通话')}</span>
+              </button>
+              <button className="lq-more-item" data-testid="more-video-call" onClick={() => void _goToVideoUI(vm.convID, () => setPanel('none'))}>
+                <img src="/images/video-call.svg" alt="" />
+                <span>{t('视频通话')}</span>
+              </button>
+            </>
+          )}
           <input ref={picture} type="file" accept="image/*" hidden data-testid="pick-picture" onChange={(e) => pick(e.currentTarget, (f) => void vm.sendImageMessage(f, f.name))} />
           <input ref={file} type="file" hidden data-testid="pick-file" onChange={(e) => pick(e.currentTarget, (f) => void vm.sendFileMessage(f, f.name))} />
         </div>
