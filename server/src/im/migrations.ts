@@ -161,4 +161,14 @@ CREATE TABLE im_push_tokens (
 ) WITHOUT ROWID;
 `,
   },
+  {
+    id: 201,
+    name: 'im message indexes',
+    // No query reads messages by sender; only group messages are read by group.
+    sql: `
+DROP INDEX im_messages_sender;
+DROP INDEX im_messages_group;
+CREATE INDEX im_messages_group ON im_messages (group_id, gid) WHERE group_id != '';
+`,
+  },
 ];
