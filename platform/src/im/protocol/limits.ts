@@ -14,8 +14,19 @@ export const ImLimits = {
   maxGroupMembers: 6000,
 } as const;
 
-const encoder = new TextEncoder();
-
+/** Bytes of text in UTF-8 (a lone surrogate counts as U+FFFD, as TextEncoder writes it), counted without encoding. */
 export function utf8Length(text: string): number {
-  return encoder.encode(text).length;
+  const len = text.length;
+  let n = len;
+  for (let i = 0; i < len; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) n += 1;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < len && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A surrogate pair: two code units, four bytes.
+      n += 2;
+      i++;
+    } else n += 2;
+  }
+  return n;
 }
