@@ -139,6 +139,8 @@ export class ImCore {
   readonly media = new Map<string, { kind: 'image' | 'sound' | 'video' | 'file'; data: MediaSource; snapshot?: MediaSource; fileName: string }>();
   readonly merged = new Map<string, string[]>();
   readonly conversations = new Map<string, V2TimConversation>();
+  /** Conversations whose record is being fetched from the service. */
+  private readonly convFetches = new Set<string>();
   private readonly peerReadSeq = new Map<string, number>();
   readonly friendRemarks = new Map<string, string>();
   totalUnread = 0;
@@ -220,6 +222,7 @@ export class ImCore {
     this.seen.clear();
     this.messages.clear();
     this.conversations.clear();
+    this.convFetches.clear();
     this.peerReadSeq.clear();
     this.friendRemarks.clear();
     this.totalUnread = 0;
@@ -451,9 +454,20 @@ export class ImCore {
   /** Queues a message; resolves with the service's acknowledgement, or a failure. */
   enqueueSend(frame: QueuedSend['frame']): Promise<V2TimResult<WireSendAck>> {
     return new Promise((resolve) => {
-      const item: QueuedSend = { frame, deadline: Date.now() + this.opts.sendTimeoutMs, inflightId: 0, resolve };
+      // The deadline's timer goes with the answer, whichever way it comes.
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const item: QueuedSend = {
+        frame,
+        deadline: Date.now() + this.opts.sendTimeoutMs,
+        inflightId: 0,
+        resolve: (r) => {
+          if (timer) clearTimeout(timer);
+          timer = null;
+          resolve(r);
+        },
+      };
       this.sendQueue.push(item);
-      setTimeout(() => this.expireSend(item), this.opts.sendTimeoutMs + 10);
+      timer = setTimeout(() => this.expireSend(item), this.opts.sendTimeoutMs + 10);
       this.pumpSends();
     });
   }
@@ -769,7 +783,11 @@ export class ImCore {
     if (counted) this.setTotalUnread(this.totalUnread + 1);
     const conv = this.conversations.get(convID);
     if (!conv) {
+      // One fetch at a time: its answer already holds the messages that arrive before it.
+      if (this.convFetches.has(convID)) return;
+      this.convFetches.add(convID);
       void this.request<WireConversation>('conv.get', { conversationID: convID }).then((r) => {
+        this.convFetches.delete(convID);
         if (r.code !== 0 || !r.data) return;
         const fresh = this.toConversation(r.data);
         const had = this.conversations.has(convID);

@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { ImCode, type V2TIMManager } from '../../platform/src/im/index';
+import { signIn, startImServer, until, type ImTestServer } from './im_support';
+
+const A = '13950000001';
+const B = '13950000002';
+
+let server: ImTestServer;
+let a: V2TIMManager;
+let b: V2TIMManager;
+
+beforeAll(async () => {
+  server = await startImServer();
+  a = await signIn(server, A);
+  b = await signIn(server, B);
+});
+afterAll(async () => {
+  await a.logout();
+  await b.logout();
+  await server.close();
+});
+
+const timers = (): number => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+
+it('leaves no deadline timer behind once a message is acknowledged', async () => {
+  const mm = a.getMessageManager();
+  const before = timers();
+  const sent = await Promise.all(
+    Array.from({ length: 50 }, async (_, i) => {
+      const created = await mm.createTextMessage({ text: `q${i}` });
+      return mm.sendMessage({ id: created.data!.id, receiver: B, groupID: '' });
+    }),
+  );
+  expect(sent.map((r) => r.code)).toEqual(Array(50).fill(0));
+  // Requests still answering (the conversation records) clear theirs on the answer.
+  await until(() => timers() < before + 5, 3000, 'timers cleared');
+});
+
+it('fetches a new conversation once however many of its messages arrive meanwhile', async () => {
+  const c = await signIn(server, '13950000004');
+  const d = await signIn(server, '13950000005');
+  const asked: string[] = [];
+  const raw = (d as unknown as { core: { request: (op: string, ...rest: unknown[]) => unknown } }).core;
+  const request = raw.request.bind(raw);
+  raw.request = (op: string, ...rest: unknown[]) => {
+    asked.push(op);
+    return request(op, ...rest);
+  };
+  const mm = c.getMessageManager();
+  await Promise.all(
+    Array.from({ length: 20 }, async (_, i) => {
+      const created = await mm.createTextMessage({ text: `n${i}` });
+      return mm.sendMessage({ id: created.data!.id, receiver: '13950000005', groupID: '' });
+    }),
+  );
+  const conv = await until(() => (d as unknown as { core: { conversations: Map<string, { unreadCount: number; lastMessage?: { textElem?: { text: string } } }> } }).core.conversations.get('c2c_13950000004'), 3000, 'conversation');
+  await until(() => conv.unreadCount === 20 || undefined, 3000, 'all counted');
+  expect(asked.filter((op) => op === 'conv.get')).toHaveLength(1);
+  expect(conv.unreadCount).toBe(20);
+  await c.logout();
+  await d.logout();
+});
+
+it('still fails a message that finds no connection before its deadline', async () => {
+  const sdk = await signIn(server, '13950000003', { reconnectMinMs: 60_000, reconnectMaxMs: 60_000, sendTimeoutMs: 300 });
+  sdk.simulateNetworkLoss();
+  await until(() => sdk.getConnectionState() !== 'online', 3000, 'offline');
+  const mm = sdk.getMessageManager();
+  const created = await mm.createTextMessage({ text: 'late' });
+  const started = Date.now();
+  const r = await mm.sendMessage({ id: created.data!.id, receiver: B, groupID: '' });
+  expect(r.code).toBe(ImCode.TIMEOUT);
+  expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  expect(r.data?.status).toBe(3);
+  await sdk.logout();
+});
