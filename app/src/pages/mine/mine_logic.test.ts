@@ -9,7 +9,10 @@ import type { DioClient } from '../../http/dio_client';
 import { eventBus, EventByLogged } from '../../notifier/event_bus';
 import { LocalSharedPreferenceRep as Rep } from '../../notifier/local_sp_rep';
 import { LoginUserInfo } from '../../notifier/login_user_Info';
-import { MyProfileLogic } from './mine_logic';
+import { getAllowText, MyProfileLogic, type ProfileDeps } from './mine_logic';
+import { collectToasts } from './mine_test_support';
+import type { SheetAction } from './mine_sheets';
+import { LocaleSettings } from '../../utils/language/strings.g';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -49,7 +52,7 @@ describe('MyProfileLogic', () => {
     stop();
   });
 
-  function start(): MyProfileLogic {
+  function start(extra: Partial<ProfileDeps> = {}): MyProfileLogic {
     const client = {
       post: vi.fn(async (url: string) => {
         const path = url.replace('http://h/api/', '');
@@ -57,7 +60,7 @@ describe('MyProfileLogic', () => {
         return AppResponse.success(JSON.stringify(replies[path]));
       }),
     } as unknown as DioClient;
-    logic = new MyProfileLogic({ core, client: () => client, push });
+    logic = new MyProfileLogic({ core, client: () => client, push, ...extra });
     logic.onInit();
     return logic;
   }
@@ -115,5 +118,47 @@ describe('MyProfileLogic', () => {
     expect(['key_open_id', 'key_community_permission', 'firstTime'].filter((k) => store.containsKey(k))).toHaveLength(3);
     expect(Get.find(LoginUserInfo).loginUserInfo).toEqual({});
     expect(events).toEqual(['2']);
+  });
+
+  it.each([
+    [0, '同意任何用户加好友'],
+    [1, '需要验证'],
+    [2, '拒绝任何人加好友'],
+    [3, '未知'],
+    [undefined, '未知'],
+  ])('allowType %s reads "%s"', (allowType, text) => {
+    LocaleSettings.setLocale('zhHans');
+    expect(getAllowText(allowType)).toBe(text);
+  });
+
+  describe('friend-request policy', () => {
+    it('without a network shows the toast and neither opens the sheet nor calls the IM', async () => {
+      LocaleSettings.setLocale('zhHans');
+      const toasts = collectToasts();
+      const sheet = vi.fn(async () => 1);
+      start({ checkConnectivity: async () => 'none', sheet });
+      await logic.showApplicationTypeSheet('#F38787');
+      toasts.stop();
+      expect(toasts.texts).toEqual(['无网络连接，无法修改']);
+      expect(sheet).not.toHaveBeenCalled();
+      expect(engine.calls.filter((c) => c.startsWith('setSelfInfo'))).toEqual([]);
+    });
+
+    it('the chosen action becomes the shown policy only when the IM accepts it', async () => {
+      Get.find(LoginUserInfo).setLoginUserInfo({ userID: 'u1', allowType: 0 });
+      const sheet = vi.fn(async (_actions: SheetAction[]) => 1);
+      start({ checkConnectivity: async () => 'wifi', sheet });
+      await logic.showApplicationTypeSheet('#F38787');
+      expect(sheet.mock.calls[0][0]).toEqual(['同意任何用户加好友', '需要验证', '拒绝任何人加好友'].map((text) => ({ text, color: '#F38787' })));
+      expect(engine.calls).toContain('setSelfInfo {"allowType":1}');
+      expect(Get.find(LoginUserInfo).loginUserInfo.allowType).toBe(1);
+
+      engine.setSelfInfo = async () => ({ code: 6011, desc: 'refused' });
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      expect(await logic.changeFriendVerificationMethod(2)).toBe(false);
+      expect(log).toHaveBeenCalledWith('6011,refused');
+      log.mockRestore();
+      expect(Get.find(LoginUserInfo).loginUserInfo.allowType).toBe(1);
+    });
   });
 });
