@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import WebSocket from 'ws';
 import { createImSdk, type V2TIMManager, type V2TimMessage, type WebSocketConstructor } from '../platform/src/im';
@@ -19,7 +20,7 @@ async function nodeSdk(userID: string, userSig: string): Promise<V2TIMManager> {
   return sdk;
 }
 
-test('a feed card is shared: the link is copied, then the item is forwarded to a friend', async ({ browser, baseURL }) => {
+test('a feed card is shared: the link is copied, the picture saved, then the item is forwarded to a friend', async ({ browser, baseURL }) => {
   test.setTimeout(120_000);
   const context = await browser.newContext({ baseURL });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -55,6 +56,16 @@ test('a feed card is shared: the link is copied, then the item is forwarded to a
     await expect(page.getByRole('status')).toHaveText('链接已复制');
     await expect(sheet).toHaveCount(0);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https?:\/\//);
+
+    // 截图分享: the composed picture arrives as a PNG download.
+    const download = page.waitForEvent('download');
+    await card.getByRole('button', { name: '分享' }).click();
+    await sheet.getByRole('button', { name: '截图分享' }).click();
+    const png = await download;
+    expect(png.suggestedFilename()).toBe('share.png');
+    const head = readFileSync((await png.path())!).subarray(0, 8);
+    expect([...head]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    await expect(page.getByRole('status')).toHaveText('已保存到相册');
 
     // 转发给朋友 → 选择群聊 → back → the friend.
     await card.getByRole('button', { name: '分享' }).click();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { V2TimFriendInfo, V2TimGroupInfo, V2TimResult } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { ViewState } from '../../../global/view_state';
@@ -6,7 +6,7 @@ import { LocaleSettings } from '../../../utils/language/strings.g';
 import { onToast, type ToastRecord } from '../../../utils/toast_util';
 import { SelectGroupLogic, offeredGroups } from '../select_group/select_group_logic';
 import { flush } from '../testing/fake_dio_client';
-import type { ForwardIm } from './forward_message';
+import { LIST_RETRY_MS, type ForwardIm } from './forward_message';
 import { SelectContactLogic, sortFriends } from './select_contact_logic';
 
 type Call = { op: 'create'; p: unknown } | { op: 'send'; p: unknown };
@@ -25,10 +25,10 @@ class FakeIm implements ForwardIm {
     this.calls.push({ op: 'send', p });
     return { code: this.sendCode, desc: this.sendCode ? 'no' : '' };
   }
-  async getFriendList() {
+  async getFriendList(): Promise<V2TimResult<V2TimFriendInfo[]>> {
     return { code: 0, desc: '', data: this.friends };
   }
-  async getJoinedGroupList() {
+  async getJoinedGroupList(): Promise<V2TimResult<V2TimGroupInfo[]>> {
     return { code: 0, desc: '', data: this.groups };
   }
 }
@@ -142,5 +142,25 @@ describe('group picker', () => {
     logic.onInit();
     await flush();
     expect(logic.state.groups?.map((x) => x.groupID)).toEqual(['im_discus_1', 'IM_DISCUSS_2', '@TGS#1', '']);
+  });
+});
+
+describe('lists', () => {
+  it('asks again while the IM SDK is not signed in yet', async () => {
+    vi.useFakeTimers();
+    try {
+      const answers: V2TimResult<V2TimFriendInfo[]>[] = [
+        { code: 6014, desc: 'sign in first' },
+        { code: 0, desc: '', data: [{ userID: 'u9', friendRemark: '', userProfile: { nickName: '小九' } } as V2TimFriendInfo] },
+      ];
+      im.getFriendList = async () => answers.shift()!;
+      const logic = contactLogic(pushPage().key);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(logic.state.friends).toBeNull();
+      await vi.advanceTimersByTimeAsync(LIST_RETRY_MS);
+      expect(logic.state.friends?.map((f) => f.userID)).toEqual(['u9']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -26,6 +26,31 @@ export const sharedForwardIm: ForwardIm = {
   getJoinedGroupList: async () => getSharedImSdk()?.getGroupManager().getJoinedGroupList() ?? NOT_READY,
 };
 
+export const LIST_RETRY_MS = 1000;
+const LIST_ATTEMPTS = 10;
+
+/**
+ * Asks for a friend or group list until the IM SDK answers it: right after start-up the SDK may
+ * still be signing in. Gives up with an empty list after ten tries a second apart; null when the
+ * page went meanwhile.
+ */
+export async function loadList<T>(
+  wait: (fn: () => void, ms: number) => void,
+  isClosed: () => boolean,
+  load: () => Promise<V2TimResult<T[]>>,
+  logTag: string,
+): Promise<T[] | null> {
+  for (let attempt = 1; ; attempt++) {
+    const r = await load();
+    if (isClosed()) return null;
+    if (r.code === 0) return r.data ?? [];
+    logE(`result-->${logTag}-->err-->${r.code} ${r.desc}`);
+    if (attempt >= LIST_ATTEMPTS) return [];
+    await new Promise<void>((resolve) => wait(resolve, LIST_RETRY_MS));
+    if (isClosed()) return null;
+  }
+}
+
 export type Addressee = { receiver: string; groupID: '' } | { receiver: ''; groupID: string };
 
 /**

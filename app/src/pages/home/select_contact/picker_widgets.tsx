@@ -27,7 +27,7 @@ export function ForwardRow({ label, onTap }: { label: string; onTap: () => void 
   return (
     <button
       onClick={onTap}
-      style={{ height: u(50), width: '100%', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${u(15)}`, border: 0, borderBottom: `${u(8)} solid #f5f5f5`, background: '#fff', fontSize: u(15), color: '#333', cursor: 'pointer', boxSizing: 'content-box' }}
+      style={{ height: u(58), width: '100%', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${u(15)}`, border: 0, borderBottom: `${u(8)} solid #f5f5f5`, background: '#fff', fontSize: u(15), color: '#333', cursor: 'pointer', boxSizing: 'border-box' }}
     >
       <span>{label}</span>
       <RightOutline fontSize={16} color="#999" />

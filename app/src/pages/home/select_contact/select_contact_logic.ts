@@ -2,8 +2,7 @@ import { appNavigator, type RouteParams } from '../../../../../platform/src/navi
 import type { V2TimFriendInfo } from '../../../../../platform/src/im';
 import { BaseLogic } from '../../../base/base_logic';
 import { ViewState } from '../../../global/view_state';
-import { logE } from '../../../utils/log_util';
-import { forwardCustomMessage, sharedForwardIm, type ForwardIm } from './forward_message';
+import { forwardCustomMessage, loadList, sharedForwardIm, type ForwardIm } from './forward_message';
 import { SelectContactState } from './select_contact_state';
 
 export const SELECT_GROUP_ROUTE = '/selectGroup';
@@ -44,14 +43,17 @@ export class SelectContactLogic extends BaseLogic<SelectContactState> {
   retry(): void {
     this.state.viewState = ViewState.done;
     this.update();
-    if (this.state.friends === null) void this.loadFriends();
+    if (this.state.friends === null && !this.loading) void this.loadFriends();
   }
 
+  private loading = false;
+
   async loadFriends(): Promise<void> {
-    const r = await this.im.getFriendList();
-    if (this.isClosed) return;
-    if (r.code !== 0) logE(`result-->SelectContactLogic-->getFriendList-->err-->${r.code} ${r.desc}`);
-    this.state.friends = sortFriends(r.data ?? []);
+    this.loading = true;
+    const list = await loadList((fn, ms) => this.setTimer(fn, ms), () => this.isClosed, () => this.im.getFriendList(), 'SelectContactLogic-->getFriendList');
+    this.loading = false;
+    if (list === null) return;
+    this.state.friends = sortFriends(list);
     this.update();
   }
 

@@ -2,8 +2,7 @@ import type { V2TimGroupInfo } from '../../../../../platform/src/im';
 import { appNavigator, type RouteParams } from '../../../../../platform/src/navigator';
 import { BaseLogic } from '../../../base/base_logic';
 import { ViewState } from '../../../global/view_state';
-import { logE } from '../../../utils/log_util';
-import { forwardCustomMessage, sharedForwardIm, type ForwardIm } from '../select_contact/forward_message';
+import { forwardCustomMessage, loadList, sharedForwardIm, type ForwardIm } from '../select_contact/forward_message';
 import { SelectGroupState } from './select_group_state';
 
 /** Result the group picker closes with after a send. */
@@ -38,14 +37,17 @@ export class SelectGroupLogic extends BaseLogic<SelectGroupState> {
   retry(): void {
     this.state.viewState = ViewState.done;
     this.update();
-    if (this.state.groups === null) void this.loadGroups();
+    if (this.state.groups === null && !this.loading) void this.loadGroups();
   }
 
+  private loading = false;
+
   async loadGroups(): Promise<void> {
-    const r = await this.im.getJoinedGroupList();
-    if (this.isClosed) return;
-    if (r.code !== 0) logE(`result-->SelectGroupLogic-->getJoinedGroupList-->err-->${r.code} ${r.desc}`);
-    this.state.groups = offeredGroups(r.data ?? []);
+    this.loading = true;
+    const list = await loadList((fn, ms) => this.setTimer(fn, ms), () => this.isClosed, () => this.im.getJoinedGroupList(), 'SelectGroupLogic-->getJoinedGroupList');
+    this.loading = false;
+    if (list === null) return;
+    this.state.groups = offeredGroups(list);
     this.update();
   }
 

@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../../../../platform/src/navigator';
+import { appNavigator, NavigatorView } from '../../../../../platform/src/navigator';
 import { registerWxApi, resetWxApi, setWxHost, type WxHostWindow } from '../../../../../platform/src/wechat';
 import { AttentionContentItemBean } from '../../../bean/attention_content_bean';
 import { ColumnContentItemBean } from '../../../bean/column_content_bean';
@@ -9,7 +9,7 @@ import { LocaleSettings } from '../../../utils/language/strings.g';
 import * as log from '../../../utils/log_util';
 import { onToast } from '../../../utils/toast_util';
 import { contentJson, flush } from '../testing/fake_dio_client';
-import { ShareSheet } from './share_sheet';
+import { ShareSheet, showShareDialog } from './share_sheet';
 import { subjectOfColumnItem, subjectOfDetails, subjectOfFeedItem, type ShareSubject } from './share_subject';
 
 const column = ColumnContentItemBean.fromJson(
@@ -118,6 +118,20 @@ describe('share sheet', () => {
     expect(docs[0]).toContain('src="http://pics.test/7.jpg"');
     expect(docs[0]).toContain('摘要');
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('share dialog', () => {
+  it('floats over the page and closes on a tap outside the sheet, not inside it', () => {
+    appNavigator.setRoot(() => <p>page</p>);
+    render(<NavigatorView navigator={appNavigator} />);
+    act(() => showShareDialog(subjectOfFeedItem(feed)));
+    expect(appNavigator.isDialogOpen()).toBe(true);
+    fireEvent.click(screen.getByRole('dialog', { name: '分享' }));
+    expect(appNavigator.isDialogOpen()).toBe(true);
+    act(() => void fireEvent.click(screen.getByTestId('share-scrim')));
+    expect(appNavigator.isDialogOpen()).toBe(false);
+    expect(screen.queryByRole('dialog', { name: '分享' })).toBeNull();
   });
 });
 

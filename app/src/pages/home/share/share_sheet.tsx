@@ -71,7 +71,12 @@ function ShareSheetDialog({ subject }: { subject: ShareSubject }): ReactNode {
   const close = () => {
     if (entry) appNavigator.remove(entry.key);
   };
-  return <ShareSheet subject={subject} onClose={close} />;
+  // The scrim is the sheet's own, so a tap outside the sheet closes it.
+  return (
+    <div data-testid="share-scrim" onClick={(e) => e.target === e.currentTarget && close()} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.54)' }}>
+      <ShareSheet subject={subject} onClose={close} />
+    </div>
+  );
 }
 
 /** Shows the share sheet over the current page; a tap outside closes it. */
