@@ -79,3 +79,43 @@ test('binding WeChat through the consent popup turns the about row into "已绑�
   await expect(page.getByTestId('profile-card-name')).toHaveText(wxName);
   await expect(page.getByTestId('profile-card-avatar')).toHaveAttribute('src', /\/static\/seed\/covers\//);
 });
+
+// A 2 × 2 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
+
+test('an album picture is cropped, uploaded and becomes the avatar here and on the me tab', async ({ page, context }) => {
+  await signIn(context, baseUrl(), freshMobile());
+  await openMeTab(page);
+  await page.getByTestId('profile-card').click();
+  await page.getByTestId('detail-avatar').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('option', { name: '相册' }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+  await expect(page.getByText('图片裁剪')).toBeVisible();
+  await expect(page.getByTestId('avatar-crop-area').locator('img')).toBeVisible();
+  await page.getByTestId('avatar-crop-confirm').click();
+  await expect(page.getByTestId('detail-avatar-img')).toHaveAttribute('src', /\/static\/uploads\//);
+  const src = await page.getByTestId('detail-avatar-img').getAttribute('src');
+  await page.getByRole('button', { name: 'back' }).last().click();
+  await expect(page.getByTestId('profile-card-avatar')).toHaveAttribute('src', src ?? '');
+});
+
+test('the display switches survive a reload; cancelling the account signs the user out', async ({ page, context }) => {
+  await signIn(context, baseUrl(), freshMobile());
+  await openMeTab(page);
+  await page.getByRole('switch', { name: '显示在线状态' }).click();
+  await expect(page.getByRole('switch', { name: '显示在线状态' })).toHaveAttribute('aria-checked', 'false');
+  await page.reload();
+  await meTab(page).click();
+  await expect(page.getByRole('switch', { name: '显示在线状态' })).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByRole('switch', { name: '消息阅读状态' })).toHaveAttribute('aria-checked', 'true');
+
+  await page.getByTestId('profile-about').click();
+  await page.getByTestId('about-cancel-account').click();
+  await expect(page.getByText('注销提醒')).toBeVisible();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText('注销提醒')).toBeHidden();
+  await page.getByRole('button', { name: 'back' }).last().click();
+  await expect(page.getByTestId('profile-sign-in')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('lq.pref.key_user_id'))).toBeNull();
+});
