@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { V2TimFriendInfo, V2TimGroupInfo, V2TimResult } from '../../../../../platform/src/im';
+import type { V2TimFriendInfo, V2TimGroupInfo, V2TimResult, V2TimUserStatus } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { ViewState } from '../../../global/view_state';
 import { LocaleSettings } from '../../../utils/language/strings.g';
@@ -7,7 +7,7 @@ import { onToast, type ToastRecord } from '../../../utils/toast_util';
 import { SelectGroupLogic, offeredGroups } from '../select_group/select_group_logic';
 import { flush } from '../testing/fake_dio_client';
 import { LIST_RETRY_MS, type ForwardIm } from './forward_message';
-import { SelectContactLogic, sortFriends } from './select_contact_logic';
+import { friendSections, SelectContactLogic } from './select_contact_logic';
 
 type Call = { op: 'create'; p: unknown } | { op: 'send'; p: unknown };
 
@@ -30,6 +30,10 @@ class FakeIm implements ForwardIm {
   }
   async getJoinedGroupList(): Promise<V2TimResult<V2TimGroupInfo[]>> {
     return { code: 0, desc: '', data: this.groups };
+  }
+  online: string[] = [];
+  async getUserStatus(p: { userIDList: string[] }): Promise<V2TimResult<V2TimUserStatus[]>> {
+    return { code: 0, desc: '', data: p.userIDList.map((userID) => ({ userID, statusType: this.online.includes(userID) ? 1 : 2, customStatus: '' })) };
   }
 }
 
@@ -113,10 +117,19 @@ describe('friend picker', () => {
     expect(appNavigator.stack).toHaveLength(1);
   });
 
-  it('lists friends by name in alphabetical order', async () => {
+  it('lists friends under their index letters, pinyin for Chinese names, "#" last, with who is online', async () => {
     const f = (userID: string, nickName: string, friendRemark = '') => ({ userID, friendRemark, userProfile: { nickName } }) as V2TimFriendInfo;
-    expect(sortFriends([f('3', 'Zoe'), f('1', 'bob'), f('2', 'x', 'Amy')]).map((x) => x.userID)).toEqual(['2', '1', '3']);
-    im.friends = [];
+    im.friends = [f('1', '张明'), f('2', 'bob'), f('3', '李华'), f('4', '9号'), f('5', 'x', 'Amy'), f('6', '刘洋'), f('7', 'Zoe')];
+    im.online = ['3'];
+    const logic = contactLogic(pushPage().key);
+    await flush();
+    await flush();
+    expect(logic.state.friends!.map((x) => x.userID)).toEqual(['5', '2', '3', '6', '1', '7', '4']);
+    expect(friendSections(logic.state.friends!)).toEqual({ letters: ['A', 'B', 'L', 'Z', '#'], counts: [1, 1, 2, 2, 1] });
+    expect([...logic.state.online]).toEqual(['3']);
+  });
+
+  it('shows the empty note for no friends', async () => {
     const logic = contactLogic(pushPage().key);
     await flush();
     expect(logic.state.friends).toEqual([]);

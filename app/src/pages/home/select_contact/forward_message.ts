@@ -1,4 +1,4 @@
-import { getSharedImSdk, type V2TimFriendInfo, type V2TimGroupInfo, type V2TimResult } from '../../../../../platform/src/im';
+import { getSharedImSdk, type V2TimFriendInfo, type V2TimGroupInfo, type V2TimResult, type V2TimUserStatus } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { imt } from '../../../utils/language/i18n_utils';
 import { logE } from '../../../utils/log_util';
@@ -14,6 +14,7 @@ export interface ForwardIm {
   sendMessage(p: { id: string; receiver: string; groupID: string; onlineUserOnly: boolean; needReadReceipt: boolean }): Promise<V2TimResult<unknown>>;
   getFriendList(): Promise<V2TimResult<V2TimFriendInfo[]>>;
   getJoinedGroupList(): Promise<V2TimResult<V2TimGroupInfo[]>>;
+  getUserStatus(p: { userIDList: string[] }): Promise<V2TimResult<V2TimUserStatus[]>>;
 }
 
 const NOT_READY: V2TimResult<never> = { code: -1, desc: 'the IM SDK is not set up' };
@@ -24,6 +25,7 @@ export const sharedForwardIm: ForwardIm = {
   sendMessage: async (p) => getSharedImSdk()?.getMessageManager().sendMessage(p) ?? NOT_READY,
   getFriendList: async () => getSharedImSdk()?.getFriendshipManager().getFriendList() ?? NOT_READY,
   getJoinedGroupList: async () => getSharedImSdk()?.getGroupManager().getJoinedGroupList() ?? NOT_READY,
+  getUserStatus: async (p) => getSharedImSdk()?.getUserStatus(p) ?? NOT_READY,
 };
 
 export const LIST_RETRY_MS = 1000;

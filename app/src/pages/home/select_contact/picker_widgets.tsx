@@ -39,41 +39,49 @@ export interface AddresseeItem {
   id: string;
   name: string;
   avatar: string;
-  /** A small line under the name. */
-  note?: string;
+  /** Shown as a dot on the avatar when known. */
+  online?: boolean;
+}
+
+/** One friend or group; a tap sends to it. */
+export function AddresseeRow({ item, onTap }: { item: AddresseeItem; onTap: (id: string) => void }): ReactNode {
+  return (
+    <div
+      role="listitem"
+      aria-label={item.name}
+      onClick={() => onTap(item.id)}
+      style={{ height: u(60), display: 'flex', alignItems: 'center', gap: u(12), padding: `0 ${u(15)}`, borderBottom: '1px solid #f0f0f0', cursor: 'pointer', background: '#fff' }}
+    >
+      <span style={{ position: 'relative', display: 'flex' }}>
+        <CachedImage src={item.avatar} width={u(40)} height={u(40)} radius={u(4)} />
+        {item.online !== undefined && (
+          <span
+            data-testid="online-dot"
+            aria-label={item.online ? 'online' : 'offline'}
+            style={{ position: 'absolute', right: u(-2), bottom: u(-2), width: u(10), height: u(10), borderRadius: '50%', border: '2px solid #fff', background: item.online ? '#07c160' : '#c8c8c8' }}
+          />
+        )}
+      </span>
+      <span style={{ flex: 1, minWidth: 0, fontSize: u(15), color: '#111', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{item.name}</span>
+    </div>
+  );
+}
+
+export function EmptyNote({ text }: { text: string }): ReactNode {
+  return (
+    <div className="lq-empty" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(14), color: '#999', padding: u(20), textAlign: 'center' }}>
+      {text}
+    </div>
+  );
 }
 
 /** The list of friends or groups; an empty list shows `emptyText`, a list not yet loaded nothing. */
 export function AddresseeList({ items, emptyText, label, onTap }: { items: AddresseeItem[] | null; emptyText: string; label: string; onTap: (id: string) => void }): ReactNode {
   if (items === null) return null;
-  if (items.length === 0) {
-    return (
-      <div className="lq-empty" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(14), color: '#999', padding: u(20), textAlign: 'center' }}>
-        {emptyText}
-      </div>
-    );
-  }
+  if (items.length === 0) return <EmptyNote text={emptyText} />;
   return (
     <div role="list" aria-label={label} style={{ flex: 1, minHeight: 0, background: '#fff' }}>
-      <Virtuoso
-        style={{ height: '100%' }}
-        data={items}
-        computeItemKey={(_, item) => item.id}
-        itemContent={(_, item) => (
-          <div
-            role="listitem"
-            aria-label={item.name}
-            onClick={() => onTap(item.id)}
-            style={{ height: u(60), display: 'flex', alignItems: 'center', gap: u(12), padding: `0 ${u(15)}`, borderBottom: '1px solid #f0f0f0', cursor: 'pointer' }}
-          >
-            <CachedImage src={item.avatar} width={u(40)} height={u(40)} radius={u(4)} />
-            <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-              <span style={{ fontSize: u(15), color: '#111', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{item.name}</span>
-              {item.note && <span style={{ fontSize: u(12), color: '#999' }}>{item.note}</span>}
-            </span>
-          </div>
-        )}
-      />
+      <Virtuoso style={{ height: '100%' }} data={items} computeItemKey={(_, item) => item.id} itemContent={(_, item) => <AddresseeRow item={item} onTap={onTap} />} />
     </div>
   );
 }

@@ -13,9 +13,44 @@ export function friendName(f: V2TimFriendInfo): string {
   return f.friendRemark || f.userProfile?.nickName || f.userID;
 }
 
-/** Friends in alphabetical order of their shown names (pinyin for Chinese). */
+// The first character of each pinyin initial in the pinyin collation order (no I, U, V initials).
+const PINYIN_BOUNDARIES = [...'阿八嚓哒妸发旮哈讥咔垃妈拏噢妑七呥仨他屲夕丫帀'];
+const PINYIN_LETTERS = 'ABCDEFGHJKLMNOPQRSTWXYZ';
+
+/** The index letter of a name: its Latin initial or its first character's pinyin initial, else "#". */
+export function indexLetter(name: string): string {
+  const first = [...name.trim()][0] ?? '';
+  if (/^[a-z]$/i.test(first)) return first.toUpperCase();
+  if (!/^\p{Script=Han}$/u.test(first)) return '#';
+  let letter = '#';
+  PINYIN_BOUNDARIES.forEach((b, i) => {
+    if (collator.compare(b, first) <= 0) letter = PINYIN_LETTERS[i];
+  });
+  return letter;
+}
+
+const letterRank = (l: string) => (l === '#' ? 0x7f : l.charCodeAt(0));
+
+/** Friends by index letter (A to Z, then "#"), then by shown name. */
 export function sortFriends(list: V2TimFriendInfo[]): V2TimFriendInfo[] {
-  return [...list].sort((a, b) => collator.compare(friendName(a), friendName(b)) || collator.compare(a.userID, b.userID));
+  const keyed = list.map((f) => ({ f, name: friendName(f), letter: indexLetter(friendName(f)) }));
+  keyed.sort((a, b) => letterRank(a.letter) - letterRank(b.letter) || collator.compare(a.name, b.name) || collator.compare(a.f.userID, b.f.userID));
+  return keyed.map((k) => k.f);
+}
+
+/** The letter sections of a sorted friend list: each letter and how many friends it heads. */
+export function friendSections(sorted: V2TimFriendInfo[]): { letters: string[]; counts: number[] } {
+  const letters: string[] = [];
+  const counts: number[] = [];
+  for (const f of sorted) {
+    const l = indexLetter(friendName(f));
+    if (letters[letters.length - 1] === l) counts[counts.length - 1]++;
+    else {
+      letters.push(l);
+      counts.push(1);
+    }
+  }
+  return { letters, counts };
 }
 
 /** The friend picker: one tap forwards the item to that friend. */
@@ -54,6 +89,15 @@ export class SelectContactLogic extends BaseLogic<SelectContactState> {
     this.loading = false;
     if (list === null) return;
     this.state.friends = sortFriends(list);
+    this.update();
+    if (list.length > 0) void this.loadOnlineStatus(list.map((f) => f.userID));
+  }
+
+  /** Marks the friends who are online; a failure leaves everyone unmarked. */
+  async loadOnlineStatus(userIDList: string[]): Promise<void> {
+    const r = await this.im.getUserStatus({ userIDList });
+    if (this.isClosed || r.code !== 0 || !r.data) return;
+    this.state.online = new Set(r.data.filter((s) => s.statusType === 1).map((s) => s.userID));
     this.update();
   }
 

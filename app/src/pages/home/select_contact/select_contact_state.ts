@@ -6,4 +6,6 @@ export class SelectContactState extends BasePageState {
   shareMsgJsonStr = '';
   /** Null until the friend list has been asked for. */
   friends: V2TimFriendInfo[] | null = null;
+  /** Friends reported online. */
+  online: ReadonlySet<string> = new Set();
 }
