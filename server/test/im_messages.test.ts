@@ -165,6 +165,26 @@ describe('IM messages between two users', () => {
     expect(own).toMatchObject({ msgID: sent.msgID, isPeerRead: true });
   });
 
+  it('raises a conversation above the others by the service order when a message arrives', async () => {
+    const seen = new Map<string, number>();
+    b.getConversationManager().addConversationListener({
+      onConversationChanged: (list) => list.forEach((c) => seen.set(c.conversationID, c.orderkey)),
+      onNewConversation: (list) => list.forEach((c) => seen.set(c.conversationID, c.orderkey)),
+    });
+    const group = `group_${groupID}`;
+    const c2c = `c2c_${A}`;
+    await received((await send(a.getMessageManager().createTextMessage({ text: '私聊一条' }), { receiver: B })).msgID);
+    await received((await send(a.getMessageManager().createTextMessage({ text: '群里一条' }), { groupID })).msgID);
+    await until(() => seen.has(group) && seen.has(c2c), 3000, 'conversation changes');
+    expect(seen.get(group)!).toBeGreaterThan(seen.get(c2c)!);
+    await received((await send(a.getMessageManager().createTextMessage({ text: '私聊又一条' }), { receiver: B })).msgID);
+    await until(() => seen.get(c2c)! > seen.get(group)!, 3000, 'c2c on top');
+    const service = (await b.getConversationManager().getConversationList({ nextSeq: '0', count: 50 })).data!.conversationList;
+    const byService = service.filter((c) => !c.isPinned && (c.conversationID === group || c.conversationID === c2c));
+    expect(byService.map((c) => c.conversationID)).toEqual([c2c, group]);
+    expect(byService.map((c) => c.orderkey)).toEqual([seen.get(c2c), seen.get(group)]);
+  });
+
   it('counts unread messages and @-mentions, and keeps drafts and pins on the service', async () => {
     const cm = b.getConversationManager();
     await b.getMessageManager().markGroupMessageAsRead({ groupID });

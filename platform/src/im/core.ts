@@ -726,7 +726,7 @@ export class ImCore {
       return;
     }
     this.remember(m);
-    this.onConversationMessage(m, !m.isSelf && !m.isExcludedFromUnreadCount && m.elemType !== ElemType.GROUP_TIPS, w.atUserList);
+    this.onConversationMessage(m, !m.isSelf && !m.isExcludedFromUnreadCount && m.elemType !== ElemType.GROUP_TIPS, w.atUserList, w.gid);
     this.msgListeners.emit('onRecvNewMessage', m);
   }
 
@@ -778,7 +778,7 @@ export class ImCore {
   }
 
   /** Keeps the cached conversation and the unread total in step with a new message. */
-  onConversationMessage(m: V2TimMessage, counted: boolean, atUserList: string[] = []): void {
+  onConversationMessage(m: V2TimMessage, counted: boolean, atUserList: string[] = [], orderKey?: number): void {
     const convID = this.conversationIDOf(m);
     if (counted) this.setTotalUnread(this.totalUnread + 1);
     const conv = this.conversations.get(convID);
@@ -797,7 +797,8 @@ export class ImCore {
       return;
     }
     conv.lastMessage = m;
-    conv.orderkey = Math.max(conv.orderkey, Number(m.seq) ? conv.orderkey + 1 : conv.orderkey);
+    // The service orders conversations by the global id of their newest message.
+    conv.orderkey = Math.max(conv.orderkey, orderKey ?? (Number(m.seq) ? conv.orderkey + 1 : conv.orderkey));
     if (counted) conv.unreadCount++;
     if (m.groupID && atUserList.length > 0) {
       const me = atUserList.includes(this.userID);

@@ -277,7 +277,7 @@ export class V2TIMMessageManager {
     c.media.delete(m.msgID);
     if (!onlineUserOnly) {
       c.markSeen(m.msgID);
-      c.onConversationMessage(m, false);
+      c.onConversationMessage(m, false, [], ack.data.gid);
     }
     return ok(m);
   }
