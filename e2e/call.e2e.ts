@@ -1,0 +1,126 @@
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import WebSocket from 'ws';
+import config from '../playwright.config';
+import { createImSdk, type WebSocketConstructor } from '../platform/src/im';
+import { freshMobile, signIn } from './support/session';
+
+const configured = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...configured,
+    args: [...(configured.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+  },
+  permissions: ['microphone', 'camera'],
+});
+
+/** Keeps every RTCPeerConnection the page makes, to read its state. */
+function watchPeerConnections(): void {
+  const Native = window.RTCPeerConnection;
+  const made: RTCPeerConnection[] = [];
+  (window as unknown as { __peers: RTCPeerConnection[] }).__peers = made;
+  window.RTCPeerConnection = class extends Native {
+    constructor(conf?: RTCConfiguration) {
+      super(conf);
+      made.push(this);
+    }
+  } as typeof RTCPeerConnection;
+}
+
+const peerStates = (page: Page) => page.evaluate(() => (window as unknown as { __peers: RTCPeerConnection[] }).__peers.map((p) => p.connectionState));
+
+async function userPage(browser: Browser, baseURL: string, mobile: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL });
+  await signIn(context, baseURL, mobile);
+  await context.addInitScript(watchPeerConnections);
+  return { context, page: await context.newPage() };
+}
+
+/** Signs the user in to the IM service from node to set a nickname and, optionally, send a first text. */
+async function asImUser(context: BrowserContext, baseURL: string, mobile: string, nickName: string, textTo?: string): Promise<void> {
+  const { imSdkAppId } = (await (await context.request.get(`${baseURL}/config.json`)).json()) as { imSdkAppId: number };
+  const { data } = (await (await context.request.post(`${baseURL}/im/usersig`)).json()) as { data: { userSig: string } };
+  const sdk = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url: `${baseURL.replace(/^http/, 'ws')}/im`, httpBaseUrl: `${baseURL}/im`, storage: null });
+  expect((await sdk.initSDK({ sdkAppID: imSdkAppId })).code).toBe(0);
+  expect((await sdk.login({ userID: mobile, userSig: data.userSig })).code).toBe(0);
+  expect((await sdk.setSelfInfo({ userFullInfo: { nickName } })).code).toBe(0);
+  if (textTo) {
+    const msgs = sdk.getMessageManager();
+    const created = await msgs.createTextMessage({ text: '我们语音聊聊' });
+    expect((await msgs.sendMessage({ id: created.data!.id, receiver: textTo, groupID: '' })).code).toBe(0);
+  }
+  await sdk.logout();
+  await sdk.unInitSDK();
+}
+
+async function openMessages(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(1).click();
+  await expect(page.getByTestId('conversation-page')).toBeVisible();
+}
+
+const row = (page: Page, showName: string) => page.getByTestId('conversation-item').filter({ has: page.locator('.lq-conv-name', { hasText: showName }) });
+
+test('a voice call: B accepts, both talk over a connected peer connection, A hangs up and the chat keeps the record', async ({ browser, baseURL }) => {
+  test.setTimeout(120_000);
+  const stamp = Date.now().toString(36);
+  const A = { mobile: freshMobile(), name: `主叫${stamp}` };
+  let other = freshMobile();
+  while (other === A.mobile) other = freshMobile();
+  const B = { mobile: other, name: `被叫${stamp}` };
+  const a = await userPage(browser, baseURL!, A.mobile);
+  const b = await userPage(browser, baseURL!, B.mobile);
+  await asImUser(b.context, baseURL!, B.mobile, B.name);
+  await asImUser(a.context, baseURL!, A.mobile, A.name, B.mobile);
+
+  try {
+    await openMessages(a.page);
+    await openMessages(b.page);
+
+    // A opens the chat with B and taps the voice call tile.
+    await row(a.page, B.name).click();
+    await expect(a.page.getByTestId('chat-screen')).toBeVisible();
+    await a.page.getByLabel('more').click();
+    const tiles = a.page.getByTestId('more-panel').locator('.lq-more-item span');
+    await expect(tiles).toHaveText(['图片', '文件', '语音通话', '视频通话']);
+    await a.page.getByTestId('more-voice-call').click();
+
+    const aScreen = a.page.getByTestId('call-screen');
+    const bScreen = b.page.getByTestId('call-screen');
+    await expect(aScreen).toHaveAttribute('data-phase', 'dialing');
+    await expect(aScreen.getByTestId('call-peer')).toHaveText(B.name);
+    await expect(aScreen.getByTestId('call-status')).toHaveText('等待对方接受邀请');
+    await expect(a.page.getByTestId('more-panel')).toHaveCount(0);
+
+    // B, on the conversation list, gets the incoming screen over it and accepts.
+    await expect(bScreen).toHaveAttribute('data-phase', 'incoming');
+    await expect(bScreen.getByTestId('call-peer')).toHaveText(A.name);
+    await expect(bScreen.getByTestId('call-status')).toHaveText('邀请你语音通话');
+    await bScreen.getByTestId('call-accept').click();
+
+    // Both talk: the media is connected and the timers run.
+    for (const page of [a.page, b.page]) {
+      await expect(page.getByTestId('call-screen')).toHaveAttribute('data-phase', 'connected');
+      await expect.poll(() => peerStates(page)).toEqual(['connected']);
+      const timer = page.getByTestId('call-timer');
+      await expect(timer).toHaveText(/^\d\d:\d\d$/);
+      const first = await timer.textContent({ timeout: 10_000 });
+      await expect(timer).not.toHaveText(first!);
+    }
+    await expect(aScreen.getByTestId('call-hangup')).toHaveText('挂断');
+
+    // A hangs up: both screens close and both peer connections are closed.
+    await aScreen.getByTestId('call-hangup').click();
+    await expect(aScreen).toHaveCount(0);
+    await expect(bScreen).toHaveCount(0);
+    await expect.poll(() => peerStates(a.page)).toEqual(['closed']);
+    await expect.poll(() => peerStates(b.page)).toEqual(['closed']);
+
+    // The service left the call record: in A's chat and in B's conversation list.
+    await expect(a.page.locator('.lq-call-record').last()).toHaveText(/^语音通话 通话时间：\d\d:\d\d$/);
+    await expect(row(b.page, A.name).locator('.lq-conv-line2')).toHaveText(/^\[语音通话\]：通话时间：\d\d:\d\d$/);
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+});
