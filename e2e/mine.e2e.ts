@@ -68,7 +68,8 @@ test('binding WeChat through the consent popup turns the about row into "已绑�
   await page.getByTestId('profile-about').click();
   await expect(page.getByTestId('about-wechat-status')).toHaveText('去绑定 >');
   // WeChat: the stand-in's consent popup answers, the backend binds, the row turns bound.
-  const popup = context.waitForEvent('page');
+  // The popup opens only when the WeChat SDK was registered at start-up.
+  const popup = context.waitForEvent('page', { timeout: 10_000 });
   await page.getByTestId('about-wechat').click();
   const consent = await popup;
   const wxName = (await consent.locator('#nickname').textContent())?.trim() ?? '';
