@@ -109,7 +109,7 @@ export function UserProfileBody({ vm }: { vm: UserProfileViewModel }): ReactNode
         <div style={{ padding: `${u(20)} ${u(15)} 0` }}>
           {isFriend ? (
             <Button block color="danger" fill="outline" onClick={() => setConfirmDelete(true)}>
-              {kt('清除好友')}
+              {kt('删除好友')}
             </Button>
           ) : (
             <Button block color="primary" style={{ '--background-color': theme.primaryColor, '--border-color': theme.primaryColor } as React.CSSProperties} onClick={() => void appNavigator.push(() => <SendApplicationPage user={user ?? { userID: s.userID, nickName: '', faceUrl: '' }} />)}>
