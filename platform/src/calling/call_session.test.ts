@@ -115,12 +115,12 @@ describe('TUICalling with media', () => {
     expect(calling.view.phase).toBe('idle');
     expect(rtc.peer.closed).toBe(true);
     expect(rtc.streams[0].stopped).toBe(true);
-    expect(seen).toEqual([expect.stringMatching(/^onInvited/), 'onCallEnd']);
+    expect(seen).toEqual([expect.stringMatching(/^onInvited/), 'onAccept ["me"]', 'onCallEnd']);
   });
 
   it.each([
     { name: 'caller cancels', side: 'out', act: () => calling.hangup(), events: ['onCallEnd'], sent: 'cancel' },
-    { name: 'callee declines', side: 'in', act: () => calling.reject(), events: [], sent: 'reject' },
+    { name: 'callee declines', side: 'in', act: () => calling.reject(), events: ['onCallEnd'], sent: 'reject' },
     { name: 'callee hangs up the ringing call', side: 'in', act: () => calling.hangup(), events: ['onCallEnd'], sent: 'reject' },
     { name: 'caller is declined', side: 'out', act: () => engine.signal('onInviteeRejected', 'invite-1', 'peer', ''), events: ['onReject ["peer"]', 'onCallEnd'], sent: null },
     { name: 'caller is busy-refused', side: 'out', act: () => engine.signal('onInviteeRejected', 'invite-1', 'peer', '{"line_busy":true}'), events: ['onLineBusy ["peer"]', 'onCallEnd'], sent: null },

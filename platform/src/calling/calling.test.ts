@@ -53,7 +53,7 @@ describe('TUICalling', () => {
     invite('i2');
     await calling.accept();
     engine.signal('onCallEnded', 'i2', 'peer', 12);
-    expect(seen.slice(1)).toEqual(['onCallingTimeout', expect.stringMatching(/^onInvited/), 'onCallEnd']);
+    expect(seen.slice(1)).toEqual(['onCallingTimeout', expect.stringMatching(/^onInvited/), 'onAccept ["me"]', 'onCallEnd']);
     expect(engine.calls).toEqual(['accept i2']);
   });
 

@@ -218,6 +218,8 @@ export class TUICalling implements CallControls {
     if (r.code === 0) {
       c.connected = true;
       this.changed();
+      // Tells this side too (the ring stops on it).
+      this.emit('onAccept', this.currentUserID);
     } else {
       this.release(c);
       this.emit('onError', r.code, r.desc);
@@ -229,6 +231,7 @@ export class TUICalling implements CallControls {
     if (!c?.incoming) return;
     this.release(c);
     await this.engineOf().reject(c.inviteID, '');
+    this.emit('onCallEnd');
   }
 
   /** Ends the call: cancels an unanswered invitation, or hangs up a connected call. */
