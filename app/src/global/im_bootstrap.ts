@@ -24,6 +24,7 @@ import { ChannelPush, type ChannelPushImpl, type PushClickPayload } from '../uti
 import { DefTheme, DefaultThemeData, themeTypeAt } from '../utils/theme/default_theme';
 import { ToastUtil } from '../utils/toast_util';
 import { Utils } from '../utils/utils';
+import { initWXConfig } from '../utils/wx_util';
 import { appConfig } from './app_config';
 
 const ROUTE_MAIN = '/main';
@@ -39,6 +40,8 @@ export interface ImBootstrapDeps {
   /** Pushes the chat page of a conversation. */
   openChat: (conversation: V2TimConversation) => void;
   delay: (ms: number) => Promise<void>;
+  /** Registers the WeChat SDK. */
+  initWXConfig: () => void;
 }
 
 /** The hooks of the root page that the bootstrap fills in. */
@@ -64,13 +67,15 @@ export class ImBootstrap {
       push: ChannelPush,
       userSig: (id) => UserSigProvider.obtain(id),
       delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+      initWXConfig,
       ...deps,
     };
   }
 
-  /** Push with the notification tap handler (WeChat registration belongs to its own module). */
+  /** Push with the notification tap handler, then the WeChat registration. */
   initApp(): void {
     this.deps.push.init((payload) => void this.handleClickNotification(payload));
+    this.deps.initWXConfig();
   }
 
   onSdkInit(type: string): void {

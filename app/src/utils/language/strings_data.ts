@@ -119,6 +119,9 @@ export const stringEntries: readonly StringEntry[] = [
   { key: 'k_07vir1r', zhHans: '选择好友', en: 'Choose a friend', zhHant: '選擇好友' },
   { key: 'k_0e25qc9', zhHans: '选择群聊', en: 'Choose a group', zhHant: '選擇群組' },
   { key: 'k_0xgx9b2', zhHans: '发送成功', en: 'Sent', zhHant: '傳送成功' },
+  { key: 'k_1nz3ns5', zhHans: '发送失败', en: 'Failed to send', zhHant: '傳送失敗' },
+  { key: 'k_0jien33', zhHans: '图片加载失败', en: 'Failed to load the picture', zhHant: '圖片載入失敗' },
+  { key: 'k_1x7h463', zhHans: '图片生成失败', en: 'Failed to make the picture', zhHant: '圖片產生失敗' },
   { key: 'k_1y5ev5w', zhHans: '无联系人！请先去通讯录页面添加吧 >', en: 'No contacts yet. Add some in Contacts >', zhHant: '無聯絡人！請先到通訊錄頁面新增吧 >' },
   { key: 'k_0pm03m8', zhHans: '暂无群聊！请先去消息页面添加吧 >', en: 'No groups yet. Start one in Chats >', zhHant: '暫無群組！請先到訊息頁面新增吧 >' },
   // Chat
