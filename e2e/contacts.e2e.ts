@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { signIn } from './support/session';
+import WebSocket from 'ws';
+import { createImSdk, type V2TIMManager, type WebSocketConstructor } from '../platform/src/im';
+import { freshMobile, signIn } from './support/session';
+import { apiSession, baseUrl, issuedUserSig } from './support/sign_in';
 
 // 王芳 (13800000003) is friends with 张明 (13800000001) and 陈静 (13800000005) in the IM seed.
 const ME = '13800000003';
@@ -35,4 +38,56 @@ test('the contacts tab lists the entries and friends; a friend’s profile files
   await expect(profile.getByRole('heading', { name: '详细资料' })).toBeVisible();
 
   await context.close();
+});
+
+async function imUser(mobile: string): Promise<V2TIMManager> {
+  const userSig = await issuedUserSig(await apiSession(mobile));
+  const config = (await (await fetch(`${baseUrl()}/config.json`)).json()) as { imSdkAppId: number };
+  const sdk = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url: `${baseUrl().replace(/^http/, 'ws')}/im`, httpBaseUrl: `${baseUrl()}/im`, storage: null });
+  expect((await sdk.initSDK({ sdkAppID: config.imSdkAppId })).code).toBe(0);
+  expect((await sdk.login({ userID: mobile, userSig })).code).toBe(0);
+  return sdk;
+}
+
+test('a friend application is counted, accepted into the friend list, and blocking moves the friend to the blacklist', async ({ browser, baseURL }) => {
+  const me = freshMobile();
+  const other = freshMobile();
+  const context = await browser.newContext({ baseURL });
+  await signIn(context, baseURL!, me);
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(2).click();
+  const contact = page.locator('.lq-contact');
+  await expect(contact.getByText('无联系人')).toBeVisible();
+
+  const sdk = await imUser(other);
+  try {
+    // The browser's IM sign-in may still be under way: the application waits for approval once it is.
+    await expect.poll(async () => (await sdk.getFriendshipManager().addFriend({ userID: me, addWording: '一起读经' })).data?.resultCode, { timeout: 15_000 }).toBe(30539);
+    const entry = contact.getByRole('button', { name: '新的联系人' });
+    await expect(entry.getByLabel('unread applications')).toHaveText('1');
+
+    await entry.click();
+    const applications = page.getByTestId('new-contact-page');
+    await expect(applications.getByText('一起读经')).toBeVisible();
+    await applications.getByRole('button', { name: '同意' }).click();
+    await expect(applications.getByText('暂无新联系人')).toBeVisible();
+    await applications.getByRole('button', { name: 'back' }).click();
+    await expect(entry.getByLabel('unread applications')).toHaveCount(0);
+
+    const friend = contact.getByTestId('friend-item');
+    await expect(friend).toHaveText([other]);
+    await friend.click();
+    const profile = page.getByTestId('user-profile-page');
+    await expect(profile.getByRole('button', { name: '发送消息' })).toBeVisible();
+    await profile.getByRole('switch', { name: '加入黑名单' }).click();
+    await expect(profile.getByRole('switch', { name: '加入黑名单' })).toBeChecked();
+    await profile.getByRole('button', { name: 'back' }).click();
+
+    await contact.getByRole('button', { name: '黑名单' }).click();
+    await expect(page.getByTestId('black-list-page').getByText(other)).toBeVisible();
+  } finally {
+    await sdk.logout();
+    await context.close();
+  }
 });
