@@ -124,3 +124,73 @@ test('a voice call: B accepts, both talk over a connected peer connection, A han
     await b.context.close();
   }
 });
+
+const videoPlays = (page: Page, testID: string) =>
+  page.getByTestId(testID).evaluate((v: HTMLVideoElement) => v.srcObject instanceof MediaStream && v.videoWidth > 0 && !v.paused);
+
+test('video calls: declined, then cancelled before an answer, then answered with both pictures until B hangs up', async ({ browser, baseURL }) => {
+  test.setTimeout(120_000);
+  const stamp = Date.now().toString(36);
+  const A = { mobile: freshMobile(), name: `视频主叫${stamp}` };
+  let other = freshMobile();
+  while (other === A.mobile) other = freshMobile();
+  const B = { mobile: other, name: `视频被叫${stamp}` };
+  const a = await userPage(browser, baseURL!, A.mobile);
+  const b = await userPage(browser, baseURL!, B.mobile);
+  await asImUser(b.context, baseURL!, B.mobile, B.name);
+  await asImUser(a.context, baseURL!, A.mobile, A.name, B.mobile);
+  const aScreen = a.page.getByTestId('call-screen');
+  const bScreen = b.page.getByTestId('call-screen');
+  const records = a.page.locator('.lq-call-record');
+  const videoCall = async () => {
+    await a.page.getByLabel('more').click();
+    await a.page.getByTestId('more-video-call').click();
+    await expect(aScreen).toHaveAttribute('data-phase', 'dialing');
+    await expect(bScreen).toHaveAttribute('data-phase', 'incoming');
+  };
+
+  try {
+    await openMessages(a.page);
+    await openMessages(b.page);
+    await row(a.page, B.name).click();
+    await expect(a.page.getByTestId('chat-screen')).toBeVisible();
+
+    // Declined: the caller's camera preview ran while it waited; both screens close.
+    await videoCall();
+    await expect.poll(() => videoPlays(a.page, 'call-local-video')).toBe(true);
+    await expect(bScreen.getByTestId('call-status')).toHaveText('邀请你视频通话');
+    await bScreen.getByTestId('call-reject').click();
+    await expect(bScreen).toHaveCount(0);
+    await expect(aScreen).toHaveCount(0);
+    await expect(records.last()).toHaveText('视频通话 拒绝通话');
+    await expect.poll(() => peerStates(a.page)).toEqual(['closed']);
+
+    // Cancelled by the caller before B answers.
+    await videoCall();
+    await expect(aScreen.getByTestId('call-hangup')).toHaveText('取消');
+    await aScreen.getByTestId('call-hangup').click();
+    await expect(aScreen).toHaveCount(0);
+    await expect(bScreen).toHaveCount(0);
+    await expect(records.last()).toHaveText('视频通话 取消通话');
+
+    // Answered: each side shows the other's picture and its own; B hangs up.
+    await videoCall();
+    await bScreen.getByTestId('call-accept').click();
+    for (const page of [a.page, b.page]) {
+      await expect(page.getByTestId('call-screen')).toHaveAttribute('data-phase', 'connected');
+      await expect.poll(() => peerStates(page)).toEqual(page === a.page ? ['closed', 'closed', 'connected'] : ['connected']);
+      await expect.poll(() => videoPlays(page, 'call-remote-video')).toBe(true);
+      await expect.poll(() => videoPlays(page, 'call-local-video')).toBe(true);
+    }
+    // Talk past the first second, so the record carries a duration.
+    await expect(bScreen.getByTestId('call-timer')).not.toHaveText('00:00');
+    await bScreen.getByTestId('call-hangup').click();
+    await expect(bScreen).toHaveCount(0);
+    await expect(aScreen).toHaveCount(0);
+    await expect(records.last()).toHaveText(/^视频通话 通话时间：\d\d:\d\d$/);
+    await expect(records).toHaveCount(3);
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+});
