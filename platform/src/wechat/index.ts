@@ -172,7 +172,30 @@ export async function sendWeChatAuth(request: WeChatAuthRequest): Promise<boolea
   attachMessageHandler();
   const query = new URLSearchParams({ appid: registration.appId, scope: request.scope, state: request.state });
   const popup = w.open(standInUrl(`/connect/oauth2/authorize?${query.toString()}`), 'wx-auth', POPUP_FEATURES);
+  if (popup) watchClosedWithoutAnswer(popup, request.state);
   return popup !== null;
+}
+
+/** A consent window closed without a choice answers as a cancellation (-2), as the app would hear from WeChat. */
+function watchClosedWithoutAnswer(popup: PopupLike, state: string, everyMs = 500): void {
+  let answered = false;
+  const stop = addWeChatListener((a) => {
+    if (a.state === state) answered = true;
+  });
+  const timer = setInterval(() => {
+    if (answered) {
+      clearInterval(timer);
+      stop();
+      return;
+    }
+    if (!popup.closed) return;
+    clearInterval(timer);
+    // The answer may still be on its way: give it one more turn.
+    setTimeout(() => {
+      stop();
+      if (!answered) for (const fn of [...listeners]) fn({ type: 'auth', errCode: -2, code: '', state });
+    }, everyMs);
+  }, everyMs);
 }
 
 function escapeHtml(text: string): string {

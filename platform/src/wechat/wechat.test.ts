@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   addWeChatListener,
   isWeChatInstalled,
@@ -19,9 +19,18 @@ class FakeWindow implements WxHostWindow {
   opened: { url: string; target?: string }[] = [];
   blockPopups = false;
   listeners = new Set<MessageListener>();
+  popups: { closed: boolean; close(): void }[] = [];
   open(url: string, target?: string) {
     this.opened.push({ url, target });
-    return this.blockPopups ? null : { close() {} };
+    if (this.blockPopups) return null;
+    const popup = {
+      closed: false,
+      close() {
+        popup.closed = true;
+      },
+    };
+    this.popups.push(popup);
+    return popup;
   }
   addEventListener(_type: 'message', fn: MessageListener) {
     this.listeners.add(fn);
@@ -99,6 +108,25 @@ describe('authorisation', () => {
     expect(win.listeners.size).toBe(0);
     win.post(answer);
     expect(got).toHaveLength(2);
+  });
+});
+
+describe('consent window closed without a choice', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { answerFirst: false, expected: [{ type: 'auth', errCode: -2, code: '', state: 'st' }] },
+    { answerFirst: true, expected: [{ type: 'auth', errCode: 0, code: 'c1', state: 'st' }] },
+  ])('answers as a cancellation only when no answer came (answered first: $answerFirst)', async ({ answerFirst, expected }) => {
+    vi.useFakeTimers();
+    registerWxApi(registration);
+    const got: WeChatResponse[] = [];
+    addWeChatListener((r) => got.push(r));
+    await sendWeChatAuth({ scope: 'snsapi_userinfo', state: 'st' });
+    if (answerFirst) win.post({ source: 'wx-standin', type: 'auth', errCode: 0, code: 'c1', state: 'st' });
+    win.popups[0].close();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(got).toEqual(expected);
   });
 });
 
