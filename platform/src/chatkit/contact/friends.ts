@@ -60,7 +60,11 @@ export class FriendListViewModel extends SnapshotViewModel<FriendListSnapshot> {
         },
       };
       sdk.addUserStatusListener(status);
-      this.onDispose(() => sdk.removeUserStatusListener(status));
+      this.onDispose(() => {
+        sdk.removeUserStatusListener(status);
+        const ids = Object.keys(this.value.online);
+        if (ids.length) void sdk.unsubscribeUserStatus({ userIDList: ids });
+      });
     }
   }
 

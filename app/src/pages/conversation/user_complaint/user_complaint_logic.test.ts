@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../../../platform/src/container';
 import { PreferenceStore } from '../../../../../platform/src/storage';
 import { AppResponse } from '../../../http/app_response';
@@ -97,5 +97,19 @@ describe('UserComplaintLogic', () => {
 
     await logic.submitComplaint();
     expect(backend.sent.at(-1)?.params.image).toBe('http://files/2.png');
+  });
+
+  it('asks for the description focus 300 ms after start, for a field shown later', () => {
+    vi.useFakeTimers();
+    try {
+      const logic = make();
+      logic.onReady();
+      vi.advanceTimersByTime(299);
+      expect(logic.focusRequested).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(logic.focusRequested).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

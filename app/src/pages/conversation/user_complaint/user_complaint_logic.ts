@@ -58,8 +58,10 @@ const defaultDeps: UserComplaintDeps = {
 
 /** Reports a user: a reason (not sent), then an optional picture and description. */
 export class UserComplaintLogic extends BaseLogic<UserComplaintState> {
-  /** The description field, handed in by the page. */
+  /** The description field, handed in by the page once the form is shown. */
   focusNode: { focus(): void } | null = null;
+  /** Set 300 ms after start: the field takes the focus when it appears. */
+  focusRequested = false;
   private readonly deps: UserComplaintDeps;
 
   constructor(
@@ -78,7 +80,10 @@ export class UserComplaintLogic extends BaseLogic<UserComplaintState> {
     this.state.userID = this.args.userID ?? '';
     this.state.viewState = ViewState.done;
     this.update();
-    this.setTimer(() => this.focusNode?.focus(), 300);
+    this.setTimer(() => {
+      this.focusRequested = true;
+      this.focusNode?.focus();
+    }, 300);
   }
 
   retry(): void {

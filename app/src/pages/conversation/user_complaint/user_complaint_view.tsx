@@ -43,6 +43,7 @@ function SubmitContainer({ logic }: { logic: UserComplaintLogic }): ReactNode {
   const field = useRef<TextAreaRef>(null);
   useEffect(() => {
     logic.focusNode = { focus: () => field.current?.focus() };
+    if (logic.focusRequested) logic.focusNode.focus();
     return () => {
       logic.focusNode = null;
     };
