@@ -190,6 +190,16 @@ describe('TUICalling with media', () => {
     expect(rtc.streams[1].stopped).toBe(false);
   });
 
+  it('no microphone is opened, or kept open, for a call that cannot start while another is on', async () => {
+    await calling.requestMedia(TUICallingType.audio);
+    incoming('i1');
+    expect(await calling.requestMedia(TUICallingType.audio)).toBe(false);
+    expect(rtc.asked).toHaveLength(1);
+    expect(await calling.call1v1('peer', TUICallingType.audio)).toBe(false);
+    expect(rtc.streams[0].stopped).toBe(true);
+    expect(calling.view).toMatchObject({ phase: 'incoming', inviteID: 'i1' });
+  });
+
   it('hanging up while the offer is prepared cancels the invitation that still goes out', async () => {
     const pending = calling.call1v1('peer', TUICallingType.audio);
     await calling.hangup();

@@ -147,6 +147,7 @@ export class TUICalling implements CallControls {
    * True without WebRTC, where there is nothing to open.
    */
   async requestMedia(type: TUICallingType): Promise<boolean> {
+    if (this.call) return false;
     if (!this.rtc) return true;
     const video = type === TUICallingType.video;
     if (this.prepared?.video === video) return true;
@@ -160,7 +161,10 @@ export class TUICalling implements CallControls {
   }
 
   async call1v1(userID: string, type: TUICallingType, offlinePushInfo?: V2TimOfflinePushInfo): Promise<boolean> {
-    if (this.call) return false;
+    if (this.call) {
+      this.dropPrepared();
+      return false;
+    }
     const c = this.newCall({ incoming: false, peers: [userID], groupID: '', type });
     this.call = c;
     this.changed();
@@ -179,7 +183,9 @@ export class TUICalling implements CallControls {
     return this.invited(c, r);
   }
 
+  /** Signalling only: group calls carry no media yet. */
   async groupCall(userIDs: string[], type: TUICallingType, groupID: string): Promise<boolean> {
+    this.dropPrepared();
     if (this.call) return false;
     const c = this.newCall({ incoming: false, peers: [...userIDs], groupID, type });
     this.call = c;
