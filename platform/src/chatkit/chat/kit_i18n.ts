@@ -5,6 +5,10 @@ type Values = Partial<Record<string, string | number>>;
 
 const TABLE: Record<string, { en: string; zhHant: string }> = {
   现在: { en: 'Now', zhHant: '現在' },
+  头像: { en: 'Avatar', zhHant: '頭像' },
+  昵称: { en: 'Nickname', zhHant: '暱稱' },
+  账号: { en: 'Account', zhHant: '帳號' },
+  个性签名: { en: 'Signature', zhHant: '個性簽名' },
   '{{option2}} 分钟前': { en: '{{option2}} min ago', zhHant: '{{option2}} 分鐘前' },
   上午: { en: 'AM', zhHant: '上午' },
   下午: { en: 'PM', zhHant: '下午' },

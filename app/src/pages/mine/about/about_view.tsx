@@ -63,7 +63,7 @@ function AboutBody({ logic }: { logic: AboutLogic }): ReactNode {
   const state = useLogic(logic);
   return (
     <div style={{ position: 'relative', minHeight: '100%', background: '#F5F6F8' }}>
-      <SettingRow testId="about-version" label={`${imt('版本号：')}v${APP_VERSION_NAME}`} value={imt('检查新版本')} onClick={() => void logic.requestVersion()} />
+      <SettingRow testId="about-version" label={imt(`版本号：v${APP_VERSION_NAME}`)} value={imt('检查新版本')} onClick={() => void logic.requestVersion()} />
       <SettingRow
         testId="about-wechat"
         label={imt('绑定微信')}

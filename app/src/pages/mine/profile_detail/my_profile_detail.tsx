@@ -4,7 +4,9 @@ import { timUIKitCore } from '../../../../../platform/src/chatkit';
 import { useLogic, useNotifier } from '../../../base/hooks';
 import { u } from '../../../base/units';
 import { LoginUserInfo } from '../../../notifier/login_user_Info';
+import { kitT } from '../../../../../platform/src/chatkit/chat/kit_i18n';
 import { imt } from '../../../utils/language/i18n_utils';
+import { useLocale } from '../../../utils/language/strings.g';
 import { useAppTheme } from '../../../utils/theme/use_theme';
 import { Gap, MineTitleBar, SettingRow } from '../mine_widgets';
 import type { TIMUIKitProfileController } from '../profile_controller';
@@ -19,6 +21,7 @@ export function MyProfileDetail({ controller, logic: given }: { controller?: TIM
   useLogic(logic);
   const user = useNotifier(Get.find(LoginUserInfo)).loginUserInfo;
   const theme = useAppTheme();
+  const locale = useLocale();
   const gender = user.gender ?? 0;
   return (
     <div className="lq-page lq-page-bar" data-testid="profile-detail">
@@ -26,15 +29,15 @@ export function MyProfileDetail({ controller, logic: given }: { controller?: TIM
       <div className="lq-page-body" style={{ background: '#F5F6F8' }}>
         <SettingRow
           testId="detail-avatar"
-          label={imt('头像')}
+          label={kitT('头像', undefined, locale)}
           value={<img src={user.faceUrl || timUIKitCore.emptyAvatar} alt="" data-testid="detail-avatar-img" style={{ width: u(48), height: u(48), borderRadius: u(6), objectFit: 'cover', verticalAlign: 'middle' }} />}
           onClick={() => void logic.showSelectionAvatarDialog()}
         />
-        <SettingRow testId="detail-nickname" label={imt('昵称')} value={user.nickName ?? ''} onClick={() => void logic.editNickName()} />
-        <SettingRow testId="detail-account" label={imt('账号')} value={user.userID ?? ''} arrow={false} />
+        <SettingRow testId="detail-nickname" label={kitT('昵称', undefined, locale)} value={user.nickName ?? ''} onClick={() => void logic.editNickName()} />
+        <SettingRow testId="detail-account" label={kitT('账号', undefined, locale)} value={user.userID ?? ''} arrow={false} />
         <SettingRow
           testId="detail-signature"
-          label={imt('个性签名')}
+          label={kitT('个性签名', undefined, locale)}
           value={user.selfSignature || imt('这个人很懒，什么也没写')}
           onClick={() => void logic.editSignature()}
         />
