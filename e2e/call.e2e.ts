@@ -194,3 +194,35 @@ test('video calls: declined, then cancelled before an answer, then answered with
     await b.context.close();
   }
 });
+
+test('an unanswered call times out after 30 s on both sides and leaves a not-answered record', async ({ browser, baseURL }) => {
+  test.setTimeout(120_000);
+  const stamp = Date.now().toString(36);
+  const A = { mobile: freshMobile(), name: `无人接听${stamp}` };
+  let other = freshMobile();
+  while (other === A.mobile) other = freshMobile();
+  const B = { mobile: other, name: `不在${stamp}` };
+  const a = await userPage(browser, baseURL!, A.mobile);
+  const b = await userPage(browser, baseURL!, B.mobile);
+  await asImUser(b.context, baseURL!, B.mobile, B.name);
+  await asImUser(a.context, baseURL!, A.mobile, A.name, B.mobile);
+  try {
+    await openMessages(a.page);
+    await openMessages(b.page);
+    await row(a.page, B.name).click();
+    await a.page.getByLabel('more').click();
+    await a.page.getByTestId('more-voice-call').click();
+    await expect(a.page.getByTestId('call-screen')).toHaveAttribute('data-phase', 'dialing');
+    await expect(b.page.getByTestId('call-screen')).toHaveAttribute('data-phase', 'incoming');
+
+    // Nobody answers: the service's invitation timeout closes both screens.
+    await expect(a.page.getByTestId('call-screen')).toHaveCount(0, { timeout: 45_000 });
+    await expect(b.page.getByTestId('call-screen')).toHaveCount(0);
+    await expect(a.page.locator('.lq-call-record').last()).toHaveText('语音通话 超时未接听');
+    await expect.poll(() => peerStates(a.page)).toEqual(['closed']);
+    await expect.poll(() => peerStates(b.page)).toEqual([]);
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+});
