@@ -157,6 +157,23 @@ describe('TUICalling with media', () => {
     expect(calling.view.phase).toBe('dialing');
   });
 
+  it('hanging up while the acceptance is on its way ends the call it starts', async () => {
+    let deliver: () => void = () => {};
+    engine.accept = (inviteID, data) => {
+      engine.sent.push({ op: 'accept', inviteID, data: data ?? '' });
+      return new Promise((r) => (deliver = () => r({ code: 0, desc: '' })));
+    };
+    incoming();
+    const accepting = calling.accept();
+    await settle();
+    await calling.hangup();
+    deliver();
+    await accepting;
+    expect(engine.sent.map((s) => s.op)).toEqual(['accept', 'reject']);
+    expect(engine.calls.slice(-1)).toEqual(['hangup i1']);
+    expect(calling.view.phase).toBe('idle');
+  });
+
   it('a refused microphone sends no invitation and reports a media error', async () => {
     rtc.refuse = true;
     expect(await calling.requestMedia(TUICallingType.audio)).toBe(false);

@@ -219,7 +219,11 @@ export class TUICalling implements CallControls {
       data = JSON.stringify({ type: ANSWER_TAG, sdp: answer });
     }
     const r = await this.engineOf().accept(c.inviteID, data);
-    if (this.call !== c) return;
+    if (this.call !== c) {
+      // Hung up while the acceptance was on its way: end the call it started.
+      if (r.code === 0) await this.engineOf().hangup(c.inviteID);
+      return;
+    }
     c.accepting = false;
     if (r.code === 0) {
       c.connected = true;
