@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { StreamLike } from '../media';
 import type { CallControls, CallView } from '../types';
@@ -135,10 +135,8 @@ export function CallScreen({ calling, view }: { calling: CallControls; view: Cal
 }
 
 function CallLayer({ calling }: { calling: CallControls }): ReactNode {
-  const view = useSyncExternalStore(
-    (cb) => calling.subscribe(cb),
-    () => calling.view,
-  );
+  const subscribe = useCallback((cb: () => void) => calling.subscribe(cb), [calling]);
+  const view = useSyncExternalStore(subscribe, () => calling.view);
   return <CallScreen calling={calling} view={view} />;
 }
 
