@@ -7,6 +7,7 @@ import { loadAppConfig } from './global/app_config';
 import { DependencyInjection } from './global/dependency_injection';
 import { MyApp } from './my_app';
 import { AppPages } from './routes/app_pages';
+import { installPageLinks } from './routes/page_links';
 import { LocaleSettings } from './utils/language/strings.g';
 import { installAntdRenderer } from './views/antd_react19';
 import './styles.css';
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   await DependencyInjection.init();
   createAppModels();
   appNavigator.setRoutes(AppPages);
+  installPageLinks();
   appNavigator.setRoot(() => <MyApp />);
   const container = document.getElementById('root')!;
   const root = createRoot(container);

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
 import type { ConvType } from '../../../../platform/src/chatkit/chat/chat_view_model';
+import { PageLinks } from '../../global/page_links';
 import { Get } from '../../../../platform/src/container';
 import { appNavigator } from '../../../../platform/src/navigator';
 import type { V2TimConversation, V2TimMessage } from '../../../../platform/src/im';
@@ -61,6 +62,12 @@ export function ChatScreen({ conversation, targetMessage }: ChatScreenProps): Re
       draftText={conversation.draftText ?? ''}
       targetMessageID={targetMessage?.msgID}
       config={chatConfig(setting.isShowReadingStatus ?? true)}
+      onTapAvatar={(userID) => userID && void PageLinks.openUserProfile(userID)}
+      onOpenJoinRequests={(groupID) => void PageLinks.openGroupApplications(groupID)}
+      onMore={() => {
+        if (kind === 1 && conversation.userID) void PageLinks.openUserProfile(conversation.userID);
+        else if (kind === 2 && conversation.groupID && conversation.groupType) void PageLinks.openGroupProfile(conversation.groupID, conversation.groupType);
+      }}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
 import { SearchOutline } from 'antd-mobile-icons';
+import { PageLinks } from '../../global/page_links';
 import { Get } from '../../../../platform/src/container';
 import { TIMUIKitConversationController } from '../../../../platform/src/chatkit/chat/conversation_view_model';
 import { appNavigator } from '../../../../platform/src/navigator';
@@ -28,15 +28,6 @@ function signedInUser(): string {
   } catch {
     return '';
   }
-}
-
-/** Stands in for the global search until it is built. */
-function SearchPlaceholder(): ReactNode {
-  return (
-    <div className="lq-page">
-      <NavBar onBack={() => appNavigator.back()}>{imt('搜索')}</NavBar>
-    </div>
-  );
 }
 
 export interface CustomConversationProps {
@@ -75,7 +66,7 @@ export function CustomConversation({ controller: given }: CustomConversationProp
 
   const searchEntry = (
     <div className="lq-conv-search-bar" style={{ background: barGradient(theme) }}>
-      <button className="lq-conv-search" style={{ height: iu(80) }} onClick={() => void appNavigator.push(() => <SearchPlaceholder />)}>
+      <button className="lq-conv-search" style={{ height: iu(80) }} onClick={() => void PageLinks.openSearch((c, m) => void openChat(c, m))}>
         <SearchOutline color="#979797" />
         <span>{imt('搜索')}</span>
       </button>

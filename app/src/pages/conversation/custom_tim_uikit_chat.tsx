@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
+import { MoreOutline } from 'antd-mobile-icons';
 import { timUIKitChatController } from '../../../../platform/src/chatkit';
 import { TUIChatViewModel, type ConvType } from '../../../../platform/src/chatkit/chat/chat_view_model';
 import { appNavigator, useIsTopPage } from '../../../../platform/src/navigator';
@@ -37,10 +38,12 @@ export interface CustomTIMUIKitChatProps {
   onTapAvatar?: (userID: string) => void;
   /** Opens the group's join request list. */
   onOpenJoinRequests?: (groupID: string) => void;
+  /** The title bar's "more" button: the peer's profile or the group's profile. */
+  onMore?: () => void;
 }
 
 /** The chat screen: title bar, message list and input, over one chat view model. */
-export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conversationID, title, draftText, targetMessageID, config, onTapAvatar, onOpenJoinRequests }: CustomTIMUIKitChatProps): ReactNode {
+export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conversationID, title, draftText, targetMessageID, config, onTapAvatar, onOpenJoinRequests, onMore }: CustomTIMUIKitChatProps): ReactNode {
   const theme = useAppTheme();
   const t = useKitT();
   const isTop = useIsTopPage();
@@ -95,7 +98,15 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
 
   return (
     <div className="lq-page lq-chat" data-testid="chat-screen">
-      <NavBar className="lq-chat-title" style={{ background: barGradient(theme) }} onBack={() => appNavigator.back()} backArrow={<img src="/images/back_arrow.svg" alt="back" className="lq-chat-back" />}>
+      <NavBar className="lq-chat-title" style={{ background: barGradient(theme) }} onBack={() => appNavigator.back()} backArrow={<img src="/images/back_arrow.svg" alt="back" className="lq-chat-back" />}
+        right={
+          onMore && (
+            <button className="lq-chat-more" aria-label="more" onClick={onMore} style={{ border: 0, background: 'none', color: '#fff', fontSize: 22, cursor: 'pointer', padding: 0 }}>
+              <MoreOutline />
+            </button>
+          )
+        }
+      >
         {snapshot.peerTyping ? t('对方正在输入中...') : title}
       </NavBar>
       {conversationType === 2 && snapshot.pendingJoinRequests > 0 && (

@@ -4,8 +4,8 @@ import { AddCircleOutline } from 'antd-mobile-icons';
 import { Get } from '../../../../platform/src/container';
 import { appNavigator, useRouteParams, useWillPop } from '../../../../platform/src/navigator';
 import { timUIKitCore, type ValueNotifier } from '../../../../platform/src/chatkit';
-import { PlaceholderPage } from '../../views/placeholder_page';
 import { useLogic } from '../../base/hooks';
+import { PageLinks } from '../../global/page_links';
 import { u } from '../../base/units';
 import { imt } from '../../utils/language/i18n_utils';
 import { barGradient } from '../../utils/theme/default_theme';
@@ -42,10 +42,9 @@ function useCount(count: ValueNotifier<number>): number {
 
 const badgeText = (n: number) => (n <= 0 ? undefined : n > 99 ? '99+' : n);
 
-/** Pages of the add menu (placeholders until the contact and group pages exist). */
+/** Pages of the add menu. */
 function openMenuPage(id: MenuItem['id']): void {
-  const titles: Record<MenuItem['id'], string> = { addFriend: '添加朋友', addGroup: '加入小组', createPublic: '创建小组' };
-  void appNavigator.push(() => <PlaceholderPage title={imt(titles[id])} />);
+  void PageLinks.openAddMenuPage(id);
 }
 
 function AddButton({ logic }: { logic: MainPageLogic }): ReactNode {
