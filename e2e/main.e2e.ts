@@ -32,7 +32,7 @@ test('the title bar is hidden on the home tab', async ({ page }) => {
 test('a guest tapping the add button on the messages tab is sent to sign-in; on contacts the add-friend page opens', async ({ page }) => {
   await tab(page, 2).click();
   await page.getByRole('button', { name: 'add' }).click();
-  await expect(topRoute(page).getByText('添加朋友')).toBeVisible();
+  await expect(topRoute(page).getByText('添加好友')).toBeVisible();
   await page.goBack();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/main');
   await tab(page, 1).click();
@@ -53,7 +53,7 @@ for (const { mobile, permission, items } of [
     const menu = page.locator('.adm-popover-menu-item');
     await expect(menu).toHaveText(items);
     await menu.filter({ hasText: '加入小组' }).click();
-    await expect(topRoute(page).getByText('加入小组')).toBeVisible();
+    await expect(topRoute(page).getByText('添加群聊')).toBeVisible();
     await expect(page.locator('.adm-popover-menu-item').first()).toBeHidden();
   });
 }

@@ -101,7 +101,7 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
       <NavBar className="lq-chat-title" style={{ background: barGradient(theme) }} onBack={() => appNavigator.back()} backArrow={<img src="/images/back_arrow.svg" alt="back" className="lq-chat-back" />}
         right={
           onMore && (
-            <button className="lq-chat-more" aria-label="more" onClick={onMore} style={{ border: 0, background: 'none', color: '#fff', fontSize: 22, cursor: 'pointer', padding: 0 }}>
+            <button className="lq-chat-more" aria-label="chat details" onClick={onMore} style={{ border: 0, background: 'none', color: '#fff', fontSize: 22, cursor: 'pointer', padding: 0 }}>
               <MoreOutline />
             </button>
           )
