@@ -9,6 +9,17 @@ import { AppLocale, TranslationProvider, useTranslation } from './utils/language
 import { DefaultThemeData } from './utils/theme/default_theme';
 import { ThemeContext } from './utils/theme/theme_context';
 import { ToastHost } from './views/toast_host';
+import { useAppTheme } from './utils/theme/use_theme';
+
+/** antd-mobile's components take the skin's primary colour. */
+function Themed({ children }: { children: ReactNode }): ReactNode {
+  const theme = useAppTheme();
+  return (
+    <div className="lq-app" onPointerDown={hideKeyboard} style={{ '--adm-color-primary': theme.primaryColor, '--lq-primary': theme.primaryColor } as React.CSSProperties}>
+      {children}
+    </div>
+  );
+}
 
 function Localised({ children }: { children: ReactNode }): ReactNode {
   const { locale } = useTranslation();
@@ -22,10 +33,10 @@ export function RootApp(): ReactNode {
     <TranslationProvider>
       <ThemeContext.Provider value={Get.find(DefaultThemeData)}>
         <Localised>
-          <div className="lq-app" onPointerDown={hideKeyboard}>
+          <Themed>
             <NavigatorView navigator={appNavigator} />
             <ToastHost />
-          </div>
+          </Themed>
         </Localised>
       </ThemeContext.Provider>
     </TranslationProvider>
