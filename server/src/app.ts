@@ -66,7 +66,7 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
 
   const clientDir = options.clientDir ?? CLIENT_DIR;
   if (existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: ['index.html'], wildcard: false });
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: ['index.html'] });
     // Client-side routes fall back to the app shell.
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0];
