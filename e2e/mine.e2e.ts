@@ -12,7 +12,7 @@ async function openMeTab(page: Page): Promise<void> {
 }
 
 test('a chosen skin applies at once and survives a reload; the version check finds the newest build', async ({ page, context }) => {
-  await signIn(context, baseUrl(), '13800000006');
+  await signIn(context, baseUrl(), freshMobile());
   await openMeTab(page);
   await expect(page.getByTestId('profile-card-name')).toHaveText(/\S/);
   await expect(page.getByTestId('profile-skin')).toContainText('明媚');
@@ -63,7 +63,7 @@ test('profile details: a nickname with punctuation is taken as typed, gender sho
 });
 
 test('binding WeChat through the consent popup turns the about row into "已绑定"', async ({ page, context }) => {
-  await signIn(context, baseUrl(), '13800000007');
+  await signIn(context, baseUrl(), freshMobile());
   await openMeTab(page);
   await page.getByTestId('profile-about').click();
   await expect(page.getByTestId('about-wechat-status')).toHaveText('去绑定 >');

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 export interface SignedInUser {
@@ -16,10 +16,9 @@ export interface SignInOptions {
 
 const pref = (t: 's' | 'b' | 'i', v: string | boolean | number) => JSON.stringify({ t, v });
 
-/** A number nobody has used on this server yet (each call gives another one). */
+/** A number nobody has used on this server yet (eight random digits after "137"). */
 export function freshMobile(): string {
-  const n = (Date.now() % 1e7) * 10 + Math.floor(Math.random() * 10);
-  return `137${String(n).padStart(8, '0').slice(-8)}`;
+  return `137${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
 }
 
 /**
