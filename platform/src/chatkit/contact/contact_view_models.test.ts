@@ -13,12 +13,13 @@ const C = '13966600003';
 const friend = (userID: string, friendRemark: string, nickName = '') => ({ userID, friendRemark, userProfile: { nickName } }) as never;
 
 describe('friend index', () => {
-  it('groups Latin initials A to Z, anything else under "#" last, by remark before nickname', () => {
+  it('groups by Latin or pinyin initial A to Z, anything else under "#" last, by remark before nickname', () => {
     const groups = groupFriendsByLetter([friend('1', '', 'bob'), friend('2', '张三'), friend('3', 'Amy'), friend('4', '', ''), friend('5', 'alan', 'Zed')]);
     expect(groups.map((g) => [g.letter, g.friends.map((f) => f.userID)])).toEqual([
       ['A', ['5', '3']],
       ['B', ['1']],
-      ['#', ['4', '2']],
+      ['Z', ['2']],
+      ['#', ['4']],
     ]);
   });
 });

@@ -9,10 +9,21 @@ export function friendShowName(f: Pick<V2TimFriendInfo, 'userID' | 'friendRemark
   return f.userID;
 }
 
-/** The index letter of a name: its first letter when Latin (upper-cased), "#" otherwise. */
+const collator = new Intl.Collator(['zh-Hans-CN-u-co-pinyin', 'en'], { sensitivity: 'base', numeric: true });
+// The first character of each pinyin initial in the pinyin collation order (there are no I, U, V initials).
+const PINYIN_BOUNDARIES = [...'阿八嚓哒妸发旮哈讥咔垃妈拏噢妑七呥仨他屲夕丫帀'];
+const PINYIN_LETTERS = 'ABCDEFGHJKLMNOPQRSTWXYZ';
+
+/** The index letter of a name: its Latin initial, or its first character's pinyin initial, else "#". */
 export function indexLetter(name: string): string {
-  const c = name.trim().charAt(0).toUpperCase();
-  return c >= 'A' && c <= 'Z' ? c : '#';
+  const first = [...name.trim()][0] ?? '';
+  if (/^[a-z]$/i.test(first)) return first.toUpperCase();
+  if (!/^\p{Script=Han}$/u.test(first)) return '#';
+  let letter = '#';
+  PINYIN_BOUNDARIES.forEach((b, i) => {
+    if (collator.compare(b, first) <= 0) letter = PINYIN_LETTERS[i];
+  });
+  return letter;
 }
 
 export interface FriendGroup {
@@ -30,7 +41,7 @@ export function groupFriendsByLetter(friends: readonly V2TimFriendInfo[]): Frien
   const order = (l: string) => (l === '#' ? '\u{ffff}' : l);
   return [...groups.entries()]
     .sort(([a], [b]) => order(a).localeCompare(order(b)))
-    .map(([letter, list]) => ({ letter, friends: list.sort((a, b) => friendShowName(a).localeCompare(friendShowName(b))) }));
+    .map(([letter, list]) => ({ letter, friends: list.sort((a, b) => collator.compare(friendShowName(a), friendShowName(b))) }));
 }
 
 export interface FriendListSnapshot {
