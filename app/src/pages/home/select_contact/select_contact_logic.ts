@@ -1,5 +1,6 @@
 import { appNavigator, type RouteParams } from '../../../../../platform/src/navigator';
 import type { V2TimFriendInfo } from '../../../../../platform/src/im';
+import { indexLetter } from '../../../../../platform/src/chatkit/contact';
 import { BaseLogic } from '../../../base/base_logic';
 import { ViewState } from '../../../global/view_state';
 import { forwardCustomMessage, loadList, sharedForwardIm, type ForwardIm } from './forward_message';
@@ -13,21 +14,7 @@ export function friendName(f: V2TimFriendInfo): string {
   return f.friendRemark || f.userProfile?.nickName || f.userID;
 }
 
-// The first character of each pinyin initial in the pinyin collation order (no I, U, V initials).
-const PINYIN_BOUNDARIES = [...'阿八嚓哒妸发旮哈讥咔垃妈拏噢妑七呥仨他屲夕丫帀'];
-const PINYIN_LETTERS = 'ABCDEFGHJKLMNOPQRSTWXYZ';
-
-/** The index letter of a name: its Latin initial or its first character's pinyin initial, else "#". */
-export function indexLetter(name: string): string {
-  const first = [...name.trim()][0] ?? '';
-  if (/^[a-z]$/i.test(first)) return first.toUpperCase();
-  if (!/^\p{Script=Han}$/u.test(first)) return '#';
-  let letter = '#';
-  PINYIN_BOUNDARIES.forEach((b, i) => {
-    if (collator.compare(b, first) <= 0) letter = PINYIN_LETTERS[i];
-  });
-  return letter;
-}
+export { indexLetter };
 
 const letterRank = (l: string) => (l === '#' ? 0x7f : l.charCodeAt(0));
 
