@@ -256,7 +256,9 @@ export class TUIChatViewModel {
 
   private async onC2CReceipt(list: V2TimMessageReceipt[]): Promise<void> {
     if (this.convType !== 1 || !list.some((r) => r.userID === this.convID)) return;
-    const unread = this.value.messages.filter((m) => m.isSelf && m.status === 2 && !m.isPeerRead).map((m) => m.msgID).slice(0, 100);
+    // A message whose send answer is still being handled (status 1) may already be read: the
+    // receipt can arrive in the same network read as the answer.
+    const unread = this.value.messages.filter((m) => m.isSelf && (m.status === 1 || m.status === 2) && !m.isPeerRead).map((m) => m.msgID).slice(0, 100);
     if (!unread.length) return;
     const r = await this.sdk.getMessageManager().getMessageReadReceipts({ messageIDList: unread });
     if (r.code !== 0 || !r.data) return;
@@ -323,8 +325,9 @@ export class TUIChatViewModel {
   private async transmit(msgID: string, call: () => Promise<V2TimResult<V2TimMessage>>): Promise<V2TimResult<V2TimMessage>> {
     const r = await call();
     if (r.code === 0 && r.data) {
-      const sent = { ...r.data, isPeerRead: false };
-      this.replace(msgID, () => sent);
+      const sent = r.data;
+      // Keep a read mark that a receipt set while the answer was on its way.
+      this.replace(msgID, (m) => ({ ...sent, isPeerRead: m.isPeerRead === true || sent.isPeerRead === true }));
     } else {
       this.replace(msgID, (m) => ({ ...m, status: 3 }));
       this.fail(r);
