@@ -1,23 +1,11 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { deflate } from 'pako';
+import { genUserSig, USERSIG_LIFETIME_S } from '../../../platform/src/im';
 import { appConfig } from '../global/app_config';
 
 /** Lifetime of every UserSig the app asks for, in seconds. */
-export const USER_SIG_EXPIRE_S = 21600;
-
-const encoder = new TextEncoder();
-
-function base64(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
-}
+export const USER_SIG_EXPIRE_S = USERSIG_LIFETIME_S;
 
 /**
- * UserSig tickets (version 2) computed on the device: HMAC-SHA256 over the ticket text with the
- * UTF-8 bytes of the secret as key, the ticket JSON compressed with zlib at level 6, Base64 with
- * "+", "/" and "=" replaced by "*", "-" and "_".
+ * UserSig tickets (version 2) computed on the device, with the IM protocol's ticket codec.
  */
 export class GenerateTestUserSig {
   constructor(
@@ -27,19 +15,7 @@ export class GenerateTestUserSig {
   ) {}
 
   genSig(expire: number, identifier: string): string {
-    const time = Math.floor(this.nowMs() / 1000);
-    const text = `TLS.identifier:${identifier}\nTLS.sdkappid:${this.sdkAppId}\nTLS.time:${time}\nTLS.expire:${expire}\n`;
-    const sig = base64(hmac(sha256, encoder.encode(this.secretKey), encoder.encode(text)));
-    const ticket = JSON.stringify({
-      'TLS.ver': '2.0',
-      'TLS.identifier': identifier,
-      'TLS.sdkappid': this.sdkAppId,
-      'TLS.expire': expire,
-      'TLS.time': time,
-      'TLS.sig': sig,
-    });
-    const packed = deflate(encoder.encode(ticket), { level: 6, windowBits: 15, memLevel: 8 });
-    return base64(packed).replace(/\+/g, '*').replace(/\//g, '-').replace(/=/g, '_');
+    return genUserSig({ sdkAppId: this.sdkAppId, secretKey: this.secretKey, identifier, expire, time: Math.floor(this.nowMs() / 1000) });
   }
 }
 

@@ -10,6 +10,7 @@ import { logE } from '../../../utils/log_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { LoadingDialog } from '../../../views/loading_dialog';
 import { UserComplaintState } from './user_complaint_state';
+import { bytesToBase64 } from '../../../utils/base64';
 
 /** A picked file: its bytes and type. */
 export interface PickedFile {
@@ -33,12 +34,6 @@ export const browserImagePicker: MediaPicker = () =>
     input.oncancel = () => resolve(null);
     input.click();
   });
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
 
 export interface UserComplaintDeps {
   client: () => DioClient;

@@ -5,7 +5,8 @@ import { DioConfig } from '../../../http/dio_config';
 import { setAppConfig, testAppConfig } from '../../../global/app_config';
 import { ViewState } from '../../../global/view_state';
 import { collectToasts, fakeClient, type Reply } from '../mine_test_support';
-import { AvatarCropLogic, bytesToBase64 } from './avatar_crop_logic';
+import { bytesToBase64 } from '../../../utils/base64';
+import { AvatarCropLogic } from './avatar_crop_logic';
 
 describe('AvatarCropLogic', () => {
   let engine: FakeChatKitEngine;

@@ -9,6 +9,7 @@ import { DioClient } from '../../../http/dio_client';
 import { logE } from '../../../utils/log_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { LoadingDialog } from '../../../views/loading_dialog';
+import { bytesToBase64 } from '../../../utils/base64';
 
 export class AvatarState extends BasePageState {
   /** Address of the picture to crop. */
@@ -22,12 +23,6 @@ export interface AvatarCropDeps {
   isDialogOpen: () => boolean;
   /** Closes the top dialog or page, handing it `result`. */
   back: (result?: unknown) => void;
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }
 
 /** Uploads the cropped avatar and makes it the user's face picture. */
