@@ -9,7 +9,7 @@ import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { logE } from '../../../utils/log_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { DetailsType, HomeRoutes } from '../home_routes';
-import { allRequested } from '../refresh_status';
+import { allRequested, applyContentPage } from '../refresh_status';
 import { isSignedIn, passesPortalGate } from '../sign_in_gate';
 import { AttentionListState } from './attention_list_state';
 
@@ -84,46 +84,14 @@ export class AttentionListLogic extends BaseLogic<AttentionListState> {
     const s = this.state;
     const page = s.page;
     const generation = this.generation;
-    const { response, bean } = await request(this.client, Api.contentList(LocalSharedPreferenceRep.getUId(), page));
+    const reply = await request(this.client, Api.contentList(LocalSharedPreferenceRep.getUId(), page));
     if (this.isClosed || generation !== this.generation) return;
-    if (!response.ok) {
-      s.refreshStatus = 'failed';
-      s.viewState = ViewState.error;
-    } else {
-      if (!bean) {
-        this.pageNotLoaded(page);
-        return;
-      }
-      s.viewState = ViewState.done;
-      if (bean.code === '100') {
-        if (page === 1) {
-          s.refreshStatus = 'completed';
-          s.contentList = bean.data.data;
-        } else {
-          s.loadStatus = 'completed';
-          s.contentList = [...(s.contentList ?? []), ...bean.data.data];
-        }
-        s.count = bean.data.count;
-      } else {
-        logE(`result-->AttentionListLogic-->requestAttentionContentList-->err-->${bean.msg}`);
-        ToastUtil.showError(bean.msg);
-        this.pageNotLoaded(page);
-      }
-    }
-    s.refreshing = false;
+    const applied = applyContentPage(s, page, s.contentList, reply, 'result-->AttentionListLogic-->requestAttentionContentList-->err-->');
+    if (applied) s.contentList = applied.items;
     this.update();
   }
 
   /** Pull-down: empties both lists and loads page 1 again; signed in, the permission is refreshed too. */
-  /** A later page that did not arrive is asked for again by the next pull-up. */
-  private pageNotLoaded(page: number): void {
-    if (page > 1 && this.state.page === page) {
-      this.state.page = page - 1;
-      this.state.loadStatus = 'idle';
-      this.update();
-    }
-  }
-
   async refreshList(): Promise<void> {
     const s = this.state;
     s.attentionList = [];

@@ -1,16 +1,14 @@
 import { Get } from '../../../../../platform/src/container';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { BaseLogic } from '../../../base/base_logic';
-import { ViewState } from '../../../global/view_state';
 import { Api, request } from '../../../http/api';
 import { DioClient } from '../../../http/dio_client';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { imt } from '../../../utils/language/i18n_utils';
-import { logE } from '../../../utils/log_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { isLiveType } from '../content_kind';
 import { HomeRoutes } from '../home_routes';
-import { allRequested } from '../refresh_status';
+import { allRequested, applyContentPage } from '../refresh_status';
 import { isSignedIn, WECHAT_BIND_TIP } from '../sign_in_gate';
 import { ColumnListState } from './column_list_state';
 
@@ -55,43 +53,11 @@ export class ColumnListLogic extends BaseLogic<ColumnListState> {
   private async load(page: number): Promise<void> {
     const s = this.state;
     const generation = this.generation;
-    const { response, bean } = await request(this.client, Api.columnContentList(this.pcId, page));
+    const reply = await request(this.client, Api.columnContentList(this.pcId, page));
     if (this.isClosed || generation !== this.generation) return;
-    if (!response.ok) {
-      s.refreshStatus = 'failed';
-      s.viewState = ViewState.error;
-    } else {
-      if (!bean) {
-        this.pageNotLoaded(page);
-        return;
-      }
-      s.viewState = ViewState.done;
-      if (bean.code === '100') {
-        if (page === 1) {
-          s.refreshStatus = 'completed';
-          s.dataList = bean.data.data;
-        } else {
-          s.loadStatus = 'completed';
-          s.dataList = [...(s.dataList ?? []), ...bean.data.data];
-        }
-        s.count = bean.data.count;
-      } else {
-        logE(`result-->ColumnListLogic-->requestContentList-->err-->${bean.msg}`);
-        ToastUtil.showError(bean.msg);
-        this.pageNotLoaded(page);
-      }
-    }
-    s.refreshing = false;
+    const applied = applyContentPage(s, page, s.dataList, reply, 'result-->ColumnListLogic-->requestContentList-->err-->');
+    if (applied) s.dataList = applied.items;
     this.update();
-  }
-
-  /** A later page that did not arrive is asked for again by the next pull-up. */
-  private pageNotLoaded(page: number): void {
-    if (page > 1 && this.state.page === page) {
-      this.state.page = page - 1;
-      this.state.loadStatus = 'idle';
-      this.update();
-    }
   }
 
   async refreshList(): Promise<void> {
