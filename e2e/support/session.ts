@@ -1,5 +1,6 @@
-import { createHash, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { signSendMsg } from '../../server/test/sign';
 
 export interface SignedInUser {
   uid: string;
@@ -29,13 +30,8 @@ export async function signIn(context: BrowserContext, baseURL: string, mobile: s
   const api = context.request;
   const config = (await (await api.get(`${baseURL}/config.json`)).json()) as { requestSignKey: string };
   const sendCode = async () => {
-    const body: Record<string, string> = { mer_user_id: '1', mobile, timestamp: String(Date.now()).slice(0, 10) };
-    const signed = Object.keys(body)
-      .sort()
-      .map((k) => `${k}=${body[k]}`)
-      .join('&');
-    const sign = createHash('md5').update(signed + config.requestSignKey, 'utf8').digest('hex').toUpperCase();
-    return (await (await api.post(`${baseURL}/api/portal-login/send-msg`, { data: body, headers: { sign, timestamp: body.timestamp } })).json()) as { code: unknown; msg: string };
+    const { body, headers } = signSendMsg(config.requestSignKey, mobile);
+    return (await (await api.post(`${baseURL}/api/portal-login/send-msg`, { data: body, headers })).json()) as { code: unknown; msg: string };
   };
   let sent = await sendCode();
   // A seeded number another journey signed in a moment ago: wait out the resend interval once.

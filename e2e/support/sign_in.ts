@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { signSendMsg } from '../../server/test/sign';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 export const baseUrl = (): string => process.env.E2E_BASE_URL ?? 'http://localhost:8080';
@@ -54,15 +54,10 @@ export async function apiSession(mobile: string): Promise<string> {
   const config = (await (await fetch(`${baseUrl()}/config.json`)).json()) as { requestSignKey: string };
   // Another journey may ask for a code for the same number at the same moment: try again on a lost race.
   for (let attempt = 0; ; attempt++) {
-    const body: Record<string, string> = { mer_user_id: '1', mobile, timestamp: String(Date.now()).slice(0, 10) };
-    const text = Object.keys(body)
-      .sort()
-      .map((k) => `${k}=${body[k]}`)
-      .join('&');
-    const sign = createHash('md5').update(text + config.requestSignKey).digest('hex').toUpperCase();
+    const { body, headers } = signSendMsg(config.requestSignKey, mobile);
     const sent = await fetch(`${baseUrl()}/api/portal-login/send-msg`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', sign, timestamp: body.timestamp },
+      headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify(body),
     });
     expect(String(((await sent.json()) as { code: unknown }).code)).toBe('100');
