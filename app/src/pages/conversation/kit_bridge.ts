@@ -1,8 +1,7 @@
-import { useMemo } from 'react';
 import { timUIKitCore } from '../../../../platform/src/chatkit';
-import { kitT, setKitLocale, type KitLocale } from '../../../../platform/src/chatkit/chat/kit_i18n';
+import type { KitLocale } from '../../../../platform/src/chatkit/chat/kit_i18n';
 import { ImCode, getSharedImSdk, type V2TIMManager } from '../../../../platform/src/im';
-import { LocaleSettings, useLocale } from '../../utils/language/strings.g';
+import { LocaleSettings } from '../../utils/language/strings.g';
 
 /** The app's IM SDK instance, once start-up has made it. */
 export function imSdk(): V2TIMManager | null {
@@ -27,17 +26,4 @@ export function currentKitLocale(): KitLocale {
   return LocaleSettings.currentLocale;
 }
 
-export type KitTranslate = (text: string, values?: Record<string, string | number>) => string;
-
-/** The locale the kit's texts are drawn in; the caller redraws on a locale change. */
-export function useKitLocale(): KitLocale {
-  const locale = useLocale();
-  setKitLocale(locale);
-  return locale;
-}
-
-/** The kit's text lookup in the current locale; the caller redraws on a locale change. */
-export function useKitT(): KitTranslate {
-  const locale = useKitLocale();
-  return useMemo(() => (text: string, values?: Record<string, string | number>) => kitT(text, values, locale), [locale]);
-}
+export { useKitLocale, useKitT, type KitTranslate } from '../../utils/language/kit_text';

@@ -1,14 +1,13 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { LeftOutline } from 'antd-mobile-icons';
 import { timUIKitCore } from '../../../../../platform/src/chatkit';
-import { kitT, setKitLocale } from '../../../../../platform/src/chatkit/chat/kit_i18n';
+import { useKitT } from '../../../utils/language/kit_text';
 import type { SnapshotViewModel } from '../../../../../platform/src/chatkit/contact';
 import { getSharedImSdk, type V2TIMManager } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { u } from '../../../base/units';
 import { eventBus, EventByLogged } from '../../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
-import { useLocale } from '../../../utils/language/strings.g';
 import { CachedImage } from '../../../views/cached_image';
 
 /** The app's IM SDK instance, once start-up has made it. */
@@ -54,11 +53,7 @@ export function useSnapshot<S extends object>(vm: SnapshotViewModel<S>): S {
 }
 
 /** The chat kit's text lookup, redrawn on a locale change. */
-export function useKitText(): (text: string, values?: Record<string, string | number>) => string {
-  const locale = useLocale();
-  setKitLocale(locale);
-  return (text, values) => kitT(text, values, locale);
-}
+export const useKitText = useKitT;
 
 /** A kit notice (shown as a toast by the app's kit callback). */
 export function kitNotice(text: string): void {
