@@ -15,9 +15,10 @@ import { wxPlugin } from './wx/index';
 import { portalPagesPlugin } from './portal/index';
 import { imPlugin } from './im/index';
 
-const here = dirname(fileURLToPath(import.meta.url));
-export const STATIC_DIR = resolve(here, '../static');
-export const CLIENT_DIR = resolve(here, '../../dist/client');
+// The sources (server/src) and the compiled server (dist/server) both sit two folders below the project.
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const STATIC_DIR = join(root, 'server/static');
+export const CLIENT_DIR = join(root, 'dist/client');
 
 export interface BuildOptions {
   /** Log to the console (the started server) or stay quiet (tests). */
