@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Popover, TabBar } from 'antd-mobile';
 import { AddCircleOutline } from 'antd-mobile-icons';
 import { Get } from '../../../../platform/src/container';
@@ -86,6 +86,23 @@ function AddButton({ logic }: { logic: MainPageLogic }): ReactNode {
   );
 }
 
+/**
+ * One tab's page, drawn from its first selection on and kept alive after. Its props change only
+ * when it is shown or hidden, so a switch between two other tabs does not redraw it.
+ */
+const KeptTab = memo(function KeptTab({ page, shown }: { page: () => ReactNode; shown: boolean }): ReactNode {
+  const [visited, setVisited] = useState(shown);
+  if (shown && !visited) setVisited(true);
+  // One element for the tab's life: showing or hiding the tab does not redraw the page inside.
+  const drawn = visited || shown;
+  const content = useMemo(() => (drawn ? page() : null), [page, drawn]);
+  return (
+    <div className="lq-main-tab" style={{ display: shown ? undefined : 'none' }}>
+      {content}
+    </div>
+  );
+});
+
 /** The home screen: four tabs that stay alive, a title bar and the bottom bar. */
 export function MainPage(): ReactNode {
   const params = useRouteParams();
@@ -118,9 +135,7 @@ export function MainPage(): ReactNode {
       )}
       <div className="lq-main-body">
         {tabs.map((tab, i) => (
-          <div key={tab.key} className="lq-main-tab" style={{ display: i === state.pageIndex ? undefined : 'none' }}>
-            {tab.page()}
-          </div>
+          <KeptTab key={tab.key} page={tab.page} shown={i === state.pageIndex} />
         ))}
       </div>
       <TabBar

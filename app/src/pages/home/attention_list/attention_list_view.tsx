@@ -12,7 +12,7 @@ import { LiveCard, OrdinaryCard } from '../content_cards';
 import { isLiveType } from '../content_kind';
 import { HomeRoutes } from '../home_routes';
 import { LoadMoreFooter, RefreshFrame } from '../refresh_frame';
-import { subjectOfFeedItem } from '../share';
+import { subjectOfFeedItem } from '../share/share_subject';
 import { showSharePlaceholder } from '../share_placeholder';
 import { isSignedIn } from '../sign_in_gate';
 import { AttentionListLogic, showsFollowBadge } from './attention_list_logic';
@@ -44,6 +44,18 @@ function PortalCell({ item, onOpen, onFollow }: { item: AttentionItemBean; onOpe
   );
 }
 
+interface FeedListContext {
+  status: AttentionListLogic['state']['loadStatus'];
+  loadMore: () => Promise<void>;
+}
+
+/** Drawn by the list after its rows, so that it never stands in the rows' place before they arrive. */
+function FeedFooter({ context }: { context?: FeedListContext }): ReactNode {
+  return context ? <LoadMoreFooter status={context.status} onLoadMore={context.loadMore} /> : null;
+}
+
+const FEED_COMPONENTS = { Footer: FeedFooter };
+
 function AttentionListBody({ logic }: { logic: AttentionListLogic }): ReactNode {
   const state = useLogic(logic);
   const portals = state.attentionList ?? [];
@@ -70,6 +82,9 @@ function AttentionListBody({ logic }: { logic: AttentionListLogic }): ReactNode 
               <Virtuoso
                 customScrollParent={scroller}
                 data={content}
+                initialItemCount={Math.min(content.length, 4)}
+                context={{ status: state.loadStatus, loadMore: () => logic.loadMoreList() }}
+                components={FEED_COMPONENTS}
                 computeItemKey={(i, item) => `${item.id}-${i}`}
                 itemContent={(i, item) => (
                   <div style={{ paddingBottom: u(4) }}>
@@ -87,7 +102,6 @@ function AttentionListBody({ logic }: { logic: AttentionListLogic }): ReactNode 
               />
             )
           )}
-          {!empty && <LoadMoreFooter status={state.loadStatus} onLoadMore={() => logic.loadMoreList()} />}
         </>
       )}
     </RefreshFrame>
