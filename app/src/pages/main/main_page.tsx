@@ -6,6 +6,7 @@ import { appNavigator, useRouteParams, useWillPop } from '../../../../platform/s
 import { timUIKitCore, type ValueNotifier } from '../../../../platform/src/chatkit';
 import { useLogic } from '../../base/hooks';
 import { PageLinks } from '../../global/page_links';
+import { imSignInState } from '../../global/im_sign_in_state';
 import { u } from '../../base/units';
 import { imt } from '../../utils/language/i18n_utils';
 import { barGradient } from '../../utils/theme/default_theme';
@@ -120,7 +121,8 @@ export function MainPage(): ReactNode {
   const unreadMessages = useCount(timUIKitCore.totalUnreadCount);
   const unreadApplications = useCount(timUIKitCore.unreadFriendApplicationCount);
   const badges = [undefined, badgeText(unreadMessages), badgeText(unreadApplications), undefined];
-  const titles = ['首页', state.isConnected ? '消息' : '连接中...', '通讯录', '我的'];
+  const signingIn = useSyncExternalStore(imSignInState.subscribe, imSignInState.getSnapshot) === 'signingIn';
+  const titles = ['首页', state.isConnected && !signingIn ? '消息' : '连接中...', '通讯录', '我的'];
   return (
     <div className="lq-page lq-main" data-testid="main-page">
       {state.pageIndex !== 0 && (
