@@ -28,6 +28,29 @@ export class FirstIndexTracker {
   }
 }
 
+/**
+ * Keeps every time divider the list has shown: when an older page arrives, the divider before the
+ * formerly oldest message would vanish (its new neighbour is close in time) and the rows below
+ * would move up by its height. A kept divider stays before its message for the list's life.
+ */
+export class KeptDividers {
+  private readonly kept = new Map<string, TimelineItem>();
+
+  apply(items: readonly TimelineItem[]): TimelineItem[] {
+    const out: TimelineItem[] = [];
+    for (const item of items) {
+      const kept = item.kind === 'message' ? this.kept.get(item.id) : undefined;
+      if (kept && out.at(-1)?.kind !== 'time') out.push(kept);
+      out.push(item);
+    }
+    for (let i = 0; i + 1 < out.length; i++) {
+      const next = out[i + 1];
+      if (out[i].kind === 'time' && next.kind === 'message' && !this.kept.has(next.id)) this.kept.set(next.id, out[i]);
+    }
+    return out;
+  }
+}
+
 export interface MessageListHandle {
   /** Scrolls to the newest message. */
   goDownBottom(): void;
@@ -50,9 +73,10 @@ export interface MessageListContainerProps {
 export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showReadReceipts, targetMessageID, onTapLink, onTapAvatar, onLongPressAvatar, onScrollList, ref }: MessageListContainerProps): ReactNode {
   const list = useRef<VirtuosoHandle>(null);
   const tracker = useRef(new FirstIndexTracker());
+  const dividers = useRef(new KeptDividers());
   const [nowMs, setNow] = useState(() => Date.now());
   const [jumpID, setJumpID] = useState(targetMessageID ?? '');
-  const items = useMemo(() => buildTimeline(snapshot.messages), [snapshot.messages]);
+  const items = useMemo(() => dividers.current.apply(buildTimeline(snapshot.messages)), [snapshot.messages]);
   const firstItemIndex = useMemo(() => tracker.current.update(items), [items]);
 
   // Revoke windows and time texts move on with the clock.
