@@ -6,11 +6,12 @@
  * goes), the drift in pixels of the row being read on each older-page prepend (goal 0), and the
  * JS heap after a collection. Beside it, the same fling on a plain page of as many fixed rows as
  * the chat drew (the browser's own floor in the same run). Needs a built client (`npm run
- * bench:chat` builds it). Settings: CHAT_BENCH_MESSAGES, CHAT_BENCH_PREPENDS (8), CHROMIUM_PATH.
+ * bench:chat` builds it). Settings: CHAT_BENCH_MESSAGES, CHAT_BENCH_PREPENDS (8), CHROMIUM_PATH,
+ * CHAT_BENCH_PROFILE (a folder: the fling's CPU profile is written there).
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -170,7 +171,12 @@ async function main(): Promise<void> {
     await page.getByTestId('message-row').filter({ hasText: 'newest' }).waitFor({ timeout: 60_000 });
     const openMs = performance.now() - t0;
     const rowsInDom = await page.getByTestId('message-row').count();
+    if (process.env.CHAT_BENCH_PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
     const frames = await fling(page, '.lq-msg-list', 5000);
+    if (process.env.CHAT_BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(process.env.CHAT_BENCH_PROFILE, 'fling.cpuprofile'), JSON.stringify(profile));
+    }
     const rowsAfterFling = await page.getByTestId('message-row').count();
     const drifts = await prependDrift(page, PREPENDS);
     await cdp.send('HeapProfiler.collectGarbage');
