@@ -1,8 +1,11 @@
-import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatSnapshot, TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
 import { buildTimeline, type TimelineItem } from '../../../../platform/src/chatkit/chat/message_utils';
 import { CustomTIMUIKitHistoryMessageListItem } from './custom_tim_uikit_chat_history_message_list_item';
+
+/** A row redraws only when its own item, the clock or the jump target changes. */
+const ListItem = memo(CustomTIMUIKitHistoryMessageListItem);
 
 /** Index the list starts counting from, so that older pages can be put in front. */
 export const FIRST_INDEX = 1_000_000;
@@ -79,6 +82,16 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
   const items = useMemo(() => dividers.current.apply(buildTimeline(snapshot.messages)), [snapshot.messages]);
   const firstItemIndex = useMemo(() => tracker.current.update(items), [items]);
 
+  // Stable handlers for the memoised rows, calling whatever the screen passed last.
+  const latest = useRef({ onTapLink, onTapAvatar, onLongPressAvatar });
+  useEffect(() => {
+    latest.current = { onTapLink, onTapAvatar, onLongPressAvatar };
+  });
+  const tapLink = useCallback((url: string) => latest.current.onTapLink(url), []);
+  const tapAvatar = useCallback((userID: string) => latest.current.onTapAvatar?.(userID), []);
+  const longPressAvatar = useCallback((userID: string, nickName: string) => latest.current.onLongPressAvatar?.(userID, nickName), []);
+  const clearJump = useCallback(() => setTimeout(() => setJumpID(''), 100), []);
+
   // Revoke windows and time texts move on with the clock.
   useEffect(() => {
     const id = setInterval(() => setNow(Date.now()), 5000);
@@ -106,16 +119,16 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
       }}
       onScroll={onScrollList}
       itemContent={(_, item) => (
-        <CustomTIMUIKitHistoryMessageListItem
+        <ListItem
           item={item}
           vm={vm}
           showReadReceipts={showReadReceipts}
           nowMs={nowMs}
           jumpMessageID={jumpID}
-          clearJump={() => setTimeout(() => setJumpID(''), 100)}
-          onTapLink={onTapLink}
-          onTapAvatar={onTapAvatar}
-          onLongPressAvatar={onLongPressAvatar}
+          clearJump={clearJump}
+          onTapLink={tapLink}
+          onTapAvatar={onTapAvatar && tapAvatar}
+          onLongPressAvatar={onLongPressAvatar && longPressAvatar}
         />
       )}
     />

@@ -1,10 +1,11 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Get } from '../../../../../platform/src/container';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { BaseState } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
 import { u } from '../../../base/units';
+import type { AttentionContentItemBean } from '../../../bean/attention_content_bean';
 import type { AttentionItemBean } from '../../../bean/attention_list_bean';
 import { imt } from '../../../utils/language/i18n_utils';
 import { CachedImage } from '../../../views/cached_image';
@@ -43,6 +44,23 @@ function PortalCell({ item, onOpen, onFollow }: { item: AttentionItemBean; onOpe
     </div>
   );
 }
+
+/** One feed card; it redraws only when its own item (or place) changes. */
+const FeedCard = memo(function FeedCard({ index, item, logic }: { index: number; item: AttentionContentItemBean; logic: AttentionListLogic }): ReactNode {
+  return (
+    <div style={{ paddingBottom: u(4) }}>
+      {isLiveType(item.type) ? (
+        <LiveCard item={item} onOpen={() => logic.toPortalAndLiveAction(index, '1')} />
+      ) : (
+        <OrdinaryCard
+          item={item}
+          onOpen={() => logic.toContentAction(index)}
+          onShare={() => (isSignedIn() ? showSharePlaceholder(subjectOfFeedItem(item)) : void appNavigator.toNamed(HomeRoutes.login))}
+        />
+      )}
+    </div>
+  );
+});
 
 interface FeedListContext {
   status: AttentionListLogic['state']['loadStatus'];
@@ -86,19 +104,7 @@ function AttentionListBody({ logic }: { logic: AttentionListLogic }): ReactNode 
                 context={{ status: state.loadStatus, loadMore: () => logic.loadMoreList() }}
                 components={FEED_COMPONENTS}
                 computeItemKey={(i, item) => `${item.id}-${i}`}
-                itemContent={(i, item) => (
-                  <div style={{ paddingBottom: u(4) }}>
-                    {isLiveType(item.type) ? (
-                      <LiveCard item={item} onOpen={() => logic.toPortalAndLiveAction(i, '1')} />
-                    ) : (
-                      <OrdinaryCard
-                        item={item}
-                        onOpen={() => logic.toContentAction(i)}
-                        onShare={() => (isSignedIn() ? showSharePlaceholder(subjectOfFeedItem(item)) : void appNavigator.toNamed(HomeRoutes.login))}
-                      />
-                    )}
-                  </div>
-                )}
+                itemContent={(i, item) => <FeedCard index={i} item={item} logic={logic} />}
               />
             )
           )}
