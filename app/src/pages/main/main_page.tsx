@@ -91,7 +91,7 @@ function AddButton({ logic }: { logic: MainPageLogic }): ReactNode {
  * One tab's page, drawn from its first selection on and kept alive after. Its props change only
  * when it is shown or hidden, so a switch between two other tabs does not redraw it.
  */
-const KeptTab = memo(function KeptTab({ page, shown }: { page: () => ReactNode; shown: boolean }): ReactNode {
+export const KeptTab = memo(function KeptTab({ page, shown }: { page: () => ReactNode; shown: boolean }): ReactNode {
   const [visited, setVisited] = useState(shown);
   if (shown && !visited) setVisited(true);
   // One element for the tab's life: showing or hiding the tab does not redraw the page inside.
