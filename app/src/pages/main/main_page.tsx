@@ -12,7 +12,7 @@ import { imt } from '../../utils/language/i18n_utils';
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { MainPageLogic, type MenuItem } from './main_logic';
-import { mainTabs } from './main_tabs';
+import { mainTabs, prefetchTabsWhenIdle } from './main_tabs';
 
 function TabIcon({ src, active, color }: { src: string; active: boolean; color: string }): ReactNode {
   return (
@@ -111,6 +111,7 @@ export function MainPage(): ReactNode {
   const state = useLogic(logic);
   const theme = useAppTheme();
   useWillPop(() => logic.onBackPressed());
+  useEffect(() => prefetchTabsWhenIdle(), []);
   useEffect(
     () => () => {
       if (Get.tryFind(MainPageLogic) === logic) Get.delete(MainPageLogic);
