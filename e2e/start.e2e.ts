@@ -1,8 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { freshMobile, signIn } from './support/session';
 
-test.use({ hasTouch: true, isMobile: true });
-
 test('a returning user reaches the main page while the IM sign-in is still running; the messages title reads 连接中... until it ends', async ({ context, page, baseURL }) => {
   const mobile = freshMobile();
   await signIn(context, baseURL!, mobile);
