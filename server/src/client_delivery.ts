@@ -56,9 +56,12 @@ function variants(text: string, type: string): Variants {
 
 /** Sends `v` compressed as the request accepts, revalidated by its entity tag. */
 export function sendVariants(request: FastifyRequest, reply: FastifyReply, v: Variants): FastifyReply {
-  reply.header('cache-control', REVALIDATE).header('etag', v.etag).header('vary', 'accept-encoding').type(v.type);
-  if (request.headers['if-none-match'] === v.etag) return reply.code(304).send();
   const coding = pickCoding(request.headers['accept-encoding']);
+  // Each coding is its own representation, with its own tag.
+  const etag = coding === 'identity' ? v.etag : `${v.etag.slice(0, -1)}-${coding}"`;
+  reply.header('cache-control', REVALIDATE).header('etag', etag).header('vary', 'accept-encoding').type(v.type);
+  const tags = (request.headers['if-none-match'] ?? '').split(',').map((t) => t.trim().replace(/^W\//, ''));
+  if (tags.includes(etag) || tags.includes('*')) return reply.code(304).send();
   if (coding !== 'identity') reply.header('content-encoding', coding);
   return reply.send(v.bodies[coding]);
 }

@@ -79,8 +79,12 @@ describe('client delivery', () => {
       // Only the built module script and the data block: nothing inline that a script-src 'self' policy would refuse.
       const scripts = [...html.matchAll(/<script([^>]*)>([^<]*)<\/script>/g)];
       for (const [, attrs, body] of scripts) expect(attrs.includes('src=') || attrs.includes('application/json'), attrs + body).toBe(true);
-      const again = await app.inject({ url, headers: { host: 'phone.example:9999', 'if-none-match': res.headers.etag as string } });
+      const again = await app.inject({ url, headers: { host: 'phone.example:9999', 'accept-encoding': 'br', 'if-none-match': res.headers.etag as string } });
       expect(again.statusCode).toBe(304);
+      // The brotli body's tag does not validate the plain one.
+      const plain = await app.inject({ url, headers: { host: 'phone.example:9999', 'if-none-match': res.headers.etag as string } });
+      expect(plain.statusCode).toBe(200);
+      expect(plain.body).toContain('app-config');
     }
   });
 
