@@ -49,6 +49,7 @@ interface Figures {
   tbt: number;
   jsBytes: number;
   inp?: number;
+  steps?: Record<string, number>;
 }
 
 async function throttle(context: BrowserContext, page: Page): Promise<{ cdp: CDPSession; jsBytes: () => number }> {
@@ -99,32 +100,42 @@ async function signedInState(context: BrowserContext, origin: string, mobile: st
   }, prefs);
 }
 
-/** Tap → next paint of each interaction, the slowest one (the page's INP over these flows). */
-async function flows(page: Page): Promise<number> {
-  const settle = () => page.waitForTimeout(400);
+/** Tap → next paint of each interaction (Event Timing), per step; the slowest is the page's INP over these flows. */
+async function flows(page: Page): Promise<Record<string, number>> {
+  const steps: Record<string, number> = {};
+  const take = async (name: string) => {
+    await page.waitForTimeout(400);
+    steps[name] = await page.evaluate(() => {
+      const p = (window as unknown as { __perf: { inp: number } }).__perf;
+      const v = p.inp;
+      p.inp = 0;
+      return v;
+    });
+  };
   const tabs = page.locator('.lq-main-tabbar .adm-tab-bar-item');
   await tabs.nth(1).tap();
   await page.getByTestId('conversation-page').waitFor();
-  await settle();
+  await take('tab: messages');
   await tabs.nth(2).tap();
-  await settle();
+  await take('tab: contacts');
   await tabs.nth(3).tap();
-  await settle();
+  await take('tab: me');
   await tabs.nth(0).tap();
-  await settle();
+  await take('tab: home');
   await page.locator('.lq-card').first().tap();
   await page.locator('.lq-route').nth(2).waitFor({ timeout: 30_000 });
-  await settle();
+  await take('open a post');
   await page.goBack();
-  await settle();
+  await page.waitForTimeout(400);
   await tabs.nth(1).tap();
-  await settle();
+  await page.waitForTimeout(400);
+  await page.evaluate(() => ((window as unknown as { __perf: { inp: number } }).__perf.inp = 0));
   const row = page.getByTestId('conversation-item').first();
   await row.waitFor({ timeout: 30_000 });
   await row.tap();
   await page.getByTestId('chat-screen').waitFor({ timeout: 30_000 });
-  await settle();
-  return page.evaluate(() => (window as unknown as { __perf: { inp: number } }).__perf.inp);
+  await take('open a chat');
+  return steps;
 }
 
 async function measure(browser: Browser, url: string, kind: Case, origin: string): Promise<{ first: Figures; repeat: Figures }> {
@@ -137,7 +148,10 @@ async function measure(browser: Browser, url: string, kind: Case, origin: string
     let t = await throttle(context, page);
     await visit(page, url, kind);
     const first = await readFigures(page, t.jsBytes());
-    if (kind === 'signed-in') first.inp = await flows(page);
+    if (kind === 'signed-in') {
+      first.steps = await flows(page);
+      first.inp = Math.max(...Object.values(first.steps));
+    }
     await page.close();
     // Repeat visit: the same browser cache, a fresh page.
     page = await context.newPage();
@@ -207,6 +221,11 @@ async function main(): Promise<void> {
         console.log(
           `${`${c.name}, ${visitKind} visit`.padEnd(34)} ${median(runs.map((f) => f.lcp)).toFixed(0).padStart(7)} ${median(runs.map((f) => f.cls)).toFixed(3).padStart(6)} ${median(runs.map((f) => f.tbt)).toFixed(0).padStart(7)} ${(median(runs.map((f) => f.jsBytes)) / 1024).toFixed(0).padStart(7)} ${(inp.length ? median(inp).toFixed(0) : '').padStart(7)}`,
         );
+        const steps = runs.map((f) => f.steps).filter((v): v is Record<string, number> => v !== undefined);
+        if (steps.length) {
+          const names = Object.keys(steps[0]);
+          console.log(`  interactions (median ms): ${names.map((n) => `${n} ${median(steps.map((x) => x[n] ?? 0)).toFixed(0)}`).join(', ')}`);
+        }
       }
     }
   } finally {

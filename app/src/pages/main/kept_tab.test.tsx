@@ -20,6 +20,6 @@ describe('a tab page of the main page', () => {
     expect(draws).toHaveBeenCalledTimes(1);
     expect(view.container.textContent).toBe('page');
     view.rerender(<KeptTab page={page} shown={false} />);
-    expect((view.container.firstChild as HTMLElement).style.display).toBe('none');
+    expect((view.container.firstChild as HTMLElement).style.visibility).toBe('hidden');
   });
 });

@@ -91,6 +91,8 @@ function AddButton({ logic }: { logic: MainPageLogic }): ReactNode {
  * One tab's page, drawn from its first selection on and kept alive after. Its props change only
  * when it is shown or hidden, so a switch between two other tabs does not redraw it.
  */
+const HIDDEN_TAB: React.CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
+
 export const KeptTab = memo(function KeptTab({ page, shown }: { page: () => ReactNode; shown: boolean }): ReactNode {
   const [visited, setVisited] = useState(shown);
   if (shown && !visited) setVisited(true);
@@ -98,7 +100,8 @@ export const KeptTab = memo(function KeptTab({ page, shown }: { page: () => Reac
   const drawn = visited || shown;
   const content = useMemo(() => (drawn ? page() : null), [page, drawn]);
   return (
-    <div className="lq-main-tab" style={{ display: shown ? undefined : 'none' }}>
+    // A hidden tab keeps its layout (its lists need not measure again when it comes back) but is neither drawn nor hit.
+    <div className="lq-main-tab" style={shown ? undefined : HIDDEN_TAB} aria-hidden={shown ? undefined : true}>
       {content}
     </div>
   );
