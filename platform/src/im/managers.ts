@@ -288,6 +288,11 @@ export class V2TIMGroupManager {
     return call(this.core, 'group.setRole', { groupID: p?.groupID, userID: p?.userID, role: p?.role });
   }
 
+  /** The owner hands the group to another member. */
+  transferGroupOwner(p: { groupID: string; userID: string }): R {
+    return call(this.core, 'group.transferOwner', { groupID: p?.groupID, userID: p?.userID });
+  }
+
   /** seconds 0 lifts the mute. */
   muteGroupMember(p: { groupID: string; userID: string; seconds: number }): R {
     return call(this.core, 'group.mute', { groupID: p?.groupID, userID: p?.userID, seconds: p?.seconds });
