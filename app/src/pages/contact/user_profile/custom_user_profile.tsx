@@ -63,6 +63,7 @@ export function UserProfileBody({ vm }: { vm: UserProfileViewModel }): ReactNode
   const kt = useKitText();
   const [editing, setEditing] = useState<string | null>(null);
   const [confirmDelete, setConfirmDelete] = useState(false);
+  const [confirmBlock, setConfirmBlock] = useState(false);
   if (!s.loaded) return null;
   const isFriend = s.friendType !== 0;
   const user = s.user;
@@ -98,7 +99,7 @@ export function UserProfileBody({ vm }: { vm: UserProfileViewModel }): ReactNode
         </div>
       )}
       {divider}
-      {!s.isSelf && <Row label={kt('加入黑名单')} trailing={<Switch aria-label={kt('加入黑名单')} checked={s.isBlocked} onChange={(v) => void vm.setBlocked(v).then(failed)} />} />}
+      {!s.isSelf && <Row label={kt('加入黑名单')} trailing={<Switch aria-label={kt('加入黑名单')} checked={s.isBlocked} onChange={(v) => (v ? setConfirmBlock(true) : void vm.setBlocked(false).then(failed))} />} />}
       {s.conversation && <Row label={kt('置顶聊天')} trailing={<Switch aria-label={kt('置顶聊天')} checked={s.conversation.isPinned} onChange={(v) => void vm.setPinned(v).then(failed)} />} />}
       {s.conversation && <Row label={kt('消息免打扰')} trailing={<Switch aria-label={kt('消息免打扰')} checked={s.conversation.recvOpt !== 0} onChange={(v) => void vm.setMuted(v).then(failed)} />} />}
       {divider}
@@ -128,6 +129,18 @@ export function UserProfileBody({ vm }: { vm: UserProfileViewModel }): ReactNode
           [
             { key: 'cancel', text: kt('取消') },
             { key: 'ok', text: kt('确定'), bold: true, onClick: () => void vm.setRemark(editing ?? '').then(failed) },
+          ],
+        ]}
+      />
+      <Dialog
+        visible={confirmBlock}
+        content={kt('加入黑名单后，你将不再收到对方的消息，确定加入吗？')}
+        closeOnAction
+        onClose={() => setConfirmBlock(false)}
+        actions={[
+          [
+            { key: 'cancel', text: kt('取消') },
+            { key: 'ok', text: kt('确定'), danger: true, onClick: () => void vm.setBlocked(true).then(failed) },
           ],
         ]}
       />
