@@ -119,7 +119,7 @@ describe('group rights by group type and role', () => {
     const dissolved = await newGroup('Meeting');
     await sdk[O].getGroupManager().dismissGroup({ groupID: dissolved });
     const last = async (groupID: string) => (await sdk[T].getConversationManager().getConversation({ conversationID: `group_${groupID}` })).data?.lastMessage?.groupTipsElem?.type;
-    await until(async () => (await last(dissolved)) === GroupTipsType.DISMISSED, 3000, 'dismissed line');
+    await until(() => seenByTarget.find((m) => m.groupID === dissolved && m.groupTipsElem?.type === GroupTipsType.DISMISSED), 3000, 'dismissed line');
     expect(await last(kicked)).toBe(GroupTipsType.KICKED);
     expect(await last(dissolved)).toBe(GroupTipsType.DISMISSED);
     const list = (await sdk[T].getConversationManager().getConversationList({ nextSeq: '0', count: 100 })).data!.conversationList.map((c) => c.conversationID);

@@ -780,8 +780,9 @@ export class ImCore {
   /** Keeps the cached conversation and the unread total in step with a new message. */
   onConversationMessage(m: V2TimMessage, counted: boolean, atUserList: string[] = [], orderKey?: number): void {
     const convID = this.conversationIDOf(m);
-    if (counted) this.setTotalUnread(this.totalUnread + 1);
     const conv = this.conversations.get(convID);
+    // A muted conversation counts its own unread messages, not the total's.
+    if (counted && (conv?.recvOpt ?? 0) === 0) this.setTotalUnread(this.totalUnread + 1);
     if (!conv) {
       // One fetch at a time: its answer already holds the messages that arrive before it.
       if (this.convFetches.has(convID)) return;
@@ -790,6 +791,7 @@ export class ImCore {
         this.convFetches.delete(convID);
         if (r.code !== 0 || !r.data) return;
         const fresh = this.toConversation(r.data);
+        if (counted && fresh.recvOpt !== 0) this.setTotalUnread(this.totalUnread - 1);
         const had = this.conversations.has(convID);
         this.conversations.set(convID, fresh);
         this.convListeners.emit(had ? 'onConversationChanged' : 'onNewConversation', [fresh]);
@@ -819,7 +821,7 @@ export class ImCore {
     const conv = this.conversations.get(convID);
     if (!conv) return;
     this.conversations.delete(convID);
-    this.setTotalUnread(this.totalUnread - conv.unreadCount);
+    if (conv.recvOpt === 0) this.setTotalUnread(this.totalUnread - conv.unreadCount);
     this.convListeners.emit('onConversationDeleted', [convID]);
   }
 

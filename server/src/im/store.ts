@@ -812,7 +812,8 @@ export class ImStore {
   }
 
   totalUnread(owner: string): number {
-    return (this.q('SELECT COALESCE(SUM(unread), 0) AS n FROM im_conversations WHERE owner = ? AND visible = 1').get(owner) as { n: number }).n;
+    // Muted conversations keep their own unread count but add nothing to the total.
+    return (this.q('SELECT COALESCE(SUM(unread), 0) AS n FROM im_conversations WHERE owner = ? AND visible = 1 AND recv_opt = 0').get(owner) as { n: number }).n;
   }
 
   setConversation(owner: string, convID: string, fields: { pinned?: boolean; recvOpt?: number; draftText?: string; draftTs?: number; visible?: boolean }): void {

@@ -46,7 +46,7 @@ export function CustomGroupProfileDetailCard({ groupInfo, updateGroupName, setGr
   return (
     <>
       <div role="button" aria-label="group card" onClick={() => renamable && setSheet(true)} style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: u(15), background: '#fff', cursor: 'pointer' }}>
-        <Avatar src={groupInfo.faceUrl ?? ''} size={48} />
+        <Avatar src={groupInfo.faceUrl ?? ''} size={48} group />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 700, fontSize: u(17), color: '#111', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{groupInfo.groupName || groupInfo.groupID}</div>
           <span
