@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ElemType, GroupInfoChangeType, GroupTipsType, ImCode, type V2TIMManager, type V2TimMessage } from '../../platform/src/im/index';
+import { GlobalSearchViewModel } from '../../platform/src/chatkit/contact';
 import { signIn, startImServer, until, type ImTestServer } from './im_support';
 
 // Owner, admin (a plain member in Work, which has none), member, the target of each action, an outsider to invite.
@@ -124,5 +125,18 @@ describe('group rights by group type and role', () => {
     expect(await last(dissolved)).toBe(GroupTipsType.DISMISSED);
     const list = (await sdk[T].getConversationManager().getConversationList({ nextSeq: '0', count: 100 })).data!.conversationList.map((c) => c.conversationID);
     expect(list).toEqual(expect.arrayContaining([`group_${kicked}`, `group_${dissolved}`]));
+  });
+
+  it('shows a new group name in every member’s conversation and search at once', async () => {
+    const groupID = await newGroup('Public');
+    const cm = sdk[T].getConversationManager();
+    expect((await cm.getConversation({ conversationID: `group_${groupID}` })).data?.showName).toBe('小组');
+    const renamed = new Promise<string>((resolve) => cm.addConversationListener({ onConversationChanged: (list) => list.forEach((c) => c.conversationID === `group_${groupID}` && c.showName !== '小组' && resolve(c.showName ?? '')) }));
+    await sdk[A].getGroupManager().setGroupInfo({ info: { groupID, groupType: 'Public', groupName: '查经班' } });
+    expect(await renamed).toBe('查经班');
+    const search = new GlobalSearchViewModel(sdk[T]);
+    await search.search('查经');
+    expect(search.value.groups.map((g) => g.groupID)).toContain(groupID);
+    search.dispose();
   });
 });

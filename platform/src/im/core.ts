@@ -1,5 +1,6 @@
 import {
   ElemType,
+  GroupInfoChangeType,
   ImCode,
   c2cConversationID,
   groupConversationID,
@@ -664,9 +665,10 @@ export class ImCore {
       case 'groupCreated':
         return g.emit('onGroupCreated', e.groupID);
       case 'groupDismissed':
-        this.dropConversation(groupConversationID(e.groupID));
+        // The conversation stays, ending in the line that says the group was dissolved.
         return g.emit('onGroupDismissed', e.groupID, m(e.opUser));
       case 'groupInfoChanged':
+        this.renameConversation(e.groupID, e.changeInfos);
         return g.emit('onGroupInfoChanged', e.groupID, e.changeInfos as never);
       case 'joinApplication':
         return g.emit('onReceiveJoinApplication', e.groupID, m(e.member), String(e.opReason ?? ''));
@@ -815,6 +817,21 @@ export class ImCore {
     if (v === this.totalUnread) return;
     this.totalUnread = v;
     this.convListeners.emit('onTotalUnreadMessageCountChanged', v);
+  }
+
+  /** A renamed group (or a new group picture) shows in its conversation at once. */
+  private renameConversation(groupID: string, changes: unknown): void {
+    const conv = this.conversations.get(groupConversationID(groupID));
+    if (!conv || !Array.isArray(changes)) return;
+    let changed = false;
+    for (const c of changes as { type?: unknown; value?: unknown }[]) {
+      if (typeof c?.value !== 'string') continue;
+      if (c.type === GroupInfoChangeType.NAME) conv.showName = c.value || groupID;
+      else if (c.type === GroupInfoChangeType.FACE_URL) conv.faceUrl = c.value ? this.abs(c.value) : '';
+      else continue;
+      changed = true;
+    }
+    if (changed) this.convListeners.emit('onConversationChanged', [conv]);
   }
 
   dropConversation(convID: string): void {
