@@ -635,6 +635,16 @@ export class ImCore {
         this.signalingListeners.emit('onInvitationTimeout', s.inviteID, s.inviteeList);
         return;
       }
+      case 'sig.left': {
+        const s = data as WireSignal;
+        this.signalingListeners.emit('onCallLeft', s.inviteID, s.actor);
+        return;
+      }
+      case 'sig.relay': {
+        const s = data as { inviteID: string; from: string; data: string };
+        this.signalingListeners.emit('onSignalRelay', s.inviteID, s.from, s.data);
+        return;
+      }
       case 'sig.ended': {
         const s = data as WireSignal & { duration: number };
         this.signalingListeners.emit('onCallEnded', s.inviteID, s.actor, s.duration);
