@@ -6,7 +6,7 @@ import type { V2TimFriendshipListener, V2TimSignalingListener } from '../../../.
 import { exitApp } from '../../../../platform/src/system';
 import { BaseLogic } from '../../base/base_logic';
 import { BasePageState } from '../../base/base_page_state';
-import { appConfig } from '../../global/app_config';
+import { appConfig, configuredIceServers } from '../../global/app_config';
 import { ViewState } from '../../global/view_state';
 import { Api, request } from '../../http/api';
 import { DioClient } from '../../http/dio_client';
@@ -111,7 +111,7 @@ export class RingPlayer {
 
 export interface MainDeps {
   core: TIMUIKitCore;
-  calling: Pick<TUICalling, 'init' | 'setCallingListener'>;
+  calling: Pick<TUICalling, 'init' | 'setCallingListener'> & Partial<Pick<TUICalling, 'setIceServers'>>;
   ring: RingPlayer;
   client: () => DioClient;
   clock: () => number;
@@ -198,6 +198,7 @@ export class MainPageLogic extends BaseLogic<MainPageState> {
   async startCalling(): Promise<void> {
     const info = this.deps.core.getLoginInfo();
     if (!info) return;
+    this.deps.calling.setIceServers?.(configuredIceServers());
     await this.deps.calling.init(info.sdkAppID, info.userID, info.userSig);
   }
 
