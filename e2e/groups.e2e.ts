@@ -86,7 +86,9 @@ test('a Public group run by role: invite, admin, mute, ownership transfer, with 
     const profile = o.page.getByTestId('group-profile-page');
     await profile.getByRole('button', { name: '添加成员' }).tap();
     const picker = o.page.getByTestId('invite-friends-page');
-    await expect(picker.getByRole('checkbox')).toHaveCount(1);
+    // Members already in the group are not offered.
+    await expect(picker.getByRole('checkbox', { name: b.name })).toBeVisible();
+    await expect(picker.getByRole('checkbox', { name: c.name })).toHaveCount(0);
     await picker.getByRole('checkbox', { name: b.name }).tap();
     await picker.getByRole('button', { name: '确定(1)' }).tap();
     await expect(profile.getByText('群成员 (3)')).toBeVisible();

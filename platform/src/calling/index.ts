@@ -515,7 +515,7 @@ export class TUICalling implements CallControls {
         type: c.type,
         incoming: c.incoming,
         connectedAt: c.connectedAt,
-        local: c.media?.local ?? null,
+        local: c.media?.local ?? c.mesh?.local ?? null,
         remote: c.media?.remote ?? null,
         muted: c.muted,
         groupID: c.groupID,

@@ -13,7 +13,9 @@ import { DioClient } from '../../http/dio_client';
 import { eventBus, EventByCallRing, EventByLogged } from '../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { LoginUserInfo } from '../../notifier/login_user_Info';
+import { imt } from '../../utils/language/i18n_utils';
 import { devLog, logE, logI } from '../../utils/log_util';
+import { ToastUtil } from '../../utils/toast_util';
 
 export class MainPageState extends BasePageState {
   override viewState = ViewState.done;
@@ -234,6 +236,8 @@ export class MainPageLogic extends BaseLogic<MainPageState> {
       listener[name] = () => {
         logI(`result-->MainPage-->Call-->${name}-->`);
         this.deps.ring.stop();
+        // The caller is told why the call ended at once.
+        if (name === 'onLineBusy') ToastUtil.showInfo(imt('对方忙线中'));
       };
     }
     this.deps.calling.setCallingListener(listener);

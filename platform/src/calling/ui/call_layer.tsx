@@ -83,7 +83,7 @@ function Tile({ userID, name, faceUrl, stream, video, muted, cameraOff, joined, 
   const showVideo = video && stream !== null && !cameraOff;
   return (
     <div data-testid="call-tile" data-user={userID} data-joined={joined} data-media={stream !== null} style={{ position: 'relative', aspectRatio: '1', background: '#2c313a', borderRadius: 6, overflow: 'hidden', opacity: joined ? 1 : 0.5 }}>
-      {stream && <MediaView stream={stream} muted={self || !showVideo ? self : false} testID={self ? 'call-tile-local' : 'call-tile-media'} style={showVideo ? { width: '100%', height: '100%', objectFit: 'cover' } : { display: 'none' }} />}
+      {stream && <MediaView stream={stream} muted={self} testID={self ? 'call-tile-local' : 'call-tile-media'} style={showVideo ? { width: '100%', height: '100%', objectFit: 'cover' } : { display: 'none' }} />}
       {!showVideo && (faceUrl ? <img src={faceUrl} alt="" style={{ position: 'absolute', inset: '20%', width: '60%', height: '60%', borderRadius: 6, objectFit: 'cover' }} /> : <div style={{ position: 'absolute', inset: '20%', borderRadius: 6, background: '#4a5160' }} />)}
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: '2px 6px', fontSize: 12, background: 'rgba(0,0,0,0.4)', display: 'flex', gap: 4, alignItems: 'center' }}>
         <span data-testid="call-tile-name" style={{ flex: 1, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{name}</span>
