@@ -75,7 +75,7 @@ const screenOf = (page: Page) => page.getByTestId('call-screen');
 /** The other participants' tiles whose pictures are flowing. */
 const liveTiles = (page: Page) => screenOf(page).locator('[data-testid="call-tile"][data-joined="true"][data-media="true"]:not([data-user=""])');
 
-test('a three-person group video call: each phone shows the other two; one leaves and the other two stay connected', async ({ browser, baseURL }) => {
+test('a three-person group video call: each phone shows the other two; one leaves, the other two stay connected, and the one who left rejoins from the bar', async ({ browser, baseURL }) => {
   test.setTimeout(120_000);
   const stamp = Date.now().toString(36).slice(-4);
   const taken = new Set<string>();
@@ -129,10 +129,24 @@ test('a three-person group video call: each phone shows the other two; one leave
       await expect.poll(() => connectedPeers(p.page)).toBe(1);
     }
 
-    // 乙 hangs up: 甲 is the last one, the call ends for 甲 too.
+    // 丙 comes back from the bar over the group chat while the call lasts.
+    await row(c.page, groupName).tap();
+    const bar = c.page.getByTestId('group-call-bar');
+    await expect(bar).toHaveText(/2人正在通话中\s*加入/);
+    await bar.tap();
+    for (const p of [a, b, c]) {
+      await expect(liveTiles(p.page)).toHaveCount(2);
+      await expect.poll(() => connectedPeers(p.page)).toBe(2);
+    }
+    await expect(bar).toHaveCount(0);
+
+    // 乙 hangs up, then 甲: 丙 is the last one, and the call ends for 丙 too.
     await screenOf(b.page).getByTestId('call-hangup').tap();
     await expect(screenOf(b.page)).toHaveCount(0);
+    await expect(liveTiles(a.page)).toHaveCount(1);
+    await screenOf(a.page).getByTestId('call-hangup').tap();
     await expect(screenOf(a.page)).toHaveCount(0);
+    await expect(screenOf(c.page)).toHaveCount(0);
   } finally {
     for (const p of [a, b, c]) await p.context.close();
   }
