@@ -147,6 +147,8 @@ test('a three-person group video call: each phone shows the other two; one leave
     await screenOf(a.page).getByTestId('call-hangup').tap();
     await expect(screenOf(a.page)).toHaveCount(0);
     await expect(screenOf(c.page)).toHaveCount(0);
+    // One record of the whole call in the group chat.
+    await expect(a.page.locator('.lq-call-record-group')).toHaveText([/^视频通话 通话时间：\d\d:\d\d$/]);
   } finally {
     for (const p of [a, b, c]) await p.context.close();
   }
