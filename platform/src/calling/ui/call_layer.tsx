@@ -87,8 +87,18 @@ function Tile({ userID, name, faceUrl, stream, video, muted, cameraOff, joined, 
       {!showVideo && (faceUrl ? <img src={faceUrl} alt="" style={{ position: 'absolute', inset: '20%', width: '60%', height: '60%', borderRadius: 6, objectFit: 'cover' }} /> : <div style={{ position: 'absolute', inset: '20%', borderRadius: 6, background: '#4a5160' }} />)}
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: '2px 6px', fontSize: 12, background: 'rgba(0,0,0,0.4)', display: 'flex', gap: 4, alignItems: 'center' }}>
         <span data-testid="call-tile-name" style={{ flex: 1, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{name}</span>
-        {muted && <span data-testid="call-tile-muted" aria-label={kitT('已静音')}>🔇</span>}
-        {video && cameraOff && <span data-testid="call-tile-camera-off" aria-label={kitT('摄像头已关闭')}>📷✕</span>}
+        {muted && (
+          <svg data-testid="call-tile-muted" role="img" aria-label={kitT('已静音')} width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="#ff7875" strokeWidth="2" strokeLinecap="round">
+            <rect x="9" y="3" width="6" height="11" rx="3" />
+            <path d="M5 11a7 7 0 0 0 14 0M12 18v3M4 4l16 16" />
+          </svg>
+        )}
+        {video && cameraOff && (
+          <svg data-testid="call-tile-camera-off" role="img" aria-label={kitT('摄像头已关闭')} width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="#ff7875" strokeWidth="2" strokeLinecap="round">
+            <rect x="3" y="7" width="12" height="10" rx="2" />
+            <path d="M15 11l6-3v8l-6-3M3 3l18 18" />
+          </svg>
+        )}
         {!joined && <span style={{ opacity: 0.8 }}>{kitT('等待接听')}</span>}
       </div>
     </div>
