@@ -1,12 +1,12 @@
 import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { createImSdk, type V2TIMManager, type WebSocketConstructor } from '../platform/src/im';
+import { PHONE } from './support/phone';
 import { freshMobile, signIn } from './support/session';
 
-test.use({ hasTouch: true, isMobile: true });
 
 async function phone(browser: Browser, baseURL: string, mobile: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL, hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
+  const context = await browser.newContext({ ...PHONE, baseURL, viewport: { width: 360, height: 740 } });
   await signIn(context, baseURL, mobile);
   return { context, page: await context.newPage() };
 }

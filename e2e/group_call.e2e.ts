@@ -2,12 +2,11 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 import WebSocket from 'ws';
 import config from '../playwright.config';
 import { createImSdk, type V2TIMManager, type WebSocketConstructor } from '../platform/src/im';
+import { PHONE } from './support/phone';
 import { freshMobile, signIn } from './support/session';
 
 const configured = config.use?.launchOptions ?? {};
 test.use({
-  hasTouch: true,
-  isMobile: true,
   launchOptions: {
     ...configured,
     args: [...(configured.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
@@ -41,7 +40,7 @@ async function person(browser: Browser, baseURL: string, name: string, taken: Se
   let mobile = freshMobile();
   while (taken.has(mobile)) mobile = freshMobile();
   taken.add(mobile);
-  const context = await browser.newContext({ baseURL, hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
+  const context = await browser.newContext({ ...PHONE, baseURL, viewport: { width: 360, height: 740 } });
   await signIn(context, baseURL, mobile);
   await context.addInitScript(watchPeerConnections);
   return { mobile, name, context, page: await context.newPage() };

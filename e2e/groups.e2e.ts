@@ -1,12 +1,12 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { createImSdk, type V2TIMManager, type WebSocketConstructor } from '../platform/src/im';
+import { PHONE } from './support/phone';
 import { freshMobile, signIn } from './support/session';
 
 // 冯雪 (13800000011, community permission 3) may create groups; this file's journeys use her one after another.
 const OWNER = { mobile: '13800000011', name: '冯雪' };
 test.describe.configure({ mode: 'serial' });
-test.use({ hasTouch: true, isMobile: true });
 
 interface Phone {
   context: BrowserContext;
@@ -14,7 +14,7 @@ interface Phone {
 }
 
 async function phone(browser: Browser, baseURL: string, mobile: string): Promise<Phone> {
-  const context = await browser.newContext({ baseURL, hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
+  const context = await browser.newContext({ ...PHONE, baseURL, viewport: { width: 360, height: 740 } });
   await signIn(context, baseURL, mobile);
   return { context, page: await context.newPage() };
 }
