@@ -33,6 +33,8 @@ describe('group calls in the IM service', () => {
   it('answers, relays between those in the call, lets one leave and a decliner join late, and ends when one is left', async () => {
     const groupID = (await sdk[A].getGroupManager().createGroup({ groupType: 'Public', groupName: '通话', memberList: [{ userID: B }, { userID: C }, { userID: D }, { userID: X }] })).data!;
     const sig = (u: string) => sdk[u].getSignalingManager();
+    const nine = Array.from({ length: 9 }, (_, i) => `1396000000${i}`);
+    expect((await sig(A).inviteInGroup({ groupID, inviteeList: nine, data: writeCallInvite(2) })).code).toBe(ImCode.INVALID_PARAMS);
     const inviteID = (await sig(A).inviteInGroup({ groupID, inviteeList: [B, C, D], data: writeCallInvite(2) })).data!;
 
     expect((await sig(B).joinGroupCall({ inviteID })).data).toEqual([A]);

@@ -14,6 +14,9 @@ import type { Handler, ImService } from './service';
 
 type InviteeState = 'pending' | 'accepted' | 'rejected' | 'timeout';
 
+/** People in one group call at most (its media is a mesh). */
+const GROUP_CALL_MAX = 9;
+
 interface Invite {
   inviteID: string;
   inviter: string;
@@ -120,6 +123,8 @@ export class Signaling {
         if (groupID) {
           requireMemberOf(svc, groupID, me);
           invitees = strList(d, 'inviteeList', 50, 64).filter((u) => u !== me);
+          // A group call is a mesh: at most 9 people, the inviter and 8 others.
+          if (readCallInvite(optBytes(d, 'data')) && invitees.length > GROUP_CALL_MAX - 1) throw invalid(`a group call takes at most ${GROUP_CALL_MAX - 1} invitees`);
           for (const u of invitees) if (!store.getMember(groupID, u)) throw new ImError(ImCode.NOT_GROUP_MEMBER, `${u} is not a member of this group`);
         } else {
           const invitee = reqUserId(d, 'invitee');
@@ -181,6 +186,7 @@ export class Signaling {
         if (me === inv.inviter ? !inv.left.has(me) : inv.invitees.get(me) === 'accepted' && !inv.left.has(me)) throw denied('you are in this call already');
         const participants = this.inCall(inv);
         if (participants.length === 0) throw new ImError(ImCode.INVITATION_NOT_FOUND, 'the call has ended');
+        if (participants.length >= GROUP_CALL_MAX) throw denied('the call is full');
         inv.left.delete(me);
         if (me !== inv.inviter) inv.invitees.set(me, 'accepted');
         inv.acceptedAt ??= svc.now();
