@@ -12,7 +12,7 @@ import { imt } from '../../utils/language/i18n_utils';
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { MainPageLogic, type MenuItem } from './main_logic';
-import { mainTabs, prefetchTabsWhenIdle } from './main_tabs';
+import { mainTabs } from './main_tabs';
 
 function TabIcon({ src, active, color }: { src: string; active: boolean; color: string }): ReactNode {
   return (
@@ -87,17 +87,17 @@ function AddButton({ logic }: { logic: MainPageLogic }): ReactNode {
   );
 }
 
-/**
- * One tab's page, drawn from its first selection on and kept alive after. Its props change only
- * when it is shown or hidden, so a switch between two other tabs does not redraw it.
- */
 const HIDDEN_TAB: React.CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
 
-export const KeptTab = memo(function KeptTab({ page, shown }: { page: () => ReactNode; shown: boolean }): ReactNode {
-  const [visited, setVisited] = useState(shown);
-  if (shown && !visited) setVisited(true);
-  // One element for the tab's life: showing or hiding the tab does not redraw the page inside.
-  const drawn = visited || shown;
+/**
+ * One tab's page, alive from its first selection or from `alive` on, whichever comes first, and kept
+ * after. Its props change only when it is shown or hidden, so a switch between two other tabs does
+ * not redraw it, and showing or hiding it does not redraw the page inside.
+ */
+export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () => ReactNode; shown: boolean; alive: boolean }): ReactNode {
+  const [visited, setVisited] = useState(shown || alive);
+  if ((shown || alive) && !visited) setVisited(true);
+  const drawn = visited || shown || alive;
   const content = useMemo(() => (drawn ? page() : null), [page, drawn]);
   return (
     // A hidden tab keeps its layout (its lists need not measure again when it comes back) but is neither drawn nor hit.
@@ -114,7 +114,9 @@ export function MainPage(): ReactNode {
   const state = useLogic(logic);
   const theme = useAppTheme();
   useWillPop(() => logic.onBackPressed());
-  useEffect(() => prefetchTabsWhenIdle(), []);
+  // The selected tab draws first; the other three come alive (their code loads, their pages start) right after.
+  const [allAlive, setAllAlive] = useState(false);
+  useEffect(() => setAllAlive(true), []);
   useEffect(
     () => () => {
       if (Get.tryFind(MainPageLogic) === logic) Get.delete(MainPageLogic);
@@ -141,7 +143,7 @@ export function MainPage(): ReactNode {
       )}
       <div className="lq-main-body">
         {tabs.map((tab, i) => (
-          <KeptTab key={tab.key} page={tab.page} shown={i === state.pageIndex} />
+          <KeptTab key={tab.key} page={tab.page} shown={i === state.pageIndex} alive={allAlive} />
         ))}
       </div>
       <TabBar

@@ -3,22 +3,13 @@ import { timUIKitCore, type ValueNotifier } from '../../../../platform/src/chatk
 import { lazy, Suspense } from 'react';
 import { HomePage } from '../home/home_view';
 
-// The home tab draws at start; the other three load when first selected, or when the page is idle after start.
+// The home tab is in the start-up code; the other three load when the main page brings them alive.
 const loadConversation = () => import('../conversation/custom_conversation');
 const loadContact = () => import('../contact/contact_view');
 const loadMine = () => import('../mine/mine_view');
 const CustomConversation = lazy(() => loadConversation().then((m) => ({ default: m.CustomConversation })));
 const Contact = lazy(() => loadContact().then((m) => ({ default: m.Contact })));
 const MyProfile = lazy(() => loadMine().then((m) => ({ default: m.MyProfile })));
-
-/** Fetches the code of the other three tabs once the start-up has settled, so that a first tap finds it here. */
-export function prefetchTabsWhenIdle(delayMs = 2000): () => void {
-  const timer = setTimeout(() => {
-    const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => number }).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 0));
-    idle(() => void Promise.all([loadConversation(), loadContact(), loadMine()]).catch(() => {}));
-  }, delayMs);
-  return () => clearTimeout(timer);
-}
 
 /** One bottom tab. */
 export interface NavigationBarData {
