@@ -15,6 +15,7 @@ import {
   type WireOfflinePushInfo,
   type WireSendAck,
 } from '../../../platform/src/im/protocol/index';
+import { checkCloudDataChange } from './cloud_data_rule';
 import { ImError, invalid } from './errors';
 import { asInput, optBool, optBytes, optInt, optNum, optObj, optStr, reqStr, strList, GROUP_ID_RE, MSG_ID_RE, USER_ID_RE, type Input } from './input';
 import type { Handler, ImService } from './service';
@@ -431,6 +432,8 @@ export function messageOps(svc: ImService): Record<string, Handler> {
       const cloudCustomData = optBytes(d, 'cloudCustomData');
       const version = d.version === undefined ? null : optInt(d, 'version', 0, Number.MAX_SAFE_INTEGER, 0);
       if (version !== null && version !== row.version) throw new ImError(ImCode.MODIFY_CONFLICT, 'the message changed meanwhile', store.toWire(row, me));
+      // After the version check: an edit based on an old version gets the conflict to retry with.
+      checkCloudDataChange(me, row.sender, row.cloud_custom_data, cloudCustomData);
       store.modifyCloudData(row.msg_id, cloudCustomData);
       const updated = store.messageById(row.msg_id) as MessageRow;
       for (const u of h.participants(row)) {
