@@ -5,6 +5,7 @@ import type {
   V2TimAdvancedMsgListener,
   V2TimDownloadResult,
   V2TimGroupMessageReadMemberList,
+  V2TimLinkPreview,
   V2TimMessage,
   V2TimMessageReceipt,
   V2TimMessageSearchResult,
@@ -388,6 +389,23 @@ export class V2TIMMessageManager {
     const updated = this.core.toMessage(r.data);
     this.core.remember(updated);
     return ok({ code: 0, desc: '', message: updated });
+  }
+
+  /** The preview of a page, fetched by the IM service (the browser never contacts the linked site). */
+  async getLinkPreview(p: { url: string }): Promise<V2TimResult<V2TimLinkPreview>> {
+    const c = this.core;
+    if (!c.userID) return fail(ImCode.NOT_LOGGED_IN, 'sign in first');
+    if (typeof p?.url !== 'string' || !p.url) return fail(ImCode.INVALID_PARAMS, 'url is required');
+    try {
+      const res = await c.opts.fetch(`${c.opts.httpBaseUrl}/link-preview?url=${encodeURIComponent(p.url)}`, { headers: { authorization: `Bearer ${c.fileToken}` } });
+      const body = (await res.json()) as V2TimResult<V2TimLinkPreview>;
+      if (body.code !== 0 || !body.data) return fail(body.code || ImCode.NETWORK, body.desc || 'preview failed');
+      const d = body.data;
+      const text = (v: unknown) => (typeof v === 'string' ? v : '');
+      return ok({ url: text(d.url), title: text(d.title), description: text(d.description), image: d.image ? c.abs(text(d.image)) : '' });
+    } catch (err) {
+      return fail(ImCode.NETWORK, 'preview failed: ' + String(err));
+    }
   }
 
   async deleteMessages(p: { msgIDs: string[] }): Promise<V2TimResult> {
