@@ -13,6 +13,10 @@ import type {
 } from '../../im/types';
 import { ValueNotifier } from '../value_notifier';
 import { messageAbstract } from './message_utils';
+import { fetchLinkPreview } from './link_preview';
+import { forwardMerged, forwardOneByOne, type ForwardTarget } from './merged_forward';
+import { MultiSelectModel } from './multi_select';
+import { toggleReaction } from './reactions';
 
 export const CHAT_PAGE_SIZE = 20;
 /** Typing statuses go out at most this often. */
@@ -93,6 +97,9 @@ export class TUIChatViewModel {
     pendingJoinRequests: 0,
     peerTyping: false,
   });
+  /** Multi-select mode and the checked messages. */
+  readonly selection = new MultiSelectModel();
+  private readonly previewsAsked = new Set<string>();
   private disposed = false;
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
   /** When a typing status last went out; starts at creation, so none goes out in the first seconds. */
@@ -386,6 +393,50 @@ export class TUIChatViewModel {
     const r = await this.sdk.getMessageManager().deleteMessages({ msgIDs: [msgID] });
     if (r.code === 0) this.set({ messages: this.value.messages.filter((m) => m.msgID !== msgID) });
     else this.onError(r.code, r.desc);
+    return r;
+  }
+
+  /** Toggles my reaction with a sticker (the picker's index as text); every member's screen follows. */
+  async toggleReaction(msgID: string, sticker: string): Promise<V2TimResult<V2TimMessage>> {
+    const m = this.value.messages.find((x) => x.msgID === msgID);
+    if (!m) return { code: ImCode.MESSAGE_NOT_FOUND, desc: 'no such message' };
+    const me = (await this.sdk.getLoginUser()).data ?? '';
+    const r = await toggleReaction(this.sdk.getMessageManager(), m, sticker, me);
+    // Gives up quietly after the last try.
+    if (r.code === 0 && r.data) {
+      const updated = r.data;
+      this.replace(msgID, (x) => ({ ...x, cloudCustomData: updated.cloudCustomData, version: updated.version }));
+    }
+    return r;
+  }
+
+  /** Fetches the preview card of a text message's first link once and keeps it in its local data. */
+  async loadLinkPreview(msgID: string): Promise<void> {
+    const m = this.value.messages.find((x) => x.msgID === msgID);
+    if (!m || this.previewsAsked.has(msgID)) return;
+    this.previewsAsked.add(msgID);
+    const stored = await fetchLinkPreview(this.sdk.getMessageManager(), m);
+    if (stored !== null) this.replace(msgID, (x) => ({ ...x, localCustomData: stored }));
+  }
+
+  /** Deletes messages for me only. */
+  async deleteMessages(msgIDs: readonly string[]): Promise<V2TimResult> {
+    if (!msgIDs.length) return { code: 0, desc: '' };
+    const r = await this.sdk.getMessageManager().deleteMessages({ msgIDs: [...msgIDs] });
+    const gone = new Set(msgIDs);
+    if (r.code === 0) this.set({ messages: this.value.messages.filter((m) => !gone.has(m.msgID)) });
+    else this.onError(r.code, r.desc);
+    return r;
+  }
+
+  /** Forwards loaded messages one by one or merged into one message titled `title`. */
+  async forwardMessages(msgIDs: readonly string[], to: ForwardTarget, merged: boolean, title: string): Promise<V2TimResult> {
+    const ids = new Set(msgIDs);
+    const list = this.value.messages.filter((m) => ids.has(m.msgID) && m.status === 2);
+    if (!list.length) return { code: ImCode.INVALID_PARAMS, desc: 'nothing to forward' };
+    const mm = this.sdk.getMessageManager();
+    const r = merged ? await forwardMerged(mm, list, to, title) : await forwardOneByOne(mm, list, to);
+    if (r.code !== 0) this.onError(r.code, r.desc);
     return r;
   }
 
