@@ -363,7 +363,8 @@ export class V2TIMMessageManager {
 
   async downloadMergerMessage(p: { msgID: string }): Promise<V2TimResult<V2TimMessage[]>> {
     const r = await this.core.request<WireMessage[]>('msg.merged', { msgID: p?.msgID });
-    return r.code === 0 && r.data ? ok(r.data.map((w) => this.core.toMessage(w))) : fail(r.code, r.desc);
+    // Remembered, so that pictures and files inside open and download like any other.
+    return r.code === 0 && r.data ? ok(this.toList(r.data)) : fail(r.code, r.desc);
   }
 
   async revokeMessage(p: { msgID: string }): Promise<V2TimResult> {

@@ -361,6 +361,18 @@ export function messageOps(svc: ImService): Record<string, Handler> {
     return { row, convID: c2cConversationID(row.sender === me ? row.receiver : row.sender) };
   };
 
+  /** Who a group message's read receipts count: the members, other than the sender, who were in the group when it was sent. */
+  const receiptAudience = (row: MessageRow): string[] =>
+    (store.q('SELECT user_id FROM im_group_members WHERE group_id = ? AND join_time < ?').all(row.group_id, (row.timestamp + 1) * 1000) as { user_id: string }[])
+      .map((r) => r.user_id)
+      .filter((u) => u !== row.sender);
+  const receiptCounts = (row: MessageRow) => {
+    const audience = receiptAudience(row);
+    const readers = store.receiptReaders(row.msg_id);
+    const readCount = audience.filter((u) => readers.has(u)).length;
+    return { audience, readers, readCount, unreadCount: audience.length - readCount };
+  };
+
   const convIdFor = (viewer: string, row: MessageRow): string =>
     row.group_id ? groupConversationID(row.group_id) : c2cConversationID(row.sender === viewer ? row.receiver : row.sender);
 
@@ -467,12 +479,10 @@ export function messageOps(svc: ImService): Record<string, Handler> {
           svc.emitTo(row.sender, 'c2c.read', { userID: me, readSeq, timestamp: svc.nowS() });
           continue;
         }
-        if (!row.need_receipt) continue;
+        if (!row.need_receipt || !receiptAudience(row).includes(me)) continue;
         if (store.addReceipt(row.msg_id, me, now)) {
-          const readCount = store.receiptCount(row.msg_id);
-          svc.emitTo(row.sender, 'group.receipt', [
-            { msgID: row.msg_id, groupID: row.group_id, readCount, unreadCount: Math.max(0, store.memberCount(row.group_id) - 1 - readCount) },
-          ]);
+          const { readCount, unreadCount } = receiptCounts(row);
+          svc.emitTo(row.sender, 'group.receipt', [{ msgID: row.msg_id, groupID: row.group_id, readCount, unreadCount }]);
         }
       }
       return {};
@@ -484,8 +494,8 @@ export function messageOps(svc: ImService): Record<string, Handler> {
           const read = store.readSeqOf(row.receiver, c2cConversationID(row.sender)) >= row.seq;
           return { msgID: id, groupID: '', userID: row.receiver, isPeerRead: read, readCount: read ? 1 : 0, unreadCount: read ? 0 : 1 };
         }
-        const readCount = store.receiptCount(id);
-        return { msgID: id, groupID: row.group_id, readCount, unreadCount: Math.max(0, store.memberCount(row.group_id) - 1 - readCount) };
+        const { readCount, unreadCount } = receiptCounts(row);
+        return { msgID: id, groupID: row.group_id, readCount, unreadCount };
       });
     },
     'msg.receipt.members': ({ me }, d) => {
@@ -494,8 +504,8 @@ export function messageOps(svc: ImService): Record<string, Handler> {
       const filter = optInt(d, 'filter', 0, 1, 0);
       const offset = optInt(d, 'nextSeq', 0, 1_000_000, 0);
       const count = optInt(d, 'count', 1, ImLimits.maxPageSize, 100);
-      const readers = store.receiptReaders(row.msg_id);
-      const all = store.memberIDs(row.group_id).filter((u) => u !== row.sender && (filter === 0 ? readers.has(u) : !readers.has(u)));
+      const { audience, readers } = receiptCounts(row);
+      const all = audience.filter((u) => (filter === 0 ? readers.has(u) : !readers.has(u)));
       const page = all.slice(offset, offset + count);
       return {
         members: store.membersInfo(row.group_id, page, me).map((m) => ({ userID: m.userID, nickName: m.nickName, faceUrl: m.faceUrl, nameCard: m.nameCard })),

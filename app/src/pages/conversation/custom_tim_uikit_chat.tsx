@@ -11,6 +11,8 @@ import { CustomTIMUIKitInputTextField } from './custom_tim_uikit_text_field';
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { reportKitError, useKitT } from './kit_bridge';
+import { MultiSelectPanel } from './multi_select_panel';
+import { useGroupReceipts, useMergedTitle } from './chat_power_hooks';
 import './conversation.css';
 
 /** Pointer moves over the list hide the input's panels at most this often. */
@@ -58,6 +60,9 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
       }),
   );
   const snapshot = useSyncExternalStore(vm.snapshot.subscribe, vm.snapshot.getSnapshot);
+  const selecting = useSyncExternalStore(vm.selection.state.subscribe, () => vm.selection.value.active);
+  const mergedTitle = useMergedTitle(vm, title);
+  useGroupReceipts(vm, snapshot.messages, isTop && config.isShowReadingStatus);
   const list = useRef<MessageListHandle>(null);
   const [hideSignal, setHideSignal] = useState(0);
   const [mentionRequest, setMentionRequest] = useState<{ member: MentionMember } | null>(null);
@@ -127,7 +132,7 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
           onLongPressAvatar={(userID, nickName) => setMentionRequest({ member: { userID, nickName, nameCard: '' } })}
         />
       </div>
-      <CustomTIMUIKitInputTextField vm={vm} snapshot={snapshot} draftText={draftText} goDownBottom={() => list.current?.goDownBottom()} hidePanelsSignal={hideSignal} mentionRequest={mentionRequest} />
+      {selecting ? <MultiSelectPanel vm={vm} mergedTitle={mergedTitle} /> : <CustomTIMUIKitInputTextField vm={vm} snapshot={snapshot} draftText={draftText} goDownBottom={() => list.current?.goDownBottom()} hidePanelsSignal={hideSignal} mentionRequest={mentionRequest} />}
     </div>
   );
 }

@@ -14,6 +14,7 @@ import type {
 import { ValueNotifier } from '../value_notifier';
 import { messageAbstract } from './message_utils';
 import { fetchLinkPreview } from './link_preview';
+import { GroupReceiptModel } from './group_receipts';
 import { forwardMerged, forwardOneByOne, type ForwardTarget } from './merged_forward';
 import { MultiSelectModel } from './multi_select';
 import { toggleReaction } from './reactions';
@@ -99,6 +100,8 @@ export class TUIChatViewModel {
   });
   /** Multi-select mode and the checked messages. */
   readonly selection = new MultiSelectModel();
+  /** Groups: read counts of own messages and the receipts sent for messages read. */
+  readonly groupReceipts: GroupReceiptModel | null;
   private readonly previewsAsked = new Set<string>();
   private disposed = false;
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
@@ -132,6 +135,7 @@ export class TUIChatViewModel {
     this.lastTypingAt = (options.now ?? Date.now)();
     sdk.getMessageManager().addAdvancedMsgListener(this.listener);
     if (convType === 2) sdk.getGroupManager().addGroupListener(this.groupListener);
+    this.groupReceipts = convType === 2 ? new GroupReceiptModel(sdk, convID) : null;
   }
 
   private ifThisGroup(groupID: string, then: () => unknown): void {
@@ -466,6 +470,7 @@ export class TUIChatViewModel {
     this.sdk.getMessageManager().removeAdvancedMsgListener(this.listener);
     if (this.convType === 2) this.sdk.getGroupManager().removeGroupListener(this.groupListener);
     if (this.typingTimer) clearTimeout(this.typingTimer);
+    this.groupReceipts?.dispose();
     this.disposed = true;
   }
 }
