@@ -19,7 +19,7 @@ import { needsLinkPreview } from '../../../../platform/src/chatkit/chat/link_pre
 import { GroupReadReceiptMark } from './group_read_receipt';
 import { MergedMessageElem, openMergedMessage } from './merged_message';
 import { forwardWithPicker } from './multi_select_panel';
-import { ReactionPicker, ReactionSummary, useMyUserID } from './reaction_views';
+import { pickerPlace, ReactionPicker, ReactionSummary, useMyUserID, type PickerPlace } from './reaction_views';
 
 const LONG_PRESS_MS = 500;
 
@@ -147,9 +147,22 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
     else void vm.deleteMessage(m.msgID);
   };
 
+  const elementRef = useRef<HTMLDivElement>(null);
+  const swallowClick = useRef(false);
+  const [picker, setPicker] = useState<PickerPlace | null>(null);
+  const openMenu = () => {
+    const place = m.elemType !== ElemType.CUSTOM && m.status === 2 && elementRef.current ? pickerPlace(elementRef.current.getBoundingClientRect(), isSelf) : null;
+    setPicker(place);
+    setMenuOpen(true);
+  };
   const startPress = () => {
     clearTimeout(press.current ?? undefined);
-    press.current = setTimeout(() => setMenuOpen(true), LONG_PRESS_MS);
+    swallowClick.current = false;
+    press.current = setTimeout(() => {
+      // The finger lifting after a long press may still click the bubble: that click must not close the menu.
+      swallowClick.current = true;
+      openMenu();
+    }, LONG_PRESS_MS);
   };
   const endPress = () => clearTimeout(press.current ?? undefined);
 
@@ -237,11 +250,17 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
             onVisibleChange={(v) => !v && setMenuOpen(false)}
             actions={actions}
             onAction={(a) => onAction(a.key as MenuKey)}
-            placement={isSelf ? 'top-end' : 'top-start'}
+            placement={picker?.below === false ? (isSelf ? 'bottom-end' : 'bottom-start') : isSelf ? 'top-end' : 'top-start'}
             trigger="click"
           >
             <div
               className="lq-msg-element"
+              ref={elementRef}
+              onClickCapture={(e) => {
+                if (!swallowClick.current) return;
+                swallowClick.current = false;
+                e.stopPropagation();
+              }}
               onPointerDown={startPress}
               onPointerUp={endPress}
               onPointerLeave={endPress}
@@ -249,7 +268,7 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
               onContextMenu={(e) => {
                 e.preventDefault();
                 endPress();
-                setMenuOpen(true);
+                openMenu();
               }}
             >
               {element}
@@ -257,9 +276,10 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
           </Popover.Menu>
           {!isSelf && m.elemType === ElemType.SOUND && m.localCustomInt !== 1 && <span className="lq-msg-unplayed" aria-label="not played" />}
         </div>
-        <ReactionSummary message={m} me={me} nameOf={(id) => nameOfUser(vm, id)} onToggle={(sticker) => void vm.toggleReaction(m.msgID, sticker)} />
-        {menuOpen && m.elemType !== ElemType.CUSTOM && m.status === 2 && (
+        <ReactionSummary message={m} me={me} sdk={vm.sdk} nameOf={(id) => nameOfUser(vm, id)} onToggle={(sticker) => void vm.toggleReaction(m.msgID, sticker)} />
+        {menuOpen && picker && (
           <ReactionPicker
+            place={picker}
             onPick={(sticker) => {
               setMenuOpen(false);
               void vm.toggleReaction(m.msgID, sticker);
@@ -284,8 +304,8 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
   );
 }
 
-/** A member's shown name, from the messages loaded in this chat; the id when none is. */
-function nameOfUser(vm: TUIChatViewModel, userID: string): string {
+/** A member's shown name, from the messages loaded in this chat; null when none is. */
+function nameOfUser(vm: TUIChatViewModel, userID: string): string | null {
   const m = vm.value.messages.find((x) => x.sender === userID);
-  return m ? messageDisplayName(m) : userID;
+  return m ? messageDisplayName(m) : null;
 }

@@ -1,36 +1,80 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { REACTION_STICKERS, readReactions } from '../../../../platform/src/chatkit/chat/reactions';
 import type { V2TIMManager, V2TimMessage } from '../../../../platform/src/im';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { useKitT } from './kit_bridge';
 import './chat_power.css';
 
-/** The long-press menu's row of reaction stickers; a pick answers the sticker's index as text. */
-export function ReactionPicker({ onPick }: { onPick: (sticker: string) => void }): ReactNode {
-  return (
-    <div className="lq-reaction-picker" data-testid="reaction-picker" onClick={(e) => e.stopPropagation()}>
+const PICKER_HEIGHT = 44;
+
+/** Where the picker floats: beside the bubble on the side away from the menu, aligned with the bubble's outer edge. */
+export interface PickerPlace {
+  top: number;
+  left?: number;
+  right?: number;
+  /** Below the bubble (the menu opens above it); false: above it (the menu opens below). */
+  below: boolean;
+}
+
+export function pickerPlace(bubble: Pick<DOMRect, 'top' | 'bottom' | 'left' | 'right'>, isSelf: boolean, viewHeight = window.innerHeight, viewWidth = document.documentElement.clientWidth): PickerPlace {
+  // Below the bubble unless the input area would cover it; then above, and the menu goes below.
+  const below = bubble.bottom + PICKER_HEIGHT + 80 < viewHeight || bubble.top < PICKER_HEIGHT + 60;
+  const top = below ? bubble.bottom + 6 : bubble.top - PICKER_HEIGHT - 6;
+  return isSelf ? { top, right: Math.max(4, viewWidth - bubble.right), below } : { top, left: Math.max(4, bubble.left), below };
+}
+
+/** The long-press menu's row of reaction stickers, floating beside the bubble; a pick answers the sticker's index as text. */
+export function ReactionPicker({ onPick, place }: { onPick: (sticker: string) => void; place: PickerPlace }): ReactNode {
+  return createPortal(
+    <div className="lq-reaction-picker" data-testid="reaction-picker" style={{ top: place.top, left: place.left, right: place.right }} onClick={(e) => e.stopPropagation()}>
       {REACTION_STICKERS.map((s, i) => (
         <button key={s} type="button" aria-label={`reaction ${i}`} onClick={() => onPick(String(i))}>
           {s}
         </button>
       ))}
-    </div>
+    </div>,
+    document.body,
   );
 }
 
+/** Nick names of users the chat has no message from, asked once per id. */
+const nickNames = new Map<string, string>();
+
+function useNickNames(sdk: V2TIMManager | undefined, ids: readonly string[], known: (id: string) => string | null): (id: string) => string {
+  const [, redraw] = useState(0);
+  const missing = ids.filter((id) => known(id) === null && !nickNames.has(id));
+  const key = missing.join(',');
+  useEffect(() => {
+    if (!sdk || !key) return;
+    const list = key.split(',');
+    for (const id of list) nickNames.set(id, id);
+    let live = true;
+    void sdk.getUsersInfo({ userIDList: list }).then((r) => {
+      for (const u of r.data ?? []) if (u.nickName) nickNames.set(u.userID, u.nickName);
+      if (live) redraw((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [sdk, key]);
+  return (id) => known(id) ?? nickNames.get(id) ?? id;
+}
+
 /** Under the bubble: each sticker with its count and who chose it; a tap toggles mine. */
-export function ReactionSummary({ message, me, nameOf, onToggle }: { message: V2TimMessage; me: string; nameOf: (userID: string) => string; onToggle: (sticker: string) => void }): ReactNode {
+export function ReactionSummary({ message, me, nameOf, onToggle, sdk }: { message: V2TimMessage; me: string; nameOf: (userID: string) => string | null; onToggle: (sticker: string) => void; sdk?: V2TIMManager }): ReactNode {
   const theme = useAppTheme();
   const t = useKitT();
   const record = readReactions(message);
   const keys = Object.keys(record).filter((k) => /^\d+$/.test(k) && Number(k) < REACTION_STICKERS.length);
+  const name = useNickNames(sdk, keys.flatMap((k) => record[k]).filter((u) => u !== me), nameOf);
   if (!keys.length) return null;
   return (
     <div className="lq-reaction-summary" data-testid="reaction-summary">
       {keys.map((k) => {
         const users = record[k];
         const mine = users.includes(me);
-        const who = users.map((u) => (u === me ? t('您') : nameOf(u))).join('、');
+        const who = users.map((u) => (u === me ? t('您') : name(u))).join('、');
         return (
           <button
             key={k}

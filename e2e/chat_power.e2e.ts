@@ -1,0 +1,201 @@
+import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { freshMobile, signIn } from './support/session';
+import { imSession, sendTexts } from './support/im_setup';
+import { topRoute } from './support/sign_in';
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  mobile: string;
+}
+
+/** A touch phone signed in as a fresh user (backend session only; the app is not open yet). */
+async function phone(browser: Browser, baseURL: string, name: string): Promise<Phone> {
+  const context = await browser.newContext({ baseURL, hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
+  const mobile = freshMobile();
+  await signIn(context, baseURL, mobile);
+  const sdk = await imSession(context, baseURL, mobile);
+  await sdk.setSelfInfo({ userFullInfo: { nickName: name } });
+  await sdk.logout();
+  return { context, page: await context.newPage(), mobile };
+}
+
+/** Opens the app on the messages tab. */
+async function openMessages(p: Phone): Promise<void> {
+  await p.page.goto('/');
+  await expect(p.page.getByTestId('main-page')).toBeVisible();
+  await p.page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(1).tap();
+  await expect(p.page.getByTestId('conversation-page')).toBeVisible();
+}
+
+async function openChat(p: Phone, showName: string): Promise<void> {
+  await p.page.getByTestId('conversation-item').filter({ has: p.page.locator('.lq-conv-name', { hasText: showName }) }).tap();
+  await expect(p.page.getByTestId('chat-screen')).toBeVisible();
+}
+
+/** Holds a finger on the element until `appears` shows, then lifts it. */
+async function longPress(page: Page, target: Locator, appears: Locator): Promise<void> {
+  // The list settles at the bottom after its first layout: press where the element rests.
+  let box = await target.boundingBox();
+  await expect
+    .poll(async () => {
+      const now = await target.boundingBox();
+      const same = !!now && !!box && now.y === box.y && now.x === box.x;
+      box = now;
+      return same;
+    })
+    .toBe(true);
+  if (!box) throw new Error('nothing to press');
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await expect(appears).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const row = (page: Page, text: string) => page.getByTestId('message-row').filter({ hasText: text });
+const bubble = (page: Page, text: string) => row(page, text).locator('.lq-msg-element');
+const menuItem = (page: Page, name: string) => page.locator('.adm-popover-menu-item', { hasText: name });
+
+test('three messages multi-selected and forwarded merged into a group, where a third user opens them', async ({ browser, baseURL }) => {
+  const stamp = Date.now().toString(36);
+  const a = await phone(browser, baseURL!, `甲${stamp}`);
+  const b = await phone(browser, baseURL!, `乙${stamp}`);
+  const c = await phone(browser, baseURL!, `丙${stamp}`);
+  const groupName = `转发组${stamp}`;
+  const texts = [`第一条 ${stamp}`, `第二条 ${stamp}`, `第三条 ${stamp}`];
+  const bs = await imSession(b.context, baseURL!, b.mobile);
+  await sendTexts(bs, { receiver: a.mobile }, texts);
+  await bs.logout();
+  const as = await imSession(a.context, baseURL!, a.mobile);
+  const g = await as.getGroupManager().createGroup({ groupType: 'Work', groupName, memberList: [{ userID: c.mobile }] });
+  expect(g.code).toBe(0);
+  await as.logout();
+
+  await openMessages(a);
+  await openChat(a, `乙${stamp}`);
+  await longPress(a.page, bubble(a.page, texts[0]), menuItem(a.page, '多选'));
+  await menuItem(a.page, '多选').tap();
+  await expect(a.page.getByTestId('multi-select-panel')).toBeVisible();
+  await row(a.page, texts[1]).tap();
+  await row(a.page, texts[2]).tap();
+  await expect(a.page.locator('[data-testid="select-box"][aria-checked="true"]')).toHaveCount(3);
+  await a.page.getByTestId('multi-forward').tap();
+  await a.page.locator('.adm-action-sheet-button-item', { hasText: '合并转发' }).tap();
+  await expect(topRoute(a.page)).toHaveAttribute('data-route', '/selectContact');
+  await topRoute(a.page).getByRole('button', { name: '选择群聊' }).tap();
+  await expect(topRoute(a.page)).toHaveAttribute('data-route', '/selectGroup');
+  await topRoute(a.page).getByRole('listitem', { name: groupName }).tap();
+  await expect(a.page.getByText('发送成功')).toBeVisible();
+  await expect(a.page.getByTestId('chat-screen')).toBeVisible();
+  await expect(a.page.getByTestId('multi-select-panel')).toHaveCount(0);
+
+  await openMessages(c);
+  await openChat(c, groupName);
+  const merged = c.page.getByTestId('merged-message');
+  await expect(merged).toContainText(`甲${stamp}和乙${stamp}的聊天记录`);
+  await expect(merged.locator('.lq-merged-line')).toHaveText(texts.map((t) => `乙${stamp}: ${t}`));
+  await merged.tap();
+  await expect(c.page.getByTestId('merged-page')).toBeVisible();
+  await expect(c.page.getByTestId('merged-item')).toHaveText(texts.map((t) => new RegExp(t)));
+
+  for (const p of [a, b, c]) await p.context.close();
+});
+
+test('a reaction is seen by the peer live and removed again', async ({ browser, baseURL }) => {
+  const stamp = Date.now().toString(36);
+  const a = await phone(browser, baseURL!, `赞甲${stamp}`);
+  const b = await phone(browser, baseURL!, `赞乙${stamp}`);
+  const text = `点个赞吧 ${stamp}`;
+  const bs = await imSession(b.context, baseURL!, b.mobile);
+  await sendTexts(bs, { receiver: a.mobile }, [text]);
+  await bs.logout();
+
+  await openMessages(a);
+  await openChat(a, `赞乙${stamp}`);
+  await openMessages(b);
+  await openChat(b, `赞甲${stamp}`);
+
+  await longPress(a.page, bubble(a.page, text), a.page.getByTestId('reaction-picker'));
+  await a.page.getByLabel('reaction 0').tap();
+  const chipAtB = row(b.page, text).getByTestId('reaction-chip');
+  await expect(chipAtB).toHaveAttribute('data-count', '1');
+  await expect(chipAtB).toContainText(`赞甲${stamp}`);
+
+  // A tap on the summary toggles mine off again; the peer's screen follows.
+  await row(a.page, text).getByTestId('reaction-chip').tap();
+  await expect(row(a.page, text).getByTestId('reaction-chip')).toHaveCount(0);
+  await expect(chipAtB).toHaveCount(0);
+
+  await a.context.close();
+  await b.context.close();
+});
+
+test('a link to a portal page shows its preview card on both phones, and still after a reload without fetching again', async ({ browser, baseURL }) => {
+  const stamp = Date.now().toString(36);
+  const a = await phone(browser, baseURL!, `链甲${stamp}`);
+  const b = await phone(browser, baseURL!, `链乙${stamp}`);
+  const bs = await imSession(b.context, baseURL!, b.mobile);
+  await sendTexts(bs, { receiver: a.mobile }, [`你好 ${stamp}`]);
+  await bs.logout();
+  const link = `${baseURL}/portal/p/1`;
+
+  await openMessages(a);
+  await openChat(a, `链乙${stamp}`);
+  await openMessages(b);
+  await openChat(b, `链甲${stamp}`);
+  await a.page.getByLabel('message').fill(`看看这个 ${link}`);
+  await a.page.getByRole('button', { name: '发送' }).tap();
+
+  const cardAtA = row(a.page, '看看这个').getByTestId('link-preview');
+  const cardAtB = row(b.page, '看看这个').getByTestId('link-preview');
+  await expect(cardAtA.locator('.lq-link-preview-title')).not.toBeEmpty();
+  await expect(cardAtB.locator('.lq-link-preview-title')).not.toBeEmpty();
+  const title = await cardAtB.locator('.lq-link-preview-title').textContent();
+
+  const asked: string[] = [];
+  b.page.on('request', (r) => {
+    if (r.url().includes('/im/link-preview')) asked.push(r.url());
+  });
+  await b.page.reload();
+  await openMessages(b);
+  await openChat(b, `链甲${stamp}`);
+  await expect(row(b.page, '看看这个').getByTestId('link-preview').locator('.lq-link-preview-title')).toHaveText(title!);
+  expect(asked).toEqual([]);
+
+  await a.context.close();
+  await b.context.close();
+});
+
+test('a group message turns from "0人已读" to "全部已读" when the other member reads it', async ({ browser, baseURL }) => {
+  const stamp = Date.now().toString(36);
+  const a = await phone(browser, baseURL!, `读甲${stamp}`);
+  const b = await phone(browser, baseURL!, `读乙${stamp}`);
+  const groupName = `已读组${stamp}`;
+  const as = await imSession(a.context, baseURL!, a.mobile);
+  const g = await as.getGroupManager().createGroup({ groupType: 'Work', groupName, memberList: [{ userID: b.mobile }] });
+  expect(g.code).toBe(0);
+  await as.logout();
+
+  await openMessages(a);
+  await openChat(a, groupName);
+  const text = `请大家查收 ${stamp}`;
+  await a.page.getByLabel('message').fill(text);
+  await a.page.getByRole('button', { name: '发送' }).tap();
+  const mark = row(a.page, text).getByTestId('group-read-mark');
+  await expect(mark).toHaveText('0人已读');
+
+  await openMessages(b);
+  await openChat(b, groupName);
+  await expect(row(b.page, text)).toBeVisible();
+  await expect(mark).toHaveText('全部已读');
+
+  // A tap lists who has read it.
+  await mark.tap();
+  await expect(a.page.getByTestId('group-read-page')).toBeVisible();
+  await expect(a.page.getByTestId('receipt-member')).toContainText([`读乙${stamp}`]);
+
+  await a.context.close();
+  await b.context.close();
+});
