@@ -199,3 +199,56 @@ test('a group message turns from "0人已读" to "全部已读" when the other m
   await a.context.close();
   await b.context.close();
 });
+
+/** Swipes the message list with a finger until `target` shows (up: towards older messages). */
+async function swipeUntilVisible(page: Page, target: Locator, direction: 'up' | 'down'): Promise<void> {
+  const box = (await page.locator('.lq-msg-list').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(box.x + box.width / 2);
+  const [from, to] = direction === 'up' ? [box.y + box.height * 0.25, box.y + box.height * 0.8] : [box.y + box.height * 0.8, box.y + box.height * 0.25];
+  await expect
+    .poll(
+      async () => {
+        if (await target.isVisible()) return true;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: Math.round(from) }] });
+        for (let i = 1; i <= 8; i++) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(from + ((to - from) * i) / 8) }] });
+        }
+        // The finger rests before it lifts, so the list does not fling past the target.
+        await page.waitForTimeout(150);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        return target.isVisible();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await cdp.detach();
+}
+
+test('a search result 200 messages back opens highlighted, and the list pages both ways from there', async ({ browser, baseURL }) => {
+  const stamp = Date.now().toString(36);
+  const a = await phone(browser, baseURL!, `搜甲${stamp}`);
+  const b = await phone(browser, baseURL!, `搜乙${stamp}`);
+  const keyword = `暗号${stamp}`;
+  const texts = Array.from({ length: 241 }, (_, i) => (i === 40 ? `${keyword} 在这里` : `第${i}条 ${stamp}`));
+  const bs = await imSession(b.context, baseURL!, b.mobile);
+  await sendTexts(bs, { receiver: a.mobile }, texts);
+  await bs.logout();
+
+  await openMessages(a);
+  await a.page.locator('.lq-conv-search').tap();
+  await topRoute(a.page).locator('input').fill(keyword);
+  await topRoute(a.page).getByRole('button', { name: `搜乙${stamp}` }).tap();
+  await topRoute(a.page).getByRole('button', { name: `搜乙${stamp}` }).tap();
+  await expect(a.page.getByTestId('chat-screen')).toBeVisible();
+
+  const found = row(a.page, keyword);
+  await expect(found).toBeVisible();
+  await expect(found.locator('.lq-text-bubble')).toHaveAttribute('data-jumped', 'true');
+  // Older than the page around it, and newer than it.
+  await swipeUntilVisible(a.page, row(a.page, `第25条 ${stamp}`), 'up');
+  await swipeUntilVisible(a.page, row(a.page, `第70条 ${stamp}`), 'down');
+
+  await a.context.close();
+  await b.context.close();
+});

@@ -340,11 +340,17 @@ export class V2TIMMessageManager {
     });
   }
 
-  /** Older messages before lastMsgID (or the newest), newest first. */
-  async getHistoryMessageList(p: { userID?: string; groupID?: string; count: number; lastMsgID?: string }): Promise<V2TimResult<V2TimMessage[]>> {
+  /** Older messages before lastMsgID (or the newest), newest first; with direction "newer", the ones after lastMsgID. */
+  async getHistoryMessageList(p: { userID?: string; groupID?: string; count: number; lastMsgID?: string; direction?: 'older' | 'newer' }): Promise<V2TimResult<V2TimMessage[]>> {
     const conversationID = p?.groupID ? 'group_' + p.groupID : p?.userID ? 'c2c_' + p.userID : '';
     if (!conversationID) return fail(ImCode.INVALID_PARAMS, 'userID or groupID is required');
-    const r = await this.core.request<{ messageList: WireMessage[] }>('msg.history', { conversationID, count: p.count ?? 20, lastMsgID: p.lastMsgID || undefined });
+    if (p.direction === 'newer' && !p.lastMsgID) return fail(ImCode.INVALID_PARAMS, 'newer messages are counted from lastMsgID');
+    const r = await this.core.request<{ messageList: WireMessage[] }>('msg.history', {
+      conversationID,
+      count: p.count ?? 20,
+      lastMsgID: p.lastMsgID || undefined,
+      direction: p.direction === 'newer' ? 'newer' : undefined,
+    });
     return r.code === 0 && r.data ? ok(this.toList(r.data.messageList)) : fail(r.code, r.desc);
   }
 

@@ -373,6 +373,24 @@ export function messageOps(svc: ImService): Record<string, Handler> {
     return { audience, readers, readCount, unreadCount: audience.length - readCount };
   };
 
+  /**
+   * Up to `count` messages newer than `afterSeq`, newest first (for a list opened around an old
+   * message). Built on the same history reading, so every visibility rule of the history holds.
+   */
+  const newerHistory = (me: string, convKey: string, clearedSeq: number, afterSeq: number, count: number) => {
+    const maxSeq = (store.q('SELECT MAX(seq) AS s FROM im_messages WHERE conv_key = ?').get(convKey) as { s: number | null }).s ?? 0;
+    const found: WireMessage[] = [];
+    let from = afterSeq;
+    while (found.length < count && from < maxSeq) {
+      const chunk = store.history(me, convKey, clearedSeq, from + count + 1, count).filter((m) => m.seq > from);
+      found.push(...chunk.reverse());
+      from += count;
+    }
+    const page = found.slice(0, count);
+    const last = page.length ? page[page.length - 1].seq : from;
+    return { messageList: page.reverse(), isFinished: page.length < count || last >= maxSeq };
+  };
+
   const convIdFor = (viewer: string, row: MessageRow): string =>
     row.group_id ? groupConversationID(row.group_id) : c2cConversationID(row.sender === viewer ? row.receiver : row.sender);
 
@@ -398,6 +416,7 @@ export function messageOps(svc: ImService): Record<string, Handler> {
         beforeSeq = row.seq;
       }
       const conv = store.conversationRow(me, r.convID);
+      if (d.direction === 'newer' && beforeSeq !== Number.MAX_SAFE_INTEGER) return newerHistory(me, r.convKey, conv?.cleared_seq ?? 0, beforeSeq, count);
       const list = store.history(me, r.convKey, conv?.cleared_seq ?? 0, beforeSeq, count);
       return { messageList: list, isFinished: list.length < count };
     },

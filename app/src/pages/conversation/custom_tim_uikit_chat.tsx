@@ -51,6 +51,7 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
   const isTop = useIsTopPage();
   const active = useRef(isTop);
   active.current = isTop;
+  const [unreadAtOpen] = useState(() => conversation.unreadCount ?? 0);
   const [vm] = useState(
     () =>
       new TUIChatViewModel(sdk, conversationType, conversationID, {
@@ -70,7 +71,11 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
 
   useEffect(() => {
     timUIKitChatController.open(conversation);
-    void vm.loadData().then(() => vm.markAsRead());
+    const first = targetMessageID
+      ? vm.loadAround(targetMessageID).then((ok) => (ok ? vm.jumpTo(targetMessageID) : vm.loadData()))
+      : // Enough for the unread ones, so that "以下为新消息" has its place (at most 100).
+        vm.loadData(Math.min(100, Math.max(20, unreadAtOpen + 1)));
+    void first.then(() => vm.markAsRead());
     void vm.loadGroupInfo();
     void vm.loadJoinRequests();
     return () => {
@@ -127,6 +132,7 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
           snapshot={snapshot}
           showReadReceipts={config.isShowReadingStatus}
           targetMessageID={targetMessageID}
+          unreadAtOpen={unreadAtOpen}
           onTapLink={config.onTapLink}
           onTapAvatar={onTapAvatar}
           onLongPressAvatar={(userID, nickName) => setMentionRequest({ member: { userID, nickName, nameCard: '' } })}

@@ -64,6 +64,9 @@ export interface ChatSnapshot {
   pendingJoinRequests: number;
   /** One-to-one: the peer is typing. */
   peerTyping: boolean;
+  /** Opened around an older message: newer messages than the loaded ones remain on the service. */
+  haveNewerData: boolean;
+  loadingNewer: boolean;
 }
 
 export interface ChatViewModelOptions {
@@ -97,7 +100,11 @@ export class TUIChatViewModel {
     selfMuteUntil: 0,
     pendingJoinRequests: 0,
     peerTyping: false,
+    haveNewerData: false,
+    loadingNewer: false,
   });
+  /** The message the list should scroll to and highlight ("" for none). */
+  readonly jumpTarget = new ValueNotifier<string>('');
   /** Multi-select mode and the checked messages. */
   readonly selection = new MultiSelectModel();
   /** Groups: read counts of own messages and the receipts sent for messages read. */
@@ -194,6 +201,56 @@ export class TUIChatViewModel {
     this.set({ messages, haveMoreData: page.length >= count, loaded: true, loadingOlder: false });
   }
 
+  /**
+   * Replaces the list by the page around a message (half older, half newer), so that a chat can
+   * open at any message however old; the list then pages further in both directions.
+   */
+  async loadAround(msgID: string, count = CHAT_PAGE_SIZE): Promise<boolean> {
+    const target = this.convType === 2 ? { groupID: this.convID } : { userID: this.convID };
+    const mm = this.sdk.getMessageManager();
+    const half = Math.max(1, Math.floor(count / 2));
+    const [found, older, newer] = await Promise.all([
+      mm.findMessages({ messageIDList: [msgID] }),
+      mm.getHistoryMessageList({ ...target, count: half, lastMsgID: msgID }),
+      mm.getHistoryMessageList({ ...target, count: half, lastMsgID: msgID, direction: 'newer' }),
+    ]);
+    if (this.disposed) return false;
+    const self = found.data?.[0];
+    if (found.code !== 0 || !self || !this.belongs(self) || older.code !== 0 || newer.code !== 0) {
+      if (found.code !== 0) this.fail(found);
+      return false;
+    }
+    const messages = [...(newer.data ?? []), self, ...(older.data ?? [])].map((m) => ({ ...m }));
+    this.set({ messages, loaded: true, haveMoreData: (older.data?.length ?? 0) >= half, haveNewerData: (newer.data?.length ?? 0) >= half, loadingOlder: false, loadingNewer: false });
+    return true;
+  }
+
+  /** After `loadAround`: the next newer page, counted from the newest loaded message. */
+  async loadNewer(count = CHAT_PAGE_SIZE): Promise<void> {
+    const newest = this.value.messages[0];
+    if (!newest || !this.value.haveNewerData || this.value.loadingNewer || this.disposed) return;
+    this.set({ loadingNewer: true });
+    const target = this.convType === 2 ? { groupID: this.convID } : { userID: this.convID };
+    const r = await this.sdk.getMessageManager().getHistoryMessageList({ ...target, count, lastMsgID: newest.msgID, direction: 'newer' });
+    if (this.disposed) return;
+    if (r.code !== 0 || !r.data) {
+      this.set({ loadingNewer: false });
+      this.fail(r);
+      return;
+    }
+    const known = new Set(this.value.messages.map((m) => m.msgID));
+    const fresh = r.data.filter((m) => !known.has(m.msgID)).map((m) => ({ ...m }));
+    this.set({ messages: [...fresh, ...this.value.messages], haveNewerData: r.data.length >= count, loadingNewer: false });
+  }
+
+  /** Scrolls the list to a message, loading the page around it when it is not loaded. */
+  async jumpTo(msgID: string): Promise<void> {
+    if (!msgID) return;
+    if (!this.value.messages.some((m) => m.msgID === msgID) && !(await this.loadAround(msgID))) return;
+    this.jumpTarget.value = '';
+    this.jumpTarget.value = msgID;
+  }
+
   /** Loads the next older page, counted from the oldest loaded message. */
   loadOlder(count = CHAT_PAGE_SIZE): Promise<void> {
     const oldest = this.value.messages[this.value.messages.length - 1];
@@ -257,7 +314,8 @@ export class TUIChatViewModel {
     }
     if (!m.isSelf && this.value.peerTyping) this.showPeerTyping(false);
     if (this.value.messages.some((x) => x.msgID === m.msgID)) return;
-    this.set({ messages: [{ ...m }, ...this.value.messages] });
+    // Opened around an older message: the new one comes with the newer pages, not across the gap.
+    if (!this.value.haveNewerData) this.set({ messages: [{ ...m }, ...this.value.messages] });
     if (!m.isSelf && (this.options.isActive?.() ?? true)) void this.markAsRead();
   }
 
@@ -319,6 +377,11 @@ export class TUIChatViewModel {
     if (created.code !== 0 || !created.data) {
       this.onError(created.code, created.desc);
       return { code: created.code, desc: created.desc };
+    }
+    if (this.value.haveNewerData) {
+      // Sending from a list opened around an older message: back to the newest page first.
+      this.set({ messages: [], haveNewerData: false });
+      await this.loadData();
     }
     const local = { ...created.data.messageInfo, status: 1, userID: this.convType === 1 ? this.convID : '', groupID: this.convType === 2 ? this.convID : '' };
     this.set({ messages: [local, ...this.value.messages] });
