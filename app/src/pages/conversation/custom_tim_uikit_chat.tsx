@@ -52,6 +52,7 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
   const active = useRef(isTop);
   active.current = isTop;
   const [unreadAtOpen] = useState(() => conversation.unreadCount ?? 0);
+  const [openTarget] = useState(targetMessageID);
   const [vm] = useState(
     () =>
       new TUIChatViewModel(sdk, conversationType, conversationID, {
@@ -71,8 +72,8 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
 
   useEffect(() => {
     timUIKitChatController.open(conversation);
-    const first = targetMessageID
-      ? vm.loadAround(targetMessageID).then((ok) => (ok ? vm.jumpTo(targetMessageID) : vm.loadData()))
+    const first = openTarget
+      ? vm.loadAround(openTarget).then((ok) => (ok ? vm.jumpTo(openTarget) : vm.loadData()))
       : // Enough for the unread ones, so that "以下为新消息" has its place (at most 100).
         vm.loadData(Math.min(100, Math.max(20, unreadAtOpen + 1)));
     void first.then(() => vm.markAsRead());
@@ -82,7 +83,7 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
       timUIKitChatController.close(conversation);
       vm.dispose();
     };
-  }, [vm, conversation]);
+  }, [vm, conversation, openTarget, unreadAtOpen]);
 
   // Back on top (a page above it closed) or back in view: what arrived meanwhile is read now.
   useEffect(() => {
