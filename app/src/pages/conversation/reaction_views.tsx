@@ -15,19 +15,37 @@ export interface PickerPlace {
   right?: number;
   /** Below the bubble (the menu opens above it); false: above it (the menu opens below). */
   below: boolean;
+  bubbleTop: number;
 }
 
 export function pickerPlace(bubble: Pick<DOMRect, 'top' | 'bottom' | 'left' | 'right'>, isSelf: boolean, viewHeight = window.innerHeight, viewWidth = document.documentElement.clientWidth): PickerPlace {
   // Below the bubble unless the input area would cover it; then above, and the menu goes below.
   const below = bubble.bottom + PICKER_HEIGHT + 80 < viewHeight || bubble.top < PICKER_HEIGHT + 60;
   const top = below ? bubble.bottom + 6 : bubble.top - PICKER_HEIGHT - 6;
-  return isSelf ? { top, right: Math.max(4, viewWidth - bubble.right), below } : { top, left: Math.max(4, bubble.left), below };
+  const side = isSelf ? { right: Math.max(4, viewWidth - bubble.right) } : { left: Math.max(4, bubble.left) };
+  return { top, below, bubbleTop: bubble.top, ...side };
 }
 
 /** The long-press menu's row of reaction stickers, floating beside the bubble; a pick answers the sticker's index as text. */
 export function ReactionPicker({ onPick, place }: { onPick: (sticker: string) => void; place: PickerPlace }): ReactNode {
+  const [top, setTop] = useState(place.top);
+  // The menu places itself (and may flip to the other side): the picker then sits on the menu's outer edge.
+  useEffect(() => {
+    let frames = 0;
+    let id = 0;
+    const follow = () => {
+      const menu = [...document.querySelectorAll<HTMLElement>('.adm-popover-menu')].find((e) => e.getClientRects().length > 0);
+      if (menu) {
+        const r = menu.getBoundingClientRect();
+        setTop(r.bottom <= place.bubbleTop + 12 ? Math.max(4, r.top - PICKER_HEIGHT - 6) : r.bottom + 6);
+      }
+      if (++frames < 10) id = requestAnimationFrame(follow);
+    };
+    id = requestAnimationFrame(follow);
+    return () => cancelAnimationFrame(id);
+  }, [place]);
   return createPortal(
-    <div className="lq-reaction-picker" data-testid="reaction-picker" style={{ top: place.top, left: place.left, right: place.right }} onClick={(e) => e.stopPropagation()}>
+    <div className="lq-reaction-picker" data-testid="reaction-picker" style={{ top, left: place.left, right: place.right }} onClick={(e) => e.stopPropagation()}>
       {REACTION_STICKERS.map((s, i) => (
         <button key={s} type="button" aria-label={`reaction ${i}`} onClick={() => onPick(String(i))}>
           {s}
