@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { freshMobile, signIn } from './support/session';
 import { imSession, sendTexts } from './support/im_setup';
+import { PHONE } from './support/phone';
 import { topRoute } from './support/sign_in';
 
 interface Phone {
@@ -11,7 +12,7 @@ interface Phone {
 
 /** A touch phone signed in as a fresh user (backend session only; the app is not open yet). */
 async function phone(browser: Browser, baseURL: string, name: string): Promise<Phone> {
-  const context = await browser.newContext({ baseURL, hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
+  const context = await browser.newContext({ ...PHONE, baseURL, viewport: { width: 360, height: 740 } });
   const mobile = freshMobile();
   await signIn(context, baseURL, mobile);
   const sdk = await imSession(context, baseURL, mobile);
