@@ -67,3 +67,37 @@ describe('history around a message and group read receipts', () => {
     server.im.setClock(Date.now);
   });
 });
+
+describe('a merged forward inside a merged forward', () => {
+  let server: ImTestServer;
+  let a: V2TIMManager;
+  let c: V2TIMManager;
+  beforeAll(async () => {
+    server = await startImServer();
+    a = await signIn(server, A);
+    await signIn(server, B).then((b) => b.logout());
+    c = await signIn(server, C);
+  });
+  afterAll(async () => {
+    await a.logout();
+    await c.logout();
+    await server.close();
+  });
+
+  it('opens for a reader of the outer one only through it', async () => {
+    const mm = a.getMessageManager();
+    const text = await mm.createTextMessage({ text: 'deep' });
+    const m1 = (await mm.sendMessage({ id: text.data!.id, receiver: B, groupID: '' })).data!;
+    const inner = await mm.createMergerMessage({ msgIDList: [m1.msgID], title: 'inner', abstractList: ['deep'] });
+    const m2 = (await mm.sendMessage({ id: inner.data!.id, receiver: B, groupID: '' })).data!;
+    const g = await a.getGroupManager().createGroup({ groupType: 'Work', groupName: 'nested', memberList: [{ userID: C }] });
+    const outer = await mm.createMergerMessage({ msgIDList: [m2.msgID], title: 'outer', abstractList: ['inner'] });
+    const m3 = (await mm.sendMessage({ id: outer.data!.id, receiver: '', groupID: g.data! })).data!;
+
+    const cm = c.getMessageManager();
+    expect((await cm.downloadMergerMessage({ msgID: m3.msgID })).data!.map((m) => m.msgID)).toEqual([m2.msgID]);
+    expect((await cm.downloadMergerMessage({ msgID: m2.msgID })).code).not.toBe(0);
+    expect((await cm.downloadMergerMessage({ msgID: m3.msgID, path: [m2.msgID] })).data!.map((m) => m.textElem?.text)).toEqual(['deep']);
+    expect((await cm.downloadMergerMessage({ msgID: m3.msgID, path: [m1.msgID] })).code).not.toBe(0);
+  });
+});

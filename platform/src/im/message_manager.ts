@@ -367,8 +367,9 @@ export class V2TIMMessageManager {
     return r.code === 0 && r.data ? ok(this.toList(r.data)) : fail(r.code, r.desc);
   }
 
-  async downloadMergerMessage(p: { msgID: string }): Promise<V2TimResult<V2TimMessage[]>> {
-    const r = await this.core.request<WireMessage[]>('msg.merged', { msgID: p?.msgID });
+  /** The messages of a merged forward; `path`: the ids of merged forwards nested inside it, outermost first. */
+  async downloadMergerMessage(p: { msgID: string; path?: string[] }): Promise<V2TimResult<V2TimMessage[]>> {
+    const r = await this.core.request<WireMessage[]>('msg.merged', { msgID: p?.msgID, path: p?.path?.length ? p.path : undefined });
     // Remembered, so that pictures and files inside open and download like any other.
     return r.code === 0 && r.data ? ok(this.toList(r.data)) : fail(r.code, r.desc);
   }

@@ -440,7 +440,13 @@ export function messageOps(svc: ImService): Record<string, Handler> {
     },
     'msg.merged': ({ me }, d) => {
       const { row } = visibleMessage(me, d.msgID);
-      return store.mergedOf(row.msg_id) ?? [];
+      let list = store.mergedOf(row.msg_id) ?? [];
+      // A forward inside a forward: reached through the one the reader can see, step by step.
+      for (const inner of strList(d, 'path', 10, 64, false)) {
+        if (!list.some((m) => m.msgID === inner && m.elemType === ElemType.MERGER)) throw new ImError(ImCode.MESSAGE_NOT_FOUND, 'no such forwarded message');
+        list = store.mergedOf(inner) ?? [];
+      }
+      return list;
     },
     'msg.revoke': ({ me }, d) => {
       const { row } = visibleMessage(me, d.msgID);

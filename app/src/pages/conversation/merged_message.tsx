@@ -33,12 +33,13 @@ export function MergedMessageElem({ message, onOpen }: { message: V2TimMessage; 
   );
 }
 
-export function openMergedMessage(sdk: V2TIMManager, message: V2TimMessage, onTapLink: (url: string) => void): void {
-  void appNavigator.push(() => <MergedMessagesPage sdk={sdk} message={message} onTapLink={onTapLink} />);
+/** Opens a merged forward; a nested one is reached through the outer message the reader can see (`path`). */
+export function openMergedMessage(sdk: V2TIMManager, message: V2TimMessage, onTapLink: (url: string) => void, root: V2TimMessage = message, path: string[] = []): void {
+  void appNavigator.push(() => <MergedMessagesPage sdk={sdk} message={message} root={root} path={path} onTapLink={onTapLink} />);
 }
 
 /** The forwarded messages of a merged forward, read-only, oldest first; pictures, files and nested forwards still open. */
-export function MergedMessagesPage({ sdk, message, onTapLink }: { sdk: V2TIMManager; message: V2TimMessage; onTapLink: (url: string) => void }): ReactNode {
+export function MergedMessagesPage({ sdk, message, root, path, onTapLink }: { sdk: V2TIMManager; message: V2TimMessage; root: V2TimMessage; path: string[]; onTapLink: (url: string) => void }): ReactNode {
   const theme = useAppTheme();
   const t = useKitT();
   const locale = useKitLocale();
@@ -47,7 +48,7 @@ export function MergedMessagesPage({ sdk, message, onTapLink }: { sdk: V2TIMMana
     let live = true;
     void sdk
       .getMessageManager()
-      .downloadMergerMessage({ msgID: message.msgID })
+      .downloadMergerMessage({ msgID: root.msgID, path })
       .then((r) => {
         if (!live) return;
         if (r.code !== 0) reportKitError(r.code, r.desc);
@@ -56,7 +57,7 @@ export function MergedMessagesPage({ sdk, message, onTapLink }: { sdk: V2TIMMana
     return () => {
       live = false;
     };
-  }, [sdk, message.msgID]);
+  }, [sdk, root.msgID, path]);
   const noJump = () => {};
   const element = (m: V2TimMessage): ReactNode => {
     // Read-only: drawn as received, never as one's own.
@@ -77,7 +78,7 @@ export function MergedMessagesPage({ sdk, message, onTapLink }: { sdk: V2TIMMana
       case ElemType.CUSTOM:
         return <CustomMessageElem message={shown} isShowJump={false} clearJump={noJump} onNotice={(text) => ToastUtil.showInfo(text)} />;
       case ElemType.MERGER:
-        return <MergedMessageElem message={shown} onOpen={() => openMergedMessage(sdk, m, onTapLink)} />;
+        return <MergedMessageElem message={shown} onOpen={() => openMergedMessage(sdk, m, onTapLink, root, [...path, m.msgID])} />;
       default:
         return <PlainTextElem message={shown} text={messageAbstract(m, locale)} />;
     }
