@@ -2,6 +2,7 @@ import { lookup } from 'node:dns/promises';
 import http from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { isLoopback, isPublicUnicast, parseAddress, sameAddress } from './address_rules';
 import { readPageMeta } from './html_meta';
 
@@ -79,16 +80,31 @@ export const nodeConnector: Connector = ({ url, address, port, accept, signal })
       port,
       path: url.pathname + url.search,
       method: 'GET',
-      headers: { host: url.host, accept, 'user-agent': 'LanqiLinkPreview/1.0', 'accept-encoding': 'identity' },
+      headers: { host: url.host, accept, 'user-agent': 'LanqiLinkPreview/1.0', 'accept-encoding': 'gzip, deflate, br' },
       signal,
       // Never a second resolution: the socket goes to the address that was checked.
       lookup: (_h, _o, cb) => cb(null, address, isIP(address) === 6 ? 6 : 4),
       agent: false,
     };
     if (secure && !isIP(url.hostname)) options.servername = url.hostname;
-    const req = (secure ? https : http).request(options, (res) =>
-      resolve({ status: res.statusCode ?? 0, headers: res.headers, body: res, destroy: () => res.destroy() }),
-    );
+    const req = (secure ? https : http).request(options, (res) => {
+      // Decompressed as read: the size limit counts the decompressed bytes.
+      const encoding = String(res.headers['content-encoding'] ?? '').trim().toLowerCase();
+      const unzip = encoding === 'gzip' ? createGunzip() : encoding === 'deflate' ? createInflate() : encoding === 'br' ? createBrotliDecompress() : null;
+      if (unzip) {
+        res.pipe(unzip);
+        unzip.on('error', () => res.destroy());
+      }
+      resolve({
+        status: res.statusCode ?? 0,
+        headers: res.headers,
+        body: unzip ?? res,
+        destroy: () => {
+          unzip?.destroy();
+          res.destroy();
+        },
+      });
+    });
     req.on('error', reject);
     req.end();
   });
