@@ -134,3 +134,32 @@ describe('link preview fetcher address rules', () => {
     expect(connects.map((c) => c.address)).toEqual(['127.0.0.1', '192.168.5.9']);
   });
 });
+
+describe('link preview cache', () => {
+  it('keeps a failure for five minutes only, a preview for an hour', async () => {
+    let now = 0;
+    let up = false;
+    const connects: string[] = [];
+    const fetcher = new LinkPreviewFetcher({
+      resolver: async () => ['93.184.216.34'],
+      connector: async (req) => {
+        connects.push(req.url.href);
+        if (!up) throw new Error('down');
+        const body = (async function* () {
+          yield Buffer.from('<title>Up</title>');
+        })();
+        return { status: 200, headers: { 'content-type': 'text/html' }, body, destroy: () => {} };
+      },
+      now: () => now,
+    });
+    expect((await fetcher.preview('http://site.example/')).title).toBe('');
+    up = true;
+    now = 4 * 60 * 1000;
+    expect((await fetcher.preview('http://site.example/')).title).toBe('');
+    now = 6 * 60 * 1000;
+    expect((await fetcher.preview('http://site.example/')).title).toBe('Up');
+    now = 50 * 60 * 1000;
+    expect((await fetcher.preview('http://site.example/')).title).toBe('Up');
+    expect(connects).toHaveLength(2);
+  });
+});

@@ -61,6 +61,7 @@ export interface LinkPreviewOptions {
 /** A refusal of the fetcher; the route answers an empty preview. */
 export class PreviewRefused extends Error {}
 
+const FAILURE_TTL_MS = 5 * 60 * 1000;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const IMAGE_TYPES: [string, (b: Buffer) => boolean][] = [
   ['image/png', (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))],
@@ -117,7 +118,7 @@ export const nodeConnector: Connector = ({ url, address, port, accept, signal })
 export class LinkPreviewFetcher {
   private readonly resolver: Resolver;
   private readonly connector: Connector;
-  private readonly cache = new Map<string, { at: number; value: Promise<LinkPreview> }>();
+  private readonly cache = new Map<string, { at: number; ttl: number; value: Promise<LinkPreview> }>();
   private readonly o: Required<Omit<LinkPreviewOptions, 'resolver' | 'connector' | 'allowSelf' | 'storeImage'>>;
 
   constructor(private readonly options: LinkPreviewOptions = {}) {
@@ -142,12 +143,17 @@ export class LinkPreviewFetcher {
       return Promise.resolve(empty(rawUrl));
     }
     const hit = this.cache.get(key);
-    if (hit && this.o.now() - hit.at < this.o.cacheTtlMs) return hit.value;
-    const value = this.load(key).catch(() => empty(key));
+    if (hit && this.o.now() - hit.at < hit.ttl) return hit.value;
+    const entry = { at: this.o.now(), ttl: this.o.cacheTtlMs, value: Promise.resolve(empty(key)) };
+    // A page that gave nothing may answer later: that is remembered for a short while only.
+    entry.value = this.load(key).catch(() => {
+      entry.ttl = Math.min(this.o.cacheTtlMs, FAILURE_TTL_MS);
+      return empty(key);
+    });
     this.cache.delete(key);
-    this.cache.set(key, { at: this.o.now(), value });
+    this.cache.set(key, entry);
     while (this.cache.size > this.o.cacheSize) this.cache.delete(this.cache.keys().next().value as string);
-    return value;
+    return entry.value;
   }
 
   private async load(url: string): Promise<LinkPreview> {
