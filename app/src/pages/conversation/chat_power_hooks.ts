@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
+import { RECEIPT_GROUP_TYPES } from '../../../../platform/src/chatkit/chat/group_receipts';
 import { mergedTitle } from '../../../../platform/src/chatkit/chat/merged_forward';
 import type { V2TimMessage } from '../../../../platform/src/im';
 import { useKitLocale } from './kit_bridge';
@@ -24,10 +25,12 @@ export function useMergedTitle(vm: TUIChatViewModel, chatTitle: string): string 
 
 /** Groups: loads the read counts of own messages on screen, and sends receipts for others' messages while the chat is read. */
 export function useGroupReceipts(vm: TUIChatViewModel, messages: readonly V2TimMessage[], reading: boolean): void {
+  const groupType = vm.value.groupInfo?.groupType ?? '';
   useEffect(() => {
     const model = vm.groupReceipts;
-    if (!model) return;
+    // Only the group types that show read receipts count them.
+    if (!model || !RECEIPT_GROUP_TYPES.has(groupType)) return;
     void model.load(messages);
     if (reading && document.visibilityState !== 'hidden') void model.sendReceipts(messages);
-  }, [vm, messages, reading]);
+  }, [vm, messages, reading, groupType]);
 }
