@@ -59,15 +59,23 @@ const row = (page: Page, text: string) => page.getByTestId('message-row').filter
 const bubble = (page: Page, text: string) => row(page, text).locator('.lq-msg-element');
 const menuItem = (page: Page, name: string) => page.locator('.adm-popover-menu-item', { hasText: name });
 
-test('three messages multi-selected and forwarded merged into a group, where a third user opens them', async ({ browser, baseURL }) => {
+/** A 24 × 24 red PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABgAAAAYCAIAAABvFaqvAAAAHklEQVR4nGP4z8BAFcRAHWNGDRo1aNSgUYNGDRpRBgEAAv2/Aak1q2wAAAAASUVORK5CYII=',
+  'base64',
+);
+
+test('three messages multi-selected and forwarded merged into a group, where a third user opens them and their picture', async ({ browser, baseURL }) => {
   const stamp = Date.now().toString(36);
   const a = await phone(browser, baseURL!, `甲${stamp}`);
   const b = await phone(browser, baseURL!, `乙${stamp}`);
   const c = await phone(browser, baseURL!, `丙${stamp}`);
   const groupName = `转发组${stamp}`;
-  const texts = [`第一条 ${stamp}`, `第二条 ${stamp}`, `第三条 ${stamp}`];
+  const texts = [`第一条 ${stamp}`, `第二条 ${stamp}`];
   const bs = await imSession(b.context, baseURL!, b.mobile);
   await sendTexts(bs, { receiver: a.mobile }, texts);
+  const image = await bs.getMessageManager().createImageMessage({ file: new Uint8Array(PNG), fileName: 'red.png', width: 24, height: 24 });
+  expect((await bs.getMessageManager().sendMessage({ id: image.data!.id, receiver: a.mobile, groupID: '' })).code).toBe(0);
   await bs.logout();
   const as = await imSession(a.context, baseURL!, a.mobile);
   const g = await as.getGroupManager().createGroup({ groupType: 'Work', groupName, memberList: [{ userID: c.mobile }] });
@@ -80,7 +88,7 @@ test('three messages multi-selected and forwarded merged into a group, where a t
   await menuItem(a.page, '多选').tap();
   await expect(a.page.getByTestId('multi-select-panel')).toBeVisible();
   await row(a.page, texts[1]).tap();
-  await row(a.page, texts[2]).tap();
+  await a.page.getByTestId('message-row').filter({ has: a.page.locator('.lq-image-elem') }).tap();
   await expect(a.page.locator('[data-testid="select-box"][aria-checked="true"]')).toHaveCount(3);
   await a.page.getByTestId('multi-forward').tap();
   await a.page.locator('.adm-action-sheet-button-item', { hasText: '合并转发' }).tap();
@@ -96,10 +104,16 @@ test('three messages multi-selected and forwarded merged into a group, where a t
   await openChat(c, groupName);
   const merged = c.page.getByTestId('merged-message');
   await expect(merged).toContainText(`甲${stamp}和乙${stamp}的聊天记录`);
-  await expect(merged.locator('.lq-merged-line')).toHaveText(texts.map((t) => `乙${stamp}: ${t}`));
+  await expect(merged.locator('.lq-merged-line')).toHaveText([...texts.map((t) => `乙${stamp}: ${t}`), `乙${stamp}: [图片]`]);
   await merged.tap();
   await expect(c.page.getByTestId('merged-page')).toBeVisible();
-  await expect(c.page.getByTestId('merged-item')).toHaveText(texts.map((t) => new RegExp(t)));
+  const items = c.page.getByTestId('merged-item');
+  await expect(items).toHaveCount(3);
+  await expect(items.nth(0)).toContainText(texts[0]);
+  await expect(items.nth(1)).toContainText(texts[1]);
+  // The picture inside still opens in the viewer.
+  await items.nth(2).locator('.lq-image-elem').tap();
+  await expect(c.page.locator('.adm-image-viewer-content')).toBeVisible();
 
   for (const p of [a, b, c]) await p.context.close();
 });
