@@ -34,25 +34,30 @@ async function openChat(p: Phone, showName: string): Promise<void> {
   await expect(p.page.getByTestId('chat-screen')).toBeVisible();
 }
 
-/** Holds a finger on the element until `appears` shows, then lifts it. */
+/**
+ * Holds a finger on the element until `appears` shows, then lifts it. Rows may still move while the
+ * list settles (pictures arriving, the unread divider): a press that found nothing is made again
+ * where the element now is.
+ */
 async function longPress(page: Page, target: Locator, appears: Locator): Promise<void> {
-  // The list settles at the bottom after its first layout: press where the element rests.
-  let box = await target.boundingBox();
-  await expect
-    .poll(async () => {
-      const now = await target.boundingBox();
-      const same = !!now && !!box && now.y === box.y && now.x === box.x;
-      box = now;
-      return same;
-    })
-    .toBe(true);
-  if (!box) throw new Error('nothing to press');
   const cdp = await page.context().newCDPSession(page);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await expect(appears).toBeVisible();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  try {
+    for (let attempt = 1; ; attempt++) {
+      const box = await target.boundingBox();
+      if (!box) throw new Error('nothing to press');
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      const shown = await appears.waitFor({ state: 'visible', timeout: 3000 }).then(
+        () => true,
+        () => false,
+      );
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      if (shown) return;
+      if (attempt === 3) await expect(appears).toBeVisible();
+    }
+  } finally {
+    await cdp.detach();
+  }
 }
 
 const row = (page: Page, text: string) => page.getByTestId('message-row').filter({ hasText: text });
@@ -84,6 +89,8 @@ test('three messages multi-selected and forwarded merged into a group, where a t
 
   await openMessages(a);
   await openChat(a, `乙${stamp}`);
+  // The picture's height arrives with it: press once it has loaded and the rows stand still.
+  await expect.poll(() => a.page.locator('.lq-image-elem').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await longPress(a.page, bubble(a.page, texts[0]), menuItem(a.page, '多选'));
   await menuItem(a.page, '多选').tap();
   await expect(a.page.getByTestId('multi-select-panel')).toBeVisible();
@@ -263,6 +270,17 @@ test('a search result 200 messages back opens highlighted, and the list pages bo
   // Older than the page around it, and newer than it.
   await swipeUntilVisible(a.page, row(a.page, `第25条 ${stamp}`), 'up');
   await swipeUntilVisible(a.page, row(a.page, `第70条 ${stamp}`), 'down');
+
+  // A message arriving meanwhile is announced, not scrolled to; the bubble leads to the newest page.
+  const bs2 = await imSession(b.context, baseURL!, b.mobile);
+  await sendTexts(bs2, { receiver: a.mobile }, [`刚刚到 ${stamp}`]);
+  await bs2.logout();
+  const bubbleNew = a.page.getByTestId('new-messages-bubble');
+  await expect(bubbleNew).toHaveText('1条新消息');
+  await expect(row(a.page, `第70条 ${stamp}`)).toBeVisible();
+  await bubbleNew.tap();
+  await expect(row(a.page, `刚刚到 ${stamp}`)).toBeVisible();
+  await expect(bubbleNew).toHaveCount(0);
 
   await a.context.close();
   await b.context.close();

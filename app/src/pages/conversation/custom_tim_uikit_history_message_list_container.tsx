@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatSnapshot, TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
 import { buildTimeline, type TimelineItem } from '../../../../platform/src/chatkit/chat/message_utils';
@@ -68,7 +68,8 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
       pagedNewest.current = snapshot.messages[0]?.msgID ?? '';
     }
   }, [snapshot.messages, snapshot.loadingNewer]);
-  const arrived = useArrivedWhileAway(snapshot.messages, atBottom);
+  const isLive = useCallback((id: string) => vm.isLiveArrival(id), [vm]);
+  const arrived = useArrivedWhileAway(snapshot.messages, atBottom, isLive);
   // Fixed with the first page: the divider stays where the unread messages began.
   const [unreadFrom, setUnreadFrom] = useState<string | null>(null);
   useEffect(() => {
@@ -147,7 +148,15 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
           </>
         )}
       />
-      <NewMessagesBubble count={arrived} onTap={() => list.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth', align: 'end' })} />
+      <NewMessagesBubble
+        count={arrived + snapshot.newerArrivals}
+        onTap={() => {
+          const toEnd = () => list.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth', align: 'end' });
+          // Reading around an older message: the newest page replaces the list first.
+          if (snapshot.haveNewerData) void vm.loadLatest().then(() => setTimeout(toEnd, 0));
+          else toEnd();
+        }}
+      />
     </>
   );
 }

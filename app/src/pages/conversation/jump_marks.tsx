@@ -25,7 +25,7 @@ export function UnreadDivider(): ReactNode {
  * Counts messages from others that arrive while the list is not at its bottom (the list does not
  * jump to them); back at the bottom the count starts again.
  */
-export function useArrivedWhileAway(messages: readonly V2TimMessage[], atBottom: boolean): number {
+export function useArrivedWhileAway(messages: readonly V2TimMessage[], atBottom: boolean, isLive: (msgID: string) => boolean = () => true): number {
   const [count, setCount] = useState(0);
   const newest = useRef(messages[0]?.msgID ?? '');
   useEffect(() => {
@@ -34,10 +34,11 @@ export function useArrivedWhileAway(messages: readonly V2TimMessage[], atBottom:
     newest.current = top?.msgID ?? '';
     if (!top || !before || top.msgID === before) return;
     if (atBottom || top.isSelf) return;
+    // Only messages that came in live count: a page of newer history is no news.
     const i = messages.findIndex((m) => m.msgID === before);
-    const arrived = (i < 0 ? 1 : i) - messages.slice(0, Math.max(0, i)).filter((m) => m.isSelf).length;
+    const arrived = messages.slice(0, i < 0 ? 1 : i).filter((m) => !m.isSelf && isLive(m.msgID)).length;
     if (arrived > 0) setCount((n) => n + arrived);
-  }, [messages, atBottom]);
+  }, [messages, atBottom, isLive]);
   useEffect(() => {
     if (atBottom) setCount(0);
   }, [atBottom]);

@@ -67,6 +67,8 @@ export interface ChatSnapshot {
   /** Opened around an older message: newer messages than the loaded ones remain on the service. */
   haveNewerData: boolean;
   loadingNewer: boolean;
+  /** Messages from others that arrived while `haveNewerData` (they come with the newest page). */
+  newerArrivals: number;
 }
 
 export interface ChatViewModelOptions {
@@ -102,6 +104,7 @@ export class TUIChatViewModel {
     peerTyping: false,
     haveNewerData: false,
     loadingNewer: false,
+    newerArrivals: 0,
   });
   /** The message the list should scroll to and highlight ("" for none). */
   readonly jumpTarget = new ValueNotifier<string>('');
@@ -110,6 +113,8 @@ export class TUIChatViewModel {
   /** Groups: read counts of own messages and the receipts sent for messages read. */
   readonly groupReceipts: GroupReceiptModel | null;
   private readonly previewsAsked = new Set<string>();
+  /** Messages that arrived while the chat was open (not pages of history). */
+  private readonly arrivedLive = new Set<string>();
   private disposed = false;
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
   /** When a typing status last went out; starts at creation, so none goes out in the first seconds. */
@@ -221,7 +226,8 @@ export class TUIChatViewModel {
       return false;
     }
     const messages = [...(newer.data ?? []), self, ...(older.data ?? [])].map((m) => ({ ...m }));
-    this.set({ messages, loaded: true, haveMoreData: (older.data?.length ?? 0) >= half, haveNewerData: (newer.data?.length ?? 0) >= half, loadingOlder: false, loadingNewer: false });
+    const haveNewerData = (newer.data?.length ?? 0) >= half;
+    this.set({ messages, loaded: true, haveMoreData: (older.data?.length ?? 0) >= half, haveNewerData, loadingOlder: false, loadingNewer: false, newerArrivals: 0 });
     return true;
   }
 
@@ -240,7 +246,19 @@ export class TUIChatViewModel {
     }
     const known = new Set(this.value.messages.map((m) => m.msgID));
     const fresh = r.data.filter((m) => !known.has(m.msgID)).map((m) => ({ ...m }));
-    this.set({ messages: [...fresh, ...this.value.messages], haveNewerData: r.data.length >= count, loadingNewer: false });
+    const haveNewerData = r.data.length >= count;
+    this.set({ messages: [...fresh, ...this.value.messages], haveNewerData, loadingNewer: false, newerArrivals: haveNewerData ? this.value.newerArrivals : 0 });
+  }
+
+  /** Whether a message came in while the chat was open, rather than with a page of history. */
+  isLiveArrival(msgID: string): boolean {
+    return this.arrivedLive.has(msgID);
+  }
+
+  /** Back to the newest page (after reading around an older message). */
+  async loadLatest(): Promise<void> {
+    this.set({ messages: [], haveNewerData: false, newerArrivals: 0, haveMoreData: true });
+    await this.loadData();
   }
 
   /** Scrolls the list to a message, loading the page around it when it is not loaded. */
@@ -315,7 +333,11 @@ export class TUIChatViewModel {
     if (!m.isSelf && this.value.peerTyping) this.showPeerTyping(false);
     if (this.value.messages.some((x) => x.msgID === m.msgID)) return;
     // Opened around an older message: the new one comes with the newer pages, not across the gap.
-    if (!this.value.haveNewerData) this.set({ messages: [{ ...m }, ...this.value.messages] });
+    if (!this.value.haveNewerData) {
+      this.arrivedLive.add(m.msgID);
+      this.set({ messages: [{ ...m }, ...this.value.messages] });
+    }
+    else if (!m.isSelf) this.set({ newerArrivals: this.value.newerArrivals + 1 });
     if (!m.isSelf && (this.options.isActive?.() ?? true)) void this.markAsRead();
   }
 
