@@ -47,9 +47,11 @@ describe('chat opened at an old message', () => {
     const late = await send('late');
     await until(() => arrived.includes(late), 3000, 'delivery');
     expect(texts(vm)).not.toContain('late');
+    expect(vm.value.newerArrivals).toBe(1);
     await vm.loadNewer(20);
     expect(texts(vm).slice(0, 2)).toEqual(['late', 'm59']);
-    expect(vm.value.haveNewerData).toBe(false);
+    expect(vm.value).toMatchObject({ haveNewerData: false, newerArrivals: 0 });
+    expect(vm.isLiveArrival(late)).toBe(false);
     vm.dispose();
   });
 
