@@ -11,7 +11,8 @@ let sender: V2TIMManager;
 let peer: V2TIMManager;
 
 beforeAll(async () => {
-  server = await startImServer();
+  // A send rate below the test's pace: refused sends wait and go again, and the order must survive that too.
+  server = await startImServer({}, { IM_RATE_SEND: '100,400' });
   sender = await signIn(server, SENDER, { reconnectMinMs: 20, reconnectMaxMs: 200, sendTimeoutMs: 60_000 });
   peer = await signIn(server, PEER, { reconnectMinMs: 20, reconnectMaxMs: 200 });
 });

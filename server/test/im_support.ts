@@ -19,9 +19,10 @@ export interface ImTestServer {
   close(): Promise<void>;
 }
 
-export async function startImServer(overrides: Partial<ServerSettings> = {}): Promise<ImTestServer> {
+/** `env` holds settings as the environment gives them (e.g. IM_RATE_SEND). */
+export async function startImServer(overrides: Partial<ServerSettings> = {}, env: NodeJS.ProcessEnv = {}): Promise<ImTestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-im-'));
-  const settings = loadSettings({ NODE_ENV: 'development' }, { dataDir, port: 0, host: '127.0.0.1', ...overrides });
+  const settings = loadSettings({ NODE_ENV: 'development', ...env }, { dataDir, port: 0, host: '127.0.0.1', ...overrides });
   const boot = async (port: number) => {
     const app = await buildApp(settings, { clientDir: join(dataDir, 'no-client') });
     await app.listen({ port, host: '127.0.0.1' });

@@ -11,7 +11,7 @@ import {
   timUIKitConversationService,
   timUIKitCore,
 } from '../../../platform/src/chatkit';
-import { createImSdk, setSharedImSdk, type V2TimConversation, type V2TimSDKListener, type WebSocketConstructor } from '../../../platform/src/im';
+import { ImCode, createImSdk, setSharedImSdk, type V2TimConversation, type V2TimSDKListener, type WebSocketConstructor } from '../../../platform/src/im';
 import { type AppNavigator, appNavigator } from '../../../platform/src/navigator';
 import { CustomStickerPackageData, type CustomSticker } from '../notifier/custom_sticker_package';
 import { LocalSetting } from '../notifier/local_setting';
@@ -121,6 +121,15 @@ export class ImBootstrap {
     }
     if (code === 160002 && msg.includes('not support @all')) {
       Utils.toast(imt('发言中有非法语句'));
+      return;
+    }
+    // The service's limits answer with codes; the SDK already retries refused sends by itself.
+    if (code === ImCode.RATE_LIMITED) {
+      ToastUtil.showInfo(imt('操作过于频繁，请稍后再试'));
+      return;
+    }
+    if (code === ImCode.STATUS_SUBSCRIPTION_LIMIT) {
+      ToastUtil.showInfo(imt('关注在线状态的人数已达上限'));
       return;
     }
     if (code === 14026) {
