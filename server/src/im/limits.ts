@@ -51,6 +51,12 @@ export class ImRateLimiter {
     return b.take(nowMs);
   }
 
+  /** How long a connection over its frame rate goes unread: until half its burst is back (at most 5 s). */
+  pauseMs(wait: number): number {
+    const { burst, perS } = this.rates.frames;
+    return Math.min(5000, Math.max(wait, perS > 0 ? ((burst / 2) * 1000) / perS : 1000));
+  }
+
   /** Throws the refusal when the operation's bucket for this user (or connection) is empty. */
   checkOp(conn: object, op: string, userID: string, nowMs: number, data: Record<string, unknown>): void {
     if (op === 'msg.send') this.admitSend(conn, userID, typeof data.msgID === 'string' ? data.msgID : '', nowMs);

@@ -229,6 +229,13 @@ export class ImService {
     }
     // One connection's flood is answered at once and never waits in line with the others' frames.
     const wait = this.rates.frame(conn, this.now());
+    // Past its frame rate a connection is not read for a while: its flood waits in its own TCP
+    // buffers instead of costing the others time. What was already read is still answered.
+    if (wait > 0 && !conn.socket.isPaused) {
+      const socket = conn.socket;
+      socket.pause();
+      setTimeout(() => socket.resume(), this.rates.pauseMs(wait)).unref();
+    }
     // A send is refused in its turn among the connection's frames (the order of retries hangs on it).
     if (wait > 0 && f.op !== 'msg.send') {
       const err = rateLimited(wait, 'frames');
