@@ -182,4 +182,19 @@ describe('the SDK and a refused send', () => {
     await sender.logout();
     await peer.logout();
   });
+
+  it('waits out a refused upload the same way: pictures sent at once all arrive', async () => {
+    server = await startImServer({}, { IM_RATE_UPLOAD: '1,20' });
+    const sender = await signIn(server, A);
+    await signIn(server, B);
+    const mm = sender.getMessageManager();
+    const sends = [];
+    for (let i = 0; i < 3; i++) {
+      const created = await mm.createImageMessage({ file: new Uint8Array([137, 80, 78, 71, i]), fileName: `p${i}.png`, width: 1, height: 1 });
+      sends.push(mm.sendMessage({ id: created.data!.id, receiver: B, groupID: '' }));
+    }
+    expect((await Promise.all(sends)).map((r) => r.code)).toEqual([0, 0, 0]);
+    expect((server.im.store.q('SELECT COUNT(*) AS n FROM im_files').get() as { n: number }).n).toBe(3);
+    await sender.logout();
+  });
 });
