@@ -98,6 +98,13 @@ function loadFileSettings(dataDir: string): Record<string, unknown> {
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
 }
 
+/** A count setting: a whole number, 0 or more; anything else stops the start. */
+function count(name: string, value: string): number {
+  const n = /^\d+$/.test(value.trim()) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n)) throw new Error(`${name} must be a whole number, 0 or more; got "${value}"`);
+  return n;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerSettings> = {}): ServerSettings {
   const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? '.data');
   mkdirSync(dataDir, { recursive: true });
@@ -125,18 +132,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     imRates: {
       send: parseRateSpec('IM_RATE_SEND', pick('IM_RATE_SEND', '100,10')),
       presence: parseRateSpec('IM_RATE_PRESENCE', pick('IM_RATE_PRESENCE', '30,3')),
-      search: parseRateSpec('IM_RATE_SEARCH', pick('IM_RATE_SEARCH', '20,2')),
+      search: parseRateSpec('IM_RATE_SEARCH', pick('IM_RATE_SEARCH', '30,5')),
       upload: parseRateSpec('IM_RATE_UPLOAD', pick('IM_RATE_UPLOAD', '30,1')),
       frames: parseRateSpec('IM_RATE_FRAMES', pick('IM_RATE_FRAMES', '400,200')),
-      groupSendPerS: Number(pick('IM_GROUP_SEND_PER_S', '40')),
-      outQueueBytes: Number(pick('IM_OUT_QUEUE_BYTES', String(4 * 1024 * 1024))),
-      inQueueFrames: Number(pick('IM_IN_QUEUE_FRAMES', '1000')),
-      presenceMaxIds: Number(pick('IM_PRESENCE_MAX_IDS', '1000')),
+      groupSendPerS: count('IM_GROUP_SEND_PER_S', pick('IM_GROUP_SEND_PER_S', '40')),
+      outQueueBytes: count('IM_OUT_QUEUE_BYTES', pick('IM_OUT_QUEUE_BYTES', String(4 * 1024 * 1024))),
+      inQueueFrames: count('IM_IN_QUEUE_FRAMES', pick('IM_IN_QUEUE_FRAMES', '1000')),
+      presenceMaxIds: count('IM_PRESENCE_MAX_IDS', pick('IM_PRESENCE_MAX_IDS', '1000')),
     },
     smsLimits: {
-      perNumberHourly: Number(pick('SMS_PER_NUMBER_HOURLY', '10')),
-      perIpHourly: Number(pick('SMS_PER_IP_HOURLY', '30')),
-      totalPerMinute: Number(pick('SMS_TOTAL_PER_MINUTE', '100')),
+      perNumberHourly: count('SMS_PER_NUMBER_HOURLY', pick('SMS_PER_NUMBER_HOURLY', '10')),
+      perIpHourly: count('SMS_PER_IP_HOURLY', pick('SMS_PER_IP_HOURLY', '30')),
+      totalPerMinute: count('SMS_TOTAL_PER_MINUTE', pick('SMS_TOTAL_PER_MINUTE', '100')),
     },
     ...overrides,
   };
