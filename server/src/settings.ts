@@ -34,6 +34,8 @@ export interface ServerSettings {
   imRates: ImRateSettings;
   /** SMS codes sent at most: per number an hour, per client address an hour, and in all a minute (0: no limit). */
   smsLimits: { perNumberHourly: number; perIpHourly: number; totalPerMinute: number };
+  /** STUN/TURN servers handed to the client for calls across networks; none by default. */
+  iceServers: IceServerSetting[];
 }
 
 /** Token buckets of the IM service ("burst,perSecond" settings) and its per-connection bounds. */
@@ -145,7 +147,33 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       perIpHourly: count('SMS_PER_IP_HOURLY', pick('SMS_PER_IP_HOURLY', '30')),
       totalPerMinute: count('SMS_TOTAL_PER_MINUTE', pick('SMS_TOTAL_PER_MINUTE', '100')),
     },
+    iceServers: readIceServers(env.ICE_SERVERS ?? file.ICE_SERVERS),
     ...overrides,
   };
   return settings;
+}
+
+export interface IceServerSetting {
+  urls: string[];
+  username?: string;
+  credential?: string;
+}
+
+/**
+ * ICE_SERVERS: a JSON list of {urls, username?, credential?} (in settings.json the list itself).
+ * Only stun:, turn: and turns: addresses are taken; anything else is refused at start.
+ */
+export function readIceServers(raw: unknown): IceServerSetting[] {
+  if (raw === undefined || raw === '') return [];
+  const list: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw;
+  if (!Array.isArray(list)) throw new Error('ICE_SERVERS must be a JSON list');
+  return list.map((entry: unknown) => {
+    const e = (entry ?? {}) as Record<string, unknown>;
+    const urls = (Array.isArray(e.urls) ? e.urls : [e.urls]).map(String);
+    if (urls.length === 0 || !urls.every((u) => /^(stun|turns?):[^\s]+$/.test(u))) throw new Error('ICE_SERVERS: every address must start with stun:, turn: or turns:');
+    const out: IceServerSetting = { urls };
+    if (typeof e.username === 'string') out.username = e.username;
+    if (typeof e.credential === 'string') out.credential = e.credential;
+    return out;
+  });
 }

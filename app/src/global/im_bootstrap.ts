@@ -11,7 +11,7 @@ import {
   timUIKitConversationService,
   timUIKitCore,
 } from '../../../platform/src/chatkit';
-import { ImCode, createImSdk, setSharedImSdk, type V2TimConversation, type V2TimSDKListener, type WebSocketConstructor } from '../../../platform/src/im';
+import { createImSdk, ImCode, setSharedImSdk, type V2TimConversation, type V2TimSDKListener, type WebSocketConstructor } from '../../../platform/src/im';
 import { type AppNavigator, appNavigator } from '../../../platform/src/navigator';
 import { CustomStickerPackageData, type CustomSticker } from '../notifier/custom_sticker_package';
 import { LocalSetting } from '../notifier/local_setting';
@@ -55,6 +55,16 @@ export interface StartupHooks {
  * The IM half of start-up: SDK initialisation with its listeners, the kit's notices, the sign-in
  * of a returning user, remote sign-off, notification taps and the foreground/background state.
  */
+/** IM refusals the user is told of in their own words, by code. */
+const IM_REFUSAL_TEXT: Readonly<Record<number, string>> = {
+  [ImCode.BLOCKED]: '消息已发出，但被对方拒收了',
+  [ImCode.MUTED]: '您被禁言，暂时无法发言',
+  [ImCode.NO_PERMISSION]: '没有权限执行此操作',
+  // The service's limits; the SDK waits out a refused send by itself, so these come from other requests.
+  [ImCode.RATE_LIMITED]: '操作过于频繁，请稍后再试',
+  [ImCode.STATUS_SUBSCRIPTION_LIMIT]: '关注在线状态的人数已达上限',
+};
+
 export class ImBootstrap {
   readonly deps: ImBootstrapDeps;
 
@@ -107,7 +117,7 @@ export class ImBootstrap {
     return ok;
   }
 
-  /** The kit's notices become toasts (a few known API errors excepted). */
+  /** The kit's notices become toasts (a few known API errors excepted, refusals in the user's language). */
   onTUIKitCallback(notice: TIMCallback): void {
     if (notice.type === 'INFO') {
       ToastUtil.showInfo(notice.infoRecommendText ?? '');
@@ -123,13 +133,9 @@ export class ImBootstrap {
       Utils.toast(imt('发言中有非法语句'));
       return;
     }
-    // The service's limits answer with codes; the SDK already retries refused sends by itself.
-    if (code === ImCode.RATE_LIMITED) {
-      ToastUtil.showInfo(imt('操作过于频繁，请稍后再试'));
-      return;
-    }
-    if (code === ImCode.STATUS_SUBSCRIPTION_LIMIT) {
-      ToastUtil.showInfo(imt('关注在线状态的人数已达上限'));
+    const known = code === undefined ? undefined : IM_REFUSAL_TEXT[code];
+    if (known) {
+      ToastUtil.showError(imt(known));
       return;
     }
     if (code === 14026) {
