@@ -32,7 +32,8 @@ async function startServer(dataDir: string, secret: string): Promise<{ origin: s
   const port = 20000 + Math.floor(Math.random() * 20000);
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', SMS_RESEND_INTERVAL_S: '0', IM_SDKAPPID: String(SDK_APP_ID), IM_SECRET_KEY: secret },
+    // The conversation is sent as fast as the service takes it: the per-user rate limits are off.
+    env: { IM_RATE_SEND: 'off', IM_RATE_FRAMES: 'off', ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', SMS_RESEND_INTERVAL_S: '0', IM_SDKAPPID: String(SDK_APP_ID), IM_SECRET_KEY: secret },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const origin = `http://localhost:${port}`;
