@@ -73,6 +73,12 @@ async function seed(origin: string, secret: string, n: number): Promise<void> {
   await send('newest');
   console.log(`${n} messages sent in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   await sdk.logout();
+  // The reader has seen them on another device: the chat opens at the newest message, not the first unread.
+  const reader = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url: origin.replace(/^http/, 'ws') + '/im', httpBaseUrl: `${origin}/im`, storage: null });
+  await reader.initSDK({ sdkAppID: SDK_APP_ID });
+  await reader.login({ userID: READER, userSig: genUserSig({ sdkAppId: SDK_APP_ID, secretKey: secret, identifier: READER, expire: 3600 }) });
+  await reader.getMessageManager().markC2CMessageAsRead({ userID: PEER });
+  await reader.logout();
 }
 
 /** Frame times while the scroller moves up by `px` per frame for `ms`; older pages load as it goes. */
