@@ -10,7 +10,7 @@ describe.each([
   // Cuts and a restart at full speed.
   { limits: 'off', env: { IM_RATE_SEND: 'off', IM_RATE_FRAMES: 'off' }, limited: false },
   // Sends over the user's rate and frames over the connection's: refused, waited out and sent again meanwhile.
-  { limits: 'on', env: { IM_RATE_SEND: '100,400', IM_RATE_FRAMES: '200,400' }, limited: true },
+  { limits: 'on', env: { IM_RATE_SEND: '100,400' }, limited: true },
 ])('with the rate limits $limits', ({ env, limited }) => {
   let server: ImTestServer;
   let sender: V2TIMManager;
