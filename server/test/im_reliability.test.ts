@@ -9,7 +9,7 @@ const TOTAL = 1000;
 describe.each([
   // Cuts and a restart at full speed.
   { limits: 'off', env: { IM_RATE_SEND: 'off', IM_RATE_FRAMES: 'off' }, limited: false },
-  // Sends over the user's rate and frames over the connection's: refused, waited out and sent again meanwhile.
+  // All limits on, the send rate below the test's pace: refused sends wait and go again while the peer is cut and catches up.
   { limits: 'on', env: { IM_RATE_SEND: '100,400' }, limited: true },
 ])('with the rate limits $limits', ({ env, limited }) => {
   let server: ImTestServer;
