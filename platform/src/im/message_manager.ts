@@ -109,12 +109,14 @@ export class V2TIMMessageManager {
     return this.create(ElemType.CUSTOM, (m) => (m.customElem = { data: p.data, desc: p.desc ?? '', extension: p.extension ?? '' }));
   }
 
-  async createImageMessage(p: { file: MediaSource; imagePath?: string; fileName?: string; width?: number; height?: number }): Created {
+  /** `thumbnail` (with its size) is uploaded beside the original and becomes the list's picture. */
+  async createImageMessage(p: { file: MediaSource; imagePath?: string; fileName?: string; width?: number; height?: number; thumbnail?: MediaSource; thumbWidth?: number; thumbHeight?: number }): Created {
     if (!p?.file) return fail(ImCode.INVALID_PARAMS, 'file is required');
     if (sizeOf(p.file) > ImLimits.maxFileBytes) return fail(ImCode.TOO_LARGE, 'the image is too large');
     return this.create(ElemType.IMAGE, (m) => {
       m.imageElem = { path: p.imagePath ?? '', imageList: [{ type: 0, uuid: '', url: '', size: sizeOf(p.file), width: p.width ?? 0, height: p.height ?? 0 }] };
-      this.core.media.set(m.msgID, { kind: 'image', data: p.file, fileName: p.fileName ?? nameOf(p.file, 'image') });
+      if (p.thumbnail) m.imageElem.imageList.push({ type: 2, uuid: '', url: '', size: sizeOf(p.thumbnail), width: p.thumbWidth ?? 0, height: p.thumbHeight ?? 0 });
+      this.core.media.set(m.msgID, { kind: 'image', data: p.file, snapshot: p.thumbnail, fileName: p.fileName ?? nameOf(p.file, 'image') });
     });
   }
 
@@ -273,6 +275,8 @@ export class V2TIMMessageManager {
     m.status = 2;
     m.progress = 100;
     m.seq = String(ack.data.seq);
+    // A resent message whose first copy arrived late may already be read.
+    if (!m.groupID && c.isReadByPeer(m.userID, ack.data.seq)) m.isPeerRead = true;
     m.timestamp = ack.data.timestamp;
     c.media.delete(m.msgID);
     if (!onlineUserOnly) {
@@ -306,7 +310,16 @@ export class V2TIMMessageManager {
     if (main.code !== 0 || !main.data) return fail(main.code, main.desc);
     const f = main.data;
     const url = c.abs(f.url);
-    if (m.imageElem) m.imageElem.imageList = [0, 1, 2].map((type) => ({ ...m.imageElem!.imageList[0], type, uuid: f.uuid, url, size: f.size }));
+    if (m.imageElem) {
+      const original = m.imageElem.imageList[0];
+      const thumb = m.imageElem.imageList.find((i) => i.type === 2);
+      m.imageElem.imageList = [0, 1, 2].map((type) => ({ ...original, type, uuid: f.uuid, url, size: f.size }));
+      if (media.snapshot && thumb) {
+        const t = await up(media.snapshot, 'thumb.jpg');
+        if (t.code !== 0 || !t.data) return fail(t.code, t.desc);
+        m.imageElem.imageList[2] = { ...thumb, uuid: t.data.uuid, url: c.abs(t.data.url), size: t.data.size };
+      }
+    }
     if (m.soundElem) Object.assign(m.soundElem, { UUID: f.uuid, url, dataSize: f.size });
     if (m.fileElem) Object.assign(m.fileElem, { UUID: f.uuid, url, fileSize: f.size });
     if (m.videoElem) {
