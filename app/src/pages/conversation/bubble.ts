@@ -27,32 +27,33 @@ export function bubbleStyle(theme: AppTheme, isSelf: boolean, shining = false): 
  */
 export function useJumpHighlight(isShowJump: boolean, clearJump: () => void): boolean {
   const [shining, setShining] = useState(false);
-  const flashing = useRef(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const clear = useRef(clearJump);
   clear.current = clearJump;
   useEffect(() => {
     if (!isShowJump) return;
-    if (flashing.current) {
-      clear.current();
-      return;
-    }
-    flashing.current = true;
+    // The request is cleared at once (100 ms); the blinks run to their end regardless.
+    const cleared = setTimeout(() => clear.current(), 100);
+    if (timer.current) return () => clearTimeout(cleared);
     let counter = 6;
     setShining(true);
-    const timer = setInterval(() => {
+    timer.current = setInterval(() => {
       setShining(counter % 2 === 1);
-      if (counter === 0) {
-        flashing.current = false;
-        clearInterval(timer);
+      if (counter === 0 && timer.current) {
+        clearInterval(timer.current);
+        timer.current = null;
       }
       counter--;
     }, 300);
-    const cleared = setTimeout(() => clear.current(), 100);
-    return () => {
-      clearInterval(timer);
-      clearTimeout(cleared);
-      flashing.current = false;
-    };
+    return () => clearTimeout(cleared);
   }, [isShowJump]);
+  // Only leaving the screen stops a blink half way.
+  useEffect(
+    () => () => {
+      if (timer.current) clearInterval(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
   return shining;
 }

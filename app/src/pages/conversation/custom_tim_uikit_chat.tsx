@@ -78,6 +78,10 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
   useEffect(() => {
     if (isTop && snapshot.loaded) void vm.markAsRead();
   }, [isTop, snapshot.loaded, vm]);
+  // Back from the join request list: its approvals count at once.
+  useEffect(() => {
+    if (isTop) void vm.loadJoinRequests();
+  }, [isTop, vm]);
   useEffect(() => {
     const onVisible = () => {
       if (document.visibilityState === 'visible' && active.current) void vm.markAsRead();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Dialog, DotLoading, Popover } from 'antd-mobile';
+import { Dialog, DotLoading, Popover, SpinLoading } from 'antd-mobile';
 import { ExclamationCircleFill } from 'antd-mobile-icons';
 import { timUIKitCore } from '../../../../platform/src/chatkit';
 import type { TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
@@ -10,12 +10,14 @@ import { iu } from '../../base/units';
 import { ToastUtil } from '../../utils/toast_util';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { CustomMessageElem } from './custom_message_elem';
-import { CustomTIMUIKitFileElem } from './custom_tim_uikit_chat_file_elem';
+import { CustomTIMUIKitFileElem, useIsDownloadWaiting } from './custom_tim_uikit_chat_file_elem';
 import { CustomTIMUIKitTextElem } from './custom_tim_uikit_chat_text_elem';
 import { useKitLocale, useKitT } from './kit_bridge';
+import { useLongPress } from './long_press';
 import { FaceElem, ImageElem, PlainTextElem, ReplyElem, SoundElem, VideoElem } from './message_elements';
 
-const LONG_PRESS_MS = 500;
+/** Below this distance from the top of the screen the menu opens under the bubble. */
+const MENU_ABOVE_MIN_TOP = 300;
 
 export interface MessageListItemProps {
   item: TimelineItem;
@@ -29,6 +31,8 @@ export interface MessageListItemProps {
   onTapAvatar?: (userID: string) => void;
   /** A long press on another user's avatar (groups turn it into an @-mention). */
   onLongPressAvatar?: (userID: string, nickName: string) => void;
+  /** Scrolls to a loaded message and highlights it (a tapped reply quote). */
+  onJumpTo?: (msgID: string) => void;
 }
 
 type MenuKey = 'copy' | 'reply' | 'revoke' | 'delete';
@@ -74,43 +78,41 @@ export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps
   return <MessageRow {...props} message={m} />;
 }
 
-function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, clearJump, onTapLink, onTapAvatar, onLongPressAvatar }: MessageListItemProps & { message: V2TimMessage }): ReactNode {
+function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, clearJump, onTapLink, onTapAvatar, onLongPressAvatar, onJumpTo }: MessageListItemProps & { message: V2TimMessage }): ReactNode {
   const theme = useAppTheme();
   const t = useKitT();
-  const [menuOpen, setMenuOpen] = useState(false);
+  const [menu, setMenu] = useState<'top' | 'bottom' | null>(null);
+  const menuOpen = menu !== null;
   const [resendAsk, setResendAsk] = useState(false);
-  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => clearTimeout(press.current ?? undefined), []);
+  const bubble = useRef<HTMLDivElement>(null);
 
   const isSelf = m.isSelf ?? false;
   const isGroup = vm.convType === 2;
+  const downloadWaiting = useIsDownloadWaiting(vm.sdk, m.msgID) && m.elemType === ElemType.FILE;
   const face = m.faceUrl || timUIKitCore.emptyAvatar;
-  const avatarPress = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => clearTimeout(avatarPress.current ?? undefined), []);
-  const mention = () => {
+  const avatarPress = useLongPress(() => {
     if (!isSelf && vm.convType !== 1) onLongPressAvatar?.(m.sender ?? '', m.nickName ?? '');
-  };
+  });
+  const bubblePress = useLongPress(() => {
+    if (menuOpen) return setMenu(null);
+    const top = bubble.current?.getBoundingClientRect().top ?? 0;
+    setMenu(top >= MENU_ABOVE_MIN_TOP ? 'top' : 'bottom');
+  });
+
+  // The open menu closes on the next touch anywhere but on the menu itself.
+  useEffect(() => {
+    if (!menuOpen) return;
+    const away = (e: Event) => {
+      const el = e.target as Element | null;
+      if (el?.closest?.('.lq-msg-menu')) return;
+      setMenu(null);
+    };
+    document.addEventListener('pointerdown', away, true);
+    return () => document.removeEventListener('pointerdown', away, true);
+  }, [menuOpen]);
+
   const avatar = (
-    <img
-      className="lq-msg-avatar"
-      src={face}
-      alt=""
-      style={{ width: iu(80), height: iu(80) }}
-      role="button"
-      aria-label="avatar"
-      onClick={() => onTapAvatar?.(m.sender ?? '')}
-      onPointerDown={() => {
-        clearTimeout(avatarPress.current ?? undefined);
-        avatarPress.current = setTimeout(mention, LONG_PRESS_MS);
-      }}
-      onPointerUp={() => clearTimeout(avatarPress.current ?? undefined)}
-      onPointerLeave={() => clearTimeout(avatarPress.current ?? undefined)}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        clearTimeout(avatarPress.current ?? undefined);
-        mention();
-      }}
-    />
+    <img className="lq-msg-avatar" src={face} alt="" style={{ width: iu(80), height: iu(80) }} role="button" aria-label="avatar" onClick={() => onTapAvatar?.(m.sender ?? '')} {...avatarPress} />
   );
 
   const actions: { key: MenuKey; text: string }[] = [];
@@ -120,7 +122,7 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
   actions.push({ key: 'delete', text: t('删除') });
 
   const onAction = (key: MenuKey) => {
-    setMenuOpen(false);
+    setMenu(null);
     if (key === 'copy') {
       void navigator.clipboard?.writeText(m.textElem?.text ?? '').then(
         () => ToastUtil.showInfo(t('已复制')),
@@ -131,18 +133,12 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
     else void vm.deleteMessage(m.msgID);
   };
 
-  const startPress = () => {
-    clearTimeout(press.current ?? undefined);
-    press.current = setTimeout(() => setMenuOpen(true), LONG_PRESS_MS);
-  };
-  const endPress = () => clearTimeout(press.current ?? undefined);
-
   const isShowJump = !!jumpMessageID && jumpMessageID === m.msgID;
   let element: ReactNode;
   switch (m.elemType) {
     case ElemType.TEXT:
       element = readMessageReply(m) ? (
-        <ReplyElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} />
+        <ReplyElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} onTapQuote={onJumpTo} />
       ) : (
         <CustomTIMUIKitTextElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} />
       );
@@ -151,7 +147,7 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
       element = <CustomMessageElem message={m} isShowJump={isShowJump} clearJump={clearJump} onNotice={(text) => ToastUtil.showInfo(text)} />;
       break;
     case ElemType.IMAGE:
-      element = <ImageElem key={`${m.seq}_${m.timestamp}`} message={m} />;
+      element = <ImageElem key={`${m.seq}_${m.timestamp}`} message={m} onNotice={(text) => ToastUtil.showInfo(text)} />;
       break;
     case ElemType.SOUND:
       element = <SoundElem message={m} onPlayed={() => !isSelf && m.localCustomInt !== 1 && void vm.markSoundPlayed(m.msgID)} />;
@@ -202,29 +198,18 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
         <div className="lq-msg-line">
           {marks}
           <Popover.Menu
+            className="lq-msg-menu"
             visible={menuOpen}
-            onVisibleChange={(v) => !v && setMenuOpen(false)}
             actions={actions}
             onAction={(a) => onAction(a.key as MenuKey)}
-            placement={isSelf ? 'top-end' : 'top-start'}
-            trigger="click"
+            placement={`${menu ?? 'top'}-${isSelf ? 'end' : 'start'}`}
           >
-            <div
-              className="lq-msg-element"
-              onPointerDown={startPress}
-              onPointerUp={endPress}
-              onPointerLeave={endPress}
-              onPointerCancel={endPress}
-              onContextMenu={(e) => {
-                e.preventDefault();
-                endPress();
-                setMenuOpen(true);
-              }}
-            >
+            <div className="lq-msg-element" ref={bubble} data-testid="message-element" {...bubblePress}>
               {element}
             </div>
           </Popover.Menu>
-          {!isSelf && m.elemType === ElemType.SOUND && m.localCustomInt !== 1 && <span className="lq-msg-unplayed" aria-label="not played" />}
+          {!isSelf && m.elemType === ElemType.SOUND && m.localCustomInt !== 1 && <span className="lq-msg-unplayed" data-testid="unplayed-dot" aria-label="not played" />}
+          {downloadWaiting && <SpinLoading className="lq-download-waiting" data-testid="download-waiting" style={{ '--size': '16px' }} />}
         </div>
       </div>
       {isSelf && avatar}

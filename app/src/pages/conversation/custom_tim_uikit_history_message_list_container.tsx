@@ -65,6 +65,14 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
     goDownBottom: () => setTimeout(() => list.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth', align: 'end' }), 50),
   }));
 
+  /** A loaded message: scrolled into the middle of the list and highlighted. */
+  const jumpTo = (msgID: string) => {
+    const i = items.findIndex((x) => x.id === msgID);
+    if (i < 0) return;
+    list.current?.scrollToIndex({ index: i, align: 'center', behavior: 'smooth' });
+    setJumpID(msgID);
+  };
+
   if (!snapshot.loaded) return <div className="lq-msg-list" />;
   const targetIndex = targetMessageID ? items.findIndex((i) => i.id === targetMessageID) : -1;
   return (
@@ -92,6 +100,7 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
           onTapLink={onTapLink}
           onTapAvatar={onTapAvatar}
           onLongPressAvatar={onLongPressAvatar}
+          onJumpTo={jumpTo}
         />
       )}
     />
