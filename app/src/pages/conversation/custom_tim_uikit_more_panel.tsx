@@ -126,7 +126,7 @@ export function CustomMorePanel({ vm, config, onNotice, onPicked }: MorePanelPro
   return (
     <div ref={box} className="lq-more-panel" style={{ background: theme.weakBackgroundColor, columnGap: gap, rowGap: TILE.rowGap, padding: TILE.padding }} data-testid="more-panel">
       {tiles.map((tile) => (
-        <button key={tile.id} className="lq-more-item" data-testid={`more-${tile.id}`} onClick={tile.onTap}>
+        <button key={tile.id} className="lq-more-item" data-testid={`more-${tile.id.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())}`} onClick={tile.onTap}>
           <span className="lq-more-icon">{tile.icon}</span>
           <span className="lq-more-title">{tile.title}</span>
         </button>

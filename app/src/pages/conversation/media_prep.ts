@@ -65,6 +65,13 @@ export async function prepareVideo(file: Blob): Promise<{ seconds: number; snaps
   video.src = url;
   try {
     if (!(await once(video, 'loadeddata', 5000))) return { seconds: 0, snapshot: null };
+    if (!Number.isFinite(video.duration)) {
+      // Recorded WebM carries no length: seeking past the end makes the browser find it.
+      video.currentTime = Number.MAX_SAFE_INTEGER;
+      await once(video, 'seeked', 5000);
+      video.currentTime = 0;
+      await once(video, 'seeked', 5000);
+    }
     const seconds = Number.isFinite(video.duration) ? Math.round(video.duration) : 0;
     const w = video.videoWidth;
     const h = video.videoHeight;
