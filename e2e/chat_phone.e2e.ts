@@ -360,3 +360,50 @@ test('a message the service refuses shows its error mark at once, with the reaso
     await closeAll(a, b);
   }
 });
+
+for (const [locale, texts] of [
+  ['zh-CN', { tiles: ['拍摄', '照片', '文件', '语音通话', '视频通话'], talk: '按住说话', slide: '手指上滑，取消发送', save: '保存' }],
+  ['en-US', { tiles: ['Camera', 'Album', 'File', 'Voice call', 'Video call'], talk: 'Hold to talk', slide: 'Slide up to cancel', save: 'Save' }],
+] as const) {
+  test(`the chat screen, more panel, image viewer and recorder at 360 px in ${locale}`, async ({ browser, baseURL }, info) => {
+    const [a, b] = await twoPeople(browser, baseURL!, locale);
+    const shot = (name: string) => a.page.screenshot({ path: info.outputPath(`${locale}-${name}.png`) });
+    try {
+      const [picture] = await makeMedia(b.page);
+      const chooser = b.page.waitForEvent('filechooser');
+      await b.page.getByLabel('more').tap();
+      await b.page.getByTestId('more-photo').tap();
+      await (await chooser).setFiles(picture);
+      const image = a.page.getByTestId('image-elem').locator('img');
+      await expect.poll(() => image.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+      await shot('chat');
+
+      await a.page.getByLabel('more').tap();
+      await expect(a.page.getByTestId('more-panel').locator('.lq-more-title')).toHaveText([...texts.tiles]);
+      // Every tile lies inside the screen.
+      for (const box of await a.page.locator('.lq-more-item').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().right))) expect(box).toBeLessThanOrEqual(360);
+      await shot('more-panel');
+
+      await a.page.getByTestId('image-elem').tap();
+      await expect(a.page.getByTestId('image-save')).toHaveText(texts.save);
+      await expect.poll(() => a.page.locator('.lq-image-viewer').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+      await shot('image-viewer');
+      await a.page.keyboard.press('Escape');
+      await a.page.reload();
+      await openChat(a.page, b.name);
+
+      await a.page.getByTestId('voice-switch').tap();
+      const talk = a.page.getByTestId('press-to-talk');
+      await expect(talk).toHaveText(texts.talk);
+      const box = (await talk.boundingBox())!;
+      const cdp = await a.context.newCDPSession(a.page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+      await expect(a.page.getByTestId('recording-tip')).toContainText(texts.slide);
+      await shot('recorder');
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    } finally {
+      await closeAll(a, b);
+    }
+  });
+}
