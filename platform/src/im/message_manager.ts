@@ -1,5 +1,6 @@
 import { AT_ALL_TAG, ElemType, ImCode, ImLimits, utf8Length, type WireMessage, type WireOutgoingMessage } from './protocol/index';
 import { fail, newMessageID, ok, type ImCore } from './core';
+import { postWithProgress } from './upload';
 import type {
   MediaSource,
   V2TimAdvancedMsgListener,
@@ -290,23 +291,21 @@ export class V2TIMMessageManager {
     const c = this.core;
     const media = c.media.get(m.msgID);
     if (!media) return ok();
-    const up = async (src: MediaSource, name: string): Promise<V2TimResult<{ uuid: string; url: string; size: number }>> => {
+    const up = async (src: MediaSource, name: string, onProgress: (percent: number) => void = () => {}): Promise<V2TimResult<{ uuid: string; url: string; size: number }>> => {
       if (sizeOf(src) > ImLimits.maxFileBytes) return fail(ImCode.TOO_LARGE, 'the file is too large');
-      try {
-        const blob = blobOf(src);
-        const res = await c.opts.fetch(`${c.opts.httpBaseUrl}/files`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${c.fileToken}`, 'x-file-name': encodeURIComponent(name), 'content-type': blob.type || 'application/octet-stream' },
-          body: blob,
-        });
-        const body = (await res.json()) as V2TimResult<{ uuid: string; url: string; size: number }>;
-        return body.code === 0 && body.data ? ok(body.data) : fail(body.code || ImCode.NETWORK, body.desc || 'upload failed');
-      } catch (err) {
-        return fail(ImCode.NETWORK, 'upload failed: ' + String(err));
-      }
+      const blob = blobOf(src);
+      const headers = { authorization: `Bearer ${c.fileToken}`, 'x-file-name': encodeURIComponent(name), 'content-type': blob.type || 'application/octet-stream' };
+      const res = await postWithProgress(`${c.opts.httpBaseUrl}/files`, headers, blob, onProgress, c.opts.fetch);
+      if (!res.ok) return fail(ImCode.NETWORK, 'upload failed: ' + res.error);
+      const body = res.body as V2TimResult<{ uuid: string; url: string; size: number }> | null;
+      return body?.code === 0 && body.data ? ok(body.data) : fail(body?.code || ImCode.NETWORK, body?.desc || 'upload failed');
     };
     c.msgListeners.emit('onSendMessageProgress', m, 0);
-    const main = await up(media.data, media.fileName);
+    // The main file counts for 0–95; the small picture after it is quick.
+    const main = await up(media.data, media.fileName, (p) => {
+      m.progress = Math.min(95, Math.round(p * 0.95));
+      c.msgListeners.emit('onSendMessageProgress', m, m.progress);
+    });
     if (main.code !== 0 || !main.data) return fail(main.code, main.desc);
     const f = main.data;
     const url = c.abs(f.url);

@@ -83,9 +83,11 @@ export function CustomTIMUIKitFileElem({ message, isSelf, sdk, onNotice }: FileE
 
   if (!file) return null;
   const kind = fileKindOf(file.fileName);
-  const progress = downloads.progress[id] ?? 0;
+  // The sender's own file fills with its upload while it goes out.
+  const uploading = isSelf && message.status === 1;
+  const progress = uploading ? (message.progress ?? 0) : (downloads.progress[id] ?? 0);
   const path = file.localUrl || downloads.location[id] || own;
-  const has = !!path && (progress === 100 || !!file.localUrl || !!own);
+  const has = !uploading && !!path && (progress === 100 || !!file.localUrl || !!own);
 
   const openFile = () => {
     if (kind === 'audio') void appNavigator.toNamed('/fileMsgDetails', { audioResUrl: path });

@@ -32,8 +32,9 @@ function pictureSize(m: V2TimMessage): { width: number; height: number } {
 function Uploading({ message }: { message: V2TimMessage }): ReactNode {
   if (!message.isSelf || message.status !== 1) return null;
   return (
-    <div className="lq-media-uploading" data-testid="upload-progress" aria-label="uploading">
+    <div className="lq-media-uploading" data-testid="upload-progress" data-progress={message.progress ?? 0} aria-label="uploading">
       <SpinLoading color="white" style={{ '--size': '24px' }} />
+      <span className="lq-media-percent">{message.progress ?? 0}%</span>
     </div>
   );
 }

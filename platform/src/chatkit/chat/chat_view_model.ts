@@ -107,6 +107,7 @@ export class TUIChatViewModel {
     onRecvMessageRevoked: (id) => this.onRevoked(id),
     onRecvMessageModified: (m) => this.replace(m.msgID, () => ({ ...m })),
     onRecvC2CReadReceipt: (list) => void this.onC2CReceipt(list),
+    onSendMessageProgress: (m, progress) => this.replace(m.msgID, (x) => (x.status === 1 ? { ...x, progress } : x)),
   };
   private readonly groupListener: V2TimGroupListener = {
     onGroupInfoChanged: (id) => this.ifThisGroup(id, () => this.loadGroupInfo()),
