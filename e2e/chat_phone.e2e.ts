@@ -89,6 +89,19 @@ async function longPress(page: Page, target: Locator, ms = 800): Promise<void> {
   await cdp.detach();
 }
 
+/** A finger put down on the element, moved by (dx, dy) in steps, held there and lifted. */
+async function drag(page: Page, target: Locator, dx: number, dy: number, holdMs = 0): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 8, y: y + (dy * i) / 8 }] });
+  if (holdMs) await page.waitForTimeout(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const rows = (page: Page) => page.getByTestId('message-row');
 const closeAll = async (...people: Person[]) => {
   for (const p of people) await p.context.close();
@@ -273,6 +286,9 @@ test('a voice message recorded with the microphone is played by the peer, whose 
     // Too short: refused with a notice.
     await longPress(a.page, talk, 300);
     await expect(a.page.getByText('说话时间太短')).toBeVisible();
+    // Slid up before release: cancelled, nothing is sent.
+    await drag(a.page, talk, 0, -120, 1200);
+    await expect(a.page.getByTestId('recording-tip')).toHaveCount(0);
     await longPress(a.page, talk, 2200);
     const mine = rows(a.page).filter({ has: a.page.getByTestId('sound-elem') });
     await expect(mine).toHaveCount(1);
@@ -293,6 +309,17 @@ test('a voice message recorded with the microphone is played by the peer, whose 
     const again = rows(b.page).filter({ has: b.page.getByTestId('sound-elem') });
     await expect(again).toHaveCount(1);
     await expect(again.getByTestId('unplayed-dot')).toHaveCount(0);
+
+    // Back on the list, a swipe with the finger reveals the row's actions; "置顶" pins it.
+    await b.page.getByRole('button', { name: 'back' }).or(b.page.locator('.lq-chat-title .adm-nav-bar-back')).first().tap();
+    const item = b.page.getByTestId('conversation-item').filter({ has: b.page.locator('.lq-conv-name', { hasText: a.name }) });
+    const pin = b.page.getByRole('button', { name: '置顶', exact: true });
+    await expect.poll(async () => (await pin.boundingBox())?.x ?? 999).toBeGreaterThan(360);
+    await drag(b.page, item, -200, 0);
+    await expect.poll(async () => (await pin.boundingBox())?.x ?? 999).toBeLessThan(360);
+    await pin.tap();
+    await drag(b.page, item, -200, 0);
+    await expect(b.page.getByRole('button', { name: '取消置顶' })).toBeInViewport();
   } finally {
     await closeAll(a, b);
   }

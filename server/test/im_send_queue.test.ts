@@ -101,8 +101,16 @@ it('fails a message the service does not answer in time; the resend with the sam
   expect(first.code).toBe(ImCode.TIMEOUT);
   expect(first.data?.status).toBe(3);
   send(held!);
+  // The peer gets the late first copy and reads it before the resend.
+  let readSeen = false;
+  sdk.getMessageManager().addAdvancedMsgListener({ onRecvC2CReadReceipt: () => void (readSeen = true) });
+  const got = await until(() => (b as unknown as { core: { messages: Map<string, unknown> } }).core.messages.get(created.data!.id), 3000, 'first copy at the peer');
+  expect(got).toBeTruthy();
+  expect((await b.getMessageManager().markC2CMessageAsRead({ userID: '13950000006' })).code).toBe(0);
+  await until(() => readSeen, 3000, 'read receipt');
   const again = await mm.reSendMessage({ msgID: created.data!.id });
   expect(again.code).toBe(0);
+  expect(again.data?.isPeerRead).toBe(true);
   const stored = server.im.store.q('SELECT COUNT(*) AS n FROM im_messages WHERE msg_id = ?').get(created.data!.id) as { n: number };
   expect(stored.n).toBe(1);
   await sdk.logout();

@@ -551,7 +551,7 @@ export class ImCore {
       case 'c2c.read': {
         const r = data as { userID: string; readSeq: number; timestamp: number };
         this.peerReadSeq.set(r.userID, Math.max(this.peerReadSeq.get(r.userID) ?? 0, r.readSeq));
-        for (const m of this.messages.values()) if (m.isSelf && m.userID === r.userID && Number(m.seq) <= r.readSeq) m.isPeerRead = true;
+        for (const m of this.messages.values()) if (m.isSelf && m.userID === r.userID && Number(m.seq) > 0 && Number(m.seq) <= r.readSeq) m.isPeerRead = true; // not one still unsent (seq 0)
         this.msgListeners.emit('onRecvC2CReadReceipt', [{ msgID: '', userID: r.userID, groupID: '', isPeerRead: true, readCount: 1, unreadCount: 0, timestamp: r.timestamp }]);
         return;
       }
