@@ -2,6 +2,7 @@ import { expect, test, type Browser, type BrowserContext, type Locator, type Pag
 import WebSocket from 'ws';
 import config from '../playwright.config';
 import { createImSdk, type V2TIMManager, type WebSocketConstructor } from '../platform/src/im';
+import { PHONE } from './support/phone';
 import { freshMobile, signIn } from './support/session';
 
 // Two fresh users per journey, on a 360-wide touch phone.
@@ -14,7 +15,7 @@ test.use({
   permissions: ['microphone'],
 });
 
-const PHONE = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
+const PHONE_360 = { ...PHONE, viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 };
 
 interface Person {
   mobile: string;
@@ -51,7 +52,7 @@ async function twoPeople(browser: Browser, baseURL: string, locale = 'zh-CN', be
     [am, `甲${stamp}`],
     [bm, `乙${stamp}`],
   ]) {
-    const context = await browser.newContext({ baseURL, ...PHONE, locale });
+    const context = await browser.newContext({ baseURL, ...PHONE_360, locale });
     await signIn(context, baseURL, mobile);
     people.push({ mobile, name, context, page: await context.newPage() });
   }
