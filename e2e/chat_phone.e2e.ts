@@ -389,6 +389,29 @@ test('a message the service refuses shows its error mark at once, with the reaso
   }
 });
 
+test('a remark set on the peer’s profile becomes the chat title', async ({ browser, baseURL }) => {
+  const [a, b] = await twoPeople(browser, baseURL!, 'zh-CN', async (first, second) => {
+    const sa = await imUser(first.context, baseURL!, first.mobile, first.name);
+    const sb = await imUser(second.context, baseURL!, second.mobile, second.name);
+    await sa.getFriendshipManager().addFriend({ userID: second.mobile, addType: 2 });
+    await sb.getFriendshipManager().acceptFriendApplication({ userID: first.mobile, responseType: 1 });
+    await sa.unInitSDK();
+    await sb.unInitSDK();
+  });
+  try {
+    await expect(a.page.locator('.lq-chat-title')).toContainText(b.name);
+    await a.page.getByLabel('chat details').tap();
+    await a.page.getByText('备注名', { exact: true }).tap();
+    await a.page.getByRole('dialog').locator('input').fill('老同学');
+    await a.page.getByRole('button', { name: '确定' }).tap();
+    await expect(a.page.getByRole('button', { name: '备注名' })).toContainText('老同学');
+    await a.page.getByRole('button', { name: 'back' }).last().tap();
+    await expect(a.page.locator('.lq-chat-title')).toContainText('老同学');
+  } finally {
+    await closeAll(a, b);
+  }
+});
+
 for (const [locale, texts] of [
   ['zh-CN', { tiles: ['拍摄', '照片', '文件', '语音通话', '视频通话'], talk: '按住说话', slide: '手指上滑，取消发送', save: '保存' }],
   ['en-US', { tiles: ['Camera', 'Album', 'File', 'Voice call', 'Video call'], talk: 'Hold to talk', slide: 'Slide up to cancel', save: 'Save' }],

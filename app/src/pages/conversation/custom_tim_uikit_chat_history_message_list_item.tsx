@@ -18,6 +18,9 @@ import { FaceElem, ImageElem, PlainTextElem, ReplyElem, SoundElem, VideoElem } f
 
 /** Below this distance from the top of the screen the menu opens under the bubble. */
 const MENU_ABOVE_MIN_TOP = 300;
+/** A row this much shorter than the screen is short; a longer one scrolls to its start first. */
+const LONG_MESSAGE_MARGIN = 180;
+const LONG_MESSAGE_MENU_DELAY_MS = 500;
 
 export interface MessageListItemProps {
   item: TimelineItem;
@@ -93,9 +96,20 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
   const avatarPress = useLongPress(() => {
     if (!isSelf && vm.convType !== 1) onLongPressAvatar?.(m.sender ?? '', m.nickName ?? '');
   });
+  const later = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(later.current ?? undefined), []);
   const bubblePress = useLongPress(() => {
     if (menuOpen) return setMenu(null);
-    const top = bubble.current?.getBoundingClientRect().top ?? 0;
+    const el = bubble.current;
+    const rowHeight = el?.closest('.lq-msg-row')?.getBoundingClientRect().height ?? 0;
+    // A message taller than the screen less 180 is first scrolled to its start; the menu opens above it.
+    if (el && rowHeight + LONG_MESSAGE_MARGIN > window.innerHeight) {
+      el.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
+      clearTimeout(later.current ?? undefined);
+      later.current = setTimeout(() => setMenu('top'), LONG_MESSAGE_MENU_DELAY_MS);
+      return;
+    }
+    const top = el?.getBoundingClientRect().top ?? 0;
     setMenu(top >= MENU_ABOVE_MIN_TOP ? 'top' : 'bottom');
   });
 
