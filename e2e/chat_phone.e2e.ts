@@ -186,7 +186,7 @@ async function makeMedia(page: Page): Promise<{ name: string; mimeType: string; 
   ];
 }
 
-test('three pictures and a video picked at once arrive in order, drawn at their final size from thumbnails', async ({ browser, baseURL }) => {
+test('three pictures and a video picked at once arrive in order, drawn at their final size from thumbnails', async ({ browser, baseURL }, info) => {
   const [a, b] = await twoPeople(browser, baseURL!);
   try {
     const files = await makeMedia(a.page);
@@ -200,6 +200,8 @@ test('three pictures and a video picked at once arrive in order, drawn at their 
     await expect(media).toHaveCount(4, { timeout: 20_000 });
     const kinds = await media.evaluateAll((els) => els.map((e) => (e.querySelector('[data-testid="video-elem"]') ? 'video' : 'image')));
     expect(kinds).toEqual(['image', 'image', 'image', 'video']);
+    await expect(b.page.getByTestId('video-elem').locator('.lq-video-poster')).toBeVisible();
+    await b.page.screenshot({ path: info.outputPath('media.png') });
 
     // Each picture's box has its final proportions before its image has loaded, and keeps them.
     const boxes = b.page.getByTestId('image-elem');
@@ -236,7 +238,7 @@ test('three pictures and a video picked at once arrive in order, drawn at their 
   }
 });
 
-test('a second file waits while the first downloads, with its notice and the spinning mark', async ({ browser, baseURL }) => {
+test('a second file waits while the first downloads, with its notice and the spinning mark', async ({ browser, baseURL }, info) => {
   const [a, b] = await twoPeople(browser, baseURL!);
   try {
     await a.page.getByLabel('more').tap();
@@ -269,6 +271,7 @@ test('a second file waits while the first downloads, with its notice and the spi
     await second.getByTestId('file-bubble').tap();
     await expect(b.page.getByText('已加入待下载队列，其他文件下载中')).toBeVisible();
     await expect(second.getByTestId('file-bubble')).toHaveAttribute('data-progress', '0');
+    await b.page.screenshot({ path: info.outputPath('files.png') });
     release();
     await expect(first.getByTestId('file-bubble')).toHaveAttribute('data-progress', '100');
     await expect(second.getByTestId('file-bubble')).toHaveAttribute('data-progress', '100');
@@ -278,7 +281,7 @@ test('a second file waits while the first downloads, with its notice and the spi
   }
 });
 
-test('a voice message recorded with the microphone is played by the peer, whose red dot stays gone after a reload', async ({ browser, baseURL }) => {
+test('a voice message recorded with the microphone is played by the peer, whose red dot stays gone after a reload', async ({ browser, baseURL }, info) => {
   const [a, b] = await twoPeople(browser, baseURL!);
   try {
     await a.page.getByTestId('voice-switch').tap();
@@ -298,6 +301,7 @@ test('a voice message recorded with the microphone is played by the peer, whose 
     const theirs = rows(b.page).filter({ has: b.page.getByTestId('sound-elem') });
     await expect(theirs.getByTestId('sound-elem')).toHaveText(/^ ?2″$/);
     await expect(theirs.getByTestId('unplayed-dot')).toBeVisible();
+    await b.page.screenshot({ path: info.outputPath('voice.png') });
     await theirs.getByTestId('sound-elem').tap();
     await expect(theirs.getByTestId('sound-elem')).toHaveAttribute('data-playing', '1');
     await expect(theirs.getByTestId('unplayed-dot')).toHaveCount(0);
@@ -319,8 +323,11 @@ test('a voice message recorded with the microphone is played by the peer, whose 
     await drag(b.page, item, -200, 0);
     await expect.poll(async () => (await pin.boundingBox())?.x ?? 999).toBeLessThan(360);
     await pin.tap();
+    // The row closes and now offers to unpin.
+    const unpin = b.page.getByRole('button', { name: '取消置顶' });
+    await expect.poll(async () => (await unpin.boundingBox())?.x ?? 0).toBeGreaterThan(360);
     await drag(b.page, item, -200, 0);
-    await expect(b.page.getByRole('button', { name: '取消置顶' })).toBeInViewport();
+    await expect.poll(async () => (await unpin.boundingBox())?.x ?? 999).toBeLessThan(360);
   } finally {
     await closeAll(a, b);
   }
