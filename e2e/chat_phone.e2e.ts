@@ -238,6 +238,28 @@ test('three pictures and a video picked at once arrive in order, drawn at their 
   }
 });
 
+test('a picture whose upload fails shows its error mark and goes out when sent again', async ({ browser, baseURL }) => {
+  const [a, b] = await twoPeople(browser, baseURL!);
+  try {
+    const [picture] = await makeMedia(a.page);
+    let failing = true;
+    await a.page.route('**/im/files', (route) => (failing && route.request().method() === 'POST' ? route.abort('connectionreset') : route.continue()));
+    const chooser = a.page.waitForEvent('filechooser');
+    await a.page.getByLabel('more').tap();
+    await a.page.getByTestId('more-photo').tap();
+    await (await chooser).setFiles(picture);
+    const mine = rows(a.page).filter({ has: a.page.getByTestId('image-elem') });
+    await expect(mine.getByLabel('resend')).toBeVisible();
+    failing = false;
+    await mine.getByLabel('resend').tap();
+    await a.page.getByRole('button', { name: '确定' }).tap();
+    await expect(mine.getByTestId('read-mark')).toBeVisible();
+    await expect(rows(b.page).filter({ has: b.page.getByTestId('image-elem') })).toHaveCount(1);
+  } finally {
+    await closeAll(a, b);
+  }
+});
+
 test('a second file waits while the first downloads, with its notice and the spinning mark', async ({ browser, baseURL }, info) => {
   const [a, b] = await twoPeople(browser, baseURL!);
   try {

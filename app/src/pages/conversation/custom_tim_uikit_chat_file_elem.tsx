@@ -7,7 +7,7 @@ import { appNavigator } from '../../../../platform/src/navigator';
 import type { V2TIMManager, V2TimMessage } from '../../../../platform/src/im';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { lightestShade } from './bubble';
-import { useKitT } from './kit_bridge';
+import { reportKitError, useKitT } from './kit_bridge';
 
 /** The application's display name in the open-with dialog. */
 const APP_NAME = '澜栖';
@@ -29,7 +29,9 @@ export function sharedDownloadQueue(sdk: V2TIMManager): DownloadQueue {
         msgID,
         onProgress: (current, total) => onProgress(total > 0 ? Math.round((current / total) * 100) : 1),
       });
-      return r.code === 0 && r.data ? r.data.path : null;
+      if (r.code === 0 && r.data) return r.data.path;
+      reportKitError(r.code, r.desc);
+      return null;
     });
     shared = { sdk, queue };
   }
@@ -147,6 +149,6 @@ export function CustomTIMUIKitFileElem({ message, isSelf, sdk, onNotice }: FileE
 /** Whether a file message waits in the shared download list (the row shows a spinning mark). */
 export function useIsDownloadWaiting(sdk: V2TIMManager | null, msgID: string): boolean {
   const queue = sdk ? sharedDownloadQueue(sdk) : EMPTY;
-  const downloads = useSyncExternalStore(queue.snapshot.subscribe, queue.snapshot.getSnapshot);
-  return downloads.waiting.includes(msgID);
+  // A yes/no, so that rows redraw only when it changes, not on every progress step.
+  return useSyncExternalStore(queue.snapshot.subscribe, () => queue.isWaiting(msgID));
 }
