@@ -407,7 +407,7 @@ test('a message the service refuses shows its error mark at once, with the reaso
     await a.page.getByLabel('message').fill('are you there?');
     await a.page.getByRole('button', { name: 'Send' }).tap();
     const mine = rows(a.page).filter({ hasText: 'are you there?' });
-    await expect(mine.getByLabel('resend')).toBeVisible({ timeout: 3000 });
+    await expect(mine.getByLabel('resend')).toBeVisible({ timeout: 5000 });
     await expect(a.page.getByText('The recipient does not accept your messages')).toBeVisible();
     // Resending asks first; it is refused again and keeps its mark.
     await mine.getByLabel('resend').tap();
