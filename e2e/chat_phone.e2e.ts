@@ -108,7 +108,7 @@ const closeAll = async (...people: Person[]) => {
   for (const p of people) await p.context.close();
 };
 
-test('a long press on a bubble opens the menu, which stays after the finger lifts; "回复" sends a quoted reply', async ({ browser, baseURL }) => {
+test('a long press on a bubble opens the menu, which stays after the finger lifts; "回复" sends a quoted reply', async ({ browser, baseURL }, info) => {
   const [a, b] = await twoPeople(browser, baseURL!);
   try {
     const theirs = rows(a.page).filter({ hasText: '在的' });
@@ -118,6 +118,7 @@ test('a long press on a bubble opens the menu, which stays after the finger lift
     // The lifted finger's click did not close it.
     await a.page.waitForTimeout(400);
     await expect(reply).toBeVisible();
+    await a.page.screenshot({ path: info.outputPath('menu.png') });
     await reply.tap();
     await expect(a.page.getByTestId('reply-preview')).toContainText('在的');
     await a.page.getByLabel('message').fill('好的，收到');

@@ -49,7 +49,13 @@ export async function preparePicture(file: Blob & { name?: string }): Promise<{ 
   const canvas = document.createElement('canvas');
   canvas.width = box.width;
   canvas.height = box.height;
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, box.width, box.height);
+  const g = canvas.getContext('2d');
+  if (g) {
+    // JPEG has no transparency: a transparent picture is put on white, not black.
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, box.width, box.height);
+    g.drawImage(bitmap, 0, 0, box.width, box.height);
+  }
   bitmap.close();
   const blob = await canvasBlob(canvas, 0.8);
   return { width, height, thumb: blob ? { file: blob, ...box } : null };
