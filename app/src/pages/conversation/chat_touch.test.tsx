@@ -108,6 +108,28 @@ describe('long press on a bubble', () => {
   });
 });
 
+describe('avatar', () => {
+  it('a long press by touch mentions the sender in a group; its lifting click is not a tap; a short tap opens the profile', () => {
+    const vm = new TUIChatViewModel(fakeSdk().sdk, 2, 'g1');
+    const onTapAvatar = vi.fn();
+    const onLongPressAvatar = vi.fn();
+    const m = message({ groupID: 'g1', userID: '' });
+    render(<CustomTIMUIKitHistoryMessageListItem item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} onTapAvatar={onTapAvatar} onLongPressAvatar={onLongPressAvatar} />);
+    const avatar = screen.getByLabelText('avatar');
+    fireEvent.pointerDown(avatar, touch);
+    act(() => void vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(avatar, touch);
+    fireEvent.click(avatar);
+    expect(onLongPressAvatar).toHaveBeenCalledWith('13800000002', '李华');
+    expect(onTapAvatar).not.toHaveBeenCalled();
+    fireEvent.pointerDown(avatar, touch);
+    fireEvent.pointerUp(avatar, touch);
+    fireEvent.click(avatar);
+    expect(onTapAvatar).toHaveBeenCalledWith('13800000002');
+    expect(onLongPressAvatar).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('jump highlight', () => {
   it('blinks and ends without the highlight even though the request is cleared after 100 ms', () => {
     const clearJump = vi.fn();
