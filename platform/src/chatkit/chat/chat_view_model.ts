@@ -117,6 +117,8 @@ export class TUIChatViewModel {
     onQuitFromGroup: (id) => this.ifThisGroup(id, () => this.set({ isGroupMember: false })),
     onReceiveJoinApplication: (id) => this.ifThisGroup(id, () => this.loadJoinRequests()),
     onApplicationProcessed: (id) => this.ifThisGroup(id, () => this.loadJoinRequests()),
+    // An approval by another admin shows as the applicant joining.
+    onMemberEnter: (id) => this.ifThisGroup(id, () => this.loadJoinRequests()),
   };
 
   constructor(
