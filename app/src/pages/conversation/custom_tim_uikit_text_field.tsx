@@ -161,7 +161,8 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
           aria-label={voiceMode ? 'keyboard' : 'voice'}
           data-testid="voice-switch"
           onClick={() => {
-            if (voiceMode) field.current?.focus();
+            // Back to the keyboard: the field (drawn again) takes the focus.
+            if (voiceMode) setTimeout(() => field.current?.focus(), 0);
             setPanel('none');
             setVoiceMode(!voiceMode);
           }}
