@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Dialog, ImageViewer } from 'antd-mobile';
+import { Dialog } from 'antd-mobile';
 import { AudioOutline, FileOutline, PictureOutline, VideoOutline } from 'antd-mobile-icons';
 import { DownloadQueue } from '../../../../platform/src/chatkit/chat/download_queue';
 import { fileKindOf, showFileSize } from '../../../../platform/src/chatkit/chat/message_utils';
@@ -8,6 +8,7 @@ import type { V2TIMManager, V2TimMessage } from '../../../../platform/src/im';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { lightestShade } from './bubble';
 import { reportKitError, useKitT } from './kit_bridge';
+import { PictureViewer } from './message_elements';
 
 /** The application's display name in the open-with dialog. */
 const APP_NAME = '澜栖';
@@ -128,7 +129,7 @@ export function CustomTIMUIKitFileElem({ message, isSelf, sdk, onNotice }: FileE
         </div>
         <KindIcon kind={kind} color={theme.primaryColor} />
       </div>
-      {kind === 'picture' && <ImageViewer image={path} visible={viewer} onClose={() => setViewer(false)} />}
+      {kind === 'picture' && <PictureViewer url={path} visible={viewer} onClose={() => setViewer(false)} onNotice={onNotice} />}
       <Dialog
         visible={askOpen}
         title={file.fileName}

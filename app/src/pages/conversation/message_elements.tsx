@@ -58,7 +58,6 @@ async function savePicture(url: string): Promise<boolean> {
 }
 
 export function ImageElem({ message, onNotice }: { message: V2TimMessage; onNotice?: (text: string) => void }): ReactNode {
-  const t = useKitT();
   const [open, setOpen] = useState(false);
   const src = imageUrl(message);
   const size = pictureSize(message);
@@ -70,24 +69,28 @@ export function ImageElem({ message, onNotice }: { message: V2TimMessage; onNoti
         {src && <img className="lq-image-elem" src={src} alt="" />}
         <Uploading message={message} />
       </div>
-      <ImageViewer
-        classNames={{ mask: 'lq-image-viewer' }}
-        image={large}
-        visible={open}
-        onClose={() => setOpen(false)}
-        renderFooter={() => (
-          <div className="lq-viewer-footer">
-            <button
-              className="lq-viewer-save"
-              data-testid="image-save"
-              onClick={() => void savePicture(large).then((ok) => onNotice?.(ok ? t('图片保存成功') : t('图片保存失败')))}
-            >
-              {t('保存')}
-            </button>
-          </div>
-        )}
-      />
+      <PictureViewer url={large} visible={open} onClose={() => setOpen(false)} onNotice={onNotice} />
     </>
+  );
+}
+
+/** The full-screen picture viewer with its save action (picture messages and picture files). */
+export function PictureViewer({ url, visible, onClose, onNotice }: { url: string; visible: boolean; onClose: () => void; onNotice?: (text: string) => void }): ReactNode {
+  const t = useKitT();
+  return (
+    <ImageViewer
+      classNames={{ mask: 'lq-image-viewer' }}
+      image={url}
+      visible={visible}
+      onClose={onClose}
+      renderFooter={() => (
+        <div className="lq-viewer-footer">
+          <button className="lq-viewer-save" data-testid="image-save" onClick={() => void savePicture(url).then((ok) => onNotice?.(ok ? t('图片保存成功') : t('图片保存失败')))}>
+            {t('保存')}
+          </button>
+        </div>
+      )}
+    />
   );
 }
 
