@@ -42,7 +42,7 @@ async function sendText(sdk: V2TIMManager, to: string, text: string): Promise<vo
 }
 
 /** Two people who have written to each other once, each on a phone with the chat open. */
-async function twoPeople(browser: Browser, baseURL: string, locale = 'zh-CN', beforeOpen?: (a: Person, b: Person) => Promise<void>): Promise<[Person, Person]> {
+async function twoPeople(browser: Browser, baseURL: string, locale = 'zh-CN', beforeOpen?: (a: Person, b: Person) => Promise<void>, userAgentOfA?: string): Promise<[Person, Person]> {
   const stamp = Date.now().toString(36);
   const am = freshMobile();
   let bm = freshMobile();
@@ -52,7 +52,8 @@ async function twoPeople(browser: Browser, baseURL: string, locale = 'zh-CN', be
     [am, `甲${stamp}`],
     [bm, `乙${stamp}`],
   ]) {
-    const context = await browser.newContext({ baseURL, ...PHONE_360, locale });
+    const userAgent = mobile === am ? userAgentOfA : undefined;
+    const context = await browser.newContext({ baseURL, ...PHONE_360, locale, ...(userAgent ? { userAgent } : {}) });
     await signIn(context, baseURL, mobile);
     people.push({ mobile, name, context, page: await context.newPage() });
   }
@@ -414,6 +415,24 @@ test('a message the service refuses shows its error mark at once, with the reaso
     await mine.getByLabel('resend').tap();
     await a.page.getByRole('button', { name: 'OK' }).tap();
     await expect(mine.getByLabel('resend')).toBeVisible();
+  } finally {
+    await closeAll(a, b);
+  }
+});
+
+test('on an Android phone the enter key makes a new line; the send button sends both lines', async ({ browser, baseURL }) => {
+  const android = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+  const [a, b] = await twoPeople(browser, baseURL!, 'zh-CN', undefined, android);
+  try {
+    const field = a.page.getByLabel('message');
+    await field.tap();
+    await field.pressSequentially('第一行');
+    await field.press('Enter');
+    await field.pressSequentially('第二行');
+    await expect(field).toHaveValue('第一行\n第二行');
+    await expect(rows(a.page).filter({ hasText: '第一行' })).toHaveCount(0);
+    await a.page.getByRole('button', { name: '发送' }).tap();
+    await expect(rows(b.page).filter({ hasText: '第二行' }).locator('.lq-text-bubble')).toHaveText('第一行\n第二行');
   } finally {
     await closeAll(a, b);
   }
