@@ -262,6 +262,36 @@ test('a picture whose upload fails shows its error mark and goes out when sent a
   }
 });
 
+test('a large picture shows its upload progress on a slow network', async ({ browser, baseURL }) => {
+  const [a, b] = await twoPeople(browser, baseURL!);
+  try {
+    // 800 × 800 of noise: a PNG of about 2.5 MB.
+    const noise = await a.page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = c.height = 800;
+      const g = c.getContext('2d')!;
+      const img = g.createImageData(800, 800);
+      for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : (Math.random() * 256) | 0;
+      g.putImageData(img, 0, 0);
+      return c.toDataURL('image/png').split(',')[1];
+    });
+    const cdp = await a.context.newCDPSession(a.page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 400 * 1024 });
+    const chooser = a.page.waitForEvent('filechooser');
+    await a.page.getByLabel('more').tap();
+    await a.page.getByTestId('more-photo').tap();
+    await (await chooser).setFiles({ name: 'noise.png', mimeType: 'image/png', buffer: Buffer.from(noise, 'base64') });
+    const progress = rows(a.page).getByTestId('upload-progress');
+    await expect(progress).toHaveAttribute('data-progress', /^([1-9]|[1-8]\d)$/, { timeout: 20_000 });
+    await expect(progress).toContainText('%');
+    await expect(progress).toHaveCount(0, { timeout: 30_000 });
+    await expect(rows(b.page).getByTestId('image-elem')).toHaveCount(1);
+  } finally {
+    await closeAll(a, b);
+  }
+});
+
 test('a second file waits while the first downloads, with its notice and the spinning mark', async ({ browser, baseURL }, info) => {
   const [a, b] = await twoPeople(browser, baseURL!);
   try {
