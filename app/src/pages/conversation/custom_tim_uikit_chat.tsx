@@ -11,6 +11,7 @@ import { CustomTIMUIKitInputTextField } from './custom_tim_uikit_text_field';
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { reportKitError, useKitT } from './kit_bridge';
+import { soundPlayer } from './sound_player';
 import './conversation.css';
 
 /** Pointer moves over the list hide the input's panels at most this often. */
@@ -70,6 +71,8 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
     void vm.loadJoinRequests();
     return () => {
       timUIKitChatController.close(conversation);
+      // A voice message does not play on after its chat is left.
+      soundPlayer.stop();
       vm.dispose();
     };
   }, [vm, conversation]);
