@@ -5,6 +5,7 @@ import { DownloadQueue } from '../../../../platform/src/chatkit/chat/download_qu
 import { fileKindOf, showFileSize } from '../../../../platform/src/chatkit/chat/message_utils';
 import { appNavigator } from '../../../../platform/src/navigator';
 import type { V2TIMManager, V2TimMessage } from '../../../../platform/src/im';
+import type { AppTheme } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { lightestShade } from './bubble';
 import { reportKitError, useKitT } from './kit_bridge';
@@ -40,6 +41,11 @@ export function sharedDownloadQueue(sdk: V2TIMManager): DownloadQueue {
 }
 
 const EMPTY = new DownloadQueue(async () => null);
+
+/** The download fill, from the primary colour: some skins' light primary colour is too pale to see on white. */
+export function fileFillColour(theme: Pick<AppTheme, 'primaryColor'>): string {
+  return lightestShade(theme.primaryColor, 0.7);
+}
 
 /** Hands a downloaded file to the browser (the stand-in for "open with another application"). */
 function saveFile(href: string, fileName: string): void {
@@ -107,7 +113,7 @@ export function CustomTIMUIKitFileElem({ message, isSelf, sdk, onNotice }: FileE
   };
 
   const done = has;
-  const fillColour = lightestShade(theme.lightPrimaryColor, 0.6);
+  const fillColour = fileFillColour(theme);
   const fill = `linear-gradient(90deg, ${fillColour} ${progress}%, #fff ${progress}%)`;
   return (
     <>
