@@ -11,7 +11,7 @@ import { _goToVideoUI, _goToVoiceUI } from './call_actions';
 import { renderCustomStickerPanel } from './custom_sticker_panel';
 import { CustomMorePanel, defaultMorePanelConfig, type CustomMorePanelItem } from './custom_tim_uikit_more_panel';
 import { useKitLocale, useKitT } from './kit_bridge';
-import { PressToTalk } from './press_to_talk';
+import { PressToTalk, askMicrophone } from './press_to_talk';
 
 /** Put in front of the text while a reply is being written, so that one delete cancels the reply. */
 export const REPLY_MARKER = '\uFEFF';
@@ -161,10 +161,18 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
           aria-label={voiceMode ? 'keyboard' : 'voice'}
           data-testid="voice-switch"
           onClick={() => {
-            // Back to the keyboard: the field (drawn again) takes the focus.
-            if (voiceMode) setTimeout(() => field.current?.focus(), 0);
-            setPanel('none');
-            setVoiceMode(!voiceMode);
+            if (voiceMode) {
+              // Back to the keyboard: the field (drawn again) takes the focus.
+              setTimeout(() => field.current?.focus(), 0);
+              setVoiceMode(false);
+              return;
+            }
+            // A refused microphone leaves the text field as it was.
+            void askMicrophone().then((granted) => {
+              if (!granted) return;
+              setPanel('none');
+              setVoiceMode(true);
+            });
           }}
         >
           <img src={voiceMode ? '/images/keyboard.svg' : '/images/voice.svg'} alt="" />

@@ -23,6 +23,17 @@ export interface PressToTalkProps {
   onSent: () => void;
 }
 
+/** The microphone permission, asked when voice mode is switched on (the browser asks the user once). */
+export async function askMicrophone(): Promise<boolean> {
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    stream.getTracks().forEach((tr) => tr.stop());
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const extensionFor = (mime: string) => (mime.includes('mp4') ? 'm4a' : mime.includes('ogg') ? 'ogg' : 'webm');
 
 /**
