@@ -7,7 +7,9 @@ import { messageAbstract, messageDisplayName } from '../../../../platform/src/ch
 import { iu } from '../../base/units';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { ToastUtil } from '../../utils/toast_util';
+import { TUICallingType } from '../../../../platform/src/calling';
 import { _goToVideoUI, _goToVoiceUI } from './call_actions';
+import { GroupCallPicker } from './group_call_picker';
 import { renderCustomStickerPanel } from './custom_sticker_panel';
 import { CustomMorePanel, defaultMorePanelConfig, type CustomMorePanelItem } from './custom_tim_uikit_more_panel';
 import { useKitLocale, useKitT } from './kit_bridge';
@@ -67,6 +69,7 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
   const [text, setText] = useState(draftText ?? '');
   const [panel, setPanel] = useState<'none' | 'emoji' | 'more'>('none');
   const [voiceMode, setVoiceMode] = useState(false);
+  const [callPicker, setCallPicker] = useState<TUICallingType | null>(null);
   const field = useRef<HTMLTextAreaElement>(null);
   const latest = useRef(text);
   latest.current = text;
@@ -127,6 +130,11 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
     void vm.sendTypingStatus(false);
   };
 
+  // A group's call tiles open the member picker first.
+  const pickCallees = (type: TUICallingType) => {
+    setPanel('none');
+    setCallPicker(type);
+  };
   const forbidden = forbiddenText(snapshot, vm.convType === 2);
   if (forbidden) {
     return (
@@ -137,12 +145,11 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
   }
 
   const notice = (text: string) => ToastUtil.showInfo(text);
-  const callTiles: CustomMorePanelItem[] = isGroup
-    ? []
-    : [
-        { id: 'voiceCall', title: t('语音通话'), icon: <img src="/images/voice-call.svg" alt="" />, onTap: () => void _goToVoiceUI(vm.convID, () => setPanel('none')) },
-        { id: 'videoCall', title: t('视频通话'), icon: <img src="/images/video-call.svg" alt="" />, onTap: () => void _goToVideoUI(vm.convID, () => setPanel('none')) },
-      ];
+  // A group's call tiles open the member picker first.
+  const callTiles: CustomMorePanelItem[] = [
+    { id: 'voiceCall', title: t('语音通话'), icon: <img src="/images/voice-call.svg" alt="" />, onTap: () => (isGroup ? pickCallees(TUICallingType.audio) : void _goToVoiceUI(vm.convID, () => setPanel('none'))) },
+    { id: 'videoCall', title: t('视频通话'), icon: <img src="/images/video-call.svg" alt="" />, onTap: () => (isGroup ? pickCallees(TUICallingType.video) : void _goToVideoUI(vm.convID, () => setPanel('none'))) },
+  ];
   const sendOnEnter = enterSends();
 
   return (
@@ -248,6 +255,7 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
           }}
         />
       )}
+      {isGroup && <GroupCallPicker vm={vm} type={callPicker} onClose={() => setCallPicker(null)} />}
       <Popup visible={picker !== null} onMaskClick={() => setPicker(null)} bodyStyle={{ maxHeight: '60vh', overflow: 'auto' }}>
         <List data-testid="mention-picker">
           {(picker ?? []).map((m) => (
