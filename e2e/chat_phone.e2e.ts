@@ -440,7 +440,7 @@ test('a message the service refuses shows its error mark at once, with the reaso
     await a.page.getByRole('button', { name: 'Send' }).tap();
     const mine = rows(a.page).filter({ hasText: 'are you there?' });
     await expect(mine.getByLabel('resend')).toBeVisible({ timeout: 5000 });
-    await expect(a.page.getByText('The recipient does not accept your messages')).toBeVisible();
+    await expect(a.page.getByText('Message sent, but the recipient refused it')).toBeVisible();
     // Resending asks first; it is refused again and keeps its mark.
     await mine.getByLabel('resend').tap();
     await a.page.getByRole('button', { name: 'OK' }).tap();

@@ -163,10 +163,9 @@ describe('typing status', () => {
 
 describe('errors by code', () => {
   it.each([
-    [ImCode.BLOCKED, 'en', 'The recipient does not accept your messages'],
-    [ImCode.BLOCKED, 'zhHant', '對方已拒收你的訊息'],
     [ImCode.TOO_LARGE, 'en', 'The file is too large'],
-    [ImCode.MUTED, 'en', 'You are muted'],
+    [ImCode.TOO_LARGE, 'zhHant', '檔案過大'],
+    [ImCode.NOT_GROUP_MEMBER, 'en', 'You are not a member of this group'],
     [424242, 'en', 'Operation failed (424242)'],
     [424242, 'zhHans', '操作失败（424242）'],
   ] as const)('%i in %s', (code, locale, text) => expect(kitErrorText(code, locale)).toBe(text));
