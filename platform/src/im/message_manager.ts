@@ -291,13 +291,19 @@ export class V2TIMMessageManager {
     const c = this.core;
     const media = c.media.get(m.msgID);
     if (!media) return ok();
-    const up = async (src: MediaSource, name: string, onProgress: (percent: number) => void = () => {}): Promise<V2TimResult<{ uuid: string; url: string; size: number }>> => {
+    const up = async (src: MediaSource, name: string, onProgress: (percent: number) => void = () => {}, attempt = 0): Promise<V2TimResult<{ uuid: string; url: string; size: number }>> => {
       if (sizeOf(src) > ImLimits.maxFileBytes) return fail(ImCode.TOO_LARGE, 'the file is too large');
       const blob = blobOf(src);
       const headers = { authorization: `Bearer ${c.fileToken}`, 'x-file-name': encodeURIComponent(name), 'content-type': blob.type || 'application/octet-stream' };
       const res = await postWithProgress(`${c.opts.httpBaseUrl}/files`, headers, blob, onProgress, c.opts.fetch);
       if (!res.ok) return fail(ImCode.NETWORK, 'upload failed: ' + res.error);
       const body = res.body as V2TimResult<{ uuid: string; url: string; size: number }> | null;
+      if (body?.code === ImCode.RATE_LIMITED && attempt < 5) {
+        // Too many uploads for now: wait as long as the service asks, then try again.
+        const asked = Number((body.data as { retryAfterMs?: unknown } | undefined)?.retryAfterMs);
+        await new Promise((r) => setTimeout(r, Number.isFinite(asked) ? Math.min(Math.max(asked, 20), 10_000) : 1000));
+        return up(src, name, onProgress, attempt + 1);
+      }
       return body?.code === 0 && body.data ? ok(body.data) : fail(body?.code || ImCode.NETWORK, body?.desc || 'upload failed');
     };
     c.msgListeners.emit('onSendMessageProgress', m, 0);
