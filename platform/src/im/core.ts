@@ -206,8 +206,9 @@ export class ImCore {
       return ok();
     }
     if (!sameUser) {
-      this.resetUserState();
+      // The user first: the reset loads that user's local message data.
       this.userID = userID;
+      this.resetUserState();
     }
     // Only now is the user known whose local message data to read.
     this.loadLocal();

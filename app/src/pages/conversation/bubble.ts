@@ -27,31 +27,35 @@ export function bubbleStyle(theme: AppTheme, isSelf: boolean, shining = false): 
  */
 export function useJumpHighlight(isShowJump: boolean, clearJump: () => void): boolean {
   const [shining, setShining] = useState(false);
+  const flashing = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const clear = useRef(clearJump);
   clear.current = clearJump;
   useEffect(() => {
     if (!isShowJump) return;
-    // The request is cleared at once (100 ms); the blinks run to their end regardless.
-    const cleared = setTimeout(() => clear.current(), 100);
-    if (timer.current) return () => clearTimeout(cleared);
+    if (flashing.current) {
+      clear.current();
+      return;
+    }
+    flashing.current = true;
     let counter = 6;
     setShining(true);
+    // The request is cleared 100 ms in; the blinking goes on to its end regardless.
     timer.current = setInterval(() => {
       setShining(counter % 2 === 1);
-      if (counter === 0 && timer.current) {
-        clearInterval(timer.current);
+      if (counter === 0) {
+        flashing.current = false;
+        if (timer.current) clearInterval(timer.current);
         timer.current = null;
       }
       counter--;
     }, 300);
+    const cleared = setTimeout(() => clear.current(), 100);
     return () => clearTimeout(cleared);
   }, [isShowJump]);
-  // Only leaving the screen stops a blink half way.
   useEffect(
     () => () => {
       if (timer.current) clearInterval(timer.current);
-      timer.current = null;
     },
     [],
   );

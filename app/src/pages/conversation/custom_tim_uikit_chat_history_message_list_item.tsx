@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Dialog, DotLoading, Popover, SpinLoading } from 'antd-mobile';
 import { ExclamationCircleFill } from 'antd-mobile-icons';
 import { timUIKitCore } from '../../../../platform/src/chatkit';
@@ -15,6 +15,12 @@ import { CustomTIMUIKitTextElem } from './custom_tim_uikit_chat_text_elem';
 import { useKitLocale, useKitT } from './kit_bridge';
 import { useLongPress } from './long_press';
 import { FaceElem, ImageElem, PlainTextElem, ReplyElem, SoundElem, VideoElem } from './message_elements';
+import { RECEIPT_GROUP_TYPES } from '../../../../platform/src/chatkit/chat/group_receipts';
+import { needsLinkPreview } from '../../../../platform/src/chatkit/chat/link_preview';
+import { GroupReadReceiptMark } from './group_read_receipt';
+import { MergedMessageElem, openMergedMessage } from './merged_message';
+import { forwardWithPicker } from './multi_select_panel';
+import { pickerPlace, ReactionPicker, ReactionSummary, useMyUserID, type PickerPlace } from './reaction_views';
 
 /** Below this distance from the top of the screen the menu opens under the bubble. */
 const MENU_ABOVE_MIN_TOP = 300;
@@ -34,11 +40,9 @@ export interface MessageListItemProps {
   onTapAvatar?: (userID: string) => void;
   /** A long press on another user's avatar (groups turn it into an @-mention). */
   onLongPressAvatar?: (userID: string, nickName: string) => void;
-  /** Scrolls to a loaded message and highlights it (a tapped reply quote). */
-  onJumpTo?: (msgID: string) => void;
 }
 
-type MenuKey = 'copy' | 'reply' | 'revoke' | 'delete';
+type MenuKey = 'copy' | 'reply' | 'revoke' | 'delete' | 'forward' | 'multi';
 
 /** One row of the message list: time divider, group tips, revoke line or a message with avatar and marks. */
 export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps): ReactNode {
@@ -81,7 +85,7 @@ export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps
   return <MessageRow {...props} message={m} />;
 }
 
-function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, clearJump, onTapLink, onTapAvatar, onLongPressAvatar, onJumpTo }: MessageListItemProps & { message: V2TimMessage }): ReactNode {
+function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, clearJump, onTapLink, onTapAvatar, onLongPressAvatar }: MessageListItemProps & { message: V2TimMessage }): ReactNode {
   const theme = useAppTheme();
   const t = useKitT();
   const [menu, setMenu] = useState<'top' | 'bottom' | null>(null);
@@ -92,12 +96,25 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
   const isSelf = m.isSelf ?? false;
   const isGroup = vm.convType === 2;
   const downloadWaiting = useIsDownloadWaiting(vm.sdk, m.msgID) && m.elemType === ElemType.FILE;
+  const selection = useSyncExternalStore(vm.selection.state.subscribe, vm.selection.state.getSnapshot);
+  const groupType = useSyncExternalStore(vm.snapshot.subscribe, () => vm.snapshot.value.groupInfo?.groupType ?? '');
+  const me = useMyUserID(vm.sdk);
+  useEffect(() => {
+    if (needsLinkPreview(m)) void vm.loadLinkPreview(m.msgID);
+  }, [vm, m]);
   const face = m.faceUrl || timUIKitCore.emptyAvatar;
   const avatarPress = useLongPress(() => {
     if (!isSelf && vm.convType !== 1) onLongPressAvatar?.(m.sender ?? '', m.nickName ?? '');
   });
   const later = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => clearTimeout(later.current ?? undefined), []);
+  const [picker, setPicker] = useState<PickerPlace | null>(null);
+  const openMenu = (side: 'top' | 'bottom') => {
+    // The reaction picker goes with the menu, except for custom messages and unsent ones.
+    const el = bubble.current;
+    setPicker(m.elemType !== ElemType.CUSTOM && m.status === 2 && el ? pickerPlace(el.getBoundingClientRect(), isSelf) : null);
+    setMenu(side);
+  };
   const bubblePress = useLongPress(() => {
     if (menuOpen) return setMenu(null);
     const el = bubble.current;
@@ -106,11 +123,11 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
     if (el && rowHeight + LONG_MESSAGE_MARGIN > window.innerHeight) {
       el.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
       clearTimeout(later.current ?? undefined);
-      later.current = setTimeout(() => setMenu('top'), LONG_MESSAGE_MENU_DELAY_MS);
+      later.current = setTimeout(() => openMenu('top'), LONG_MESSAGE_MENU_DELAY_MS);
       return;
     }
     const top = el?.getBoundingClientRect().top ?? 0;
-    setMenu(top >= MENU_ABOVE_MIN_TOP ? 'top' : 'bottom');
+    openMenu(top >= MENU_ABOVE_MIN_TOP ? 'top' : 'bottom');
   });
 
   // The open menu closes on the next touch anywhere but on the menu itself.
@@ -118,7 +135,7 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
     if (!menuOpen) return;
     const away = (e: Event) => {
       const el = e.target as Element | null;
-      if (el?.closest?.('.lq-msg-menu')) return;
+      if (el?.closest?.('.lq-msg-menu, .lq-reaction-picker')) return;
       setMenu(null);
     };
     document.addEventListener('pointerdown', away, true);
@@ -133,6 +150,8 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
   if (m.elemType === ElemType.TEXT) actions.push({ key: 'copy', text: t('复制') });
   if (m.status === 2) actions.push({ key: 'reply', text: t('回复') });
   if (isSelf && m.status === 2 && isRevokable(m.timestamp, nowMs)) actions.push({ key: 'revoke', text: t('撤回') });
+  if (m.status === 2) actions.push({ key: 'forward', text: t('转发') });
+  actions.push({ key: 'multi', text: t('多选') });
   actions.push({ key: 'delete', text: t('删除') });
 
   const onAction = (key: MenuKey) => {
@@ -143,6 +162,8 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
         () => {},
       );
     } else if (key === 'reply') vm.setRepliedMessage(m);
+    else if (key === 'forward') void forwardWithPicker(vm, [m.msgID], false, '');
+    else if (key === 'multi') vm.selection.start(m.msgID);
     else if (key === 'revoke') void vm.revokeMessage(m.msgID);
     else void vm.deleteMessage(m.msgID);
   };
@@ -152,7 +173,7 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
   switch (m.elemType) {
     case ElemType.TEXT:
       element = readMessageReply(m) ? (
-        <ReplyElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} onTapQuote={onJumpTo} />
+        <ReplyElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} onTapQuote={(id) => void vm.jumpTo(id)} />
       ) : (
         <CustomTIMUIKitTextElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} />
       );
@@ -179,7 +200,7 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
       element = <FaceElem message={m} />;
       break;
     case ElemType.MERGER:
-      element = <PlainTextElem message={m} text={m.mergerElem?.title || t('[聊天记录]')} />;
+      element = <MergedMessageElem message={m} onOpen={() => openMergedMessage(vm.sdk, m, onTapLink)} />;
       break;
     default:
       element = <PlainTextElem message={m} text={t('[未知消息]')} />;
@@ -198,10 +219,25 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
           {m.isPeerRead ? t('已读') : t('未读')}
         </span>,
       );
+    if (m.status === 2 && isGroup && showReadReceipts && vm.groupReceipts && RECEIPT_GROUP_TYPES.has(groupType))
+      marks.push(<GroupReadReceiptMark key="group-read" model={vm.groupReceipts} message={m} sdk={vm.sdk} />);
   }
+  const selecting = selection.active;
+  const checked = selecting && selection.selected.includes(m.msgID);
 
   return (
-    <div className={`lq-msg-row ${isSelf ? 'lq-self' : ''}`} data-testid="message-row" data-msg-id={m.msgID}>
+    <div
+      className={`lq-msg-row ${isSelf ? 'lq-self' : ''} ${selecting ? 'lq-selecting' : ''}`}
+      data-testid="message-row"
+      data-msg-id={m.msgID}
+      onClick={selecting ? () => vm.selection.toggle(m.msgID) : undefined}
+    >
+      {selecting && (
+        <span className={`lq-select-box ${checked ? 'lq-checked' : ''}`} role="checkbox" aria-checked={checked} data-testid="select-box" style={checked ? { background: theme.primaryColor } : undefined}>
+          {checked ? '✓' : ''}
+        </span>
+      )}
+      {selecting && isSelf && <span style={{ flex: 1 }} />}
       {!isSelf && avatar}
       <div className="lq-msg-column">
         {isGroup && !isSelf && (
@@ -216,7 +252,7 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
             visible={menuOpen}
             actions={actions}
             onAction={(a) => onAction(a.key as MenuKey)}
-            placement={`${menu ?? 'top'}-${isSelf ? 'end' : 'start'}`}
+            placement={picker ? (picker.below === false ? (isSelf ? 'bottom-end' : 'bottom-start') : isSelf ? 'top-end' : 'top-start') : `${menu ?? 'top'}-${isSelf ? 'end' : 'start'}`}
           >
             <div className="lq-msg-element" ref={bubble} data-testid="message-element" {...bubblePress}>
               {element}
@@ -225,6 +261,16 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
           {!isSelf && m.elemType === ElemType.SOUND && m.localCustomInt !== 1 && <span className="lq-msg-unplayed" data-testid="unplayed-dot" aria-label="not played" />}
           {downloadWaiting && <SpinLoading className="lq-download-waiting" data-testid="download-waiting" style={{ '--size': '16px' }} />}
         </div>
+        <ReactionSummary message={m} me={me} sdk={vm.sdk} nameOf={(id) => nameOfUser(vm, id)} onToggle={(sticker) => void vm.toggleReaction(m.msgID, sticker)} />
+        {menuOpen && picker && (
+          <ReactionPicker
+            place={picker}
+            onPick={(sticker) => {
+              setMenu(null);
+              void vm.toggleReaction(m.msgID, sticker);
+            }}
+          />
+        )}
       </div>
       {isSelf && avatar}
       <Dialog
@@ -241,4 +287,10 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
       />
     </div>
   );
+}
+
+/** A member's shown name, from the messages loaded in this chat; null when none is. */
+function nameOfUser(vm: TUIChatViewModel, userID: string): string | null {
+  const m = vm.value.messages.find((x) => x.sender === userID);
+  return m ? messageDisplayName(m) : null;
 }

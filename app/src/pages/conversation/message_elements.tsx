@@ -149,15 +149,22 @@ export function VideoElem({ message }: { message: V2TimMessage }): ReactNode {
   );
 }
 
-/** A reply: the quoted sender and abstract under the text; a tap on the quote goes to the quoted message. */
-export function ReplyElem(props: TextElemProps & { onTapQuote?: (msgID: string) => void }): ReactNode {
-  const { onTapQuote, ...textProps } = props;
+/** A reply: the quoted sender and abstract above the text; a tap on the quote jumps to the quoted message. */
+export function ReplyElem({ onTapQuote, ...props }: TextElemProps & { onTapQuote?: (msgID: string) => void }): ReactNode {
   const reply = readMessageReply(props.message);
   return (
     <div className="lq-reply-elem">
-      <CustomTIMUIKitTextElem {...textProps} />
+      <CustomTIMUIKitTextElem {...props} />
       {reply && (
-        <div className="lq-reply-quote" role="button" data-testid="reply-quote" onClick={() => onTapQuote?.(reply.messageID)}>
+        <div
+          className="lq-reply-quote"
+          role="button"
+          data-testid="reply-quote"
+          onClick={(e) => {
+            e.stopPropagation();
+            onTapQuote?.(reply.messageID);
+          }}
+        >
           {reply.messageSender ? `${reply.messageSender}: ` : ''}
           {reply.messageAbstract}
         </div>
