@@ -43,6 +43,7 @@ function fakeSdk() {
       },
     }),
     getGroupManager: () => ({ addGroupListener: () => {}, removeGroupListener: () => {} }),
+    getLoginUser: async () => ({ code: 0, desc: '', data: '13800000001' }),
   };
   return { sdk: sdk as unknown as V2TIMManager, sent };
 }
