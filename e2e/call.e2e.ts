@@ -82,8 +82,8 @@ test('a voice call: B accepts, both talk over a connected peer connection, A han
     await row(a.page, B.name).tap();
     await expect(a.page.getByTestId('chat-screen')).toBeVisible();
     await a.page.getByLabel('more').tap();
-    const tiles = a.page.getByTestId('more-panel').locator('.lq-more-item span');
-    await expect(tiles).toHaveText(['图片', '文件', '语音通话', '视频通话']);
+    const tiles = a.page.getByTestId('more-panel').locator('.lq-more-title');
+    await expect(tiles).toHaveText(['拍摄', '照片', '文件', '语音通话', '视频通话']);
     await a.page.getByTestId('more-voice-call').tap();
 
     const aScreen = a.page.getByTestId('call-screen');

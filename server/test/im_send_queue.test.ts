@@ -61,16 +61,57 @@ it('fetches a new conversation once however many of its messages arrive meanwhil
   await d.logout();
 });
 
-it('still fails a message that finds no connection before its deadline', async () => {
-  const sdk = await signIn(server, '13950000003', { reconnectMinMs: 60_000, reconnectMaxMs: 60_000, sendTimeoutMs: 300 });
+it('keeps a message waiting while there is no connection and sends it once when the connection returns', async () => {
+  // The reconnect is slow, so the message waits longer than the answer timeout.
+  const sdk = await signIn(server, '13950000003', { reconnectMinMs: 1200, reconnectMaxMs: 1200, sendTimeoutMs: 300 });
+  const got: string[] = [];
+  const listener = { onRecvNewMessage: (m: { textElem?: { text: string }; sender: string }) => m.sender === '13950000003' && got.push(m.textElem?.text ?? '') };
+  b.getMessageManager().addAdvancedMsgListener(listener);
   sdk.simulateNetworkLoss();
   await until(() => sdk.getConnectionState() !== 'online', 3000, 'offline');
   const mm = sdk.getMessageManager();
-  const created = await mm.createTextMessage({ text: 'late' });
-  const started = Date.now();
-  const r = await mm.sendMessage({ id: created.data!.id, receiver: B, groupID: '' });
-  expect(r.code).toBe(ImCode.TIMEOUT);
-  expect(Date.now() - started).toBeGreaterThanOrEqual(250);
-  expect(r.data?.status).toBe(3);
+  const created = await mm.createTextMessage({ text: 'while offline' });
+  const sending = mm.sendMessage({ id: created.data!.id, receiver: B, groupID: '' });
+  await new Promise((r) => setTimeout(r, 600));
+  expect(created.data!.messageInfo.status).toBe(1);
+  const r = await sending;
+  expect(r.code).toBe(0);
+  expect(r.data?.status).toBe(2);
+  await until(() => got.length > 0, 3000, 'delivered');
+  await new Promise((res) => setTimeout(res, 200));
+  expect(got).toEqual(['while offline']);
+  b.getMessageManager().removeAdvancedMsgListener(listener);
+  await sdk.logout();
+});
+
+it('fails a message the service does not answer in time; the resend with the same id is stored once', async () => {
+  const sdk = await signIn(server, '13950000006', { sendTimeoutMs: 300 });
+  const core = (sdk as unknown as { core: { socket: { send: (raw: string) => void } } }).core;
+  const socket = core.socket;
+  const send = socket.send.bind(socket);
+  // The first copy reaches the service only after the answer timeout.
+  let held: string | null = null;
+  socket.send = (raw: string) => {
+    if (held === null && raw.includes('"msg.send"')) held = raw;
+    else send(raw);
+  };
+  const mm = sdk.getMessageManager();
+  const created = await mm.createTextMessage({ text: 'late ack' });
+  const first = await mm.sendMessage({ id: created.data!.id, receiver: B, groupID: '' });
+  expect(first.code).toBe(ImCode.TIMEOUT);
+  expect(first.data?.status).toBe(3);
+  send(held!);
+  // The peer gets the late first copy and reads it before the resend.
+  let readSeen = false;
+  sdk.getMessageManager().addAdvancedMsgListener({ onRecvC2CReadReceipt: () => void (readSeen = true) });
+  const got = await until(() => (b as unknown as { core: { messages: Map<string, unknown> } }).core.messages.get(created.data!.id), 3000, 'first copy at the peer');
+  expect(got).toBeTruthy();
+  expect((await b.getMessageManager().markC2CMessageAsRead({ userID: '13950000006' })).code).toBe(0);
+  await until(() => readSeen, 3000, 'read receipt');
+  const again = await mm.reSendMessage({ msgID: created.data!.id });
+  expect(again.code).toBe(0);
+  expect(again.data?.isPeerRead).toBe(true);
+  const stored = server.im.store.q('SELECT COUNT(*) AS n FROM im_messages WHERE msg_id = ?').get(created.data!.id) as { n: number };
+  expect(stored.n).toBe(1);
   await sdk.logout();
 });

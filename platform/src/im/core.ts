@@ -18,6 +18,7 @@ import {
   type WireSignal,
   type WireUser,
 } from './protocol/index';
+import { readLocalData, removeLocalData, writeLocalData } from './local_data';
 import type {
   KeyValueStore,
   MediaSource,
@@ -50,7 +51,10 @@ export interface ImSdkOptions {
   /** Where localCustomData/localCustomInt live; localStorage in a browser, memory otherwise. */
   storage?: KeyValueStore | null;
   requestTimeoutMs?: number;
-  /** How long a message may wait for a connection before it fails. */
+  /**
+   * How long a message written to a live connection may wait for the service's answer before it
+   * fails. While there is no connection a message waits without a limit and goes out on reconnect.
+   */
   sendTimeoutMs?: number;
   reconnectMinMs?: number;
   reconnectMaxMs?: number;
@@ -66,7 +70,6 @@ interface Pending {
 
 interface QueuedSend {
   frame: WireOutgoingMessage & { onlineUserOnly?: boolean };
-  deadline: number;
   inflightId: number;
   resolve(r: V2TimResult<WireSendAck>): void;
 }
@@ -172,7 +175,7 @@ export class ImCore {
       fetch: options.fetch ?? globalThis.fetch.bind(globalThis),
       storage,
       requestTimeoutMs: options.requestTimeoutMs ?? 15_000,
-      sendTimeoutMs: options.sendTimeoutMs ?? 60_000,
+      sendTimeoutMs: options.sendTimeoutMs ?? 10_000,
       reconnectMinMs: options.reconnectMinMs ?? 500,
       reconnectMaxMs: options.reconnectMaxMs ?? 15_000,
       heartbeatMs: options.heartbeatMs ?? 25_000,
@@ -213,6 +216,8 @@ export class ImCore {
       this.userID = userID;
       this.resetUserState();
     }
+    // Only now is the user known whose local message data to read.
+    this.loadLocal();
     this.attempt = 0;
     this.state = 'connecting';
     const first = await this.connect();
@@ -236,15 +241,18 @@ export class ImCore {
     this.totalUnread = 0;
     this.profile = null;
     this.sendQueue.splice(0).forEach((q) => q.resolve(fail(ImCode.NOT_LOGGED_IN, 'signed out')));
-    this.loadLocal();
+    this.local = new Map();
   }
 
-  async logout(): Promise<V2TimResult> {
+  /** Signs out; `erase` also removes the account's per-message data from this device (a sign-out, not a shutdown). */
+  async logout(erase = false): Promise<V2TimResult> {
     if (!this.userID) return ok();
     if (this.state === 'online') await this.request('logout', {}, 3000);
     this.state = 'idle';
     this.teardownSocket();
     this.failPending(ImCode.NOT_LOGGED_IN, 'signed out');
+    // Signing out leaves none of the account's per-message data on the device.
+    if (erase) removeLocalData(this.opts.storage, this.userID);
     this.resetUserState();
     this.userID = '';
     this.userSig = '';
@@ -459,23 +467,14 @@ export class ImCore {
 
   // ---- send queue ----
 
-  /** Queues a message; resolves with the service's acknowledgement, or a failure. */
+  /**
+   * Queues a message; resolves with the service's acknowledgement, or a failure. Without a
+   * connection it waits (and is written again, with the same id, after a reconnect); once written to
+   * a live connection the answer must come within `sendTimeoutMs`.
+   */
   enqueueSend(frame: QueuedSend['frame']): Promise<V2TimResult<WireSendAck>> {
     return new Promise((resolve) => {
-      // The deadline's timer goes with the answer, whichever way it comes.
-      let timer: ReturnType<typeof setTimeout> | null = null;
-      const item: QueuedSend = {
-        frame,
-        deadline: Date.now() + this.opts.sendTimeoutMs,
-        inflightId: 0,
-        resolve: (r) => {
-          if (timer) clearTimeout(timer);
-          timer = null;
-          resolve(r);
-        },
-      };
-      this.sendQueue.push(item);
-      timer = setTimeout(() => this.expireSend(item), this.opts.sendTimeoutMs + 10);
+      this.sendQueue.push({ frame, inflightId: 0, resolve });
       this.pumpSends();
     });
   }
@@ -485,7 +484,7 @@ export class ImCore {
     if (i < 0) return;
     this.sendQueue.splice(i, 1);
     if (item.inflightId) this.pending.delete(item.inflightId);
-    item.resolve(fail(ImCode.TIMEOUT, 'the message could not be sent in time'));
+    item.resolve(fail(ImCode.TIMEOUT, 'the message was not acknowledged in time'));
   }
 
   private requeueInflight(): void {
@@ -521,11 +520,12 @@ export class ImCore {
       const id = this.nextId++;
       item.inflightId = id;
       this.pending.set(id, {
-        timer: null,
+        // A lost connection clears this timer (the message waits for the next one); silence fails it.
+        timer: setTimeout(() => this.expireSend(item), this.opts.sendTimeoutMs),
         resolve: (r) => {
           if (r.code === ImCode.NETWORK || r.code === ImCode.TIMEOUT) return; // stays queued for the next connection
           if (r.code === ImCode.RATE_LIMITED) {
-            // Not a failure: the message waits as long as the service asks (within its deadline) and goes again.
+            // Not a failure: the message waits as long as the service asks and goes again.
             item.inflightId = 0;
             this.sendWindow = 1;
             this.holdSends(r.data);
@@ -591,7 +591,7 @@ export class ImCore {
       case 'c2c.read': {
         const r = data as { userID: string; readSeq: number; timestamp: number };
         this.peerReadSeq.set(r.userID, Math.max(this.peerReadSeq.get(r.userID) ?? 0, r.readSeq));
-        for (const m of this.messages.values()) if (m.isSelf && m.userID === r.userID && Number(m.seq) <= r.readSeq) m.isPeerRead = true;
+        for (const m of this.messages.values()) if (m.isSelf && m.userID === r.userID && Number(m.seq) > 0 && Number(m.seq) <= r.readSeq) m.isPeerRead = true; // not one still unsent (seq 0)
         this.msgListeners.emit('onRecvC2CReadReceipt', [{ msgID: '', userID: r.userID, groupID: '', isPeerRead: true, readCount: 1, unreadCount: 0, timestamp: r.timestamp }]);
         return;
       }
@@ -908,19 +908,8 @@ export class ImCore {
 
   // ---- local data ----
 
-  private localKey(): string {
-    return `lanqi.im.local.${this.userID}`;
-  }
-
   private loadLocal(): void {
-    this.local = new Map();
-    const raw = this.opts.storage?.getItem(this.localKey());
-    if (!raw) return;
-    try {
-      for (const [k, v] of Object.entries(JSON.parse(raw) as Record<string, { d: string; i: number }>)) this.local.set(k, v);
-    } catch {
-      /* damaged local data is dropped */
-    }
+    this.local = this.userID ? readLocalData(this.opts.storage, this.userID) : new Map();
   }
 
   setLocal(msgID: string, patch: { d?: string; i?: number }): void {
@@ -928,16 +917,12 @@ export class ImCore {
     const next = { d: patch.d ?? cur.d, i: patch.i ?? cur.i };
     this.local.delete(msgID);
     this.local.set(msgID, next);
-    while (this.local.size > 20_000) {
-      const first = this.local.keys().next().value;
-      if (first === undefined) break;
-      this.local.delete(first);
-    }
-    try {
-      this.opts.storage?.setItem(this.localKey(), JSON.stringify(Object.fromEntries(this.local)));
-    } catch {
-      /* storage full: the value stays in memory */
-    }
+    if (this.userID) this.local = writeLocalData(this.opts.storage, this.userID, this.local, msgID);
+  }
+
+  /** Whether the one-to-one peer has read up to this sequence number. */
+  isReadByPeer(userID: string, seq: number): boolean {
+    return (this.peerReadSeq.get(userID) ?? 0) >= seq;
   }
 
   // ---- records ----

@@ -4,6 +4,7 @@ export * from './types';
 export { V2TIMManager } from './manager';
 export type { ImSdkOptions } from './core';
 export { V2TIMMessageManager } from './message_manager';
+export { clearLocalMessageData } from './local_data';
 export { V2TIMConversationManager, V2TIMFriendshipManager, V2TIMGroupManager, V2TIMSignalingManager, V2TIMOfflinePushManager } from './managers';
 export {
   AT_ALL_TAG,

@@ -75,8 +75,9 @@ export class V2TIMManager {
     return this.core.login(p?.userID, p?.userSig);
   }
 
+  /** Signs out and erases the account's per-message local data on this device. */
   logout(): R {
-    return this.core.logout();
+    return this.core.logout(true);
   }
 
   async getLoginUser(): R<string> {

@@ -1,5 +1,6 @@
 import { AT_ALL_TAG, ElemType, ImCode, ImLimits, utf8Length, type WireMessage, type WireOutgoingMessage } from './protocol/index';
 import { fail, newMessageID, ok, type ImCore } from './core';
+import { postWithProgress } from './upload';
 import type {
   MediaSource,
   V2TimAdvancedMsgListener,
@@ -110,12 +111,14 @@ export class V2TIMMessageManager {
     return this.create(ElemType.CUSTOM, (m) => (m.customElem = { data: p.data, desc: p.desc ?? '', extension: p.extension ?? '' }));
   }
 
-  async createImageMessage(p: { file: MediaSource; imagePath?: string; fileName?: string; width?: number; height?: number }): Created {
+  /** `thumbnail` (with its size) is uploaded beside the original and becomes the list's picture. */
+  async createImageMessage(p: { file: MediaSource; imagePath?: string; fileName?: string; width?: number; height?: number; thumbnail?: MediaSource; thumbWidth?: number; thumbHeight?: number }): Created {
     if (!p?.file) return fail(ImCode.INVALID_PARAMS, 'file is required');
     if (sizeOf(p.file) > ImLimits.maxFileBytes) return fail(ImCode.TOO_LARGE, 'the image is too large');
     return this.create(ElemType.IMAGE, (m) => {
       m.imageElem = { path: p.imagePath ?? '', imageList: [{ type: 0, uuid: '', url: '', size: sizeOf(p.file), width: p.width ?? 0, height: p.height ?? 0 }] };
-      this.core.media.set(m.msgID, { kind: 'image', data: p.file, fileName: p.fileName ?? nameOf(p.file, 'image') });
+      if (p.thumbnail) m.imageElem.imageList.push({ type: 2, uuid: '', url: '', size: sizeOf(p.thumbnail), width: p.thumbWidth ?? 0, height: p.thumbHeight ?? 0 });
+      this.core.media.set(m.msgID, { kind: 'image', data: p.file, snapshot: p.thumbnail, fileName: p.fileName ?? nameOf(p.file, 'image') });
     });
   }
 
@@ -274,6 +277,8 @@ export class V2TIMMessageManager {
     m.status = 2;
     m.progress = 100;
     m.seq = String(ack.data.seq);
+    // A resent message whose first copy arrived late may already be read.
+    if (!m.groupID && c.isReadByPeer(m.userID, ack.data.seq)) m.isPeerRead = true;
     m.timestamp = ack.data.timestamp;
     c.media.delete(m.msgID);
     if (!onlineUserOnly) {
@@ -287,33 +292,40 @@ export class V2TIMMessageManager {
     const c = this.core;
     const media = c.media.get(m.msgID);
     if (!media) return ok();
-    const up = async (src: MediaSource, name: string, attempt = 0): Promise<V2TimResult<{ uuid: string; url: string; size: number }>> => {
+    const up = async (src: MediaSource, name: string, onProgress: (percent: number) => void = () => {}, attempt = 0): Promise<V2TimResult<{ uuid: string; url: string; size: number }>> => {
       if (sizeOf(src) > ImLimits.maxFileBytes) return fail(ImCode.TOO_LARGE, 'the file is too large');
-      try {
-        const blob = blobOf(src);
-        const res = await c.opts.fetch(`${c.opts.httpBaseUrl}/files`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${c.fileToken}`, 'x-file-name': encodeURIComponent(name), 'content-type': blob.type || 'application/octet-stream' },
-          body: blob,
-        });
-        const body = (await res.json()) as V2TimResult<{ uuid: string; url: string; size: number }>;
-        if (body.code === ImCode.RATE_LIMITED && attempt < 5) {
-          // Too many uploads for now: wait as long as the service asks, then try again.
-          const asked = Number((body.data as { retryAfterMs?: unknown } | undefined)?.retryAfterMs);
-          await new Promise((r) => setTimeout(r, Number.isFinite(asked) ? Math.min(Math.max(asked, 20), 10_000) : 1000));
-          return up(src, name, attempt + 1);
-        }
-        return body.code === 0 && body.data ? ok(body.data) : fail(body.code || ImCode.NETWORK, body.desc || 'upload failed');
-      } catch (err) {
-        return fail(ImCode.NETWORK, 'upload failed: ' + String(err));
+      const blob = blobOf(src);
+      const headers = { authorization: `Bearer ${c.fileToken}`, 'x-file-name': encodeURIComponent(name), 'content-type': blob.type || 'application/octet-stream' };
+      const res = await postWithProgress(`${c.opts.httpBaseUrl}/files`, headers, blob, onProgress, c.opts.fetch);
+      if (!res.ok) return fail(ImCode.NETWORK, 'upload failed: ' + res.error);
+      const body = res.body as V2TimResult<{ uuid: string; url: string; size: number }> | null;
+      if (body?.code === ImCode.RATE_LIMITED && attempt < 5) {
+        // Too many uploads for now: wait as long as the service asks, then try again.
+        const asked = Number((body.data as { retryAfterMs?: unknown } | undefined)?.retryAfterMs);
+        await new Promise((r) => setTimeout(r, Number.isFinite(asked) ? Math.min(Math.max(asked, 20), 10_000) : 1000));
+        return up(src, name, onProgress, attempt + 1);
       }
+      return body?.code === 0 && body.data ? ok(body.data) : fail(body?.code || ImCode.NETWORK, body?.desc || 'upload failed');
     };
     c.msgListeners.emit('onSendMessageProgress', m, 0);
-    const main = await up(media.data, media.fileName);
+    // The main file counts for 0–95; the small picture after it is quick.
+    const main = await up(media.data, media.fileName, (p) => {
+      m.progress = Math.min(95, Math.round(p * 0.95));
+      c.msgListeners.emit('onSendMessageProgress', m, m.progress);
+    });
     if (main.code !== 0 || !main.data) return fail(main.code, main.desc);
     const f = main.data;
     const url = c.abs(f.url);
-    if (m.imageElem) m.imageElem.imageList = [0, 1, 2].map((type) => ({ ...m.imageElem!.imageList[0], type, uuid: f.uuid, url, size: f.size }));
+    if (m.imageElem) {
+      const original = m.imageElem.imageList[0];
+      const thumb = m.imageElem.imageList.find((i) => i.type === 2);
+      m.imageElem.imageList = [0, 1, 2].map((type) => ({ ...original, type, uuid: f.uuid, url, size: f.size }));
+      if (media.snapshot && thumb) {
+        const t = await up(media.snapshot, 'thumb.jpg');
+        if (t.code !== 0 || !t.data) return fail(t.code, t.desc);
+        m.imageElem.imageList[2] = { ...thumb, uuid: t.data.uuid, url: c.abs(t.data.url), size: t.data.size };
+      }
+    }
     if (m.soundElem) Object.assign(m.soundElem, { UUID: f.uuid, url, dataSize: f.size });
     if (m.fileElem) Object.assign(m.fileElem, { UUID: f.uuid, url, fileSize: f.size });
     if (m.videoElem) {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
 import type { ConvType } from '../../../../platform/src/chatkit/chat/chat_view_model';
 import { PageLinks } from '../../global/page_links';
@@ -44,7 +44,9 @@ export function ChatScreen({ conversation, targetMessage }: ChatScreenProps): Re
   const setting = useNotifier(Get.find(LocalSetting));
   const sdk = imSdk();
   const kind = chatKindOf(conversation);
-  const title = conversation.showName ?? '';
+  // Set from the peer's profile page: the returned text, else the friend remark it may have changed.
+  const [customTitle, setCustomTitle] = useState<string | null>(null);
+  const title = customTitle || conversation.showName || '';
   if (!sdk || kind === 0) {
     return (
       <div className="lq-page lq-chat" data-testid="chat-screen">
@@ -65,7 +67,15 @@ export function ChatScreen({ conversation, targetMessage }: ChatScreenProps): Re
       onTapAvatar={(userID) => userID && void PageLinks.openUserProfile(userID)}
       onOpenJoinRequests={(groupID) => void PageLinks.openGroupApplications(groupID)}
       onMore={() => {
-        if (kind === 1 && conversation.userID) void PageLinks.openUserProfile(conversation.userID);
+        const userID = conversation.userID;
+        if (kind === 1 && userID) {
+          void Promise.resolve(PageLinks.openUserProfile(userID)).then(async (returned) => {
+            if (typeof returned === 'string' && returned) return setCustomTitle(returned);
+            const r = await sdk.getFriendshipManager().getFriendsInfo({ userIDList: [userID] });
+            const item = r.code === 0 ? r.data?.find((x) => x.friendInfo?.userID === userID) : undefined;
+            setCustomTitle(item?.friendInfo.friendRemark || null);
+          });
+        }
         else if (kind === 2 && conversation.groupID && conversation.groupType) void PageLinks.openGroupProfile(conversation.groupID, conversation.groupType);
       }}
     />

@@ -12,6 +12,7 @@ import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { GroupCallBar } from './group_call_bar';
 import { reportKitError, useKitT } from './kit_bridge';
+import { soundPlayer } from './sound_player';
 import { MultiSelectPanel } from './multi_select_panel';
 import { useGroupReceipts, useMergedTitle } from './chat_power_hooks';
 import './conversation.css';
@@ -82,6 +83,8 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
     void vm.loadJoinRequests();
     return () => {
       timUIKitChatController.close(conversation);
+      // A voice message does not play on after its chat is left.
+      soundPlayer.stop();
       vm.dispose();
     };
   }, [vm, conversation, openTarget, unreadAtOpen]);
@@ -90,6 +93,10 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
   useEffect(() => {
     if (isTop && snapshot.loaded) void vm.markAsRead();
   }, [isTop, snapshot.loaded, vm]);
+  // Back from the join request list: its approvals count at once.
+  useEffect(() => {
+    if (isTop) void vm.loadJoinRequests();
+  }, [isTop, vm]);
   useEffect(() => {
     const onVisible = () => {
       if (document.visibilityState === 'visible' && active.current) void vm.markAsRead();

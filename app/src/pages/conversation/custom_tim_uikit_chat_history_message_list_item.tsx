@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Dialog, DotLoading, Popover } from 'antd-mobile';
+import { Dialog, DotLoading, Popover, SpinLoading } from 'antd-mobile';
 import { ExclamationCircleFill } from 'antd-mobile-icons';
 import { timUIKitCore } from '../../../../platform/src/chatkit';
 import type { TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
@@ -10,9 +10,10 @@ import { iu } from '../../base/units';
 import { ToastUtil } from '../../utils/toast_util';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { CustomMessageElem } from './custom_message_elem';
-import { CustomTIMUIKitFileElem } from './custom_tim_uikit_chat_file_elem';
+import { CustomTIMUIKitFileElem, useIsDownloadWaiting } from './custom_tim_uikit_chat_file_elem';
 import { CustomTIMUIKitTextElem } from './custom_tim_uikit_chat_text_elem';
 import { useKitLocale, useKitT } from './kit_bridge';
+import { useLongPress } from './long_press';
 import { FaceElem, ImageElem, PlainTextElem, ReplyElem, SoundElem, VideoElem } from './message_elements';
 import { RECEIPT_GROUP_TYPES } from '../../../../platform/src/chatkit/chat/group_receipts';
 import { needsLinkPreview } from '../../../../platform/src/chatkit/chat/link_preview';
@@ -21,7 +22,11 @@ import { MergedMessageElem, openMergedMessage } from './merged_message';
 import { forwardWithPicker } from './multi_select_panel';
 import { pickerPlace, ReactionPicker, ReactionSummary, useMyUserID, type PickerPlace } from './reaction_views';
 
-const LONG_PRESS_MS = 500;
+/** Below this distance from the top of the screen the menu opens under the bubble. */
+const MENU_ABOVE_MIN_TOP = 300;
+/** A row this much shorter than the screen is short; a longer one scrolls to its start first. */
+const LONG_MESSAGE_MARGIN = 180;
+const LONG_MESSAGE_MENU_DELAY_MS = 500;
 
 export interface MessageListItemProps {
   item: TimelineItem;
@@ -83,13 +88,14 @@ export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps
 function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, clearJump, onTapLink, onTapAvatar, onLongPressAvatar }: MessageListItemProps & { message: V2TimMessage }): ReactNode {
   const theme = useAppTheme();
   const t = useKitT();
-  const [menuOpen, setMenuOpen] = useState(false);
+  const [menu, setMenu] = useState<'top' | 'bottom' | null>(null);
+  const menuOpen = menu !== null;
   const [resendAsk, setResendAsk] = useState(false);
-  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => clearTimeout(press.current ?? undefined), []);
+  const bubble = useRef<HTMLDivElement>(null);
 
   const isSelf = m.isSelf ?? false;
   const isGroup = vm.convType === 2;
+  const downloadWaiting = useIsDownloadWaiting(vm.sdk, m.msgID) && m.elemType === ElemType.FILE;
   const selection = useSyncExternalStore(vm.selection.state.subscribe, vm.selection.state.getSnapshot);
   const groupType = useSyncExternalStore(vm.snapshot.subscribe, () => vm.snapshot.value.groupInfo?.groupType ?? '');
   const me = useMyUserID(vm.sdk);
@@ -97,32 +103,47 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
     if (needsLinkPreview(m)) void vm.loadLinkPreview(m.msgID);
   }, [vm, m]);
   const face = m.faceUrl || timUIKitCore.emptyAvatar;
-  const avatarPress = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => clearTimeout(avatarPress.current ?? undefined), []);
-  const mention = () => {
+  const avatarPress = useLongPress(() => {
     if (!isSelf && vm.convType !== 1) onLongPressAvatar?.(m.sender ?? '', m.nickName ?? '');
+  });
+  const later = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(later.current ?? undefined), []);
+  const [picker, setPicker] = useState<PickerPlace | null>(null);
+  const openMenu = (side: 'top' | 'bottom') => {
+    // The reaction picker goes with the menu, except for custom messages and unsent ones.
+    const el = bubble.current;
+    setPicker(m.elemType !== ElemType.CUSTOM && m.status === 2 && el ? pickerPlace(el.getBoundingClientRect(), isSelf) : null);
+    setMenu(side);
   };
+  const bubblePress = useLongPress(() => {
+    if (menuOpen) return setMenu(null);
+    const el = bubble.current;
+    const rowHeight = el?.closest('.lq-msg-row')?.getBoundingClientRect().height ?? 0;
+    // A message taller than the screen less 180 is first scrolled to its start; the menu opens above it.
+    if (el && rowHeight + LONG_MESSAGE_MARGIN > window.innerHeight) {
+      el.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
+      clearTimeout(later.current ?? undefined);
+      later.current = setTimeout(() => openMenu('top'), LONG_MESSAGE_MENU_DELAY_MS);
+      return;
+    }
+    const top = el?.getBoundingClientRect().top ?? 0;
+    openMenu(top >= MENU_ABOVE_MIN_TOP ? 'top' : 'bottom');
+  });
+
+  // The open menu closes on the next touch anywhere but on the menu itself.
+  useEffect(() => {
+    if (!menuOpen) return;
+    const away = (e: Event) => {
+      const el = e.target as Element | null;
+      if (el?.closest?.('.lq-msg-menu, .lq-reaction-picker')) return;
+      setMenu(null);
+    };
+    document.addEventListener('pointerdown', away, true);
+    return () => document.removeEventListener('pointerdown', away, true);
+  }, [menuOpen]);
+
   const avatar = (
-    <img
-      className="lq-msg-avatar"
-      src={face}
-      alt=""
-      style={{ width: iu(80), height: iu(80) }}
-      role="button"
-      aria-label="avatar"
-      onClick={() => onTapAvatar?.(m.sender ?? '')}
-      onPointerDown={() => {
-        clearTimeout(avatarPress.current ?? undefined);
-        avatarPress.current = setTimeout(mention, LONG_PRESS_MS);
-      }}
-      onPointerUp={() => clearTimeout(avatarPress.current ?? undefined)}
-      onPointerLeave={() => clearTimeout(avatarPress.current ?? undefined)}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        clearTimeout(avatarPress.current ?? undefined);
-        mention();
-      }}
-    />
+    <img className="lq-msg-avatar" src={face} alt="" style={{ width: iu(80), height: iu(80) }} role="button" aria-label="avatar" onClick={() => onTapAvatar?.(m.sender ?? '')} {...avatarPress} />
   );
 
   const actions: { key: MenuKey; text: string }[] = [];
@@ -134,7 +155,7 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
   actions.push({ key: 'delete', text: t('删除') });
 
   const onAction = (key: MenuKey) => {
-    setMenuOpen(false);
+    setMenu(null);
     if (key === 'copy') {
       void navigator.clipboard?.writeText(m.textElem?.text ?? '').then(
         () => ToastUtil.showInfo(t('已复制')),
@@ -146,25 +167,6 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
     else if (key === 'revoke') void vm.revokeMessage(m.msgID);
     else void vm.deleteMessage(m.msgID);
   };
-
-  const elementRef = useRef<HTMLDivElement>(null);
-  const swallowClick = useRef(false);
-  const [picker, setPicker] = useState<PickerPlace | null>(null);
-  const openMenu = () => {
-    const place = m.elemType !== ElemType.CUSTOM && m.status === 2 && elementRef.current ? pickerPlace(elementRef.current.getBoundingClientRect(), isSelf) : null;
-    setPicker(place);
-    setMenuOpen(true);
-  };
-  const startPress = () => {
-    clearTimeout(press.current ?? undefined);
-    swallowClick.current = false;
-    press.current = setTimeout(() => {
-      // The finger lifting after a long press may still click the bubble: that click must not close the menu.
-      swallowClick.current = true;
-      openMenu();
-    }, LONG_PRESS_MS);
-  };
-  const endPress = () => clearTimeout(press.current ?? undefined);
 
   const isShowJump = !!jumpMessageID && jumpMessageID === m.msgID;
   let element: ReactNode;
@@ -180,7 +182,7 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
       element = <CustomMessageElem message={m} isShowJump={isShowJump} clearJump={clearJump} onNotice={(text) => ToastUtil.showInfo(text)} />;
       break;
     case ElemType.IMAGE:
-      element = <ImageElem key={`${m.seq}_${m.timestamp}`} message={m} />;
+      element = <ImageElem key={`${m.seq}_${m.timestamp}`} message={m} onNotice={(text) => ToastUtil.showInfo(text)} />;
       break;
     case ElemType.SOUND:
       element = <SoundElem message={m} onPlayed={() => !isSelf && m.localCustomInt !== 1 && void vm.markSoundPlayed(m.msgID)} />;
@@ -246,42 +248,25 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
         <div className="lq-msg-line">
           {marks}
           <Popover.Menu
+            className="lq-msg-menu"
             visible={menuOpen}
-            onVisibleChange={(v) => !v && setMenuOpen(false)}
             actions={actions}
             onAction={(a) => onAction(a.key as MenuKey)}
-            placement={picker?.below === false ? (isSelf ? 'bottom-end' : 'bottom-start') : isSelf ? 'top-end' : 'top-start'}
-            trigger="click"
+            placement={picker ? (picker.below === false ? (isSelf ? 'bottom-end' : 'bottom-start') : isSelf ? 'top-end' : 'top-start') : `${menu ?? 'top'}-${isSelf ? 'end' : 'start'}`}
           >
-            <div
-              className="lq-msg-element"
-              ref={elementRef}
-              onClickCapture={(e) => {
-                if (!swallowClick.current) return;
-                swallowClick.current = false;
-                e.stopPropagation();
-              }}
-              onPointerDown={startPress}
-              onPointerUp={endPress}
-              onPointerLeave={endPress}
-              onPointerCancel={endPress}
-              onContextMenu={(e) => {
-                e.preventDefault();
-                endPress();
-                openMenu();
-              }}
-            >
+            <div className="lq-msg-element" ref={bubble} data-testid="message-element" {...bubblePress}>
               {element}
             </div>
           </Popover.Menu>
-          {!isSelf && m.elemType === ElemType.SOUND && m.localCustomInt !== 1 && <span className="lq-msg-unplayed" aria-label="not played" />}
+          {!isSelf && m.elemType === ElemType.SOUND && m.localCustomInt !== 1 && <span className="lq-msg-unplayed" data-testid="unplayed-dot" aria-label="not played" />}
+          {downloadWaiting && <SpinLoading className="lq-download-waiting" data-testid="download-waiting" style={{ '--size': '16px' }} />}
         </div>
         <ReactionSummary message={m} me={me} sdk={vm.sdk} nameOf={(id) => nameOfUser(vm, id)} onToggle={(sticker) => void vm.toggleReaction(m.msgID, sticker)} />
         {menuOpen && picker && (
           <ReactionPicker
             place={picker}
             onPick={(sticker) => {
-              setMenuOpen(false);
+              setMenu(null);
               void vm.toggleReaction(m.msgID, sticker);
             }}
           />

@@ -6,11 +6,14 @@ import type { ChatSnapshot, TUIChatViewModel } from '../../../../platform/src/ch
 import { messageAbstract, messageDisplayName } from '../../../../platform/src/chatkit/chat/message_utils';
 import { iu } from '../../base/units';
 import { useAppTheme } from '../../utils/theme/use_theme';
+import { ToastUtil } from '../../utils/toast_util';
 import { TUICallingType } from '../../../../platform/src/calling';
 import { _goToVideoUI, _goToVoiceUI } from './call_actions';
 import { GroupCallPicker } from './group_call_picker';
 import { renderCustomStickerPanel } from './custom_sticker_panel';
+import { CustomMorePanel, defaultMorePanelConfig, type CustomMorePanelItem } from './custom_tim_uikit_more_panel';
 import { useKitLocale, useKitT } from './kit_bridge';
+import { PressToTalk, askMicrophone } from './press_to_talk';
 
 /** Put in front of the text while a reply is being written, so that one delete cancels the reply. */
 export const REPLY_MARKER = '\uFEFF';
@@ -31,6 +34,11 @@ export function forbiddenText(s: Pick<ChatSnapshot, 'groupExists' | 'isGroupMemb
   if (s.groupInfo?.isAllMuted) return '全员禁言中';
   if (s.selfMuteUntil > nowMs / 1000) return '您被禁言';
   return null;
+}
+
+/** On Android the keyboard's enter key makes a new line; elsewhere it sends. */
+export function enterSends(userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent): boolean {
+  return !/Android/i.test(userAgent);
 }
 
 /** Removes the last user-perceived character. */
@@ -60,10 +68,9 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
   const locale = useKitLocale();
   const [text, setText] = useState(draftText ?? '');
   const [panel, setPanel] = useState<'none' | 'emoji' | 'more'>('none');
+  const [voiceMode, setVoiceMode] = useState(false);
   const [callPicker, setCallPicker] = useState<TUICallingType | null>(null);
   const field = useRef<HTMLTextAreaElement>(null);
-  const picture = useRef<HTMLInputElement>(null);
-  const file = useRef<HTMLInputElement>(null);
   const latest = useRef(text);
   latest.current = text;
   const mentions = useRef(new MentionTracker());
@@ -137,14 +144,13 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
     );
   }
 
-  const pick = (input: HTMLInputElement | null, send: (f: File) => void) => {
-    const f = input?.files?.[0];
-    if (input) input.value = '';
-    if (!f) return;
-    setPanel('none');
-    send(f);
-    goDownBottom();
-  };
+  const notice = (text: string) => ToastUtil.showInfo(text);
+  // A group's call tiles open the member picker first.
+  const callTiles: CustomMorePanelItem[] = [
+    { id: 'voiceCall', title: t('语音通话'), icon: <img src="/images/voice-call.svg" alt="" />, onTap: () => (isGroup ? pickCallees(TUICallingType.audio) : void _goToVoiceUI(vm.convID, () => setPanel('none'))) },
+    { id: 'videoCall', title: t('视频通话'), icon: <img src="/images/video-call.svg" alt="" />, onTap: () => (isGroup ? pickCallees(TUICallingType.video) : void _goToVideoUI(vm.convID, () => setPanel('none'))) },
+  ];
+  const sendOnEnter = enterSends();
 
   return (
     <div className="lq-input">
@@ -157,30 +163,70 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
         </div>
       )}
       <div className="lq-input-bar" style={{ minHeight: iu(100) }}>
-        <textarea
-          ref={field}
-          className="lq-input-text"
-          rows={1}
-          value={text}
-          aria-label="message"
-          onFocus={() => setPanel('none')}
-          onChange={(e) => change(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              submit();
+        <button
+          className="lq-input-icon"
+          aria-label={voiceMode ? 'keyboard' : 'voice'}
+          data-testid="voice-switch"
+          onClick={() => {
+            if (voiceMode) {
+              // Back to the keyboard: the field (drawn again) takes the focus.
+              setTimeout(() => field.current?.focus(), 0);
+              setVoiceMode(false);
+              return;
             }
+            // A refused microphone leaves the text field as it was.
+            void askMicrophone().then((granted) => {
+              if (!granted) return;
+              setPanel('none');
+              setVoiceMode(true);
+            });
           }}
-        />
-        <button className="lq-input-icon" aria-label="emoji" onClick={() => setPanel(panel === 'emoji' ? 'none' : 'emoji')}>
+        >
+          <img src={voiceMode ? '/images/keyboard.svg' : '/images/voice.svg'} alt="" />
+        </button>
+        {voiceMode ? (
+          <PressToTalk vm={vm} onNotice={notice} onSent={goDownBottom} />
+        ) : (
+          <textarea
+            ref={field}
+            className="lq-input-text"
+            rows={1}
+            value={text}
+            aria-label="message"
+            enterKeyHint={sendOnEnter ? 'send' : 'enter'}
+            onFocus={() => setPanel('none')}
+            onChange={(e) => change(e.target.value)}
+            onKeyDown={(e) => {
+              if (sendOnEnter && e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                submit();
+              }
+            }}
+          />
+        )}
+        <button
+          className="lq-input-icon"
+          aria-label="emoji"
+          onClick={() => {
+            setVoiceMode(false);
+            setPanel(panel === 'emoji' ? 'none' : 'emoji');
+          }}
+        >
           <img src={panel === 'emoji' ? '/images/keyboard.svg' : '/images/face.svg'} alt="" />
         </button>
-        {withoutMarkers(text).trim() ? (
+        {!voiceMode && withoutMarkers(text).trim() ? (
           <button className="lq-input-send" style={{ background: theme.primaryColor }} onClick={() => submit()}>
             {t('发送')}
           </button>
         ) : (
-          <button className="lq-input-icon" aria-label="more" onClick={() => setPanel(panel === 'more' ? 'none' : 'more')}>
+          <button
+            className="lq-input-icon"
+            aria-label="more"
+            onClick={() => {
+              setVoiceMode(false);
+              setPanel(panel === 'more' ? 'none' : 'more');
+            }}
+          >
             <img src="/images/add.svg" alt="" />
           </button>
         )}
@@ -199,26 +245,15 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
           addText: (s) => setText((old) => old + s),
         })}
       {panel === 'more' && (
-        <div className="lq-more-panel" style={{ background: theme.weakBackgroundColor }} data-testid="more-panel">
-          <button className="lq-more-item" onClick={() => picture.current?.click()}>
-            <img src="/images/photo.svg" alt="" />
-            <span>{t('图片')}</span>
-          </button>
-          <button className="lq-more-item" onClick={() => file.current?.click()}>
-            <img src="/images/file.svg" alt="" />
-            <span>{t('文件')}</span>
-          </button>
-          <button className="lq-more-item" data-testid="more-voice-call" onClick={() => (isGroup ? pickCallees(TUICallingType.audio) : void _goToVoiceUI(vm.convID, () => setPanel('none')))}>
-            <img src="/images/voice-call.svg" alt="" />
-            <span>{t('语音通话')}</span>
-          </button>
-          <button className="lq-more-item" data-testid="more-video-call" onClick={() => (isGroup ? pickCallees(TUICallingType.video) : void _goToVideoUI(vm.convID, () => setPanel('none')))}>
-            <img src="/images/video-call.svg" alt="" />
-            <span>{t('视频通话')}</span>
-          </button>
-          <input ref={picture} type="file" accept="image/*" hidden data-testid="pick-picture" onChange={(e) => pick(e.currentTarget, (f) => void vm.sendImageMessage(f, f.name))} />
-          <input ref={file} type="file" hidden data-testid="pick-file" onChange={(e) => pick(e.currentTarget, (f) => void vm.sendFileMessage(f, f.name))} />
-        </div>
+        <CustomMorePanel
+          vm={vm}
+          config={defaultMorePanelConfig(callTiles)}
+          onNotice={notice}
+          onPicked={() => {
+            setPanel('none');
+            goDownBottom();
+          }}
+        />
       )}
       {isGroup && <GroupCallPicker vm={vm} type={callPicker} onClose={() => setCallPicker(null)} />}
       <Popup visible={picker !== null} onMaskClick={() => setPicker(null)} bodyStyle={{ maxHeight: '60vh', overflow: 'auto' }}>

@@ -1,5 +1,6 @@
 import { timUIKitCore } from '../../../../platform/src/chatkit';
 import type { KitLocale } from '../../../../platform/src/chatkit/chat/kit_i18n';
+import { kitErrorText } from '../../../../platform/src/chatkit/chat/kit_errors';
 import { ImCode, getSharedImSdk, type V2TIMManager } from '../../../../platform/src/im';
 import { LocaleSettings } from '../../utils/language/strings.g';
 
@@ -11,10 +12,13 @@ export function imSdk(): V2TIMManager | null {
 /** Failures that only mean "not signed in yet": the list waits for the sign-in instead of telling the user. */
 const QUIET = new Set<number>([ImCode.NOT_LOGGED_IN, -1]);
 
-/** SDK failures of the chat pages go to the kit's notice callback (shown as toasts). */
+/** Failures whose description the app's notice handler reads itself (the @all refusals). */
+const RAW = new Set<number>([20008, 160002]);
+
+/** SDK failures of the chat pages go to the kit's notice callback (shown as toasts), told by their code. */
 export function reportKitError(code: number, desc: string): void {
   if (QUIET.has(code)) return;
-  timUIKitCore.emitApiError(code, desc);
+  timUIKitCore.emitApiError(code, RAW.has(code) ? desc : kitErrorText(code));
 }
 
 export function isNotSignedIn(code: number): boolean {

@@ -1,11 +1,14 @@
 import { useState, type ReactNode } from 'react';
-import { ImageViewer } from 'antd-mobile';
-import { SoundOutline } from 'antd-mobile-icons';
+import { ImageViewer, Mask, SpinLoading } from 'antd-mobile';
+import { CloseOutline, PlayOutline, SoundOutline } from 'antd-mobile-icons';
 import { facePath, readMessageReply } from '../../../../platform/src/chatkit/chat/message_utils';
-import type { V2TimMessage } from '../../../../platform/src/im';
+import type { V2TimImage, V2TimMessage } from '../../../../platform/src/im';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { bubbleStyle } from './bubble';
 import { CustomTIMUIKitTextElem, type TextElemProps } from './custom_tim_uikit_chat_text_elem';
+import { useKitT } from './kit_bridge';
+import { bubbleBox, durationText } from './media_rules';
+import { soundPlayer, usePlayingSound } from './sound_player';
 
 /** The picture's address: the thumbnail first, then the large and the original picture, then the local file. */
 export function imageUrl(m: V2TimMessage, prefer: 'thumb' | 'original' = 'thumb'): string {
@@ -18,15 +21,76 @@ export function imageUrl(m: V2TimMessage, prefer: 'thumb' | 'original' = 'thumb'
   return m.imageElem?.path ?? '';
 }
 
-export function ImageElem({ message }: { message: V2TimMessage }): ReactNode {
+/** The size the list draws a picture at: the original's proportions (the thumbnail has the same). */
+function pictureSize(m: V2TimMessage): { width: number; height: number } {
+  const list: V2TimImage[] = m.imageElem?.imageList ?? [];
+  const sized = list.find((i) => i.type === 0 && i.width > 0 && i.height > 0) ?? list.find((i) => i.width > 0 && i.height > 0);
+  return { width: sized?.width ?? 0, height: sized?.height ?? 0 };
+}
+
+/** An own media message still on its way: a spinning mark over it (the row's error mark takes over on failure). */
+function Uploading({ message }: { message: V2TimMessage }): ReactNode {
+  if (!message.isSelf || message.status !== 1) return null;
+  return (
+    <div className="lq-media-uploading" data-testid="upload-progress" data-progress={message.progress ?? 0} aria-label="uploading">
+      <SpinLoading color="white" style={{ '--size': '24px' }} />
+      <span className="lq-media-percent">{message.progress ?? 0}%</span>
+    </div>
+  );
+}
+
+/** Saves a picture the way a browser can: a download of its bytes. */
+async function savePicture(url: string): Promise<boolean> {
+  try {
+    const res = await fetch(url);
+    if (!res.ok) return false;
+    const blob = await res.blob();
+    const href = URL.createObjectURL(blob);
+    const a = document.createElement('a');
+    a.href = href;
+    a.download = `image_${Date.now()}.${(blob.type.split('/')[1] || 'jpg').replace('jpeg', 'jpg')}`;
+    a.click();
+    setTimeout(() => URL.revokeObjectURL(href), 10_000);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function ImageElem({ message, onNotice }: { message: V2TimMessage; onNotice?: (text: string) => void }): ReactNode {
   const [open, setOpen] = useState(false);
   const src = imageUrl(message);
-  if (!src) return <div className="lq-image-pending" />;
+  const size = pictureSize(message);
+  const box = bubbleBox(size.width, size.height);
+  const large = imageUrl(message, 'original') || src;
   return (
     <>
-      <img className="lq-image-elem" src={src} alt="" onClick={() => setOpen(true)} />
-      <ImageViewer image={imageUrl(message, 'original') || src} visible={open} onClose={() => setOpen(false)} />
+      <div className={`lq-image-box ${box ? '' : 'lq-image-pending'}`} style={box ?? undefined} data-testid="image-elem" role="button" onClick={() => src && setOpen(true)}>
+        {src && <img className="lq-image-elem" src={src} alt="" />}
+        <Uploading message={message} />
+      </div>
+      <PictureViewer url={large} visible={open} onClose={() => setOpen(false)} onNotice={onNotice} />
     </>
+  );
+}
+
+/** The full-screen picture viewer with its save action (picture messages and picture files). */
+export function PictureViewer({ url, visible, onClose, onNotice }: { url: string; visible: boolean; onClose: () => void; onNotice?: (text: string) => void }): ReactNode {
+  const t = useKitT();
+  return (
+    <ImageViewer
+      classNames={{ mask: 'lq-image-viewer' }}
+      image={url}
+      visible={visible}
+      onClose={onClose}
+      renderFooter={() => (
+        <div className="lq-viewer-footer">
+          <button className="lq-viewer-save" data-testid="image-save" onClick={() => void savePicture(url).then((ok) => onNotice?.(ok ? t('图片保存成功') : t('图片保存失败')))}>
+            {t('保存')}
+          </button>
+        </div>
+      )}
+    />
   );
 }
 
@@ -34,28 +98,55 @@ export function FaceElem({ message }: { message: V2TimMessage }): ReactNode {
   return <img className="lq-face-elem" src={facePath(message.faceElem?.data ?? '')} alt="" />;
 }
 
+/** A voice bubble, wider for longer messages; one plays at a time and a second tap stops it. */
 export function SoundElem({ message, onPlayed }: { message: V2TimMessage; onPlayed?: () => void }): ReactNode {
   const theme = useAppTheme();
+  const playing = usePlayingSound() === message.msgID;
   const sound = message.soundElem;
+  const seconds = sound?.duration ?? 0;
   const play = () => {
-    const url = sound?.url || sound?.localUrl;
-    if (!url) return;
-    void new Audio(url).play().then(
-      () => onPlayed?.(),
-      () => {},
-    );
+    void soundPlayer.toggle(message.msgID, sound?.url || sound?.localUrl || '').then((started) => started && onPlayed?.());
   };
   return (
-    <div className="lq-bubble lq-sound-bubble" role="button" onClick={play} style={bubbleStyle(theme, message.isSelf)}>
-      <SoundOutline /> {sound?.duration ?? 0}″
+    <div
+      className={`lq-bubble lq-sound-bubble ${playing ? 'lq-playing' : ''} ${message.isSelf ? 'lq-self' : ''}`}
+      role="button"
+      aria-label="voice message"
+      data-testid="sound-elem"
+      data-playing={playing ? '1' : '0'}
+      onClick={play}
+      style={{ ...bubbleStyle(theme, message.isSelf), width: `calc(60px + ${Math.min(60, seconds)} * (var(--col) * 0.3 / 60))` }}
+    >
+      <SoundOutline className="lq-sound-icon" /> {seconds}″
     </div>
   );
 }
 
+/** A video: its snapshot at its final size with a play mark and its length; a tap plays it full screen. */
 export function VideoElem({ message }: { message: V2TimMessage }): ReactNode {
+  const [open, setOpen] = useState(false);
   const v = message.videoElem;
   const src = v?.videoUrl || v?.localVideoUrl || v?.videoPath || '';
-  return <video className="lq-video-elem" src={src} poster={v?.snapshotUrl || v?.localSnapshotUrl || undefined} controls preload="none" />;
+  const poster = v?.snapshotUrl || v?.localSnapshotUrl || v?.snapshotPath || '';
+  const box = bubbleBox(v?.snapshotWidth ?? 0, v?.snapshotHeight ?? 0) ?? { width: 160, height: 90 };
+  return (
+    <>
+      <div className="lq-video-box" style={box} data-testid="video-elem" role="button" aria-label="play video" onClick={() => src && setOpen(true)}>
+        {poster && <img className="lq-video-poster" src={poster} alt="" />}
+        <PlayOutline className="lq-video-play" />
+        <span className="lq-video-duration">{durationText(v?.duration ?? 0)}</span>
+        <Uploading message={message} />
+      </div>
+      <Mask visible={open} onMaskClick={() => setOpen(false)} color="black" opacity={1} destroyOnClose>
+        <div className="lq-video-viewer" data-testid="video-viewer">
+          <button className="lq-video-close" aria-label="close" onClick={() => setOpen(false)}>
+            <CloseOutline />
+          </button>
+          {open && <video src={src} poster={poster || undefined} controls autoPlay playsInline onClick={(e) => e.stopPropagation()} />}
+        </div>
+      </Mask>
+    </>
+  );
 }
 
 /** A reply: the quoted sender and abstract above the text; a tap on the quote jumps to the quoted message. */

@@ -143,6 +143,9 @@ describe('chat view model against the IM service', () => {
     expect(chatA.value.pendingJoinRequests).toBe(0);
     expect((await c.getGroupManager().joinGroup({ groupID, message: '请让我加入' })).data?.status).toBe('pending');
     await until(() => chatA.value.pendingJoinRequests === 1, 5000, 'join request');
+    // An approval counts at once, wherever it was made.
+    expect((await gm.acceptGroupApplication({ groupID, fromUser: C })).code).toBe(0);
+    await until(() => chatA.value.pendingJoinRequests === 0, 5000, 'request approved');
     [chatA, chatB, chatC, gone].forEach((x) => x.dispose());
   });
 

@@ -82,6 +82,8 @@ export interface ChatViewModelOptions {
 }
 
 const GROUP_GONE = new Set<number>([ImCode.GROUP_NOT_FOUND]);
+/** Send failures shown by the error mark alone (no answer in time, no network for the upload). */
+const SILENT_SEND_FAILURES = new Set<number>([ImCode.TIMEOUT, ImCode.NETWORK]);
 const NOT_MEMBER = new Set<number>([ImCode.NOT_GROUP_MEMBER]);
 
 /**
@@ -119,12 +121,15 @@ export class TUIChatViewModel {
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
   /** When a typing status last went out; starts at creation, so none goes out in the first seconds. */
   private lastTypingAt: number;
+  /** The peer was last told "typing". */
+  private typingShown = false;
   private readonly onError: (code: number, desc: string) => void;
   private readonly listener: V2TimAdvancedMsgListener = {
     onRecvNewMessage: (m) => this.onNewMessage(m),
     onRecvMessageRevoked: (id) => this.onRevoked(id),
     onRecvMessageModified: (m) => this.replace(m.msgID, () => ({ ...m })),
     onRecvC2CReadReceipt: (list) => void this.onC2CReceipt(list),
+    onSendMessageProgress: (m, progress) => this.replace(m.msgID, (x) => (x.status === 1 ? { ...x, progress } : x)),
   };
   private readonly groupListener: V2TimGroupListener = {
     onGroupInfoChanged: (id) => this.ifThisGroup(id, () => this.loadGroupInfo()),
@@ -134,6 +139,8 @@ export class TUIChatViewModel {
     onQuitFromGroup: (id) => this.ifThisGroup(id, () => this.set({ isGroupMember: false })),
     onReceiveJoinApplication: (id) => this.ifThisGroup(id, () => this.loadJoinRequests()),
     onApplicationProcessed: (id) => this.ifThisGroup(id, () => this.loadJoinRequests()),
+    // An approval by another admin shows as the applicant joining.
+    onMemberEnter: (id) => this.ifThisGroup(id, () => this.loadJoinRequests()),
   };
 
   constructor(
@@ -387,6 +394,11 @@ export class TUIChatViewModel {
     const now = (this.options.now ?? Date.now)();
     if (typing && now - this.lastTypingAt < TYPING_INTERVAL_MS) return;
     if (typing) this.lastTypingAt = now;
+    this.typingShown = typing;
+    await this.postTyping(typing);
+  }
+
+  private async postTyping(typing: boolean): Promise<void> {
     const mm = this.sdk.getMessageManager();
     const created = await mm.createCustomMessage({ data: JSON.stringify({ businessID: TYPING_BUSINESS_ID, typingStatus: typing ? 1 : 0, version: 1 }) });
     if (created.code !== 0 || !created.data) return;
@@ -426,7 +438,8 @@ export class TUIChatViewModel {
       this.replace(msgID, (m) => ({ ...sent, isPeerRead: m.isPeerRead === true || sent.isPeerRead === true }));
     } else {
       this.replace(msgID, (m) => ({ ...m, status: 3 }));
-      this.fail(r);
+      // No answer in time: the error mark says it; a refusal is also told by its code.
+      if (!SILENT_SEND_FAILURES.has(r.code)) this.fail(r);
     }
     return r;
   }
@@ -454,11 +467,26 @@ export class TUIChatViewModel {
     return this.sdk.getMessageManager().createFaceMessage({ data, index }).then((c) => this.send(c));
   }
 
-  sendImageMessage(file: MediaSource, fileName?: string, size?: { width: number; height: number }): Promise<V2TimResult<V2TimMessage>> {
+  /** A picture with its size and, when made, a small copy the list draws (the original is kept). */
+  sendImageMessage(file: MediaSource, fileName?: string, size?: { width: number; height: number }, thumb?: { file: MediaSource; width: number; height: number }, localPath?: string): Promise<V2TimResult<V2TimMessage>> {
     return this.sdk
       .getMessageManager()
-      .createImageMessage({ file, fileName, width: size?.width, height: size?.height })
+      .createImageMessage({ file, fileName, imagePath: localPath, width: size?.width, height: size?.height, thumbnail: thumb?.file, thumbWidth: thumb?.width, thumbHeight: thumb?.height })
       .then((c) => this.send(c));
+  }
+
+  /** A video with its length in whole seconds and its first-frame snapshot when one was made. */
+  sendVideoMessage(file: MediaSource, fileName: string, duration: number, snapshot?: { file: MediaSource; width: number; height: number }): Promise<V2TimResult<V2TimMessage>> {
+    const type = /\.([a-z0-9]+)$/i.exec(fileName)?.[1]?.toLowerCase() ?? 'mp4';
+    return this.sdk
+      .getMessageManager()
+      .createVideoMessage({ file, fileName, type, duration, snapshot: snapshot?.file, snapshotWidth: snapshot?.width, snapshotHeight: snapshot?.height })
+      .then((c) => this.send(c));
+  }
+
+  /** A recorded voice message of `duration` whole seconds. */
+  sendSoundMessage(file: MediaSource, duration: number, fileName = 'voice.webm'): Promise<V2TimResult<V2TimMessage>> {
+    return this.sdk.getMessageManager().createSoundMessage({ file, duration, fileName }).then((c) => this.send(c));
   }
 
   sendFileMessage(file: MediaSource, fileName: string): Promise<V2TimResult<V2TimMessage>> {
@@ -552,6 +580,8 @@ export class TUIChatViewModel {
 
   dispose(): void {
     if (this.disposed) return;
+    // Leaving the chat ends the typing mark the peer sees.
+    if (this.typingShown && this.convType === 1) void this.postTyping(false);
     this.sdk.getMessageManager().removeAdvancedMsgListener(this.listener);
     if (this.convType === 2) this.sdk.getGroupManager().removeGroupListener(this.groupListener);
     if (this.typingTimer) clearTimeout(this.typingTimer);

@@ -1,3 +1,5 @@
+import { MEDIA_TEXTS } from './kit_i18n_media';
+
 /** The chat kit's own text lookup: Chinese source text → other locales, falling back to the source. */
 export type KitLocale = 'zhHans' | 'en' | 'zhHant';
 
@@ -227,7 +229,7 @@ export function kitLocale(): KitLocale {
  * filled from `values`. Unknown texts come back as the Chinese source.
  */
 export function kitT(text: string, values?: Values, locale: KitLocale = currentLocale): string {
-  const entry = locale === 'zhHans' ? undefined : TABLE[text];
+  const entry = locale === 'zhHans' ? undefined : (TABLE[text] ?? MEDIA_TEXTS[text]);
   const chosen = entry ? entry[locale === 'en' ? 'en' : 'zhHant'] : text;
   if (!values) return chosen;
   return chosen.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => {

@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
+import { kitErrorText } from '../../../../platform/src/chatkit/chat/kit_errors';
+import { ImCode, type V2TIMManager, type V2TimMessage } from '../../../../platform/src/im';
+import { LocaleSettings } from '../../utils/language/strings.g';
+import { CustomTIMUIKitTextElem } from './custom_tim_uikit_chat_text_elem';
+import { CustomTIMUIKitHistoryMessageListItem } from './custom_tim_uikit_chat_history_message_list_item';
+
+const NOW = 1_800_000_000_000;
+
+const message = (over: Partial<V2TimMessage> = {}): V2TimMessage =>
+  ({
+    msgID: 'm1',
+    timestamp: NOW / 1000 - 30,
+    elemType: 1,
+    status: 2,
+    isSelf: false,
+    isPeerRead: false,
+    sender: '13800000002',
+    nickName: '李华',
+    nameCard: '',
+    friendRemark: '',
+    faceUrl: '',
+    groupID: '',
+    userID: '13800000002',
+    cloudCustomData: '',
+    seq: '1',
+    textElem: { text: '你好' },
+    ...over,
+  }) as V2TimMessage;
+
+function fakeSdk() {
+  const sent: string[] = [];
+  const sdk = {
+    getMessageManager: () => ({
+      addAdvancedMsgListener: () => {},
+      removeAdvancedMsgListener: () => {},
+      createCustomMessage: async (p: { data: string }) => ({ code: 0, desc: '', data: { id: 'typing', messageInfo: message({ msgID: 'typing', elemType: 2, customElem: { data: p.data, desc: '', extension: '' } }) } }),
+      sendMessage: async (p: { id: string; onlineUserOnly?: boolean }) => {
+        sent.push(p.id);
+        return { code: 0, desc: '', data: message() };
+      },
+    }),
+    getGroupManager: () => ({ addGroupListener: () => {}, removeGroupListener: () => {} }),
+    getLoginUser: async () => ({ code: 0, desc: '', data: '13800000001' }),
+  };
+  return { sdk: sdk as unknown as V2TIMManager, sent };
+}
+
+function row(m: V2TimMessage) {
+  const vm = new TUIChatViewModel(fakeSdk().sdk, 1, '13800000002');
+  render(<CustomTIMUIKitHistoryMessageListItem item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} />);
+  return { vm, element: screen.getByTestId('message-element') };
+}
+
+const menuItem = (text: string) => screen.queryByText(text, { selector: '.adm-popover-menu-item-text' });
+const touch = { pointerType: 'touch', pointerId: 1, clientX: 50, clientY: 400 };
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  LocaleSettings.setLocale('zhHans');
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('long press on a bubble', () => {
+  it('opens the menu, which the lifting finger’s click does not close; a touch elsewhere does', () => {
+    const { vm, element } = row(message());
+    fireEvent.pointerDown(element, touch);
+    act(() => void vi.advanceTimersByTime(499));
+    expect(menuItem('回复')).toBeNull();
+    act(() => void vi.advanceTimersByTime(1));
+    fireEvent.pointerUp(element, touch);
+    fireEvent.click(element);
+    expect(document.querySelector('.lq-msg-menu')?.classList.contains('adm-popover-hidden')).toBe(false);
+    // The browser's own long-press menu event does not open a second one or close it.
+    fireEvent.contextMenu(element);
+    expect(menuItem('回复')).not.toBeNull();
+    fireEvent.click(menuItem('回复')!);
+    expect(vm.value.repliedMessage?.msgID).toBe('m1');
+  });
+
+  it('a finger that moves is scrolling: no menu; a short tap opens none either', () => {
+    const { element } = row(message());
+    fireEvent.pointerDown(element, touch);
+    fireEvent.pointerMove(element, { ...touch, clientY: 370 });
+    act(() => void vi.advanceTimersByTime(800));
+    expect(menuItem('回复')).toBeNull();
+    fireEvent.pointerDown(element, touch);
+    act(() => void vi.advanceTimersByTime(200));
+    fireEvent.pointerUp(element, touch);
+    fireEvent.click(element);
+    act(() => void vi.advanceTimersByTime(800));
+    expect(menuItem('回复')).toBeNull();
+  });
+
+  it('closes on a touch outside the menu', () => {
+    const { element } = row(message());
+    fireEvent.contextMenu(element);
+    expect(document.querySelector('.lq-msg-menu')?.classList.contains('adm-popover-hidden')).toBe(false);
+    // A touch on the menu itself keeps it.
+    fireEvent.pointerDown(menuItem('复制')!, touch);
+    expect(document.querySelector('.lq-msg-menu')?.classList.contains('adm-popover-hidden')).toBe(false);
+    fireEvent.pointerDown(document.body, touch);
+    act(() => void vi.advanceTimersByTime(500));
+    expect(document.querySelector('.lq-msg-menu')?.classList.contains('adm-popover-hidden')).toBe(true);
+  });
+});
+
+describe('avatar', () => {
+  it('a long press by touch mentions the sender in a group; its lifting click is not a tap; a short tap opens the profile', () => {
+    const vm = new TUIChatViewModel(fakeSdk().sdk, 2, 'g1');
+    const onTapAvatar = vi.fn();
+    const onLongPressAvatar = vi.fn();
+    const m = message({ groupID: 'g1', userID: '' });
+    render(<CustomTIMUIKitHistoryMessageListItem item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} onTapAvatar={onTapAvatar} onLongPressAvatar={onLongPressAvatar} />);
+    const avatar = screen.getByLabelText('avatar');
+    fireEvent.pointerDown(avatar, touch);
+    act(() => void vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(avatar, touch);
+    fireEvent.click(avatar);
+    expect(onLongPressAvatar).toHaveBeenCalledWith('13800000002', '李华');
+    expect(onTapAvatar).not.toHaveBeenCalled();
+    fireEvent.pointerDown(avatar, touch);
+    fireEvent.pointerUp(avatar, touch);
+    fireEvent.click(avatar);
+    expect(onTapAvatar).toHaveBeenCalledWith('13800000002');
+    expect(onLongPressAvatar).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('jump highlight', () => {
+  it('blinks and ends without the highlight even though the request is cleared after 100 ms', () => {
+    const clearJump = vi.fn();
+    const view = render(<CustomTIMUIKitTextElem message={message()} isSelf={false} isShowJump clearJump={clearJump} onTapLink={() => {}} />);
+    const bubble = () => view.container.querySelector('.lq-bubble') as HTMLElement;
+    expect(bubble().style.background).toBe('rgb(245, 166, 35)');
+    act(() => void vi.advanceTimersByTime(100));
+    expect(clearJump).toHaveBeenCalledTimes(1);
+    view.rerender(<CustomTIMUIKitTextElem message={message()} isSelf={false} isShowJump={false} clearJump={clearJump} onTapLink={() => {}} />);
+    act(() => void vi.advanceTimersByTime(250));
+    expect(bubble().style.background).not.toBe('rgb(245, 166, 35)');
+    act(() => void vi.advanceTimersByTime(300));
+    expect(bubble().style.background).toBe('rgb(245, 166, 35)');
+    act(() => void vi.advanceTimersByTime(3000));
+    expect(bubble().style.background).not.toBe('rgb(245, 166, 35)');
+  });
+});
+
+describe('typing status', () => {
+  it('leaving the chat after typing tells the peer it stopped', async () => {
+    const { sdk, sent } = fakeSdk();
+    let now = NOW;
+    const vm = new TUIChatViewModel(sdk, 1, '13800000002', { now: () => now });
+    now += 6000;
+    await vm.sendTypingStatus(true);
+    expect(sent).toEqual(['typing']);
+    vm.dispose();
+    await vi.waitFor(() => expect(sent).toEqual(['typing', 'typing']));
+  });
+});
+
+describe('errors by code', () => {
+  it.each([
+    [ImCode.TOO_LARGE, 'en', 'The file is too large'],
+    [ImCode.TOO_LARGE, 'zhHant', '檔案過大'],
+    [ImCode.NOT_GROUP_MEMBER, 'en', 'You are not a member of this group'],
+    [424242, 'en', 'Operation failed (424242)'],
+    [424242, 'zhHans', '操作失败（424242）'],
+  ] as const)('%i in %s', (code, locale, text) => expect(kitErrorText(code, locale)).toBe(text));
+});

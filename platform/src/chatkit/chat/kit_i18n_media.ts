@@ -1,0 +1,21 @@
+/** Kit texts of the more panel, media views, recorder and send errors (Chinese source → en / zhHant). */
+export const MEDIA_TEXTS: Record<string, { en: string; zhHant: string }> = {
+  拍摄: { en: 'Camera', zhHant: '拍攝' },
+  照片: { en: 'Album', zhHant: '照片' },
+  '发送失败,视频不能大于100MB': { en: 'Not sent: videos are limited to 100 MB', zhHant: '發送失敗,視頻不能大於100MB' },
+  保存: { en: 'Save', zhHant: '儲存' },
+  图片保存成功: { en: 'Picture saved', zhHant: '圖片儲存成功' },
+  图片保存失败: { en: 'Could not save the picture', zhHant: '圖片儲存失敗' },
+  按住说话: { en: 'Hold to talk', zhHant: '按住說話' },
+  松开发送: { en: 'Release to send', zhHant: '鬆開發送' },
+  '手指上滑，取消发送': { en: 'Slide up to cancel', zhHant: '手指上滑，取消發送' },
+  '松开手指，取消发送': { en: 'Release to cancel', zhHant: '鬆開手指，取消發送' },
+  说话时间太短: { en: 'Too short to send', zhHant: '說話時間太短' },
+  文件过大: { en: 'The file is too large', zhHant: '檔案過大' },
+  网络连接失败: { en: 'Network connection failed', zhHant: '網路連線失敗' },
+  请求超时: { en: 'The request timed out', zhHant: '請求逾時' },
+  消息不存在: { en: 'The message no longer exists', zhHant: '訊息不存在' },
+  '已超过可撤回时间': { en: 'Too late to recall', zhHant: '已超過可撤回時間' },
+  '操作失败（{{option1}}）': { en: 'Operation failed ({{option1}})', zhHant: '操作失敗（{{option1}}）' },
+  无法使用麦克风: { en: 'The microphone is not available', zhHant: '無法使用麥克風' },
+};
