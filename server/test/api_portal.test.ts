@@ -81,7 +81,7 @@ describe('portal content', () => {
       return ((await res.json()) as { data: { data: Item[] } }).data.data[0];
     };
     const direct = await firstItem(server.origin);
-    for (const key of ['head_img', 'content_url', 'user_image']) expect(direct[key].startsWith(`${server.origin}/`)).toBe(true);
+    for (const key of ['head_img', 'content_url', 'user_image']) expect(String(direct[key]).startsWith(`${server.origin}/`)).toBe(true);
     const behindProxy = await startTestServer({ trustedProxy: '127.0.0.1' });
     try {
       const item = await firstItem(behindProxy.origin);

@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from './helpers';
 interface DomWindow extends Window {
   opener: { postMessage: ReturnType<typeof vi.fn> };
 }
-type JsdomCtor = new (html: string, options: { url: string; runScripts: 'dangerously'; beforeParse(window: DomWindow): void }) => { window: DomWindow };
+type JsdomCtor = new (html: string, options: { url: string; runScripts: 'dangerously'; resources: 'usable'; beforeParse(window: DomWindow): void }) => { window: DomWindow };
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: JsdomCtor };
 
 describe('WeChat open-platform stand-in', () => {

@@ -26,7 +26,7 @@ function pidList(deps: ApiDeps, raw: string): string[] {
 }
 
 export function portalRoutes(app: FastifyInstance, deps: ApiDeps): void {
-  const { settings, repo, sessions } = deps;
+  const { repo, sessions } = deps;
   const reader = (request: FastifyRequest, params: Params) =>
     readerOrGuest(sessionUser(sessions, repo, request), text(params, 'uid'));
 
