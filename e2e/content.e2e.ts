@@ -135,7 +135,7 @@ test.describe('content portal', () => {
 
   test('the followed list keeps the default portal and drops another', async ({ page, context, baseURL }) => {
     const user = await signIn(context, baseURL!, freshMobile());
-    const follow = await context.request.post(`${baseURL}/api/portal/set-follow`, { data: { pid: '3', uid: user.uid, type: '1' } });
+    const follow = await context.request.post(`${baseURL}/api/portal/set-follow`, { data: { pid: '3', uid: user.uid, type: '1' }, headers: { origin: baseURL! } });
     expect((await follow.json()).code).toBe('100');
     await openHome(page);
     await page.locator('.lq-main-tabbar').getByText('通讯录').click();
