@@ -125,23 +125,31 @@ describe('cross-site writes are refused', () => {
     ['V2/soft/check-version', () => ({})],
   ];
   const foreign = 'https://evil.example';
-  // [case, headers beyond the cookie, body kind, refused]
+  // [case, headers beyond the cookie, body kind, refused as cross-site]
   const cases: Array<[string, (origin: string) => Record<string, string>, 'json' | 'form', boolean]> = [
+    ['this Origin, JSON', (o) => ({ origin: o }), 'json', false],
+    ['this Origin, form body', (o) => ({ origin: o }), 'form', false],
+    ['no Origin, a Referer of this origin', (o) => ({ referer: `${o}/#/mine` }), 'json', false],
     ['another Origin, JSON', () => ({ origin: foreign }), 'json', true],
     ['another Origin, form body', () => ({ origin: foreign }), 'form', true],
+    ['another Origin and a Referer of this origin', (o) => ({ origin: foreign, referer: `${o}/` }), 'json', true],
     ['no Origin, another Referer', () => ({ referer: `${foreign}/page` }), 'form', true],
     ['no Origin and no Referer', () => ({}), 'form', true],
     ['Origin "null" (a sandboxed page)', () => ({ origin: 'null' }), 'json', true],
   ];
 
-  it.each(writes.flatMap(([path, body]) => cases.map(([name, headers, kind, refused]) => [path, name, body, headers, kind, refused] as const)))(
-    '%s with the session cookie and %s is refused',
-    async (path, _name, body, headers, kind, refused) => {
-      const params = body(me.uid, me.mobile);
+  let n = 0;
+  it.each(writes.flatMap(([path, body]) => cases.map(([name, headers, kind, refused]) => [path, name, refused, body, headers, kind] as const)))(
+    '%s with the session cookie and %s: refused as cross-site = %s',
+    async (path, _name, refused, body, headers, kind) => {
+      // A fresh account each time: some of these writes sign out or cancel it.
+      const mobile = `1371112${String(n++).padStart(4, '0')}`;
+      const someone = await signInBackend(asTestServer(), mobile);
+      const params = body(someone.uid, mobile);
       const res = await fetch(`${server.origin}/api/${path}`, {
         method: 'POST',
         headers: {
-          cookie: me.cookie,
+          cookie: someone.cookie,
           'content-type': kind === 'json' ? 'application/json' : 'application/x-www-form-urlencoded',
           ...headers(server.origin),
         },
@@ -151,15 +159,6 @@ describe('cross-site writes are refused', () => {
       expect(reply.code === '403' && reply.msg === '请求来源不被允许').toBe(refused);
     },
   );
-
-  it.each(writes.map(([path, body], i) => [path, body, i] as const))('%s from this origin (Origin, or Referer alone) is judged on its merits', async (path, body, i) => {
-    for (const [j, headers] of [{ origin: server.origin }, { referer: `${server.origin}/#/mine` }].entries() as Iterable<[number, Record<string, string>]>) {
-      // A fresh account each time: some of these writes sign out or cancel it.
-      const someone = await signInBackend(asTestServer(), `1371112${String(i * 2 + j).padStart(4, '0')}`);
-      const reply = await callApi(asTestServer(), path, { cookie: someone.cookie, headers, json: body(someone.uid, `1371112${String(i * 2 + j).padStart(4, '0')}`) });
-      expect(reply.body.msg).not.toBe('请求来源不被允许');
-    }
-  });
 
   it('judges a write with neither a cookie nor an Origin as a guest, and refuses a guest write naming another origin', async () => {
     const guest = await callApi(asTestServer(), 'user/check-app-community-auth', { json: { user_id: me.uid } });
