@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { createImSdk, ImCode, type V2TIMManager, type WebSocketConstructor } from '../platform/src/im/index';
 import { freshMobile, signIn } from './support/session';
+import { PHONE } from './support/phone';
 import { apiSession, baseUrl, issuedUserSig } from './support/sign_in';
 
 /** An IM client in node, as another device or another user would be. */
@@ -14,7 +15,7 @@ async function nodeSdk(): Promise<V2TIMManager> {
 
 /** A phone signed in as `mobile`, on the messages tab; every Content-Security-Policy report of the app is kept. */
 async function phone(browser: Browser, baseURL: string, mobile: string): Promise<{ context: BrowserContext; page: Page; policyReports: string[] }> {
-  const context = await browser.newContext({ baseURL, hasTouch: true, isMobile: true, viewport: { width: 360, height: 780 } });
+  const context = await browser.newContext({ baseURL, ...PHONE, viewport: { width: 360, height: 780 } });
   const user = await signIn(context, baseURL, mobile);
   expect(user.mobile).toBe(mobile);
   const page = await context.newPage();

@@ -169,6 +169,19 @@ describe('cross-site writes are refused', () => {
     expect(foreignGuest.body.code).toBe('403');
   });
 
+  it('refuses the WeChat stand-in\'s grant to a page of another origin', async () => {
+    const grant = (origin: string) =>
+      fetch(`${server.origin}/wx/connect/oauth2/grant`, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'application/json' },
+        body: JSON.stringify({ appid: server.settings.wxAppId, scope: 'snsapi_userinfo' }),
+      });
+    expect((await grant(foreign)).status).toBe(403);
+    // From this origin it is judged on its merits: here, the consent page's browser cookie is missing.
+    const own = await grant(server.origin);
+    expect([own.status, ((await own.json()) as { errcode?: number }).errcode]).toEqual([200, 40029]);
+  });
+
   it('issues a UserSig only to this origin', async () => {
     const ask = (headers: Record<string, string>) => fetch(`${server.origin}/im/usersig`, { method: 'POST', headers: { cookie: me.cookie, ...headers } });
     expect((await ask({ origin: server.origin })).status).toBe(200);
