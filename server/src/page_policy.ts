@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
  * The Content-Security-Policy of every HTML page this origin serves (the app shell, the portal and
  * document pages, the WeChat stand-in): script only from this origin and never inline (a JSON data
  * block, `<script type="application/json">`, is data and not affected); frames, pictures and media
- * from anywhere on the web, as the web view, chat pictures and players need; the app framed only by
+ * from anywhere on the web, as the web view, chat pictures and players need; workers from this origin
+ * (or made by its own script from a blob:, which a service worker cannot be); the app framed only by
  * itself. Styles may be inline: the UI toolkit and the pages set them, and a style cannot run code.
  */
 export const PAGE_POLICY = [
@@ -16,7 +17,7 @@ export const PAGE_POLICY = [
   "font-src 'self' data:",
   "connect-src 'self' http: https: ws: wss:",
   "frame-src 'self' http: https: blob:",
-  "worker-src 'self'",
+  "worker-src 'self' blob:",
   "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",

@@ -339,6 +339,24 @@ describe('bounded work before IM sign-in', () => {
     expect(await fine.next()).toMatchObject({ id: 99, code: 0 });
     fine.ws.close();
   });
+
+  it('closes a connection that does not sign in in time, and keeps one that did', async () => {
+    server.im.limits.loginWithinMs = 200;
+    try {
+      const idle = await rawSocket(server);
+      const me = await account('13711110013');
+      const signed = await rawSocket(server);
+      signed.ws.send(JSON.stringify({ id: 1, op: 'login', data: { userID: me.mobile, userSig: me.userSig } }));
+      expect(await signed.next()).toMatchObject({ id: 1, code: 0 });
+      expect(await idle.closed).toBe(4008);
+      await new Promise((r) => setTimeout(r, 300));
+      signed.ws.send(JSON.stringify({ id: 2, op: 'ping' }));
+      expect(await signed.next()).toMatchObject({ id: 2, code: 0 });
+      signed.ws.close();
+    } finally {
+      server.im.limits.loginWithinMs = 30_000;
+    }
+  });
 });
 
 describe('development mode from outside', () => {

@@ -40,10 +40,12 @@ export interface Conn {
   framesBeforeLogin: number;
   /** The backend session whose ticket signed this connection in, when the service issued it. */
   sessionId?: string;
+  /** It signed in at least once (a later sign-out keeps it from the no-sign-in timeout). */
+  signedInOnce?: boolean;
 }
 
-/** Work a connection may cause before it has signed in: a few small frames. */
-export const PRE_LOGIN = { maxFrames: 16, maxFrameBytes: 8 * 1024 } as const;
+/** Work a connection may cause before it has signed in: a few small frames, for a short while. */
+export const PRE_LOGIN = { maxFrames: 16, maxFrameBytes: 8 * 1024, withinMs: 30_000 } as const;
 
 /** Close codes after which the SDK does not come back on its own. */
 export const CloseCode = { kicked: 4001, signedOut: 4003, tooMuchBeforeLogin: 4008 } as const;
@@ -69,7 +71,7 @@ export function imServiceFor(settings: ServerSettings): ImService | undefined {
 
 export class ImService {
   readonly store: ImStore;
-  readonly limits = { maxFileBytes: ImLimits.maxFileBytes as number, maxFrameBytes: ImLimits.maxFrameBytes as number };
+  readonly limits = { maxFileBytes: ImLimits.maxFileBytes as number, maxFrameBytes: ImLimits.maxFrameBytes as number, loginWithinMs: PRE_LOGIN.withinMs as number };
   readonly conns = new Set<Conn>();
   readonly byUser = new Map<string, Conn>();
   private readonly watchers = new Map<string, Set<Conn>>();
@@ -180,8 +182,16 @@ export class ImService {
       framesBeforeLogin: 0,
     };
     this.conns.add(conn);
+    // A connection that never signs in is not kept.
+    const signInBy = setTimeout(() => {
+      if (!conn.signedInOnce) socket.close(CloseCode.tooMuchBeforeLogin, 'no sign-in');
+    }, this.limits.loginWithinMs);
+    signInBy.unref();
     socket.on('message', (raw: RawData, isBinary: boolean) => this.onFrame(conn, raw, isBinary));
-    socket.on('close', () => this.detach(conn));
+    socket.on('close', () => {
+      clearTimeout(signInBy);
+      this.detach(conn);
+    });
     socket.on('error', () => socket.terminate());
     return conn;
   }
@@ -380,6 +390,7 @@ export class ImService {
     const first = conn.userID !== userID;
     conn.userID = userID;
     conn.framesBeforeLogin = 0;
+    conn.signedInOnce = true;
     conn.sessionId = this.ticketSessions.get(userSig);
     conn.expiresAt = check.expiresAt;
     conn.expired = false;
