@@ -327,9 +327,10 @@ describe('bounded work before IM sign-in', () => {
     const many = await rawSocket(server);
     for (let i = 1; i <= 17; i++) many.ws.send(JSON.stringify({ id: i, op: 'ping' }));
     expect(await many.closed).toBe(4008);
+    // A frame over the bound is refused by its declared length, before it is read.
     const big = await rawSocket(server);
     big.ws.send(JSON.stringify({ id: 1, op: 'login', data: { pad: 'x'.repeat(9 * 1024) } }));
-    expect(await big.closed).toBe(4008);
+    expect(await big.closed).toBe(1009);
     // Within the bounds a connection signs in as usual.
     const me = await account('13711110011');
     const fine = await rawSocket(server);

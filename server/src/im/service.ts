@@ -50,6 +50,16 @@ export const PRE_LOGIN = { maxFrames: 16, maxFrameBytes: 8 * 1024, withinMs: 30_
 /** Close codes after which the SDK does not come back on its own. */
 export const CloseCode = { kicked: 4001, signedOut: 4003, tooMuchBeforeLogin: 4008 } as const;
 
+/**
+ * Sets the largest frame the socket reads: ws checks it against a frame's declared length, so a frame
+ * over it is refused (close 1009) before it is buffered. Not in ws's public API; without it the
+ * per-frame check in onFrame still holds.
+ */
+function readLimit(socket: WebSocket, bytes: number): void {
+  const receiver = (socket as unknown as { _receiver?: { _maxPayload?: number } })._receiver;
+  if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes;
+}
+
 interface Corkable {
   cork(): void;
   uncork(): void;
@@ -182,6 +192,7 @@ export class ImService {
       framesBeforeLogin: 0,
     };
     this.conns.add(conn);
+    readLimit(socket, PRE_LOGIN.maxFrameBytes);
     // A connection that never signs in is not kept.
     const signInBy = setTimeout(() => {
       if (!conn.signedInOnce) socket.close(CloseCode.tooMuchBeforeLogin, 'no sign-in');
@@ -391,6 +402,7 @@ export class ImService {
     conn.userID = userID;
     conn.framesBeforeLogin = 0;
     conn.signedInOnce = true;
+    this.later(() => readLimit(conn.socket, ImLimits.hardFrameBytes));
     conn.sessionId = this.ticketSessions.get(userSig);
     conn.expiresAt = check.expiresAt;
     conn.expired = false;
