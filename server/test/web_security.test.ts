@@ -259,6 +259,24 @@ describe('sign-out and cancellation revoke sessions and tickets', () => {
     await tabletSdk.logout();
   });
 
+  it('a device that was offline during the sign-out is signed off when it reconnects with its old ticket', async () => {
+    const mobile = '13711110014';
+    const tablet = await account(mobile);
+    const sdk = newSdk(server, { reconnectMinMs: 400, reconnectMaxMs: 800 });
+    await sdk.initSDK({ sdkAppID: server.settings.imSdkAppId });
+    const kicked: string[] = [];
+    sdk.addIMSDKListener({ onKickedOffline: () => kicked.push('kicked') });
+    expect((await sdk.login({ userID: mobile, userSig: tablet.userSig })).code).toBe(0);
+    sdk.simulateNetworkLoss();
+    await until(() => !server.im.byUser.has(mobile), 3000, 'the connection gone');
+    const phone = await signInBackend(asTestServer(), mobile);
+    expect((await callApi(asTestServer(), 'portal-login/logout', { json: {}, cookie: phone.cookie })).body.code).toBe('100');
+    await until(() => kicked.length === 1, 5000, 'signed off on reconnect');
+    expect(sdk.getConnectionState()).toBe('kicked');
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(server.im.byUser.has(mobile)).toBe(false);
+  });
+
   it('the device that signs out gets its IM logout result 0 and no kicked-offline event', async () => {
     const mobile = '13711110006';
     const phone = await account(mobile);
