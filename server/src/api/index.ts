@@ -56,7 +56,7 @@ export const apiPlugin: FastifyPluginAsync<ServiceContext> = async (app, { setti
     db,
     sessions,
     repo: new PortalRepo(db),
-    sms: new SmsCodes(db, settings.smsResendIntervalS * 1000),
+    sms: new SmsCodes(db, settings.smsResendIntervalS * 1000, settings.smsLimits),
     outbox: settings.dev ? new Map() : null,
     uploadsDir: join(settings.dataDir, 'uploads'),
   };
