@@ -15,12 +15,14 @@ import { newSdk, rawSocket, startImServer, until, type ImTestServer } from './im
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a5ad0000000049454e44ae426082', 'hex');
 const bytes = (hex: string, pad = 32) => Buffer.concat([Buffer.from(hex.replace(/ /g, ''), 'hex'), Buffer.alloc(pad)]);
 
+const NO_SMS_LIMITS = { smsResendIntervalS: 0, smsLimits: { perNumberHourly: 0, perIpHourly: 0, totalPerMinute: 0 } };
+
 /** One server for every table: the IM test server has the whole app, backend included. */
 let server: ImTestServer;
 const asTestServer = (): TestServer => server as unknown as TestServer;
 beforeAll(async () => {
-  // Several sign-ins of one number a second.
-  server = await startImServer({ smsResendIntervalS: 0 });
+  // Many sign-ins, several of one number a second.
+  server = await startImServer(NO_SMS_LIMITS);
 });
 afterAll(() => server.close());
 
@@ -380,7 +382,7 @@ describe('bounded work before IM sign-in', () => {
 
 describe('development mode from outside', () => {
   it('answers the SMS outbox and the test number only for a loopback socket, believing forwarded headers only from the trusted proxy', async () => {
-    const proxied = await startImServer({ trustedProxy: '127.0.0.1' });
+    const proxied = await startImServer({ ...NO_SMS_LIMITS, trustedProxy: '127.0.0.1' });
     try {
       const sms = (s: ImTestServer, headers: Record<string, string> = {}) => fetch(`${s.origin}/api/dev/sms?mobile=13800000001`, { headers }).then((r) => r.json());
       const testSignIn = (s: ImTestServer, headers: Record<string, string> = {}) =>
@@ -410,7 +412,7 @@ describe('development mode from outside', () => {
   });
 
   it('sets Secure on the session cookie when the request came over https through the trusted proxy', async () => {
-    const proxied = await startImServer({ trustedProxy: '127.0.0.1' });
+    const proxied = await startImServer({ ...NO_SMS_LIMITS, trustedProxy: '127.0.0.1' });
     try {
       const { testMobile, testCode } = proxied.settings;
       const signInVia = async (headers: Record<string, string>) =>
