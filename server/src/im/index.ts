@@ -7,6 +7,7 @@ import { crossSiteWrite, foreignSocketOrigin } from '../origin_guard';
 import { ImCode, ImLimits, USERSIG_LIFETIME_S, genUserSig } from '../../../platform/src/im/protocol/index';
 import { ImService } from './service';
 import { filesRoutes } from './files';
+import { linkPreviewRoutes } from './link_preview/routes';
 
 export { imServiceFor } from './service';
 
@@ -40,4 +41,5 @@ export const imPlugin: FastifyPluginAsync<ServiceContext> = async (app, { settin
   });
 
   await filesRoutes(app, svc, join(settings.dataDir, 'im-files'));
+  linkPreviewRoutes(app, svc, settings, join(settings.dataDir, 'im-files'));
 };
