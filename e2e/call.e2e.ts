@@ -39,7 +39,7 @@ async function userPage(browser: Browser, baseURL: string, mobile: string): Prom
 /** Signs the user in to the IM service from node to set a nickname and, optionally, send a first text. */
 async function asImUser(context: BrowserContext, baseURL: string, mobile: string, nickName: string, textTo?: string): Promise<void> {
   const { imSdkAppId } = (await (await context.request.get(`${baseURL}/config.json`)).json()) as { imSdkAppId: number };
-  const { data } = (await (await context.request.post(`${baseURL}/im/usersig`)).json()) as { data: { userSig: string } };
+  const { data } = (await (await context.request.post(`${baseURL}/im/usersig`, { headers: { origin: baseURL } })).json()) as { data: { userSig: string } };
   const sdk = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url: `${baseURL.replace(/^http/, 'ws')}/im`, httpBaseUrl: `${baseURL}/im`, storage: null });
   expect((await sdk.initSDK({ sdkAppID: imSdkAppId })).code).toBe(0);
   expect((await sdk.login({ userID: mobile, userSig: data.userSig })).code).toBe(0);

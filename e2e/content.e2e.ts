@@ -77,6 +77,12 @@ test.describe('content portal', () => {
     const frame = page.frameLocator('iframe.lq-viewer-frame');
     await expect(frame.locator('#title')).toHaveText(title);
     await expect(frame.locator('#cookies')).toContainText(`portal:user=${user.uid}`);
+    // The page's own script ran under the page policy; the session cookie shows by its name only.
+    await expect(frame.locator('#document-cookie')).toContainText(`portal:user=${user.uid}`);
+    await expect(frame.locator('#document-cookie')).not.toContainText('lq_session');
+    await expect(frame.locator('#cookies')).toContainText('lq_session（HttpOnly，值不显示）');
+    const session = (await context.cookies()).find((c) => c.name === 'lq_session')!.value;
+    await expect(frame.locator('#cookies')).not.toContainText(session);
 
     const historyBefore = await page.evaluate(() => history.length);
     const titles = [title];
@@ -135,7 +141,7 @@ test.describe('content portal', () => {
 
   test('the followed list keeps the default portal and drops another', async ({ page, context, baseURL }) => {
     const user = await signIn(context, baseURL!, freshMobile());
-    const follow = await context.request.post(`${baseURL}/api/portal/set-follow`, { data: { pid: '3', uid: user.uid, type: '1' } });
+    const follow = await context.request.post(`${baseURL}/api/portal/set-follow`, { data: { pid: '3', uid: user.uid, type: '1' }, headers: { origin: baseURL! } });
     expect((await follow.json()).code).toBe('100');
     await openHome(page);
     await page.locator('.lq-main-tabbar').getByText('通讯录').tap();

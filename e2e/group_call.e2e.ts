@@ -49,7 +49,7 @@ async function person(browser: Browser, baseURL: string, name: string, taken: Se
 /** Runs `work` as the user's IM session from node, before the user's phone opens the app. */
 async function asImUser(p: Person, baseURL: string, work: (sdk: V2TIMManager) => Promise<void> = async () => {}): Promise<void> {
   const { imSdkAppId } = (await (await p.context.request.get(`${baseURL}/config.json`)).json()) as { imSdkAppId: number };
-  const { data } = (await (await p.context.request.post(`${baseURL}/im/usersig`)).json()) as { data: { userSig: string } };
+  const { data } = (await (await p.context.request.post(`${baseURL}/im/usersig`, { headers: { origin: baseURL } })).json()) as { data: { userSig: string } };
   const sdk = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url: `${baseURL.replace(/^http/, 'ws')}/im`, httpBaseUrl: `${baseURL}/im`, storage: null });
   expect((await sdk.initSDK({ sdkAppID: imSdkAppId })).code).toBe(0);
   expect((await sdk.login({ userID: p.mobile, userSig: data.userSig })).code).toBe(0);

@@ -32,7 +32,7 @@ test('a feed card is shared: the link is copied, the picture saved, then the ite
   const friendName = `转发好友${Date.now().toString(36)}`;
   const friend = await nodeSdk(friendMobile, await issuedUserSig(await apiSession(friendMobile)));
   expect((await friend.setSelfInfo({ userFullInfo: { nickName: friendName } })).code).toBe(0);
-  const sig = (await (await context.request.post(`${baseURL}/im/usersig`)).json()) as { data: { userSig: string } };
+  const sig = (await (await context.request.post(`${baseURL}/im/usersig`, { headers: { origin: baseURL! } })).json()) as { data: { userSig: string } };
   const sharerSdk = await nodeSdk(SHARER, sig.data.userSig);
   expect((await friend.getFriendshipManager().addFriend({ userID: SHARER, addWording: 'e2e' })).code).toBe(0);
   expect((await sharerSdk.getFriendshipManager().acceptFriendApplication({ userID: friendMobile })).code).toBe(0);

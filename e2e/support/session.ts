@@ -31,7 +31,7 @@ export async function signIn(context: BrowserContext, baseURL: string, mobile: s
   const config = (await (await api.get(`${baseURL}/config.json`)).json()) as { requestSignKey: string };
   const sendCode = async () => {
     const { body, headers } = signSendMsg(config.requestSignKey, mobile);
-    return (await (await api.post(`${baseURL}/api/portal-login/send-msg`, { data: body, headers })).json()) as { code: unknown; msg: string };
+    return (await (await api.post(`${baseURL}/api/portal-login/send-msg`, { data: body, headers: { ...headers, origin: baseURL } })).json()) as { code: unknown; msg: string };
   };
   let sent = await sendCode();
   // A seeded number another journey signed in a moment ago: wait out the resend interval once.
@@ -42,7 +42,7 @@ export async function signIn(context: BrowserContext, baseURL: string, mobile: s
   }
   expect(String(sent.code), sent.msg).toBe('100');
   const { code } = (await (await api.get(`${baseURL}/api/dev/sms?mobile=${mobile}`)).json()) as { code: string };
-  const checked = await (await api.post(`${baseURL}/api/portal-login/check-code`, { data: { mobile, code, pid: '1' } })).json();
+  const checked = await (await api.post(`${baseURL}/api/portal-login/check-code`, { data: { mobile, code, pid: '1' }, headers: { origin: baseURL } })).json();
   expect(String(checked.code), checked.msg).toBe('100');
   const user = { uid: String(checked.data.uid), mobile, isNewUser: checked.data.isNewUser === '1' };
   const prefs: Record<string, string> = {

@@ -77,7 +77,7 @@ export async function apiSession(mobile: string): Promise<string> {
 
 /** A UserSig issued by the IM service for the account of a backend session. */
 export async function issuedUserSig(sessionCookie: string): Promise<string> {
-  const res = await fetch(`${baseUrl()}/im/usersig`, { method: 'POST', headers: { cookie: sessionCookie } });
+  const res = await fetch(`${baseUrl()}/im/usersig`, { method: 'POST', headers: { cookie: sessionCookie, origin: baseUrl() } });
   const body = (await res.json()) as { code: number; data: { userSig: string } };
   expect(body.code).toBe(0);
   return body.data.userSig;

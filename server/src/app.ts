@@ -14,6 +14,9 @@ import { apiPlugin } from './api/index';
 import { wxPlugin } from './wx/index';
 import { portalPagesPlugin } from './portal/index';
 import { imPlugin } from './im/index';
+import { SessionStore } from './session';
+import { installPagePolicy } from './page_policy';
+import { readHead, userFileHeaders } from './user_files';
 
 // The sources (server/src) and the compiled server (dist/server) both sit two folders below the project.
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -31,6 +34,7 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    sessions: SessionStore;
   }
 }
 
@@ -43,17 +47,29 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.cookie', 'req.headers.sign'] } : false,
     bodyLimit: 8 * 1024 * 1024,
-    trustProxy: true,
+    // Forwarded headers count only from the proxy the settings name.
+    trustProxy: settings.trustedProxy === '' ? false : settings.trustedProxy,
   });
   app.decorate('db', db);
+  const sessions = new SessionStore(db);
+  app.decorate('sessions', sessions);
+  installPagePolicy(app);
   app.addHook('onClose', async () => db.close());
 
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 8 * 1024 * 1024 });
 
-  const ctx = { settings, db };
+  const ctx = { settings, db, sessions };
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/static/', decorateReply: true, index: false });
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/static/uploads/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/static/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply, path) => {
+      reply.headers(userFileHeaders(readHead(path), '', path.split('/').pop() ?? 'file'));
+    },
+  });
 
   await app.register(apiPlugin, { prefix: '/api', ...ctx });
   await app.register(wxPlugin, { prefix: '/wx', ...ctx });

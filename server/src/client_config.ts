@@ -39,11 +39,13 @@ export interface ClientConfig {
   iceServers: { urls: string[]; username?: string; credential?: string }[];
 }
 
-/** The origin the browser used, so that every address works on any port and host. */
+/**
+ * The origin the browser used, so that every address works on any port and host. Forwarded
+ * headers count only from a trusted proxy (Fastify's trustProxy, set from TRUSTED_PROXY).
+ */
 export function requestOrigin(request: FastifyRequest): string {
-  const proto = (request.headers['x-forwarded-proto'] as string | undefined)?.split(',')[0]?.trim() || request.protocol;
-  const host = (request.headers['x-forwarded-host'] as string | undefined) ?? request.headers.host ?? 'localhost';
-  return `${proto}://${host}`;
+  const host = request.host || 'localhost';
+  return `${request.protocol}://${/^[\w.:[\]-]+$/.test(host) ? host : 'localhost'}`;
 }
 
 export function buildClientConfig(settings: ServerSettings, origin: string): ClientConfig {

@@ -1,11 +1,21 @@
 import { buildApp } from './app';
+import { isLoopback } from './origin_guard';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
 const app = await buildApp(settings, { logger: true });
 await app.listen({ port: settings.port, host: settings.host });
 const mode = settings.dev ? 'development' : 'production';
-console.log(`\n  Lanqi is running (${mode}) at http://localhost:${settings.port}/\n`);
+const local = isLoopback(settings.host) || settings.host === 'localhost';
+const lines = [
+  `Lanqi is running (${mode}) at http://localhost:${settings.port}/`,
+  local ? `Listening on ${settings.host} only: set HOST to open it to other machines.` : `Listening on ${settings.host}: open to other machines.`,
+  settings.dev
+    ? 'Development mode: SMS codes (/api/dev/sms) and the test number answer requests from this machine only.'
+    : 'Production mode: no development SMS address, no test number, no WeChat stand-in.',
+  settings.trustedProxy ? `Forwarded headers are believed from ${settings.trustedProxy} only.` : 'Forwarded headers are not believed (TRUSTED_PROXY is not set).',
+];
+console.log(`\n${lines.map((l) => `  ${l}`).join('\n')}\n`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     void app.close().then(() => process.exit(0));

@@ -6,7 +6,13 @@ import { parseRateSpec, type RateSpec } from './rate_limit';
 /** Everything the services need to know, read once at start. Secrets are never logged. */
 export interface ServerSettings {
   port: number;
+  /** Address to listen on: loopback unless HOST says otherwise. */
   host: string;
+  /**
+   * Proxies whose forwarded headers (X-Forwarded-For, -Proto, -Host) are believed: Fastify's
+   * trustProxy value (addresses or CIDR ranges, comma-separated). Empty: none is believed.
+   */
+  trustedProxy: string;
   dataDir: string;
   /** Development mode: SMS codes in the log and at /api/dev/sms, the WeChat stand-in on. */
   dev: boolean;
@@ -15,8 +21,6 @@ export interface ServerSettings {
   imSecretKey: string;
   /** Request signing key shared with the client: 32 upper-case hexadecimal characters. */
   signKey: string;
-  /** Secret for the backend session cookie. */
-  sessionSecret: string;
   wxAppId: string;
   wxAppSecret: string;
   /** Test number that may sign in with the test code in development mode. */
@@ -66,7 +70,6 @@ interface Secrets {
   imSdkAppId: number;
   imSecretKey: string;
   signKey: string;
-  sessionSecret: string;
   wxAppId: string;
   wxAppSecret: string;
 }
@@ -76,7 +79,6 @@ function generateSecrets(): Secrets {
     imSdkAppId: 1400000000 + randomBytes(3).readUIntBE(0, 3) % 100000000,
     imSecretKey: randomBytes(32).toString('hex'),
     signKey: randomBytes(16).toString('hex').toUpperCase(),
-    sessionSecret: randomBytes(32).toString('hex'),
     wxAppId: 'wx' + randomBytes(8).toString('hex'),
     wxAppSecret: randomBytes(16).toString('hex'),
   };
@@ -117,13 +119,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const pick = (key: string, fallback: string): string => env[key] ?? (typeof file[key] === 'string' ? (file[key] as string) : fallback);
   const settings: ServerSettings = {
     port: Number(pick('PORT', '8080')),
-    host: pick('HOST', '0.0.0.0'),
+    host: pick('HOST', '127.0.0.1'),
+    trustedProxy: pick('TRUSTED_PROXY', ''),
     dataDir,
     dev: (env.NODE_ENV ?? 'development') !== 'production',
     imSdkAppId: Number(pick('IM_SDKAPPID', String(secrets.imSdkAppId))),
     imSecretKey: pick('IM_SECRET_KEY', secrets.imSecretKey),
     signKey: pick('SIGN_KEY', secrets.signKey),
-    sessionSecret: pick('SESSION_SECRET', secrets.sessionSecret),
     wxAppId: pick('WX_APP_ID', secrets.wxAppId),
     wxAppSecret: pick('WX_APP_SECRET', secrets.wxAppSecret),
     testMobile: pick('TEST_MOBILE', '18800000000'),

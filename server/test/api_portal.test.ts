@@ -73,12 +73,22 @@ describe('portal content', () => {
     for (const item of items.filter((i) => i.type !== '8')) expect(item.content_url).toBe(`${server.origin}/portal/c/${item.id}`);
   });
 
-  it('builds every address from the origin the request came through', async () => {
-    const res = await fetch(`${server.origin}/api/portal/content-list?page=1&pid=1&size=20&uid=`, {
-      headers: { 'x-forwarded-host': 'phone.example:9999', 'x-forwarded-proto': 'https' },
-    });
-    const item = ((await res.json()) as { data: { data: Item[] } }).data.data[0];
-    for (const key of ['head_img', 'content_url', 'user_image']) expect(item[key]).toMatch(/^https:\/\/phone\.example:9999\//);
+  it('builds every address from the origin the request came through, forwarded headers only from a trusted proxy', async () => {
+    const firstItem = async (origin: string) => {
+      const res = await fetch(`${origin}/api/portal/content-list?page=1&pid=1&size=20&uid=`, {
+        headers: { 'x-forwarded-host': 'phone.example:9999', 'x-forwarded-proto': 'https' },
+      });
+      return ((await res.json()) as { data: { data: Item[] } }).data.data[0];
+    };
+    const direct = await firstItem(server.origin);
+    for (const key of ['head_img', 'content_url', 'user_image']) expect(String(direct[key]).startsWith(`${server.origin}/`)).toBe(true);
+    const behindProxy = await startTestServer({ trustedProxy: '127.0.0.1' });
+    try {
+      const item = await firstItem(behindProxy.origin);
+      for (const key of ['head_img', 'content_url', 'user_image']) expect(item[key]).toMatch(/^https:\/\/phone\.example:9999\//);
+    } finally {
+      await behindProxy.close();
+    }
   });
 
   it('shows a guest the default portal unfollowed and every portal as recommendation', async () => {

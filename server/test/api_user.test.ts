@@ -179,7 +179,7 @@ describe('malformed requests', () => {
   it('answers a body over 8 MB with 413 and keeps serving', async () => {
     const reply = await fetch(`${server.origin}/api/complaint/report`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', cookie: me.cookie },
+      headers: { 'content-type': 'application/json', cookie: me.cookie, origin: server.origin },
       body: JSON.stringify({ desc: 'x'.repeat(8 * 1024 * 1024 + 1) }),
     });
     expect(reply.status).toBe(413);

@@ -80,7 +80,11 @@ export interface ApiReply {
 /** One request to the portal backend over real HTTP; `path` is relative to /api/. */
 export async function callApi(server: TestServer, path: string, call: ApiCall = {}): Promise<ApiReply> {
   const headers: Record<string, string> = { ...call.headers };
-  if (call.cookie) headers.cookie = call.cookie;
+  if (call.cookie) {
+    headers.cookie = call.cookie;
+    // As the app's own pages send it: a signed-in write names this origin.
+    if (!Object.keys(headers).some((h) => h.toLowerCase() === 'origin')) headers.origin = server.origin;
+  }
   let body: string | undefined;
   if (call.form) {
     headers['content-type'] ??= 'application/x-www-form-urlencoded';

@@ -109,7 +109,9 @@ describe('IM messages between two users', () => {
           const d = await b.getMessageManager().downloadMessage({ msgID: m.msgID });
           expect(d.data?.data.length).toBe(2048);
           const res = await fetch(m.fileElem!.url);
-          expect(res.headers.get('content-type')).toBe('application/pdf');
+          // Not a picture, audio or video: a download, whatever type the sender named.
+          expect(res.headers.get('content-type')).toBe('application/octet-stream');
+          expect(res.headers.get('content-disposition')).toMatch(/^attachment;/);
         },
       },
       { kind: 'face', make: () => mm.createFaceMessage({ index: 3, data: 'yz03' }), check: (m) => expect(m.faceElem).toEqual({ index: 3, data: 'yz03' }) },

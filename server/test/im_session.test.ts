@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSessionToken, SESSION_COOKIE } from '../src/session';
+import { SESSION_COOKIE } from '../src/session';
 import { ImCode, type V2TIMManager } from '../../platform/src/im/index';
 import { newSdk, rawSocket, signIn, startImServer, until, userSigFor, type ImTestServer } from './im_support';
 
@@ -60,8 +60,8 @@ describe('IM sign-in and session', () => {
     const none = await server.app.inject({ method: 'POST', url: '/im/usersig' });
     expect(none.statusCode).toBe(401);
     expect(none.json().code).not.toBe(0);
-    const cookie = `${SESSION_COOKIE}=${createSessionToken(server.settings, { uid: '10009', mobile: '13600000009' })}`;
-    const res = await server.app.inject({ method: 'POST', url: '/im/usersig', headers: { cookie } });
+    const cookie = `${SESSION_COOKIE}=${server.app.sessions.create({ uid: '10009', mobile: '13600000009' })}`;
+    const res = await server.app.inject({ method: 'POST', url: '/im/usersig', headers: { cookie, origin: 'http://localhost:80' } });
     const body = res.json() as { code: number; data: { userID: string; userSig: string; sdkAppId: number } };
     expect(body.code).toBe(0);
     expect(body.data).toMatchObject({ userID: '13600000009', sdkAppId: 1400000001 });
@@ -80,12 +80,12 @@ describe('IM sign-in and session', () => {
     expect(await raw.next()).toMatchObject({ code: ImCode.INVALID_PARAMS });
     raw.ws.send(JSON.stringify({ id: 2, op: 'login', data: [1, 2] }));
     expect(await raw.next()).toMatchObject({ id: 2, code: ImCode.INVALID_PARAMS });
-    raw.ws.send(`{"id":3,"op":"login","data":{"pad":"${'x'.repeat(300 * 1024)}"}}`);
-    expect(await raw.next()).toMatchObject({ id: 3, code: ImCode.FRAME_TOO_LARGE });
     raw.ws.send(Buffer.from([1, 2, 3]), { binary: true });
     expect(await raw.next()).toMatchObject({ code: ImCode.INVALID_PARAMS });
     raw.ws.send(JSON.stringify({ id: 4, op: 'login', data: { userID: '13700000078', userSig: userSigFor(server, '13700000078') } }));
     expect(await raw.next()).toMatchObject({ id: 4, code: 0 });
+    raw.ws.send(`{"id":3,"op":"msg.send","data":{"pad":"${'x'.repeat(300 * 1024)}"}}`);
+    expect(await raw.next()).toMatchObject({ id: 3, code: ImCode.FRAME_TOO_LARGE });
     raw.ws.send(JSON.stringify({ id: 5, op: 'no.such.op', data: {} }));
     expect(await raw.next()).toMatchObject({ id: 5, code: ImCode.UNSUPPORTED });
     raw.ws.send(JSON.stringify({ id: 6, op: 'msg.send', data: { msgID: 'x', receiver: '13700000077', elemType: 1, elem: { text: 'hi' } } }));

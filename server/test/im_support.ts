@@ -129,9 +129,13 @@ export async function until<T>(check: () => T | undefined | false | null, timeou
 }
 
 /** A raw socket for frames no SDK would send. */
-export function rawSocket(server: ImTestServer): Promise<{ ws: WebSocket; next(): Promise<Record<string, unknown>> }> {
+export function rawSocket(
+  server: ImTestServer,
+  options: { origin?: string } = {},
+): Promise<{ ws: WebSocket; next(): Promise<Record<string, unknown>>; closed: Promise<number> }> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/im`);
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/im`, options.origin ? { origin: options.origin } : {});
+    const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
     const inbox: Record<string, unknown>[] = [];
     const waiters: ((f: Record<string, unknown>) => void)[] = [];
     ws.on('message', (data) => {
@@ -143,6 +147,7 @@ export function rawSocket(server: ImTestServer): Promise<{ ws: WebSocket; next()
     ws.on('open', () =>
       resolve({
         ws,
+        closed,
         next: () => {
           const f = inbox.shift();
           return f ? Promise.resolve(f) : new Promise((r) => waiters.push(r));

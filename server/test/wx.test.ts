@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from './helpers';
 interface DomWindow extends Window {
   opener: { postMessage: ReturnType<typeof vi.fn> };
 }
-type JsdomCtor = new (html: string, options: { url: string; runScripts: 'dangerously'; beforeParse(window: DomWindow): void }) => { window: DomWindow };
+type JsdomCtor = new (html: string, options: { url: string; runScripts: 'dangerously'; resources: 'usable'; beforeParse(window: DomWindow): void }) => { window: DomWindow };
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: JsdomCtor };
 
 describe('WeChat open-platform stand-in', () => {
@@ -109,6 +109,8 @@ describe('WeChat open-platform stand-in', () => {
     const dom = new JSDOM(await res.text(), {
       url: authorizeUrl(server.settings.wxAppId, 'st-9'),
       runScripts: 'dangerously',
+      // The page's script is a file of this origin (no inline script), fetched as a browser would.
+      resources: 'usable',
       beforeParse(window) {
         Object.assign(window, {
           opener: { postMessage: vi.fn() },
@@ -117,6 +119,7 @@ describe('WeChat open-platform stand-in', () => {
       },
     });
     const posted = dom.window.opener.postMessage;
+    await new Promise((resolve) => dom.window.addEventListener('load', resolve));
     (dom.window.document.getElementById(button) as HTMLButtonElement).click();
     await vi.waitFor(() => expect(posted).toHaveBeenCalled());
     return posted.mock.calls[0];

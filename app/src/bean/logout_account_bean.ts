@@ -1,6 +1,6 @@
 import { type BeanFields, JsonReader } from './json_reader';
 
-/** Reply of "portal-login/cancel-account". */
+/** Reply of "portal-login/cancel-account" and "portal-login/logout". */
 export class LogoutAccountBean {
   code = '';
   msg = '';

@@ -85,6 +85,11 @@ export const Api = {
     return post('portal-login/cancel-account', { uid }, LogoutAccountBean);
   },
 
+  /** Ends the account's backend sessions everywhere; its IM tickets stop counting and its other devices are signed off. */
+  logout(): Endpoint<LogoutAccountBean> {
+    return post('portal-login/logout', {}, LogoutAccountBean);
+  },
+
   columnList(): Endpoint<ColumnBean> {
     return get(backend(), 'column/list?', { pid: DEFAULT_PID }, ColumnBean);
   },

@@ -314,6 +314,11 @@ export class ImCore {
       this.syncPending = false;
       if (this.state === 'connecting' && this.attempt === 0) return fail(r.code, r.desc);
       if (this.state === 'online') return fail(r.code, r.desc);
+      if (r.code === ImCode.USERSIG_REVOKED) {
+        // A reconnect with a ticket from before the account signed out elsewhere.
+        this.signedOffRemotely('signed out elsewhere');
+        return fail(r.code, r.desc);
+      }
       if (r.code === ImCode.USERSIG_EXPIRED || r.code === ImCode.USERSIG_INVALID || r.code === ImCode.USERSIG_MISMATCH) {
         this.state = r.code === ImCode.USERSIG_EXPIRED ? 'expired' : 'idle';
         this.teardownSocket();
@@ -342,6 +347,14 @@ export class ImCore {
       void this.loadFriends();
     }
     return ok();
+  }
+
+  private signedOffRemotely(desc: string): void {
+    this.state = 'kicked';
+    this.teardownSocket();
+    this.failPending(ImCode.KICKED_OFFLINE, desc);
+    this.sendQueue.splice(0).forEach((q) => q.resolve(fail(ImCode.KICKED_OFFLINE, desc)));
+    this.sdkListeners.emit('onKickedOffline');
   }
 
   private scheduleReconnect(): void {
@@ -604,11 +617,9 @@ export class ImCore {
         return;
       }
       case 'kicked':
-        this.state = 'kicked';
-        this.teardownSocket();
-        this.failPending(ImCode.KICKED_OFFLINE, 'signed in elsewhere');
-        this.sendQueue.splice(0).forEach((q) => q.resolve(fail(ImCode.KICKED_OFFLINE, 'signed in elsewhere')));
-        this.sdkListeners.emit('onKickedOffline');
+      case 'signedOut':
+        // Signed in elsewhere, or the account signed out on another device: no reconnect.
+        this.signedOffRemotely(ev === 'kicked' ? 'signed in elsewhere' : 'signed out elsewhere');
         return;
       case 'userSigExpired':
         this.sdkListeners.emit('onUserSigExpired');

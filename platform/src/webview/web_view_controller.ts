@@ -12,6 +12,8 @@
  * a page has loaded (with the address the controller last asked for), and their own navigations go
  * into the browser's history as the browser makes them.
  */
+import { webAddress } from './web_address';
+
 export type NavigationHook = (url: string) => void;
 export type ProgressListener = (progress: number) => void;
 
@@ -41,6 +43,8 @@ export class WebViewController {
   onProgress: ProgressListener | null = null;
   /** A page finished loading. */
   onPageFinished: ((url: string) => void) | null = null;
+  /** An address of another scheme than http: or https: was not opened. */
+  onRefused: ((url: string) => void) | null = null;
 
   constructor(private readonly base: () => string = () => (typeof location === 'undefined' ? 'http://localhost/' : location.href)) {}
 
@@ -65,9 +69,16 @@ export class WebViewController {
     return true;
   }
 
-  /** Opens `url` as a new page of the own history (the pages after the current one are dropped). */
+  /**
+   * Opens `url` as a new page of the own history (the pages after the current one are dropped).
+   * Only http: and https: pages open; any other address is refused and `onRefused` is told.
+   */
   loadUrl(url: string): void {
-    const target = this.resolve(url);
+    const target = webAddress(url, this.base());
+    if (target === null) {
+      this.onRefused?.(url);
+      return;
+    }
     this.onNavigationRequest?.(target);
     this.entries = [...this.entries.slice(0, this.index + 1), target];
     this.index = this.entries.length - 1;

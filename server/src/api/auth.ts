@@ -1,12 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import type { ServerSettings } from '../settings';
-import { readSession } from '../session';
+import { readSession, type SessionStore } from '../session';
 import { Refusal, RefusalError } from './envelope';
 import type { PortalRepo, UserRow } from './repo';
 
-/** The account of the session cookie, if it still exists (a cancelled account's cookie counts as none). */
-export function sessionUser(settings: ServerSettings, repo: PortalRepo, request: FastifyRequest): UserRow | null {
-  const session = readSession(settings, request);
+/** The account of a live session cookie, if it still exists (a cancelled account's cookie counts as none). */
+export function sessionUser(sessions: SessionStore, repo: PortalRepo, request: FastifyRequest): UserRow | null {
+  const session = readSession(sessions, request);
   if (!session) return null;
   const user = repo.userByUid(session.uid);
   return user && user.mobile === session.mobile ? user : null;

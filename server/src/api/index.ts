@@ -8,6 +8,10 @@ import { loginRoutes } from './login_routes';
 import { portalRoutes } from './portal_routes';
 import { userRoutes } from './user_routes';
 import type { ApiDeps } from './deps';
+import { crossSiteWrite } from '../origin_guard';
+
+/** The refusal of a write that names another origin, or a signed-in write that names none. */
+export const CROSS_SITE_REFUSAL = '请求来源不被允许';
 
 /** Marks a body that could not be parsed, so the route can answer with a refusal instead of a 400. */
 class MalformedBody extends RefusalError {
@@ -46,10 +50,11 @@ function installErrorHandling(app: FastifyInstance): void {
 }
 
 /** The portal backend under /api/. */
-export const apiPlugin: FastifyPluginAsync<ServiceContext> = async (app, { settings, db }) => {
+export const apiPlugin: FastifyPluginAsync<ServiceContext> = async (app, { settings, db, sessions }) => {
   const deps: ApiDeps = {
     settings,
     db,
+    sessions,
     repo: new PortalRepo(db),
     sms: new SmsCodes(db, settings.smsResendIntervalS * 1000, settings.smsLimits),
     outbox: settings.dev ? new Map() : null,
@@ -57,6 +62,10 @@ export const apiPlugin: FastifyPluginAsync<ServiceContext> = async (app, { setti
   };
   installBodyParsers(app);
   installErrorHandling(app);
+  // Before the body is read: a write another site's page makes with the user's cookie goes nowhere.
+  app.addHook('onRequest', async (request) => {
+    if (crossSiteWrite(request)) throw new RefusalError(Refusal.forbidden, CROSS_SITE_REFUSAL);
+  });
   loginRoutes(app, deps);
   portalRoutes(app, deps);
   userRoutes(app, deps);

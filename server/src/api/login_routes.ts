@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { clearSessionCookie, setSessionCookie } from '../session';
+import { isLoopback } from '../origin_guard';
+import { clearSessionCookie, readSession, sessionToken, setSessionCookie } from '../session';
 import { requireSelf, sessionUser } from './auth';
 import { Refusal, RefusalError, badRequest, ok } from './envelope';
 import type { ApiDeps } from './deps';
@@ -24,6 +25,8 @@ function signedMembers(params: Params): Record<string, string> {
   return Object.fromEntries(Object.keys(params).map((k) => [k, text(params, k)]));
 }
 
+const LOOPBACK_ONLY = '仅限本机访问';
+
 const SIGN_REFUSALS = {
   missing: '缺少签名参数',
   stale: '请求已过期，请检查手机时间后重试',
@@ -31,7 +34,7 @@ const SIGN_REFUSALS = {
 } as const;
 
 export function loginRoutes(app: FastifyInstance, deps: ApiDeps): void {
-  const { settings, repo, sms, outbox } = deps;
+  const { settings, repo, sms, outbox, sessions } = deps;
 
   app.post('/portal-login/send-msg', async (request) => {
     const params = asParams(request.body);
@@ -49,7 +52,9 @@ export function loginRoutes(app: FastifyInstance, deps: ApiDeps): void {
   });
 
   if (outbox) {
+    // Lets anyone sign in as anyone: only for a request from this machine.
     app.get('/dev/sms', async (request) => {
+      if (!isLoopback(request.ip)) throw new RefusalError(Refusal.forbidden, LOOPBACK_ONLY);
       const mobile = optionalText(asParams(request.query), 'mobile');
       return { mobile, code: outbox.get(mobile) ?? '' };
     });
@@ -60,7 +65,8 @@ export function loginRoutes(app: FastifyInstance, deps: ApiDeps): void {
     const mobile = mobileOf(params);
     const code = text(params, 'code').trim();
     if (code === '') throw badRequest('请输入验证码');
-    const testSignIn = settings.dev && optionalText(params, 'dev') === '1' && mobile === settings.testMobile && code === settings.testCode;
+    const testSignIn =
+      settings.dev && isLoopback(request.ip) && optionalText(params, 'dev') === '1' && mobile === settings.testMobile && code === settings.testCode;
     if (!testSignIn) {
       const result = sms.consume(mobile, code);
       if (result === 'none') throw new RefusalError(Refusal.badRequest, '验证码已失效，请重新获取');
@@ -68,13 +74,24 @@ export function loginRoutes(app: FastifyInstance, deps: ApiDeps): void {
     }
     const known = repo.userByMobile(mobile);
     const user = known ?? repo.createUser(mobile);
-    setSessionCookie(settings, reply, { uid: String(user.uid), mobile });
+    // A fresh session on every sign-in; the one the request came with ends.
+    setSessionCookie(request, reply, sessions.create({ uid: String(user.uid), mobile }, sessionToken(request)));
     return ok({ isNewUser: known ? '0' : '1', uid: String(user.uid) }, '登录成功');
+  });
+
+  // Sign-out: every session of the account ends, its IM tickets stop counting and its other IM
+  // connections are closed. Without a live session there is nothing to end.
+  app.post('/portal-login/logout', async (request, reply) => {
+    const session = readSession(sessions, request);
+    if (session) sessions.signOutEverywhere(session.mobile, session.id);
+    else sessions.end(sessionToken(request));
+    clearSessionCookie(request, reply);
+    return ok(null, '已退出登录');
   });
 
   app.post('/portal-login/save-data', async (request) => {
     const params = asParams(request.body);
-    const user = requireSelf(sessionUser(settings, repo, request), text(params, 'mobile'), 'mobile');
+    const user = requireSelf(sessionUser(sessions, repo, request), text(params, 'mobile'), 'mobile');
     const nickName = optionalText(params, 'nick_name');
     const gender = optionalText(params, 'gender', '0');
     const avatarUrl = optionalText(params, 'avatar_url');
@@ -85,11 +102,12 @@ export function loginRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   app.post('/portal-login/cancel-account', async (request, reply) => {
     const params = asParams(request.body);
-    const user = requireSelf(sessionUser(settings, repo, request), text(params, 'uid'));
+    const user = requireSelf(sessionUser(sessions, repo, request), text(params, 'uid'));
     repo.deleteUser(user.uid);
     sms.forget(user.mobile);
     outbox?.delete(user.mobile);
-    clearSessionCookie(reply);
+    sessions.signOutEverywhere(user.mobile, readSession(sessions, request)?.id);
+    clearSessionCookie(request, reply);
     return ok(null, '注销成功');
   });
 }

@@ -132,4 +132,26 @@ CREATE TRIGGER portals_feed_version AFTER UPDATE ON portals BEGIN
 END;
 `,
   },
+  {
+    id: 102,
+    name: 'server-kept sessions',
+    sql: `
+-- One row per signed-in device; the id is the SHA-256 of the cookie's token.
+CREATE TABLE portal_sessions (
+  id TEXT PRIMARY KEY,
+  uid INTEGER NOT NULL,
+  mobile TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX portal_sessions_mobile ON portal_sessions (mobile);
+
+-- Raised on sign-out and cancellation: older sessions and IM tickets stop counting. Kept after a
+-- cancellation, so that the number's old tickets stay refused.
+CREATE TABLE account_valid_from (
+  mobile TEXT PRIMARY KEY,
+  valid_from INTEGER NOT NULL
+);
+`,
+  },
 ];

@@ -26,9 +26,9 @@ function pidList(deps: ApiDeps, raw: string): string[] {
 }
 
 export function portalRoutes(app: FastifyInstance, deps: ApiDeps): void {
-  const { settings, repo } = deps;
+  const { repo, sessions } = deps;
   const reader = (request: FastifyRequest, params: Params) =>
-    readerOrGuest(sessionUser(settings, repo, request), text(params, 'uid'));
+    readerOrGuest(sessionUser(sessions, repo, request), text(params, 'uid'));
 
   app.get('/column/list', async (request) => {
     const params = asParams(request.query);
@@ -91,7 +91,7 @@ export function portalRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   app.post('/portal/set-follow', async (request) => {
     const params = asParams(request.body);
-    const user = requireSelf(sessionUser(settings, repo, request), text(params, 'uid'));
+    const user = requireSelf(sessionUser(sessions, repo, request), text(params, 'uid'));
     const type = text(params, 'type');
     if (type !== '1' && type !== '0') throw badRequest('参数 type 格式错误');
     const pids = pidList(deps, text(params, 'pid'));

@@ -9,8 +9,8 @@ import { storeImage } from './upload';
 const MAX_REPORT_CHARS = 20000;
 
 export function userRoutes(app: FastifyInstance, deps: ApiDeps): void {
-  const { settings, repo } = deps;
-  const self = (request: FastifyRequest, claimed: string) => requireSelf(sessionUser(settings, repo, request), claimed);
+  const { settings, repo, sessions } = deps;
+  const self = (request: FastifyRequest, claimed: string) => requireSelf(sessionUser(sessions, repo, request), claimed);
 
   app.post('/user/check-app-community-auth', async (request) => {
     const user = self(request, text(asParams(request.body), 'user_id'));
@@ -50,7 +50,7 @@ export function userRoutes(app: FastifyInstance, deps: ApiDeps): void {
   });
 
   app.post('/upload/upload-img', async (request) => {
-    if (!sessionUser(settings, repo, request)) throw new RefusalError(Refusal.notSignedIn, '请先登录');
+    if (!sessionUser(sessions, repo, request)) throw new RefusalError(Refusal.notSignedIn, '请先登录');
     const name = await storeImage(deps.uploadsDir, text(asParams(request.body), 'source'));
     return ok(`${requestOrigin(request)}/static/uploads/${name}`, '上传成功');
   });

@@ -5,6 +5,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { ImCode } from '../../../platform/src/im/protocol/index';
 import type { ImService } from './service';
+import { readHead, userFileHeaders } from '../user_files';
 import { rateLimited } from './limits';
 
 const FILE_ID_RE = /^[A-Za-z0-9_-]{8,64}$/;
@@ -87,11 +88,9 @@ export async function filesRoutes(app: FastifyInstance, svc: ImService, dir: str
     if (!meta) return reply.code(404).send({ code: ImCode.MESSAGE_NOT_FOUND, desc: 'no such file', data: null });
     const path = join(dir, id);
     const size = statSync(path).size;
-    reply.header('content-type', meta.mime);
+    reply.headers(userFileHeaders(readHead(path), meta.mime, meta.name));
     reply.header('accept-ranges', 'bytes');
     reply.header('cache-control', 'private, max-age=31536000, immutable');
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(meta.name)}`);
     const range = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? ''));
     if (range && (range[1] || range[2])) {
       let start = range[1] ? Number(range[1]) : size - Number(range[2]);

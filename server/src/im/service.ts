@@ -2,9 +2,11 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket, RawData } from 'ws';
 import type { Db } from '../db';
 import type { ServerSettings } from '../settings';
+import type { SessionStore } from '../session';
 import {
   ImCode,
   ImLimits,
+  MAX_USERSIG_CHARS,
   USERSIG_LIFETIME_S,
   verifyUserSig,
   type EventFrame,
@@ -36,8 +38,30 @@ export interface Conn {
   watching: Set<string>;
   /** Its socket is corked until the running batch's output is out. */
   corked?: boolean;
+  /** Frames read while not signed in (bounded, see PRE_LOGIN). */
+  framesBeforeLogin: number;
+  /** The backend session whose ticket signed this connection in, when the service issued it. */
+  sessionId?: string;
+  /** It signed in at least once (a later sign-out keeps it from the no-sign-in timeout). */
+  signedInOnce?: boolean;
   /** Its frames waiting in the inbox. */
   queued: number;
+}
+
+/** Work a connection may cause before it has signed in: a few small frames, for a short while. */
+export const PRE_LOGIN = { maxFrames: 16, maxFrameBytes: 8 * 1024, withinMs: 30_000 } as const;
+
+/** Close codes after which the SDK does not come back on its own. */
+export const CloseCode = { kicked: 4001, signedOut: 4003, tooMuchBeforeLogin: 4008 } as const;
+
+/**
+ * Sets the largest frame the socket reads: ws checks it against a frame's declared length, so a frame
+ * over it is refused (close 1009) before it is buffered. Not in ws's public API; without it the
+ * per-frame check in onFrame still holds.
+ */
+function readLimit(socket: WebSocket, bytes: number): void {
+  const receiver = (socket as unknown as { _receiver?: { _maxPayload?: number } })._receiver;
+  if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes;
 }
 
 interface Corkable {
@@ -61,11 +85,13 @@ export function imServiceFor(settings: ServerSettings): ImService | undefined {
 
 export class ImService {
   readonly store: ImStore;
-  readonly limits = { maxFileBytes: ImLimits.maxFileBytes as number, maxFrameBytes: ImLimits.maxFrameBytes as number };
+  readonly limits = { maxFileBytes: ImLimits.maxFileBytes as number, maxFrameBytes: ImLimits.maxFrameBytes as number, loginWithinMs: PRE_LOGIN.withinMs as number };
   readonly conns = new Set<Conn>();
   readonly byUser = new Map<string, Conn>();
   private readonly fileTokens = new Map<string, { userID: string; expiresAt: number }>();
   private readonly tokenOfUser = new Map<string, string>();
+  /** Tickets issued by /im/usersig, by ticket, with the backend session they were issued to. */
+  private readonly ticketSessions = new Map<string, string>();
   private clock: () => number = Date.now;
   private nextConnId = 1;
   private readonly ops: Record<string, Handler>;
@@ -86,6 +112,7 @@ export class ImService {
   constructor(
     readonly settings: ServerSettings,
     db: Db,
+    private readonly sessions: SessionStore | null = null,
   ) {
     this.store = new ImStore(db);
     this.checkpointer = new Checkpointer(db);
@@ -104,7 +131,33 @@ export class ImService {
     };
     this.ticker = setInterval(() => this.tick(), 1000);
     this.ticker.unref();
+    this.stopListening = sessions?.onSignedOut((userID, bySession) => this.signedOut(userID, bySession)) ?? null;
     services.set(settings, this);
+  }
+
+  private readonly stopListening: (() => void) | null;
+
+  /** Remembers which backend session a ticket from /im/usersig belongs to (a bounded record). */
+  noteTicketSession(userSig: string, sessionId: string): void {
+    this.ticketSessions.delete(userSig);
+    this.ticketSessions.set(userSig, sessionId);
+    if (this.ticketSessions.size > 10_000) this.ticketSessions.delete(this.ticketSessions.keys().next().value as string);
+  }
+
+  /**
+   * The account signed out (or was cancelled) through the backend: every connection of it except
+   * those of the session that asked gets "signedOut" and is closed; the SDK does not reconnect.
+   */
+  private signedOut(userID: string, bySession: string | undefined): void {
+    const token = this.tokenOfUser.get(userID);
+    if (token) this.fileTokens.delete(token);
+    this.tokenOfUser.delete(userID);
+    for (const conn of this.conns) {
+      if (conn.userID !== userID || (bySession !== undefined && conn.sessionId === bySession)) continue;
+      this.emit(conn, 'signedOut', {});
+      this.signOff(conn);
+      this.later(() => conn.socket.close(CloseCode.signedOut, 'signed out'));
+    }
   }
 
   /** Milliseconds since the epoch; replaceable so that tests can move time. */
@@ -123,6 +176,7 @@ export class ImService {
 
   async close(): Promise<void> {
     clearInterval(this.ticker);
+    this.stopListening?.();
     this.signaling.clear();
     for (const c of this.conns) c.socket.terminate();
     this.conns.clear();
@@ -134,10 +188,31 @@ export class ImService {
   // ---- connections ----
 
   attach(socket: WebSocket): Conn {
-    const conn: Conn = { id: this.nextConnId++, socket, userID: null, expiresAt: 0, expired: false, foreground: true, unreadReported: 0, fileToken: '', watching: new Set(), queued: 0 };
+    const conn: Conn = {
+      id: this.nextConnId++,
+      socket,
+      userID: null,
+      expiresAt: 0,
+      expired: false,
+      foreground: true,
+      unreadReported: 0,
+      fileToken: '',
+      watching: new Set(),
+      framesBeforeLogin: 0,
+      queued: 0,
+    };
     this.conns.add(conn);
+    readLimit(socket, PRE_LOGIN.maxFrameBytes);
+    // A connection that never signs in is not kept.
+    const signInBy = setTimeout(() => {
+      if (!conn.signedInOnce) socket.close(CloseCode.tooMuchBeforeLogin, 'no sign-in');
+    }, this.limits.loginWithinMs);
+    signInBy.unref();
     socket.on('message', (raw: RawData, isBinary: boolean) => this.onFrame(conn, raw, isBinary));
-    socket.on('close', () => this.detach(conn));
+    socket.on('close', () => {
+      clearTimeout(signInBy);
+      this.detach(conn);
+    });
     socket.on('error', () => socket.terminate());
     return conn;
   }
@@ -208,6 +283,14 @@ export class ImService {
 
   private onFrame(conn: Conn, raw: RawData, isBinary: boolean): void {
     const buf = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw as ArrayBuffer);
+    if (conn.userID === null) {
+      // Before sign-in nobody is known: a handful of small frames, then the connection goes.
+      conn.framesBeforeLogin++;
+      if (buf.length > PRE_LOGIN.maxFrameBytes || conn.framesBeforeLogin > PRE_LOGIN.maxFrames) {
+        conn.socket.close(CloseCode.tooMuchBeforeLogin, 'too much before sign-in');
+        return;
+      }
+    }
     if (buf.length > this.limits.maxFrameBytes) {
       const m = /^\{"id":(\d{1,12})[,}]/.exec(buf.subarray(0, 32).toString('latin1'));
       this.reply(conn, m ? Number(m[1]) : 0, ImCode.FRAME_TOO_LARGE, `frame larger than ${this.limits.maxFrameBytes} bytes`);
@@ -345,11 +428,15 @@ export class ImService {
   private login(conn: Conn, d: Input): unknown {
     const userID = reqStr(d, 'userID', 64);
     if (!USER_ID_RE.test(userID)) throw new ImError(ImCode.INVALID_PARAMS, 'userID is not a user id');
-    const userSig = reqStr(d, 'userSig', 4096);
+    const userSig = typeof d.userSig === 'string' && d.userSig.length > MAX_USERSIG_CHARS ? '' : reqStr(d, 'userSig', MAX_USERSIG_CHARS);
+    if (userSig === '') throw new ImError(ImCode.USERSIG_INVALID, `UserSig is longer than ${MAX_USERSIG_CHARS} characters`);
     const check = verifyUserSig({ userSig, identifier: userID, sdkAppId: this.settings.imSdkAppId, secretKey: this.settings.imSecretKey, nowS: this.nowS() });
     if (!check.ok) {
       const code = check.reason === 'expired' ? ImCode.USERSIG_EXPIRED : check.reason === 'identifier' || check.reason === 'sdkappid' ? ImCode.USERSIG_MISMATCH : ImCode.USERSIG_INVALID;
       throw new ImError(code, check.desc);
+    }
+    if (this.sessions && check.ticket.time < this.sessions.ticketsValidFromS(userID)) {
+      throw new ImError(ImCode.USERSIG_REVOKED, 'UserSig was issued before the account signed out');
     }
     if (conn.userID && conn.userID !== userID) throw new ImError(ImCode.INVALID_PARAMS, 'this connection is signed in as another user; log out first');
     this.store.ensureUser(userID, this.now());
@@ -357,10 +444,14 @@ export class ImService {
     if (older && older !== conn) {
       this.emit(older, 'kicked', { reason: 'signed in elsewhere' });
       older.userID = null;
-      this.later(() => older.socket.close(4001, 'kicked'));
+      this.later(() => older.socket.close(CloseCode.kicked, 'kicked'));
     }
     const first = conn.userID !== userID;
     conn.userID = userID;
+    conn.framesBeforeLogin = 0;
+    conn.signedInOnce = true;
+    this.later(() => readLimit(conn.socket, ImLimits.hardFrameBytes));
+    conn.sessionId = this.ticketSessions.get(userSig);
     conn.expiresAt = check.expiresAt;
     conn.expired = false;
     conn.foreground = optBool(d, 'foreground', true);

@@ -1,3 +1,5 @@
+import { SESSION_COOKIE } from '../session';
+
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 export function esc(value: string | number): string {
@@ -16,9 +18,17 @@ pre{white-space:pre-wrap;word-break:break-all;background:#f7f7f7;border-radius:6
 .live{position:relative}.badge{position:absolute;left:10px;top:10px;background:#f5222d;color:#fff;border-radius:4px;padding:0 8px;font-size:13px}
 `;
 
-/** A phone-readable page that also shows the cookies it arrived with, and those its script can read. */
+/** Fills in the cookies the page's script can read; served from this origin, as no page script is inline. */
+export const PAGE_SCRIPT = `document.getElementById('document-cookie').textContent = document.cookie || '（无）';\n`;
+
+/**
+ * A phone-readable page that also shows the cookies it arrived with, and those its script can read.
+ * The session cookie is named, never shown: a page that printed it would undo its HttpOnly.
+ */
 export function page(title: string, body: string, cookies: Array<[string, string]>): string {
-  const received = cookies.length ? cookies.map(([k, v]) => `${k}=${v}`).join('\n') : '（无）';
+  const received = cookies.length
+    ? cookies.map(([k, v]) => (k === SESSION_COOKIE ? `${k}（HttpOnly，值不显示）` : `${k}=${v}`)).join('\n')
+    : '（无）';
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
@@ -32,6 +42,6 @@ ${body}
 <pre id="document-cookie"></pre>
 </section>
 </main>
-<script>document.getElementById('document-cookie').textContent = document.cookie || '（无）';</script>
+<script src="/portal/page.js"></script>
 </body></html>`;
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { PortalRepo, type ContentRow } from '../api/repo';
 import { parseCookieHeader } from './cookies';
-import { esc, page } from './html';
+import { esc, page, PAGE_SCRIPT } from './html';
 
 const KIND_LABELS: Record<string, string> = { '1': '文章', '2': '音频', '3': '视频', '4': '合集', '5': '微图文', '6': '短视频', '8': '直播' };
 const kindLabel = (type: string) => KIND_LABELS[type] ?? '圈子';
@@ -30,6 +30,10 @@ function notFound(request: FastifyRequest, reply: FastifyReply, what: string) {
 /** Sample portal, content and live-broadcast pages that the in-app web view opens. */
 export const portalPagesPlugin: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
   const repo = new PortalRepo(db);
+
+  app.get('/portal/page.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(PAGE_SCRIPT),
+  );
 
   app.get<{ Params: { pid: string } }>('/portal/p/:pid', async (request, reply) => {
     const portal = repo.portal(request.params.pid);

@@ -20,8 +20,8 @@ h1{font-size:18px;margin:12px 0 24px}.ask{text-align:left;border-top:1px solid #
 #allow{background:#07c160;color:#fff}#deny{background:#f2f2f2;color:#07c160}.error{color:#fa5151}
 `;
 
-/** Answers the opener the way the WeChat SDK reports an authorisation, then closes the popup. */
-const SCRIPT = `
+/** Answers the opener the way the WeChat SDK reports an authorisation, then closes the popup. Served as /wx/connect/oauth2/authorize.js. */
+export const AUTHORIZE_SCRIPT = `
 const req = JSON.parse(document.getElementById('request').textContent);
 const note = document.getElementById('note');
 function finish(errCode, code) {
@@ -56,7 +56,7 @@ function shell(req: AuthorizeRequest & { valid: boolean }, content: string): str
 <body><header><button id="cancel" type="button">取消</button>微信授权</header>
 <main>${content}<p id="note" class="meta"></p></main>
 <script type="application/json" id="request">${data}</script>
-<script>${SCRIPT}</script></body></html>`;
+<script src="/wx/connect/oauth2/authorize.js"></script></body></html>`;
 }
 
 /** The consent screen of the WeChat app, for a valid request. */

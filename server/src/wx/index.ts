@@ -2,7 +2,8 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import { requestOrigin } from '../client_config';
-import { authorizeErrorPage, authorizePage, type AuthorizeRequest } from './authorize_page';
+import { AUTHORIZE_SCRIPT, authorizeErrorPage, authorizePage, type AuthorizeRequest } from './authorize_page';
+import { crossSiteWrite } from '../origin_guard';
 import { WxStore, TOKEN_LIFETIME_S, identityOf } from './store';
 
 /** Cookie that ties a browser to its stand-in WeChat user. */
@@ -53,8 +54,13 @@ export const wxPlugin: FastifyPluginAsync<ServiceContext> = async (app, { settin
     return reply.send(authorizePage(req, APP_NAME, identityOf(req.appid, browserId(request, reply))));
   });
 
+  app.get('/connect/oauth2/authorize.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(AUTHORIZE_SCRIPT),
+  );
+
   // "允许" on the consent page: a fresh single-use code for this browser's WeChat user.
   app.post('/connect/oauth2/grant', async (request, reply) => {
+    if (crossSiteWrite(request)) return reply.code(403).send({ errcode: 40003, errmsg: 'cross-site request refused' });
     const body = (request.body ?? {}) as Record<string, unknown>;
     const appid = typeof body.appid === 'string' ? body.appid : '';
     const scope = typeof body.scope === 'string' ? body.scope : '';

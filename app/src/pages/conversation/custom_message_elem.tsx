@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { appNavigator } from '../../../../platform/src/navigator';
 import { readCallRecord, type V2TimMessage } from '../../../../platform/src/im';
+import { webAddress } from '../../../../platform/src/webview';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { bubbleStyle, useJumpHighlight } from './bubble';
 import { callRecordDetail } from './custom_last_message';
@@ -10,10 +11,12 @@ import { useKitLocale, useKitT } from './kit_bridge';
 const LINK_COLOR = '#015FFF';
 const WEB_LINK_COLOR = '#006EFD';
 
-/** Opens an address outside the app ("http://" put in front of one without a scheme). */
+/** Opens a web address outside the app ("http://" put in front of one without a scheme); any scheme but http: and https: is refused. */
 export function launchWebURL(url: string, open: (href: string) => unknown = (href) => window.open(href, '_blank', 'noopener')): boolean {
+  const text = url.trim();
+  const href = webAddress(/^[a-z][a-z0-9+.-]*:/i.test(text) ? text : 'http://' + text);
+  if (href === null) return false;
   try {
-    const href = /^[a-z][a-z0-9+.-]*:/i.test(url) ? new URL(url).href : new URL('http://' + url).href;
     open(href);
     return true;
   } catch {

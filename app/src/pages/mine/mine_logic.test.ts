@@ -111,9 +111,12 @@ describe('MyProfileLogic', () => {
     expect(Get.find(LoginUserInfo).loginUserInfo.userID).toBe('13900000101');
     expect(events).toEqual([]);
 
+    expect(paths).not.toContain('portal-login/logout');
+
     engine.logoutResult = { code: 0, desc: '' };
     expect(await logic.handleLogout()).toBe(true);
     await flush();
+    expect(paths).toContain('portal-login/logout');
     expect(['key_user_id', 'key_phone_number', 'key_first_login', 'smsLoginToken'].filter((k) => store.containsKey(k))).toEqual([]);
     expect(['key_open_id', 'key_community_permission', 'firstTime'].filter((k) => store.containsKey(k))).toHaveLength(3);
     expect(Get.find(LoginUserInfo).loginUserInfo).toEqual({});

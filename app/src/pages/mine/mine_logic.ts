@@ -134,6 +134,13 @@ export class MyProfileLogic extends BaseLogic<ProfileState> {
   async handleLogout(): Promise<boolean> {
     const r = await this.deps.core.logout();
     if (r.code !== 0) return false;
+    // The backend ends the session and the account's tickets (a failure there does not keep the user in).
+    try {
+      const { bean } = await request(this.deps.client(), Api.logout());
+      if (bean?.code !== '100') logE(`result-->MyProfileLogic-->handleLogout-->backend-->${bean?.msg ?? 'no reply'}`);
+    } catch (err) {
+      logE(`result-->MyProfileLogic-->handleLogout-->backend-->${String(err)}`);
+    }
     await LocalSharedPreferenceRep.removeKeys(SIGN_OUT_KEYS, (err) => {
       Utils.log('someError');
       Utils.log(err);

@@ -19,6 +19,10 @@ export const stringEntries: readonly StringEntry[] = [
   { key: 'k_0garii3', zhHans: '网络请求失败', en: 'Network request failed', zhHant: '網路請求失敗' },
   { key: 'k_1ghz5wv', zhHans: '重新加载', en: 'Reload', zhHant: '重新載入' },
   { key: 'k_0fi82b9', zhHans: '服务器错误，请稍后重试...', en: 'Server error. Please try again later.', zhHant: '伺服器錯誤，請稍後重試...' },
+  // Refusals: an address of another scheme than http/https, a cross-site write, a development address from outside
+  { key: 'k_1i3nx8r', zhHans: '无法打开此地址', en: 'This address cannot be opened', zhHant: '無法開啟此網址' },
+  { key: 'k_0rg193o', zhHans: '请求来源不被允许', en: 'Requests from this origin are not allowed', zhHant: '不允許此來源的請求' },
+  { key: 'k_07cu94j', zhHans: '仅限本机访问', en: 'Only available from this machine', zhHant: '僅限本機存取' },
   // Start-up and IM service
   { key: 'k_1cnb7yb', zhHans: '即时通信服务连接成功', en: 'Connected to the IM service', zhHant: '即時通信服務連接成功' },
   { key: 'k_1s5xnir', zhHans: '即时通信 SDK初始化失败', en: 'Failed to initialize the IM SDK', zhHant: '即時通信 SDK初始化失敗' },

@@ -18,6 +18,8 @@ export const ImCode = {
   USERSIG_INVALID: 70003,
   USERSIG_EXPIRED: 70001,
   USERSIG_MISMATCH: 70013,
+  /** The UserSig was issued before the account last signed out (or was cancelled). */
+  USERSIG_REVOKED: 70020,
   /** Text, custom data or a file over its size limit. */
   TOO_LARGE: 80001,
   MESSAGE_NOT_FOUND: 20002,

@@ -77,4 +77,18 @@ describe('UserSig ticket', () => {
       }),
     );
   });
+
+  it('refuses a UserSig over 1,024 characters, and one inflating past 4 KB, however well signed', () => {
+    const pack = (json: string) => bytesToBase64(deflate(new TextEncoder().encode(json), { level: 9 })).replace(/\+/g, '*').replace(/\//g, '-').replace(/=/g, '_');
+    // A ticket padded with an extra member still carries a valid signature: only its size refuses it.
+    const padded = (n: number) => pack(FIXED_JSON.replace('{', `{"pad":"${'a'.repeat(n)}",`));
+    expect(decodeUserSig(padded(3800))?.identifier).toBe(FIXED.identifier);
+    expect(decodeUserSig(padded(4000))).toBeNull();
+    const long = FIXED_SIG + '_'.repeat(1025 - FIXED_SIG.length);
+    expect(long.length).toBe(1025);
+    expect(check(long, FIXED.time)).toMatchObject({ ok: false, reason: 'malformed' });
+    // 1 MB of zeros packs into about a kilobyte of zlib; a slice of it within the length bound still stops at 4 KB.
+    const bomb = pack(' '.repeat(1024 * 1024)).slice(0, 1024);
+    expect(decodeUserSig(bomb)).toBeNull();
+  });
 });

@@ -1,4 +1,4 @@
-import { deflate, inflate } from 'pako';
+import { deflate, Inflate } from 'pako';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base64ToBytes, bytesToBase64 } from './base64';
@@ -60,14 +60,48 @@ export function genUserSig(params: UserSigParams): string {
   return bytesToBase64(packed).replace(/\+/g, '*').replace(/\//g, '-').replace(/=/g, '_');
 }
 
+/** A real ticket is a few hundred characters; anything longer is refused unread. */
+export const MAX_USERSIG_CHARS = 1024;
+/** Largest inflated ticket; inflating stops as soon as the output passes it. */
+export const MAX_TICKET_BYTES = 4096;
+
+class TooLarge extends Error {}
+
+/** zlib-inflates at most `max` bytes; null when the data is broken or inflates past `max`. */
+function boundedInflate(bytes: Uint8Array, max: number): Uint8Array | null {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  const inflater = new Inflate({ chunkSize: 1024 });
+  inflater.onData = (chunk) => {
+    total += chunk.length;
+    if (total > max) throw new TooLarge();
+    chunks.push(chunk);
+  };
+  inflater.onEnd = () => undefined;
+  try {
+    inflater.push(bytes, true);
+  } catch (err) {
+    if (err instanceof TooLarge) return null;
+    throw err;
+  }
+  if (inflater.err || !inflater.ended) return null;
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
 /** Reads a UserSig without checking its signature; null when it is not a well-formed ticket. */
 export function decodeUserSig(userSig: string): UserSigTicket | null {
-  if (typeof userSig !== 'string' || userSig.length === 0 || userSig.length > 4096) return null;
+  if (typeof userSig !== 'string' || userSig.length === 0 || userSig.length > MAX_USERSIG_CHARS) return null;
   const bytes = base64ToBytes(userSig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '='));
   if (!bytes) return null;
   try {
-    const raw = inflate(bytes);
-    if (raw.length > 4096) return null;
+    const raw = boundedInflate(bytes, MAX_TICKET_BYTES);
+    if (!raw) return null;
     const doc = JSON.parse(decoder.decode(raw)) as Record<string, unknown>;
     const identifier = doc['TLS.identifier'];
     const sdkAppId = doc['TLS.sdkappid'];

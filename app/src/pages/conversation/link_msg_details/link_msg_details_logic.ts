@@ -1,6 +1,7 @@
 import { BaseLogic } from '../../../base/base_logic';
 import { ViewState } from '../../../global/view_state';
 import { logE } from '../../../utils/log_util';
+import { isWebAddress, NOT_A_WEB_ADDRESS } from '../../../utils/web_address';
 import { LinkMsgDetailsState } from './link_msg_details_state';
 
 /** What the viewer needs of its web view to go back. */
@@ -24,6 +25,11 @@ export class LinkMsgDetailsLogic extends BaseLogic<LinkMsgDetailsState> {
     if (url === undefined || url === '') {
       logE('result-->LinkMsgDetailsLogic-->onInit-->err-->missing "linkUrl"');
       this.state.viewState = ViewState.error;
+    } else if (!isWebAddress(url)) {
+      // A link from a message may name any address: only web pages open.
+      logE('result-->LinkMsgDetailsLogic-->onInit-->err-->not a web address');
+      this.state.errorMessage = NOT_A_WEB_ADDRESS;
+      this.state.viewState = ViewState.error;
     } else {
       this.state.url = url;
       this.state.viewState = ViewState.done;
@@ -32,7 +38,7 @@ export class LinkMsgDetailsLogic extends BaseLogic<LinkMsgDetailsState> {
   }
 
   retry(): void {
-    if (this.state.url !== '') {
+    if (this.state.url !== '' && isWebAddress(this.state.url)) {
       this.state.viewState = ViewState.done;
       this.update();
     }

@@ -8,6 +8,7 @@ import { ViewState } from '../../../global/view_state';
 import { eventBus, EventByAttention } from '../../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { logE } from '../../../utils/log_util';
+import { isWebAddress, NOT_A_WEB_ADDRESS } from '../../../utils/web_address';
 import { DetailsType } from '../home_routes';
 import { liveCookieName, PORTAL_USER_COOKIE } from '../live_cookie';
 import { type PageCookie, stepBack, type WebHistory } from '../viewer_history';
@@ -65,6 +66,14 @@ export class AttentionDetailsLogic extends BaseLogic<AttentionDetailsState> {
     } catch (err) {
       if (!(err instanceof SyntaxError || err instanceof BeanReadError)) throw err;
       logE(`result-->AttentionDetailsLogic-->initData-->err-->${err.message}`);
+      s.viewState = ViewState.error;
+      this.update();
+      return;
+    }
+    if (s.pageUrl !== '' && !isWebAddress(s.pageUrl)) {
+      // A card from a message may name any address: only web pages open.
+      logE('result-->AttentionDetailsLogic-->initData-->err-->not a web address');
+      s.errorMessage = NOT_A_WEB_ADDRESS;
       s.viewState = ViewState.error;
       this.update();
       return;

@@ -6,6 +6,7 @@ import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { logE } from '../../../utils/log_util';
 import { liveCookieName, PORTAL_USER_COOKIE } from '../live_cookie';
 import { type PageCookie, stepBack, type WebHistory } from '../viewer_history';
+import { isWebAddress, NOT_A_WEB_ADDRESS } from '../../../utils/web_address';
 import { ColumnDetailsState } from './column_details_state';
 
 /** A column item in the web viewer. */
@@ -31,6 +32,13 @@ export class ColumnDetailsLogic extends BaseLogic<ColumnDetailsState> {
     try {
       const item = ColumnContentItemBean.fromJson(JSON.parse(this.args.details ?? ''));
       s.detailsBean = item;
+      if (!isWebAddress(item.contentUrl)) {
+        logE('result-->ColumnDetailsLogic-->onInit-->err-->not a web address');
+        s.errorMessage = NOT_A_WEB_ADDRESS;
+        s.viewState = ViewState.error;
+        this.update();
+        return;
+      }
       const live = liveCookieName(item.contentUrl);
       s.liveCookieName = live ?? '';
       s.isLive = live !== null;
