@@ -66,7 +66,16 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
 
   const clientDir = options.clientDir ?? CLIENT_DIR;
   if (existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      // The service worker and the manifest decide which build runs: always asked again.
+      setHeaders: (res, path) => {
+        if (/[\\/](sw\.js|manifest\.webmanifest)$/.test(path)) res.header('cache-control', 'no-cache');
+      },
+    });
     // Client-side routes fall back to the app shell.
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0];
