@@ -5,7 +5,7 @@ import { asGuest, freshMobile, openHome, signIn } from './support/session';
 const COLUMNS = ['讲道分享', '诗歌赞美', '读经灵修', '团契生活', '社区圈子', '直播'];
 
 const feed = (page: Page) => page.getByTestId('feed');
-const strip = (page: Page) => page.getByRole('list', { name: 'portals' });
+const strip = (page: Page) => page.getByRole('list', { name: '我的关注' });
 
 /** Scrolls a list frame to its end. */
 async function scrollToEnd(page: Page, testId: string): Promise<void> {

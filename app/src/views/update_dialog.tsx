@@ -12,7 +12,7 @@ export function UpdateDialog({ onConfirm }: { onConfirm: () => void }): ReactNod
       <div style={{ width: u(300), height: u(140), background: '#fff', borderRadius: u(8), display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(16), color: '#333' }}>{imt('检测到新版本，是否更新？')}</div>
         <div style={{ display: 'flex', height: u(48), borderTop: '1px solid #EEE' }}>
-          <button type="button" style={{ ...button, color: '#999', borderRight: '1px solid #EEE' }} onClick={() => appNavigator.back()}>
+          <button type="button" style={{ ...button, color: '#767676', borderRight: '1px solid #EEE' }} onClick={() => appNavigator.back()}>
             {imt('取消')}
           </button>
           <button

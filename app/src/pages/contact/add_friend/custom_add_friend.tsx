@@ -34,7 +34,7 @@ function AddFriendBody({ sdk }: { sdk: V2TIMManager }): ReactNode {
       {s.results?.map(({ user, relation }) => (
         <ContactRow key={user.userID} avatar={user.faceUrl} name={user.nickName || user.userID} detail={`ID: ${user.userID}`} onTap={() => openFoundUser(user, relation, (t) => kitNotice(kt(t)))} />
       ))}
-      {s.results?.length === 0 && <div style={{ padding: u(30), textAlign: 'center', color: '#999' }}>{kt('该用户不存在')}</div>}
+      {s.results?.length === 0 && <div style={{ padding: u(30), textAlign: 'center', color: '#767676' }}>{kt('该用户不存在')}</div>}
     </>
   );
 }

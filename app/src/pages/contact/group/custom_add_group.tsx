@@ -37,7 +37,7 @@ function AddGroupBody({ sdk }: { sdk: V2TIMManager }): ReactNode {
       {s.results?.map(({ group, joined }) => (
         <ContactRow key={group.groupID} avatar={group.faceUrl} name={group.groupName || group.groupID} detail={`ID: ${group.groupID}`} onTap={() => void tap(group, joined)} />
       ))}
-      {s.results?.length === 0 && <div style={{ padding: u(30), textAlign: 'center', color: '#999' }}>{kt('该群聊不存在')}</div>}
+      {s.results?.length === 0 && <div style={{ padding: u(30), textAlign: 'center', color: '#767676' }}>{kt('该群聊不存在')}</div>}
       <Dialog
         visible={asking !== null}
         title={kt('申请加入')}

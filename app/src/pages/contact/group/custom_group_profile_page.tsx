@@ -74,12 +74,12 @@ function GroupProfileBody({ sdk, vm, openedType }: { sdk: V2TIMManager; vm: Grou
       )}
       <div style={{ ...row, flexDirection: 'column', alignItems: 'stretch', justifyContent: 'center', padding: `${u(10)} ${u(15)}` }}>
         <span>{kt('群公告')}</span>
-        <span style={{ color: '#999', fontSize: u(13), marginTop: u(4) }}>{info.notification || kt('暂无群公告')}</span>
+        <span style={{ color: '#767676', fontSize: u(13), marginTop: u(4) }}>{info.notification || kt('暂无群公告')}</span>
       </div>
       {hasJoinMode(info.groupType) && openedType !== 'Work' && (
         <div style={row}>
           <span style={{ flex: 1 }}>{kt('加群方式')}</span>
-          <span style={{ color: '#999' }}>{addOptText}</span>
+          <span style={{ color: '#767676' }}>{addOptText}</span>
         </div>
       )}
       {gap}

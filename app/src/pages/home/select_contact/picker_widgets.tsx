@@ -69,7 +69,7 @@ export function AddresseeRow({ item, onTap }: { item: AddresseeItem; onTap: (id:
 
 export function EmptyNote({ text }: { text: string }): ReactNode {
   return (
-    <div className="lq-empty" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(14), color: '#999', padding: u(20), textAlign: 'center' }}>
+    <div className="lq-empty" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(14), color: '#767676', padding: u(20), textAlign: 'center' }}>
       {text}
     </div>
   );
