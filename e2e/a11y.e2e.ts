@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { createImSdk, type V2TIMManager, type WebSocketConstructor } from '../platform/src/im';
 import { PHONE } from './support/phone';
@@ -30,11 +30,11 @@ async function imUser(context: BrowserContext, baseURL: string, mobile: string):
 }
 
 /** A fresh user with one conversation: a fresh peer wrote to them from outside the browser. */
-async function userWithConversation(browser: Browser, baseURL: string, locale: string) {
+async function userWithConversation(browser: Browser, baseURL: string, options: BrowserContextOptions) {
   const me = freshMobile();
   let peer = freshMobile();
   while (peer === me) peer = freshMobile();
-  const context = await browser.newContext({ ...PHONE, baseURL, locale });
+  const context = await browser.newContext({ ...options, baseURL });
   await signIn(context, baseURL, me);
   const peerContext = await browser.newContext({ ...PHONE, baseURL });
   await signIn(peerContext, baseURL, peer);
@@ -50,7 +50,7 @@ async function userWithConversation(browser: Browser, baseURL: string, locale: s
 
 for (const locale of ['zh-CN', 'en-US']) {
   test(`${locale}: the main tabs, a chat, the profile and the about page have no serious accessibility fault`, async ({ browser, baseURL }) => {
-    const { context, page } = await userWithConversation(browser, baseURL!, locale);
+    const { context, page } = await userWithConversation(browser, baseURL!, { ...PHONE, locale });
     await page.goto('/');
     await expect(page.getByTestId('main-page')).toBeVisible();
     await expectNoSeriousViolations(page, 'home tab');
@@ -92,3 +92,32 @@ for (const locale of ['zh-CN', 'en-US']) {
     await context.close();
   });
 }
+
+test('with the keyboard alone: a row opens with Enter, Shift+F10 shows its swipe actions, the context-menu key a message menu', async ({ browser, baseURL }) => {
+  // A desktop browser: no touch, a keyboard.
+  const { context, page } = await userWithConversation(browser, baseURL!, { hasTouch: false, isMobile: false, locale: 'zh-CN' });
+  await page.goto('/');
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  const tabs = page.getByRole('tablist', { name: '主导航' });
+  await tabs.getByRole('tab', { selected: true }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(tabs.getByRole('tab', { name: '消息' })).toHaveAttribute('aria-selected', 'true');
+  await expect(tabs.getByRole('tab', { name: '消息' })).toBeFocused();
+  const row = page.getByTestId('conversation-item').first().locator('xpath=ancestor::*[@role="button"][1]');
+  await expect(row).toBeVisible();
+
+  await row.focus();
+  await page.keyboard.press('Shift+F10');
+  const pin = page.locator('.adm-swipe-action-actions-right .adm-button', { hasText: '置顶' });
+  await expect(pin).toBeInViewport();
+  await page.keyboard.press('Escape');
+  await expect(pin).not.toBeInViewport();
+
+  await page.keyboard.press('Enter');
+  const message = page.getByTestId('message-row').first().locator('.lq-msg-element');
+  await expect(message).toBeVisible();
+  await message.focus();
+  await page.keyboard.press('ContextMenu');
+  await expect(page.locator('.adm-popover-menu-item', { hasText: '删除' })).toBeVisible();
+  await context.close();
+});

@@ -30,7 +30,7 @@ test.describe('content portal', () => {
   test('the home tabs show the backend columns between 关注 and 兴趣', async ({ page, context, baseURL }) => {
     await signIn(context, baseURL!, freshMobile());
     await openHome(page);
-    await expect(page.getByRole('tab')).toHaveText(['关注', ...COLUMNS, '兴趣']);
+    await expect(page.locator('.lq-home-tabs').getByRole('tab')).toHaveText(['关注', ...COLUMNS, '兴趣']);
     await page.getByRole('tab', { name: '讲道分享' }).tap();
     await expect(page.getByTestId('column').getByRole('article').first()).toBeVisible();
   });

@@ -15,3 +15,8 @@ export function pressable(activate: () => void): { role: 'button'; tabIndex: 0; 
     },
   };
 }
+
+/** The keyboard's way to a long-press menu: the context-menu key, or Shift+F10. */
+export function isMenuKey(e: KeyboardEvent): boolean {
+  return e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10');
+}

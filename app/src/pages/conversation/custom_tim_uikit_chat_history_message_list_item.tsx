@@ -14,6 +14,7 @@ import { CustomTIMUIKitFileElem } from './custom_tim_uikit_chat_file_elem';
 import { CustomTIMUIKitTextElem } from './custom_tim_uikit_chat_text_elem';
 import { useKitLocale, useKitT } from './kit_bridge';
 import { FaceElem, ImageElem, PlainTextElem, ReplyElem, SoundElem, VideoElem } from './message_elements';
+import { isMenuKey } from '../../utils/a11y';
 
 const LONG_PRESS_MS = 500;
 
@@ -211,6 +212,14 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
           >
             <div
               className="lq-msg-element"
+              // Focusable, so that the context-menu key or Shift+F10 opens the same menu as a long press.
+              tabIndex={0}
+              aria-haspopup="menu"
+              onKeyDown={(e) => {
+                if (!isMenuKey(e)) return;
+                e.preventDefault();
+                setMenuOpen(true);
+              }}
               onPointerDown={startPress}
               onPointerUp={endPress}
               onPointerLeave={endPress}

@@ -19,6 +19,7 @@ export const stringEntries: readonly StringEntry[] = [
   { key: 'k_0garii3', zhHans: '网络请求失败', en: 'Network request failed', zhHant: '網路請求失敗' },
   { key: 'k_1ghz5wv', zhHans: '重新加载', en: 'Reload', zhHant: '重新載入' },
   { key: 'k_0omytgn', zhHans: '返回', en: 'Back', zhHant: '返回' },
+  { key: 'k_1kkxap4', zhHans: '主导航', en: 'Main navigation', zhHant: '主導覽' },
   { key: 'k_0fi82b9', zhHans: '服务器错误，请稍后重试...', en: 'Server error. Please try again later.', zhHant: '伺服器錯誤，請稍後重試...' },
   // Start-up and IM service
   { key: 'k_1cnb7yb', zhHans: '即时通信服务连接成功', en: 'Connected to the IM service', zhHant: '即時通信服務連接成功' },
