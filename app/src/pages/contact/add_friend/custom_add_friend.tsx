@@ -29,7 +29,7 @@ function AddFriendBody({ sdk }: { sdk: V2TIMManager }): ReactNode {
   return (
     <>
       <div style={{ padding: u(10), background: '#fff' }}>
-        <SearchBar aria-label="user id" placeholder={kt('搜索用户 ID')} value={keyword} onChange={setKeyword} onSearch={(k) => void vm.search(k)} />
+        <SearchBar aria-label={kt('搜索用户 ID')} placeholder={kt('搜索用户 ID')} value={keyword} onChange={setKeyword} onSearch={(k) => void vm.search(k)} />
       </div>
       {s.results?.map(({ user, relation }) => (
         <ContactRow key={user.userID} avatar={user.faceUrl} name={user.nickName || user.userID} detail={`ID: ${user.userID}`} onTap={() => openFoundUser(user, relation, (t) => kitNotice(kt(t)))} />

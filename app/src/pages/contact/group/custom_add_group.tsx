@@ -32,7 +32,7 @@ function AddGroupBody({ sdk }: { sdk: V2TIMManager }): ReactNode {
   return (
     <>
       <div style={{ padding: u(10), background: '#fff' }}>
-        <SearchBar aria-label="group id" placeholder={kt('搜索群ID')} value={keyword} onChange={setKeyword} onSearch={(k) => void vm.search(k)} />
+        <SearchBar aria-label={kt('搜索群ID')} placeholder={kt('搜索群ID')} value={keyword} onChange={setKeyword} onSearch={(k) => void vm.search(k)} />
       </div>
       {s.results?.map(({ group, joined }) => (
         <ContactRow key={group.groupID} avatar={group.faceUrl} group name={group.groupName || group.groupID} detail={`ID: ${group.groupID}`} onTap={() => void tap(group, joined)} />
