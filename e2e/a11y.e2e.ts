@@ -116,8 +116,14 @@ test('with the keyboard alone: a row opens with Enter, Shift+F10 shows its swipe
   await page.keyboard.press('Enter');
   const message = page.getByTestId('message-row').first().locator('.lq-msg-element');
   await expect(message).toBeVisible();
+  // The new page has the focus; back on the list, the row has it again.
+  await expect.poll(() => topRoute(page).evaluate((route) => route.contains(document.activeElement))).toBe(true);
   await message.focus();
   await page.keyboard.press('ContextMenu');
   await expect(page.locator('.adm-popover-menu-item', { hasText: '删除' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/main');
+  await expect(row).toBeFocused();
   await context.close();
 });
