@@ -20,3 +20,15 @@ export function pressable(activate: () => void): { role: 'button'; tabIndex: 0; 
 export function isMenuKey(e: KeyboardEvent): boolean {
   return e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10');
 }
+
+/**
+ * The keyboard's swipe for a row with swipe actions: the context-menu key or Shift+F10 shows the actions (their
+ * buttons are then in the Tab order), Escape hides them. Answers whether the key was one of these.
+ */
+export function swipeMenuKey(e: KeyboardEvent, row: { show(side?: 'left' | 'right'): void; close(): void } | null): boolean {
+  if (!isMenuKey(e) && e.key !== 'Escape') return false;
+  e.preventDefault();
+  if (e.key === 'Escape') row?.close();
+  else row?.show('right');
+  return true;
+}

@@ -6,7 +6,7 @@ import type { V2TimConversation, V2TimGroupAtInfo, V2TimMessage, V2TimUserStatus
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { CustomTIMUIKitConversationItem, toSwipeAction, type ConversationItemSlidablePanel } from './custom_tim_uikit_conversation_item';
 import { imSdk, useKitT } from './kit_bridge';
-import { isMenuKey, pressable } from '../../utils/a11y';
+import { pressable, swipeMenuKey } from '../../utils/a11y';
 
 export interface CustomTIMUIKitConversationProps {
   onTapItem: (conversation: V2TimConversation) => void;
@@ -98,14 +98,7 @@ export function CustomTIMUIKitConversation({ onTapItem, controller, emptyBuilder
                     aria-haspopup="menu"
                     onClick={() => onTapItem(c)}
                     onKeyDown={(e) => {
-                      // The keyboard's swipe: the context-menu key or Shift+F10 shows the row's actions, Escape hides them.
-                      if (isMenuKey(e) || e.key === 'Escape') {
-                        e.preventDefault();
-                        if (e.key === 'Escape') ref?.close();
-                        else ref?.show('right');
-                        return;
-                      }
-                      pressable(() => onTapItem(c)).onKeyDown(e);
+                      if (!swipeMenuKey(e, ref)) pressable(() => onTapItem(c)).onKeyDown(e);
                     }}
                   >
                     <CustomTIMUIKitConversationItem conversation={c} lastMessageBuilder={lastMessageBuilder} onlineStatus={statusOf(c)} />
