@@ -114,7 +114,7 @@ export async function clientDelivery(app: FastifyInstance, settings: ServerSetti
     cacheControl: false,
     setHeaders: (res, path) => {
       const rel = path.slice(clientDir.length).replace(/\\/g, '/');
-      res.header('cache-control', rel.startsWith(`/${HASHED_DIR}/`) ? IMMUTABLE : ALWAYS_REVALIDATED.has(rel) ? REVALIDATE : PUBLIC_FILES);
+      res.header('cache-control', rel.startsWith(`/${HASHED_DIR}/`) ? IMMUTABLE : ALWAYS_REVALIDATED.has(rel.replace(/\.(br|gz)$/, '')) ? REVALIDATE : PUBLIC_FILES);
     },
   });
   app.get('/', shell);

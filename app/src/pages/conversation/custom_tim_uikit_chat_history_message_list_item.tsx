@@ -48,7 +48,7 @@ export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps
   const t = useKitT();
   if (item.kind === 'time') {
     return (
-      <div className="lq-msg-centre" style={{ color: theme.weakTextColor }}>
+      <div className="lq-msg-centre" style={{ color: "#666666" }}>
         {messageTimeText(item.timestamp, nowMs, locale)}
       </div>
     );
@@ -56,7 +56,7 @@ export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps
   const m = item.message;
   if (m.elemType === ElemType.GROUP_TIPS) {
     return (
-      <div className="lq-msg-centre" style={{ color: theme.weakTextColor }}>
+      <div className="lq-msg-centre" style={{ color: "#666666" }}>
         {groupTipsText(m, locale)}
       </div>
     );
@@ -64,7 +64,7 @@ export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps
   if (m.status === 6) {
     const reEdit = m.isSelf && m.elemType === ElemType.TEXT && isRevokable(m.timestamp, nowMs);
     return (
-      <div className="lq-msg-centre" data-testid="revoke-line" style={{ color: theme.weakTextColor }}>
+      <div className="lq-msg-centre" data-testid="revoke-line" style={{ color: "#666666" }}>
         {reEdit ? (
           <>
             {t('您撤回了一条消息，')}
