@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { serviceWorker } from './scripts/service_worker_build';
 
 const backend = process.env.BACKEND_ORIGIN ?? 'http://localhost:8080';
 const proxied = ['/api', '/static', '/portal', '/wx', '/config.json', '/im'];
@@ -30,7 +31,7 @@ function precompress(): Plugin {
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [react(), precompress()],
+  plugins: [react(), serviceWorker(resolve(import.meta.dirname, 'app/public')), precompress()],
   // Content-hashed output in a folder of its own, served immutable (server/src/client_delivery.ts).
   build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000, assetsDir: '_app' },
   server: {

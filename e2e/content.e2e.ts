@@ -5,7 +5,7 @@ import { asGuest, freshMobile, openHome, signIn } from './support/session';
 const COLUMNS = ['讲道分享', '诗歌赞美', '读经灵修', '团契生活', '社区圈子', '直播'];
 
 const feed = (page: Page) => page.getByTestId('feed');
-const strip = (page: Page) => page.getByRole('list', { name: 'portals' });
+const strip = (page: Page) => page.getByRole('list', { name: '我的关注' });
 
 /** Scrolls a list frame to its end. */
 async function scrollToEnd(page: Page, testId: string): Promise<void> {
@@ -30,7 +30,7 @@ test.describe('content portal', () => {
   test('the home tabs show the backend columns between 关注 and 兴趣', async ({ page, context, baseURL }) => {
     await signIn(context, baseURL!, freshMobile());
     await openHome(page);
-    await expect(page.getByRole('tab')).toHaveText(['关注', ...COLUMNS, '兴趣']);
+    await expect(page.locator('.lq-home-tabs').getByRole('tab')).toHaveText(['关注', ...COLUMNS, '兴趣']);
     await page.getByRole('tab', { name: '讲道分享' }).tap();
     await expect(page.getByTestId('column').getByRole('article').first()).toBeVisible();
   });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
@@ -14,6 +14,9 @@ import { useAppTheme } from './utils/theme/use_theme';
 /** antd-mobile's components take the skin's primary colour. */
 function Themed({ children }: { children: ReactNode }): ReactNode {
   const theme = useAppTheme();
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.primaryColor);
+  }, [theme.primaryColor]);
   return (
     <div className="lq-app" onPointerDown={hideKeyboard} style={{ '--adm-color-primary': theme.primaryColor, '--lq-primary': theme.primaryColor } as React.CSSProperties}>
       {children}

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { appNavigator, installHistoryGuard } from '../../platform/src/navigator';
 import { setExitHandler } from '../../platform/src/system';
 import { RootApp } from './app';
+import { installAppShellWorker } from './global/app_shell_worker';
 import { createAppModels } from './global/app_models';
 import { loadAppConfig } from './global/app_config';
 import { DependencyInjection } from './global/dependency_injection';
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
   });
   installHistoryGuard(appNavigator);
   root.render(<RootApp />);
+  if (import.meta.env.PROD) installAppShellWorker();
 }
 
 void main();

@@ -13,6 +13,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Files of app/public keep their names from build to build: a short life, then a revalidation. */
 const PUBLIC_FILES = 'public, max-age=3600';
 const REVALIDATE = 'no-cache';
+/** The service worker and the manifest decide which build runs: asked again every time, never kept for an hour. */
+const ALWAYS_REVALIDATED = new Set(['/sw.js', '/manifest.webmanifest']);
 /** Where the start configuration goes in the shell; the client reads it from there before asking /config.json. */
 export const CONFIG_ELEMENT_ID = 'app-config';
 
@@ -112,7 +114,7 @@ export async function clientDelivery(app: FastifyInstance, settings: ServerSetti
     cacheControl: false,
     setHeaders: (res, path) => {
       const rel = path.slice(clientDir.length).replace(/\\/g, '/');
-      res.header('cache-control', rel.startsWith(`/${HASHED_DIR}/`) ? IMMUTABLE : PUBLIC_FILES);
+      res.header('cache-control', rel.startsWith(`/${HASHED_DIR}/`) ? IMMUTABLE : ALWAYS_REVALIDATED.has(rel.replace(/\.(br|gz)$/, '')) ? REVALIDATE : PUBLIC_FILES);
     },
   });
   app.get('/', shell);

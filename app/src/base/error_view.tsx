@@ -8,7 +8,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
   return (
     <div className="lq-error-view" role="alert">
       <img src="/assets/ic_error.png" alt="" style={{ width: u(100), height: u(100) }} />
-      <div style={{ marginTop: u(8), color: '#9A9A9A', fontSize: u(18) }}>{imt(message)}</div>
+      <div style={{ marginTop: u(8), color: '#6B6B6B', fontSize: u(18) }}>{imt(message)}</div>
       <Button
         style={{ marginTop: u(8), background: '#fff', color: '#000', '--border-color': '#000' } as React.CSSProperties}
         fill="outline"

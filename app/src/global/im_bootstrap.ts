@@ -11,7 +11,7 @@ import {
   timUIKitConversationService,
   timUIKitCore,
 } from '../../../platform/src/chatkit';
-import { createImSdk, ImCode, setSharedImSdk, type V2TimConversation, type V2TimSDKListener, type WebSocketConstructor } from '../../../platform/src/im';
+import { createImSdk, ImCode, setSharedImSdk, watchPageReturn, type V2TimConversation, type V2TimSDKListener, type WebSocketConstructor } from '../../../platform/src/im';
 import { type AppNavigator, appNavigator } from '../../../platform/src/navigator';
 import { CustomStickerPackageData, type CustomSticker } from '../notifier/custom_sticker_package';
 import { LocalSetting } from '../notifier/local_setting';
@@ -240,6 +240,7 @@ export function ensureImEngine(core: TIMUIKitCore = timUIKitCore): void {
     httpBaseUrl: config.imHttpBaseUrl,
   });
   setSharedImSdk(sdk);
+  watchPageReturn(sdk);
   core.setEngine(new V2TIMEngine(sdk));
 }
 

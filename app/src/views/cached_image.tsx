@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Image, SpinLoading } from 'antd-mobile';
 import { PictureWrongOutline } from 'antd-mobile-icons';
+import { imt } from '../utils/language/i18n_utils';
 
 const stateBox: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
@@ -40,7 +41,7 @@ export function CachedImage({ src, width, height, fit = 'cover', round, radius, 
         </span>
       }
       fallback={
-        <span role="img" aria-label="image failed" style={{ ...stateBox, width, height, background }}>
+        <span role="img" aria-label={imt('图片加载失败')} style={{ ...stateBox, width, height, background }}>
           <PictureWrongOutline fontSize={16} color="#bbb" />
         </span>
       }

@@ -132,6 +132,7 @@ export class ImCore {
   private readonly waiting: (() => void)[] = [];
   private readonly sendQueue: QueuedSend[] = [];
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private probing = false;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private attempt = 0;
   private lastFrameAt = 0;
@@ -365,16 +366,48 @@ export class ImCore {
     this.attempt++;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      if (this.state !== 'offline' || !this.userID) return;
-      this.state = 'connecting';
-      void this.connect().then((r) => {
-        if (r.code !== 0 && (this.state === 'connecting' || this.state === 'offline') && this.userID) {
-          this.state = 'offline';
-          this.teardownSocket();
-          this.scheduleReconnect();
-        }
-      });
+      this.reconnect();
     }, delay);
+  }
+
+  private reconnect(): void {
+    if (this.state !== 'offline' || !this.userID) return;
+    this.state = 'connecting';
+    void this.connect().then((r) => {
+      if (r.code !== 0 && (this.state === 'connecting' || this.state === 'offline') && this.userID) {
+        this.state = 'offline';
+        this.teardownSocket();
+        this.scheduleReconnect();
+      }
+    });
+  }
+
+  /**
+   * The page is visible again or the network is back: a waiting reconnect goes at once, without its back-off, and
+   * starts the back-off afresh. A connection that looks alive is asked for a sign of life within `probeMs`; one that
+   * stays silent (a socket the system froze with the page) is dropped and replaced at once. What arrived meanwhile is
+   * fetched by the reconnect's catch-up.
+   */
+  reconnectNow(probeMs = 3000): void {
+    if (!this.userID) return;
+    if (this.state === 'offline') {
+      if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+      this.attempt = 0;
+      this.reconnect();
+      return;
+    }
+    const socket = this.socket;
+    if (this.state !== 'online' || !socket || this.probing) return;
+    this.probing = true;
+    void this.rawRequest('ping', {}, probeMs).then((r) => {
+      this.probing = false;
+      if (r.code === 0 || this.socket !== socket || this.state !== 'online') return;
+      this.teardownSocket();
+      this.state = 'offline';
+      this.attempt = 0;
+      this.reconnect();
+    });
   }
 
   private teardownSocket(): void {

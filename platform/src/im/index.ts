@@ -31,6 +31,8 @@ export {
   type CallRecord,
 } from './protocol/index';
 
+export { watchPageReturn, type PageSignals } from './page_return';
+
 /** A new, independent SDK instance (one per user; tests and benchmarks make many). */
 export function createImSdk(options: ImSdkOptions): V2TIMManager {
   return new V2TIMManager(options);

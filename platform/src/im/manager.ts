@@ -164,6 +164,11 @@ export class V2TIMManager {
     this.core.dropConnection();
   }
 
+  /** Reconnects without the back-off wait and catches up (the page is visible again, the network is back). */
+  reconnectNow(): void {
+    this.core.reconnectNow();
+  }
+
   /** Connection state: idle, connecting, online, offline (reconnecting), kicked, expired. */
   getConnectionState(): string {
     return this.core.state;

@@ -41,14 +41,47 @@ export function useWillPop(handler: (() => boolean | Promise<boolean>) | undefin
   }, [entry]);
 }
 
+/**
+ * Keeps the keyboard focus with what is shown: a page or dialog that comes up takes the focus (unless something in it
+ * took it already), and a page uncovered again gets back the element that had the focus when it was covered.
+ */
+function useFocusKeeping(shown: boolean, mountedOnTop: boolean): React.RefObject<HTMLDivElement | null> {
+  const ref = useRef<HTMLDivElement>(null);
+  const last = useRef<HTMLElement | null>(null);
+  const wasShown = useRef<boolean | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    const before = wasShown.current;
+    wasShown.current = shown;
+    if (!el || !shown || before === true || (before === null && !mountedOnTop)) return;
+    if (el.contains(document.activeElement)) return;
+    const back = last.current;
+    if (back && el.contains(back)) back.focus({ preventScroll: true });
+    else el.focus({ preventScroll: true });
+  }, [shown, mountedOnTop]);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const remember = () => {
+      if (el.contains(document.activeElement)) last.current = document.activeElement as HTMLElement;
+    };
+    el.addEventListener('focusin', remember);
+    return () => el.removeEventListener('focusin', remember);
+  }, []);
+  return ref;
+}
+
 function Layer({ entry, hidden, index }: { entry: RouteEntry; hidden: boolean; index: number }): ReactNode {
+  const ref = useFocusKeeping(!hidden, index > 0);
   return (
     <RouteContext.Provider value={entry}>
       <div
+        ref={ref}
+        tabIndex={-1}
         className={`lq-route ${index > 0 ? 'lq-route-pushed' : ''}`}
         data-route={entry.name ?? ''}
         aria-hidden={hidden}
-        style={{ display: hidden ? 'none' : undefined, zIndex: index }}
+        style={{ display: hidden ? 'none' : undefined, zIndex: index, outline: 'none' }}
       >
         {entry.render()}
       </div>
@@ -57,9 +90,23 @@ function Layer({ entry, hidden, index }: { entry: RouteEntry; hidden: boolean; i
 }
 
 function DialogLayer({ entry, nav, index }: { entry: RouteEntry; nav: AppNavigator; index: number }): ReactNode {
+  const ref = useFocusKeeping(true, true);
+  // Whatever had the focus before the dialog gets it back when the dialog closes.
+  const opener = useRef(typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null));
+  useEffect(() => {
+    const back = opener.current;
+    return () => {
+      if (back?.isConnected && (document.activeElement === document.body || !document.activeElement)) back.focus({ preventScroll: true });
+    };
+  }, []);
   return (
     <RouteContext.Provider value={entry}>
       <div
+        ref={ref}
+        tabIndex={-1}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape' && entry.barrierDismissible && nav.top === entry) nav.back();
+        }}
         className="lq-dialog-barrier"
         style={{ zIndex: 1000 + index }}
         onClick={(e) => {

@@ -10,6 +10,7 @@ import { LocalSetting } from '../../notifier/local_setting';
 import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { CustomTIMUIKitChat, type ChatConfig } from './custom_tim_uikit_chat';
 import { imSdk } from './kit_bridge';
+import { BackArrow } from '../../views/back_arrow';
 
 export interface ChatScreenProps {
   conversation: V2TimConversation;
@@ -50,7 +51,7 @@ export function ChatScreen({ conversation, targetMessage }: ChatScreenProps): Re
   if (!sdk || kind === 0) {
     return (
       <div className="lq-page lq-chat" data-testid="chat-screen">
-        <NavBar onBack={() => appNavigator.back()}>{title}</NavBar>
+        <NavBar onBack={() => appNavigator.back()} backArrow={<BackArrow />}>{title}</NavBar>
       </div>
     );
   }

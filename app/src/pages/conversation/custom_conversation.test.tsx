@@ -69,7 +69,7 @@ describe('conversation row', () => {
     expect(screen.queryByTestId('unread-badge')).toBeNull();
     expect(container.querySelector('.adm-badge-dot')).not.toBeNull();
     expect(container.textContent).not.toContain('5');
-    expect(screen.getByLabelText('muted')).toBeTruthy();
+    expect(screen.getByLabelText('消息免打扰')).toBeTruthy();
   });
 
   it('a draft wins over the last message, for the line and for the time', () => {

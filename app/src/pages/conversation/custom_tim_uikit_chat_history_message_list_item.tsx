@@ -21,6 +21,7 @@ import { GroupReadReceiptMark } from './group_read_receipt';
 import { MergedMessageElem, openMergedMessage } from './merged_message';
 import { forwardWithPicker } from './multi_select_panel';
 import { pickerPlace, ReactionPicker, ReactionSummary, useMyUserID, type PickerPlace } from './reaction_views';
+import { isMenuKey } from '../../utils/a11y';
 
 /** Below this distance from the top of the screen the menu opens under the bubble. */
 const MENU_ABOVE_MIN_TOP = 300;
@@ -52,7 +53,7 @@ export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps
   const t = useKitT();
   if (item.kind === 'time') {
     return (
-      <div className="lq-msg-centre" style={{ color: theme.weakTextColor }}>
+      <div className="lq-msg-centre" style={{ color: "#666666" }}>
         {messageTimeText(item.timestamp, nowMs, locale)}
       </div>
     );
@@ -60,7 +61,7 @@ export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps
   const m = item.message;
   if (m.elemType === ElemType.GROUP_TIPS) {
     return (
-      <div className="lq-msg-centre" style={{ color: theme.weakTextColor }}>
+      <div className="lq-msg-centre" style={{ color: "#666666" }}>
         {groupTipsText(m, locale)}
       </div>
     );
@@ -68,7 +69,7 @@ export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps
   if (m.status === 6) {
     const reEdit = m.isSelf && m.elemType === ElemType.TEXT && isRevokable(m.timestamp, nowMs);
     return (
-      <div className="lq-msg-centre" data-testid="revoke-line" style={{ color: theme.weakTextColor }}>
+      <div className="lq-msg-centre" data-testid="revoke-line" style={{ color: "#666666" }}>
         {reEdit ? (
           <>
             {t('您撤回了一条消息，')}
@@ -254,7 +255,20 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
             onAction={(a) => onAction(a.key as MenuKey)}
             placement={picker ? (picker.below === false ? (isSelf ? 'bottom-end' : 'bottom-start') : isSelf ? 'top-end' : 'top-start') : `${menu ?? 'top'}-${isSelf ? 'end' : 'start'}`}
           >
-            <div className="lq-msg-element" ref={bubble} data-testid="message-element" {...bubblePress}>
+            <div
+              className="lq-msg-element"
+              ref={bubble}
+              data-testid="message-element"
+              // Focusable, so that the context-menu key or Shift+F10 opens the same menu as a long press.
+              tabIndex={0}
+              aria-haspopup="menu"
+              onKeyDown={(e) => {
+                if (!isMenuKey(e)) return;
+                e.preventDefault();
+                openMenu('top');
+              }}
+              {...bubblePress}
+            >
               {element}
             </div>
           </Popover.Menu>

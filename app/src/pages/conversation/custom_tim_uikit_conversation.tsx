@@ -6,6 +6,7 @@ import type { V2TimConversation, V2TimGroupAtInfo, V2TimMessage, V2TimUserStatus
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { CustomTIMUIKitConversationItem, toSwipeAction, type ConversationItemSlidablePanel } from './custom_tim_uikit_conversation_item';
 import { imSdk, useKitT } from './kit_bridge';
+import { pressable, swipeMenuKey } from '../../utils/a11y';
 
 export interface CustomTIMUIKitConversationProps {
   onTapItem: (conversation: V2TimConversation) => void;
@@ -91,7 +92,15 @@ export function CustomTIMUIKitConversation({ onTapItem, controller, emptyBuilder
                     openRow.current = ref;
                   }}
                 >
-                  <div role="button" tabIndex={0} onClick={() => onTapItem(c)}>
+                  <div
+                    role="button"
+                    tabIndex={0}
+                    aria-haspopup="menu"
+                    onClick={() => onTapItem(c)}
+                    onKeyDown={(e) => {
+                      if (!swipeMenuKey(e, ref)) pressable(() => onTapItem(c)).onKeyDown(e);
+                    }}
+                  >
                     <CustomTIMUIKitConversationItem conversation={c} lastMessageBuilder={lastMessageBuilder} onlineStatus={statusOf(c)} />
                   </div>
                 </SwipeAction>

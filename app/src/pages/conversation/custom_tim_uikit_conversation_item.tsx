@@ -48,7 +48,7 @@ export function DefaultLastMessage({ message, groupAtInfoList }: { message: V2Ti
   return (
     <span className="lq-conv-summary" style={{ color: theme.weakTextColor }}>
       {message.status === 1 && <span className="lq-sending-mark" aria-label="sending" />}
-      {message.status === 3 && <ExclamationCircleFill color="#FF584C" aria-label="failed" style={{ marginRight: 4 }} />}
+      {message.status === 3 && <ExclamationCircleFill color="#FF584C" aria-label={t('发送失败')} style={{ marginRight: 4 }} />}
       {notice && <span style={{ color: theme.cautionColor }}>{notice}</span>}
       {messageAbstract(message, locale)}
     </span>
@@ -84,7 +84,7 @@ export function CustomTIMUIKitConversationItem({ conversation: c, lastMessageBui
         {unread === 0 ? (
           avatar
         ) : muted ? (
-          <Badge content={Badge.dot} color={theme.cautionColor} aria-label="unread">
+          <Badge content={Badge.dot} color={theme.cautionColor} aria-label={t('未读')}>
             {avatar}
           </Badge>
         ) : (
@@ -111,7 +111,7 @@ export function CustomTIMUIKitConversationItem({ conversation: c, lastMessageBui
             ) : c.lastMessage ? (
               lastMessageBuilder(c.lastMessage, c.groupAtInfoList ?? [])
             ) : null}
-            {muted && <BellMuteOutline className="lq-conv-muted" fontSize={16} color={theme.weakTextColor} aria-label="muted" />}
+            {muted && <BellMuteOutline className="lq-conv-muted" fontSize={16} color={theme.weakTextColor} aria-label={t('消息免打扰')} />}
           </div>
         )}
       </div>

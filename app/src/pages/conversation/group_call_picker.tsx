@@ -50,7 +50,7 @@ export function GroupCallPicker({ vm, type, onClose }: { vm: TUIChatViewModel; t
       <div data-testid="group-call-picker" style={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <div style={{ padding: 14, textAlign: 'center', fontWeight: 600 }}>
           {t('选择通话成员')}
-          <div style={{ fontSize: 12, color: '#999', fontWeight: 400, marginTop: 4 }}>{t('最多选择{{option1}}人', { option1: GROUP_CALL_INVITEES })}</div>
+          <div style={{ fontSize: 12, color: '#767676', fontWeight: 400, marginTop: 4 }}>{t('最多选择{{option1}}人', { option1: GROUP_CALL_INVITEES })}</div>
         </div>
         <div role="list" style={{ overflow: 'auto', flex: 1 }}>
           {members.map((m) => {

@@ -7,8 +7,9 @@ import { u } from '../../base/units';
 import { imt } from '../../utils/language/i18n_utils';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { LoginLogic } from './login_logic';
+import { BackArrow } from '../../views/back_arrow';
 
-const BLUE = '#6495ED';
+const BLUE = '#2F67D0';
 const GREY = '#AAAAAA';
 
 /** "获取验证码" or "<n>秒", in the current language. */
@@ -54,7 +55,7 @@ export function LoginPage(): ReactNode {
     <div className="lq-page lq-login" data-testid="login-page" style={{ background: '#F5F6F8', display: 'flex', flexDirection: 'column' }}>
       <NavBar
         onBack={() => appNavigator.back()}
-        backArrow
+        backArrow={<BackArrow />}
         style={{ background: '#fff', boxShadow: '0 0.5px 0 rgba(0,0,0,0.12)', color: '#000' }}
       />
       <div style={{ position: 'relative', flex: 1 }}>

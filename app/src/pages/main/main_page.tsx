@@ -13,6 +13,7 @@ import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { MainPageLogic, type MenuItem } from './main_logic';
 import { mainTabs } from './main_tabs';
+import { TabList } from '../../views/tab_list';
 
 function TabIcon({ src, active, color }: { src: string; active: boolean; color: string }): ReactNode {
   return (
@@ -146,6 +147,7 @@ export function MainPage(): ReactNode {
           <KeptTab key={tab.key} page={tab.page} shown={i === state.pageIndex} alive={allAlive} />
         ))}
       </div>
+      <TabList label={imt('主导航')} active={state.pageIndex} itemSelector=".adm-tab-bar-item">
       <TabBar
         className="lq-main-tabbar"
         style={{ '--adm-color-primary': theme.primaryColor } as React.CSSProperties}
@@ -164,6 +166,7 @@ export function MainPage(): ReactNode {
           />
         ))}
       </TabBar>
+      </TabList>
     </div>
   );
 }

@@ -41,7 +41,7 @@ function TextInputSheet({ title, tip }: { title: string; tip: string }): ReactNo
       <div className="lq-text-input-sheet" style={{ padding: u(16) }}>
         <div style={{ fontSize: u(17), fontWeight: 600, textAlign: 'center', marginBottom: u(12) }}>{title}</div>
         <Input aria-label={title} value={text} onChange={setText} style={{ border: '1px solid #E5E6E9', borderRadius: u(4), padding: u(8) }} />
-        <div style={{ color: '#999999', fontSize: u(12), margin: `${u(8)} 0 ${u(16)}` }}>{tip}</div>
+        <div style={{ color: '#767676', fontSize: u(12), margin: `${u(8)} 0 ${u(16)}` }}>{tip}</div>
         <Button block color="primary" onClick={() => appNavigator.back(text)}>
           {imt('确定')}
         </Button>

@@ -20,7 +20,7 @@ import { SkinPage } from './skin/skin_page';
 
 function LicenceLine(): ReactNode {
   return (
-    <div className="lq-licence" style={{ color: '#9A9A9A', fontSize: u(15), textAlign: 'center', padding: `${u(30)} ${u(16)} ${u(16)}` }}>
+    <div className="lq-licence" style={{ color: '#6B6B6B', fontSize: u(15), textAlign: 'center', padding: `${u(30)} ${u(16)} ${u(16)}` }}>
       {appConfig().licenceLine}
     </div>
   );
@@ -53,7 +53,7 @@ function SwitchRow({ label, note, checked, onChange, testId }: { label: string; 
         <span style={{ flex: 1, fontSize: u(16), color: '#333' }}>{label}</span>
         <Switch data-testid={testId} aria-label={label} checked={checked} onChange={onChange} />
       </div>
-      <div style={{ color: '#999', fontSize: u(12), marginTop: u(6), lineHeight: 1.5 }}>{note}</div>
+      <div style={{ color: '#767676', fontSize: u(12), marginTop: u(6), lineHeight: 1.5 }}>{note}</div>
     </div>
   );
 }
@@ -67,7 +67,7 @@ function UserInfoCard({ user, onClick }: { user: UserProfile; onClick: () => voi
         <div data-testid="profile-card-name" style={{ fontSize: u(18), color: '#111', fontWeight: 500, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {user.nickName || user.userID}
         </div>
-        <div style={{ fontSize: u(13), color: '#999', marginTop: u(6) }}>ID: {user.userID}</div>
+        <div style={{ fontSize: u(13), color: '#767676', marginTop: u(6) }}>ID: {user.userID}</div>
       </div>
       <RightOutline color="#BBBBBB" />
     </div>
@@ -121,7 +121,7 @@ function SignedIn({ logic, user }: { logic: MyProfileLogic; user: UserProfile })
       <button
         type="button"
         onClick={() => void logic.handleLogout()}
-        style={{ color: '#FF584C', fontSize: u(17), background: '#fff', border: 'none', borderBottom: '1px solid #E5E5E5', padding: u(14), cursor: 'pointer' }}
+        style={{ color: '#CC463D', fontSize: u(17), background: '#fff', border: 'none', borderBottom: '1px solid #E5E5E5', padding: u(14), cursor: 'pointer' }}
       >
         {imt('退出登录')}
       </button>

@@ -53,7 +53,7 @@ export function SettingRow({ label, value, valueColor, labelStyle, arrow = true,
       }}
     >
       <span style={{ flex: 1, fontSize: u(16), color: '#333', ...labelStyle }}>{label}</span>
-      {value !== undefined && <span style={{ color: valueColor ?? '#999', fontSize: u(15), marginRight: u(6) }}>{value}</span>}
+      {value !== undefined && <span style={{ color: valueColor ?? '#767676', fontSize: u(15), marginRight: u(6) }}>{value}</span>}
       {arrow && <RightOutline color="#BBBBBB" />}
     </div>
   );

@@ -18,6 +18,8 @@ export const stringEntries: readonly StringEntry[] = [
   // Page framework and network
   { key: 'k_0garii3', zhHans: '网络请求失败', en: 'Network request failed', zhHant: '網路請求失敗' },
   { key: 'k_1ghz5wv', zhHans: '重新加载', en: 'Reload', zhHant: '重新載入' },
+  { key: 'k_0omytgn', zhHans: '返回', en: 'Back', zhHant: '返回' },
+  { key: 'k_1kkxap4', zhHans: '主导航', en: 'Main navigation', zhHant: '主導覽' },
   { key: 'k_0fi82b9', zhHans: '服务器错误，请稍后重试...', en: 'Server error. Please try again later.', zhHant: '伺服器錯誤，請稍後重試...' },
   // Refusals: an address of another scheme than http/https, a cross-site write, a development address from outside
   { key: 'k_1i3nx8r', zhHans: '无法打开此地址', en: 'This address cannot be opened', zhHant: '無法開啟此網址' },

@@ -30,6 +30,7 @@ const TABLE: Record<string, { en: string; zhHant: string }> = {
   暂无进群申请: { en: 'No join requests', zhHant: '暫無入群申請' },
   查找聊天内容: { en: 'Search chat history', zhHant: '查找聊天內容' },
   消息免打扰: { en: 'Mute notifications', zhHant: '訊息免打擾' },
+  发送失败: { en: 'Not sent', zhHant: '傳送失敗' },
   置顶聊天: { en: 'Pin chat', zhHant: '置頂聊天' },
   申请加入: { en: 'Request to join', zhHant: '申請加入' },
   填写验证信息: { en: 'Verification message', zhHant: '填寫驗證資訊' },

@@ -29,12 +29,12 @@ function AddFriendBody({ sdk }: { sdk: V2TIMManager }): ReactNode {
   return (
     <>
       <div style={{ padding: u(10), background: '#fff' }}>
-        <SearchBar aria-label="user id" placeholder={kt('搜索用户 ID')} value={keyword} onChange={setKeyword} onSearch={(k) => void vm.search(k)} />
+        <SearchBar aria-label={kt('搜索用户 ID')} placeholder={kt('搜索用户 ID')} value={keyword} onChange={setKeyword} onSearch={(k) => void vm.search(k)} />
       </div>
       {s.results?.map(({ user, relation }) => (
         <ContactRow key={user.userID} avatar={user.faceUrl} name={user.nickName || user.userID} detail={`ID: ${user.userID}`} onTap={() => openFoundUser(user, relation, (t) => kitNotice(kt(t)))} />
       ))}
-      {s.results?.length === 0 && <div style={{ padding: u(30), textAlign: 'center', color: '#999' }}>{kt('该用户不存在')}</div>}
+      {s.results?.length === 0 && <div style={{ padding: u(30), textAlign: 'center', color: '#767676' }}>{kt('该用户不存在')}</div>}
     </>
   );
 }

@@ -47,15 +47,15 @@ export function SendApplicationPage({ user }: { user: Pick<V2TimUserFullInfo, 'u
         <Avatar src={user.faceUrl} size={48} />
         <div>
           <div style={{ fontSize: u(17) }}>{user.nickName || user.userID}</div>
-          <div style={{ fontSize: u(13), color: '#999' }}>ID: {user.userID}</div>
+          <div style={{ fontSize: u(13), color: '#767676' }}>ID: {user.userID}</div>
         </div>
       </div>
       <div style={field}>
-        <div style={{ fontSize: u(13), color: '#999', marginBottom: u(6) }}>{kt('填写验证信息')}</div>
+        <div style={{ fontSize: u(13), color: '#767676', marginBottom: u(6) }}>{kt('填写验证信息')}</div>
         <Input aria-label={kt('填写验证信息')} value={wording} onChange={setWording} maxLength={100} />
       </div>
       <div style={field}>
-        <div style={{ fontSize: u(13), color: '#999', marginBottom: u(6) }}>{kt('备注')}</div>
+        <div style={{ fontSize: u(13), color: '#767676', marginBottom: u(6) }}>{kt('备注')}</div>
         <Input aria-label={kt('备注')} value={remark} onChange={setRemark} maxLength={32} />
       </div>
       <div style={{ padding: u(20) }}>

@@ -49,7 +49,7 @@ function AttentionChurchBody({ logic }: { logic: AttentionChurchLogic }): ReactN
                 e.stopPropagation();
                 void logic.requestCancelAttention(item.pid);
               }}
-              style={{ width: u(50), height: u(24), fontSize: u(12), color: '#999', border: '1px solid #ddd', borderRadius: u(12), background: '#fff', cursor: 'pointer', padding: 0 }}
+              style={{ width: u(50), height: u(24), fontSize: u(12), color: '#767676', border: '1px solid #ddd', borderRadius: u(12), background: '#fff', cursor: 'pointer', padding: 0 }}
             >
               {imt('已关注')}
             </button>

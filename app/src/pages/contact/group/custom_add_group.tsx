@@ -32,12 +32,12 @@ function AddGroupBody({ sdk }: { sdk: V2TIMManager }): ReactNode {
   return (
     <>
       <div style={{ padding: u(10), background: '#fff' }}>
-        <SearchBar aria-label="group id" placeholder={kt('搜索群ID')} value={keyword} onChange={setKeyword} onSearch={(k) => void vm.search(k)} />
+        <SearchBar aria-label={kt('搜索群ID')} placeholder={kt('搜索群ID')} value={keyword} onChange={setKeyword} onSearch={(k) => void vm.search(k)} />
       </div>
       {s.results?.map(({ group, joined }) => (
         <ContactRow key={group.groupID} avatar={group.faceUrl} group name={group.groupName || group.groupID} detail={`ID: ${group.groupID}`} onTap={() => void tap(group, joined)} />
       ))}
-      {s.results?.length === 0 && <div style={{ padding: u(30), textAlign: 'center', color: '#999' }}>{kt('该群聊不存在')}</div>}
+      {s.results?.length === 0 && <div style={{ padding: u(30), textAlign: 'center', color: '#767676' }}>{kt('该群聊不存在')}</div>}
       <Dialog
         visible={asking !== null}
         title={kt('申请加入')}

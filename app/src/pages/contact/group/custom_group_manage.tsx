@@ -190,7 +190,7 @@ export function GroupManagePage({ vm }: { vm: GroupProfileViewModel }): ReactNod
             <div key={m.userID} role="listitem" aria-label={memberName(m)} onClick={() => actions.length > 0 && setPicked(m)} style={{ ...row, gap: u(12), cursor: actions.length > 0 ? 'pointer' : undefined }}>
               <Avatar src={m.faceUrl} size={36} />
               <span style={{ flex: 1, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{memberName(m)}</span>
-              {mark && <span style={{ color: '#999', fontSize: u(13) }}>{mark}</span>}
+              {mark && <span style={{ color: '#767676', fontSize: u(13) }}>{mark}</span>}
             </div>
           );
         })}

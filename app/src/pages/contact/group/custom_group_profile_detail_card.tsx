@@ -77,7 +77,7 @@ export function CustomGroupProfileDetailCard({ groupInfo, updateGroupName, setGr
           <div style={{ textAlign: 'center', fontSize: u(16), fontWeight: 600 }}>{kt('修改群名称')}</div>
           <div style={{ height: 1, background: '#eee', margin: `${u(12)} 0` }} />
           <Input aria-label="group name" value={editor ?? ''} onChange={setEditor} style={{ background: '#f5f5f5', padding: u(10), borderRadius: u(6) }} />
-          <div style={{ fontSize: u(12), color: '#999', margin: `${u(8)} 0 ${u(16)}` }}>{kt('修改群名称')}</div>
+          <div style={{ fontSize: u(12), color: '#767676', margin: `${u(8)} 0 ${u(16)}` }}>{kt('修改群名称')}</div>
           <Button block style={{ '--background-color': theme.primaryColor, '--text-color': '#fff', '--border-color': theme.primaryColor } as React.CSSProperties} onClick={submit}>
             {kt('确定')}
           </Button>

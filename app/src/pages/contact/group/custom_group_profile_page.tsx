@@ -72,7 +72,7 @@ function GroupProfileBody({ sdk, vm, openedType }: { sdk: V2TIMManager; vm: Grou
           ))}
           {vm.can('invite') && (
             <div role="button" aria-label={kt('添加成员')} onClick={() => void appNavigator.push(() => <InviteFriendsPage sdk={sdk} vm={vm} />)} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}>
-              <span style={{ width: u(44), height: u(44), border: '1px dashed #bbb', borderRadius: u(4), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(24), color: '#999', boxSizing: 'border-box' }}>+</span>
+              <span style={{ width: u(44), height: u(44), border: '1px dashed #bbb', borderRadius: u(4), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(24), color: '#767676', boxSizing: 'border-box' }}>+</span>
             </div>
           )}
         </div>
@@ -90,12 +90,12 @@ function GroupProfileBody({ sdk, vm, openedType }: { sdk: V2TIMManager; vm: Grou
         style={{ ...row, flexDirection: 'column', alignItems: 'stretch', justifyContent: 'center', padding: `${u(10)} ${u(15)}`, ...tappable(vm.can('notice')) }}
       >
         <span>{kt('群公告')}</span>
-        <span style={{ color: '#999', fontSize: u(13), marginTop: u(4) }}>{info.notification || kt('暂无群公告')}</span>
+        <span style={{ color: '#767676', fontSize: u(13), marginTop: u(4) }}>{info.notification || kt('暂无群公告')}</span>
       </div>
       {hasJoinMode(info.groupType) && openedType !== 'Work' && (
         <div role={vm.can('joinMode') ? 'button' : undefined} aria-label={kt('加群方式')} onClick={() => vm.can('joinMode') && setJoinMode(true)} style={{ ...row, ...tappable(vm.can('joinMode')) }}>
           <span style={{ flex: 1 }}>{kt('加群方式')}</span>
-          <span style={{ color: '#999' }}>{addOptText}</span>
+          <span style={{ color: '#767676' }}>{addOptText}</span>
         </div>
       )}
       {manages && (
@@ -106,7 +106,7 @@ function GroupProfileBody({ sdk, vm, openedType }: { sdk: V2TIMManager; vm: Grou
       {s.selfRole !== 0 && (
         <div role="button" aria-label={kt('我在本群的昵称')} onClick={() => setEditing('nameCard')} style={{ ...row, cursor: 'pointer' }}>
           <span style={{ flex: 1 }}>{kt('我在本群的昵称')}</span>
-          <span style={{ color: '#999' }}>{myCard || kt('未设置')}</span>
+          <span style={{ color: '#767676' }}>{myCard || kt('未设置')}</span>
         </div>
       )}
       {gap}

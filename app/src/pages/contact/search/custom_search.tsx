@@ -25,7 +25,7 @@ export function conversationSearchTitle(c: Partial<Pick<V2TimConversation, 'show
   return c.showName || c.conversationID || imt('相关聊天记录');
 }
 
-const heading = (text: string) => <div style={{ padding: `${u(8)} ${u(15)}`, fontSize: u(13), color: '#999', background: '#f5f5f5' }}>{text}</div>;
+const heading = (text: string) => <div style={{ padding: `${u(8)} ${u(15)}`, fontSize: u(13), color: '#767676', background: '#f5f5f5' }}>{text}</div>;
 
 function useSearchInput(initial: string, run: (k: string) => void): [string, (k: string) => void] {
   const [keyword, setKeyword] = useState(initial);
@@ -70,7 +70,7 @@ function GlobalSearchBody({ sdk, onTapConversation, initKeyword }: { sdk: V2TIMM
           onTap={() => void appNavigator.push(() => <CustomSearch conversation={hit.conversation} onTapConversation={onTapConversation} initKeyword={s.keyword} />)}
         />
       ))}
-      {none && <div style={{ padding: u(30), textAlign: 'center', color: '#999' }}>{kt('暂无搜索结果')}</div>}
+      {none && <div style={{ padding: u(30), textAlign: 'center', color: '#767676' }}>{kt('暂无搜索结果')}</div>}
     </>
   );
 }
@@ -87,9 +87,9 @@ function ConversationSearchBody({ sdk, conversation, onTapConversation, initKeyw
         <SearchBar aria-label="search" placeholder={kt('搜索')} value={keyword} onChange={setKeyword} />
       </div>
       {s.messages.map((m) => (
-        <ContactRow key={m.msgID} avatar={m.faceUrl} name={messageDisplayName(m)} detail={messageAbstract(m)} trailing={<span style={{ fontSize: u(12), color: '#999' }}>{messageTimeText(m.timestamp)}</span>} onTap={() => onTapConversation(conversation, m)} />
+        <ContactRow key={m.msgID} avatar={m.faceUrl} name={messageDisplayName(m)} detail={messageAbstract(m)} trailing={<span style={{ fontSize: u(12), color: '#767676' }}>{messageTimeText(m.timestamp)}</span>} onTap={() => onTapConversation(conversation, m)} />
       ))}
-      {s.keyword !== '' && !s.searching && s.messages.length === 0 && <div style={{ padding: u(30), textAlign: 'center', color: '#999' }}>{kt('暂无搜索结果')}</div>}
+      {s.keyword !== '' && !s.searching && s.messages.length === 0 && <div style={{ padding: u(30), textAlign: 'center', color: '#767676' }}>{kt('暂无搜索结果')}</div>}
     </>
   );
 }

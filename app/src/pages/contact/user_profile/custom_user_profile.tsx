@@ -40,7 +40,7 @@ function Row({ label, value, onTap, trailing }: { label: string; value?: ReactNo
       style={{ display: 'flex', alignItems: 'center', minHeight: u(48), padding: `0 ${u(15)}`, background: '#fff', borderBottom: '1px solid #f0f0f0', fontSize: u(15), cursor: onTap ? 'pointer' : undefined }}
     >
       <span style={{ flex: 1, color: '#111' }}>{label}</span>
-      {value !== undefined && <span style={{ color: '#999', marginRight: u(6) }}>{value}</span>}
+      {value !== undefined && <span style={{ color: '#767676', marginRight: u(6) }}>{value}</span>}
       {trailing ?? (onTap && <RightOutline color="#BBBBBB" />)}
     </div>
   );
@@ -95,7 +95,7 @@ export function UserProfileBody({ vm }: { vm: UserProfileViewModel }): ReactNode
             const conversation = chat;
             void appNavigator.push(() => <CustomSearch conversation={conversation} onTapConversation={(c, m) => void ContactRoutes.openChat(c, m)} />);
           }}
-          style={{ display: 'flex', alignItems: 'center', gap: u(6), margin: `0 ${u(15)}`, padding: `${u(8)} ${u(10)}`, borderRadius: u(6), background: '#fff', color: '#979797', fontSize: u(14), cursor: 'pointer' }}
+          style={{ display: 'flex', alignItems: 'center', gap: u(6), margin: `0 ${u(15)}`, padding: `${u(8)} ${u(10)}`, borderRadius: u(6), background: '#fff', color: '#737373', fontSize: u(14), cursor: 'pointer' }}
         >
           <SearchOutline /> {kt('查找聊天内容')}
         </div>

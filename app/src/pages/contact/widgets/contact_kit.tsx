@@ -95,7 +95,7 @@ export function ContactPage({ bar, children, background = '#fff', testId }: { ba
 }
 
 export function EmptyText({ text }: { text: string }): ReactNode {
-  return <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999', fontSize: u(14) }}>{text}</div>;
+  return <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#767676', fontSize: u(14) }}>{text}</div>;
 }
 
 /** A picture, or the kit's default one: a person's, or a group's when `group` is set. */
@@ -115,7 +115,7 @@ export function ContactRow({ avatar, group, name, detail, trailing, onTap, label
       {avatar !== undefined && <Avatar src={avatar} group={group} />}
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: u(16), color: '#111', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{name}</div>
-        {detail && <div style={{ fontSize: u(12), color: '#999', marginTop: u(2), overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{detail}</div>}
+        {detail && <div style={{ fontSize: u(12), color: '#767676', marginTop: u(2), overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{detail}</div>}
       </div>
       {trailing}
     </div>

@@ -6,6 +6,7 @@ import { BaseStateContainBar } from '../../../base/base_state';
 import { u } from '../../../base/units';
 import { FileMsgDetailsLogic } from './file_msg_details_logic';
 import { sliderValue, timeText } from './file_msg_details_state';
+import { BackArrow } from '../../../views/back_arrow';
 
 function Player({ logic }: { logic: FileMsgDetailsLogic }): ReactNode {
   const state = logic.state;
@@ -43,7 +44,7 @@ export function FileMsgDetailsPage(): ReactNode {
     <BaseStateContainBar
       token={FileMsgDetailsLogic}
       getAppBar={() => (
-        <NavBar style={{ background: '#fff', boxShadow: '0 1px 2px rgba(0,0,0,.08)' }} onBack={() => appNavigator.back()} />
+        <NavBar style={{ background: '#fff', boxShadow: '0 1px 2px rgba(0,0,0,.08)' }} onBack={() => appNavigator.back()} backArrow={<BackArrow />} />
       )}
       getContentChild={(logic) => <Player logic={logic} />}
     />

@@ -7,6 +7,7 @@ import { useLogic } from '../../../base/hooks';
 import { u } from '../../../base/units';
 import type { AttentionContentItemBean } from '../../../bean/attention_content_bean';
 import type { AttentionItemBean } from '../../../bean/attention_list_bean';
+import { pressable } from '../../../utils/a11y';
 import { imt } from '../../../utils/language/i18n_utils';
 import { CachedImage } from '../../../views/cached_image';
 import { LiveCard, OrdinaryCard } from '../content_cards';
@@ -21,7 +22,7 @@ import { AttentionListLogic, showsFollowBadge } from './attention_list_logic';
 function PortalCell({ item, onOpen, onFollow }: { item: AttentionItemBean; onOpen: () => void; onFollow: () => void }): ReactNode {
   const name = item.userShortName !== '' ? item.userShortName : item.userName;
   return (
-    <div className="lq-strip-cell" role="button" aria-label={name} style={{ width: u(54), gap: u(6) }} onClick={onOpen}>
+    <div className="lq-strip-cell" role="listitem" style={{ width: u(54), gap: u(6) }} onClick={onOpen}>
       <span className="lq-strip-image">
         <CachedImage src={item.userImage} width={u(40)} height={u(40)} round />
         {showsFollowBadge(item.pid, item.status) && (
@@ -38,7 +39,8 @@ function PortalCell({ item, onOpen, onFollow }: { item: AttentionItemBean; onOpe
           </button>
         )}
       </span>
-      <span className="lq-strip-name" style={{ fontSize: u(12) }}>
+      {/* The cell's open action: a button of its own beside the follow button, not around it. */}
+      <span className="lq-strip-name" {...pressable(onOpen)} style={{ fontSize: u(12) }}>
         {name}
       </span>
     </div>
@@ -83,7 +85,7 @@ function AttentionListBody({ logic }: { logic: AttentionListLogic }): ReactNode 
     <RefreshFrame onRefresh={() => logic.refreshList()} background="#f2f2f2" label="feed">
       {(scroller) => (
         <>
-          <div className="lq-strip" role="list" aria-label="portals" style={{ height: u(90), gap: u(12), padding: `0 ${u(12)}` }}>
+          <div className="lq-strip" role="list" aria-label={imt('我的关注')} style={{ height: u(90), gap: u(12), padding: `0 ${u(12)}` }}>
             {portals.map((p, i) => (
               <PortalCell key={p.pid} item={p} onOpen={() => logic.toPortalAndLiveAction(i, '0')} onFollow={() => void logic.submitAttention()} />
             ))}

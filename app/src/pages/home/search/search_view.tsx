@@ -20,7 +20,7 @@ function ResultRow({ item, onOpen, onFollow }: { item: ChurchSearchItemBean; onO
         <span className="lq-one-line" style={{ fontSize: u(14), color: '#000' }}>
           {item.userName}
         </span>
-        <span className="lq-two-lines" style={{ fontSize: u(12), color: '#999' }}>
+        <span className="lq-two-lines" style={{ fontSize: u(12), color: '#767676' }}>
           {item.userRemark}
         </span>
       </div>

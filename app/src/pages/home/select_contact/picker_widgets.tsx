@@ -74,7 +74,7 @@ export function openMainTab(pageIndex: 1 | 2): void {
 
 export function EmptyNote({ text, onTap }: { text: string; onTap?: () => void }): ReactNode {
   return (
-    <div className="lq-empty" role={onTap ? 'button' : undefined} onClick={onTap} style={{ cursor: onTap ? 'pointer' : undefined, flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(14), color: '#999', padding: u(20), textAlign: 'center' }}>
+    <div className="lq-empty" role={onTap ? 'button' : undefined} onClick={onTap} style={{ cursor: onTap ? 'pointer' : undefined, flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(14), color: '#767676', padding: u(20), textAlign: 'center' }}>
       {text}
     </div>
   );

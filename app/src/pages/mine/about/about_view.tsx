@@ -80,7 +80,7 @@ function AboutBody({ logic }: { logic: AboutLogic }): ReactNode {
         />
       ))}
       <Gap />
-      <SettingRow testId="about-cancel-account" label={imt('注销账号')} labelStyle={{ color: '#FF5722' }} onClick={() => logic.toLogoutAccountAction()} />
+      <SettingRow testId="about-cancel-account" label={imt('注销账号')} labelStyle={{ color: '#C43E00' }} onClick={() => logic.toLogoutAccountAction()} />
       {state.isDownloading && <DownloadPanel progress={state.progress} />}
     </div>
   );
