@@ -109,12 +109,15 @@ describe('ImBootstrap', () => {
 
     void nav.toNamed('/main');
     void nav.toNamed('/attention');
-    engine.sdkListener!.onKickedOffline!();
-    expect(names()).toEqual(['/', '/login']);
-
     engine.sdkListener!.onUserSigExpired!();
     await vi.waitFor(() => expect(engine.calls).toContain('login 13900000101 sig'));
-    expect(names()).toEqual(['/', '/login']);
+    expect(names()).toEqual(['/', '/main', '/attention']);
+
+    // Signed off remotely: the account is forgotten, and back from sign-in reaches the guest's main page.
+    engine.sdkListener!.onKickedOffline!();
+    await vi.waitFor(() => expect(names()).toEqual(['/', '/main', '/login']));
+    expect(LocalSharedPreferenceRep.getPhoneNumber()).toBe('');
+    expect(Get.find(LoginUserInfo).loginUserInfo).toEqual({});
   });
 
   it.each([

@@ -26,6 +26,7 @@ import { ToastUtil } from '../utils/toast_util';
 import { Utils } from '../utils/utils';
 import { initWXConfig } from '../utils/wx_util';
 import { appConfig } from './app_config';
+import { eraseAccountData } from './account_data_eraser';
 
 const ROUTE_MAIN = '/main';
 const ROUTE_LOGIN = '/login';
@@ -42,6 +43,8 @@ export interface ImBootstrapDeps {
   delay: (ms: number) => Promise<void>;
   /** Registers the WeChat SDK. */
   initWXConfig: () => void;
+  /** Forgets the signed-off account on this device. */
+  eraseAccount: () => Promise<unknown>;
 }
 
 /** The hooks of the root page that the bootstrap fills in. */
@@ -68,6 +71,7 @@ export class ImBootstrap {
       userSig: (id) => UserSigProvider.obtain(id),
       delay: (ms) => new Promise((r) => setTimeout(r, ms)),
       initWXConfig,
+      eraseAccount: () => eraseAccountData('signOut'),
       ...deps,
     };
   }
@@ -91,7 +95,7 @@ export class ImBootstrap {
       onConnectFailed: () => {},
       onConnecting: () => {},
       onConnectSuccess: () => Utils.log(imt('即时通信服务连接成功')),
-      onKickedOffline: () => this.onKickedOffline(),
+      onKickedOffline: () => void this.onKickedOffline(),
       onSelfInfoUpdated: (info) => Get.find(LoginUserInfo).setLoginUserInfo(info),
       onUserSigExpired: () => void this.imLogin(''),
     };
@@ -154,10 +158,15 @@ export class ImBootstrap {
     return true;
   }
 
-  /** Signed in elsewhere: the sign-in page becomes the only page over the root. */
-  onKickedOffline(): void {
+  /**
+   * Signed in elsewhere: the account is forgotten on this device as on sign-out, and the sign-in
+   * page opens over the guest's main page, so that back from it lands there.
+   */
+  async onKickedOffline(): Promise<void> {
+    await this.deps.eraseAccount();
     try {
-      void this.deps.navigator.offAllAboveRoot(ROUTE_LOGIN);
+      void this.deps.navigator.offAllAboveRoot(ROUTE_MAIN);
+      void this.deps.navigator.toNamed(ROUTE_LOGIN);
     } catch (err) {
       console.error(err);
     }

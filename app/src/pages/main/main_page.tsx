@@ -6,6 +6,7 @@ import { appNavigator, useRouteParams, useWillPop } from '../../../../platform/s
 import { timUIKitCore, type ValueNotifier } from '../../../../platform/src/chatkit';
 import { useLogic } from '../../base/hooks';
 import { PageLinks } from '../../global/page_links';
+import { accountGeneration } from '../../global/account_data_eraser';
 import { u } from '../../base/units';
 import { imt } from '../../utils/language/i18n_utils';
 import { barGradient } from '../../utils/theme/default_theme';
@@ -100,6 +101,8 @@ export function MainPage(): ReactNode {
     [logic],
   );
   const tabs = mainTabs();
+  // A new account generation builds the tabs again: nothing of the last account stays on screen.
+  const generation = useCount(accountGeneration);
   const unreadMessages = useCount(timUIKitCore.totalUnreadCount);
   const unreadApplications = useCount(timUIKitCore.unreadFriendApplicationCount);
   const badges = [undefined, badgeText(unreadMessages), badgeText(unreadApplications), undefined];
@@ -118,7 +121,7 @@ export function MainPage(): ReactNode {
       )}
       <div className="lq-main-body">
         {tabs.map((tab, i) => (
-          <div key={tab.key} className="lq-main-tab" style={{ display: i === state.pageIndex ? undefined : 'none' }}>
+          <div key={`${tab.key}-${generation}`} className="lq-main-tab" style={{ display: i === state.pageIndex ? undefined : 'none' }}>
             {tab.page()}
           </div>
         ))}

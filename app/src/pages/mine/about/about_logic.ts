@@ -12,13 +12,12 @@ import { Api, request } from '../../../http/api';
 import type { AppResponse } from '../../../http/app_response';
 import { DioClient } from '../../../http/dio_client';
 import type { WeChatUserInfoBean } from '../../../bean/wechat_user_info_bean';
-import { eventBus, EventByLogged } from '../../../notifier/event_bus';
-import { CANCEL_ACCOUNT_KEYS, LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
+import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
+import { eraseAccountData } from '../../../global/account_data_eraser';
 import { LoginUserInfo } from '../../../notifier/login_user_Info';
 import { imt } from '../../../utils/language/i18n_utils';
 import { logE, logI } from '../../../utils/log_util';
 import { ToastUtil } from '../../../utils/toast_util';
-import { Utils } from '../../../utils/utils';
 import { WXUtils } from '../../../utils/wx_util';
 import { LoadingDialog } from '../../../views/loading_dialog';
 
@@ -200,12 +199,11 @@ export class AboutLogic extends BaseLogic<AboutState> {
     }
     const r = await this.deps.core.logout();
     if (r.code !== 0) return false;
-    await LocalSharedPreferenceRep.removeKeys(CANCEL_ACCOUNT_KEYS, (err) => {
-      Utils.log('someError');
-      Utils.log(err);
-    });
-    Get.find(LoginUserInfo).setLoginUserInfo({});
-    eventBus.fire(new EventByLogged('2'));
+    await eraseAccountData('cancel');
+    // The page stays open, signed out: it forgets the old binding state.
+    this.state.wxBindCode = '';
+    this.state.trace = '';
+    this.update();
     this.closeOpenDialog();
     return true;
   }
