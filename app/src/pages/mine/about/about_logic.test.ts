@@ -174,6 +174,10 @@ describe('AboutLogic', () => {
       expect(events).toEqual(['2']);
       expect(dialogs).toEqual([]);
       expect(sent.filter((s) => s.path === 'portal-login/cancel-account').map((s) => s.params)).toEqual([{ uid: '42' }, { uid: '42' }]);
+      // The page stays, signed out: the old binding state is gone and no second cancellation starts.
+      expect(logic.state.wxBindCode).toBe('');
+      logic.toLogoutAccountAction();
+      expect(dialogs).toEqual([]);
       sub.cancel();
     });
 

@@ -184,7 +184,12 @@ export class AboutLogic extends BaseLogic<AboutState> {
 
   // --- account cancellation ------------------------------------------------------------------
 
+  /** Signed out (a cancelled account included), there is nothing to cancel: the tap opens sign-in. */
   toLogoutAccountAction(): void {
+    if (LocalSharedPreferenceRep.getUId() === '') {
+      void appNavigator.toNamed('/login');
+      return;
+    }
     this.deps.showCancelAlert();
   }
 
