@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { appNavigator, installHistoryGuard } from '../../platform/src/navigator';
 import { setExitHandler } from '../../platform/src/system';
+import { setKitLocale } from '../../platform/src/chatkit/chat/kit_i18n';
 import { RootApp } from './app';
 import { createAppModels } from './global/app_models';
 import { loadAppConfig } from './global/app_config';
@@ -18,6 +19,9 @@ async function main(): Promise<void> {
   // Not a React hook: the locale API keeps its established name.
   // eslint-disable-next-line react-hooks/rules-of-hooks
   LocaleSettings.useDeviceLocale();
+  // Kit views outside the React tree (the call screens) draw in the app's locale too.
+  setKitLocale(LocaleSettings.currentLocale);
+  LocaleSettings.subscribe(setKitLocale);
   await DependencyInjection.init();
   createAppModels();
   appNavigator.setRoutes(AppPages);

@@ -123,11 +123,12 @@ describe('ImBootstrap', () => {
   it.each([
     { label: 'information', notice: { type: 'INFO' as const, infoRecommendText: '已复制' }, toast: { kind: 'info', text: '已复制' } },
     { label: '20008 @all', notice: { type: 'API_ERROR' as const, errorCode: 20008, errorMsg: 'group not support @all' }, toast: { kind: 'centre', text: '当前群组不支持@全体成员' } },
-    { label: '20008 without @all', notice: { type: 'API_ERROR' as const, errorCode: 20008, errorMsg: 'send failed' }, toast: { kind: 'error', text: 'send failed' } },
+    { label: '20008 without @all', notice: { type: 'API_ERROR' as const, errorCode: 20008, errorMsg: 'send failed' }, toast: { kind: 'error', text: '操作失败（20008）' } },
     { label: '160002 @all', notice: { type: 'API_ERROR' as const, errorCode: 160002, errorMsg: 'not support @all here' }, toast: { kind: 'centre', text: '发言中有非法语句' } },
     { label: '14026', notice: { type: 'API_ERROR' as const, errorCode: 14026 }, toast: null, log: 'result-->MyApp-->initIMSDKAndAddIMListeners-->API_ERROR-->14026' },
     { label: 'a download in progress', notice: { type: 'API_ERROR' as const, errorCode: 6017, errorMsg: 'The message is downloading' }, toast: null },
-    { label: 'an error without message', notice: { type: 'API_ERROR' as const, errorCode: 6017 }, toast: { kind: 'error', text: '6017' } },
+    { label: 'an error without message', notice: { type: 'API_ERROR' as const, errorCode: 6017 }, toast: { kind: 'error', text: '请求参数有误' } },
+    { label: 'an error with an English description', notice: { type: 'API_ERROR' as const, errorCode: 10017, errorMsg: 'you are muted in this group' }, toast: { kind: 'error', text: '您已被禁言' } },
   ])('a kit notice of $label gives its toast or log', ({ notice, toast, log }) => {
     const before = appLogPrinter.buffer.length;
     boot.onTUIKitCallback(notice);
@@ -151,13 +152,13 @@ describe('ImBootstrap', () => {
     expect(pack.menuItem).toBe(pack.stickerList[0]);
   });
 
-  it('a refused sign-in at start-up keeps the launch page and shows the service description', async () => {
+  it('a refused sign-in at start-up keeps the launch page and says what the code means', async () => {
     await boot.initIMSDKAndAddIMListeners();
     engine.loginResult = { code: 70001, desc: 'UserSig was issued for another user' };
     expect(await boot.imLogin('0')).toBe(false);
     expect(engine.calls).toContain('login  sig');
     expect(names()).toEqual(['/']);
-    expect(toasts.map((t) => t.text)).toEqual(['登录失败UserSig was issued for another user']);
+    expect(toasts.map((t) => t.text)).toEqual(['登录失败登录凭证已过期']);
   });
 
   it.each([

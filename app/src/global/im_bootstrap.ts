@@ -7,11 +7,12 @@ import {
   type TIMUIKitCore,
   TUIKitEmojiTable,
   V2TIMEngine,
+  kitErrorText,
   timUIKitChatController,
   timUIKitConversationService,
   timUIKitCore,
 } from '../../../platform/src/chatkit';
-import { createImSdk, setSharedImSdk, type V2TimConversation, type V2TimSDKListener, type WebSocketConstructor } from '../../../platform/src/im';
+import { ImCode, createImSdk, setSharedImSdk, type V2TimConversation, type V2TimSDKListener, type WebSocketConstructor } from '../../../platform/src/im';
 import { type AppNavigator, appNavigator } from '../../../platform/src/navigator';
 import { CustomStickerPackageData, type CustomSticker } from '../notifier/custom_sticker_package';
 import { LocalSetting } from '../notifier/local_setting';
@@ -26,6 +27,7 @@ import { ToastUtil } from '../utils/toast_util';
 import { Utils } from '../utils/utils';
 import { initWXConfig } from '../utils/wx_util';
 import { appConfig } from './app_config';
+
 import { eraseAccountData } from './account_data_eraser';
 
 const ROUTE_MAIN = '/main';
@@ -133,7 +135,9 @@ export class ImBootstrap {
     }
     const text = msg || String(code ?? '');
     if (text === 'The message is downloading') return;
-    ToastUtil.showError(text);
+    // The user reads what the code means, in their language; the SDK's description is for the log.
+    logE(`result-->MyApp-->initIMSDKAndAddIMListeners-->API_ERROR-->${code ?? ''} ${msg}`);
+    ToastUtil.showError(kitErrorText(code ?? -1));
   }
 
   /** The default emoji package, published as the only sticker package. */
@@ -148,9 +152,10 @@ export class ImBootstrap {
   async imLogin(target: string): Promise<boolean> {
     const userID = LocalSharedPreferenceRep.getPhoneNumber();
     const sig = await this.deps.userSig(userID);
-    const r = sig.ok ? await this.deps.core.login({ userID, userSig: sig.userSig }) : { code: -1, desc: sig.desc };
+    const r = sig.ok ? await this.deps.core.login({ userID, userSig: sig.userSig }) : { code: ImCode.USERSIG_INVALID, desc: sig.desc };
     if (r.code !== 0) {
-      ToastUtil.showInfo(imt_para('登录失败{{option1}}', `登录失败${r.desc}`)({ option1: r.desc }));
+      const why = kitErrorText(r.code);
+      ToastUtil.showInfo(imt_para('登录失败{{option1}}', `登录失败${why}`)({ option1: why }));
       return false;
     }
     this.setCustomSticker();

@@ -31,7 +31,7 @@ describe('AppResponse.obtain', () => {
     {
       name: 'no status (a failed request)',
       reply: { data: '' },
-      toast: '服务器错误，请稍后重试...',
+      toast: 'Server error. Please try again later.',
       error: FetchDataException,
       text: 'code:-1--message=请求出错，请检查网络...',
     },
@@ -66,21 +66,21 @@ describe('AppResponse.obtain', () => {
     {
       name: 'non-2xx body that is not JSON',
       reply: { status: 500, statusText: 'Internal Server Error', data: '<html>oops</html>' },
-      toast: '服务器错误，请稍后重试...',
+      toast: 'Server error. Please try again later.',
       error: FetchDataException,
       text: /^code:-1--message=SyntaxError: /,
     },
     {
       name: 'non-2xx JSON without any message at all',
       reply: { status: 500, statusText: '', data: '[1]' },
-      toast: '服务器错误，请稍后重试...',
+      toast: 'Server error. Please try again later.',
       error: FetchDataException,
       text: 'code:-1--message=请求出错，请检查网络...',
     },
     {
       name: '2xx body that is not text',
       reply: { status: 200, statusText: 'OK', data: { code: 100 } },
-      toast: '服务器错误，请稍后重试...',
+      toast: 'Server error. Please try again later.',
       error: FetchDataException,
       text: 'code:-1--message=请求出错，请检查网络...',
     },

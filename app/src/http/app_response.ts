@@ -1,4 +1,5 @@
 import { ToastUtil } from '../utils/toast_util';
+import { imt } from '../utils/language/i18n_utils';
 import { textOf, isJsonObject } from '../bean/json_reader';
 import { AppException, FetchDataException, HttpException } from './app_exception';
 
@@ -33,7 +34,7 @@ export class AppResponse {
   /** Classifies a reply; every failure shows exactly one error toast. */
   static obtain(reply: AppReply): AppResponse {
     if (reply.status === undefined) {
-      ToastUtil.showError(SERVER_ERROR_TEXT);
+      ToastUtil.showError(imt(SERVER_ERROR_TEXT));
       return AppResponse.failure(new FetchDataException(SOCKET_FAILURE_TEXT));
     }
     const { status, statusText, data } = reply;
@@ -44,7 +45,7 @@ export class AppResponse {
       return AppResponse.failure(error);
     }
     if (typeof data !== 'string') {
-      ToastUtil.showError(SERVER_ERROR_TEXT);
+      ToastUtil.showError(imt(SERVER_ERROR_TEXT));
       return AppResponse.failure(new FetchDataException(SOCKET_FAILURE_TEXT));
     }
     if (status >= 200 && status < 300) return AppResponse.success(data);
@@ -53,13 +54,13 @@ export class AppResponse {
     try {
       body = JSON.parse(data);
     } catch (err) {
-      ToastUtil.showError(SERVER_ERROR_TEXT);
+      ToastUtil.showError(imt(SERVER_ERROR_TEXT));
       return AppResponse.failure(new FetchDataException(String(err)));
     }
     const fromBody = isJsonObject(body) ? textOf(body.message) : '';
     const message = fromBody || statusText || '';
     if (!message) {
-      ToastUtil.showError(SERVER_ERROR_TEXT);
+      ToastUtil.showError(imt(SERVER_ERROR_TEXT));
       return AppResponse.failure(new FetchDataException(SOCKET_FAILURE_TEXT));
     }
     ToastUtil.showError(message);

@@ -19,8 +19,11 @@ export const stringEntries: readonly StringEntry[] = [
   { key: 'k_0garii3', zhHans: '网络请求失败', en: 'Network request failed', zhHant: '網路請求失敗' },
   { key: 'k_1ghz5wv', zhHans: '重新加载', en: 'Reload', zhHant: '重新載入' },
   { key: 'k_0fi82b9', zhHans: '服务器错误，请稍后重试...', en: 'Server error. Please try again later.', zhHant: '伺服器錯誤，請稍後重試...' },
+  { key: 'k_1ppoq00', zhHans: '请求出错，请检查网络...', en: 'Request failed. Please check your network.', zhHant: '請求出錯，請檢查網路...' },
   // Start-up and IM service
   { key: 'k_1cnb7yb', zhHans: '即时通信服务连接成功', en: 'Connected to the IM service', zhHant: '即時通信服務連接成功' },
+  { key: 'k_1mup9yr', zhHans: '消息推送', en: 'Message notifications', zhHant: '訊息推播' },
+  { key: 'k_1dap4q0', zhHans: '新消息提醒', en: 'New message alerts', zhHant: '新訊息提醒' },
   { key: 'k_1s5xnir', zhHans: '即时通信 SDK初始化失败', en: 'Failed to initialize the IM SDK', zhHant: '即時通信 SDK初始化失敗' },
   { key: 'k_0srmf7h', zhHans: '当前群组不支持@全体成员', en: "This group doesn't support @All", zhHant: '目前群組不支援@全體成員' },
   { key: 'k_07uvp75', zhHans: '发言中有非法语句', en: 'Your message contains prohibited content', zhHant: '發言中含有違規語句' },

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import type { StreamLike } from '../media';
 import type { CallControls, CallView } from '../types';
 import { TUICallingType } from '../types';
+import { kitT } from '../../chatkit/chat/kit_i18n';
 
 /** Two-digit minutes and seconds; hours in front past the hour. */
 export function formatCallDuration(totalSeconds: number): string {
@@ -56,7 +57,7 @@ function RoundButton({ label, color, onClick, testID }: { label: string; color: 
   return (
     <button data-testid={testID} onClick={onClick} style={{ background: 'none', border: 'none', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, fontSize: 13 }}>
       <span style={{ width: 64, height: 64, borderRadius: 32, background: color, display: 'block' }} />
-      {label}
+      {kitT(label)}
     </button>
   );
 }
@@ -113,7 +114,7 @@ export function CallScreen({ calling, view }: { calling: CallControls; view: Cal
           <Timer since={view.connectedAt} />
         ) : (
           <div data-testid="call-status" style={{ fontSize: 14, marginTop: 12, opacity: 0.8 }}>
-            {callStatusText(view)}
+            {kitT(callStatusText(view))}
           </div>
         )}
       </div>
