@@ -47,7 +47,7 @@ describe('forgetting the account on the device', () => {
   });
 
   it.each([
-    ['signOut', ['firstTime', 'key_theme_color', 'key_net_state', 'isShowOnlineStatus', 'isShowReadingStatus', 'key_user_name', 'key_open_id', 'key_wechat_bind_status', 'key_community_permission']],
+    ['signOut', ['firstTime', 'key_theme_color', 'key_net_state', 'isShowOnlineStatus', 'isShowReadingStatus', 'key_open_id', 'key_wechat_bind_status', 'key_community_permission']],
     ['cancel', ['firstTime', 'key_theme_color', 'key_net_state', 'isShowOnlineStatus', 'isShowReadingStatus']],
   ] as const)('%s keeps only the device settings it may keep', async (exit, kept) => {
     await fillDevice();

@@ -13,7 +13,8 @@ export type AccountExit = 'signOut' | 'cancel';
 
 /**
  * Preferences a sign-out leaves on the device: the device's own settings, and the WeChat and
- * permission facts that only a cancellation removes.
+ * permission facts that only a cancellation removes. The stored nickname goes: it is the person's
+ * own text, and the next account on this device would greet people with it.
  */
 export const KEPT_ON_SIGN_OUT: readonly string[] = [
   PrefKeys.firstTime,
@@ -21,16 +22,12 @@ export const KEPT_ON_SIGN_OUT: readonly string[] = [
   PrefKeys.netState,
   PrefKeys.isShowOnlineStatus,
   PrefKeys.isShowReadingStatus,
-  PrefKeys.userName,
   PrefKeys.openId,
   PrefKeys.weChatBindStatus,
   PrefKeys.communityPermission,
 ];
 
-/**
- * Preferences a cancellation leaves: only the device's own settings. The stored nickname goes as
- * well, so that a new account on the same number never greets anybody with the old name.
- */
+/** Preferences a cancellation leaves: only the device's own settings. */
 export const KEPT_ON_CANCEL: readonly string[] = [PrefKeys.firstTime, PrefKeys.themeColor, PrefKeys.netState, PrefKeys.isShowOnlineStatus, PrefKeys.isShowReadingStatus];
 
 /** Bumped after each erase: the account's screens (messages, contacts) are built again from nothing. */
