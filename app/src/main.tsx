@@ -11,6 +11,7 @@ import { AppPages } from './routes/app_pages';
 import { installPageLinks } from './routes/page_links';
 import { LocaleSettings } from './utils/language/strings.g';
 import { installAntdRenderer } from './views/antd_react19';
+import { EndPage } from './views/end_page';
 import './styles.css';
 
 async function main(): Promise<void> {
@@ -33,6 +34,10 @@ async function main(): Promise<void> {
     root.unmount();
     container.replaceChildren();
     document.body.dataset.exited = 'true';
+    // A page cannot close a window it did not open: it says so, and a tap starts over.
+    const end = document.createElement('div');
+    document.body.appendChild(end);
+    createRoot(end).render(<EndPage onRestart={() => window.location.reload()} />);
   });
   installHistoryGuard(appNavigator);
   root.render(<RootApp />);

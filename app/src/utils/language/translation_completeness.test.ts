@@ -18,6 +18,15 @@ function shownSources(): string[] {
 interface Found {
   file: string;
   text: string;
+  /** Looked up by the app's `imt`/`imt_para`: only the app's tables count. */
+  app?: boolean;
+}
+
+/** Whether `n` is the text a call of `imt` or `imt_para` looks up, directly or as one branch of a choice. */
+function lookedUpByApp(n: ts.Node): boolean {
+  let p = n.parent;
+  while (p && (ts.isConditionalExpression(p) || ts.isParenthesizedExpression(p) || (ts.isBinaryExpression(p) && p.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken))) p = p.parent;
+  return !!p && ts.isCallExpression(p) && /^(imt|imt_para)$/.test(p.expression.getText());
 }
 
 /** Every Chinese string literal and JSX text of the shown sources; template literals as their static parts. */
@@ -32,7 +41,7 @@ function chineseLiterals(): Found[] {
         return;
       }
       if (ts.isStringLiteral(n) || ts.isNoSubstitutionTemplateLiteral(n) || ts.isJsxText(n)) {
-        if (CJK.test(n.text)) found.push({ file, text: ts.isJsxText(n) ? n.text.trim() : n.text });
+        if (CJK.test(n.text)) found.push({ file, text: ts.isJsxText(n) ? n.text.trim() : n.text, app: lookedUpByApp(n) });
       } else if (ts.isTemplateExpression(n)) {
         for (const part of [n.head.text, ...n.templateSpans.map((s) => s.literal.text)]) if (CJK.test(part)) found.push({ file, text: part });
       }
@@ -83,7 +92,7 @@ function kitKnows(text: string): boolean {
 describe('translation tables', () => {
   it('have an English and a Traditional Chinese entry for every Chinese text the code shows', () => {
     const missing = chineseLiterals()
-      .filter((f) => !(f.text in NOT_INTERFACE) && !appKnows(f.text) && !kitKnows(f.text))
+      .filter((f) => !(f.text in NOT_INTERFACE) && !appKnows(f.text) && (f.app || !kitKnows(f.text)))
       .map((f) => `${f.file}: ${f.text}`);
     expect([...new Set(missing)]).toEqual([]);
   });
