@@ -91,7 +91,7 @@ describe('ImBootstrap', () => {
     LocalSharedPreferenceRep.putThemeColor(4);
     expect(await boot.initIMSDKAndAddIMListeners()).toBe(true);
     expect(engine.calls).toEqual(['initSDK 1400000001']);
-    expect(core.theme.primaryColor).toBe('#ED393A');
+    expect(core.theme.primaryColor).toBe('#E81516');
     expect(core.config.isShowOnlineStatus).toBe(true);
     expect(toasts).toEqual([]);
     engine.initResult = false;

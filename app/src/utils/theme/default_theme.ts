@@ -45,14 +45,20 @@ function theme(primary: string, lightPrimary: string): AppTheme {
   };
 }
 
+/**
+ * White text and icons sit on both colours of every skin (the bars run from the light primary to
+ * the primary), and the primary is text on white: each colour reaches 4.5:1 against white. Where the
+ * first palette did not (brisk #147AFF/#C0E1FF, bright #F38787/#FAE1B6, fantasy #8783F0/#AEB6F4,
+ * red #ED393A, green #4FB560), a darker shade of the same hue replaces it.
+ */
 export const DefTheme = {
   defaultTheme: {
     [ThemeType.solemn]: theme('#00449E', '#3371CD'),
-    [ThemeType.brisk]: theme('#147AFF', '#C0E1FF'),
-    [ThemeType.bright]: theme('#F38787', '#FAE1B6'),
-    [ThemeType.fantasy]: theme('#8783F0', '#AEB6F4'),
-    [ThemeType.red]: theme('#ED393A', '#ED393A'),
-    [ThemeType.green]: theme('#4FB560', '#4FB560'),
+    [ThemeType.brisk]: theme('#006CF9', '#0073DC'),
+    [ThemeType.bright]: theme('#AA5E5E', '#9E680B'),
+    [ThemeType.fantasy]: theme('#6661EC', '#5667E8'),
+    [ThemeType.red]: theme('#E81516', '#E81516'),
+    [ThemeType.green]: theme('#378344', '#378344'),
   } as Record<ThemeType, AppTheme>,
   /** Source texts of the display names (shown through the translation). */
   defaultThemeName: {
