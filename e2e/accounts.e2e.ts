@@ -81,6 +81,12 @@ test.describe('accounts on a phone', () => {
     // Where the row was, a tap opens no chat.
     await page.touchscreen.tap(rowBox.x + rowBox.width / 2, rowBox.y + rowBox.height / 2);
     await expect(page.locator('.lq-route')).toHaveCount(2);
+    // What the search entry opens shows nothing of it either.
+    await page.locator('.lq-conv-search').tap();
+    await expect(page.locator('.lq-route')).toHaveCount(3);
+    await page.keyboard.type(marks.line);
+    await page.keyboard.press('Enter');
+    for (const text of [marks.peerName, marks.group, `first ${marks.line}`]) expect(await page.locator('body').innerText()).not.toContain(text);
     const stored = await storedText(page);
     for (const text of [marks.peerName, marks.line, marks.group, me, peer]) expect(stored).not.toContain(text);
     await theirs.logout();
