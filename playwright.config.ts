@@ -31,6 +31,8 @@ export default defineConfig({
     },
     baseURL: process.env.E2E_BASE_URL,
     locale: 'zh-CN',
+    hasTouch: true,
+    isMobile: true,
     trace: 'off',
   },
 });

@@ -1,3 +1,4 @@
+import { PHONE } from './support/phone';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import config from '../playwright.config';
@@ -29,7 +30,7 @@ function watchPeerConnections(): void {
 const peerStates = (page: Page) => page.evaluate(() => (window as unknown as { __peers: RTCPeerConnection[] }).__peers.map((p) => p.connectionState));
 
 async function userPage(browser: Browser, baseURL: string, mobile: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL });
+  const context = await browser.newContext({ ...PHONE, baseURL });
   await signIn(context, baseURL, mobile);
   await context.addInitScript(watchPeerConnections);
   return { context, page: await context.newPage() };
@@ -55,7 +56,7 @@ async function asImUser(context: BrowserContext, baseURL: string, mobile: string
 async function openMessages(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('main-page')).toBeVisible();
-  await page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(1).click();
+  await page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(1).tap();
   await expect(page.getByTestId('conversation-page')).toBeVisible();
 }
 
@@ -78,12 +79,12 @@ test('a voice call: B accepts, both talk over a connected peer connection, A han
     await openMessages(b.page);
 
     // A opens the chat with B and taps the voice call tile.
-    await row(a.page, B.name).click();
+    await row(a.page, B.name).tap();
     await expect(a.page.getByTestId('chat-screen')).toBeVisible();
-    await a.page.getByLabel('more').click();
+    await a.page.getByLabel('more').tap();
     const tiles = a.page.getByTestId('more-panel').locator('.lq-more-item span');
     await expect(tiles).toHaveText(['图片', '文件', '语音通话', '视频通话']);
-    await a.page.getByTestId('more-voice-call').click();
+    await a.page.getByTestId('more-voice-call').tap();
 
     const aScreen = a.page.getByTestId('call-screen');
     const bScreen = b.page.getByTestId('call-screen');
@@ -96,7 +97,7 @@ test('a voice call: B accepts, both talk over a connected peer connection, A han
     await expect(bScreen).toHaveAttribute('data-phase', 'incoming');
     await expect(bScreen.getByTestId('call-peer')).toHaveText(A.name);
     await expect(bScreen.getByTestId('call-status')).toHaveText('邀请你语音通话');
-    await bScreen.getByTestId('call-accept').click();
+    await bScreen.getByTestId('call-accept').tap();
 
     // Both talk: the media is connected and the timers run.
     for (const page of [a.page, b.page]) {
@@ -110,7 +111,7 @@ test('a voice call: B accepts, both talk over a connected peer connection, A han
     await expect(aScreen.getByTestId('call-hangup')).toHaveText('挂断');
 
     // A hangs up: both screens close and both peer connections are closed.
-    await aScreen.getByTestId('call-hangup').click();
+    await aScreen.getByTestId('call-hangup').tap();
     await expect(aScreen).toHaveCount(0);
     await expect(bScreen).toHaveCount(0);
     await expect.poll(() => peerStates(a.page)).toEqual(['closed']);
@@ -143,8 +144,8 @@ test('video calls: declined, then cancelled before an answer, then answered with
   const bScreen = b.page.getByTestId('call-screen');
   const records = a.page.locator('.lq-call-record');
   const videoCall = async () => {
-    await a.page.getByLabel('more').click();
-    await a.page.getByTestId('more-video-call').click();
+    await a.page.getByLabel('more').tap();
+    await a.page.getByTestId('more-video-call').tap();
     await expect(aScreen).toHaveAttribute('data-phase', 'dialing');
     await expect(bScreen).toHaveAttribute('data-phase', 'incoming');
   };
@@ -152,14 +153,14 @@ test('video calls: declined, then cancelled before an answer, then answered with
   try {
     await openMessages(a.page);
     await openMessages(b.page);
-    await row(a.page, B.name).click();
+    await row(a.page, B.name).tap();
     await expect(a.page.getByTestId('chat-screen')).toBeVisible();
 
     // Declined: the caller's camera preview ran while it waited; both screens close.
     await videoCall();
     await expect.poll(() => videoPlays(a.page, 'call-local-video')).toBe(true);
     await expect(bScreen.getByTestId('call-status')).toHaveText('邀请你视频通话');
-    await bScreen.getByTestId('call-reject').click();
+    await bScreen.getByTestId('call-reject').tap();
     await expect(bScreen).toHaveCount(0);
     await expect(aScreen).toHaveCount(0);
     await expect(records.last()).toHaveText('视频通话 拒绝通话');
@@ -168,14 +169,14 @@ test('video calls: declined, then cancelled before an answer, then answered with
     // Cancelled by the caller before B answers.
     await videoCall();
     await expect(aScreen.getByTestId('call-hangup')).toHaveText('取消');
-    await aScreen.getByTestId('call-hangup').click();
+    await aScreen.getByTestId('call-hangup').tap();
     await expect(aScreen).toHaveCount(0);
     await expect(bScreen).toHaveCount(0);
     await expect(records.last()).toHaveText('视频通话 取消通话');
 
     // Answered: each side shows the other's picture and its own; B hangs up.
     await videoCall();
-    await bScreen.getByTestId('call-accept').click();
+    await bScreen.getByTestId('call-accept').tap();
     for (const page of [a.page, b.page]) {
       await expect(page.getByTestId('call-screen')).toHaveAttribute('data-phase', 'connected');
       await expect.poll(() => peerStates(page)).toEqual(page === a.page ? ['closed', 'closed', 'connected'] : ['connected']);
@@ -184,7 +185,7 @@ test('video calls: declined, then cancelled before an answer, then answered with
     }
     // Talk past the first second, so the record carries a duration.
     await expect(bScreen.getByTestId('call-timer')).not.toHaveText('00:00');
-    await bScreen.getByTestId('call-hangup').click();
+    await bScreen.getByTestId('call-hangup').tap();
     await expect(bScreen).toHaveCount(0);
     await expect(aScreen).toHaveCount(0);
     await expect(records.last()).toHaveText(/^视频通话 通话时间：\d\d:\d\d$/);
@@ -209,9 +210,9 @@ test('an unanswered call times out after 30 s on both sides and leaves a not-ans
   try {
     await openMessages(a.page);
     await openMessages(b.page);
-    await row(a.page, B.name).click();
-    await a.page.getByLabel('more').click();
-    await a.page.getByTestId('more-voice-call').click();
+    await row(a.page, B.name).tap();
+    await a.page.getByLabel('more').tap();
+    await a.page.getByTestId('more-voice-call').tap();
     await expect(a.page.getByTestId('call-screen')).toHaveAttribute('data-phase', 'dialing');
     await expect(b.page.getByTestId('call-screen')).toHaveAttribute('data-phase', 'incoming');
 

@@ -1,3 +1,4 @@
+import { PHONE } from './support/phone';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { signIn } from './support/session';
 
@@ -7,12 +8,12 @@ const B = { mobile: '13800000002', name: '李华' };
 
 /** A context signed in as `mobile` (backend session and stored preferences), on the messages tab. */
 async function signedInPage(browser: Browser, baseURL: string, mobile: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL });
+  const context = await browser.newContext({ ...PHONE, baseURL });
   await signIn(context, baseURL, mobile);
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.getByTestId('main-page')).toBeVisible();
-  await page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(1).click();
+  await page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(1).tap();
   await expect(page.getByTestId('conversation-page')).toBeVisible();
   return { context, page };
 }
@@ -27,7 +28,7 @@ test('two users chat: the list shows the unread text, the reply arrives and the 
   const b = await signedInPage(browser, baseURL!, B.mobile);
 
   // A opens the seeded conversation with B and sends a text.
-  await row(a.page, B.name).click();
+  await row(a.page, B.name).tap();
   await expect(a.page.getByTestId('chat-screen')).toBeVisible();
   await expect(a.page.locator('.lq-chat-title')).toContainText(B.name);
   await a.page.getByLabel('message').fill(hello);
@@ -42,10 +43,10 @@ test('two users chat: the list shows the unread text, the reply arrives and the 
   await expect(fromA.getByTestId('unread-badge')).toBeVisible();
 
   // B opens it, sees the text and answers.
-  await fromA.click();
+  await fromA.tap();
   await expect(b.page.getByTestId('message-row').filter({ hasText: hello })).toBeVisible();
   await b.page.getByLabel('message').fill(answer);
-  await b.page.getByRole('button', { name: '发送' }).click();
+  await b.page.getByRole('button', { name: '发送' }).tap();
   await expect(b.page.getByTestId('message-row').filter({ hasText: answer })).toHaveClass(/lq-self/);
 
   // A sees the answer, and its own message as read.
@@ -53,7 +54,7 @@ test('two users chat: the list shows the unread text, the reply arrives and the 
   await expect(mine.getByTestId('read-mark')).toHaveText('已读');
 
   // Back on B's list the conversation is read and summarised by the answer.
-  await b.page.locator('.lq-chat-title .adm-nav-bar-back').click();
+  await b.page.locator('.lq-chat-title .adm-nav-bar-back').tap();
   await expect(fromA.locator('.lq-conv-line2')).toHaveText(answer);
   await expect(fromA.getByTestId('unread-badge')).toHaveCount(0);
 

@@ -1,3 +1,4 @@
+import { PHONE } from './support/phone';
 import { expect, test } from '@playwright/test';
 import WebSocket from 'ws';
 import { createImSdk, type V2TIMManager, type WebSocketConstructor } from '../platform/src/im';
@@ -8,12 +9,12 @@ import { apiSession, baseUrl, issuedUserSig } from './support/sign_in';
 const ME = '13800000003';
 
 test('the contacts tab lists the entries and friends; a friend’s profile files a complaint', async ({ browser, baseURL }) => {
-  const context = await browser.newContext({ baseURL });
+  const context = await browser.newContext({ ...PHONE, baseURL });
   await signIn(context, baseURL!, ME);
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.getByTestId('main-page')).toBeVisible();
-  await page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(2).click();
+  await page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(2).tap();
 
   const contact = page.locator('.lq-contact');
   const entries = contact.getByRole('button', { name: /^(新的联系人|我的群聊|我的关注|黑名单)$/ });
@@ -22,16 +23,16 @@ test('the contacts tab lists the entries and friends; a friend’s profile files
   const friends = contact.getByTestId('friend-item');
   await expect(friends).toHaveText(['陈静', '张明']);
 
-  await friends.filter({ hasText: '陈静' }).click();
+  await friends.filter({ hasText: '陈静' }).tap();
   const profile = page.getByTestId('user-profile-page');
   await expect(profile.getByRole('heading', { name: '详细资料' })).toBeVisible();
   await expect(profile.getByText('ID: 13800000005')).toBeVisible();
   await expect(profile.getByRole('button', { name: '发送消息' })).toBeVisible();
 
-  await profile.getByRole('button', { name: '投诉' }).click();
-  await page.getByRole('button', { name: '存在侵权行为' }).click();
+  await profile.getByRole('button', { name: '投诉' }).tap();
+  await page.getByRole('button', { name: '存在侵权行为' }).tap();
   await expect(page.getByText('图片证据')).toBeVisible();
-  await page.getByRole('button', { name: '提交' }).click();
+  await page.getByRole('button', { name: '提交' }).tap();
   await expect(page.getByText('提交成功！')).toBeVisible();
   // The complaint page closes onto the profile.
   await expect(page.getByText('图片证据')).toHaveCount(0);
@@ -52,11 +53,11 @@ async function imUser(mobile: string): Promise<V2TIMManager> {
 test('a friend application is counted, accepted into the friend list, and blocking moves the friend to the blacklist', async ({ browser, baseURL }) => {
   const me = freshMobile();
   const other = freshMobile();
-  const context = await browser.newContext({ baseURL });
+  const context = await browser.newContext({ ...PHONE, baseURL });
   await signIn(context, baseURL!, me);
   const page = await context.newPage();
   await page.goto('/');
-  await page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(2).click();
+  await page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(2).tap();
   const contact = page.locator('.lq-contact');
   await expect(contact.getByText('无联系人')).toBeVisible();
 
@@ -67,24 +68,24 @@ test('a friend application is counted, accepted into the friend list, and blocki
     const entry = contact.getByRole('button', { name: '新的联系人' });
     await expect(entry.getByLabel('unread applications')).toHaveText('1');
 
-    await entry.click();
+    await entry.tap();
     const applications = page.getByTestId('new-contact-page');
     await expect(applications.getByText('一起读经')).toBeVisible();
-    await applications.getByRole('button', { name: '同意' }).click();
+    await applications.getByRole('button', { name: '同意' }).tap();
     await expect(applications.getByText('暂无新联系人')).toBeVisible();
-    await applications.getByRole('button', { name: 'back' }).click();
+    await applications.getByRole('button', { name: 'back' }).tap();
     await expect(entry.getByLabel('unread applications')).toHaveCount(0);
 
     const friend = contact.getByTestId('friend-item');
     await expect(friend).toHaveText([other]);
-    await friend.click();
+    await friend.tap();
     const profile = page.getByTestId('user-profile-page');
     await expect(profile.getByRole('button', { name: '发送消息' })).toBeVisible();
-    await profile.getByRole('switch', { name: '加入黑名单' }).click();
+    await profile.getByRole('switch', { name: '加入黑名单' }).tap();
     await expect(profile.getByRole('switch', { name: '加入黑名单' })).toBeChecked();
-    await profile.getByRole('button', { name: 'back' }).click();
+    await profile.getByRole('button', { name: 'back' }).tap();
 
-    await contact.getByRole('button', { name: '黑名单' }).click();
+    await contact.getByRole('button', { name: '黑名单' }).tap();
     await expect(page.getByTestId('black-list-page').getByText(other)).toBeVisible();
   } finally {
     await sdk.logout();

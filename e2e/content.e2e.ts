@@ -31,7 +31,7 @@ test.describe('content portal', () => {
     await signIn(context, baseURL!, freshMobile());
     await openHome(page);
     await expect(page.getByRole('tab')).toHaveText(['关注', ...COLUMNS, '兴趣']);
-    await page.getByRole('tab', { name: '讲道分享' }).click();
+    await page.getByRole('tab', { name: '讲道分享' }).tap();
     await expect(page.getByTestId('column').getByRole('article').first()).toBeVisible();
   });
 
@@ -71,7 +71,7 @@ test.describe('content portal', () => {
     await openHome(page);
     const card = feed(page).getByRole('article').first();
     const title = (await card.getAttribute('aria-label'))!;
-    await card.click();
+    await card.tap();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/attentionDetails');
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
     const frame = page.frameLocator('iframe.lq-viewer-frame');
@@ -82,7 +82,7 @@ test.describe('content portal', () => {
     const titles = [title];
     for (let i = 0; i < 2; i++) {
       const link = frame.locator('ul.links a[href^="/portal/c/"]').first();
-      await link.click();
+      await link.tap();
       await expect(frame.locator('#title')).not.toHaveText(titles[titles.length - 1]);
       titles.push((await frame.locator('#title').textContent())!);
     }
@@ -103,18 +103,18 @@ test.describe('content portal', () => {
     await openHome(page);
     await expect(strip(page).getByRole('button', { name: '澜栖' })).toBeVisible();
     await expect(strip(page).getByRole('button', { name: '恩典堂' })).toHaveCount(0);
-    await page.getByRole('tab', { name: '兴趣' }).click();
+    await page.getByRole('tab', { name: '兴趣' }).tap();
     const tile = page.getByRole('listitem', { name: '北京恩典堂' });
-    await tile.getByRole('button', { name: '关注' }).click();
+    await tile.getByRole('button', { name: '关注' }).tap();
     await expect(tile.getByRole('button', { name: '已关注' })).toBeVisible();
 
-    await page.getByRole('tab', { name: '关注' }).click();
+    await page.getByRole('tab', { name: '关注' }).tap();
     await expect(strip(page).getByRole('button', { name: '恩典堂' })).toBeVisible();
 
-    await page.getByRole('tab', { name: '兴趣' }).click();
-    await tile.getByRole('button', { name: '已关注' }).click();
+    await page.getByRole('tab', { name: '兴趣' }).tap();
+    await tile.getByRole('button', { name: '已关注' }).tap();
     await expect(tile.getByRole('button', { name: '关注', exact: true })).toBeVisible();
-    await page.getByRole('tab', { name: '关注' }).click();
+    await page.getByRole('tab', { name: '关注' }).tap();
     await expect(strip(page).getByRole('button', { name: '恩典堂' })).toHaveCount(0);
     await expect(strip(page).getByRole('button', { name: '澜栖' })).toBeVisible();
   });
@@ -122,13 +122,13 @@ test.describe('content portal', () => {
   test('search finds a portal by name and follows it', async ({ page, context, baseURL }) => {
     await signIn(context, baseURL!, freshMobile());
     await openHome(page);
-    await page.getByRole('button', { name: '搜你想看的' }).click();
+    await page.getByRole('button', { name: '搜你想看的' }).tap();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/search');
     await page.getByRole('searchbox').fill('福音');
-    await page.getByRole('button', { name: '搜索' }).click();
+    await page.getByRole('button', { name: '搜索' }).tap();
     const row = page.getByRole('listitem', { name: '上海福音团契' });
     await expect(row).toBeVisible();
-    await row.getByRole('button', { name: '关注' }).click();
+    await row.getByRole('button', { name: '关注' }).tap();
     await expect(page.getByText('关注成功')).toBeVisible();
     await expect(row.getByRole('button', { name: '已关注' })).toBeVisible();
   });
@@ -138,13 +138,13 @@ test.describe('content portal', () => {
     const follow = await context.request.post(`${baseURL}/api/portal/set-follow`, { data: { pid: '3', uid: user.uid, type: '1' } });
     expect((await follow.json()).code).toBe('100');
     await openHome(page);
-    await page.locator('.lq-main-tabbar').getByText('通讯录').click();
-    await page.getByRole('button', { name: '我的关注' }).click();
+    await page.locator('.lq-main-tabbar').getByText('通讯录').tap();
+    await page.getByRole('button', { name: '我的关注' }).tap();
     await expect(page.getByRole('heading', { name: '关注列表' })).toBeVisible();
     const list = page.getByRole('list').filter({ has: page.getByRole('listitem', { name: '澜栖社区' }) });
-    await list.getByRole('listitem', { name: '澜栖社区' }).getByRole('button', { name: '已关注' }).click();
+    await list.getByRole('listitem', { name: '澜栖社区' }).getByRole('button', { name: '已关注' }).tap();
     await expect(page.getByText('默认兴趣不可取关！')).toBeVisible();
-    await list.getByRole('listitem', { name: '上海福音团契' }).getByRole('button', { name: '已关注' }).click();
+    await list.getByRole('listitem', { name: '上海福音团契' }).getByRole('button', { name: '已关注' }).tap();
     await expect(page.getByText('取关成功')).toBeVisible();
     await expect(list.getByRole('listitem', { name: '上海福音团契' })).toHaveCount(0);
     await expect(list.getByRole('listitem', { name: '澜栖社区' })).toBeVisible();
@@ -157,15 +157,15 @@ test.describe('content portal', () => {
     await signInFromMeTab(page, freshMobile());
     await expect(topRoute(page)).toHaveAttribute('data-route', '/attention', { timeout: 15_000 });
     await expect(page.getByRole('heading', { name: '选择兴趣' })).toBeVisible();
-    await page.getByRole('checkbox', { name: '福音团契' }).click();
-    await page.getByRole('checkbox', { name: '恩典堂' }).click();
+    await page.getByRole('checkbox', { name: '福音团契' }).tap();
+    await page.getByRole('checkbox', { name: '恩典堂' }).tap();
     const sent = page.waitForRequest((r) => r.url().endsWith('/portal/set-follow') && r.postDataJSON().pid === '2,3');
     const reload = page.waitForRequest((r) => r.url().includes('/column/list'));
-    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByRole('button', { name: '完成' }).tap();
     await sent;
     await reload;
     await expect(page.getByTestId('main-page')).toBeVisible();
-    await page.locator('.lq-main-tabbar').getByText('首页').click();
+    await page.locator('.lq-main-tabbar').getByText('首页').tap();
     await expect(strip(page).getByRole('button', { name: '福音团契' })).toBeVisible();
     await expect(strip(page).getByRole('button', { name: '恩典堂' })).toBeVisible();
   });
@@ -173,8 +173,8 @@ test.describe('content portal', () => {
   test('a signed-out tap on a live card lands on the sign-in page', async ({ page, context }) => {
     await asGuest(context);
     await openHome(page);
-    await page.getByRole('tab', { name: '直播' }).click();
-    await page.getByTestId('column').getByRole('article').first().click();
+    await page.getByRole('tab', { name: '直播' }).tap();
+    await page.getByTestId('column').getByRole('article').first().tap();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
   });
 
@@ -183,8 +183,8 @@ test.describe('content portal', () => {
     test.slow();
     await signIn(context, baseURL!, '13800000005', { weChatBound: true, openId: 'oSeedWx000000000000000005' });
     await openHome(page);
-    await page.getByRole('tab', { name: '直播' }).click();
-    await page.getByTestId('column').getByRole('article', { name: '主日崇拜直播：在风浪中仰望' }).click();
+    await page.getByRole('tab', { name: '直播' }).tap();
+    await page.getByTestId('column').getByRole('article', { name: '主日崇拜直播：在风浪中仰望' }).tap();
     const frame = page.frameLocator('iframe.lq-viewer-frame');
     await expect(frame.locator('#live-user')).toHaveText('观看者：oSeedWx000000000000000005');
     await expect(frame.locator('#cookies')).toContainText('live:userid:room88=oSeedWx000000000000000005');

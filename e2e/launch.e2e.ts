@@ -6,26 +6,26 @@ test.describe('first start and consent', () => {
   test('a first start asks for consent and a document link opens its page', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByText('用户协议及隐私政策提示')).toBeVisible();
-    await page.getByRole('link', { name: '《隐私政策》' }).click();
+    await page.getByRole('link', { name: '《隐私政策》' }).tap();
     const frame = page.frameLocator('iframe[title="《隐私政策》"]');
     await expect(frame.locator('body')).toContainText('隐私');
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'back' }).tap();
     await expect(page.getByText('用户协议及隐私政策提示')).toBeVisible();
   });
 
   test('refusing shows the refusal sheet, and going back shows the agreement again', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: '不同意' }).click();
+    await page.getByRole('button', { name: '不同意' }).tap();
     await expect(page.getByText('温馨提示')).toBeVisible();
     await expect(page.getByText('用户协议及隐私政策提示')).toHaveCount(0);
-    await page.getByRole('button', { name: '返回查看协议' }).click();
+    await page.getByRole('button', { name: '返回查看协议' }).tap();
     await expect(page.getByText('用户协议及隐私政策提示')).toBeVisible();
   });
 
   test('refusing twice ends the app, stores nothing, and the next start asks again', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: '不同意' }).click();
-    await page.getByRole('button', { name: '仍不同意并退出应用' }).click();
+    await page.getByRole('button', { name: '不同意' }).tap();
+    await page.getByRole('button', { name: '仍不同意并退出应用' }).tap();
     await expect(page.locator('body')).toHaveAttribute('data-exited', 'true');
     await expect(page.locator('#root')).toBeEmpty();
     expect(await page.evaluate(() => localStorage.getItem('lq.pref.firstTime'))).toBeNull();
@@ -35,7 +35,7 @@ test.describe('first start and consent', () => {
 
   test('consent opens the main page as a guest, and a reload goes straight there', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByRole('button', { name: '同意', exact: true }).tap();
     await expect(page.getByTestId('main-page')).toBeVisible();
     await expect(tabLabels(page)).toHaveText(['首页', '消息', '通讯录', '我的']);
     await page.reload();
@@ -45,7 +45,7 @@ test.describe('first start and consent', () => {
 
   test('the browser back button never leaves the app', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByRole('button', { name: '同意', exact: true }).tap();
     await expect(page.getByTestId('main-page')).toBeVisible();
     // Backs more than 2 s apart: each is one back of the app's own stack, none leaves the page.
     for (let i = 0; i < 2; i++) {

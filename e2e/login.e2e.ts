@@ -1,3 +1,4 @@
+import { PHONE } from './support/phone';
 import { expect, test } from '@playwright/test';
 import { openSignInFromMeTab, signInFromMeTab, signInOnPage, skipConsent, topRoute } from './support/sign_in';
 
@@ -7,7 +8,7 @@ const TEST_CODE = '123456';
 
 test('a new number signs in with the SMS code and goes on to the interest selection', async ({ page }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('button', { name: '同意', exact: true }).tap();
   await openSignInFromMeTab(page);
   await signInOnPage(page, '13900000101');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/attention', { timeout: 15_000 });
@@ -22,17 +23,17 @@ test('the sign-in page checks its fields before asking the backend', async ({ pa
   await page.goto('/');
   await openSignInFromMeTab(page);
   const login = page.getByTestId('login-page');
-  await login.getByTestId('code-button').click();
+  await login.getByTestId('code-button').tap();
   await expect(page.getByText('请输入手机号')).toBeVisible();
   await login.getByRole('textbox', { name: 'phone' }).fill('2390000010a');
   await expect(login.getByRole('textbox', { name: 'phone' })).toHaveValue('2390000010');
-  await login.getByTestId('code-button').click();
+  await login.getByTestId('code-button').tap();
   await expect(page.getByText('请输入正确的手机号')).toBeVisible();
   await login.getByRole('textbox', { name: 'phone' }).fill('13900000109');
-  await login.getByRole('button', { name: '登录' }).click();
+  await login.getByRole('button', { name: '登录' }).tap();
   await expect(page.getByText('请输入验证码')).toBeVisible();
   await login.getByRole('textbox', { name: 'code' }).fill('000000');
-  await login.getByRole('button', { name: '登录' }).click();
+  await login.getByRole('button', { name: '登录' }).tap();
   await expect(page.getByText('验证码已失效，请重新获取')).toBeVisible();
   await expect(login.getByRole('textbox', { name: 'phone' })).toHaveValue('13900000109');
 });
@@ -43,14 +44,14 @@ test('the code button counts down and a second tap meanwhile sends nothing', asy
   await openSignInFromMeTab(page);
   const login = page.getByTestId('login-page');
   await login.getByRole('textbox', { name: 'phone' }).fill('13900000108');
-  await login.getByTestId('code-button').click();
+  await login.getByTestId('code-button').tap();
   await expect(page.getByText('验证码已发送')).toBeVisible();
   await expect(login.getByTestId('code-button')).toHaveText(/^(60|59)秒$/, { timeout: 3000 });
   const sends: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('portal-login/send-msg')) sends.push(r.url());
   });
-  await login.getByTestId('code-button').click();
+  await login.getByTestId('code-button').tap();
   await page.waitForTimeout(1200);
   expect(sends).toEqual([]);
   await expect(login.getByTestId('code-button')).toHaveText(/^5\d秒$/);
@@ -58,7 +59,7 @@ test('the code button counts down and a second tap meanwhile sends nothing', asy
 
 test.describe.serial('the test number', () => {
   test('signs in again in a fresh context as a known user and returns to the page that opened sign-in', async ({ browser }) => {
-    const first = await browser.newContext();
+    const first = await browser.newContext(PHONE);
     await skipConsent(first);
     const a = await first.newPage();
     await a.goto('/');
@@ -67,7 +68,7 @@ test.describe.serial('the test number', () => {
     await expect(topRoute(a)).toHaveAttribute('data-route', /\/(attention|main)/, { timeout: 15_000 });
     await first.close();
 
-    const second = await browser.newContext();
+    const second = await browser.newContext(PHONE);
     await skipConsent(second);
     const b = await second.newPage();
     await b.goto('/');
@@ -78,14 +79,14 @@ test.describe.serial('the test number', () => {
   });
 
   test('signing in as the same user in a second context sends the first to the sign-in page', async ({ browser }) => {
-    const first = await browser.newContext();
+    const first = await browser.newContext(PHONE);
     await skipConsent(first);
     const a = await first.newPage();
     await a.goto('/');
     await signInFromMeTab(a, TEST_MOBILE, TEST_CODE);
     await expect(a.getByTestId('profile-card')).toBeVisible({ timeout: 15_000 });
 
-    const second = await browser.newContext();
+    const second = await browser.newContext(PHONE);
     await skipConsent(second);
     const b = await second.newPage();
     await b.goto('/');
@@ -110,7 +111,7 @@ test('a reload with a stored user opens the main page signed in to the IM servic
   await expect(topRoute(page)).toHaveAttribute('data-route', '/attention', { timeout: 15_000 });
   await page.reload();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 15_000 });
-  await page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(3).click();
+  await page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(3).tap();
   // The card shows the profile loaded from the IM service after the sign-in.
   await expect(page.getByTestId('profile-card')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('profile-card')).toContainText('13900000102');

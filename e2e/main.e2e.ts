@@ -11,32 +11,32 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('going offline turns the messages title into "连接中..." and back', async ({ page, context }) => {
-  await tab(page, 1).click();
+  await tab(page, 1).tap();
   await expect(title(page)).toHaveText('消息');
   await context.setOffline(true);
   await expect(title(page)).toHaveText('连接中...');
-  await tab(page, 2).click();
+  await tab(page, 2).tap();
   await expect(title(page)).toHaveText('通讯录');
-  await tab(page, 1).click();
+  await tab(page, 1).tap();
   await context.setOffline(false);
   await expect(title(page)).toHaveText('消息');
 });
 
 test('the title bar is hidden on the home tab', async ({ page }) => {
   await expect(page.locator('.lq-main-title')).toHaveCount(0);
-  await tab(page, 3).click();
+  await tab(page, 3).tap();
   await expect(title(page)).toHaveText('我的');
   await expect(page.getByRole('button', { name: 'add' })).toHaveCount(0);
 });
 
 test('a guest tapping the add button on the messages tab is sent to sign-in; on contacts the add-friend page opens', async ({ page }) => {
-  await tab(page, 2).click();
-  await page.getByRole('button', { name: 'add' }).click();
+  await tab(page, 2).tap();
+  await page.getByRole('button', { name: 'add' }).tap();
   await expect(topRoute(page).getByText('添加好友')).toBeVisible();
   await page.goBack();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/main');
-  await tab(page, 1).click();
-  await page.getByRole('button', { name: 'add' }).click();
+  await tab(page, 1).tap();
+  await page.getByRole('button', { name: 'add' }).tap();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
 });
 
@@ -48,11 +48,11 @@ for (const { mobile, permission, items } of [
     await signInFromMeTab(page, mobile);
     await expect(topRoute(page)).toHaveAttribute('data-route', '/main');
     await page.waitForFunction((p) => localStorage.getItem('lq.pref.key_community_permission') === JSON.stringify({ t: 's', v: p }), permission);
-    await tab(page, 1).click();
-    await page.getByRole('button', { name: 'add' }).click();
+    await tab(page, 1).tap();
+    await page.getByRole('button', { name: 'add' }).tap();
     const menu = page.locator('.adm-popover-menu-item');
     await expect(menu).toHaveText(items);
-    await menu.filter({ hasText: '加入小组' }).click();
+    await menu.filter({ hasText: '加入小组' }).tap();
     await expect(topRoute(page).getByText('添加群聊')).toBeVisible();
     await expect(page.locator('.adm-popover-menu-item').first()).toBeHidden();
   });
@@ -61,10 +61,10 @@ for (const { mobile, permission, items } of [
 test('signing out from the me tab brings back the signed-out form', async ({ page }) => {
   await signInFromMeTab(page, '13800000010');
   await expect(page.getByTestId('profile-card')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '退出登录' }).tap();
   await expect(page.getByTestId('profile-sign-in')).toBeVisible();
   expect(await page.evaluate(() => [localStorage.getItem('lq.pref.key_user_id'), localStorage.getItem('lq.pref.key_phone_number')])).toEqual([null, null]);
-  await tab(page, 1).click();
-  await page.getByRole('button', { name: 'add' }).click();
+  await tab(page, 1).tap();
+  await page.getByRole('button', { name: 'add' }).tap();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
 });

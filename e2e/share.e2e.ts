@@ -1,3 +1,4 @@
+import { PHONE } from './support/phone';
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import WebSocket from 'ws';
@@ -22,7 +23,7 @@ async function nodeSdk(userID: string, userSig: string): Promise<V2TIMManager> {
 
 test('a feed card is shared: the link is copied, the picture saved, then the item is forwarded to a friend', async ({ browser, baseURL }) => {
   test.setTimeout(120_000);
-  const context = await browser.newContext({ baseURL });
+  const context = await browser.newContext({ ...PHONE, baseURL });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signIn(context, baseURL!, SHARER, { weChatBound: true });
 
@@ -50,17 +51,17 @@ test('a feed card is shared: the link is copied, the picture saved, then the ite
     const sheet = page.getByRole('dialog', { name: '分享' });
 
     // 复制链接: the toast, the sheet gone, the link on the clipboard.
-    await card.getByRole('button', { name: '分享' }).click();
+    await card.getByRole('button', { name: '分享' }).tap();
     await expect(sheet).toBeVisible();
-    await sheet.getByRole('button', { name: '复制链接' }).click();
+    await sheet.getByRole('button', { name: '复制链接' }).tap();
     await expect(page.getByRole('status')).toHaveText('链接已复制');
     await expect(sheet).toHaveCount(0);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https?:\/\//);
 
     // 截图分享: the composed picture arrives as a PNG download.
     const download = page.waitForEvent('download');
-    await card.getByRole('button', { name: '分享' }).click();
-    await sheet.getByRole('button', { name: '截图分享' }).click();
+    await card.getByRole('button', { name: '分享' }).tap();
+    await sheet.getByRole('button', { name: '截图分享' }).tap();
     const png = await download;
     expect(png.suggestedFilename()).toBe('share.png');
     const head = readFileSync((await png.path())!).subarray(0, 8);
@@ -68,16 +69,16 @@ test('a feed card is shared: the link is copied, the picture saved, then the ite
     await expect(page.getByRole('status')).toHaveText('已保存到相册');
 
     // 转发给朋友 → 选择群聊 → back → the friend.
-    await card.getByRole('button', { name: '分享' }).click();
-    await sheet.getByRole('button', { name: '转发给朋友' }).click();
+    await card.getByRole('button', { name: '分享' }).tap();
+    await sheet.getByRole('button', { name: '转发给朋友' }).tap();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/selectContact');
     await expect(topRoute(page).getByRole('heading', { name: '选择好友' })).toBeVisible();
-    await topRoute(page).getByRole('button', { name: '选择群聊' }).click();
+    await topRoute(page).getByRole('button', { name: '选择群聊' }).tap();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/selectGroup');
     await expect(topRoute(page).getByText('暂无群聊！请先去消息页面添加吧 >')).toBeVisible();
-    await topRoute(page).getByRole('button', { name: 'back' }).click();
+    await topRoute(page).getByRole('button', { name: 'back' }).tap();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/selectContact');
-    await topRoute(page).getByRole('listitem', { name: friendName }).click();
+    await topRoute(page).getByRole('listitem', { name: friendName }).tap();
     await expect(page.getByRole('status')).toHaveText('发送成功');
     await expect(page.locator('[data-route="/selectContact"]')).toHaveCount(0);
     await expect(page.getByTestId('main-page')).toBeVisible();

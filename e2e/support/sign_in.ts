@@ -22,8 +22,8 @@ export async function devSmsCode(mobile: string): Promise<string> {
 /** Opens the sign-in page from the me tab of the main page. */
 export async function openSignInFromMeTab(page: Page): Promise<void> {
   await expect(page.getByTestId('main-page')).toBeVisible();
-  await page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(3).click();
-  await page.getByTestId('profile-sign-in').click();
+  await page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(3).tap();
+  await page.getByTestId('profile-sign-in').tap();
   await expect(page.getByTestId('login-page')).toBeVisible();
 }
 
@@ -33,13 +33,13 @@ export async function signInOnPage(page: Page, mobile: string, code?: string): P
   await login.getByRole('textbox', { name: 'phone' }).fill(mobile);
   let value = code;
   if (value === undefined) {
-    await login.getByTestId('code-button').click();
+    await login.getByTestId('code-button').tap();
     await expect(page.getByText('验证码已发送')).toBeVisible();
     value = await devSmsCode(mobile);
     expect(value).toMatch(/^\d{6}$/);
   }
   await login.getByRole('textbox', { name: 'code' }).fill(value);
-  await login.getByRole('button', { name: '登录' }).click();
+  await login.getByRole('button', { name: '登录' }).tap();
 }
 
 /** Signs in from the me tab and waits until the sign-in page is gone. */
