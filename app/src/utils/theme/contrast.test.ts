@@ -9,9 +9,10 @@ describe('skin contrast', () => {
     expect(contrastRatio('#767676', '#FFFFFF')).toBeCloseTo(4.54, 2);
   });
 
-  it.each(THEME_ORDER)('%s: white reaches 4.5:1 on the primary and the light primary', (skin) => {
+  it.each(THEME_ORDER)('%s: every colour that carries text or sits behind white text reaches 4.5:1 against white', (skin) => {
     const t = DefTheme.defaultTheme[skin];
-    expect(contrastRatio(t.primaryColor, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
-    expect(contrastRatio(t.lightPrimaryColor, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    const roles = { primary: t.primaryColor, lightPrimary: t.lightPrimaryColor, secondary: t.secondaryColor, info: t.infoColor, weakText: t.weakTextColor, darkText: t.darkTextColor, caution: t.cautionColor };
+    const short = Object.entries(roles).filter(([, c]) => contrastRatio(c, '#FFFFFF') < 4.5);
+    expect(short).toEqual([]);
   });
 });

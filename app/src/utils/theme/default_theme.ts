@@ -32,14 +32,16 @@ export interface AppTheme {
 function theme(primary: string, lightPrimary: string): AppTheme {
   return {
     primaryColor: primary,
-    secondaryColor: '#147AFF',
-    infoColor: '#FF9C19',
+    // The shared roles are text on white or behind white text too: darker shades of the first
+    // #147AFF, #FF9C19, #999999 and #FF584C, each at 4.5:1 against white.
+    secondaryColor: '#1270EB',
+    infoColor: '#A66510',
     weakBackgroundColor: '#EDEDED',
     weakDividerColor: '#E5E6E9',
-    weakTextColor: '#999999',
+    weakTextColor: '#747474',
     darkTextColor: '#444444',
     lightPrimaryColor: lightPrimary,
-    cautionColor: '#FF584C',
+    cautionColor: '#CC463D',
     ownerColor: 'orange',
     adminColor: 'blue',
   };
