@@ -38,14 +38,14 @@ describe('AppResponse.obtain', () => {
     {
       name: 'non-2xx without body',
       reply: { status: 404, statusText: 'Not Found' },
-      toast: 'code:404--message=Not Found',
+      toast: 'Server error. Please try again later.',
       error: HttpException,
       text: 'code:404--message=Not Found',
     },
     {
       name: '2xx with an empty body',
       reply: { status: 200, statusText: 'OK', data: '' },
-      toast: 'code:200--message=OK',
+      toast: 'Server error. Please try again later.',
       error: HttpException,
       text: 'code:200--message=OK',
     },
@@ -57,9 +57,9 @@ describe('AppResponse.obtain', () => {
       text: 'code:-1--message=库存不足',
     },
     {
-      name: 'non-2xx JSON body without "message" falls back to the status text',
+      name: 'non-2xx JSON body without "message" keeps the status text for the log, not the toast',
       reply: { status: 502, statusText: 'Bad Gateway', data: '{"code":1}' },
-      toast: 'Bad Gateway',
+      toast: 'Server error. Please try again later.',
       error: UnKnownException,
       text: 'code:-1--message=Bad Gateway',
     },

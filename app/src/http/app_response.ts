@@ -41,7 +41,8 @@ export class AppResponse {
     const hasBody = data !== undefined && data !== null && data !== '';
     if (!hasBody) {
       const error = new HttpException(statusText || undefined, status);
-      ToastUtil.showError(error.toString());
+      // The HTTP status text is English for developers: the user reads ours, in their language.
+      ToastUtil.showError(imt(SERVER_ERROR_TEXT));
       return AppResponse.failure(error);
     }
     if (typeof data !== 'string') {
@@ -63,7 +64,7 @@ export class AppResponse {
       ToastUtil.showError(imt(SERVER_ERROR_TEXT));
       return AppResponse.failure(new FetchDataException(SOCKET_FAILURE_TEXT));
     }
-    ToastUtil.showError(message);
+    ToastUtil.showError(fromBody || imt(SERVER_ERROR_TEXT));
     return AppResponse.failure(AppException.obtainFromMessage(message));
   }
 
