@@ -142,7 +142,7 @@ test.describe('accounts on a phone', () => {
     await context.close();
   });
 
-  test('a 400 × 300 picture cropped at once uploads the pixels of the square shown', async ({ browser, baseURL }) => {
+  test('a 400 × 300 picture, moved sideways in the crop, uploads the pixels of the square shown', async ({ browser, baseURL }) => {
     const context = await browser.newContext({ baseURL, ...PHONE });
     await signIn(context, baseURL!, freshMobile());
     const page = await context.newPage();
@@ -169,6 +169,15 @@ test.describe('accounts on a phone', () => {
     await page.getByRole('option', { name: '相册' }).tap();
     await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
     await expect(page.getByTestId('avatar-crop-area').locator('img')).toBeVisible();
+    // A finger moves the picture 36 screen pixels to the left: 30 of its own at this zoom (1.2 per pixel).
+    const area = (await page.getByTestId('avatar-crop-area').boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: area.y + area.height / 2 }] });
+    const x0 = area.x + area.width / 2;
+    await touch('touchStart', x0);
+    for (const dx of [-12, -24, -36]) await touch('touchMove', x0 + dx);
+    await touch('touchEnd', x0 - 36);
     await page.getByTestId('avatar-crop-confirm').tap();
     await expect(page.getByTestId('detail-avatar-img')).toHaveAttribute('src', /\/static\/uploads\//);
     const src = (await page.getByTestId('detail-avatar-img').getAttribute('src'))!;
@@ -184,8 +193,8 @@ test.describe('accounts on a phone', () => {
       const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3));
       return { width: c.width, height: c.height, topLeft: at(0, 0), bottomRight: at(c.width - 1, c.height - 1), centre: at(150, 150) };
     }, src);
-    // At the smallest zoom the square is the middle 300 × 300: x 50–349, y 0–299.
-    expect(got).toEqual({ width: 300, height: 300, topLeft: [50, 0, 0], bottomRight: [349 - 256, 100, 299 & 255], centre: [200, 0, 150] });
+    // At the smallest zoom the square is 300 × 300 with the full height; moved 30 to the left of the middle: x 80–379.
+    expect(got).toEqual({ width: 300, height: 300, topLeft: [80, 0, 0], bottomRight: [379 - 256, 100, 299 & 255], centre: [230, 0, 150] });
     await context.close();
   });
 });
