@@ -103,6 +103,25 @@ test('in English the tabs, a chat, the call screens, the profile and about pages
   }
 });
 
+test('the consent and refusal sheets and the sign-in page show no Chinese in English', async ({ browser, baseURL }) => {
+  const context = await browser.newContext({ baseURL, ...PHONE });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByText('User Agreement and Privacy Policy')).toBeVisible();
+  expect(await page.locator('body').innerText()).not.toMatch(CJK);
+  await page.getByRole('button', { name: 'Disagree', exact: true }).tap();
+  await expect(page.getByRole('button', { name: 'Disagree and exit' })).toBeVisible();
+  expect(await page.locator('body').innerText()).not.toMatch(CJK);
+  await page.getByRole('button', { name: 'Review the agreement' }).tap();
+  await page.getByRole('button', { name: 'Agree', exact: true }).tap();
+  await tab(page, 3).tap();
+  await page.getByTestId('profile-sign-in').tap();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  const { licenceLine } = (await (await fetch(`${baseUrl()}/config.json`)).json()) as { licenceLine: string };
+  expect(await chineseOn(page, licenceLine)).toEqual([]);
+  await context.close();
+});
+
 test('refusing consent twice ends on a page in English that starts over on a tap', async ({ browser, baseURL }) => {
   const context = await browser.newContext({ baseURL, ...PHONE });
   const page = await context.newPage();
