@@ -50,7 +50,7 @@ async function imUser(mobile: string): Promise<V2TIMManager> {
   return sdk;
 }
 
-test('a friend application is counted, accepted into the friend list, and blocking moves the friend to the blacklist', async ({ browser, baseURL }) => {
+test('a friend application is counted, accepted into the friend list, and blocking (once confirmed) lists the friend in the blacklist', async ({ browser, baseURL }) => {
   const me = freshMobile();
   const other = freshMobile();
   const context = await browser.newContext({ ...PHONE, baseURL });
@@ -82,6 +82,7 @@ test('a friend application is counted, accepted into the friend list, and blocki
     const profile = page.getByTestId('user-profile-page');
     await expect(profile.getByRole('button', { name: '发送消息' })).toBeVisible();
     await profile.getByRole('switch', { name: '加入黑名单' }).tap();
+    await page.locator('.adm-dialog').getByRole('button', { name: '确定' }).tap();
     await expect(profile.getByRole('switch', { name: '加入黑名单' })).toBeChecked();
     await profile.getByRole('button', { name: 'back' }).tap();
 

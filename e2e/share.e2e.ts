@@ -64,8 +64,10 @@ test('a feed card is shared: the link is copied, the picture saved, then the ite
     await sheet.getByRole('button', { name: '截图分享' }).tap();
     const png = await download;
     expect(png.suggestedFilename()).toBe('share.png');
-    const head = readFileSync((await png.path())!).subarray(0, 8);
-    expect([...head]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    const file = readFileSync((await png.path())!);
+    expect([...file.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    // Drawn at twice the layout size at least (the header's width field), so it is sharp on a phone.
+    expect(file.readUInt32BE(16)).toBeGreaterThanOrEqual(2 * (await page.evaluate(() => Math.floor(document.body.getBoundingClientRect().width))) - 1);
     await expect(page.getByRole('status')).toHaveText('已保存到相册');
 
     // 转发给朋友 → 选择群聊 → back → the friend.

@@ -35,6 +35,8 @@ export interface ClientConfig {
     fcmBuzId: number;
   };
   dev: boolean;
+  /** STUN/TURN servers for calls (ICE_SERVERS); empty on one machine. */
+  iceServers: { urls: string[]; username?: string; credential?: string }[];
 }
 
 /** The origin the browser used, so that every address works on any port and host. */
@@ -75,6 +77,7 @@ export function buildClientConfig(settings: ServerSettings, origin: string): Cli
       fcmBuzId: 0,
     },
     dev: settings.dev,
+    iceServers: settings.iceServers,
   };
   if (settings.exposeUserSigSecret) config.userSigSecret = settings.imSecretKey;
   return config;

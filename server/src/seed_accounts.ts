@@ -25,4 +25,5 @@ export const SEED_ACCOUNTS: SeedAccount[] = [
   { uid: '10008', mobile: '13800000008', nickName: '周强', permission: '0', openId: 'oSeedWx000000000000000008', signature: '', gender: 1 },
   { uid: '10009', mobile: '13800000009', nickName: '吴婷', permission: '1', openId: 'oSeedWx000000000000000009', signature: '', gender: 2 },
   { uid: '10010', mobile: '13800000010', nickName: '郑浩', permission: '0', openId: null, signature: '', gender: 1 },
+  { uid: '10011', mobile: '13800000011', nickName: '冯雪', permission: '3', openId: null, signature: '', gender: 2 },
 ];

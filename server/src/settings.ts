@@ -29,6 +29,8 @@ export interface ServerSettings {
   licenceLine: string;
   /** Serve the UserSig secret to the client (only for a deployment that wants on-device tickets). */
   exposeUserSigSecret: boolean;
+  /** STUN/TURN servers handed to the client for calls across networks; none by default. */
+  iceServers: IceServerSetting[];
 }
 
 interface Secrets {
@@ -95,7 +97,33 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     newestVersionName: pick('NEWEST_VERSION_NAME', '1.0.2'),
     licenceLine: pick('LICENCE_LINE', '互联网宗教信息服务许可证：（示例）编号 000000'),
     exposeUserSigSecret: pick('EXPOSE_USERSIG_SECRET', '0') === '1',
+    iceServers: readIceServers(env.ICE_SERVERS ?? file.ICE_SERVERS),
     ...overrides,
   };
   return settings;
+}
+
+export interface IceServerSetting {
+  urls: string[];
+  username?: string;
+  credential?: string;
+}
+
+/**
+ * ICE_SERVERS: a JSON list of {urls, username?, credential?} (in settings.json the list itself).
+ * Only stun:, turn: and turns: addresses are taken; anything else is refused at start.
+ */
+export function readIceServers(raw: unknown): IceServerSetting[] {
+  if (raw === undefined || raw === '') return [];
+  const list: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw;
+  if (!Array.isArray(list)) throw new Error('ICE_SERVERS must be a JSON list');
+  return list.map((entry: unknown) => {
+    const e = (entry ?? {}) as Record<string, unknown>;
+    const urls = (Array.isArray(e.urls) ? e.urls : [e.urls]).map(String);
+    if (urls.length === 0 || !urls.every((u) => /^(stun|turns?):[^\s]+$/.test(u))) throw new Error('ICE_SERVERS: every address must start with stun:, turn: or turns:');
+    const out: IceServerSetting = { urls };
+    if (typeof e.username === 'string') out.username = e.username;
+    if (typeof e.credential === 'string') out.credential = e.credential;
+    return out;
+  });
 }

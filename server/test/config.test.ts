@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readIceServers } from '../src/settings';
 import { startTestServer, type TestServer } from './helpers';
 
 describe('runtime configuration', () => {
@@ -26,6 +27,31 @@ describe('runtime configuration', () => {
       expect(again.settings.signKey).toMatch(/^[0-9A-F]{32}$/);
     } finally {
       await again.close();
+    }
+  });
+});
+
+describe('ICE servers for calls', () => {
+  it.each([
+    [undefined, []],
+    ['[]', []],
+    ['[{"urls":"stun:stun.example.org:3478"}]', [{ urls: ['stun:stun.example.org:3478'] }]],
+    ['[{"urls":["turn:t.example.org?transport=udp","turns:t.example.org"],"username":"u","credential":"p"}]', [{ urls: ['turn:t.example.org?transport=udp', 'turns:t.example.org'], username: 'u', credential: 'p' }]],
+  ])('ICE_SERVERS %s', (raw, want) => {
+    expect(readIceServers(raw)).toEqual(want);
+  });
+
+  it.each(['{"urls":"stun:x"}', '[{"urls":"https://x.example"}]', '[{"urls":"stun:a b"}]', '[{}]', 'not json'])('refuses %s at start', (raw) => {
+    expect(() => readIceServers(raw)).toThrow();
+  });
+
+  it('hands the configured servers to the client in /config.json', async () => {
+    const server = await startTestServer({}, { ICE_SERVERS: '[{"urls":"stun:stun.example.org"}]' });
+    try {
+      const config = (await server.app.inject({ method: 'GET', url: '/config.json' })).json() as { iceServers: unknown };
+      expect(config.iceServers).toEqual([{ urls: ['stun:stun.example.org'] }]);
+    } finally {
+      await server.close();
     }
   });
 });

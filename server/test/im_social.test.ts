@@ -88,12 +88,27 @@ describe('friends, groups and calls among three users', () => {
     await rc.has('appDeleted:' + B);
     expect((await b.getFriendshipManager().acceptFriendApplication({ userID: C })).code).toBe(ImCode.NOT_FRIEND_APPLICATION);
     expect((await c.getFriendshipManager().checkFriend({ userIDList: [B] })).data?.[0].resultType).toBe(0);
-    // A blacklist ends the friendship and blocks new requests.
-    await c.getFriendshipManager().addToBlackList({ userIDList: [A] });
-    await ra.has('friendDeleted:' + C);
-    expect((await fa.addFriend({ userID: C })).data?.resultCode).toBe(ImCode.FRIEND_BLOCKED);
-    expect((await c.getFriendshipManager().getBlackList()).data?.map((f) => f.userID)).toEqual([A]);
-    await c.getFriendshipManager().deleteFromBlackList({ userIDList: [A] });
+    // A blacklist keeps the friendship: the friend is hidden, refused as a sender, and back when unblocked.
+    const fc = c.getFriendshipManager();
+    const said = await a.getMessageManager().createTextMessage({ text: '在吗' });
+    expect((await a.getMessageManager().sendMessage({ id: said.data!.id, receiver: C, groupID: '' })).code).toBe(0);
+    await fc.addToBlackList({ userIDList: [A] });
+    await rc.has('blackAdded:' + A);
+    expect(ra.log).not.toContain('friendDeleted:' + C);
+    expect((await fc.getFriendList()).data?.map((f) => f.userID)).toEqual([]);
+    expect((await fc.checkFriend({ userIDList: [A] })).data?.[0].resultType).toBe(3);
+    const refused = await a.getMessageManager().createTextMessage({ text: '还在吗' });
+    expect((await a.getMessageManager().sendMessage({ id: refused.data!.id, receiver: C, groupID: '' })).code).toBe(ImCode.BLOCKED);
+    expect((await fc.addFriend({ userID: A })).data?.resultCode).toBe(ImCode.FRIEND_IN_OWN_BLACKLIST);
+    expect((await fc.getBlackList()).data?.map((f) => f.userID)).toEqual([A]);
+    await fc.deleteFromBlackList({ userIDList: [A] });
+    expect((await fc.getFriendList()).data?.map((f) => f.userID)).toEqual([A]);
+    const kept = (await c.getMessageManager().getC2CHistoryMessageList({ userID: A, count: 10 })).data!.map((m) => m.textElem?.text);
+    expect(kept).toEqual(['在吗']);
+    // A stranger who blocked me still refuses my request with its own code.
+    await b.getFriendshipManager().addToBlackList({ userIDList: [C] });
+    expect((await fc.addFriend({ userID: B })).data?.resultCode).toBe(ImCode.FRIEND_BLOCKED);
+    await b.getFriendshipManager().deleteFromBlackList({ userIDList: [C] });
     expect((await fa.deleteFromFriendList({ userIDList: [B] })).data?.[0].resultCode).toBe(0);
     await rb.has('friendDeleted:' + A);
   });

@@ -30,6 +30,8 @@ export interface AppConfig {
     fcmBuzId: number;
   };
   dev: boolean;
+  /** STUN/TURN servers for calls; absent or empty: host candidates only. */
+  iceServers?: { urls: string[]; username?: string; credential?: string }[];
 }
 
 /** The installed build number, compared with the version check's answer. */
@@ -44,6 +46,11 @@ export async function loadAppConfig(fetchImpl: typeof fetch = fetch): Promise<Ap
   if (!res.ok) throw new Error(`config.json: HTTP ${res.status}`);
   current = (await res.json()) as AppConfig;
   return current;
+}
+
+/** The configured ICE servers, or none before the configuration is loaded. */
+export function configuredIceServers(): NonNullable<AppConfig['iceServers']> {
+  return current?.iceServers ?? [];
 }
 
 export function setAppConfig(config: AppConfig): void {

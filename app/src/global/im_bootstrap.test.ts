@@ -128,7 +128,7 @@ describe('ImBootstrap', () => {
     { label: '14026', notice: { type: 'API_ERROR' as const, errorCode: 14026 }, toast: null, log: 'result-->MyApp-->initIMSDKAndAddIMListeners-->API_ERROR-->14026' },
     { label: 'a download in progress', notice: { type: 'API_ERROR' as const, errorCode: 6017, errorMsg: 'The message is downloading' }, toast: null },
     { label: 'an error without message', notice: { type: 'API_ERROR' as const, errorCode: 6017 }, toast: { kind: 'error', text: '请求参数有误' } },
-    { label: 'an error with an English description', notice: { type: 'API_ERROR' as const, errorCode: 10017, errorMsg: 'you are muted in this group' }, toast: { kind: 'error', text: '您已被禁言' } },
+    { label: 'an error with an English description', notice: { type: 'API_ERROR' as const, errorCode: 20016, errorMsg: 'revoke window passed' }, toast: { kind: 'error', text: '消息发送已超过2分钟，无法撤回' } },
   ])('a kit notice of $label gives its toast or log', ({ notice, toast, log }) => {
     const before = appLogPrinter.buffer.length;
     boot.onTUIKitCallback(notice);

@@ -12,7 +12,7 @@ import {
   timUIKitConversationService,
   timUIKitCore,
 } from '../../../platform/src/chatkit';
-import { ImCode, createImSdk, setSharedImSdk, type V2TimConversation, type V2TimSDKListener, type WebSocketConstructor } from '../../../platform/src/im';
+import { createImSdk, ImCode, setSharedImSdk, type V2TimConversation, type V2TimSDKListener, type WebSocketConstructor } from '../../../platform/src/im';
 import { type AppNavigator, appNavigator } from '../../../platform/src/navigator';
 import { CustomStickerPackageData, type CustomSticker } from '../notifier/custom_sticker_package';
 import { LocalSetting } from '../notifier/local_setting';
@@ -60,6 +60,13 @@ export interface StartupHooks {
  * The IM half of start-up: SDK initialisation with its listeners, the kit's notices, the sign-in
  * of a returning user, remote sign-off, notification taps and the foreground/background state.
  */
+/** IM refusals the user is told of in their own words, by code. */
+const IM_REFUSAL_TEXT: Readonly<Record<number, string>> = {
+  [ImCode.BLOCKED]: '消息已发出，但被对方拒收了',
+  [ImCode.MUTED]: '您被禁言，暂时无法发言',
+  [ImCode.NO_PERMISSION]: '没有权限执行此操作',
+};
+
 export class ImBootstrap {
   readonly deps: ImBootstrapDeps;
 
@@ -113,7 +120,7 @@ export class ImBootstrap {
     return ok;
   }
 
-  /** The kit's notices become toasts (a few known API errors excepted). */
+  /** The kit's notices become toasts (a few known API errors excepted, refusals in the user's language). */
   onTUIKitCallback(notice: TIMCallback): void {
     if (notice.type === 'INFO') {
       ToastUtil.showInfo(notice.infoRecommendText ?? '');
@@ -127,6 +134,11 @@ export class ImBootstrap {
     }
     if (code === 160002 && msg.includes('not support @all')) {
       Utils.toast(imt('发言中有非法语句'));
+      return;
+    }
+    const known = code === undefined ? undefined : IM_REFUSAL_TEXT[code];
+    if (known) {
+      ToastUtil.showError(imt(known));
       return;
     }
     if (code === 14026) {

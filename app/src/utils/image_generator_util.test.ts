@@ -5,6 +5,7 @@ import {
   qrMatrix,
   QR_PICTURE_SIDE,
   setCanvasFactory,
+  sharePixelRatio,
   type CanvasLike,
   type DrawingContext,
   type SharePicture,
@@ -25,6 +26,10 @@ class RecordingContext {
   globalAlpha = 1;
   imageSmoothingEnabled = false;
   imageSmoothingQuality = 'low';
+  transform: number[] = [1, 0, 0, 1, 0, 0];
+  setTransform(...m: number[]) {
+    this.transform = m;
+  }
   private size() {
     return Number(/(\d+(?:\.\d+)?)px/.exec(this.font)?.[1] ?? 10);
   }
@@ -81,7 +86,8 @@ describe('share picture layout', () => {
     expect(textsOf(short, '澜栖')[0]).toMatchObject({ x: 65, y: 44 });
     expect(textsOf(short, '门户')[0]).toMatchObject({ x: 75, y: 160 });
     expect(textsOf(short, '2024-01-01')[0]).toMatchObject({ x: 75, y: 183 });
-    expect(textsOf(short, '长按识别二维码阅读本文')[0]).toMatchObject({ x: 170, y: 590 });
+    // W / 2 − 10 would run two units under the QR code at 360: the caption moves left to end 8 before it.
+    expect(textsOf(short, '长按识别二维码阅读本文')[0]).toMatchObject({ x: 160, y: 590, font: expect.stringContaining('12px') });
   });
 
   it('wraps a long title onto three lines and pushes the portal row, subtitle and picture down by two lines', () => {
@@ -155,7 +161,37 @@ describe('QR code', () => {
   });
 });
 
+describe('share picture caption', () => {
+  const qrLeft = (W: number) => W - 60;
+  it.each([
+    ['zhHans', 414, 12],
+    ['zhHans', 360, 12],
+    ['zhHans', 300, 12],
+    ['en', 414, 9],
+    ['en', 360, 9],
+  ] as const)('%s at %i wide ends before the QR code (size %i)', (locale, W, size) => {
+    LocaleSettings.setLocale(locale);
+    const ops = draw('t', W);
+    const qr = imageOf(ops, pictures.qr);
+    expect(qr.x).toBe(qrLeft(W));
+    const caption = ops.filter((o): o is Extract<Op, { kind: 'text' }> => o.kind === 'text' && o.y >= 590 - 12 && o.font.includes('px') && !o.text.includes('澜栖'));
+    expect(caption.length).toBeGreaterThan(0);
+    for (const line of caption) {
+      const px = Number(/(\d+)px/.exec(line.font)![1]);
+      expect(px).toBe(size);
+      expect(line.x).toBeGreaterThanOrEqual(15);
+      expect(line.x + [...line.text].length * px).toBeLessThanOrEqual(qr.x);
+    }
+    // Nothing of it is lost: the lines together are the whole caption.
+    expect(caption.map((l) => l.text).join('').replace(/\s/g, '')).toBe((locale === 'en' ? 'Press and hold the QR code to read' : '长按识别二维码阅读本文').replace(/\s/g, ''));
+  });
+});
+
 describe('generate', () => {
+  it('draws at the device pixel ratio, never under 2', () => {
+    expect([sharePixelRatio(1), sharePixelRatio(2), sharePixelRatio(3), sharePixelRatio(Number.NaN)]).toEqual([2, 2, 3, 2]);
+  });
+
   it('encodes a canvas of the whole-pixel size as PNG', async () => {
     const made: { width: number; height: number; type?: string }[] = [];
     setCanvasFactory((width, height) => {
@@ -171,8 +207,10 @@ describe('generate', () => {
         },
       };
     });
-    const bytes = await ImageGenerator.generate(pictures.picture, pictures.logo, 360.9, 640.5, 't', 'n', pictures.portalImage, 's', 'https://x.test/a');
+    const bytes = await ImageGenerator.generate(pictures.picture, pictures.logo, 360.9, 640.5, 't', 'n', pictures.portalImage, 's', 'https://x.test/a', 3);
     expect([...bytes]).toEqual([137, 80, 78, 71]);
-    expect(made.find((c) => c.type === 'image/png')).toMatchObject({ width: 360, height: 640 });
+    expect(made.find((c) => c.type === 'image/png')).toMatchObject({ width: 1082, height: 1921 });
+    // The QR code is made at its drawn pixel size, not stretched from 100 × 100.
+    expect(made.find((c) => c.width === 150 && c.height === 150)).toBeDefined();
   });
 });

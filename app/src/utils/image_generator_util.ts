@@ -8,7 +8,7 @@ export type SharePicture = CanvasImageSource & { width: number | SVGAnimatedLeng
 export type DrawingContext = Pick<
   CanvasRenderingContext2D,
   'fillStyle' | 'font' | 'textBaseline' | 'globalAlpha' | 'imageSmoothingEnabled' | 'imageSmoothingQuality' | 'fillRect' | 'fillText' | 'drawImage' | 'measureText'
->;
+> & { setTransform?: CanvasRenderingContext2D['setTransform'] };
 
 export interface CanvasLike {
   width: number;
@@ -24,6 +24,14 @@ const LOAD_TIMEOUT_MS = 15000;
 export const QR_PICTURE_SIDE = 100;
 /** Side of the QR code in the share picture: it ends 10 units inside the right edge and 25 above the bottom. */
 export const QR_DRAWN_SIDE = 50;
+/** Pixels per unit of the share picture: the screen's, and never under 2, so it is sharp on a phone. */
+export function sharePixelRatio(deviceRatio = globalThis.devicePixelRatio): number {
+  return Math.max(2, Number.isFinite(deviceRatio) ? deviceRatio : 1);
+}
+/** Smallest caption size before it wraps instead of shrinking further. */
+const CAPTION_MIN_SIZE = 9;
+/** Room kept between the caption and the QR code. */
+const CAPTION_QR_GAP = 8;
 const FONT_FAMILY = '-apple-system, "PingFang SC", "Microsoft YaHei", sans-serif';
 
 function browserCanvas(width: number, height: number): CanvasLike {
@@ -169,8 +177,30 @@ export function drawSharePicture(ctx: DrawingContext, width: number, height: num
   drawText(ctx, title, 15, 100);
   drawText(ctx, name, 75, 120 + T);
   drawText(ctx, subtitle, 75, 130 + T + N);
-  drawText(ctx, layout(ctx, imt('长按识别二维码阅读本文'), CAPTION, Number.POSITIVE_INFINITY), W / 2 - 10, H - 50);
+  drawCaption(ctx, imt('长按识别二维码阅读本文'), W, H);
+  // The QR code is scaled without smoothing, so its modules keep sharp edges.
+  ctx.imageSmoothingEnabled = false;
   drawScaled(ctx, pictures.qr, W - 60, H - 75, QR_DRAWN_SIDE, QR_DRAWN_SIDE);
+  ctx.imageSmoothingEnabled = true;
+}
+
+/**
+ * The caption starts at W / 2 − 10 and must end before the QR code: it moves left (not past 15), then
+ * shrinks (not under 9), then wraps, so that on a narrow screen or in a longer language it never runs
+ * under the code.
+ */
+function drawCaption(ctx: DrawingContext, text: string, W: number, H: number): void {
+  const right = W - 60 - CAPTION_QR_GAP;
+  const widthAt = (size: number) => {
+    ctx.font = fontOf({ ...CAPTION, size });
+    return ctx.measureText(text).width;
+  };
+  let size = CAPTION.size;
+  let x = W / 2 - 10;
+  const natural = widthAt(size);
+  if (x + natural > right) x = Math.max(15, right - natural);
+  while (x + widthAt(size) > right && size > CAPTION_MIN_SIZE) size -= 1;
+  drawText(ctx, layout(ctx, text, { ...CAPTION, size }, right - x), x, H - 50);
 }
 
 function drawScaled(ctx: DrawingContext, p: SharePicture, x: number, y: number, w: number, h: number): void {
@@ -229,15 +259,15 @@ export const ImageGenerator = {
     return loadImage(new URL(LOGO_ASSET, document.baseURI).href);
   },
 
-  /** A 100 × 100 QR code of the text (level L, smallest version that fits, black square modules). */
-  getImageByQR(text: string): SharePicture {
-    const canvas = canvasFactory(QR_PICTURE_SIDE, QR_PICTURE_SIDE);
+  /** A QR code of the text, 100 × 100 unless a larger side is asked (level L, smallest version that fits, black square modules). */
+  getImageByQR(text: string, side = QR_PICTURE_SIDE): SharePicture {
+    const canvas = canvasFactory(side, side);
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('no 2-D canvas');
     const { size, isDark } = qrMatrix(text);
-    const cell = QR_PICTURE_SIDE / size;
+    const cell = side / size;
     ctx.fillStyle = '#FFFFFF';
-    ctx.fillRect(0, 0, QR_PICTURE_SIDE, QR_PICTURE_SIDE);
+    ctx.fillRect(0, 0, side, side);
     ctx.fillStyle = '#000000';
     for (let r = 0; r < size; r++) {
       for (let c = 0; c < size; c++) {
@@ -252,7 +282,7 @@ export const ImageGenerator = {
     return canvas as unknown as SharePicture;
   },
 
-  /** The share picture as PNG bytes. */
+  /** The share picture as PNG bytes, W × H units drawn at `pixelRatio` pixels per unit. */
   async generate(
     picture: SharePicture,
     logo: SharePicture,
@@ -263,13 +293,15 @@ export const ImageGenerator = {
     portalImage: SharePicture,
     subtitle: string,
     link: string,
+    pixelRatio = sharePixelRatio(),
   ): Promise<Uint8Array> {
-    const W = Math.trunc(width);
-    const H = Math.trunc(height);
+    const W = Math.trunc(width * pixelRatio);
+    const H = Math.trunc(height * pixelRatio);
     const canvas = canvasFactory(W, H);
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('no 2-D canvas');
-    const qr = ImageGenerator.getImageByQR(link);
+    ctx.setTransform?.(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    const qr = ImageGenerator.getImageByQR(link, Math.max(QR_PICTURE_SIDE, Math.ceil(QR_DRAWN_SIDE * pixelRatio)));
     drawSharePicture(ctx, width, height, { picture, logo, portalImage, qr }, { title, portalName, subtitle, link });
     return canvasToPng(canvas);
   },

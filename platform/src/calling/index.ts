@@ -2,12 +2,14 @@ import type { ChatKitEngine } from '../chatkit/engine';
 import { timUIKitCore } from '../chatkit/core';
 import { readCallInvite, writeCallInvite } from '../im/protocol/call_record';
 import type { V2TimOfflinePushInfo, V2TimResult, V2TimSignalingListener } from '../im/types';
-import { browserRtc, CallMediaSession, stopStream, type RtcRuntime, type StreamLike } from './media';
-import { IDLE_CALL as IDLE, TUICallingType, type CallControls, type CallPhase, type CallView, type TUICallingListener } from './types';
+import { CallMesh, GROUP_CALL_MAX } from './call_mesh';
+import { browserRtc, CallMediaSession, stopStream, type IceServer, type RtcRuntime, type StreamLike } from './media';
+import { IDLE_CALL as IDLE, TUICallingType, type CallControls, type CallPhase, type CallTile, type CallView, type TUICallingListener } from './types';
 
 export * from './types';
 
-export { browserRtc, CallMediaSession, type RtcRuntime, type StreamLike } from './media';
+export { browserRtc, CallMediaSession, type IceServer, type RtcRuntime, type StreamLike } from './media';
+export { GROUP_CALL_MAX, readMeshMessage } from './call_mesh';
 
 interface ActiveCall {
   /** Empty while our invitation is being prepared. */
@@ -26,6 +28,11 @@ interface ActiveCall {
   accepting: boolean;
   connectedAt: number | null;
   muted: boolean;
+  /** Group calls: the mesh of links to the others, who has answered, their names. */
+  mesh: CallMesh | null;
+  joined: Set<string>;
+  names: Map<string, { name: string; faceUrl: string }>;
+  cameraOff: boolean;
 }
 
 /** Invitation timeout, seconds. */
@@ -83,12 +90,14 @@ export class TUICalling implements CallControls {
   private current: CallView = IDLE;
   private prepared: { stream: StreamLike; video: boolean } | null = null;
   private started = false;
+  private iceServers: IceServer[] = [];
+  private readonly groupWatchers = new Set<(groupID: string) => void>();
 
   constructor(
     private readonly engineOf: () => ChatKitEngine,
     private readonly options: TUICallingOptions = {},
   ) {
-    this.rtc = options.rtc === undefined ? browserRtc() : options.rtc;
+    this.rtc = options.rtc === undefined ? browserRtc(() => this.iceServers) : options.rtc;
     this.now = options.now ?? Date.now;
   }
 
@@ -122,6 +131,17 @@ export class TUICalling implements CallControls {
 
   get currentUserID(): string {
     return this.self?.userID ?? '';
+  }
+
+  /** STUN and TURN servers for the calls to come (from the configuration). */
+  setIceServers(servers: IceServer[]): void {
+    this.iceServers = servers;
+  }
+
+  /** Tells the watcher of signalling about a group's call (to show or hide a join bar); answers the unsubscribe. */
+  onGroupCallActivity(watcher: (groupID: string) => void): () => void {
+    this.groupWatchers.add(watcher);
+    return () => this.groupWatchers.delete(watcher);
   }
 
   setCallingListener(listener: TUICallingListener): void {
@@ -183,20 +203,110 @@ export class TUICalling implements CallControls {
     return this.invited(c, r);
   }
 
-  /** Signalling only: group calls carry no media yet. */
+  /**
+   * Calls up to 8 members of a group; each who answers links to everyone in the call (a mesh), and
+   * the call goes on until only one is left.
+   */
   async groupCall(userIDs: string[], type: TUICallingType, groupID: string): Promise<boolean> {
-    this.dropPrepared();
-    if (this.call) return false;
-    const c = this.newCall({ incoming: false, peers: [...userIDs], groupID, type });
+    const invitees = [...new Set(userIDs)].filter((u) => u && u !== this.currentUserID);
+    if (this.call || invitees.length === 0 || invitees.length > GROUP_CALL_MAX - 1) {
+      this.dropPrepared();
+      return false;
+    }
+    const c = this.newCall({ incoming: false, peers: invitees, groupID, type });
     this.call = c;
     this.changed();
-    const r = await this.engineOf().inviteInGroup(groupID, userIDs, writeCallInvite(type), CALL_TIMEOUT_S);
+    for (const u of invitees) void this.loadPeer(c, u);
+    if (this.rtc && !(await this.openMesh(c))) return false;
+    if (this.call !== c) return false;
+    const r = await this.engineOf().inviteInGroup(groupID, invitees, writeCallInvite(type), CALL_TIMEOUT_S);
     return this.invited(c, r);
+  }
+
+  /** Joins the group's call in progress (missed or declined before); false when there is none. */
+  async joinGroupCall(groupID: string): Promise<boolean> {
+    if (this.call) return false;
+    const ongoing = await this.engineOf().ongoingGroupCall(groupID);
+    const found = ongoing.code === 0 ? ongoing.data : undefined;
+    if (!found?.inviteID || this.call) return false;
+    const type = found.callType === TUICallingType.video ? TUICallingType.video : TUICallingType.audio;
+    const c = this.newCall({ inviteID: found.inviteID, incoming: true, peers: found.participants ?? [], groupID, type });
+    this.call = c;
+    this.changed();
+    await this.acceptGroup(c);
+    return this.call === c && c.connected;
+  }
+
+  /** The group's call in progress, for a join bar: its id and who is in it; null when there is none. */
+  async ongoingGroupCall(groupID: string): Promise<{ inviteID: string; participants: string[]; type: TUICallingType } | null> {
+    const r = await this.engineOf().ongoingGroupCall(groupID);
+    const d = r.code === 0 ? r.data : undefined;
+    if (!d?.inviteID) return null;
+    return { inviteID: d.inviteID, participants: d.participants ?? [], type: d.callType === TUICallingType.video ? TUICallingType.video : TUICallingType.audio };
+  }
+
+  /** Opens the camera and microphone for a group call's mesh; false (call dropped, onError told) when refused. */
+  private async openMesh(c: ActiveCall): Promise<boolean> {
+    const rtc = this.rtc!;
+    const video = c.type === TUICallingType.video;
+    let stream = this.takePrepared(c.type);
+    if (!stream) {
+      try {
+        stream = await rtc.getUserMedia({ audio: true, video });
+      } catch {
+        stream = null;
+      }
+    }
+    if (this.call !== c) {
+      if (stream) stopStream(stream);
+      return false;
+    }
+    if (!stream) {
+      this.release(c);
+      this.emit('onError', CALL_MEDIA_ERROR, 'the microphone or camera could not be used');
+      return false;
+    }
+    c.mesh = new CallMesh(rtc, stream, video, (to, data) => (c.inviteID ? this.engineOf().relay(c.inviteID, to, data) : Promise.resolve()), () => {
+      if (this.call === c) this.changed();
+    });
+    return true;
+  }
+
+  /** Answers (or joins) a group call: media first, then every one already in it gets an offer. */
+  private async acceptGroup(c: ActiveCall): Promise<void> {
+    c.accepting = true;
+    if (this.rtc && !(await this.openMesh(c))) {
+      if (c.inviteID) await this.engineOf().reject(c.inviteID, '');
+      return;
+    }
+    if (this.call !== c) return;
+    const r = await this.engineOf().joinGroupCall(c.inviteID);
+    if (this.call !== c) {
+      if (r.code === 0) await this.engineOf().hangup(c.inviteID);
+      return;
+    }
+    c.accepting = false;
+    if (r.code !== 0) {
+      this.release(c);
+      this.emit('onError', r.code, r.desc);
+      return;
+    }
+    c.connected = true;
+    for (const u of r.data ?? []) {
+      if (u === this.currentUserID) continue;
+      c.joined.add(u);
+      if (!c.peers.includes(u)) c.peers.push(u);
+      if (!c.names.has(u)) void this.loadPeer(c, u);
+      void c.mesh?.connectTo(u);
+    }
+    this.changed();
+    this.emit('onAccept', this.currentUserID);
   }
 
   async accept(): Promise<void> {
     const c = this.call;
     if (!c?.incoming || c.connected || c.accepting) return;
+    if (c.groupID) return this.acceptGroup(c);
     c.accepting = true;
     let data = '';
     if (this.rtc && c.offer) {
@@ -262,6 +372,17 @@ export class TUICalling implements CallControls {
     if (!c) return;
     c.muted = muted;
     c.media?.setMuted(muted);
+    c.mesh?.setMuted(muted);
+    this.changed();
+  }
+
+  /** Group video calls: the camera off (the others see the mark) or on again. */
+  setCameraOff(off: boolean): void {
+    const c = this.call;
+    if (!c) return;
+    c.cameraOff = off;
+    c.mesh?.setCameraOff(off);
+    for (const t of c.media?.local?.getTracks() ?? []) if (t.kind === 'video') t.enabled = !off;
     this.changed();
   }
 
@@ -280,6 +401,10 @@ export class TUICalling implements CallControls {
       accepting: false,
       connectedAt: null,
       muted: false,
+      mesh: null,
+      joined: new Set(),
+      names: new Map(),
+      cameraOff: false,
     };
   }
 
@@ -323,8 +448,11 @@ export class TUICalling implements CallControls {
       const r = await this.engineOf().getUsersInfo([userID]);
       const info = r.code === 0 ? r.data?.[0] : undefined;
       if (!info || this.call !== c) return;
-      c.peerName = info.nickName ?? '';
-      c.peerFaceUrl = info.faceUrl ?? '';
+      c.names.set(userID, { name: info.nickName ?? '', faceUrl: info.faceUrl ?? '' });
+      if (userID === c.peers[0] || !c.groupID) {
+        c.peerName = info.nickName ?? '';
+        c.peerFaceUrl = info.faceUrl ?? '';
+      }
       this.changed();
     } catch {
       /* the screen shows the user id */
@@ -360,11 +488,14 @@ export class TUICalling implements CallControls {
   private release(c: ActiveCall): void {
     if (this.call === c) this.call = null;
     c.media?.close();
+    c.mesh?.close();
     this.changed();
+    if (c.groupID) this.groupActivity(c.groupID);
   }
 
   private phaseOf(c: ActiveCall): CallPhase {
     if (!c.connected) return c.incoming ? 'incoming' : 'dialing';
+    if (c.groupID) return 'connected';
     if (c.connectedAt !== null || !c.media || c.media.state === 'connected') return 'connected';
     return 'connecting';
   }
@@ -384,9 +515,12 @@ export class TUICalling implements CallControls {
         type: c.type,
         incoming: c.incoming,
         connectedAt: c.connectedAt,
-        local: c.media?.local ?? null,
+        local: c.media?.local ?? c.mesh?.local ?? null,
         remote: c.media?.remote ?? null,
         muted: c.muted,
+        groupID: c.groupID,
+        tiles: c.groupID ? this.tilesOf(c) : [],
+        cameraOff: c.cameraOff,
       };
     }
     if (next === IDLE && this.current === IDLE) return;
@@ -396,6 +530,35 @@ export class TUICalling implements CallControls {
         w(next);
       } catch (err) {
         console.error('call watcher failed:', err);
+      }
+    }
+  }
+
+  /** The others of a group call: those in it first, then those still being rung. */
+  private tilesOf(c: ActiveCall): CallTile[] {
+    const ids = [...new Set([...c.peers, ...c.joined, ...(c.mesh?.peers.keys() ?? [])])].filter((u) => u !== this.currentUserID);
+    const tiles = ids.map((userID): CallTile => {
+      const peer = c.mesh?.peers.get(userID);
+      const name = c.names.get(userID);
+      return {
+        userID,
+        name: name?.name || userID,
+        faceUrl: name?.faceUrl ?? '',
+        stream: peer?.session?.remote ?? null,
+        joined: c.joined.has(userID) || (c.incoming && userID === c.peers[0] && !c.connected),
+        muted: peer?.muted ?? false,
+        cameraOff: peer?.cameraOff ?? false,
+      };
+    });
+    return tiles.sort((a, b) => Number(b.joined) - Number(a.joined)).slice(0, GROUP_CALL_MAX - 1);
+  }
+
+  private groupActivity(groupID: string): void {
+    for (const w of [...this.groupWatchers]) {
+      try {
+        w(groupID);
+      } catch (err) {
+        console.error('group call watcher failed:', err);
       }
     }
   }
@@ -418,15 +581,19 @@ export class TUICalling implements CallControls {
       onReceiveNewInvitation: (inviteID, inviter, groupID, inviteeList, data) => {
         const invite = readCallInvite(data);
         if (!invite || inviter === this.currentUserID) return;
+        if (groupID) this.groupActivity(groupID);
         if (this.call) {
+          // Already in a call: the caller hears that the line is busy.
           void this.engineOf().reject(inviteID, LINE_BUSY);
           return;
         }
         const type = invite.callType as TUICallingType;
-        const c = this.newCall({ inviteID, incoming: true, peers: [inviter], groupID, type, offer: readOffer(data) });
+        const others = groupID ? inviteeList.filter((u) => u !== this.currentUserID && u !== inviter).slice(0, GROUP_CALL_MAX - 2) : [];
+        const c = this.newCall({ inviteID, incoming: true, peers: [inviter, ...others], groupID, type, offer: readOffer(data) });
+        if (groupID) c.joined.add(inviter);
         this.call = c;
         this.changed();
-        void this.loadPeer(c, inviter);
+        for (const u of [inviter, ...others]) void this.loadPeer(c, u);
         this.emit('onInvited', { sponsor: inviter, userIDs: inviteeList, isFromGroup: groupID !== '', groupID, type });
       },
       onInvitationCancelled: (inviteID) => {
@@ -452,6 +619,18 @@ export class TUICalling implements CallControls {
       onInviteeAccepted: (inviteID, invitee, data) => {
         const c = this.call;
         if (!c || c.inviteID !== inviteID) return;
+        if (c.groupID) {
+          // Someone answered or joined late: they offer to us, we show their tile meanwhile.
+          if (invitee === this.currentUserID) return;
+          c.joined.add(invitee);
+          if (!c.peers.includes(invitee)) c.peers.push(invitee);
+          if (!c.names.has(invitee)) void this.loadPeer(c, invitee);
+          c.mesh?.add(invitee);
+          if (!c.incoming) c.connected = true;
+          this.changed();
+          this.emit('onAccept', invitee);
+          return;
+        }
         if (c.incoming) {
           // Another device of this user took the call.
           if (invitee === this.currentUserID && !c.connected && !c.accepting) {
@@ -483,15 +662,25 @@ export class TUICalling implements CallControls {
           this.emit('onCallEnd');
         }
       },
-      onCallEnded: (inviteID, byUser) => {
+      onCallEnded: (inviteID) => {
         const c = this.call;
         if (!c || c.inviteID !== inviteID) return;
-        if (c.groupID) {
-          this.emit('onUserLeave', byUser);
-          return;
-        }
         this.release(c);
         this.emit('onCallEnd');
+      },
+      onCallLeft: (inviteID, userID) => {
+        const c = this.call;
+        if (!c || c.inviteID !== inviteID) return;
+        c.joined.delete(userID);
+        c.peers = c.peers.filter((p) => p !== userID);
+        c.mesh?.drop(userID);
+        this.changed();
+        this.emit('onUserLeave', userID);
+      },
+      onSignalRelay: (inviteID, from, data) => {
+        const c = this.call;
+        if (!c || c.inviteID !== inviteID || !c.mesh) return;
+        void c.mesh.receive(from, data);
       },
     };
   }

@@ -38,13 +38,23 @@ export interface RtcRuntime {
   createPeerConnection(): PeerConnectionLike;
 }
 
-/** The browser's WebRTC, or null where there is none. Host candidates only: no STUN or TURN. */
-export function browserRtc(): RtcRuntime | null {
+/** One STUN or TURN server, as RTCPeerConnection takes it. */
+export interface IceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
+/**
+ * The browser's WebRTC, or null where there is none. The ICE servers come from the configuration;
+ * with none (the default) only host candidates are used, enough on one machine or one network.
+ */
+export function browserRtc(iceServers: () => IceServer[] = () => []): RtcRuntime | null {
   const g = globalThis as typeof globalThis & { RTCPeerConnection?: typeof RTCPeerConnection };
   if (typeof g.RTCPeerConnection !== 'function' || typeof navigator === 'undefined' || !navigator.mediaDevices) return null;
   return {
     getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints) as Promise<StreamLike>,
-    createPeerConnection: () => new g.RTCPeerConnection!({ iceServers: [] }) as unknown as PeerConnectionLike,
+    createPeerConnection: () => new g.RTCPeerConnection!({ iceServers: iceServers() }) as unknown as PeerConnectionLike,
   };
 }
 
@@ -60,9 +70,11 @@ export class CallMediaSession {
   state: MediaState = 'new';
   private closed = false;
 
+  /** `ownsLocal` false: the local stream is shared (a group call's links) and outlives this session. */
   constructor(
     private readonly rtc: RtcRuntime,
     private readonly onChange: () => void,
+    private readonly ownsLocal = true,
   ) {}
 
   /** Opens the microphone (and camera); false when refused. A stream already at hand is used instead. */
@@ -73,7 +85,7 @@ export class CallMediaSession {
     } catch {
       return false;
     }
-    if (this.closed) stopStream(this.local);
+    if (this.closed && this.ownsLocal) stopStream(this.local);
     return !this.closed;
   }
 
@@ -106,7 +118,7 @@ export class CallMediaSession {
     this.closed = true;
     this.pc?.close();
     this.pc = null;
-    if (this.local) stopStream(this.local);
+    if (this.local && this.ownsLocal) stopStream(this.local);
     this.state = 'closed';
     this.onChange();
   }

@@ -46,6 +46,23 @@ export interface CallView {
   local: StreamLike | null;
   remote: StreamLike | null;
   muted: boolean;
+  /** Group calls: the group ("" for one-to-one) and a tile for each other participant. */
+  groupID: string;
+  tiles: CallTile[];
+  cameraOff: boolean;
+}
+
+/** One other participant of a group call as its tile shows them. */
+export interface CallTile {
+  userID: string;
+  name: string;
+  faceUrl: string;
+  /** Their media, once it flows. */
+  stream: StreamLike | null;
+  /** In the call (answered), as against still being rung. */
+  joined: boolean;
+  muted: boolean;
+  cameraOff: boolean;
 }
 
 export const IDLE_CALL: CallView = {
@@ -60,6 +77,9 @@ export const IDLE_CALL: CallView = {
   local: null,
   remote: null,
   muted: false,
+  groupID: '',
+  tiles: [],
+  cameraOff: false,
 };
 
 /** What the call screens drive. */
@@ -70,4 +90,5 @@ export interface CallControls {
   reject(): Promise<void>;
   hangup(): Promise<void>;
   setMicMuted(muted: boolean): void;
+  setCameraOff(off: boolean): void;
 }

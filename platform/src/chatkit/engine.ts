@@ -5,6 +5,7 @@ import type {
   V2TimPushListener,
   V2TimResult,
   V2TimSDKListener,
+  V2TimOngoingGroupCall,
   V2TimSignalingListener,
   V2TimUserFullInfo,
 } from '../im/types';
@@ -38,6 +39,10 @@ export interface ChatKitEngine {
   reject(inviteID: string, data: string): Promise<V2TimResult>;
   cancel(inviteID: string, data: string): Promise<V2TimResult>;
   hangup(inviteID: string): Promise<V2TimResult>;
+  /** Group calls: answer or join late (who is in it already); data for one participant; the group's call in progress. */
+  joinGroupCall(inviteID: string): Promise<V2TimResult<string[]>>;
+  relay(inviteID: string, to: string, data: string): Promise<V2TimResult>;
+  ongoingGroupCall(groupID: string): Promise<V2TimResult<V2TimOngoingGroupCall>>;
 
   /** Tells the service whether this client is in the foreground, with the unread count shown on the badge. */
   setAppState(foreground: boolean, unreadCount: number): Promise<V2TimResult>;

@@ -5,6 +5,7 @@ import type {
   V2TimPushListener,
   V2TimResult,
   V2TimSDKListener,
+  V2TimOngoingGroupCall,
   V2TimSignalingListener,
   V2TimUserFullInfo,
 } from '../im/types';
@@ -113,6 +114,19 @@ export class FakeChatKitEngine implements ChatKitEngine {
   async hangup(inviteID: string): Promise<V2TimResult> {
     this.calls.push(`hangup ${inviteID}`);
     return ok();
+  }
+  /** Who is already in each group call joined through the fake. */
+  readonly groupCallParticipants = new Map<string, string[]>();
+  async joinGroupCall(inviteID: string): Promise<V2TimResult<string[]>> {
+    this.calls.push(`join ${inviteID}`);
+    return ok(this.groupCallParticipants.get(inviteID) ?? []);
+  }
+  async relay(inviteID: string, to: string, data: string): Promise<V2TimResult> {
+    this.calls.push(`relay ${inviteID} ${to} ${data}`);
+    return ok();
+  }
+  async ongoingGroupCall(): Promise<V2TimResult<V2TimOngoingGroupCall>> {
+    return ok({ inviteID: '' });
   }
   async setAppState(foreground: boolean, unreadCount: number): Promise<V2TimResult> {
     this.appState = { foreground, unreadCount };

@@ -5,7 +5,7 @@ export type { ChatKitEngine } from './engine';
 export { V2TIMEngine } from './sdk_engine';
 export { TUIKitEmojiTable, emojiText } from './emoji';
 export type { TUIKitEmoji } from './emoji';
-export { BUILT_IN_EMPTY_AVATAR } from './empty_avatar';
+export { BUILT_IN_EMPTY_AVATAR, BUILT_IN_GROUP_AVATAR } from './empty_avatar';
 export { ValueNotifier } from './value_notifier';
 export { FakeChatKitEngine } from './fake_engine';
 export { KIT_ERROR_TEXTS, kitErrorText } from './chat/kit_errors';

@@ -6,6 +6,7 @@ import type {
   V2TimPushListener,
   V2TimResult,
   V2TimSDKListener,
+  V2TimOngoingGroupCall,
   V2TimSignalingListener,
   V2TimUserFullInfo,
 } from '../im/types';
@@ -79,6 +80,15 @@ export class V2TIMEngine implements ChatKitEngine {
   }
   hangup(inviteID: string): Promise<V2TimResult> {
     return this.manager.getSignalingManager().hangup({ inviteID });
+  }
+  joinGroupCall(inviteID: string): Promise<V2TimResult<string[]>> {
+    return this.manager.getSignalingManager().joinGroupCall({ inviteID });
+  }
+  relay(inviteID: string, to: string, data: string): Promise<V2TimResult> {
+    return this.manager.getSignalingManager().relay({ inviteID, to, data });
+  }
+  ongoingGroupCall(groupID: string): Promise<V2TimResult<V2TimOngoingGroupCall>> {
+    return this.manager.getSignalingManager().getOngoingGroupCall({ groupID });
   }
   setAppState(foreground: boolean, unreadCount: number): Promise<V2TimResult> {
     return this.manager.setAppForeground(foreground, unreadCount);

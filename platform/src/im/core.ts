@@ -1,5 +1,6 @@
 import {
   ElemType,
+  GroupInfoChangeType,
   ImCode,
   c2cConversationID,
   groupConversationID,
@@ -634,6 +635,16 @@ export class ImCore {
         this.signalingListeners.emit('onInvitationTimeout', s.inviteID, s.inviteeList);
         return;
       }
+      case 'sig.left': {
+        const s = data as WireSignal;
+        this.signalingListeners.emit('onCallLeft', s.inviteID, s.actor);
+        return;
+      }
+      case 'sig.relay': {
+        const s = data as { inviteID: string; from: string; data: string };
+        this.signalingListeners.emit('onSignalRelay', s.inviteID, s.from, s.data);
+        return;
+      }
       case 'sig.ended': {
         const s = data as WireSignal & { duration: number };
         this.signalingListeners.emit('onCallEnded', s.inviteID, s.actor, s.duration);
@@ -664,9 +675,10 @@ export class ImCore {
       case 'groupCreated':
         return g.emit('onGroupCreated', e.groupID);
       case 'groupDismissed':
-        this.dropConversation(groupConversationID(e.groupID));
+        // The conversation stays, ending in the line that says the group was dissolved.
         return g.emit('onGroupDismissed', e.groupID, m(e.opUser));
       case 'groupInfoChanged':
+        this.renameConversation(e.groupID, e.changeInfos);
         return g.emit('onGroupInfoChanged', e.groupID, e.changeInfos as never);
       case 'joinApplication':
         return g.emit('onReceiveJoinApplication', e.groupID, m(e.member), String(e.opReason ?? ''));
@@ -780,8 +792,9 @@ export class ImCore {
   /** Keeps the cached conversation and the unread total in step with a new message. */
   onConversationMessage(m: V2TimMessage, counted: boolean, atUserList: string[] = [], orderKey?: number): void {
     const convID = this.conversationIDOf(m);
-    if (counted) this.setTotalUnread(this.totalUnread + 1);
     const conv = this.conversations.get(convID);
+    // A muted conversation counts its own unread messages, not the total's.
+    if (counted && (conv?.recvOpt ?? 0) === 0) this.setTotalUnread(this.totalUnread + 1);
     if (!conv) {
       // One fetch at a time: its answer already holds the messages that arrive before it.
       if (this.convFetches.has(convID)) return;
@@ -790,6 +803,7 @@ export class ImCore {
         this.convFetches.delete(convID);
         if (r.code !== 0 || !r.data) return;
         const fresh = this.toConversation(r.data);
+        if (counted && fresh.recvOpt !== 0) this.setTotalUnread(this.totalUnread - 1);
         const had = this.conversations.has(convID);
         this.conversations.set(convID, fresh);
         this.convListeners.emit(had ? 'onConversationChanged' : 'onNewConversation', [fresh]);
@@ -815,11 +829,26 @@ export class ImCore {
     this.convListeners.emit('onTotalUnreadMessageCountChanged', v);
   }
 
+  /** A renamed group (or a new group picture) shows in its conversation at once. */
+  private renameConversation(groupID: string, changes: unknown): void {
+    const conv = this.conversations.get(groupConversationID(groupID));
+    if (!conv || !Array.isArray(changes)) return;
+    let changed = false;
+    for (const c of changes as { type?: unknown; value?: unknown }[]) {
+      if (typeof c?.value !== 'string') continue;
+      if (c.type === GroupInfoChangeType.NAME) conv.showName = c.value || groupID;
+      else if (c.type === GroupInfoChangeType.FACE_URL) conv.faceUrl = c.value ? this.abs(c.value) : '';
+      else continue;
+      changed = true;
+    }
+    if (changed) this.convListeners.emit('onConversationChanged', [conv]);
+  }
+
   dropConversation(convID: string): void {
     const conv = this.conversations.get(convID);
     if (!conv) return;
     this.conversations.delete(convID);
-    this.setTotalUnread(this.totalUnread - conv.unreadCount);
+    if (conv.recvOpt === 0) this.setTotalUnread(this.totalUnread - conv.unreadCount);
     this.convListeners.emit('onConversationDeleted', [convID]);
   }
 

@@ -18,6 +18,7 @@ import type {
   V2TimGroupMemberFullInfo,
   V2TimGroupMemberInfoResult,
   V2TimOfflinePushInfo,
+  V2TimOngoingGroupCall,
   V2TimResult,
   V2TimSignalingListener,
 } from './types';
@@ -288,6 +289,11 @@ export class V2TIMGroupManager {
     return call(this.core, 'group.setRole', { groupID: p?.groupID, userID: p?.userID, role: p?.role });
   }
 
+  /** The owner hands the group to another member. */
+  transferGroupOwner(p: { groupID: string; userID: string }): R {
+    return call(this.core, 'group.transferOwner', { groupID: p?.groupID, userID: p?.userID });
+  }
+
   /** seconds 0 lifts the mute. */
   muteGroupMember(p: { groupID: string; userID: string; seconds: number }): R {
     return call(this.core, 'group.mute', { groupID: p?.groupID, userID: p?.userID, seconds: p?.seconds });
@@ -350,9 +356,25 @@ export class V2TIMSignalingManager {
     return call(this.core, 'sig.cancel', { inviteID: p?.inviteID, data: p?.data ?? '' });
   }
 
-  /** Ends an accepted call; the call record carries its duration. */
+  /** Ends an accepted call (leaves a group call); the call record carries its duration. */
   hangup(p: { inviteID: string }): R {
     return call(this.core, 'sig.hangup', { inviteID: p?.inviteID });
+  }
+
+  /** Answers a group call, or joins it late; answers who is in it already. */
+  async joinGroupCall(p: { inviteID: string }): R<string[]> {
+    const r = await this.core.request<{ participants: string[] }>('sig.join', { inviteID: p?.inviteID });
+    return r.code === 0 && r.data ? ok(r.data.participants ?? []) : fail(r.code, r.desc);
+  }
+
+  /** Data for one other participant of the same call. */
+  relay(p: { inviteID: string; to: string; data: string }): R {
+    return call(this.core, 'sig.relay', { inviteID: p?.inviteID, to: p?.to, data: p?.data ?? '' });
+  }
+
+  async getOngoingGroupCall(p: { groupID: string }): R<V2TimOngoingGroupCall> {
+    const r = await this.core.request<V2TimOngoingGroupCall>('sig.ongoing', { groupID: p?.groupID });
+    return r.code === 0 && r.data ? ok(r.data) : fail(r.code, r.desc);
   }
 }
 

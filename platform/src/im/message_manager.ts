@@ -578,6 +578,8 @@ async function setRecvOpt(core: ImCore, conversationID: string, opt: number): Pr
   const conv = core.toConversation(r.data);
   core.conversations.set(conversationID, conv);
   core.convListeners.emit('onConversationChanged', [conv]);
+  // Muting takes the conversation's unread messages out of the total; unmuting puts them back.
+  await refreshTotalUnread(core);
   return ok();
 }
 

@@ -423,6 +423,19 @@ export interface V2TimSignalingListener {
   onInvitationTimeout?(inviteID: string, inviteeList: string[]): void;
   /** A connected call was hung up by another participant (duration in seconds). */
   onCallEnded?(inviteID: string, byUser: string, duration: number): void;
+  /** Group calls: one participant hung up, the call goes on. */
+  onCallLeft?(inviteID: string, userID: string): void;
+  /** Group calls: data sent by another participant (media negotiation). */
+  onSignalRelay?(inviteID: string, from: string, data: string): void;
+}
+
+/** A group's call in progress (inviteID "" when there is none). */
+export interface V2TimOngoingGroupCall {
+  inviteID: string;
+  inviter?: string;
+  callType?: number;
+  participants?: string[];
+  started?: boolean;
 }
 
 export interface V2TimUserStatusListener {

@@ -1,4 +1,4 @@
-import { GroupInfoChangeType, GroupRole, GroupTipsType, c2cConversationID } from '../../../platform/src/im/protocol/index';
+import { GroupInfoChangeType, GroupTipsType, c2cConversationID } from '../../../platform/src/im/protocol/index';
 import type { ImService } from './service';
 import { c2cKey } from './store';
 
@@ -38,19 +38,16 @@ export function eraseImAccount(svc: ImService, userID: string): EraseReport {
       if (!g) continue;
       const leaver = store.memberBrief(groupID, userID);
       if (g.owner === userID) {
-        const next = store
-          .q('SELECT user_id FROM im_group_members WHERE group_id = ? AND user_id != ? ORDER BY (role >= ?) DESC, join_time, user_id LIMIT 1')
-          .get(groupID, userID, GroupRole.ADMIN) as { user_id: string } | undefined;
-        if (!next) {
+        // The next in line, as when an owner quits: the longest-standing admin, else member.
+        const heir = store.handOverOwnership(groupID, userID);
+        if (!heir) {
           store.deleteGroup(groupID);
           report.groupsDissolved.push(groupID);
           continue;
         }
-        store.updateGroup(groupID, { owner: next.user_id });
-        store.setMemberRole(groupID, next.user_id, GroupRole.OWNER);
-        const changes = [{ type: GroupInfoChangeType.OWNER, value: next.user_id, key: '', boolValue: false, intValue: 0 }];
+        const changes = [{ type: GroupInfoChangeType.OWNER, value: heir, key: '', boolValue: false, intValue: 0 }];
         h.postTips(groupID, userID, { type: GroupTipsType.GROUP_INFO_CHANGE, memberList: [], groupChangeInfoList: changes, memberChangeInfoList: [] });
-        report.groupsHandedOver[groupID] = next.user_id;
+        report.groupsHandedOver[groupID] = heir;
         event(store.memberIDs(groupID), 'groupInfoChanged', { groupID, changeInfos: changes });
       } else report.groupsLeft.push(groupID);
       h.postTips(groupID, userID, { type: GroupTipsType.QUIT, memberList: [leaver], groupChangeInfoList: [], memberChangeInfoList: [] });

@@ -24,7 +24,8 @@ export function friendOps(svc: ImService): Record<string, Handler> {
   const appRecord = (owner: string, other: string) => store.friendApps(owner).friendApplicationList.filter((x) => x.userID === other);
 
   return {
-    'friend.list': ({ me }) => store.listFriends(me),
+    // A blocked friend stays a friend, out of sight until unblocked.
+    'friend.list': ({ me }) => store.listFriends(me).filter((f) => !store.isBlocked(me, f.userID)),
     'friend.info': ({ me }, d) =>
       strList(d, 'userIDList').map((u) => {
         const info = store.friendInfo(me, u);
@@ -40,8 +41,9 @@ export function friendOps(svc: ImService): Record<string, Handler> {
       const wording = optStr(d, 'addWording', 256);
       const source = optStr(d, 'addSource', 64);
       const result = (resultCode: number, resultInfo: string) => ({ userID, resultCode, resultInfo });
+      if (store.isBlocked(me, userID)) return result(ImCode.FRIEND_IN_OWN_BLACKLIST, 'the user is in your blacklist');
       if (store.isFriend(me, userID)) return result(0, 'already friends');
-      if (store.isBlocked(userID, me) || store.isBlocked(me, userID)) return result(ImCode.FRIEND_BLOCKED, 'blocked by a blacklist');
+      if (store.isBlocked(userID, me)) return result(ImCode.FRIEND_BLOCKED, 'blocked by a blacklist');
       if (store.isFriend(userID, me)) {
         // The other side already has us: completing our half needs no approval.
         store.addFriend(me, userID, remark, svc.now());
@@ -111,14 +113,10 @@ export function friendOps(svc: ImService): Record<string, Handler> {
     'black.add': ({ me }, d) =>
       strList(d, 'userIDList').map((u) => {
         if (u === me || !store.userExists(u)) return { userID: u, resultCode: ImCode.USER_NOT_FOUND, resultInfo: 'no such user' };
-        const now = svc.now();
-        store.addBlock(me, u, now);
-        const hadFriend = store.removeFriend(me, u);
-        const theyHad = store.removeFriend(u, me);
+        // The friendship is kept: blocking only hides the friend and refuses their messages and calls.
+        store.addBlock(me, u, svc.now());
         store.deleteFriendApp(u, me);
         store.deleteFriendApp(me, u);
-        if (hadFriend) svc.emitTo(me, 'friend.deleted', [u]);
-        if (theyHad) svc.emitTo(u, 'friend.deleted', [me]);
         svc.emitTo(me, 'black.added', store.listBlocked(me).filter((b) => b.userID === u));
         return { userID: u, resultCode: 0, resultInfo: '' };
       }),

@@ -7,6 +7,8 @@ import {
   GroupTipsType,
   ImCode,
   ImLimits,
+  groupAllows,
+  type GroupAction,
   type WireMemberBrief,
 } from '../../../platform/src/im/protocol/index';
 import { ImError, denied, invalid } from './errors';
@@ -39,6 +41,13 @@ export function groupOps(svc: ImService): Record<string, Handler> {
     return m.role;
   };
 
+  /** The member's role, when the group's type and that role allow the action; refuses otherwise. */
+  const requireRight = (g: { group_id: string; group_type: string }, me: string, action: GroupAction): number => {
+    const m = requireMemberOf(svc, g.group_id, me);
+    if (!groupAllows(g.group_type, m.role, action)) throw denied(`your role may not ${action} in this group`);
+    return m.role;
+  };
+
   const admitMembers = (groupID: string, opUser: string, ids: string[], tipsType: number): string[] => {
     const now = svc.now();
     const added = store.tx(() => ids.filter((u) => store.addMember(groupID, u, GroupRole.MEMBER, now)));
@@ -65,7 +74,7 @@ export function groupOps(svc: ImService): Record<string, Handler> {
       if (groupType === 'AVChatRoom' && rawMembers.length > 0) throw invalid('an AVChatRoom starts without members');
       const members = rawMembers
         .map((m) => asInput(m))
-        .map((m) => ({ userID: reqUserId(m, 'userID'), role: optInt(m, 'role', 0, 400, GroupRole.MEMBER) === GroupRole.ADMIN ? GroupRole.ADMIN : GroupRole.MEMBER }))
+        .map((m) => ({ userID: reqUserId(m, 'userID'), role: optInt(m, 'role', 0, 400, GroupRole.MEMBER) === GroupRole.ADMIN && groupType !== 'Work' ? GroupRole.ADMIN : GroupRole.MEMBER }))
         .filter((m) => m.userID !== me);
       for (const m of members) if (!store.userExists(m.userID)) throw new ImError(ImCode.USER_NOT_FOUND, `no such user ${m.userID}`);
       const now = svc.now();
@@ -103,12 +112,12 @@ export function groupOps(svc: ImService): Record<string, Handler> {
     'group.search': ({ me }, d) => store.searchGroups(reqStr(d, 'keyword', 64), me),
     'group.setInfo': ({ me }, d) => {
       const g = groupOf(d);
-      const m = requireMemberOf(svc, g.group_id, me);
-      const workMember = g.group_type === 'Work';
+      requireMemberOf(svc, g.group_id, me);
       const changes: { type: number; value: string; key: string; boolValue: boolean; intValue: number }[] = [];
       const fields: Parameters<typeof store.updateGroup>[1] = {};
       const text = (key: string, max: number, type: number, field: 'name' | 'notification' | 'introduction' | 'faceUrl') => {
         if (d[key] === undefined) return;
+        requireRight(g, me, field === 'notification' ? 'notice' : 'rename');
         const v = optStr(d, key, max);
         fields[field] = v;
         changes.push({ type, value: v, key: '', boolValue: false, intValue: 0 });
@@ -117,8 +126,8 @@ export function groupOps(svc: ImService): Record<string, Handler> {
       text('notification', 400, GroupInfoChangeType.NOTIFICATION, 'notification');
       text('introduction', 400, GroupInfoChangeType.INTRODUCTION, 'introduction');
       text('faceUrl', 1024, GroupInfoChangeType.FACE_URL, 'faceUrl');
-      const managerOnly = d.isAllMuted !== undefined || d.groupAddOpt !== undefined;
-      if (m.role < GroupRole.ADMIN && (managerOnly || !workMember)) throw denied('only the group owner or an admin changes the group');
+      if (d.isAllMuted !== undefined) requireRight(g, me, 'mute');
+      if (d.groupAddOpt !== undefined) requireRight(g, me, 'joinMode');
       if (d.isAllMuted !== undefined) {
         fields.allMuted = optBool(d, 'isAllMuted');
         changes.push({ type: GroupInfoChangeType.SHUT_UP_ALL, value: '', key: '', boolValue: fields.allMuted, intValue: 0 });
@@ -175,7 +184,19 @@ export function groupOps(svc: ImService): Record<string, Handler> {
     'group.quit': ({ me }, d) => {
       const g = groupOf(d);
       requireMemberOf(svc, g.group_id, me);
-      if (g.owner === me) throw denied('the owner dismisses the group instead of quitting');
+      if (g.owner === me && g.group_type !== 'Work') throw denied('the owner dismisses the group instead of quitting');
+      // A Work group's owner leaves it to the longest-standing member; the last one out takes it along.
+      const heir = g.owner === me ? store.handOverOwnership(g.group_id, me) : null;
+      if (g.owner === me && !heir) {
+        store.tx(() => store.deleteGroup(g.group_id));
+        event([me], 'quitFromGroup', { groupID: g.group_id });
+        return {};
+      }
+      if (heir) {
+        const change = [{ type: GroupInfoChangeType.OWNER, value: heir, key: '', boolValue: false, intValue: 0 }];
+        h.postTips(g.group_id, me, { type: GroupTipsType.GROUP_INFO_CHANGE, memberList: [], groupChangeInfoList: change, memberChangeInfoList: [] });
+        event(store.memberIDs(g.group_id), 'groupInfoChanged', { groupID: g.group_id, changeInfos: change });
+      }
       h.postTips(g.group_id, me, { type: GroupTipsType.QUIT, memberList: briefs(g.group_id, [me]), groupChangeInfoList: [], memberChangeInfoList: [] });
       store.removeMember(g.group_id, me);
       event(store.memberIDs(g.group_id), 'memberLeave', { groupID: g.group_id, member: store.memberBrief(g.group_id, me) });
@@ -184,10 +205,11 @@ export function groupOps(svc: ImService): Record<string, Handler> {
     },
     'group.dismiss': ({ me }, d) => {
       const g = groupOf(d);
-      requireMemberOf(svc, g.group_id, me);
-      if (g.owner !== me) throw denied('only the owner dismisses the group');
+      requireRight(g, me, 'dissolve');
       const members = store.memberIDs(g.group_id);
-      store.tx(() => store.deleteGroup(g.group_id));
+      // The members keep the conversation, ending in a line that says the group is gone.
+      h.postTips(g.group_id, me, { type: GroupTipsType.DISMISSED, memberList: [], groupChangeInfoList: [], memberChangeInfoList: [] });
+      store.tx(() => store.deleteGroup(g.group_id, { keepConversations: true }));
       event(members, 'groupDismissed', { groupID: g.group_id, opUser: store.memberBrief('', me) });
       return {};
     },
@@ -207,9 +229,7 @@ export function groupOps(svc: ImService): Record<string, Handler> {
     },
     'group.invite': ({ me }, d) => {
       const g = groupOf(d);
-      const m = requireMemberOf(svc, g.group_id, me);
-      if (g.group_type === 'AVChatRoom') throw denied('an AVChatRoom takes no invitations');
-      if (g.group_type !== 'Work' && m.role < GroupRole.ADMIN) throw denied('only the group owner or an admin invites to this group');
+      requireRight(g, me, 'invite');
       const ids = strList(d, 'userList');
       const known = ids.filter((u) => store.userExists(u));
       const before = new Set(store.memberIDs(g.group_id));
@@ -218,7 +238,7 @@ export function groupOps(svc: ImService): Record<string, Handler> {
     },
     'group.kick': ({ me }, d) => {
       const g = groupOf(d);
-      const myRole = requireManager(g.group_id, me);
+      const myRole = requireRight(g, me, 'remove');
       const targets = strList(d, 'memberList').filter((u) => {
         const t = store.getMember(g.group_id, u);
         return t && u !== me && t.role < myRole;
@@ -232,14 +252,12 @@ export function groupOps(svc: ImService): Record<string, Handler> {
     },
     'group.setRole': ({ me }, d) => {
       const g = groupOf(d);
-      requireMemberOf(svc, g.group_id, me);
-      if (g.owner !== me) throw denied('only the owner changes roles');
+      requireRight(g, me, 'setAdmin');
       const userID = reqUserId(d, 'userID');
       const role = optInt(d, 'role', 200, 300, 200);
       if (role !== GroupRole.MEMBER && role !== GroupRole.ADMIN) throw invalid('role must be 200 or 300');
       const t = store.getMember(g.group_id, userID);
       if (!t || userID === me) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'not a member');
-      if (g.group_type === 'Work') throw denied('Work groups have no admins');
       if (t.role === role) return {};
       store.setMemberRole(g.group_id, userID, role);
       const type = role === GroupRole.ADMIN ? GroupTipsType.SET_ADMIN : GroupTipsType.CANCEL_ADMIN;
@@ -253,7 +271,7 @@ export function groupOps(svc: ImService): Record<string, Handler> {
     },
     'group.mute': ({ me }, d) => {
       const g = groupOf(d);
-      const myRole = requireManager(g.group_id, me);
+      const myRole = requireRight(g, me, 'mute');
       const userID = reqUserId(d, 'userID');
       const t = store.getMember(g.group_id, userID);
       if (!t) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'not a member');

@@ -17,6 +17,7 @@ import { asInput, optBool, optInt, reqStr, USER_ID_RE, type Input } from './inpu
 import { messageOps, type MessagingHelpers, createMessaging } from './ops_messages';
 import { friendOps } from './ops_friends';
 import { groupOps } from './ops_groups';
+import { groupOwnerOps } from './ops_group_owner';
 import { Signaling } from './signaling';
 import { Checkpointer } from './checkpointer';
 
@@ -91,6 +92,7 @@ export class ImService {
       ...messageOps(this),
       ...friendOps(this),
       ...groupOps(this),
+      ...groupOwnerOps(this),
       ...this.signaling.ops(),
     };
     this.ticker = setInterval(() => this.tick(), 1000);

@@ -14,6 +14,9 @@ import type { Handler, ImService } from './service';
 
 type InviteeState = 'pending' | 'accepted' | 'rejected' | 'timeout';
 
+/** People in one group call at most (its media is a mesh). */
+const GROUP_CALL_MAX = 9;
+
 interface Invite {
   inviteID: string;
   inviter: string;
@@ -25,6 +28,8 @@ interface Invite {
   deadline: number;
   callType: number | null;
   acceptedAt: number | null;
+  /** Group calls: who has hung up (the inviter too); the others stay in the call. */
+  left: Set<string>;
 }
 
 /**
@@ -81,6 +86,18 @@ export class Signaling {
     return [inv.inviter, ...inv.invitees.keys()].filter((u) => u !== except);
   }
 
+  /** Who is in the call now: the inviter and those who accepted, less those who left. */
+  private inCall(inv: Invite): string[] {
+    return [inv.inviter, ...[...inv.invitees].filter(([, s]) => s === 'accepted').map(([u]) => u)].filter((u) => !inv.left.has(u));
+  }
+
+  /** A group call ends when at most one is left in it and nobody is still being rung. */
+  private endIfAlone(inv: Invite, actor: string): void {
+    if (!inv.groupID || inv.acceptedAt === null || !this.invites.has(inv.inviteID)) return;
+    const ringing = [...inv.invitees.values()].some((s) => s === 'pending');
+    if (this.inCall(inv).length <= 1 && !ringing) this.hangup(inv, actor);
+  }
+
   /** Ends invitees whose time ran out; a call nobody took leaves a "not answered" record. */
   tick(nowMs: number): void {
     for (const inv of [...this.invites.values()]) {
@@ -92,6 +109,7 @@ export class Signaling {
       this.svc.emitTo(inv.inviter, 'sig.timeout', sig);
       for (const u of late) this.svc.emitTo(u, 'sig.timeout', sig);
       if (inv.acceptedAt === null) this.record(inv, CallActionType.TIMEOUT, 0);
+      else this.endIfAlone(inv, '');
     }
   }
 
@@ -105,6 +123,8 @@ export class Signaling {
         if (groupID) {
           requireMemberOf(svc, groupID, me);
           invitees = strList(d, 'inviteeList', 50, 64).filter((u) => u !== me);
+          // A group call is a mesh: at most 9 people, the inviter and 8 others.
+          if (readCallInvite(optBytes(d, 'data')) && invitees.length > GROUP_CALL_MAX - 1) throw invalid(`a group call takes at most ${GROUP_CALL_MAX - 1} invitees`);
           for (const u of invitees) if (!store.getMember(groupID, u)) throw new ImError(ImCode.NOT_GROUP_MEMBER, `${u} is not a member of this group`);
         } else {
           const invitee = reqUserId(d, 'invitee');
@@ -129,6 +149,7 @@ export class Signaling {
           deadline: timeoutS > 0 ? svc.now() + timeoutS * 1000 : 0,
           callType: readCallInvite(data)?.callType ?? null,
           acceptedAt: null,
+          left: new Set(),
         };
         this.invites.set(inv.inviteID, inv);
         const push = optObj(d, 'offlinePushInfo');
@@ -150,11 +171,44 @@ export class Signaling {
       'sig.accept': ({ me }, d) => {
         const inv = this.get(d);
         if (inv.invitees.get(me) !== 'pending') throw denied('you have no open invitation here');
+        const participants = this.inCall(inv);
         inv.invitees.set(me, 'accepted');
         inv.acceptedAt ??= svc.now();
         const sig = this.signal(inv, me, optBytes(d, 'data'));
         for (const u of this.others(inv, me)) svc.emitTo(u, 'sig.accepted', sig);
+        return { participants };
+      },
+      // A group call while it lasts: an invitee answers, or a member who missed or declined it joins late.
+      'sig.join': ({ me }, d) => {
+        const inv = this.get(d);
+        if (!inv.groupID) throw invalid('only group calls can be joined');
+        requireMemberOf(svc, inv.groupID, me);
+        if (me === inv.inviter ? !inv.left.has(me) : inv.invitees.get(me) === 'accepted' && !inv.left.has(me)) throw denied('you are in this call already');
+        const participants = this.inCall(inv);
+        if (participants.length === 0) throw new ImError(ImCode.INVITATION_NOT_FOUND, 'the call has ended');
+        if (participants.length >= GROUP_CALL_MAX) throw denied('the call is full');
+        inv.left.delete(me);
+        if (me !== inv.inviter) inv.invitees.set(me, 'accepted');
+        inv.acceptedAt ??= svc.now();
+        const sig = this.signal(inv, me, '');
+        for (const u of this.others(inv, me)) svc.emitTo(u, 'sig.accepted', sig);
+        return { participants };
+      },
+      // Media negotiation between two people in the same call (offers, answers, mute marks).
+      'sig.relay': ({ me }, d) => {
+        const inv = this.get(d);
+        const to = reqUserId(d, 'to');
+        const present = this.inCall(inv);
+        if (!present.includes(me) || !present.includes(to) || to === me) throw denied('both must be in this call');
+        svc.emitTo(to, 'sig.relay', { inviteID: inv.inviteID, from: me, data: optBytes(d, 'data') });
         return {};
+      },
+      // The group's call in progress, for a member who may still join it.
+      'sig.ongoing': ({ me }, d) => {
+        const groupID = reqStr(d, 'groupID', 48);
+        requireMemberOf(svc, groupID, me);
+        const inv = [...this.invites.values()].find((i) => i.groupID === groupID && this.inCall(i).length > 0);
+        return inv ? { inviteID: inv.inviteID, inviter: inv.inviter, callType: inv.callType ?? 0, participants: this.inCall(inv), started: inv.acceptedAt !== null } : { inviteID: '' };
       },
       'sig.reject': ({ me }, d) => {
         const inv = this.get(d);
@@ -164,6 +218,7 @@ export class Signaling {
         for (const u of this.others(inv, me)) svc.emitTo(u, 'sig.rejected', sig);
         const open = [...inv.invitees.values()].some((s) => s === 'pending' || s === 'accepted');
         if (!open) this.record(inv, CallActionType.REJECT, 0);
+        else this.endIfAlone(inv, me);
         return {};
       },
       'sig.cancel': ({ me }, d) => {
@@ -179,6 +234,14 @@ export class Signaling {
         const inv = this.get(d);
         if (inv.inviter !== me && inv.invitees.get(me) !== 'accepted') throw denied('you are not in this call');
         if (inv.acceptedAt === null) throw invalid('the call has not started');
+        if (inv.groupID) {
+          // One leaves a group call; the others go on talking.
+          if (inv.left.has(me)) throw denied('you have left this call');
+          inv.left.add(me);
+          for (const u of this.others(inv, me)) svc.emitTo(u, 'sig.left', { ...this.signal(inv, me), duration: 0 });
+          this.endIfAlone(inv, me);
+          return {};
+        }
         this.hangup(inv, me);
         return {};
       },

@@ -409,8 +409,9 @@ export class ImStore {
     this.db.prepare(`UPDATE im_groups SET ${cols.map(([c]) => `${c} = ?`).join(', ')} WHERE group_id = ?`).run(...cols.map(([, v]) => v), groupID);
   }
 
-  deleteGroup(groupID: string): void {
-    this.q("UPDATE im_conversations SET visible = 0, unread = 0 WHERE conv_id = ?").run(groupConversationID(groupID));
+  /** Removes a group; `keepConversations` leaves its members' conversations (and their last line) in place. */
+  deleteGroup(groupID: string, opts: { keepConversations?: boolean } = {}): void {
+    if (!opts.keepConversations) this.q("UPDATE im_conversations SET visible = 0, unread = 0 WHERE conv_id = ?").run(groupConversationID(groupID));
     this.q('DELETE FROM im_mentions WHERE group_id = ?').run(groupID);
     this.q('DELETE FROM im_groups WHERE group_id = ?').run(groupID);
   }
@@ -431,6 +432,30 @@ export class ImStore {
   removeMember(groupID: string, userID: string): boolean {
     this.q('DELETE FROM im_mentions WHERE owner = ? AND group_id = ?').run(userID, groupID);
     return this.q('DELETE FROM im_group_members WHERE group_id = ? AND user_id = ?').run(groupID, userID).changes > 0;
+  }
+
+  /** Makes `to` (a member) the owner and `from` a plain member; false when `to` is not a member. */
+  transferOwnership(groupID: string, from: string, to: string): boolean {
+    if (from === to || !this.getMember(groupID, to)) return false;
+    this.tx(() => {
+      this.setMemberRole(groupID, from, 200);
+      this.setMemberRole(groupID, to, 400);
+      this.updateGroup(groupID, { owner: to });
+    });
+    return true;
+  }
+
+  /**
+   * Hands a group its owner is leaving to the next in line (admins first, then by joining time) and
+   * answers the new owner, or null when nobody else is left.
+   */
+  handOverOwnership(groupID: string, from: string): string | null {
+    const next = this.q('SELECT user_id FROM im_group_members WHERE group_id = ? AND user_id <> ? ORDER BY role DESC, join_time, user_id LIMIT 1').get(groupID, from) as
+      | { user_id: string }
+      | undefined;
+    if (!next) return null;
+    this.transferOwnership(groupID, from, next.user_id);
+    return next.user_id;
   }
 
   setMemberRole(groupID: string, userID: string, role: number): void {
@@ -792,7 +817,8 @@ export class ImStore {
   }
 
   totalUnread(owner: string): number {
-    return (this.q('SELECT COALESCE(SUM(unread), 0) AS n FROM im_conversations WHERE owner = ? AND visible = 1').get(owner) as { n: number }).n;
+    // Muted conversations keep their own unread count but add nothing to the total.
+    return (this.q('SELECT COALESCE(SUM(unread), 0) AS n FROM im_conversations WHERE owner = ? AND visible = 1 AND recv_opt = 0').get(owner) as { n: number }).n;
   }
 
   setConversation(owner: string, convID: string, fields: { pinned?: boolean; recvOpt?: number; draftText?: string; draftTs?: number; visible?: boolean }): void {

@@ -10,6 +10,7 @@ import type { MentionMember } from '../../../../platform/src/chatkit/chat/mentio
 import { CustomTIMUIKitInputTextField } from './custom_tim_uikit_text_field';
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
+import { GroupCallBar } from './group_call_bar';
 import { reportKitError, useKitT } from './kit_bridge';
 import './conversation.css';
 
@@ -109,6 +110,7 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
       >
         {snapshot.peerTyping ? t('对方正在输入中...') : title}
       </NavBar>
+      {conversationType === 2 && <GroupCallBar groupID={conversationID} />}
       {conversationType === 2 && snapshot.pendingJoinRequests > 0 && (
         <div className="lq-join-requests" role="button" data-testid="join-requests" onClick={() => onOpenJoinRequests?.(conversationID)}>
           {t('{{option1}} 条入群请求', { option1: snapshot.pendingJoinRequests })}

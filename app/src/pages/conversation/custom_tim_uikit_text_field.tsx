@@ -6,7 +6,9 @@ import type { ChatSnapshot, TUIChatViewModel } from '../../../../platform/src/ch
 import { messageAbstract, messageDisplayName } from '../../../../platform/src/chatkit/chat/message_utils';
 import { iu } from '../../base/units';
 import { useAppTheme } from '../../utils/theme/use_theme';
+import { TUICallingType } from '../../../../platform/src/calling';
 import { _goToVideoUI, _goToVoiceUI } from './call_actions';
+import { GroupCallPicker } from './group_call_picker';
 import { renderCustomStickerPanel } from './custom_sticker_panel';
 import { useKitLocale, useKitT } from './kit_bridge';
 
@@ -58,6 +60,7 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
   const locale = useKitLocale();
   const [text, setText] = useState(draftText ?? '');
   const [panel, setPanel] = useState<'none' | 'emoji' | 'more'>('none');
+  const [callPicker, setCallPicker] = useState<TUICallingType | null>(null);
   const field = useRef<HTMLTextAreaElement>(null);
   const picture = useRef<HTMLInputElement>(null);
   const file = useRef<HTMLInputElement>(null);
@@ -120,6 +123,11 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
     void vm.sendTypingStatus(false);
   };
 
+  // A group's call tiles open the member picker first.
+  const pickCallees = (type: TUICallingType) => {
+    setPanel('none');
+    setCallPicker(type);
+  };
   const forbidden = forbiddenText(snapshot, vm.convType === 2);
   if (forbidden) {
     return (
@@ -200,22 +208,19 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
             <img src="/images/file.svg" alt="" />
             <span>{t('文件')}</span>
           </button>
-          {!isGroup && (
-            <>
-              <button className="lq-more-item" data-testid="more-voice-call" onClick={() => void _goToVoiceUI(vm.convID, () => setPanel('none'))}>
-                <img src="/images/voice-call.svg" alt="" />
-                <span>{t('语音通话')}</span>
-              </button>
-              <button className="lq-more-item" data-testid="more-video-call" onClick={() => void _goToVideoUI(vm.convID, () => setPanel('none'))}>
-                <img src="/images/video-call.svg" alt="" />
-                <span>{t('视频通话')}</span>
-              </button>
-            </>
-          )}
+          <button className="lq-more-item" data-testid="more-voice-call" onClick={() => (isGroup ? pickCallees(TUICallingType.audio) : void _goToVoiceUI(vm.convID, () => setPanel('none')))}>
+            <img src="/images/voice-call.svg" alt="" />
+            <span>{t('语音通话')}</span>
+          </button>
+          <button className="lq-more-item" data-testid="more-video-call" onClick={() => (isGroup ? pickCallees(TUICallingType.video) : void _goToVideoUI(vm.convID, () => setPanel('none')))}>
+            <img src="/images/video-call.svg" alt="" />
+            <span>{t('视频通话')}</span>
+          </button>
           <input ref={picture} type="file" accept="image/*" hidden data-testid="pick-picture" onChange={(e) => pick(e.currentTarget, (f) => void vm.sendImageMessage(f, f.name))} />
           <input ref={file} type="file" hidden data-testid="pick-file" onChange={(e) => pick(e.currentTarget, (f) => void vm.sendFileMessage(f, f.name))} />
         </div>
       )}
+      {isGroup && <GroupCallPicker vm={vm} type={callPicker} onClose={() => setCallPicker(null)} />}
       <Popup visible={picker !== null} onMaskClick={() => setPicker(null)} bodyStyle={{ maxHeight: '60vh', overflow: 'auto' }}>
         <List data-testid="mention-picker">
           {(picker ?? []).map((m) => (

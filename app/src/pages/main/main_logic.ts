@@ -6,14 +6,16 @@ import type { V2TimFriendshipListener, V2TimSignalingListener } from '../../../.
 import { exitApp } from '../../../../platform/src/system';
 import { BaseLogic } from '../../base/base_logic';
 import { BasePageState } from '../../base/base_page_state';
-import { appConfig } from '../../global/app_config';
+import { appConfig, configuredIceServers } from '../../global/app_config';
 import { ViewState } from '../../global/view_state';
 import { Api, request } from '../../http/api';
 import { DioClient } from '../../http/dio_client';
 import { eventBus, EventByCallRing, EventByLogged } from '../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { LoginUserInfo } from '../../notifier/login_user_Info';
+import { imt } from '../../utils/language/i18n_utils';
 import { devLog, logE, logI } from '../../utils/log_util';
+import { ToastUtil } from '../../utils/toast_util';
 
 export class MainPageState extends BasePageState {
   override viewState = ViewState.done;
@@ -111,7 +113,7 @@ export class RingPlayer {
 
 export interface MainDeps {
   core: TIMUIKitCore;
-  calling: Pick<TUICalling, 'init' | 'setCallingListener'>;
+  calling: Pick<TUICalling, 'init' | 'setCallingListener'> & Partial<Pick<TUICalling, 'setIceServers'>>;
   ring: RingPlayer;
   client: () => DioClient;
   clock: () => number;
@@ -198,6 +200,7 @@ export class MainPageLogic extends BaseLogic<MainPageState> {
   async startCalling(): Promise<void> {
     const info = this.deps.core.getLoginInfo();
     if (!info) return;
+    this.deps.calling.setIceServers?.(configuredIceServers());
     await this.deps.calling.init(info.sdkAppID, info.userID, info.userSig);
   }
 
@@ -233,6 +236,8 @@ export class MainPageLogic extends BaseLogic<MainPageState> {
       listener[name] = () => {
         logI(`result-->MainPage-->Call-->${name}-->`);
         this.deps.ring.stop();
+        // The caller is told why the call ended at once.
+        if (name === 'onLineBusy') ToastUtil.showInfo(imt('对方忙线中'));
       };
     }
     this.deps.calling.setCallingListener(listener);

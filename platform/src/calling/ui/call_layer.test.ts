@@ -35,6 +35,7 @@ describe('CallScreen', () => {
     reject: async () => {},
     hangup: async () => {},
     setMicMuted: () => {},
+    setCameraOff: () => {},
   };
   const draw = (view: Partial<CallView>) => renderToStaticMarkup(createElement(CallScreen, { calling: controls, view: { ...IDLE_CALL, peer: '13800000001', ...view } }));
   const ids = (html: string) => [...html.matchAll(/data-testid="([^"]+)"/g)].map((m) => m[1]);

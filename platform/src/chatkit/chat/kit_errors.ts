@@ -30,6 +30,7 @@ export const KIT_ERROR_TEXTS: Readonly<Record<number, string>> = {
   [ImCode.FRIEND_REFUSE_ANY]: '对方禁止添加好友',
   [ImCode.FRIEND_PENDING]: '好友申请已发出',
   [ImCode.FRIEND_BLOCKED]: '您已被对方拉黑',
+  [ImCode.FRIEND_IN_OWN_BLACKLIST]: '请先将对方移出黑名单',
   [ImCode.NOT_FRIEND_APPLICATION]: '好友申请不存在',
   [ImCode.INVITATION_NOT_FOUND]: '通话邀请已失效',
   [ImCode.INTERNAL]: '服务异常，请稍后重试',

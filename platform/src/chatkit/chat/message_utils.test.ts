@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { V2TimMessage } from '../../im/types';
+import { ElemType, GroupInfoChangeType, GroupTipsType } from '../../im/protocol/index';
+import type { V2TimGroupTipsElem, V2TimMessage } from '../../im/types';
 import { chatTimeText, messageTimeText } from './chat_time';
 import { kitT } from './kit_i18n';
-import { buildTimeline, faceDataOfPath, facePath, fileKindOf, isRevokable, messageAbstract, messageDisplayName, readMessageReply, showFileSize } from './message_utils';
+import { buildTimeline, faceDataOfPath, facePath, fileKindOf, groupTipsText, isRevokable, messageAbstract, messageDisplayName, readMessageReply, showFileSize } from './message_utils';
 
 const msg = (over: Partial<V2TimMessage>): V2TimMessage => ({ msgID: 'm', timestamp: 0, elemType: 1, status: 2, isSelf: false, sender: 's', nickName: '', nameCard: '', friendRemark: '', cloudCustomData: '', ...over }) as V2TimMessage;
 
@@ -133,5 +134,26 @@ describe('message helpers', () => {
     expect(messageAbstract(msg({ status: 6, nickName: '李华' }))).toBe('李华撤回了一条消息');
     expect(messageAbstract(msg({ elemType: 3 }))).toBe('[图片]');
     expect(messageAbstract(msg({ elemType: 1, textElem: { text: '你好' } }))).toBe('你好');
+  });
+});
+
+describe('group tips lines', () => {
+  const member = (userID: string, nickName: string) => ({ userID, nickName, nameCard: '', friendRemark: '', faceUrl: '' });
+  const tips = (type: number, extra: Partial<V2TimGroupTipsElem> = {}): V2TimMessage =>
+    ({ elemType: ElemType.GROUP_TIPS, groupTipsElem: { groupID: 'g', type, opMember: member('1', '甲'), memberList: [member('2', '乙')], groupChangeInfoList: [], memberChangeInfoList: [], memberCount: 3, ...extra } }) as unknown as V2TimMessage;
+  const change = (type: number, value = '', boolValue = false) => ({ groupChangeInfoList: [{ type, value, key: '', boolValue, intValue: 0 }] });
+  it.each([
+    [tips(GroupTipsType.SET_ADMIN), '甲将乙设为管理员', 'made 乙 an admin'],
+    [tips(GroupTipsType.CANCEL_ADMIN), '甲取消了乙的管理员身份', 'removed 乙 as admin'],
+    [tips(GroupTipsType.MEMBER_INFO_CHANGE, { memberChangeInfoList: [{ userID: '2', muteTime: 600 }] }), '甲将乙禁言', 'muted 乙'],
+    [tips(GroupTipsType.MEMBER_INFO_CHANGE, { memberChangeInfoList: [{ userID: '2', muteTime: 0 }] }), '甲取消了乙的禁言', 'unmuted 乙'],
+    [tips(GroupTipsType.GROUP_INFO_CHANGE, change(GroupInfoChangeType.OWNER, '2')), '甲将群主转让给乙', 'transferred ownership to 乙'],
+    [tips(GroupTipsType.GROUP_INFO_CHANGE, { memberList: [], ...change(GroupInfoChangeType.OWNER, '13800000002') }), '甲将群主转让给13800000002', 'transferred ownership to 13800000002'],
+    [tips(GroupTipsType.GROUP_INFO_CHANGE, change(GroupInfoChangeType.NAME, '读书会')), '甲将群名称修改为"读书会"', 'renamed the group to "读书会"'],
+    [tips(GroupTipsType.GROUP_INFO_CHANGE, change(GroupInfoChangeType.SHUT_UP_ALL, '', true)), '甲开启了全员禁言', 'muted everyone'],
+    [tips(GroupTipsType.DISMISSED, { memberList: [] }), '甲解散了群聊', 'disbanded the group'],
+  ])('%#: %s', (m, zh, en) => {
+    expect(groupTipsText(m, 'zhHans')).toBe(zh);
+    expect(groupTipsText(m, 'en')).toContain(en);
   });
 });

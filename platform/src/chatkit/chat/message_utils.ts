@@ -1,5 +1,5 @@
-import { ElemType, GroupTipsType } from '../../im/protocol/index';
-import type { V2TimGroupMemberInfo, V2TimMessage } from '../../im/types';
+import { ElemType, GroupInfoChangeType, GroupTipsType } from '../../im/protocol/index';
+import type { V2TimGroupChangeInfo, V2TimGroupMemberInfo, V2TimMessage } from '../../im/types';
 import { kitT, type KitLocale } from './kit_i18n';
 
 /** The first non-empty of friend remark, name card, nick name and sender id. */
@@ -9,6 +9,25 @@ export function messageDisplayName(m: Pick<V2TimMessage, 'friendRemark' | 'nameC
 
 function memberName(m: V2TimGroupMemberInfo): string {
   return m.friendRemark || m.nameCard || m.nickName || m.userID;
+}
+
+/** What a group profile change says, the first change deciding; `names` are the members the tips name. */
+function groupChangeText(changes: V2TimGroupChangeInfo[], names: string, locale?: KitLocale): string {
+  const c = changes[0];
+  switch (c?.type) {
+    case GroupInfoChangeType.NAME:
+      return kitT('将群名称修改为"{{option1}}"', { option1: c.value }, locale);
+    case GroupInfoChangeType.NOTIFICATION:
+      return kitT('修改了群公告', undefined, locale);
+    case GroupInfoChangeType.OWNER:
+      return kitT('将群主转让给{{option1}}', { option1: names || c.value }, locale);
+    case GroupInfoChangeType.SHUT_UP_ALL:
+      return c.boolValue ? kitT('开启了全员禁言', undefined, locale) : kitT('取消了全员禁言', undefined, locale);
+    case GroupInfoChangeType.ADD_OPT:
+      return kitT('修改了加群方式', undefined, locale);
+    default:
+      return kitT('修改了群资料', undefined, locale);
+  }
 }
 
 /** One line for a group tips element. */
@@ -27,13 +46,18 @@ export function groupTipsText(m: V2TimMessage, locale?: KitLocale): string {
     case GroupTipsType.KICKED:
       return `${op}${kitT('将{{option1}}移出群聊', { option1: names }, locale)}`;
     case GroupTipsType.SET_ADMIN:
-      return `${op}${kitT('设置了管理员', undefined, locale)}`;
+      return names ? `${op}${kitT('将{{option1}}设为管理员', { option1: names }, locale)}` : `${op}${kitT('设置了管理员', undefined, locale)}`;
     case GroupTipsType.CANCEL_ADMIN:
-      return `${op}${kitT('取消了管理员', undefined, locale)}`;
+      return names ? `${op}${kitT('取消了{{option1}}的管理员身份', { option1: names }, locale)}` : `${op}${kitT('取消了管理员', undefined, locale)}`;
     case GroupTipsType.GROUP_INFO_CHANGE:
-      return `${op}${kitT('修改了群资料', undefined, locale)}`;
-    case GroupTipsType.MEMBER_INFO_CHANGE:
+      return `${op}${groupChangeText(tips.groupChangeInfoList ?? [], names, locale)}`;
+    case GroupTipsType.MEMBER_INFO_CHANGE: {
+      const mute = (tips.memberChangeInfoList ?? [])[0];
+      if (mute && names) return `${op}${mute.muteTime > 0 ? kitT('将{{option1}}禁言', { option1: names }, locale) : kitT('取消了{{option1}}的禁言', { option1: names }, locale)}`;
       return `${op}${kitT('修改了群成员资料', undefined, locale)}`;
+    }
+    case GroupTipsType.DISMISSED:
+      return `${op}${kitT('解散了群聊', undefined, locale)}`;
     default:
       return kitT('[群系统消息]', undefined, locale);
   }

@@ -59,7 +59,8 @@ export class FriendListViewModel extends SnapshotViewModel<FriendListSnapshot> {
   ) {
     super({ loaded: false, friends: [], online: {} });
     const reload = () => void this.load();
-    const listener: V2TimFriendshipListener = { onFriendListAdded: reload, onFriendListDeleted: reload, onFriendInfoChanged: reload };
+    // A blocked friend leaves the list and comes back when unblocked.
+    const listener: V2TimFriendshipListener = { onFriendListAdded: reload, onFriendListDeleted: reload, onFriendInfoChanged: reload, onBlackListAdd: reload, onBlackListDeleted: reload };
     sdk.getFriendshipManager().addFriendListener(listener);
     this.onDispose(() => sdk.getFriendshipManager().removeFriendListener(listener));
     if (showOnlineStatus) {
@@ -146,7 +147,8 @@ export class BlackListViewModel extends SnapshotViewModel<BlackListSnapshot> {
 
   async load(): Promise<void> {
     const r = await this.sdk.getFriendshipManager().getBlackList();
-    if (r.code === 0 && r.data) this.patch({ loaded: true, blocked: r.data });
+    // Signed out (or refused), the list is simply empty.
+    this.patch({ loaded: true, blocked: r.code === 0 && r.data ? r.data : [] });
   }
 
   async remove(userID: string): Promise<number> {
@@ -166,7 +168,7 @@ export interface AddFriendSnapshot {
 }
 
 /** Application results of `addFriend`, as codes the page words. */
-export const AddFriendCode = { added: 0, pending: 30539, refused: 30516, blacklisted: 30525 } as const;
+export const AddFriendCode = { added: 0, pending: 30539, refused: 30516, blacklisted: 30525, inOwnBlacklist: 30515 } as const;
 
 /** Finds a user by id and sends a friend application. */
 export class AddFriendViewModel extends SnapshotViewModel<AddFriendSnapshot> {

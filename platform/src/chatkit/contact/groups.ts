@@ -1,4 +1,5 @@
 import type { V2TIMManager } from '../../im/manager';
+import { groupAllows, outranks, type GroupAction } from '../../im/protocol/index';
 import type { V2TimConversation, V2TimGroupApplication, V2TimGroupInfo, V2TimGroupListener, V2TimGroupMemberFullInfo } from '../../im/types';
 import { SnapshotViewModel } from './view_model';
 
@@ -53,7 +54,16 @@ export class GroupProfileViewModel extends SnapshotViewModel<GroupProfileSnapsho
     super({ loaded: false, info: null, members: [], selfID: '', selfRole: 0 });
     const mine = (id: string) => id === groupID;
     const reload = (id: string) => void (mine(id) && this.load());
-    const listener: V2TimGroupListener = { onGroupInfoChanged: reload, onMemberEnter: reload, onMemberLeave: reload, onMemberKicked: reload, onMemberInvited: reload, onGrantAdministrator: reload, onRevokeAdministrator: reload };
+    const listener: V2TimGroupListener = {
+      onGroupInfoChanged: reload,
+      onMemberEnter: reload,
+      onMemberLeave: reload,
+      onMemberKicked: reload,
+      onMemberInvited: reload,
+      onGrantAdministrator: reload,
+      onRevokeAdministrator: reload,
+      onMemberInfoChanged: reload,
+    };
     sdk.getGroupManager().addGroupListener(listener);
     this.onDispose(() => sdk.getGroupManager().removeGroupListener(listener));
   }
@@ -81,6 +91,64 @@ export class GroupProfileViewModel extends SnapshotViewModel<GroupProfileSnapsho
     const r = await this.sdk.getGroupManager().setGroupInfo({ info: { groupID: this.groupID, groupType: before.groupType, groupName: name } });
     if (r.code !== 0) this.patch({ info: before });
     return r.code;
+  }
+
+  /** Whether the signed-in user's role allows the action in this group (the IM service checks it again). */
+  can(action: GroupAction): boolean {
+    const { info, selfRole } = this.value;
+    return info !== null && selfRole !== 0 && groupAllows(info.groupType, selfRole, action);
+  }
+
+  /** Whether the user may remove or mute this member: a right to do so and a higher role. */
+  canManage(member: Pick<V2TimGroupMemberFullInfo, 'userID' | 'role'>, action: 'remove' | 'mute'): boolean {
+    return member.userID !== this.value.selfID && this.can(action) && outranks(this.value.selfRole, member.role);
+  }
+
+  private async done(r: Promise<{ code: number }>): Promise<number> {
+    const { code } = await r;
+    if (code === 0) await this.load();
+    return code;
+  }
+
+  invite(userIDs: string[]): Promise<number> {
+    return this.done(this.sdk.getGroupManager().inviteUserToGroup({ groupID: this.groupID, userList: userIDs }));
+  }
+
+  remove(userID: string): Promise<number> {
+    return this.done(this.sdk.getGroupManager().kickGroupMember({ groupID: this.groupID, memberList: [userID] }));
+  }
+
+  setAdmin(userID: string, admin: boolean): Promise<number> {
+    return this.done(this.sdk.getGroupManager().setGroupMemberRole({ groupID: this.groupID, userID, role: admin ? 300 : 200 }));
+  }
+
+  transferOwner(userID: string): Promise<number> {
+    return this.done(this.sdk.getGroupManager().transferGroupOwner({ groupID: this.groupID, userID }));
+  }
+
+  /** seconds 0 lifts the mute. */
+  mute(userID: string, seconds: number): Promise<number> {
+    return this.done(this.sdk.getGroupManager().muteGroupMember({ groupID: this.groupID, userID, seconds }));
+  }
+
+  private setInfo(fields: { notification?: string; groupAddOpt?: number; isAllMuted?: boolean }): Promise<number> {
+    return this.done(this.sdk.getGroupManager().setGroupInfo({ info: { groupID: this.groupID, groupType: this.value.info?.groupType, ...fields } }));
+  }
+
+  setNotice(text: string): Promise<number> {
+    return this.setInfo({ notification: text });
+  }
+
+  setJoinMode(opt: number): Promise<number> {
+    return this.setInfo({ groupAddOpt: opt });
+  }
+
+  muteAll(muted: boolean): Promise<number> {
+    return this.setInfo({ isAllMuted: muted });
+  }
+
+  setNameCard(nameCard: string): Promise<number> {
+    return this.done(this.sdk.getGroupManager().setGroupMemberInfo({ groupID: this.groupID, userID: this.value.selfID, nameCard }));
   }
 
   /** Quits the group, or dissolves it when the user owns it, and deletes its conversation. */

@@ -1,5 +1,5 @@
 import type { V2TIMManager } from '../../im/manager';
-import type { V2TimConversation, V2TimFriendInfo, V2TimGroupInfo, V2TimMessage } from '../../im/types';
+import type { V2TimConversation, V2TimFriendInfo, V2TimGroupInfo, V2TimGroupListener, V2TimMessage } from '../../im/types';
 import { friendShowName } from './friends';
 import { isListedGroup } from './groups';
 import { SnapshotViewModel } from './view_model';
@@ -29,6 +29,10 @@ export class GlobalSearchViewModel extends SnapshotViewModel<GlobalSearchSnapsho
 
   constructor(private readonly sdk: V2TIMManager) {
     super({ keyword: '', searching: false, friends: [], groups: [], messages: [] });
+    // A group renamed while its results are shown: the same search again, under the new name.
+    const listener: V2TimGroupListener = { onGroupInfoChanged: () => void (this.value.keyword && this.search(this.value.keyword)) };
+    sdk.getGroupManager().addGroupListener(listener);
+    this.onDispose(() => sdk.getGroupManager().removeGroupListener(listener));
   }
 
   async search(keyword: string): Promise<void> {

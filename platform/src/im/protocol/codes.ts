@@ -37,8 +37,10 @@ export const ImCode = {
   FRIEND_REFUSE_ANY: 30516,
   /** Friend request waits for the peer's approval (allowType 1). */
   FRIEND_PENDING: 30539,
-  /** The request is blocked by a blacklist. */
+  /** The request is blocked by the other user's blacklist. */
   FRIEND_BLOCKED: 30525,
+  /** The other user is in the requester's own blacklist. */
+  FRIEND_IN_OWN_BLACKLIST: 30515,
   NOT_FRIEND_APPLICATION: 30614,
   INVITATION_NOT_FOUND: 8010,
   INTERNAL: 6999,

@@ -55,6 +55,8 @@ export const GroupTipsType = {
   CANCEL_ADMIN: 6,
   GROUP_INFO_CHANGE: 7,
   MEMBER_INFO_CHANGE: 8,
+  /** The owner dissolved the group: the last line its members keep. */
+  DISMISSED: 9,
 } as const;
 /** Keys of groupChangeInfoList entries. */
 export const GroupInfoChangeType = { NAME: 1, INTRODUCTION: 2, NOTIFICATION: 3, FACE_URL: 4, OWNER: 5, SHUT_UP_ALL: 8, ADD_OPT: 10 } as const;

@@ -20,6 +20,8 @@ export function applicationResultText(code: number): string {
       return '对方禁止添加好友';
     case AddFriendCode.blacklisted:
       return '您已被对方拉黑';
+    case AddFriendCode.inOwnBlacklist:
+      return '请先将对方移出黑名单';
     default:
       return '好友添加失败';
   }

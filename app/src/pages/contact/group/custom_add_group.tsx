@@ -35,7 +35,7 @@ function AddGroupBody({ sdk }: { sdk: V2TIMManager }): ReactNode {
         <SearchBar aria-label="group id" placeholder={kt('搜索群ID')} value={keyword} onChange={setKeyword} onSearch={(k) => void vm.search(k)} />
       </div>
       {s.results?.map(({ group, joined }) => (
-        <ContactRow key={group.groupID} avatar={group.faceUrl} name={group.groupName || group.groupID} detail={`ID: ${group.groupID}`} onTap={() => void tap(group, joined)} />
+        <ContactRow key={group.groupID} avatar={group.faceUrl} group name={group.groupName || group.groupID} detail={`ID: ${group.groupID}`} onTap={() => void tap(group, joined)} />
       ))}
       {s.results?.length === 0 && <div style={{ padding: u(30), textAlign: 'center', color: '#999' }}>{kt('该群聊不存在')}</div>}
       <Dialog

@@ -23,7 +23,7 @@ function Groups({ sdk }: { sdk: V2TIMManager }): ReactNode {
       style={{ height: '100%' }}
       data={groups}
       computeItemKey={(_, g) => g.groupID}
-      itemContent={(_, g) => <ContactRow avatar={g.faceUrl} name={g.groupName || g.groupID} onTap={() => void jumpToChatPage(sdk, g.groupID)} />}
+      itemContent={(_, g) => <ContactRow avatar={g.faceUrl} group name={g.groupName || g.groupID} onTap={() => void jumpToChatPage(sdk, g.groupID)} />}
     />
   );
 }

@@ -13,6 +13,8 @@ export interface CustomGroupProfileDetailCardProps {
   updateGroupName?: (name: string) => void;
   /** Used when there is no rename callback: the group profile model's rename. */
   setGroupName: (name: string) => unknown;
+  /** Whether the user's role may rename the group; the card then opens no rename sheet. */
+  renamable?: boolean;
 }
 
 /** Copies the group id; the clipboard may be refused (no secure context), the toast shows anyway. */
@@ -26,7 +28,7 @@ async function copyGroupID(groupID: string, copied: string): Promise<void> {
 }
 
 /** The group's avatar, name and id; the id copies, the rest of the card renames. */
-export function CustomGroupProfileDetailCard({ groupInfo, updateGroupName, setGroupName }: CustomGroupProfileDetailCardProps): ReactNode {
+export function CustomGroupProfileDetailCard({ groupInfo, updateGroupName, setGroupName, renamable = true }: CustomGroupProfileDetailCardProps): ReactNode {
   const theme = useAppTheme();
   const kt = useKitText();
   const [sheet, setSheet] = useState(false);
@@ -43,8 +45,8 @@ export function CustomGroupProfileDetailCard({ groupInfo, updateGroupName, setGr
   };
   return (
     <>
-      <div role="button" aria-label="group card" onClick={() => setSheet(true)} style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: u(15), background: '#fff', cursor: 'pointer' }}>
-        <Avatar src={groupInfo.faceUrl ?? ''} size={48} />
+      <div role="button" aria-label="group card" onClick={() => renamable && setSheet(true)} style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: u(15), background: '#fff', cursor: 'pointer' }}>
+        <Avatar src={groupInfo.faceUrl ?? ''} size={48} group />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 700, fontSize: u(17), color: '#111', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{groupInfo.groupName || groupInfo.groupID}</div>
           <span

@@ -12,6 +12,7 @@ import { CustomSearch } from '../search/custom_search';
 import { CustomUserProfile } from '../user_profile/custom_user_profile';
 import { Avatar, ContactBar, ContactPage, EmptyText, contactSdk, kitNotice, useKitText, useSnapshot, useViewModel } from '../widgets/contact_kit';
 import { CustomGroupProfileDetailCard } from './custom_group_profile_detail_card';
+import { GroupManagePage, InviteFriendsPage, JoinModeSheet, TextEditSheet } from './custom_group_manage';
 
 /** A member tap: nothing for oneself, the member's profile otherwise. */
 export function onTapMember(userID: string, selfID: string): void {
@@ -35,6 +36,8 @@ function GroupProfileBody({ sdk, vm, openedType }: { sdk: V2TIMManager; vm: Grou
   const kt = useKitText();
   const [conversation, setConversation] = useState<V2TimConversation | null>(null);
   const [confirm, setConfirm] = useState(false);
+  const [editing, setEditing] = useState<'notice' | 'nameCard' | null>(null);
+  const [joinMode, setJoinMode] = useState(false);
   useEffect(() => {
     void groupConversation(sdk, vm.groupID).then(setConversation);
   }, [sdk, vm]);
@@ -44,6 +47,9 @@ function GroupProfileBody({ sdk, vm, openedType }: { sdk: V2TIMManager; vm: Grou
   const dissolves = s.selfRole === 400 && info.groupType !== 'Work';
   const addOptText = info.groupAddOpt === GroupAddOpt.FORBID ? kt('禁止加群') : info.groupAddOpt === GroupAddOpt.AUTH ? kt('管理员审批') : kt('自由加入');
   const failed = (code: number) => code !== 0 && kitNotice(kt('操作失败'));
+  const manages = vm.can('mute') || vm.can('setAdmin') || vm.can('remove') || vm.can('transfer');
+  const myCard = s.members.find((m) => m.userID === s.selfID)?.nameCard ?? '';
+  const tappable = (on: boolean) => (on ? { cursor: 'pointer' } : {});
   const leave = async () => {
     const code = await vm.leave();
     if (code === 0) afterLeftGroup();
@@ -51,7 +57,7 @@ function GroupProfileBody({ sdk, vm, openedType }: { sdk: V2TIMManager; vm: Grou
   };
   return (
     <div style={{ paddingBottom: u(20) }}>
-      <CustomGroupProfileDetailCard groupInfo={info} setGroupName={(name) => vm.setGroupName(name).then(failed)} />
+      <CustomGroupProfileDetailCard groupInfo={info} renamable={vm.can('rename')} setGroupName={(name) => vm.setGroupName(name).then(failed)} />
       {gap}
       <div style={{ background: '#fff', padding: u(15) }}>
         <div style={{ fontSize: u(15), marginBottom: u(10) }}>
@@ -64,6 +70,11 @@ function GroupProfileBody({ sdk, vm, openedType }: { sdk: V2TIMManager; vm: Grou
               <span style={{ fontSize: u(11), color: '#666', maxWidth: u(56), overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{m.nameCard || m.friendRemark || m.nickName || m.userID}</span>
             </div>
           ))}
+          {vm.can('invite') && (
+            <div role="button" aria-label={kt('添加成员')} onClick={() => void appNavigator.push(() => <InviteFriendsPage sdk={sdk} vm={vm} />)} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}>
+              <span style={{ width: u(44), height: u(44), border: '1px dashed #bbb', borderRadius: u(4), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(24), color: '#999', boxSizing: 'border-box' }}>+</span>
+            </div>
+          )}
         </div>
       </div>
       {gap}
@@ -72,14 +83,30 @@ function GroupProfileBody({ sdk, vm, openedType }: { sdk: V2TIMManager; vm: Grou
           {kt('查找聊天内容')}
         </div>
       )}
-      <div style={{ ...row, flexDirection: 'column', alignItems: 'stretch', justifyContent: 'center', padding: `${u(10)} ${u(15)}` }}>
+      <div
+        role={vm.can('notice') ? 'button' : undefined}
+        aria-label={kt('群公告')}
+        onClick={() => vm.can('notice') && setEditing('notice')}
+        style={{ ...row, flexDirection: 'column', alignItems: 'stretch', justifyContent: 'center', padding: `${u(10)} ${u(15)}`, ...tappable(vm.can('notice')) }}
+      >
         <span>{kt('群公告')}</span>
         <span style={{ color: '#999', fontSize: u(13), marginTop: u(4) }}>{info.notification || kt('暂无群公告')}</span>
       </div>
       {hasJoinMode(info.groupType) && openedType !== 'Work' && (
-        <div style={row}>
+        <div role={vm.can('joinMode') ? 'button' : undefined} aria-label={kt('加群方式')} onClick={() => vm.can('joinMode') && setJoinMode(true)} style={{ ...row, ...tappable(vm.can('joinMode')) }}>
           <span style={{ flex: 1 }}>{kt('加群方式')}</span>
           <span style={{ color: '#999' }}>{addOptText}</span>
+        </div>
+      )}
+      {manages && (
+        <div role="button" aria-label={kt('群管理')} onClick={() => void appNavigator.push(() => <GroupManagePage vm={vm} />)} style={{ ...row, cursor: 'pointer' }}>
+          {kt('群管理')}
+        </div>
+      )}
+      {s.selfRole !== 0 && (
+        <div role="button" aria-label={kt('我在本群的昵称')} onClick={() => setEditing('nameCard')} style={{ ...row, cursor: 'pointer' }}>
+          <span style={{ flex: 1 }}>{kt('我在本群的昵称')}</span>
+          <span style={{ color: '#999' }}>{myCard || kt('未设置')}</span>
         </div>
       )}
       {gap}
@@ -102,6 +129,25 @@ function GroupProfileBody({ sdk, vm, openedType }: { sdk: V2TIMManager; vm: Grou
           </Button>
         </div>
       )}
+      <TextEditSheet
+        title={editing === 'notice' ? kt('群公告') : kt('我在本群的昵称')}
+        value={editing === 'notice' ? info.notification : editing === 'nameCard' ? myCard : null}
+        multiline={editing === 'notice'}
+        onClose={() => setEditing(null)}
+        onSubmit={(text) => {
+          const which = editing;
+          setEditing(null);
+          void (which === 'notice' ? vm.setNotice(text) : vm.setNameCard(text)).then(failed);
+        }}
+      />
+      <JoinModeSheet
+        visible={joinMode}
+        onClose={() => setJoinMode(false)}
+        onChoose={(opt) => {
+          setJoinMode(false);
+          void vm.setJoinMode(opt).then(failed);
+        }}
+      />
       <Dialog
         visible={confirm}
         content={dissolves ? kt('确定解散群组吗？') : kt('确定退出群组吗？')}

@@ -45,4 +45,21 @@ describe('user profile', () => {
     expect(toNamed).toHaveBeenCalledWith('/userComplaint', { userID: '13900000009' });
     expect(screen.queryByText('加为好友')).toBeNull();
   });
+
+  it('one’s own profile offers no chat: no search, pin, mute, message or blacklist rows', () => {
+    render(<UserProfileBody vm={new LoadedProfile({ isSelf: true, friendType: 0 })} />);
+    for (const name of ['查找聊天内容', '发送消息', '投诉']) expect(screen.queryByRole('button', { name })).toBeNull();
+    for (const name of ['置顶聊天', '消息免打扰', '加入黑名单']) expect(screen.queryByRole('switch', { name })).toBeNull();
+    expect(screen.queryByText('加为好友')).toBeNull();
+  });
+
+  it('asks before blocking and blocks only once confirmed', async () => {
+    const vm = new LoadedProfile({ friendType: 3 });
+    const setBlocked = vi.spyOn(vm, 'setBlocked').mockResolvedValue(0);
+    render(<UserProfileBody vm={vm} />);
+    fireEvent.click(screen.getByRole('switch', { name: '加入黑名单' }));
+    expect(setBlocked).not.toHaveBeenCalled();
+    fireEvent.click(await screen.findByRole('button', { name: '确定' }));
+    expect(setBlocked).toHaveBeenCalledWith(true);
+  });
 });

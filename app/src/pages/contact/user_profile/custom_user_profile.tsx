@@ -63,8 +63,11 @@ export function UserProfileBody({ vm }: { vm: UserProfileViewModel }): ReactNode
   const kt = useKitText();
   const [editing, setEditing] = useState<string | null>(null);
   const [confirmDelete, setConfirmDelete] = useState(false);
+  const [confirmBlock, setConfirmBlock] = useState(false);
   if (!s.loaded) return null;
   const isFriend = s.friendType !== 0;
+  // One's own profile offers no chat with oneself.
+  const chat = s.isSelf ? null : s.conversation;
   const user = s.user;
   const name = s.remark || user?.nickName || s.userID;
   const failed = (code: number) => code !== 0 && kitNotice(kt('操作失败'));
@@ -84,12 +87,12 @@ export function UserProfileBody({ vm }: { vm: UserProfileViewModel }): ReactNode
       <Row label={kt('性别')} value={gender} />
       <Row label={kt('生日')} value={birthdayText(user?.birthday ?? 0) || kt('未设置')} />
       {divider}
-      {s.conversation && (
+      {chat && (
         <div
           role="button"
           aria-label={kt('查找聊天内容')}
           onClick={() => {
-            const conversation = s.conversation!;
+            const conversation = chat;
             void appNavigator.push(() => <CustomSearch conversation={conversation} onTapConversation={(c, m) => void ContactRoutes.openChat(c, m)} />);
           }}
           style={{ display: 'flex', alignItems: 'center', gap: u(6), margin: `0 ${u(15)}`, padding: `${u(8)} ${u(10)}`, borderRadius: u(6), background: '#fff', color: '#979797', fontSize: u(14), cursor: 'pointer' }}
@@ -98,9 +101,9 @@ export function UserProfileBody({ vm }: { vm: UserProfileViewModel }): ReactNode
         </div>
       )}
       {divider}
-      {!s.isSelf && <Row label={kt('加入黑名单')} trailing={<Switch aria-label={kt('加入黑名单')} checked={s.isBlocked} onChange={(v) => void vm.setBlocked(v).then(failed)} />} />}
-      {s.conversation && <Row label={kt('置顶聊天')} trailing={<Switch aria-label={kt('置顶聊天')} checked={s.conversation.isPinned} onChange={(v) => void vm.setPinned(v).then(failed)} />} />}
-      {s.conversation && <Row label={kt('消息免打扰')} trailing={<Switch aria-label={kt('消息免打扰')} checked={s.conversation.recvOpt !== 0} onChange={(v) => void vm.setMuted(v).then(failed)} />} />}
+      {!s.isSelf && <Row label={kt('加入黑名单')} trailing={<Switch aria-label={kt('加入黑名单')} checked={s.isBlocked} onChange={(v) => (v ? setConfirmBlock(true) : void vm.setBlocked(false).then(failed))} />} />}
+      {chat && <Row label={kt('置顶聊天')} trailing={<Switch aria-label={kt('置顶聊天')} checked={chat.isPinned} onChange={(v) => void vm.setPinned(v).then(failed)} />} />}
+      {chat && <Row label={kt('消息免打扰')} trailing={<Switch aria-label={kt('消息免打扰')} checked={chat.recvOpt !== 0} onChange={(v) => void vm.setMuted(v).then(failed)} />} />}
       {divider}
       {bottomOperationList(s.friendType).map((id) => (
         <ActionRow key={id} text={imt(ACTION_TEXT[id])} theme={theme} onTap={() => itemClick(id, s.userID, s.conversation)} />
@@ -128,6 +131,18 @@ export function UserProfileBody({ vm }: { vm: UserProfileViewModel }): ReactNode
           [
             { key: 'cancel', text: kt('取消') },
             { key: 'ok', text: kt('确定'), bold: true, onClick: () => void vm.setRemark(editing ?? '').then(failed) },
+          ],
+        ]}
+      />
+      <Dialog
+        visible={confirmBlock}
+        content={kt('加入黑名单后，你将不再收到对方的消息，确定加入吗？')}
+        closeOnAction
+        onClose={() => setConfirmBlock(false)}
+        actions={[
+          [
+            { key: 'cancel', text: kt('取消') },
+            { key: 'ok', text: kt('确定'), danger: true, onClick: () => void vm.setBlocked(true).then(failed) },
           ],
         ]}
       />

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { LeftOutline } from 'antd-mobile-icons';
-import { timUIKitCore } from '../../../../../platform/src/chatkit';
+import { BUILT_IN_GROUP_AVATAR, timUIKitCore } from '../../../../../platform/src/chatkit';
 import { useKitT } from '../../../utils/language/kit_text';
 import type { SnapshotViewModel } from '../../../../../platform/src/chatkit/contact';
 import { getSharedImSdk, type V2TIMManager } from '../../../../../platform/src/im';
@@ -98,12 +98,13 @@ export function EmptyText({ text }: { text: string }): ReactNode {
   return <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999', fontSize: u(14) }}>{text}</div>;
 }
 
-export function Avatar({ src, size = 40, radius = 4 }: { src: string; size?: number; radius?: number }): ReactNode {
-  return <CachedImage src={src || timUIKitCore.emptyAvatar} width={u(size)} height={u(size)} radius={u(radius)} />;
+/** A picture, or the kit's default one: a person's, or a group's when `group` is set. */
+export function Avatar({ src, size = 40, radius = 4, group = false }: { src: string; size?: number; radius?: number; group?: boolean }): ReactNode {
+  return <CachedImage src={src || (group ? BUILT_IN_GROUP_AVATAR : timUIKitCore.emptyAvatar)} width={u(size)} height={u(size)} radius={u(radius)} />;
 }
 
 /** One list row: avatar, name and optional detail, trailing content. */
-export function ContactRow({ avatar, name, detail, trailing, onTap, label, style }: { avatar?: string; name: string; detail?: ReactNode; trailing?: ReactNode; onTap?: () => void; label?: string; style?: CSSProperties }): ReactNode {
+export function ContactRow({ avatar, group, name, detail, trailing, onTap, label, style }: { avatar?: string; group?: boolean; name: string; detail?: ReactNode; trailing?: ReactNode; onTap?: () => void; label?: string; style?: CSSProperties }): ReactNode {
   return (
     <div
       role={onTap ? 'button' : 'listitem'}
@@ -111,7 +112,7 @@ export function ContactRow({ avatar, name, detail, trailing, onTap, label, style
       onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: `${u(10)} ${u(15)}`, borderBottom: '1px solid #f0f0f0', background: '#fff', cursor: onTap ? 'pointer' : undefined, ...style }}
     >
-      {avatar !== undefined && <Avatar src={avatar} />}
+      {avatar !== undefined && <Avatar src={avatar} group={group} />}
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: u(16), color: '#111', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{name}</div>
         {detail && <div style={{ fontSize: u(12), color: '#999', marginTop: u(2), overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{detail}</div>}

@@ -67,18 +67,23 @@ export function AddresseeRow({ item, onTap }: { item: AddresseeItem; onTap: (id:
   );
 }
 
-export function EmptyNote({ text }: { text: string }): ReactNode {
+/** Leaves the pickers for a tab of the main page (1 messages, 2 contacts), where what is missing is made. */
+export function openMainTab(pageIndex: 1 | 2): void {
+  void appNavigator.offAllAboveRoot('/main', { pageIndex: String(pageIndex) });
+}
+
+export function EmptyNote({ text, onTap }: { text: string; onTap?: () => void }): ReactNode {
   return (
-    <div className="lq-empty" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(14), color: '#999', padding: u(20), textAlign: 'center' }}>
+    <div className="lq-empty" role={onTap ? 'button' : undefined} onClick={onTap} style={{ cursor: onTap ? 'pointer' : undefined, flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(14), color: '#999', padding: u(20), textAlign: 'center' }}>
       {text}
     </div>
   );
 }
 
 /** The list of friends or groups; an empty list shows `emptyText`, a list not yet loaded nothing. */
-export function AddresseeList({ items, emptyText, label, onTap }: { items: AddresseeItem[] | null; emptyText: string; label: string; onTap: (id: string) => void }): ReactNode {
+export function AddresseeList({ items, emptyText, onEmptyTap, label, onTap }: { items: AddresseeItem[] | null; emptyText: string; onEmptyTap?: () => void; label: string; onTap: (id: string) => void }): ReactNode {
   if (items === null) return null;
-  if (items.length === 0) return <EmptyNote text={emptyText} />;
+  if (items.length === 0) return <EmptyNote text={emptyText} onTap={onEmptyTap} />;
   return (
     <div role="list" aria-label={label} style={{ flex: 1, minHeight: 0, background: '#fff' }}>
       <Virtuoso style={{ height: '100%' }} data={items} computeItemKey={(_, item) => item.id} itemContent={(_, item) => <AddresseeRow item={item} onTap={onTap} />} />

@@ -5,14 +5,14 @@ import { BaseStateContainBar } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
 import { u } from '../../../base/units';
 import { imt } from '../../../utils/language/i18n_utils';
-import { AddresseeRow, EmptyNote, ForwardRow, PickerBar } from './picker_widgets';
+import { AddresseeRow, EmptyNote, ForwardRow, PickerBar, openMainTab } from './picker_widgets';
 import { friendName, friendSections, SelectContactLogic } from './select_contact_logic';
 
 function FriendList({ logic }: { logic: SelectContactLogic }): ReactNode {
   const state = useLogic(logic);
   const friends = state.friends;
   if (friends === null) return null;
-  if (friends.length === 0) return <EmptyNote text={imt('无联系人！请先去通讯录页面添加吧 >')} />;
+  if (friends.length === 0) return <EmptyNote text={imt('无联系人！请先去通讯录页面添加吧 >')} onTap={() => openMainTab(2)} />;
   const { letters, counts } = friendSections(friends);
   return (
     <div role="list" aria-label="friends" style={{ flex: 1, minHeight: 0, background: '#fff' }}>

@@ -1,17 +1,17 @@
 import type { ReactNode } from 'react';
-import { BUILT_IN_EMPTY_AVATAR } from '../../../../../platform/src/chatkit';
+import { BUILT_IN_GROUP_AVATAR } from '../../../../../platform/src/chatkit';
 import { BaseStateContainBar } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
 import { imt } from '../../../utils/language/i18n_utils';
-import { AddresseeList, PickerBar } from '../select_contact/picker_widgets';
+import { AddresseeList, PickerBar, openMainTab } from '../select_contact/picker_widgets';
 import { SelectGroupLogic } from './select_group_logic';
 
 function Body({ logic }: { logic: SelectGroupLogic }): ReactNode {
   const state = useLogic(logic);
-  const items = state.groups?.map((g) => ({ id: g.groupID ?? '', name: g.groupName || g.groupID, avatar: g.faceUrl || BUILT_IN_EMPTY_AVATAR })) ?? null;
+  const items = state.groups?.map((g) => ({ id: g.groupID ?? '', name: g.groupName || g.groupID, avatar: g.faceUrl || BUILT_IN_GROUP_AVATAR })) ?? null;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#f5f5f5' }}>
-      <AddresseeList items={items} label="groups" emptyText={imt('暂无群聊！请先去消息页面添加吧 >')} onTap={(id) => void logic.sendCustomMessage(id)} />
+      <AddresseeList items={items} label="groups" emptyText={imt('暂无群聊！请先去消息页面添加吧 >')} onEmptyTap={() => openMainTab(1)} onTap={(id) => void logic.sendCustomMessage(id)} />
     </div>
   );
 }
