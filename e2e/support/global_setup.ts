@@ -37,7 +37,18 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-e2e-'));
   const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/server.ts'], {
     // Journeys sign the same accounts in several times a minute: no resend wait between SMS codes.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', SMS_RESEND_INTERVAL_S: '0' },
+    // They all sign in from this one address, so the SMS limits per number, per address and in all are off.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      NODE_ENV: 'development',
+      SMS_RESEND_INTERVAL_S: '0',
+      SMS_PER_NUMBER_HOURLY: '0',
+      SMS_PER_IP_HOURLY: '0',
+      SMS_TOTAL_PER_MINUTE: '0',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://localhost:${port}`;

@@ -177,7 +177,8 @@ async function startService(secret: string, dataDir: string): Promise<Service> {
   const here = dirname(fileURLToPath(import.meta.url));
   const profile = process.env.IM_BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.IM_BENCH_PROFILE] : [];
   const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', join(here, 'im_bench_server.ts')], {
-    env: { ...process.env, IM_SDKAPPID: String(SDK_APP_ID), IM_SECRET_KEY: secret, IM_BENCH_DATA_DIR: dataDir },
+    // Throughput is measured with the per-user and per-connection rate limits off (bench:im:flood measures those).
+    env: { IM_RATE_SEND: 'off', IM_RATE_FRAMES: 'off', ...process.env, IM_SDKAPPID: String(SDK_APP_ID), IM_SECRET_KEY: secret, IM_BENCH_DATA_DIR: dataDir },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const rl: Interface = createInterface({ input: child.stdout! });

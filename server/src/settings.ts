@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { parseRateSpec, type RateSpec } from './rate_limit';
 
 /** Everything the services need to know, read once at start. Secrets are never logged. */
 export interface ServerSettings {
@@ -29,8 +30,34 @@ export interface ServerSettings {
   licenceLine: string;
   /** Serve the UserSig secret to the client (only for a deployment that wants on-device tickets). */
   exposeUserSigSecret: boolean;
+  /** Rate limits and queue bounds of the IM service. */
+  imRates: ImRateSettings;
+  /** SMS codes sent at most: per number an hour, per client address an hour, and in all a minute (0: no limit). */
+  smsLimits: { perNumberHourly: number; perIpHourly: number; totalPerMinute: number };
   /** STUN/TURN servers handed to the client for calls across networks; none by default. */
   iceServers: IceServerSetting[];
+}
+
+/** Token buckets of the IM service ("burst,perSecond" settings) and its per-connection bounds. */
+export interface ImRateSettings {
+  /** Per user: messages sent. */
+  send: RateSpec;
+  /** Per user: status queries and subscriptions. */
+  presence: RateSpec;
+  /** Per user: message and group searches. */
+  search: RateSpec;
+  /** Per user: file uploads. */
+  upload: RateSpec;
+  /** Per connection: request frames of any kind. */
+  frames: RateSpec;
+  /** Messages a second into one group (members' sends; the burst is the same number). */
+  groupSendPerS: number;
+  /** Bytes waiting to be written to one connection before it is closed. */
+  outQueueBytes: number;
+  /** Frames of one connection waiting to be handled before it is closed. */
+  inQueueFrames: number;
+  /** Users one connection may watch the status of. */
+  presenceMaxIds: number;
 }
 
 interface Secrets {
@@ -73,6 +100,13 @@ function loadFileSettings(dataDir: string): Record<string, unknown> {
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
 }
 
+/** A count setting: a whole number, 0 or more; anything else stops the start. */
+function count(name: string, value: string): number {
+  const n = /^\d+$/.test(value.trim()) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n)) throw new Error(`${name} must be a whole number, 0 or more; got "${value}"`);
+  return n;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerSettings> = {}): ServerSettings {
   const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? '.data');
   mkdirSync(dataDir, { recursive: true });
@@ -97,6 +131,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     newestVersionName: pick('NEWEST_VERSION_NAME', '1.0.2'),
     licenceLine: pick('LICENCE_LINE', '互联网宗教信息服务许可证：（示例）编号 000000'),
     exposeUserSigSecret: pick('EXPOSE_USERSIG_SECRET', '0') === '1',
+    imRates: {
+      send: parseRateSpec('IM_RATE_SEND', pick('IM_RATE_SEND', '100,10')),
+      presence: parseRateSpec('IM_RATE_PRESENCE', pick('IM_RATE_PRESENCE', '30,3')),
+      search: parseRateSpec('IM_RATE_SEARCH', pick('IM_RATE_SEARCH', '30,5')),
+      upload: parseRateSpec('IM_RATE_UPLOAD', pick('IM_RATE_UPLOAD', '30,1')),
+      frames: parseRateSpec('IM_RATE_FRAMES', pick('IM_RATE_FRAMES', '400,200')),
+      groupSendPerS: count('IM_GROUP_SEND_PER_S', pick('IM_GROUP_SEND_PER_S', '40')),
+      outQueueBytes: count('IM_OUT_QUEUE_BYTES', pick('IM_OUT_QUEUE_BYTES', String(4 * 1024 * 1024))),
+      inQueueFrames: count('IM_IN_QUEUE_FRAMES', pick('IM_IN_QUEUE_FRAMES', '1000')),
+      presenceMaxIds: count('IM_PRESENCE_MAX_IDS', pick('IM_PRESENCE_MAX_IDS', '1000')),
+    },
+    smsLimits: {
+      perNumberHourly: count('SMS_PER_NUMBER_HOURLY', pick('SMS_PER_NUMBER_HOURLY', '10')),
+      perIpHourly: count('SMS_PER_IP_HOURLY', pick('SMS_PER_IP_HOURLY', '30')),
+      totalPerMinute: count('SMS_TOTAL_PER_MINUTE', pick('SMS_TOTAL_PER_MINUTE', '100')),
+    },
     iceServers: readIceServers(env.ICE_SERVERS ?? file.ICE_SERVERS),
     ...overrides,
   };

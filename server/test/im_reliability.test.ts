@@ -11,7 +11,8 @@ let sender: V2TIMManager;
 let peer: V2TIMManager;
 
 beforeAll(async () => {
-  server = await startImServer();
+  // Cuts and a restart at full speed; rate refusals and their retries are tested in im_limits.
+  server = await startImServer({}, { IM_RATE_SEND: 'off', IM_RATE_FRAMES: 'off' });
   sender = await signIn(server, SENDER, { reconnectMinMs: 20, reconnectMaxMs: 200, sendTimeoutMs: 60_000 });
   peer = await signIn(server, PEER, { reconnectMinMs: 20, reconnectMaxMs: 200 });
 });

@@ -19,9 +19,10 @@ export interface ImTestServer {
   close(): Promise<void>;
 }
 
-export async function startImServer(overrides: Partial<ServerSettings> = {}): Promise<ImTestServer> {
+/** `env` holds settings as the environment gives them (e.g. IM_RATE_SEND). */
+export async function startImServer(overrides: Partial<ServerSettings> = {}, env: NodeJS.ProcessEnv = {}): Promise<ImTestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-im-'));
-  const settings = loadSettings({ NODE_ENV: 'development' }, { dataDir, port: 0, host: '127.0.0.1', ...overrides });
+  const settings = loadSettings({ NODE_ENV: 'development', ...env }, { dataDir, port: 0, host: '127.0.0.1', ...overrides });
   const boot = async (port: number) => {
     const app = await buildApp(settings, { clientDir: join(dataDir, 'no-client') });
     await app.listen({ port, host: '127.0.0.1' });
@@ -116,4 +117,47 @@ export function rawSocket(server: ImTestServer): Promise<{ ws: WebSocket; next()
     );
     ws.on('error', reject);
   });
+}
+
+/** A signed-in raw socket: requests by op, answered by their replies (events are kept apart), no retries. */
+export interface RawClient {
+  ws: WebSocket;
+  events: { ev: string; data: unknown }[];
+  call(op: string, data?: unknown): Promise<{ code: number; desc: string; data?: unknown }>;
+  closed: Promise<void>;
+}
+
+export async function rawClient(server: ImTestServer, userID: string | null): Promise<RawClient> {
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/im`);
+  const waiting = new Map<number, (r: { code: number; desc: string; data?: unknown }) => void>();
+  const events: { ev: string; data: unknown }[] = [];
+  let nextId = 1;
+  ws.on('message', (raw) => {
+    const f = JSON.parse(String(raw)) as { id?: number; ev?: string; code: number; desc: string; data?: unknown };
+    if (typeof f.id === 'number') {
+      waiting.get(f.id)?.(f);
+      waiting.delete(f.id);
+    } else events.push({ ev: f.ev ?? '', data: f.data });
+  });
+  const closed = new Promise<void>((r) => ws.on('close', () => r()));
+  await new Promise<void>((resolve, reject) => {
+    ws.on('open', () => resolve());
+    ws.on('error', reject);
+  });
+  const client: RawClient = {
+    ws,
+    events,
+    closed,
+    call: (op, data = {}) =>
+      new Promise((resolve) => {
+        const id = nextId++;
+        waiting.set(id, resolve);
+        ws.send(JSON.stringify({ id, op, data }));
+      }),
+  };
+  if (userID) {
+    const r = await client.call('login', { userID, userSig: userSigFor(server, userID) });
+    if (r.code !== 0) throw new Error(`raw login ${userID} failed: ${r.code} ${r.desc}`);
+  }
+  return client;
 }

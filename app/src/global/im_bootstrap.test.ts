@@ -129,6 +129,8 @@ describe('ImBootstrap', () => {
     { label: 'a download in progress', notice: { type: 'API_ERROR' as const, errorCode: 6017, errorMsg: 'The message is downloading' }, toast: null },
     { label: 'an error without message', notice: { type: 'API_ERROR' as const, errorCode: 6017 }, toast: { kind: 'error', text: '请求参数有误' } },
     { label: 'an error with an English description', notice: { type: 'API_ERROR' as const, errorCode: 20016, errorMsg: 'revoke window passed' }, toast: { kind: 'error', text: '消息发送已超过2分钟，无法撤回' } },
+    { label: 'a rate refusal', notice: { type: 'API_ERROR' as const, errorCode: 6901, errorMsg: 'too many requests (search); retry in 500 ms' }, toast: { kind: 'error', text: '操作过于频繁，请稍后再试' } },
+    { label: 'a full status watch list', notice: { type: 'API_ERROR' as const, errorCode: 6902, errorMsg: 'at most 1000 users can be watched' }, toast: { kind: 'error', text: '关注在线状态的人数已达上限' } },
   ])('a kit notice of $label gives its toast or log', ({ notice, toast, log }) => {
     const before = appLogPrinter.buffer.length;
     boot.onTUIKitCallback(notice);

@@ -65,6 +65,9 @@ const IM_REFUSAL_TEXT: Readonly<Record<number, string>> = {
   [ImCode.BLOCKED]: '消息已发出，但被对方拒收了',
   [ImCode.MUTED]: '您被禁言，暂时无法发言',
   [ImCode.NO_PERMISSION]: '没有权限执行此操作',
+  // The service's limits; the SDK waits out a refused send by itself, so these come from other requests.
+  [ImCode.RATE_LIMITED]: '操作过于频繁，请稍后再试',
+  [ImCode.STATUS_SUBSCRIPTION_LIMIT]: '关注在线状态的人数已达上限',
 };
 
 export class ImBootstrap {

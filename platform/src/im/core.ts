@@ -485,20 +485,52 @@ export class ImCore {
     for (const q of this.sendQueue) q.inflightId = 0;
   }
 
+  /** Set while the queue waits out a rate refusal; every queued message goes again, in order, after it. */
+  private sendHold: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Messages in flight at most: unbounded until a rate refusal, then one, doubling with each
+   * accepted message up to 32, and unbounded again once the queue is empty; so a queue that was
+   * refused does not answer with a burst of refusals.
+   */
+  private sendWindow = Infinity;
+
+  private holdSends(data: unknown): void {
+    if (this.sendHold) return;
+    const asked = Number((data as { retryAfterMs?: unknown } | undefined)?.retryAfterMs);
+    const wait = Number.isFinite(asked) ? Math.min(Math.max(asked, 20), 10_000) : 1000;
+    this.sendHold = setTimeout(() => {
+      this.sendHold = null;
+      this.pumpSends();
+    }, wait);
+  }
+
   private pumpSends(): void {
     const socket = this.socket;
-    if (this.state !== 'online' || !socket || socket.readyState !== 1) return;
+    if (this.sendHold || this.state !== 'online' || !socket || socket.readyState !== 1) return;
+    let inflight = this.sendWindow === Infinity ? 0 : this.sendQueue.filter((q) => q.inflightId).length;
     for (const item of this.sendQueue) {
       if (item.inflightId) continue;
+      if (inflight++ >= this.sendWindow) break;
       const id = this.nextId++;
       item.inflightId = id;
       this.pending.set(id, {
         timer: null,
         resolve: (r) => {
           if (r.code === ImCode.NETWORK || r.code === ImCode.TIMEOUT) return; // stays queued for the next connection
+          if (r.code === ImCode.RATE_LIMITED) {
+            // Not a failure: the message waits as long as the service asks (within its deadline) and goes again.
+            item.inflightId = 0;
+            this.sendWindow = 1;
+            this.holdSends(r.data);
+            return;
+          }
           const i = this.sendQueue.indexOf(item);
           if (i >= 0) this.sendQueue.splice(i, 1);
           item.resolve(r as V2TimResult<WireSendAck>);
+          if (this.sendWindow !== Infinity) {
+            this.sendWindow = this.sendQueue.length === 0 ? Infinity : Math.min(this.sendWindow * 2, 32);
+            this.pumpSends();
+          }
         },
       });
       socket.send(JSON.stringify({ id, op: 'msg.send', data: item.frame }));

@@ -286,7 +286,7 @@ export class V2TIMMessageManager {
     const c = this.core;
     const media = c.media.get(m.msgID);
     if (!media) return ok();
-    const up = async (src: MediaSource, name: string): Promise<V2TimResult<{ uuid: string; url: string; size: number }>> => {
+    const up = async (src: MediaSource, name: string, attempt = 0): Promise<V2TimResult<{ uuid: string; url: string; size: number }>> => {
       if (sizeOf(src) > ImLimits.maxFileBytes) return fail(ImCode.TOO_LARGE, 'the file is too large');
       try {
         const blob = blobOf(src);
@@ -296,6 +296,12 @@ export class V2TIMMessageManager {
           body: blob,
         });
         const body = (await res.json()) as V2TimResult<{ uuid: string; url: string; size: number }>;
+        if (body.code === ImCode.RATE_LIMITED && attempt < 5) {
+          // Too many uploads for now: wait as long as the service asks, then try again.
+          const asked = Number((body.data as { retryAfterMs?: unknown } | undefined)?.retryAfterMs);
+          await new Promise((r) => setTimeout(r, Number.isFinite(asked) ? Math.min(Math.max(asked, 20), 10_000) : 1000));
+          return up(src, name, attempt + 1);
+        }
         return body.code === 0 && body.data ? ok(body.data) : fail(body.code || ImCode.NETWORK, body.desc || 'upload failed');
       } catch (err) {
         return fail(ImCode.NETWORK, 'upload failed: ' + String(err));

@@ -51,7 +51,7 @@ export const apiPlugin: FastifyPluginAsync<ServiceContext> = async (app, { setti
     settings,
     db,
     repo: new PortalRepo(db),
-    sms: new SmsCodes(db, settings.smsResendIntervalS * 1000),
+    sms: new SmsCodes(db, settings.smsResendIntervalS * 1000, settings.smsLimits),
     outbox: settings.dev ? new Map() : null,
     uploadsDir: join(settings.dataDir, 'uploads'),
   };

@@ -41,7 +41,7 @@ export function loginRoutes(app: FastifyInstance, deps: ApiDeps): void {
     const check = checkSignature(members, header(request, 'sign'), header(request, 'timestamp'), settings.signKey);
     if (check !== 'ok') throw new RefusalError(Refusal.forbidden, SIGN_REFUSALS[check]);
     const mobile = mobileOf(params);
-    const issued = sms.issue(mobile);
+    const issued = sms.issue(mobile, Date.now(), request.ip);
     if (!issued.ok) throw new RefusalError(Refusal.tooFrequent, `发送过于频繁，请${issued.retryAfterS}秒后再试`);
     if (outbox) {
       outbox.set(mobile, issued.code);

@@ -1,5 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Db } from '../db';
+import { BucketMap } from '../rate_limit';
+import type { ServerSettings } from '../settings';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 /** Default time before the same number may ask again (a setting). */
@@ -14,20 +16,43 @@ function hashCode(mobile: string, code: string): string {
 export type IssueResult = { ok: true; code: string } | { ok: false; retryAfterS: number };
 export type CheckResult = 'ok' | 'wrong' | 'none';
 
-/** Verification codes. The database keeps hashes only; the plain code is handed to the sender. */
+const HOUR_S = 3600;
+const MINUTE_S = 60;
+
+/**
+ * Verification codes. The database keeps hashes only; the plain code is handed to the sender.
+ * Sending is limited per number, per client address and in all (token buckets, each refilling
+ * evenly over its window), so that nobody can turn the service into an SMS cannon.
+ */
 export class SmsCodes {
+  private readonly perNumber: BucketMap;
+  private readonly perIp: BucketMap;
+  private readonly total: BucketMap;
+
   constructor(
     private readonly db: Db,
     private readonly resendIntervalMs = RESEND_INTERVAL_MS,
-  ) {}
+    limits: ServerSettings['smsLimits'] = { perNumberHourly: 10, perIpHourly: 30, totalPerMinute: 100 },
+  ) {
+    this.perNumber = new BucketMap({ burst: limits.perNumberHourly, perS: limits.perNumberHourly / HOUR_S });
+    this.perIp = new BucketMap({ burst: limits.perIpHourly, perS: limits.perIpHourly / HOUR_S });
+    this.total = new BucketMap({ burst: limits.totalPerMinute, perS: limits.totalPerMinute / MINUTE_S });
+  }
 
-  issue(mobile: string, now = Date.now()): IssueResult {
+  issue(mobile: string, now = Date.now(), clientAddress = ''): IssueResult {
     const last = this.db
       .prepare('SELECT created_at FROM portal_sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1')
       .get(mobile) as { created_at: number } | undefined;
     if (last && now - last.created_at < this.resendIntervalMs) {
       return { ok: false, retryAfterS: Math.ceil((this.resendIntervalMs - (now - last.created_at)) / 1000) };
     }
+    // Nothing is taken from any bucket unless all three allow the code.
+    const wait = Math.max(this.total.wait('', now), this.perIp.wait(clientAddress, now), this.perNumber.wait(mobile, now));
+    if (wait > 0) return { ok: false, retryAfterS: Math.ceil(wait / 1000) };
+    if (this.perNumber.size + this.perIp.size > 10_000) for (const m of [this.perNumber, this.perIp]) m.sweep(now);
+    this.total.take('', now);
+    this.perIp.take(clientAddress, now);
+    this.perNumber.take(mobile, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.transaction(() => {
       // A new code replaces the older ones of the same number.

@@ -5,6 +5,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { ImCode } from '../../../platform/src/im/protocol/index';
 import type { ImService } from './service';
+import { rateLimited } from './limits';
 
 const FILE_ID_RE = /^[A-Za-z0-9_-]{8,64}$/;
 
@@ -23,6 +24,12 @@ export async function filesRoutes(app: FastifyInstance, svc: ImService, dir: str
       const auth = request.headers.authorization ?? '';
       const userID = auth.startsWith('Bearer ') ? svc.fileTokenUser(auth.slice(7)) : null;
       if (!userID) return reply.code(401).send({ code: ImCode.NOT_LOGGED_IN, desc: 'sign in to the IM service first', data: null });
+      const wait = svc.rates.take('upload', userID, svc.now());
+      if (wait > 0) {
+        const refusal = rateLimited(wait, 'upload');
+        (request.body as Readable | undefined)?.resume?.();
+        return reply.code(429).header('retry-after', Math.ceil(wait / 1000)).send({ code: refusal.code, desc: refusal.message, data: refusal.data });
+      }
       const declared = Number(request.headers['content-length'] ?? NaN);
       if (Number.isFinite(declared) && declared > svc.limits.maxFileBytes) {
         return reply.code(413).send({ code: ImCode.TOO_LARGE, desc: `files are limited to ${svc.limits.maxFileBytes} bytes`, data: null });

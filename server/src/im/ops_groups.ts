@@ -107,7 +107,10 @@ export function groupOps(svc: ImService): Record<string, Handler> {
     'group.info': ({ me }, d) =>
       strList(d, 'groupIDList', 100, 48).map((id) => {
         const info = store.group(id, me);
-        return info ? { resultCode: 0, resultMessage: '', groupInfo: info } : { resultCode: ImCode.GROUP_NOT_FOUND, resultMessage: 'no such group', groupInfo: { groupID: id } };
+        if (!info) return { resultCode: ImCode.GROUP_NOT_FOUND, resultMessage: 'no such group', groupInfo: { groupID: id } };
+        // A Work group tells outsiders nothing about itself: no name, notice, introduction or owner.
+        if (info.groupType === 'Work' && info.role === 0) return { resultCode: ImCode.NOT_GROUP_MEMBER, resultMessage: 'you are not a member of this group', groupInfo: { groupID: id, groupType: 'Work' } };
+        return { resultCode: 0, resultMessage: '', groupInfo: info };
       }),
     'group.search': ({ me }, d) => store.searchGroups(reqStr(d, 'keyword', 64), me),
     'group.setInfo': ({ me }, d) => {

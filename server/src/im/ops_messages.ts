@@ -141,6 +141,8 @@ export function createMessaging(svc: ImService): MessagingHelpers {
       if (!sameConv) throw invalid('message id already used');
       return { message: store.toWire(existing, sender), duplicate: true };
     }
+    // Only members' accepted messages draw on a group's rate, so outsiders cannot use it up.
+    if (out.groupID) svc.rates.checkGroup(out.groupID, svc.byUser.get(sender) ?? null, out.msgID, now);
     const merged = out.mergedMsgIDs.length > 0 ? collectMerged(sender, out.mergedMsgIDs) : null;
     if (opts.onlineUserOnly) {
       const sendr = store.getUser(sender);
@@ -201,7 +203,7 @@ export function createMessaging(svc: ImService): MessagingHelpers {
   };
 
   const canSee = (viewer: string, row: MessageRow): boolean =>
-    row.group_id ? store.getMember(row.group_id, viewer) !== null : row.sender === viewer || row.receiver === viewer;
+    row.group_id ? store.getMember(row.group_id, viewer) !== null && !beforeReadPoint(svc, viewer, row) : row.sender === viewer || row.receiver === viewer;
 
   const newMsgID = (): string => 's' + Date.now().toString(36) + randomBytes(8).toString('hex');
 
@@ -227,6 +229,15 @@ export function createMessaging(svc: ImService): MessagingHelpers {
   };
 
   return { resolveConv, post, postTips, participants, newMsgID };
+}
+
+/**
+ * A Work group's message from before the viewer joined (or before the viewer cleared the chat):
+ * a member of a Work group reads from the time of joining, so such a message does not exist for them.
+ */
+export function beforeReadPoint(svc: ImService, viewer: string, row: MessageRow): boolean {
+  if (!row.group_id || svc.store.getGroupRow(row.group_id)?.group_type !== 'Work') return false;
+  return row.seq <= (svc.store.conversationRow(viewer, groupConversationID(row.group_id))?.cleared_seq ?? 0);
 }
 
 export function requireMemberOf(svc: ImService, groupID: string, userID: string): { role: number } {
@@ -354,6 +365,7 @@ export function messageOps(svc: ImService): Record<string, Handler> {
     if (!row) throw new ImError(ImCode.MESSAGE_NOT_FOUND, 'no such message');
     if (row.group_id) {
       if (!store.getMember(row.group_id, me)) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'you are not a member of this group');
+      if (beforeReadPoint(svc, me, row)) throw new ImError(ImCode.MESSAGE_NOT_FOUND, 'no such message');
       return { row, convID: groupConversationID(row.group_id) };
     }
     if (row.sender !== me && row.receiver !== me) throw new ImError(ImCode.MESSAGE_NOT_FOUND, 'no such message');

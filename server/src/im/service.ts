@@ -9,7 +9,6 @@ import {
   verifyUserSig,
   type EventFrame,
   type ReplyFrame,
-  type WireUserStatus,
 } from '../../../platform/src/im/protocol/index';
 import { ImStore } from './store';
 import { ImError } from './errors';
@@ -20,6 +19,8 @@ import { groupOps } from './ops_groups';
 import { groupOwnerOps } from './ops_group_owner';
 import { Signaling } from './signaling';
 import { Checkpointer } from './checkpointer';
+import { ImRateLimiter, rateLimited } from './limits';
+import { Presence } from './presence';
 
 /** One WebSocket connection and what the service knows about it. */
 export interface Conn {
@@ -35,6 +36,8 @@ export interface Conn {
   watching: Set<string>;
   /** Its socket is corked until the running batch's output is out. */
   corked?: boolean;
+  /** Its frames waiting in the inbox. */
+  queued: number;
 }
 
 interface Corkable {
@@ -61,7 +64,6 @@ export class ImService {
   readonly limits = { maxFileBytes: ImLimits.maxFileBytes as number, maxFrameBytes: ImLimits.maxFrameBytes as number };
   readonly conns = new Set<Conn>();
   readonly byUser = new Map<string, Conn>();
-  private readonly watchers = new Map<string, Set<Conn>>();
   private readonly fileTokens = new Map<string, { userID: string; expiresAt: number }>();
   private readonly tokenOfUser = new Map<string, string>();
   private clock: () => number = Date.now;
@@ -69,10 +71,12 @@ export class ImService {
   private readonly ops: Record<string, Handler>;
   readonly messaging: MessagingHelpers;
   readonly signaling: Signaling;
+  readonly rates: ImRateLimiter;
+  readonly presence: Presence;
   private ticker: NodeJS.Timeout;
   private readonly checkpointer: Checkpointer;
   /** Frames read in this turn of the event loop, handled together in one transaction. */
-  private inbox: { conn: Conn; id: number; op: string; data: unknown }[] = [];
+  private inbox: { conn: Conn; id: number; op: string; data: unknown; refusedFor: number }[] = [];
   private flushScheduled = false;
   /** While a batch runs, output waits until its transaction has committed. */
   private held: (() => void)[] | null = null;
@@ -85,10 +89,13 @@ export class ImService {
   ) {
     this.store = new ImStore(db);
     this.checkpointer = new Checkpointer(db);
+    this.rates = new ImRateLimiter(settings.imRates);
+    this.presence = new Presence(this);
     this.messaging = createMessaging(this);
     this.signaling = new Signaling(this);
     this.ops = {
       ...this.sessionOps(),
+      ...this.presence.ops(),
       ...messageOps(this),
       ...friendOps(this),
       ...groupOps(this),
@@ -127,7 +134,7 @@ export class ImService {
   // ---- connections ----
 
   attach(socket: WebSocket): Conn {
-    const conn: Conn = { id: this.nextConnId++, socket, userID: null, expiresAt: 0, expired: false, foreground: true, unreadReported: 0, fileToken: '', watching: new Set() };
+    const conn: Conn = { id: this.nextConnId++, socket, userID: null, expiresAt: 0, expired: false, foreground: true, unreadReported: 0, fileToken: '', watching: new Set(), queued: 0 };
     this.conns.add(conn);
     socket.on('message', (raw: RawData, isBinary: boolean) => this.onFrame(conn, raw, isBinary));
     socket.on('close', () => this.detach(conn));
@@ -137,18 +144,17 @@ export class ImService {
 
   private detach(conn: Conn): void {
     this.conns.delete(conn);
-    for (const u of conn.watching) this.watchers.get(u)?.delete(conn);
-    conn.watching.clear();
     this.signOff(conn);
   }
 
   private signOff(conn: Conn): void {
+    this.presence.drop(conn);
     const userID = conn.userID;
     if (!userID) return;
     conn.userID = null;
     if (this.byUser.get(userID) === conn) {
       this.byUser.delete(userID);
-      this.statusChanged(userID, 2);
+      this.presence.changed(userID, 2);
     }
   }
 
@@ -176,7 +182,7 @@ export class ImService {
     const s = conn.socket;
     if (s.readyState !== s.OPEN) return;
     // A client that stops reading is cut off instead of growing our memory without bound.
-    if (s.bufferedAmount > 16 * 1024 * 1024) {
+    if (s.bufferedAmount > this.settings.imRates.outQueueBytes) {
       s.terminate();
       return;
     }
@@ -223,7 +229,27 @@ export class ImService {
       this.reply(conn, 0, ImCode.INVALID_PARAMS, 'frame needs a numeric id and an op');
       return;
     }
-    this.inbox.push({ conn, id: f.id as number, op: f.op, data: f.data });
+    // One connection's flood is answered at once and never waits in line with the others' frames.
+    const wait = this.rates.frame(conn, this.now());
+    // Past its frame rate a connection is not read for a while: its flood waits in its own TCP
+    // buffers instead of costing the others time. What was already read is still answered.
+    if (wait > 0 && !conn.socket.isPaused) {
+      const socket = conn.socket;
+      socket.pause();
+      setTimeout(() => socket.resume(), this.rates.pauseMs(wait)).unref();
+    }
+    // A send is refused in its turn among the connection's frames (the order of retries hangs on it).
+    if (wait > 0 && f.op !== 'msg.send') {
+      const err = rateLimited(wait, 'frames');
+      this.reply(conn, f.id as number, err.code, err.message, err.data);
+      return;
+    }
+    if (conn.queued >= this.settings.imRates.inQueueFrames) {
+      conn.socket.terminate();
+      return;
+    }
+    conn.queued++;
+    this.inbox.push({ conn, id: f.id as number, op: f.op, data: f.data, refusedFor: wait });
     if (!this.flushScheduled) {
       this.flushScheduled = true;
       setImmediate(() => this.flush());
@@ -237,6 +263,7 @@ export class ImService {
   private flush(): void {
     this.flushScheduled = false;
     const batch = this.inbox.splice(0, 1000);
+    for (const item of batch) item.conn.queued--;
     if (this.inbox.length > 0) {
       this.flushScheduled = true;
       setImmediate(() => this.flush());
@@ -245,7 +272,10 @@ export class ImService {
     this.held = held;
     try {
       this.store.tx(() => {
-        for (const item of batch) this.handle(item.conn, item.id, item.op, item.data);
+        for (const item of batch) {
+          if (item.refusedFor > 0) this.refuseFrame(item.conn, item.id, item.data, item.refusedFor);
+          else this.handle(item.conn, item.id, item.op, item.data);
+        }
       });
     } catch (err) {
       console.error('IM batch failed:', err);
@@ -264,6 +294,20 @@ export class ImService {
       this.corked = null;
       for (const uncork of corked) uncork();
     }
+  }
+
+  /** A send over the connection's frame rate: refused, and noted so that the user's later sends wait behind it. */
+  private refuseFrame(conn: Conn, id: number, data: unknown, wait: number): void {
+    const msgID = (data as { msgID?: unknown } | null)?.msgID;
+    let err = rateLimited(wait, 'frames');
+    if (conn.userID && typeof msgID === 'string') {
+      try {
+        this.rates.refuseSend(conn, msgID, this.now(), wait, 'frames');
+      } catch (e) {
+        err = e as ImError;
+      }
+    }
+    this.reply(conn, id, err.code, err.message, err.data);
   }
 
   private handle(conn: Conn, id: number, op: string, data: unknown): void {
@@ -292,6 +336,7 @@ export class ImService {
     if (conn.expired) throw new ImError(ImCode.USERSIG_EXPIRED, 'UserSig has expired; sign in again');
     const handler = Object.prototype.hasOwnProperty.call(this.ops, op) ? this.ops[op] : undefined;
     if (!handler) throw new ImError(ImCode.UNSUPPORTED, `unknown operation ${op}`);
+    this.rates.checkOp(conn, op, me, this.now(), d);
     return handler({ conn, me }, d);
   }
 
@@ -320,7 +365,7 @@ export class ImService {
     conn.expired = false;
     conn.foreground = optBool(d, 'foreground', true);
     this.byUser.set(userID, conn);
-    if (first && !older) this.statusChanged(userID, 1);
+    if (first && !older) this.presence.changed(userID, 1);
     const oldToken = this.tokenOfUser.get(userID);
     if (oldToken) this.fileTokens.delete(oldToken);
     conn.fileToken = randomBytes(24).toString('base64url');
@@ -348,16 +393,6 @@ export class ImService {
     return t.userID;
   }
 
-  status(userID: string): WireUserStatus {
-    return { userID, statusType: this.byUser.has(userID) ? 1 : this.store.userExists(userID) ? 2 : 3, customStatus: '' };
-  }
-
-  private statusChanged(userID: string, statusType: number): void {
-    const set = this.watchers.get(userID);
-    if (!set) return;
-    for (const c of set) this.emit(c, 'user.status', [{ userID, statusType, customStatus: '' }]);
-  }
-
   private sessionOps(): Record<string, Handler> {
     return {
       'user.get': (_c, d) => this.store.getUsers(listOf(d, 'userIDList')),
@@ -377,23 +412,6 @@ export class ImService {
           if (info) this.emitTo(owner, 'friend.changed', [info]);
         }
         return profile;
-      },
-      'user.status.get': (_c, d) => listOf(d, 'userIDList').map((u) => this.status(u)),
-      'user.status.subscribe': ({ conn }, d) => {
-        for (const u of listOf(d, 'userIDList')) {
-          let set = this.watchers.get(u);
-          if (!set) this.watchers.set(u, (set = new Set()));
-          set.add(conn);
-          conn.watching.add(u);
-        }
-        return {};
-      },
-      'user.status.unsubscribe': ({ conn }, d) => {
-        for (const u of listOf(d, 'userIDList')) {
-          this.watchers.get(u)?.delete(conn);
-          conn.watching.delete(u);
-        }
-        return {};
       },
       'push.state': ({ conn }, d) => {
         conn.foreground = optBool(d, 'foreground', true);
@@ -417,6 +435,7 @@ export class ImService {
       }
     }
     this.signaling.tick(this.now());
+    if (nowS % 60 === 0) this.rates.sweep(this.now());
   }
 }
 

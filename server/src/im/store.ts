@@ -291,6 +291,11 @@ export class ImStore {
     return this.q('SELECT 1 FROM im_blacklist WHERE owner = ? AND blocked = ?').get(owner, blocked) !== undefined;
   }
 
+  /** Whether two users are members of one group (any type). */
+  sharesGroup(a: string, b: string): boolean {
+    return this.q('SELECT 1 FROM im_group_members x JOIN im_group_members y ON y.group_id = x.group_id AND y.user_id = ? WHERE x.user_id = ? LIMIT 1').get(b, a) !== undefined;
+  }
+
   addBlock(owner: string, blocked: string, nowMs: number): boolean {
     return this.q('INSERT INTO im_blacklist (owner, blocked, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(owner, blocked, nowMs).changes > 0;
   }
@@ -384,7 +389,11 @@ export class ImStore {
   }
 
   searchGroups(keyword: string, viewer: string): WireGroup[] {
-    const rows = this.q("SELECT group_id FROM im_groups WHERE group_id = ? OR name LIKE ? ESCAPE '\\' ORDER BY created_at LIMIT 50").all(keyword, likePattern(keyword)) as {
+    // Work groups are found by their members only.
+    const rows = this.q(
+      `SELECT group_id FROM im_groups WHERE (group_id = ? OR name LIKE ? ESCAPE '\\')
+         AND (group_type != 'Work' OR group_id IN (SELECT group_id FROM im_group_members WHERE user_id = ?)) ORDER BY created_at LIMIT 50`,
+    ).all(keyword, likePattern(keyword), viewer) as {
       group_id: string;
     }[];
     return rows.map((r) => this.group(r.group_id, viewer)).filter((g): g is WireGroup => g !== null);
@@ -419,12 +428,14 @@ export class ImStore {
   addMember(groupID: string, userID: string, role: number, nowMs: number): boolean {
     const added = this.q('INSERT INTO im_group_members (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING').run(groupID, userID, role, nowMs).changes > 0;
     if (added) {
-      // Joining starts reading from the present: earlier history stays unread-free.
+      // Joining starts reading from the present: earlier history stays unread-free, and in a Work
+      // group it is not shown at all (the member reads from the time of joining).
       const seq = this.currentSeq(groupKey(groupID));
+      const from = this.getGroupRow(groupID)?.group_type === 'Work' ? seq : 0;
       this.q(
-        `INSERT INTO im_conversations (owner, conv_id, conv_key, read_seq, cleared_seq, visible) VALUES (?, ?, ?, ?, 0, 1)
-         ON CONFLICT (owner, conv_id) DO UPDATE SET visible = 1, read_seq = excluded.read_seq, unread = 0`,
-      ).run(userID, groupConversationID(groupID), groupKey(groupID), seq);
+        `INSERT INTO im_conversations (owner, conv_id, conv_key, read_seq, cleared_seq, visible) VALUES (?, ?, ?, ?, ?, 1)
+         ON CONFLICT (owner, conv_id) DO UPDATE SET visible = 1, read_seq = excluded.read_seq, unread = 0, cleared_seq = MAX(cleared_seq, excluded.cleared_seq)`,
+      ).run(userID, groupConversationID(groupID), groupKey(groupID), seq, from);
     }
     return added;
   }
@@ -710,6 +721,7 @@ export class ImStore {
          SELECT * FROM im_messages WHERE receiver = @u AND gid > @after
          UNION
          SELECT m.* FROM im_messages m JOIN im_group_members g ON g.group_id = m.group_id AND g.user_id = @u WHERE m.group_id != '' AND m.gid > @after
+           AND m.seq > COALESCE((SELECT c.cleared_seq FROM im_conversations c WHERE c.owner = @u AND c.conv_id = 'group_' || m.group_id), 0)
        ) ORDER BY gid LIMIT @limit`,
     ).all({ u: userID, after: afterGid, limit }) as MessageRow[];
     return rows.map((r) => this.toWire(r, userID));
@@ -772,10 +784,11 @@ export class ImStore {
     let peerReadSeq = 0;
     if (isGroup) {
       const g = this.getGroupRow(id);
-      if (g) {
+      // A Work group's name and picture are for its members (a removed member keeps only the id).
+      if (g) groupType = g.group_type;
+      if (g && (g.group_type !== 'Work' || this.getMember(id, owner))) {
         showName = g.name || id;
         faceUrl = g.face_url;
-        groupType = g.group_type;
       }
     } else {
       const u = this.getUser(id);

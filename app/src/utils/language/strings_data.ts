@@ -32,6 +32,8 @@ export const stringEntries: readonly StringEntry[] = [
   { key: 'k_11ntidc', zhHans: '没有权限执行此操作', en: 'You are not allowed to do this', zhHant: '沒有權限執行此操作' },
   { key: 'k_1mcb4li', zhHans: '对方忙线中', en: 'The other party is on another call', zhHant: '對方忙線中' },
   { key: 'k_0t5a9hl', zhHans: '登录失败$option1', en: 'Login failed: $option1', zhHant: '登入失敗$option1' },
+  { key: 'k_1lk313n', zhHans: '操作过于频繁，请稍后再试', en: 'Too many requests. Please try again later.', zhHant: '操作過於頻繁，請稍後再試' },
+  { key: 'k_10hugee', zhHans: '关注在线状态的人数已达上限', en: 'You are following the online status of too many people.', zhHant: '關注線上狀態的人數已達上限' },
   // Launch page and consent
   { key: 'k_03c8wat', zhHans: '用户协议及隐私政策提示', en: 'User Agreement and Privacy Policy', zhHant: '使用者協議及隱私權政策提示' },
   { key: 'k_03h235y', zhHans: '欢迎使用澜栖App，为保护您的个人信息安全，在使用App之前，请您阅读并充分理解', en: 'Welcome to Lanqi. To keep your personal information safe, please read carefully and make sure you understand our ', zhHant: '歡迎使用瀾棲App，為保護您的個人資訊安全，在使用App之前，請您閱讀並充分理解' },

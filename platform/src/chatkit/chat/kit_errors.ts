@@ -34,6 +34,8 @@ export const KIT_ERROR_TEXTS: Readonly<Record<number, string>> = {
   [ImCode.NOT_FRIEND_APPLICATION]: '好友申请不存在',
   [ImCode.INVITATION_NOT_FOUND]: '通话邀请已失效',
   [ImCode.INTERNAL]: '服务异常，请稍后重试',
+  [ImCode.RATE_LIMITED]: '操作过于频繁，请稍后再试',
+  [ImCode.STATUS_SUBSCRIPTION_LIMIT]: '关注在线状态的人数已达上限',
 };
 
 /** The user's text for a failed call: by code, in `locale`; an unknown code is named in a generic text. */

@@ -43,6 +43,10 @@ export const ImCode = {
   FRIEND_IN_OWN_BLACKLIST: 30515,
   NOT_FRIEND_APPLICATION: 30614,
   INVITATION_NOT_FOUND: 8010,
+  /** Too many requests of one kind (or into one group): data.retryAfterMs says when to try again. */
+  RATE_LIMITED: 6901,
+  /** More user ids watched for status than the service keeps for one user. */
+  STATUS_SUBSCRIPTION_LIMIT: 6902,
   INTERNAL: 6999,
 } as const;
 

@@ -1,0 +1,95 @@
+import { ImCode, ImLimits, type WireUserStatus } from '../../../platform/src/im/protocol/index';
+import { ImError } from './errors';
+import type { Input } from './input';
+import type { Conn, Handler, ImService } from './service';
+
+const ONLINE = 1;
+const OFFLINE = 2;
+
+/**
+ * Online status: who may learn it and who is told of changes. A user's status is known to their
+ * friends (either side of the friendship) and to members of a group they share; to anybody else
+ * every id, registered or not, reads offline, so numbers cannot be tried out. Someone who blocked
+ * the viewer reads offline too, exactly as a user who is away. Subscriptions are bounded per
+ * connection and end with it.
+ */
+export class Presence {
+  private readonly watchers = new Map<string, Set<Conn>>();
+
+  constructor(private readonly svc: ImService) {}
+
+  /** Whether `viewer` may see `userID`'s real status now. */
+  mayKnow(viewer: string, userID: string): boolean {
+    if (viewer === userID) return true;
+    const store = this.svc.store;
+    if (store.isBlocked(userID, viewer)) return false;
+    return store.isFriend(viewer, userID) || store.isFriend(userID, viewer) || store.sharesGroup(viewer, userID);
+  }
+
+  statusFor(viewer: string, userID: string): WireUserStatus {
+    const online = this.svc.byUser.has(userID) && this.mayKnow(viewer, userID);
+    return { userID, statusType: online ? ONLINE : OFFLINE, customStatus: '' };
+  }
+
+  /** Tells the watchers of `userID` who may know it. */
+  changed(userID: string, statusType: number): void {
+    const set = this.watchers.get(userID);
+    if (!set) return;
+    for (const c of set) {
+      if (c.userID && this.mayKnow(c.userID, userID)) this.svc.emit(c, 'user.status', [{ userID, statusType, customStatus: '' }]);
+    }
+  }
+
+  /** Ends every subscription of a connection (sign-off, disconnect). */
+  drop(conn: Conn): void {
+    for (const u of conn.watching) {
+      const set = this.watchers.get(u);
+      if (!set) continue;
+      set.delete(conn);
+      if (set.size === 0) this.watchers.delete(u);
+    }
+    conn.watching.clear();
+  }
+
+  /** Number of users someone watches (tests and the bench look at it). */
+  get watchedUsers(): number {
+    return this.watchers.size;
+  }
+
+  ops(): Record<string, Handler> {
+    const max = this.svc.settings.imRates.presenceMaxIds;
+    return {
+      'user.status.get': ({ me }, d) => idList(d).map((u) => this.statusFor(me, u)),
+      'user.status.subscribe': ({ conn }, d) => {
+        const ids = idList(d).filter((u) => !conn.watching.has(u));
+        if (conn.watching.size + ids.length > max) {
+          throw new ImError(ImCode.STATUS_SUBSCRIPTION_LIMIT, `at most ${max} users can be watched; unsubscribe some first`, { limit: max, watching: conn.watching.size });
+        }
+        for (const u of ids) {
+          let set = this.watchers.get(u);
+          if (!set) this.watchers.set(u, (set = new Set()));
+          set.add(conn);
+          conn.watching.add(u);
+        }
+        return {};
+      },
+      'user.status.unsubscribe': ({ conn }, d) => {
+        for (const u of idList(d)) {
+          const set = this.watchers.get(u);
+          set?.delete(conn);
+          if (set?.size === 0) this.watchers.delete(u);
+          conn.watching.delete(u);
+        }
+        return {};
+      },
+    };
+  }
+}
+
+function idList(d: Input): string[] {
+  const v = d.userIDList;
+  if (!Array.isArray(v) || v.length > ImLimits.maxListIds || v.some((x) => typeof x !== 'string' || x.length > 64)) {
+    throw new ImError(ImCode.INVALID_PARAMS, 'userIDList must be a list of ids');
+  }
+  return [...new Set(v as string[])];
+}
