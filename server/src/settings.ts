@@ -30,6 +30,8 @@ export interface ServerSettings {
   licenceLine: string;
   /** Serve the UserSig secret to the client (only for a deployment that wants on-device tickets). */
   exposeUserSigSecret: boolean;
+  /** The link preview fetcher may reach this server itself (its own port on loopback or its listen address). */
+  linkPreviewAllowSelf: boolean;
   /** Rate limits and queue bounds of the IM service. */
   imRates: ImRateSettings;
   /** SMS codes sent at most: per number an hour, per client address an hour, and in all a minute (0: no limit). */
@@ -131,6 +133,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     newestVersionName: pick('NEWEST_VERSION_NAME', '1.0.2'),
     licenceLine: pick('LICENCE_LINE', '互联网宗教信息服务许可证：（示例）编号 000000'),
     exposeUserSigSecret: pick('EXPOSE_USERSIG_SECRET', '0') === '1',
+    linkPreviewAllowSelf: pick('LINK_PREVIEW_ALLOW_SELF', (env.NODE_ENV ?? 'development') !== 'production' ? '1' : '0') === '1',
     imRates: {
       send: parseRateSpec('IM_RATE_SEND', pick('IM_RATE_SEND', '100,10')),
       presence: parseRateSpec('IM_RATE_PRESENCE', pick('IM_RATE_PRESENCE', '30,3')),

@@ -203,8 +203,9 @@ export class ImCore {
       return ok();
     }
     if (!sameUser) {
-      this.resetUserState();
+      // The user first: the reset loads that user's local message data.
       this.userID = userID;
+      this.resetUserState();
     }
     this.attempt = 0;
     this.state = 'connecting';

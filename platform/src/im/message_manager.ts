@@ -5,6 +5,7 @@ import type {
   V2TimAdvancedMsgListener,
   V2TimDownloadResult,
   V2TimGroupMessageReadMemberList,
+  V2TimLinkPreview,
   V2TimMessage,
   V2TimMessageReceipt,
   V2TimMessageSearchResult,
@@ -345,11 +346,17 @@ export class V2TIMMessageManager {
     });
   }
 
-  /** Older messages before lastMsgID (or the newest), newest first. */
-  async getHistoryMessageList(p: { userID?: string; groupID?: string; count: number; lastMsgID?: string }): Promise<V2TimResult<V2TimMessage[]>> {
+  /** Older messages before lastMsgID (or the newest), newest first; with direction "newer", the ones after lastMsgID. */
+  async getHistoryMessageList(p: { userID?: string; groupID?: string; count: number; lastMsgID?: string; direction?: 'older' | 'newer' }): Promise<V2TimResult<V2TimMessage[]>> {
     const conversationID = p?.groupID ? 'group_' + p.groupID : p?.userID ? 'c2c_' + p.userID : '';
     if (!conversationID) return fail(ImCode.INVALID_PARAMS, 'userID or groupID is required');
-    const r = await this.core.request<{ messageList: WireMessage[] }>('msg.history', { conversationID, count: p.count ?? 20, lastMsgID: p.lastMsgID || undefined });
+    if (p.direction === 'newer' && !p.lastMsgID) return fail(ImCode.INVALID_PARAMS, 'newer messages are counted from lastMsgID');
+    const r = await this.core.request<{ messageList: WireMessage[] }>('msg.history', {
+      conversationID,
+      count: p.count ?? 20,
+      lastMsgID: p.lastMsgID || undefined,
+      direction: p.direction === 'newer' ? 'newer' : undefined,
+    });
     return r.code === 0 && r.data ? ok(this.toList(r.data.messageList)) : fail(r.code, r.desc);
   }
 
@@ -366,9 +373,11 @@ export class V2TIMMessageManager {
     return r.code === 0 && r.data ? ok(this.toList(r.data)) : fail(r.code, r.desc);
   }
 
-  async downloadMergerMessage(p: { msgID: string }): Promise<V2TimResult<V2TimMessage[]>> {
-    const r = await this.core.request<WireMessage[]>('msg.merged', { msgID: p?.msgID });
-    return r.code === 0 && r.data ? ok(r.data.map((w) => this.core.toMessage(w))) : fail(r.code, r.desc);
+  /** The messages of a merged forward; `path`: the ids of merged forwards nested inside it, outermost first. */
+  async downloadMergerMessage(p: { msgID: string; path?: string[] }): Promise<V2TimResult<V2TimMessage[]>> {
+    const r = await this.core.request<WireMessage[]>('msg.merged', { msgID: p?.msgID, path: p?.path?.length ? p.path : undefined });
+    // Remembered, so that pictures and files inside open and download like any other.
+    return r.code === 0 && r.data ? ok(this.toList(r.data)) : fail(r.code, r.desc);
   }
 
   async revokeMessage(p: { msgID: string }): Promise<V2TimResult> {
@@ -394,6 +403,23 @@ export class V2TIMMessageManager {
     const updated = this.core.toMessage(r.data);
     this.core.remember(updated);
     return ok({ code: 0, desc: '', message: updated });
+  }
+
+  /** The preview of a page, fetched by the IM service (the browser never contacts the linked site). */
+  async getLinkPreview(p: { url: string }): Promise<V2TimResult<V2TimLinkPreview>> {
+    const c = this.core;
+    if (!c.userID) return fail(ImCode.NOT_LOGGED_IN, 'sign in first');
+    if (typeof p?.url !== 'string' || !p.url) return fail(ImCode.INVALID_PARAMS, 'url is required');
+    try {
+      const res = await c.opts.fetch(`${c.opts.httpBaseUrl}/link-preview?url=${encodeURIComponent(p.url)}`, { headers: { authorization: `Bearer ${c.fileToken}` } });
+      const body = (await res.json()) as V2TimResult<V2TimLinkPreview>;
+      if (body.code !== 0 || !body.data) return fail(body.code || ImCode.NETWORK, body.desc || 'preview failed');
+      const d = body.data;
+      const text = (v: unknown) => (typeof v === 'string' ? v : '');
+      return ok({ url: text(d.url), title: text(d.title), description: text(d.description), image: d.image ? c.abs(text(d.image)) : '' });
+    } catch (err) {
+      return fail(ImCode.NETWORK, 'preview failed: ' + String(err));
+    }
   }
 
   async deleteMessages(p: { msgIDs: string[] }): Promise<V2TimResult> {

@@ -302,6 +302,14 @@ export interface V2TimGroupApplicationResult {
   groupApplicationList: V2TimGroupApplication[];
 }
 
+/** A page preview the IM service fetched; `image` is an address on the service's origin, or "". */
+export interface V2TimLinkPreview {
+  url: string;
+  title: string;
+  description: string;
+  image: string;
+}
+
 export interface V2TimMessageReceipt {
   msgID: string;
   userID: string;

@@ -6,6 +6,7 @@ import { readSession } from '../session';
 import { ImCode, ImLimits, USERSIG_LIFETIME_S, genUserSig } from '../../../platform/src/im/protocol/index';
 import { ImService } from './service';
 import { filesRoutes } from './files';
+import { linkPreviewRoutes } from './link_preview/routes';
 
 export { imServiceFor } from './service';
 
@@ -30,4 +31,5 @@ export const imPlugin: FastifyPluginAsync<ServiceContext> = async (app, { settin
   });
 
   await filesRoutes(app, svc, join(settings.dataDir, 'im-files'));
+  linkPreviewRoutes(app, svc, settings, join(settings.dataDir, 'im-files'));
 };

@@ -15,6 +15,7 @@ import {
   type WireOfflinePushInfo,
   type WireSendAck,
 } from '../../../platform/src/im/protocol/index';
+import { checkCloudDataChange } from './cloud_data_rule';
 import { ImError, invalid } from './errors';
 import { asInput, optBool, optBytes, optInt, optNum, optObj, optStr, reqStr, strList, GROUP_ID_RE, MSG_ID_RE, USER_ID_RE, type Input } from './input';
 import type { Handler, ImService } from './service';
@@ -372,6 +373,36 @@ export function messageOps(svc: ImService): Record<string, Handler> {
     return { row, convID: c2cConversationID(row.sender === me ? row.receiver : row.sender) };
   };
 
+  /** Who a group message's read receipts count: the members, other than the sender, who were in the group when it was sent. */
+  const receiptAudience = (row: MessageRow): string[] =>
+    (store.q('SELECT user_id FROM im_group_members WHERE group_id = ? AND join_time < ?').all(row.group_id, (row.timestamp + 1) * 1000) as { user_id: string }[])
+      .map((r) => r.user_id)
+      .filter((u) => u !== row.sender);
+  const receiptCounts = (row: MessageRow) => {
+    const audience = receiptAudience(row);
+    const readers = store.receiptReaders(row.msg_id);
+    const readCount = audience.filter((u) => readers.has(u)).length;
+    return { audience, readers, readCount, unreadCount: audience.length - readCount };
+  };
+
+  /**
+   * Up to `count` messages newer than `afterSeq`, newest first (for a list opened around an old
+   * message). Built on the same history reading, so every visibility rule of the history holds.
+   */
+  const newerHistory = (me: string, convKey: string, clearedSeq: number, afterSeq: number, count: number) => {
+    const maxSeq = (store.q('SELECT MAX(seq) AS s FROM im_messages WHERE conv_key = ?').get(convKey) as { s: number | null }).s ?? 0;
+    const found: WireMessage[] = [];
+    let from = afterSeq;
+    while (found.length < count && from < maxSeq) {
+      const chunk = store.history(me, convKey, clearedSeq, from + count + 1, count).filter((m) => m.seq > from);
+      found.push(...chunk.reverse());
+      from += count;
+    }
+    const page = found.slice(0, count);
+    const last = page.length ? page[page.length - 1].seq : from;
+    return { messageList: page.reverse(), isFinished: page.length < count || last >= maxSeq };
+  };
+
   const convIdFor = (viewer: string, row: MessageRow): string =>
     row.group_id ? groupConversationID(row.group_id) : c2cConversationID(row.sender === viewer ? row.receiver : row.sender);
 
@@ -397,6 +428,7 @@ export function messageOps(svc: ImService): Record<string, Handler> {
         beforeSeq = row.seq;
       }
       const conv = store.conversationRow(me, r.convID);
+      if (d.direction === 'newer' && beforeSeq !== Number.MAX_SAFE_INTEGER) return newerHistory(me, r.convKey, conv?.cleared_seq ?? 0, beforeSeq, count);
       const list = store.history(me, r.convKey, conv?.cleared_seq ?? 0, beforeSeq, count);
       return { messageList: list, isFinished: list.length < count };
     },
@@ -420,7 +452,13 @@ export function messageOps(svc: ImService): Record<string, Handler> {
     },
     'msg.merged': ({ me }, d) => {
       const { row } = visibleMessage(me, d.msgID);
-      return store.mergedOf(row.msg_id) ?? [];
+      let list = store.mergedOf(row.msg_id) ?? [];
+      // A forward inside a forward: reached through the one the reader can see, step by step.
+      for (const inner of strList(d, 'path', 10, 64, false)) {
+        if (!list.some((m) => m.msgID === inner && m.elemType === ElemType.MERGER)) throw new ImError(ImCode.MESSAGE_NOT_FOUND, 'no such forwarded message');
+        list = store.mergedOf(inner) ?? [];
+      }
+      return list;
     },
     'msg.revoke': ({ me }, d) => {
       const { row } = visibleMessage(me, d.msgID);
@@ -443,6 +481,8 @@ export function messageOps(svc: ImService): Record<string, Handler> {
       const cloudCustomData = optBytes(d, 'cloudCustomData');
       const version = d.version === undefined ? null : optInt(d, 'version', 0, Number.MAX_SAFE_INTEGER, 0);
       if (version !== null && version !== row.version) throw new ImError(ImCode.MODIFY_CONFLICT, 'the message changed meanwhile', store.toWire(row, me));
+      // After the version check: an edit based on an old version gets the conflict to retry with.
+      checkCloudDataChange(me, row.sender, row.cloud_custom_data, cloudCustomData);
       store.modifyCloudData(row.msg_id, cloudCustomData);
       const updated = store.messageById(row.msg_id) as MessageRow;
       for (const u of h.participants(row)) {
@@ -476,12 +516,10 @@ export function messageOps(svc: ImService): Record<string, Handler> {
           svc.emitTo(row.sender, 'c2c.read', { userID: me, readSeq, timestamp: svc.nowS() });
           continue;
         }
-        if (!row.need_receipt) continue;
+        if (!row.need_receipt || !receiptAudience(row).includes(me)) continue;
         if (store.addReceipt(row.msg_id, me, now)) {
-          const readCount = store.receiptCount(row.msg_id);
-          svc.emitTo(row.sender, 'group.receipt', [
-            { msgID: row.msg_id, groupID: row.group_id, readCount, unreadCount: Math.max(0, store.memberCount(row.group_id) - 1 - readCount) },
-          ]);
+          const { readCount, unreadCount } = receiptCounts(row);
+          svc.emitTo(row.sender, 'group.receipt', [{ msgID: row.msg_id, groupID: row.group_id, readCount, unreadCount }]);
         }
       }
       return {};
@@ -493,8 +531,8 @@ export function messageOps(svc: ImService): Record<string, Handler> {
           const read = store.readSeqOf(row.receiver, c2cConversationID(row.sender)) >= row.seq;
           return { msgID: id, groupID: '', userID: row.receiver, isPeerRead: read, readCount: read ? 1 : 0, unreadCount: read ? 0 : 1 };
         }
-        const readCount = store.receiptCount(id);
-        return { msgID: id, groupID: row.group_id, readCount, unreadCount: Math.max(0, store.memberCount(row.group_id) - 1 - readCount) };
+        const { readCount, unreadCount } = receiptCounts(row);
+        return { msgID: id, groupID: row.group_id, readCount, unreadCount };
       });
     },
     'msg.receipt.members': ({ me }, d) => {
@@ -503,8 +541,8 @@ export function messageOps(svc: ImService): Record<string, Handler> {
       const filter = optInt(d, 'filter', 0, 1, 0);
       const offset = optInt(d, 'nextSeq', 0, 1_000_000, 0);
       const count = optInt(d, 'count', 1, ImLimits.maxPageSize, 100);
-      const readers = store.receiptReaders(row.msg_id);
-      const all = store.memberIDs(row.group_id).filter((u) => u !== row.sender && (filter === 0 ? readers.has(u) : !readers.has(u)));
+      const { audience, readers } = receiptCounts(row);
+      const all = audience.filter((u) => (filter === 0 ? readers.has(u) : !readers.has(u)));
       const page = all.slice(offset, offset + count);
       return {
         members: store.membersInfo(row.group_id, page, me).map((m) => ({ userID: m.userID, nickName: m.nickName, faceUrl: m.faceUrl, nameCard: m.nameCard })),

@@ -28,6 +28,7 @@ export function bubbleStyle(theme: AppTheme, isSelf: boolean, shining = false): 
 export function useJumpHighlight(isShowJump: boolean, clearJump: () => void): boolean {
   const [shining, setShining] = useState(false);
   const flashing = useRef(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const clear = useRef(clearJump);
   clear.current = clearJump;
   useEffect(() => {
@@ -39,20 +40,24 @@ export function useJumpHighlight(isShowJump: boolean, clearJump: () => void): bo
     flashing.current = true;
     let counter = 6;
     setShining(true);
-    const timer = setInterval(() => {
+    // The request is cleared 100 ms in; the blinking goes on to its end regardless.
+    timer.current = setInterval(() => {
       setShining(counter % 2 === 1);
       if (counter === 0) {
         flashing.current = false;
-        clearInterval(timer);
+        if (timer.current) clearInterval(timer.current);
+        timer.current = null;
       }
       counter--;
     }, 300);
     const cleared = setTimeout(() => clear.current(), 100);
-    return () => {
-      clearInterval(timer);
-      clearTimeout(cleared);
-      flashing.current = false;
-    };
+    return () => clearTimeout(cleared);
   }, [isShowJump]);
+  useEffect(
+    () => () => {
+      if (timer.current) clearInterval(timer.current);
+    },
+    [],
+  );
   return shining;
 }

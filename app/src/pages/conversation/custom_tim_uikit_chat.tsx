@@ -12,6 +12,8 @@ import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { GroupCallBar } from './group_call_bar';
 import { reportKitError, useKitT } from './kit_bridge';
+import { MultiSelectPanel } from './multi_select_panel';
+import { useGroupReceipts, useMergedTitle } from './chat_power_hooks';
 import './conversation.css';
 
 /** Pointer moves over the list hide the input's panels at most this often. */
@@ -50,6 +52,8 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
   const isTop = useIsTopPage();
   const active = useRef(isTop);
   active.current = isTop;
+  const [unreadAtOpen] = useState(() => conversation.unreadCount ?? 0);
+  const [openTarget] = useState(targetMessageID);
   const [vm] = useState(
     () =>
       new TUIChatViewModel(sdk, conversationType, conversationID, {
@@ -59,6 +63,9 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
       }),
   );
   const snapshot = useSyncExternalStore(vm.snapshot.subscribe, vm.snapshot.getSnapshot);
+  const selecting = useSyncExternalStore(vm.selection.state.subscribe, () => vm.selection.value.active);
+  const mergedTitle = useMergedTitle(vm, title);
+  useGroupReceipts(vm, snapshot.messages, isTop && config.isShowReadingStatus);
   const list = useRef<MessageListHandle>(null);
   const [hideSignal, setHideSignal] = useState(0);
   const [mentionRequest, setMentionRequest] = useState<{ member: MentionMember } | null>(null);
@@ -66,14 +73,18 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
 
   useEffect(() => {
     timUIKitChatController.open(conversation);
-    void vm.loadData().then(() => vm.markAsRead());
+    const first = openTarget
+      ? vm.loadAround(openTarget).then((ok) => (ok ? vm.jumpTo(openTarget) : vm.loadData()))
+      : // Enough for the unread ones, so that "以下为新消息" has its place (at most 100).
+        vm.loadData(Math.min(100, Math.max(20, unreadAtOpen + 1)));
+    void first.then(() => vm.markAsRead());
     void vm.loadGroupInfo();
     void vm.loadJoinRequests();
     return () => {
       timUIKitChatController.close(conversation);
       vm.dispose();
     };
-  }, [vm, conversation]);
+  }, [vm, conversation, openTarget, unreadAtOpen]);
 
   // Back on top (a page above it closed) or back in view: what arrived meanwhile is read now.
   useEffect(() => {
@@ -124,12 +135,13 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
           snapshot={snapshot}
           showReadReceipts={config.isShowReadingStatus}
           targetMessageID={targetMessageID}
+          unreadAtOpen={unreadAtOpen}
           onTapLink={config.onTapLink}
           onTapAvatar={onTapAvatar}
           onLongPressAvatar={(userID, nickName) => setMentionRequest({ member: { userID, nickName, nameCard: '' } })}
         />
       </div>
-      <CustomTIMUIKitInputTextField vm={vm} snapshot={snapshot} draftText={draftText} goDownBottom={() => list.current?.goDownBottom()} hidePanelsSignal={hideSignal} mentionRequest={mentionRequest} />
+      {selecting ? <MultiSelectPanel vm={vm} mergedTitle={mergedTitle} /> : <CustomTIMUIKitInputTextField vm={vm} snapshot={snapshot} draftText={draftText} goDownBottom={() => list.current?.goDownBottom()} hidePanelsSignal={hideSignal} mentionRequest={mentionRequest} />}
     </div>
   );
 }

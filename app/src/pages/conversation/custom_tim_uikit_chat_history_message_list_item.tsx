@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Dialog, DotLoading, Popover } from 'antd-mobile';
 import { ExclamationCircleFill } from 'antd-mobile-icons';
 import { timUIKitCore } from '../../../../platform/src/chatkit';
@@ -14,6 +14,12 @@ import { CustomTIMUIKitFileElem } from './custom_tim_uikit_chat_file_elem';
 import { CustomTIMUIKitTextElem } from './custom_tim_uikit_chat_text_elem';
 import { useKitLocale, useKitT } from './kit_bridge';
 import { FaceElem, ImageElem, PlainTextElem, ReplyElem, SoundElem, VideoElem } from './message_elements';
+import { RECEIPT_GROUP_TYPES } from '../../../../platform/src/chatkit/chat/group_receipts';
+import { needsLinkPreview } from '../../../../platform/src/chatkit/chat/link_preview';
+import { GroupReadReceiptMark } from './group_read_receipt';
+import { MergedMessageElem, openMergedMessage } from './merged_message';
+import { forwardWithPicker } from './multi_select_panel';
+import { pickerPlace, ReactionPicker, ReactionSummary, useMyUserID, type PickerPlace } from './reaction_views';
 
 const LONG_PRESS_MS = 500;
 
@@ -31,7 +37,7 @@ export interface MessageListItemProps {
   onLongPressAvatar?: (userID: string, nickName: string) => void;
 }
 
-type MenuKey = 'copy' | 'reply' | 'revoke' | 'delete';
+type MenuKey = 'copy' | 'reply' | 'revoke' | 'delete' | 'forward' | 'multi';
 
 /** One row of the message list: time divider, group tips, revoke line or a message with avatar and marks. */
 export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps): ReactNode {
@@ -84,6 +90,12 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
 
   const isSelf = m.isSelf ?? false;
   const isGroup = vm.convType === 2;
+  const selection = useSyncExternalStore(vm.selection.state.subscribe, vm.selection.state.getSnapshot);
+  const groupType = useSyncExternalStore(vm.snapshot.subscribe, () => vm.snapshot.value.groupInfo?.groupType ?? '');
+  const me = useMyUserID(vm.sdk);
+  useEffect(() => {
+    if (needsLinkPreview(m)) void vm.loadLinkPreview(m.msgID);
+  }, [vm, m]);
   const face = m.faceUrl || timUIKitCore.emptyAvatar;
   const avatarPress = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => clearTimeout(avatarPress.current ?? undefined), []);
@@ -117,6 +129,8 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
   if (m.elemType === ElemType.TEXT) actions.push({ key: 'copy', text: t('复制') });
   if (m.status === 2) actions.push({ key: 'reply', text: t('回复') });
   if (isSelf && m.status === 2 && isRevokable(m.timestamp, nowMs)) actions.push({ key: 'revoke', text: t('撤回') });
+  if (m.status === 2) actions.push({ key: 'forward', text: t('转发') });
+  actions.push({ key: 'multi', text: t('多选') });
   actions.push({ key: 'delete', text: t('删除') });
 
   const onAction = (key: MenuKey) => {
@@ -127,13 +141,28 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
         () => {},
       );
     } else if (key === 'reply') vm.setRepliedMessage(m);
+    else if (key === 'forward') void forwardWithPicker(vm, [m.msgID], false, '');
+    else if (key === 'multi') vm.selection.start(m.msgID);
     else if (key === 'revoke') void vm.revokeMessage(m.msgID);
     else void vm.deleteMessage(m.msgID);
   };
 
+  const elementRef = useRef<HTMLDivElement>(null);
+  const swallowClick = useRef(false);
+  const [picker, setPicker] = useState<PickerPlace | null>(null);
+  const openMenu = () => {
+    const place = m.elemType !== ElemType.CUSTOM && m.status === 2 && elementRef.current ? pickerPlace(elementRef.current.getBoundingClientRect(), isSelf) : null;
+    setPicker(place);
+    setMenuOpen(true);
+  };
   const startPress = () => {
     clearTimeout(press.current ?? undefined);
-    press.current = setTimeout(() => setMenuOpen(true), LONG_PRESS_MS);
+    swallowClick.current = false;
+    press.current = setTimeout(() => {
+      // The finger lifting after a long press may still click the bubble: that click must not close the menu.
+      swallowClick.current = true;
+      openMenu();
+    }, LONG_PRESS_MS);
   };
   const endPress = () => clearTimeout(press.current ?? undefined);
 
@@ -142,7 +171,7 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
   switch (m.elemType) {
     case ElemType.TEXT:
       element = readMessageReply(m) ? (
-        <ReplyElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} />
+        <ReplyElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} onTapQuote={(id) => void vm.jumpTo(id)} />
       ) : (
         <CustomTIMUIKitTextElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} />
       );
@@ -169,7 +198,7 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
       element = <FaceElem message={m} />;
       break;
     case ElemType.MERGER:
-      element = <PlainTextElem message={m} text={m.mergerElem?.title || t('[聊天记录]')} />;
+      element = <MergedMessageElem message={m} onOpen={() => openMergedMessage(vm.sdk, m, onTapLink)} />;
       break;
     default:
       element = <PlainTextElem message={m} text={t('[未知消息]')} />;
@@ -188,10 +217,25 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
           {m.isPeerRead ? t('已读') : t('未读')}
         </span>,
       );
+    if (m.status === 2 && isGroup && showReadReceipts && vm.groupReceipts && RECEIPT_GROUP_TYPES.has(groupType))
+      marks.push(<GroupReadReceiptMark key="group-read" model={vm.groupReceipts} message={m} sdk={vm.sdk} />);
   }
+  const selecting = selection.active;
+  const checked = selecting && selection.selected.includes(m.msgID);
 
   return (
-    <div className={`lq-msg-row ${isSelf ? 'lq-self' : ''}`} data-testid="message-row" data-msg-id={m.msgID}>
+    <div
+      className={`lq-msg-row ${isSelf ? 'lq-self' : ''} ${selecting ? 'lq-selecting' : ''}`}
+      data-testid="message-row"
+      data-msg-id={m.msgID}
+      onClick={selecting ? () => vm.selection.toggle(m.msgID) : undefined}
+    >
+      {selecting && (
+        <span className={`lq-select-box ${checked ? 'lq-checked' : ''}`} role="checkbox" aria-checked={checked} data-testid="select-box" style={checked ? { background: theme.primaryColor } : undefined}>
+          {checked ? '✓' : ''}
+        </span>
+      )}
+      {selecting && isSelf && <span style={{ flex: 1 }} />}
       {!isSelf && avatar}
       <div className="lq-msg-column">
         {isGroup && !isSelf && (
@@ -206,11 +250,17 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
             onVisibleChange={(v) => !v && setMenuOpen(false)}
             actions={actions}
             onAction={(a) => onAction(a.key as MenuKey)}
-            placement={isSelf ? 'top-end' : 'top-start'}
+            placement={picker?.below === false ? (isSelf ? 'bottom-end' : 'bottom-start') : isSelf ? 'top-end' : 'top-start'}
             trigger="click"
           >
             <div
               className="lq-msg-element"
+              ref={elementRef}
+              onClickCapture={(e) => {
+                if (!swallowClick.current) return;
+                swallowClick.current = false;
+                e.stopPropagation();
+              }}
               onPointerDown={startPress}
               onPointerUp={endPress}
               onPointerLeave={endPress}
@@ -218,7 +268,7 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
               onContextMenu={(e) => {
                 e.preventDefault();
                 endPress();
-                setMenuOpen(true);
+                openMenu();
               }}
             >
               {element}
@@ -226,6 +276,16 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
           </Popover.Menu>
           {!isSelf && m.elemType === ElemType.SOUND && m.localCustomInt !== 1 && <span className="lq-msg-unplayed" aria-label="not played" />}
         </div>
+        <ReactionSummary message={m} me={me} sdk={vm.sdk} nameOf={(id) => nameOfUser(vm, id)} onToggle={(sticker) => void vm.toggleReaction(m.msgID, sticker)} />
+        {menuOpen && picker && (
+          <ReactionPicker
+            place={picker}
+            onPick={(sticker) => {
+              setMenuOpen(false);
+              void vm.toggleReaction(m.msgID, sticker);
+            }}
+          />
+        )}
       </div>
       {isSelf && avatar}
       <Dialog
@@ -242,4 +302,10 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
       />
     </div>
   );
+}
+
+/** A member's shown name, from the messages loaded in this chat; null when none is. */
+function nameOfUser(vm: TUIChatViewModel, userID: string): string | null {
+  const m = vm.value.messages.find((x) => x.sender === userID);
+  return m ? messageDisplayName(m) : null;
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { tokenize } from 'linkifyjs';
 import type { V2TimMessage } from '../../../../platform/src/im';
 import { useAppTheme } from '../../utils/theme/use_theme';
@@ -25,9 +25,14 @@ export interface TextElemProps {
 export function CustomTIMUIKitTextElem({ message, isSelf, isShowJump, clearJump, onTapLink }: TextElemProps): ReactNode {
   const theme = useAppTheme();
   const shining = useJumpHighlight(isShowJump, clearJump);
+  // Stays set once the jump highlight ran, so that one can tell which message a jump opened.
+  const [jumped, setJumped] = useState(false);
+  useEffect(() => {
+    if (shining) setJumped(true);
+  }, [shining]);
   const preview = readLinkPreview(message.localCustomData);
   return (
-    <div className="lq-bubble lq-text-bubble" style={bubbleStyle(theme, isSelf, shining)}>
+    <div className="lq-bubble lq-text-bubble" data-jumped={jumped || undefined} style={bubbleStyle(theme, isSelf, shining)}>
       {linkPieces(message.textElem?.text ?? '').map((p, i) =>
         p.href ? (
           <a

@@ -1,8 +1,9 @@
-import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatSnapshot, TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
 import { buildTimeline, type TimelineItem } from '../../../../platform/src/chatkit/chat/message_utils';
 import { CustomTIMUIKitHistoryMessageListItem } from './custom_tim_uikit_chat_history_message_list_item';
+import { firstUnreadID, NewMessagesBubble, UnreadDivider, useArrivedWhileAway } from './jump_marks';
 
 /** Index the list starts counting from, so that older pages can be put in front. */
 export const FIRST_INDEX = 1_000_000;
@@ -43,17 +44,52 @@ export interface MessageListContainerProps {
   onTapAvatar?: (userID: string) => void;
   onLongPressAvatar?: (userID: string, nickName: string) => void;
   onScrollList?: () => void;
+  /** Unread messages when the chat opened: "以下为新消息" goes above the first of them. */
+  unreadAtOpen?: number;
   ref?: Ref<MessageListHandle>;
 }
 
 /** The message list: newest at the bottom, older pages loaded at the top, time dividers between. */
-export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showReadReceipts, targetMessageID, onTapLink, onTapAvatar, onLongPressAvatar, onScrollList, ref }: MessageListContainerProps): ReactNode {
+export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showReadReceipts, targetMessageID, onTapLink, onTapAvatar, onLongPressAvatar, onScrollList, unreadAtOpen = 0, ref }: MessageListContainerProps): ReactNode {
   const list = useRef<VirtuosoHandle>(null);
   const tracker = useRef(new FirstIndexTracker());
   const [nowMs, setNow] = useState(() => Date.now());
   const [jumpID, setJumpID] = useState(targetMessageID ?? '');
   const items = useMemo(() => buildTimeline(snapshot.messages), [snapshot.messages]);
   const firstItemIndex = useMemo(() => tracker.current.update(items), [items]);
+  const [atBottom, setAtBottom] = useState(true);
+  const pagingNewer = useRef(false);
+  const openAt = useRef<number | null>(null);
+  /** The newest message a newer page brought: the list follows only messages that arrive after it. */
+  const pagedNewest = useRef('');
+  useEffect(() => {
+    if (pagingNewer.current && !snapshot.loadingNewer) {
+      pagingNewer.current = false;
+      pagedNewest.current = snapshot.messages[0]?.msgID ?? '';
+    }
+  }, [snapshot.messages, snapshot.loadingNewer]);
+  const isLive = useCallback((id: string) => vm.isLiveArrival(id), [vm]);
+  const arrived = useArrivedWhileAway(snapshot.messages, atBottom, isLive);
+  // Fixed with the first page: the divider stays where the unread messages began.
+  const [unreadFrom, setUnreadFrom] = useState<string | null>(null);
+  useEffect(() => {
+    if (snapshot.loaded && unreadFrom === null) setUnreadFrom(targetMessageID ? '' : firstUnreadID(snapshot.messages, unreadAtOpen));
+  }, [snapshot.loaded, snapshot.messages, unreadAtOpen, unreadFrom, targetMessageID]);
+
+  // A jump (search result, reply quote): scroll to the message and highlight it.
+  useEffect(
+    () =>
+      vm.jumpTarget.subscribe(() => {
+        const id = vm.jumpTarget.value;
+        if (!id) return;
+        setJumpID(id);
+        setTimeout(() => {
+          const index = buildTimeline(vm.value.messages).findIndex((i) => i.id === id);
+          if (index >= 0) list.current?.scrollToIndex({ index, align: 'center' });
+        }, 0);
+      }),
+    [vm],
+  );
 
   // Revoke windows and time texts move on with the clock.
   useEffect(() => {
@@ -67,33 +103,60 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
 
   if (!snapshot.loaded) return <div className="lq-msg-list" />;
   const targetIndex = targetMessageID ? items.findIndex((i) => i.id === targetMessageID) : -1;
+  const dividerIndex = unreadFrom ? items.findIndex((i) => i.id === unreadFrom) : -1;
+  // Many unread messages: open at the first of them rather than at the bottom.
+  if (unreadFrom === null && unreadAtOpen > 0 && !targetMessageID) return <div className="lq-msg-list" />;
+  // Where the list opens is fixed by its first page: later pages must not move the reader back there.
+  openAt.current ??= targetIndex >= 0 ? targetIndex : dividerIndex >= 0 && unreadAtOpen > 5 ? dividerIndex : Math.max(0, items.length - 1);
   return (
-    <Virtuoso
-      ref={list}
-      className="lq-msg-list"
-      data={items}
-      firstItemIndex={firstItemIndex}
-      initialTopMostItemIndex={targetIndex >= 0 ? targetIndex : Math.max(0, items.length - 1)}
-      computeItemKey={(_, item) => item.id}
-      followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
-      alignToBottom
-      startReached={() => {
-        if (snapshot.haveMoreData) void vm.loadOlder();
-      }}
-      onScroll={onScrollList}
-      itemContent={(_, item) => (
-        <CustomTIMUIKitHistoryMessageListItem
-          item={item}
-          vm={vm}
-          showReadReceipts={showReadReceipts}
-          nowMs={nowMs}
-          jumpMessageID={jumpID}
-          clearJump={() => setTimeout(() => setJumpID(''), 100)}
-          onTapLink={onTapLink}
-          onTapAvatar={onTapAvatar}
-          onLongPressAvatar={onLongPressAvatar}
-        />
-      )}
-    />
+    <>
+      <Virtuoso
+        ref={list}
+        className="lq-msg-list"
+        data={items}
+        firstItemIndex={firstItemIndex}
+        initialTopMostItemIndex={openAt.current}
+        computeItemKey={(_, item) => item.id}
+        // Any function here also sticks the list to its bottom when rows grow: none while older history lies below.
+        followOutput={snapshot.haveNewerData ? false : (atBottom) => (atBottom && !pagingNewer.current && vm.value.messages[0]?.msgID !== pagedNewest.current ? 'smooth' : false)}
+        alignToBottom
+        startReached={() => {
+          if (snapshot.haveMoreData) void vm.loadOlder();
+        }}
+        endReached={() => {
+          if (!snapshot.haveNewerData) return;
+          // A newer page is history, not an arrival: the list stays where the reader is.
+          pagingNewer.current = true;
+          void vm.loadNewer();
+        }}
+        atBottomStateChange={setAtBottom}
+        onScroll={onScrollList}
+        itemContent={(_, item) => (
+          <>
+            {item.id === unreadFrom && <UnreadDivider />}
+            <CustomTIMUIKitHistoryMessageListItem
+              item={item}
+              vm={vm}
+              showReadReceipts={showReadReceipts}
+              nowMs={nowMs}
+              jumpMessageID={jumpID}
+              clearJump={() => setTimeout(() => setJumpID(''), 100)}
+              onTapLink={onTapLink}
+              onTapAvatar={onTapAvatar}
+              onLongPressAvatar={onLongPressAvatar}
+            />
+          </>
+        )}
+      />
+      <NewMessagesBubble
+        count={arrived + snapshot.newerArrivals}
+        onTap={() => {
+          const toEnd = () => list.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth', align: 'end' });
+          // Reading around an older message: the newest page replaces the list first.
+          if (snapshot.haveNewerData) void vm.loadLatest().then(() => setTimeout(toEnd, 0));
+          else toEnd();
+        }}
+      />
+    </>
   );
 }

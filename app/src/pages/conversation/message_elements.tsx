@@ -58,14 +58,22 @@ export function VideoElem({ message }: { message: V2TimMessage }): ReactNode {
   return <video className="lq-video-elem" src={src} poster={v?.snapshotUrl || v?.localSnapshotUrl || undefined} controls preload="none" />;
 }
 
-/** A reply: the quoted sender and abstract above the text. */
-export function ReplyElem(props: TextElemProps): ReactNode {
+/** A reply: the quoted sender and abstract above the text; a tap on the quote jumps to the quoted message. */
+export function ReplyElem({ onTapQuote, ...props }: TextElemProps & { onTapQuote?: (msgID: string) => void }): ReactNode {
   const reply = readMessageReply(props.message);
   return (
     <div className="lq-reply-elem">
       <CustomTIMUIKitTextElem {...props} />
       {reply && (
-        <div className="lq-reply-quote">
+        <div
+          className="lq-reply-quote"
+          role="button"
+          data-testid="reply-quote"
+          onClick={(e) => {
+            e.stopPropagation();
+            onTapQuote?.(reply.messageID);
+          }}
+        >
           {reply.messageSender ? `${reply.messageSender}: ` : ''}
           {reply.messageAbstract}
         </div>

@@ -13,6 +13,11 @@ import type {
 } from '../../im/types';
 import { ValueNotifier } from '../value_notifier';
 import { messageAbstract } from './message_utils';
+import { fetchLinkPreview } from './link_preview';
+import { GroupReceiptModel } from './group_receipts';
+import { forwardMerged, forwardOneByOne, type ForwardTarget } from './merged_forward';
+import { MultiSelectModel } from './multi_select';
+import { toggleReaction } from './reactions';
 
 export const CHAT_PAGE_SIZE = 20;
 /** Typing statuses go out at most this often. */
@@ -59,6 +64,11 @@ export interface ChatSnapshot {
   pendingJoinRequests: number;
   /** One-to-one: the peer is typing. */
   peerTyping: boolean;
+  /** Opened around an older message: newer messages than the loaded ones remain on the service. */
+  haveNewerData: boolean;
+  loadingNewer: boolean;
+  /** Messages from others that arrived while `haveNewerData` (they come with the newest page). */
+  newerArrivals: number;
 }
 
 export interface ChatViewModelOptions {
@@ -92,7 +102,19 @@ export class TUIChatViewModel {
     selfMuteUntil: 0,
     pendingJoinRequests: 0,
     peerTyping: false,
+    haveNewerData: false,
+    loadingNewer: false,
+    newerArrivals: 0,
   });
+  /** The message the list should scroll to and highlight ("" for none). */
+  readonly jumpTarget = new ValueNotifier<string>('');
+  /** Multi-select mode and the checked messages. */
+  readonly selection = new MultiSelectModel();
+  /** Groups: read counts of own messages and the receipts sent for messages read. */
+  readonly groupReceipts: GroupReceiptModel | null;
+  private readonly previewsAsked = new Set<string>();
+  /** Messages that arrived while the chat was open (not pages of history). */
+  private readonly arrivedLive = new Set<string>();
   private disposed = false;
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
   /** When a typing status last went out; starts at creation, so none goes out in the first seconds. */
@@ -125,6 +147,7 @@ export class TUIChatViewModel {
     this.lastTypingAt = (options.now ?? Date.now)();
     sdk.getMessageManager().addAdvancedMsgListener(this.listener);
     if (convType === 2) sdk.getGroupManager().addGroupListener(this.groupListener);
+    this.groupReceipts = convType === 2 ? new GroupReceiptModel(sdk, convID) : null;
   }
 
   private ifThisGroup(groupID: string, then: () => unknown): void {
@@ -181,6 +204,69 @@ export class TUIChatViewModel {
     const fresh = page.filter((m) => !known.has(m.msgID));
     const messages = lastMsgID ? [...this.value.messages, ...fresh] : mergeNewest(this.value.messages, fresh);
     this.set({ messages, haveMoreData: page.length >= count, loaded: true, loadingOlder: false });
+  }
+
+  /**
+   * Replaces the list by the page around a message (half older, half newer), so that a chat can
+   * open at any message however old; the list then pages further in both directions.
+   */
+  async loadAround(msgID: string, count = CHAT_PAGE_SIZE): Promise<boolean> {
+    const target = this.convType === 2 ? { groupID: this.convID } : { userID: this.convID };
+    const mm = this.sdk.getMessageManager();
+    const half = Math.max(1, Math.floor(count / 2));
+    const [found, older, newer] = await Promise.all([
+      mm.findMessages({ messageIDList: [msgID] }),
+      mm.getHistoryMessageList({ ...target, count: half, lastMsgID: msgID }),
+      mm.getHistoryMessageList({ ...target, count: half, lastMsgID: msgID, direction: 'newer' }),
+    ]);
+    if (this.disposed) return false;
+    const self = found.data?.[0];
+    if (found.code !== 0 || !self || !this.belongs(self) || older.code !== 0 || newer.code !== 0) {
+      if (found.code !== 0) this.fail(found);
+      return false;
+    }
+    const messages = [...(newer.data ?? []), self, ...(older.data ?? [])].map((m) => ({ ...m }));
+    const haveNewerData = (newer.data?.length ?? 0) >= half;
+    this.set({ messages, loaded: true, haveMoreData: (older.data?.length ?? 0) >= half, haveNewerData, loadingOlder: false, loadingNewer: false, newerArrivals: 0 });
+    return true;
+  }
+
+  /** After `loadAround`: the next newer page, counted from the newest loaded message. */
+  async loadNewer(count = CHAT_PAGE_SIZE): Promise<void> {
+    const newest = this.value.messages[0];
+    if (!newest || !this.value.haveNewerData || this.value.loadingNewer || this.disposed) return;
+    this.set({ loadingNewer: true });
+    const target = this.convType === 2 ? { groupID: this.convID } : { userID: this.convID };
+    const r = await this.sdk.getMessageManager().getHistoryMessageList({ ...target, count, lastMsgID: newest.msgID, direction: 'newer' });
+    if (this.disposed) return;
+    if (r.code !== 0 || !r.data) {
+      this.set({ loadingNewer: false });
+      this.fail(r);
+      return;
+    }
+    const known = new Set(this.value.messages.map((m) => m.msgID));
+    const fresh = r.data.filter((m) => !known.has(m.msgID)).map((m) => ({ ...m }));
+    const haveNewerData = r.data.length >= count;
+    this.set({ messages: [...fresh, ...this.value.messages], haveNewerData, loadingNewer: false, newerArrivals: haveNewerData ? this.value.newerArrivals : 0 });
+  }
+
+  /** Whether a message came in while the chat was open, rather than with a page of history. */
+  isLiveArrival(msgID: string): boolean {
+    return this.arrivedLive.has(msgID);
+  }
+
+  /** Back to the newest page (after reading around an older message). */
+  async loadLatest(): Promise<void> {
+    this.set({ messages: [], haveNewerData: false, newerArrivals: 0, haveMoreData: true });
+    await this.loadData();
+  }
+
+  /** Scrolls the list to a message, loading the page around it when it is not loaded. */
+  async jumpTo(msgID: string): Promise<void> {
+    if (!msgID) return;
+    if (!this.value.messages.some((m) => m.msgID === msgID) && !(await this.loadAround(msgID))) return;
+    this.jumpTarget.value = '';
+    this.jumpTarget.value = msgID;
   }
 
   /** Loads the next older page, counted from the oldest loaded message. */
@@ -246,7 +332,12 @@ export class TUIChatViewModel {
     }
     if (!m.isSelf && this.value.peerTyping) this.showPeerTyping(false);
     if (this.value.messages.some((x) => x.msgID === m.msgID)) return;
-    this.set({ messages: [{ ...m }, ...this.value.messages] });
+    // Opened around an older message: the new one comes with the newer pages, not across the gap.
+    if (!this.value.haveNewerData) {
+      this.arrivedLive.add(m.msgID);
+      this.set({ messages: [{ ...m }, ...this.value.messages] });
+    }
+    else if (!m.isSelf) this.set({ newerArrivals: this.value.newerArrivals + 1 });
     if (!m.isSelf && (this.options.isActive?.() ?? true)) void this.markAsRead();
   }
 
@@ -308,6 +399,11 @@ export class TUIChatViewModel {
     if (created.code !== 0 || !created.data) {
       this.onError(created.code, created.desc);
       return { code: created.code, desc: created.desc };
+    }
+    if (this.value.haveNewerData) {
+      // Sending from a list opened around an older message: back to the newest page first.
+      this.set({ messages: [], haveNewerData: false });
+      await this.loadData();
     }
     const local = { ...created.data.messageInfo, status: 1, userID: this.convType === 1 ? this.convID : '', groupID: this.convType === 2 ? this.convID : '' };
     this.set({ messages: [local, ...this.value.messages] });
@@ -389,6 +485,50 @@ export class TUIChatViewModel {
     return r;
   }
 
+  /** Toggles my reaction with a sticker (the picker's index as text); every member's screen follows. */
+  async toggleReaction(msgID: string, sticker: string): Promise<V2TimResult<V2TimMessage>> {
+    const m = this.value.messages.find((x) => x.msgID === msgID);
+    if (!m) return { code: ImCode.MESSAGE_NOT_FOUND, desc: 'no such message' };
+    const me = (await this.sdk.getLoginUser()).data ?? '';
+    const r = await toggleReaction(this.sdk.getMessageManager(), m, sticker, me);
+    // Gives up quietly after the last try.
+    if (r.code === 0 && r.data) {
+      const updated = r.data;
+      this.replace(msgID, (x) => ({ ...x, cloudCustomData: updated.cloudCustomData, version: updated.version }));
+    }
+    return r;
+  }
+
+  /** Fetches the preview card of a text message's first link once and keeps it in its local data. */
+  async loadLinkPreview(msgID: string): Promise<void> {
+    const m = this.value.messages.find((x) => x.msgID === msgID);
+    if (!m || this.previewsAsked.has(msgID)) return;
+    this.previewsAsked.add(msgID);
+    const stored = await fetchLinkPreview(this.sdk.getMessageManager(), m);
+    if (stored !== null) this.replace(msgID, (x) => ({ ...x, localCustomData: stored }));
+  }
+
+  /** Deletes messages for me only. */
+  async deleteMessages(msgIDs: readonly string[]): Promise<V2TimResult> {
+    if (!msgIDs.length) return { code: 0, desc: '' };
+    const r = await this.sdk.getMessageManager().deleteMessages({ msgIDs: [...msgIDs] });
+    const gone = new Set(msgIDs);
+    if (r.code === 0) this.set({ messages: this.value.messages.filter((m) => !gone.has(m.msgID)) });
+    else this.onError(r.code, r.desc);
+    return r;
+  }
+
+  /** Forwards loaded messages one by one or merged into one message titled `title`. */
+  async forwardMessages(msgIDs: readonly string[], to: ForwardTarget, merged: boolean, title: string): Promise<V2TimResult> {
+    const ids = new Set(msgIDs);
+    const list = this.value.messages.filter((m) => ids.has(m.msgID) && m.status === 2);
+    if (!list.length) return { code: ImCode.INVALID_PARAMS, desc: 'nothing to forward' };
+    const mm = this.sdk.getMessageManager();
+    const r = merged ? await forwardMerged(mm, list, to, title) : await forwardOneByOne(mm, list, to);
+    if (r.code !== 0) this.onError(r.code, r.desc);
+    return r;
+  }
+
   /** Remembers on this device that a received voice message was played. */
   async markSoundPlayed(msgID: string): Promise<void> {
     const r = await this.sdk.getMessageManager().setLocalCustomInt({ msgID, localCustomInt: 1 });
@@ -415,6 +555,7 @@ export class TUIChatViewModel {
     this.sdk.getMessageManager().removeAdvancedMsgListener(this.listener);
     if (this.convType === 2) this.sdk.getGroupManager().removeGroupListener(this.groupListener);
     if (this.typingTimer) clearTimeout(this.typingTimer);
+    this.groupReceipts?.dispose();
     this.disposed = true;
   }
 }

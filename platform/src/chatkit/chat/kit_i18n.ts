@@ -229,6 +229,18 @@ export const KIT_TEXTS: Readonly<Record<string, { en: string; zhHant: string }>>
   '确定将{{option1}}移出群聊吗？': { en: 'Remove {{option1}} from the group?', zhHant: '確定將{{option1}}移出群聊嗎？' },
   设置了管理员: { en: 'set an administrator', zhHant: '設置了管理員' },
   取消了管理员: { en: 'removed an administrator', zhHant: '取消了管理員' },
+  多选: { en: 'Select', zhHant: '多選' },
+  转发: { en: 'Forward', zhHant: '轉發' },
+  逐条转发: { en: 'Forward one by one', zhHant: '逐條轉發' },
+  合并转发: { en: 'Forward as one', zhHant: '合併轉發' },
+  '确定删除已选消息？': { en: 'Delete the selected messages?', zhHant: '確定刪除已選訊息？' },
+  群聊的聊天记录: { en: 'Group chat history', zhHant: '群聊的聊天記錄' },
+  '{{option1}}和{{option2}}的聊天记录': { en: 'Chat history of {{option1}} and {{option2}}', zhHant: '{{option1}}和{{option2}}的聊天記錄' },
+  '{{option1}}人已读': { en: '{{option1}} read', zhHant: '{{option1}}人已讀' },
+  '{{option1}}人未读': { en: '{{option1}} unread', zhHant: '{{option1}}人未讀' },
+  全部已读: { en: 'All read', zhHant: '全部已讀' },
+  以下为新消息: { en: 'New messages below', zhHant: '以下為新訊息' },
+  '{{option1}}条新消息': { en: '{{option1}} new messages', zhHant: '{{option1}}條新訊息' },
 };
 
 let currentLocale: KitLocale = 'zhHans';

@@ -88,19 +88,25 @@ export class SelectContactLogic extends BaseLogic<SelectContactState> {
     this.update();
   }
 
+  /** Picking an addressee for the chat's forward ("pick" = "1"): answers "c2c:" + id instead of sending. */
+  private get picking(): boolean {
+    return this.args.pick === '1';
+  }
+
   async sendCustomMessage(userID: string): Promise<void> {
+    if (this.picking) return this.close(`c2c:${userID}`);
     const sent = await forwardCustomMessage(this.im, this.state.shareMsgJsonStr, { receiver: userID, groupID: '' }, 'SelectContactLogic');
     if (sent) this.close();
   }
 
   /** Opens the group picker; it answers only after a send, and then this picker closes too. */
   async toSelectGroup(): Promise<void> {
-    const result = await appNavigator.toNamed<string>(SELECT_GROUP_ROUTE, { details: this.state.shareMsgJsonStr });
-    if (result !== undefined && result !== null) this.close();
+    const result = await appNavigator.toNamed<string>(SELECT_GROUP_ROUTE, { details: this.state.shareMsgJsonStr, ...(this.picking ? { pick: '1' } : {}) });
+    if (result !== undefined && result !== null) this.close(this.picking ? result : undefined);
   }
 
-  private close(): void {
-    if (this.owner) appNavigator.remove(this.owner);
-    else appNavigator.back();
+  private close(result?: string): void {
+    if (this.owner) appNavigator.remove(this.owner, result);
+    else appNavigator.back(result);
   }
 }

@@ -52,6 +52,12 @@ export class SelectGroupLogic extends BaseLogic<SelectGroupState> {
   }
 
   async sendCustomMessage(groupID: string): Promise<void> {
+    // Picking an addressee for the chat's forward: the group is the answer, nothing is sent here.
+    if (this.args.pick === '1') {
+      if (this.owner) appNavigator.remove(this.owner, `group:${groupID}`);
+      else appNavigator.back(`group:${groupID}`);
+      return;
+    }
     const sent = await forwardCustomMessage(this.im, this.state.shareMsgJsonStr, { receiver: '', groupID }, 'SelectGroupLogic');
     if (!sent) return;
     if (this.owner) appNavigator.remove(this.owner, GROUP_PICKER_SENT);

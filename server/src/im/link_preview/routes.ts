@@ -1,0 +1,54 @@
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { ImCode } from '../../../../platform/src/im/protocol/index';
+import type { ServerSettings } from '../../settings';
+import type { ImService } from '../service';
+import { LinkPreviewFetcher, type LinkPreviewOptions, type SelfAllowance } from './fetcher';
+
+/** The machine's own addresses a server listening on `host` answers at. */
+function listenAddresses(host: string): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [host];
+  return Object.values(networkInterfaces())
+    .flat()
+    .map((i) => i?.address ?? '')
+    .filter((a) => a);
+}
+
+/**
+ * GET /im/link-preview?url=…, `authorization: Bearer <fileToken of the IM login>`: the preview record
+ * of a page ({ url, title, description, image }); its picture is stored with the IM files and
+ * served from this origin.
+ */
+export function linkPreviewRoutes(app: FastifyInstance, svc: ImService, settings: ServerSettings, filesDir: string, extra: LinkPreviewOptions = {}): LinkPreviewFetcher {
+  const self: SelfAllowance = {
+    port: () => {
+      const a = app.server.address();
+      return typeof a === 'object' && a ? a.port : settings.port;
+    },
+    addresses: () => listenAddresses(settings.host),
+  };
+  const fetcher = new LinkPreviewFetcher({
+    allowSelf: settings.linkPreviewAllowSelf ? self : null,
+    storeImage: (bytes, mime) => {
+      const fileID = randomBytes(16).toString('base64url');
+      writeFileSync(join(filesDir, fileID), bytes);
+      svc.store.putFile({ fileID, owner: '', name: 'preview', mime, size: bytes.length, nowMs: svc.now() });
+      return `/im/files/${fileID}`;
+    },
+    ...extra,
+  });
+
+  app.get<{ Querystring: { url?: string } }>('/link-preview', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const auth = request.headers.authorization ?? '';
+    const userID = auth.startsWith('Bearer ') ? svc.fileTokenUser(auth.slice(7)) : null;
+    if (!userID) return reply.code(401).send({ code: ImCode.NOT_LOGGED_IN, desc: 'sign in to the IM service first', data: null });
+    const url = typeof request.query.url === 'string' ? request.query.url : '';
+    if (!url || url.length > 2048) return reply.code(400).send({ code: ImCode.INVALID_PARAMS, desc: 'url is required', data: null });
+    return { code: 0, desc: '', data: await fetcher.preview(url) };
+  });
+  return fetcher;
+}
