@@ -6,6 +6,9 @@ import { RootApp } from './app';
 import { createAppModels } from './global/app_models';
 import { loadAppConfig } from './global/app_config';
 import { DependencyInjection } from './global/dependency_injection';
+import { Api } from './http/api';
+import { firstCover, startEarlyGet } from './http/early_requests';
+import { LocalSharedPreferenceRep } from './notifier/local_sp_rep';
 import { MyApp } from './my_app';
 import { AppPages } from './routes/app_pages';
 import { installPageLinks } from './routes/page_links';
@@ -13,6 +16,22 @@ import { LocaleSettings } from './utils/language/strings.g';
 import { installAntdRenderer } from './views/antd_react19';
 import { EndPage } from './views/end_page';
 import './styles.css';
+
+/**
+ * A consented start asks for the home feed's first page at once, while the interface is still being
+ * built, and has its first cover picture fetched as soon as the page is known.
+ */
+function prefetchFirstFeedPage(): void {
+  if (LocalSharedPreferenceRep.getFirstTime() === undefined) return;
+  void startEarlyGet(Api.contentList(LocalSharedPreferenceRep.getUId(), 1).url)
+    .then((reply) => {
+      const cover = firstCover(reply.text);
+      if (!cover) return;
+      const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: cover });
+      document.head.append(link);
+    })
+    .catch(() => {});
+}
 
 async function main(): Promise<void> {
   installAntdRenderer();
@@ -24,6 +43,7 @@ async function main(): Promise<void> {
   setKitLocale(LocaleSettings.currentLocale);
   LocaleSettings.subscribe(setKitLocale);
   await DependencyInjection.init();
+  prefetchFirstFeedPage();
   createAppModels();
   appNavigator.setRoutes(AppPages);
   installPageLinks();

@@ -2,9 +2,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { appNavigator } from '../../platform/src/navigator';
 import { installImBootstrap } from './global/im_bootstrap';
 import { eventBus, EventBySDKInit } from './notifier/event_bus';
-import { CustomChat } from './pages/conversation/custom_chat';
 import { LaunchPage } from './pages/launch/launch_page';
 import { Routes } from './routes/app_pages';
+import { CustomChat } from './routes/page_links';
 
 /**
  * Start-up steps that follow the launch decision. `onSdkInit` is replaced by the IM bootstrap

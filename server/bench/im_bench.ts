@@ -3,7 +3,10 @@
  * time (each client keeps WINDOW messages in flight) and the send-to-receive latency is measured.
  * The service runs in its own process; the clients are spread over worker threads so that the
  * benchmark measures the service rather than itself (partners share a thread, so a latency is read
- * on one clock). Settings: IM_BENCH_CLIENTS (500), IM_BENCH_SECONDS (10), IM_BENCH_WINDOW (a list,
+ * on one clock). Beside the service, in the same run and with the same clients, a bare relay
+ * (relay_server.ts: parses each frame and forwards it with one write, stores nothing) is measured
+ * the same way; each at saturation and paced at half of its own saturation throughput.
+ * Settings: IM_BENCH_CLIENTS (500), IM_BENCH_SECONDS (10), IM_BENCH_WINDOW (a list,
  * one run each: "1,2"), IM_BENCH_WORKERS (4; 0 runs every client on the main thread).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -21,6 +24,8 @@ import { createImSdk, genUserSig, type V2TIMManager, type WebSocketConstructor }
 const SDK_APP_ID = 1400012345;
 
 interface Setup {
+  /** The IM service through the SDK, or the bare relay through plain sockets. */
+  kind: 'service' | 'relay';
   url: string;
   httpBaseUrl: string;
   secret: string;
@@ -39,10 +44,29 @@ interface RunResult {
   elu: number;
 }
 
-type Command = { cmd: 'login' } | { cmd: 'run'; seconds: number; window: number } | { cmd: 'logout' };
+/** `rate`: messages per second per client, paced; 0 sends as fast as the answers come (saturation). */
+type Command = { cmd: 'login' } | { cmd: 'run'; seconds: number; window: number; rate: number } | { cmd: 'logout' };
+
+/** Waits until the next paced send of a loop, or not at all at saturation. */
+function pacer(rate: number, window: number): () => Promise<void> {
+  if (rate <= 0) return async () => {};
+  const gap = (1000 * window) / rate;
+  let next = performance.now() + Math.random() * gap;
+  return async () => {
+    const wait = next - performance.now();
+    next += gap;
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  };
+}
+
+interface Group {
+  login(): Promise<void>;
+  run(seconds: number, window: number, rate: number): Promise<RunResult>;
+  logout(): Promise<void>;
+}
 
 /** A set of signed-in clients, talking in pairs (ids[2k] with ids[2k+1]). */
-class ClientGroup {
+class ClientGroup implements Group {
   private clients: V2TIMManager[] = [];
   private latencies: number[] = [];
   private received = 0;
@@ -72,7 +96,7 @@ class ClientGroup {
     }
   }
 
-  async run(seconds: number, window: number): Promise<RunResult> {
+  async run(seconds: number, window: number, rate: number): Promise<RunResult> {
     const { ids } = this.setup;
     this.latencies = [];
     this.received = 0;
@@ -85,7 +109,10 @@ class ClientGroup {
     const loop = async (i: number): Promise<void> => {
       const mm = this.clients[i].getMessageManager();
       const peer = ids[i ^ 1] ?? ids[0];
+      const pace = pacer(rate, window);
       while (performance.now() < end) {
+        await pace();
+        if (performance.now() >= end) break;
         const created = await mm.createTextMessage({ text: `t:${performance.now()}` });
         const r = await mm.sendMessage({ id: created.data!.id, receiver: peer, groupID: '' });
         if (r.code === 0) sent++;
@@ -107,16 +134,90 @@ class ClientGroup {
   }
 }
 
+/**
+ * The same pairs over plain sockets to the bare relay. The relay acknowledges nothing, so a send is
+ * done when the partner (on this thread) has received it: the loop stays closed, as with the service.
+ */
+class RelayGroup implements Group {
+  private sockets: WebSocket[] = [];
+  private latencies: number[] = [];
+  private received = 0;
+  private measuring = false;
+  /** Sends waiting for their delivery, by text. */
+  private readonly waiting = new Map<string, () => void>();
+  private seq = 0;
+
+  constructor(private readonly setup: Setup) {}
+
+  async login(): Promise<void> {
+    for (const userID of this.setup.ids) {
+      const ws = new WebSocket(this.setup.url, { perMessageDeflate: false });
+      await new Promise<void>((resolve, reject) => {
+        ws.once('error', reject);
+        ws.once('open', () => ws.send(JSON.stringify({ login: userID })));
+        ws.once('message', () => resolve());
+      });
+      ws.on('message', (raw) => {
+        const { text } = JSON.parse(String(raw)) as { text: string };
+        if (this.measuring) {
+          this.received++;
+          this.latencies.push(performance.now() - Number(text.split(':')[1]));
+        }
+        const done = this.waiting.get(text);
+        this.waiting.delete(text);
+        done?.();
+      });
+      this.sockets.push(ws);
+    }
+  }
+
+  async run(seconds: number, window: number, rate: number): Promise<RunResult> {
+    const { ids } = this.setup;
+    this.latencies = [];
+    this.received = 0;
+    let sent = 0;
+    const elu0 = performance.eventLoopUtilization();
+    this.measuring = true;
+    const started = performance.now();
+    const end = started + seconds * 1000;
+    const loop = async (i: number): Promise<void> => {
+      const peer = ids[i ^ 1] ?? ids[0];
+      const pace = pacer(rate, window);
+      while (performance.now() < end) {
+        await pace();
+        if (performance.now() >= end) break;
+        const text = `t:${performance.now()}:${this.seq++}`;
+        const delivered = new Promise<void>((r) => this.waiting.set(text, r));
+        this.sockets[i].send(JSON.stringify({ to: peer, text }));
+        sent++;
+        await delivered;
+      }
+    };
+    await Promise.all(this.sockets.flatMap((_, i) => Array.from({ length: window }, () => loop(i))));
+    const elapsed = (performance.now() - started) / 1000;
+    const elu = performance.eventLoopUtilization(elu0).utilization;
+    this.measuring = false;
+    return { sent, failed: 0, received: this.received, latencies: Float64Array.from(this.latencies), elapsed, elu };
+  }
+
+  async logout(): Promise<void> {
+    for (const ws of this.sockets) ws.close();
+    this.sockets = [];
+  }
+}
+
+const makeGroup = (setup: Setup): Group => (setup.kind === 'relay' ? new RelayGroup(setup) : new ClientGroup(setup));
+
 // ---- worker thread: one client group, driven by the main thread ----
 
 if (!isMainThread && parentPort) {
   const port = parentPort;
-  const group = new ClientGroup(workerData as Setup);
+  const group = makeGroup(workerData as Setup);
   port.on('message', (m: Command) => {
     const done = (value: unknown): void => port.postMessage({ ok: true, value });
     const failed = (err: unknown): void => port.postMessage({ ok: false, error: String(err) });
     if (m.cmd === 'login') group.login().then(() => done(null), failed);
-    else if (m.cmd === 'run') group.run(m.seconds, m.window).then((r) => port.postMessage({ ok: true, value: r }, [r.latencies.buffer as ArrayBuffer]), failed);
+    else if (m.cmd === 'run') group.run(m.seconds, m.window, m.rate).then((r) => port.postMessage({ ok: true, value: r }, [r.latencies.buffer as ArrayBuffer]), failed);
     else group.logout().then(() => done(null), failed);
   });
 }
@@ -154,9 +255,9 @@ function threadDriver(setup: Setup): Driver {
 }
 
 function localDriver(setup: Setup): Driver {
-  const group = new ClientGroup(setup);
+  const group = makeGroup(setup);
   return {
-    call: async <T>(c: Command) => (c.cmd === 'login' ? group.login() : c.cmd === 'run' ? group.run(c.seconds, c.window) : group.logout()) as Promise<T>,
+    call: async <T>(c: Command) => (c.cmd === 'login' ? group.login() : c.cmd === 'run' ? group.run(c.seconds, c.window, c.rate) : group.logout()) as Promise<T>,
     close: async () => {},
   };
 }
@@ -173,10 +274,10 @@ interface Service {
   stop(): Promise<void>;
 }
 
-async function startService(secret: string, dataDir: string): Promise<Service> {
+async function startService(secret: string, dataDir: string, script = 'im_bench_server.ts'): Promise<Service> {
   const here = dirname(fileURLToPath(import.meta.url));
   const profile = process.env.IM_BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.IM_BENCH_PROFILE] : [];
-  const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', join(here, 'im_bench_server.ts')], {
+  const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', join(here, script)], {
     // Throughput is measured with the per-user and per-connection rate limits off (bench:im:flood measures those).
     env: { IM_RATE_SEND: 'off', IM_RATE_FRAMES: 'off', ...process.env, IM_SDKAPPID: String(SDK_APP_ID), IM_SECRET_KEY: secret, IM_BENCH_DATA_DIR: dataDir },
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -221,56 +322,70 @@ async function main(): Promise<void> {
   // Whole pairs per group, so partners share a thread.
   const threads = Math.max(0, Math.min(Number(process.env.IM_BENCH_WORKERS ?? 4), Math.floor(clients / 2)));
   const secret = randomBytes(32).toString('hex');
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-bench-'));
-  const service = await startService(secret, dataDir);
-  try {
-    const url = `ws://127.0.0.1:${service.port}/im`;
-    const httpBaseUrl = `http://127.0.0.1:${service.port}/im`;
-    const ids = Array.from({ length: clients }, (_, i) => `1770${String(i).padStart(7, '0')}`);
-    const groups = Math.max(1, threads);
-    const pairs = Math.ceil(clients / 2);
-    const drivers: Driver[] = [];
-    for (let g = 0; g < groups; g++) {
-      const from = Math.floor((pairs * g) / groups) * 2;
-      const to = Math.min(clients, Math.floor((pairs * (g + 1)) / groups) * 2);
-      const setup = { url, httpBaseUrl, secret, ids: ids.slice(from, to) };
-      drivers.push(threads === 0 ? localDriver(setup) : threadDriver(setup));
-    }
-
-    const t0 = performance.now();
-    await Promise.all(drivers.map((d) => d.call({ cmd: 'login' })));
-    console.log(`${clients} clients signed in in ${((performance.now() - t0) / 1000).toFixed(1)} s, ${threads === 0 ? 'on the main thread' : `in ${threads} worker threads`}`);
-
-    for (const window of windows) {
-      await service.elu();
-      const results = await Promise.all(drivers.map((d) => d.call<RunResult>({ cmd: 'run', seconds, window })));
-      const serviceElu = await service.elu();
-      const elapsed = Math.max(...results.map((r) => r.elapsed));
-      const sent = results.reduce((n, r) => n + r.sent, 0);
-      const failed = results.reduce((n, r) => n + r.failed, 0);
-      const received = results.reduce((n, r) => n + r.received, 0);
-      const all = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0));
-      let at = 0;
-      for (const r of results) {
-        all.set(r.latencies, at);
-        at += r.latencies.length;
+  const ids = Array.from({ length: clients }, (_, i) => `1770${String(i).padStart(7, '0')}`);
+  const summary: string[] = [];
+  // The bare relay first, then the service, with the same clients, windows and pacing.
+  for (const kind of ['relay', 'service'] as const) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-bench-'));
+    const service = await startService(secret, dataDir, kind === 'relay' ? 'relay_server.ts' : 'im_bench_server.ts');
+    try {
+      const url = kind === 'relay' ? `ws://127.0.0.1:${service.port}/` : `ws://127.0.0.1:${service.port}/im`;
+      const httpBaseUrl = `http://127.0.0.1:${service.port}/im`;
+      const groups = Math.max(1, threads);
+      const pairs = Math.ceil(clients / 2);
+      const drivers: Driver[] = [];
+      for (let g = 0; g < groups; g++) {
+        const from = Math.floor((pairs * g) / groups) * 2;
+        const to = Math.min(clients, Math.floor((pairs * (g + 1)) / groups) * 2);
+        const setup: Setup = { kind, url, httpBaseUrl, secret, ids: ids.slice(from, to) };
+        drivers.push(threads === 0 ? localDriver(setup) : threadDriver(setup));
       }
-      all.sort();
-      console.log(`\none-to-one texts for ${elapsed.toFixed(1)} s, ${window} in flight per client`);
-      console.log(`sent ${sent} (failed ${failed}), received ${received}`);
-      console.log(`throughput: ${Math.round(received / elapsed)} messages/s`);
-      console.log(`latency send→receive: p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${percentile(all, 99).toFixed(1)} ms, max ${(all.at(-1) ?? NaN).toFixed(1)} ms`);
-      console.log(
-        `event-loop utilisation: service ${(serviceElu * 100).toFixed(0)} %, client threads ${results.map((r) => (r.elu * 100).toFixed(0) + ' %').join(', ')}`,
-      );
-    }
 
-    await Promise.all(drivers.map((d) => d.call({ cmd: 'logout' })));
-    await Promise.all(drivers.map((d) => d.close()));
-  } finally {
-    await service.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+      const t0 = performance.now();
+      await Promise.all(drivers.map((d) => d.call({ cmd: 'login' })));
+      console.log(`\n== ${kind === 'relay' ? 'bare relay' : 'IM service'}: ${clients} clients signed in in ${((performance.now() - t0) / 1000).toFixed(1)} s, ${threads === 0 ? 'on the main thread' : `in ${threads} worker threads`}`);
+
+      for (const window of windows) {
+        let saturation = 0;
+        for (const load of ['saturation', 'half'] as const) {
+          const rate = load === 'half' ? saturation / 2 / clients : 0;
+          await service.elu();
+          const results = await Promise.all(drivers.map((d) => d.call<RunResult>({ cmd: 'run', seconds, window, rate })));
+          const serviceElu = await service.elu();
+          const elapsed = Math.max(...results.map((r) => r.elapsed));
+          const sent = results.reduce((n, r) => n + r.sent, 0);
+          const failed = results.reduce((n, r) => n + r.failed, 0);
+          const received = results.reduce((n, r) => n + r.received, 0);
+          const all = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0));
+          let at = 0;
+          for (const r of results) {
+            all.set(r.latencies, at);
+            at += r.latencies.length;
+          }
+          all.sort();
+          const throughput = Math.round(received / elapsed);
+          if (load === 'saturation') saturation = throughput;
+          const latency = `p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${percentile(all, 99).toFixed(1)} ms, max ${(all.at(-1) ?? NaN).toFixed(1)} ms`;
+          console.log(`\none-to-one texts for ${elapsed.toFixed(1)} s, ${window} in flight per client, ${load === 'half' ? `paced at half of saturation (${Math.round(rate * clients)} messages/s offered)` : 'at saturation'}`);
+          console.log(`sent ${sent} (failed ${failed}), received ${received}`);
+          console.log(`throughput: ${throughput} messages/s`);
+          console.log(`latency send→receive: ${latency}`);
+          console.log(
+            `event-loop utilisation: ${kind} ${(serviceElu * 100).toFixed(0)} %, client threads ${results.map((r) => (r.elu * 100).toFixed(0) + ' %').join(', ')}`,
+          );
+          summary.push(`${(kind === 'relay' ? 'bare relay' : 'IM service').padEnd(11)} window ${window}, ${load.padEnd(10)} ${String(throughput).padStart(7)} msgs/s  ${latency}`);
+        }
+      }
+
+      await Promise.all(drivers.map((d) => d.call({ cmd: 'logout' })));
+      await Promise.all(drivers.map((d) => d.close()));
+    } finally {
+      await service.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   }
+  console.log('\n== side by side');
+  for (const line of summary) console.log(line);
 }
 
 if (isMainThread) {

@@ -2,22 +2,23 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './db';
 import { migrations } from './migrations';
 import { seedAll } from './seed';
 import type { ServerSettings } from './settings';
-import { buildClientConfig, requestOrigin } from './client_config';
+import { clientDelivery } from './client_delivery';
 import { apiPlugin } from './api/index';
 import { wxPlugin } from './wx/index';
 import { portalPagesPlugin } from './portal/index';
 import { imPlugin } from './im/index';
 
-const here = dirname(fileURLToPath(import.meta.url));
-export const STATIC_DIR = resolve(here, '../static');
-export const CLIENT_DIR = resolve(here, '../../dist/client');
+// The sources (server/src) and the compiled server (dist/server) both sit two folders below the project.
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const STATIC_DIR = join(root, 'server/static');
+export const CLIENT_DIR = join(root, 'dist/client');
 
 export interface BuildOptions {
   /** Log to the console (the started server) or stay quiet (tests). */
@@ -51,11 +52,6 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
   await app.register(formbody, { bodyLimit: 8 * 1024 * 1024 });
 
   const ctx = { settings, db };
-  app.get('/config.json', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return buildClientConfig(settings, requestOrigin(request));
-  });
-
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/static/', decorateReply: true, index: false });
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/static/uploads/', decorateReply: false, index: false });
 
@@ -65,16 +61,6 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
   await app.register(imPlugin, { prefix: '/im', ...ctx });
 
   const clientDir = options.clientDir ?? CLIENT_DIR;
-  if (existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: ['index.html'] });
-    // Client-side routes fall back to the app shell.
-    app.setNotFoundHandler((request, reply) => {
-      const path = request.url.split('?')[0];
-      if (request.method === 'GET' && !/^\/(api|im|wx|static|portal)\b/.test(path) && !/\.[a-z0-9]+$/i.test(path)) {
-        return reply.type('text/html').sendFile('index.html', clientDir);
-      }
-      return reply.code(404).send({ code: '404', msg: 'not found', data: null });
-    });
-  }
+  await clientDelivery(app, settings, clientDir);
   return app;
 }

@@ -40,9 +40,29 @@ export const APP_VERSION_NAME = '1.0.2';
 
 let current: AppConfig | null = null;
 
-/** Loads /config.json once at start-up. */
-export async function loadAppConfig(fetchImpl: typeof fetch = fetch): Promise<AppConfig> {
-  const res = await fetchImpl('/config.json', { cache: 'no-store' });
+/** Id of the JSON block in which the host puts the start configuration into the page. */
+export const CONFIG_ELEMENT_ID = 'app-config';
+
+/** The configuration the page carries, when it carries a readable one. */
+function configInPage(doc: Document | undefined): AppConfig | null {
+  const text = doc?.getElementById(CONFIG_ELEMENT_ID)?.textContent;
+  if (!text) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' && typeof (parsed as AppConfig).backendBaseUrl === 'string' ? (parsed as AppConfig) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Reads the configuration once at start-up: from the page's JSON block, else from /config.json. */
+export async function loadAppConfig(fetchImpl: typeof fetch = fetch, doc: Document | undefined = globalThis.document): Promise<AppConfig> {
+  const inPage = configInPage(doc);
+  if (inPage) {
+    current = inPage;
+    return current;
+  }
+  const res = await fetchImpl('/config.json', { cache: 'no-cache' });
   if (!res.ok) throw new Error(`config.json: HTTP ${res.status}`);
   current = (await res.json()) as AppConfig;
   return current;

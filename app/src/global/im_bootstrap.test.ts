@@ -14,6 +14,8 @@ import { onToast, type ToastRecord } from '../utils/toast_util';
 import type { UserSigResult } from '../utils/generate_test_user_sig';
 import { setAppConfig, testAppConfig } from './app_config';
 import { ImBootstrap } from './im_bootstrap';
+import { afterImSignIn, imSignInState, type ImSignIn } from './im_sign_in_state';
+import { ValueNotifier } from '../../../platform/src/chatkit/value_notifier';
 
 function conversation(id: string): V2TimConversation {
   const group = id.startsWith('group_');
@@ -49,6 +51,7 @@ describe('ImBootstrap', () => {
 
   beforeEach(() => {
     LocaleSettings.setLocale('zhHans');
+    imSignInState.value = 'idle';
     Get.reset();
     Get.put(PreferenceStore, PreferenceStore.inMemory());
     Get.put(LoginUserInfo, new LoginUserInfo());
@@ -164,14 +167,45 @@ describe('ImBootstrap', () => {
   });
 
   it.each([
-    { type: '1', stack: ['/', '/main'], logins: 0 },
-    { type: '2', stack: ['/', '/main'], logins: 1 },
-  ])('the launch decision "$type" opens the main page, signing in first only for "2"', async ({ type, stack, logins }) => {
+    { type: '1', logins: 0 },
+    { type: '2', logins: 1 },
+  ])('the launch decision "$type" opens the main page at once, signing in to IM in the background only for "2"', async ({ type, logins }) => {
     LocalSharedPreferenceRep.putPhoneNumber('13900000101');
+    let finishLogin!: () => void;
+    const gate = new Promise<void>((r) => (finishLogin = r));
+    userSig.mockImplementationOnce(async () => (await gate, { ok: true, userSig: 'sig' }));
     boot.onSdkInit(type);
-    await vi.waitFor(() => expect(names()).toEqual(stack));
-    expect(engine.calls.filter((c) => c.startsWith('login'))).toHaveLength(logins);
+    await vi.waitFor(() => expect(names()).toEqual(['/', '/main']));
+    expect(imSignInState.value).toBe(type === '2' ? 'signingIn' : 'idle');
+    finishLogin();
+    await vi.waitFor(() => expect(engine.calls.filter((c) => c.startsWith('login'))).toHaveLength(logins));
+    if (type === '2') await vi.waitFor(() => expect(imSignInState.value).toBe('signedIn'));
     expect(engine.calls[0]).toBe('initSDK 1400000001');
+  });
+
+  it('a background sign-in the service refuses leaves the main page open with the failure toast', async () => {
+    LocalSharedPreferenceRep.putPhoneNumber('13900000101');
+    engine.loginResult = { code: 70001, desc: 'UserSig expired' };
+    boot.onSdkInit('2');
+    await vi.waitFor(() => expect(imSignInState.value).toBe('failed'));
+    expect(names()).toEqual(['/', '/main']);
+    expect(toasts.map((t) => t.text)).toEqual(['登录失败UserSig expired']);
+  });
+
+  it.each([
+    { label: 'no sign-in under way', start: 'idle' as const, end: null, runs: 1 },
+    { label: 'a sign-in done', start: 'signedIn' as const, end: null, runs: 1 },
+    { label: 'a failed sign-in', start: 'failed' as const, end: null, runs: 0 },
+    { label: 'a sign-in that then succeeds', start: 'signingIn' as const, end: 'signedIn' as const, runs: 1 },
+    { label: 'a sign-in that then fails', start: 'signingIn' as const, end: 'failed' as const, runs: 0 },
+  ])('signed-in duties wait for the IM sign-in: $label', ({ start, end, runs }) => {
+    const state = new ValueNotifier<ImSignIn>(start);
+    const then = vi.fn();
+    afterImSignIn(then, state);
+    if (end) state.value = end;
+    state.value = 'signingIn';
+    state.value = 'signedIn';
+    expect(then).toHaveBeenCalledTimes(runs);
   });
 
   describe('handleClickNotification', () => {

@@ -27,6 +27,7 @@ import { ToastUtil } from '../utils/toast_util';
 import { Utils } from '../utils/utils';
 import { initWXConfig } from '../utils/wx_util';
 import { appConfig } from './app_config';
+import { imSignInState } from './im_sign_in_state';
 
 import { eraseAccountData } from './account_data_eraser';
 
@@ -97,8 +98,9 @@ export class ImBootstrap {
   onSdkInit(type: string): void {
     void this.initIMSDKAndAddIMListeners();
     this.setCustomSticker();
-    if (type === '2') void this.imLogin('0');
-    else void this.deps.navigator.toNamed(ROUTE_MAIN);
+    // A returning user reaches the main page at once; the IM sign-in follows in the background.
+    void this.deps.navigator.toNamed(ROUTE_MAIN);
+    if (type === '2') void this.imLogin('');
   }
 
   async initIMSDKAndAddIMListeners(): Promise<boolean> {
@@ -166,13 +168,16 @@ export class ImBootstrap {
   /** Signs in with the stored phone number; "0" opens the main page on success, "" stays. */
   async imLogin(target: string): Promise<boolean> {
     const userID = LocalSharedPreferenceRep.getPhoneNumber();
+    imSignInState.value = 'signingIn';
     const sig = await this.deps.userSig(userID);
     const r = sig.ok ? await this.deps.core.login({ userID, userSig: sig.userSig }) : { code: ImCode.USERSIG_INVALID, desc: sig.desc };
     if (r.code !== 0) {
+      imSignInState.value = 'failed';
       const why = kitErrorText(r.code);
       ToastUtil.showInfo(imt_para('登录失败{{option1}}', `登录失败${why}`)({ option1: why }));
       return false;
     }
+    imSignInState.value = 'signedIn';
     this.setCustomSticker();
     if (target === '0') void this.deps.navigator.toNamed(ROUTE_MAIN);
     return true;

@@ -1,4 +1,5 @@
-import axios, { type AxiosInstance, AxiosHeaders } from 'axios';
+import axios, { type AxiosAdapter, type AxiosInstance, AxiosHeaders } from 'axios';
+import { takeEarlyGet } from './early_requests';
 import { DioConfig } from './dio_config';
 import { type AppInterceptor, HttpInterceptor, TokenInterceptors } from './interceptors';
 
@@ -14,6 +15,17 @@ function encodeBody(data: unknown, headers: AxiosHeaders): unknown {
     return new URLSearchParams(entries).toString();
   }
   return JSON.stringify(data);
+}
+
+/** The browser's adapter, except that a GET asked for early at start-up is answered from that early reply. */
+function earlyAwareAdapter(): AxiosAdapter {
+  const network = axios.getAdapter(axios.defaults.adapter);
+  return async (config) => {
+    const early = config.method?.toLowerCase() === 'get' && config.url ? takeEarlyGet(config.url) : undefined;
+    const reply = early ? await early.catch(() => null) : null;
+    if (!reply || reply.status !== 200) return network(config);
+    return { data: reply.text, status: reply.status, statusText: 'OK', headers: new AxiosHeaders(), config, request: null };
+  };
 }
 
 let instance: AxiosInstance | undefined;
@@ -37,6 +49,7 @@ export const AppDio = {
       responseType: 'text',
       transformRequest: [encodeBody],
       transformResponse: [(data: unknown) => data],
+      adapter: earlyAwareAdapter(),
     });
     const interceptors: AppInterceptor[] = [new TokenInterceptors(), new HttpInterceptor(), ...config.interceptors];
     // axios runs request interceptors last-registered first.

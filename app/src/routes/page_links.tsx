@@ -1,15 +1,19 @@
 import { appNavigator } from '../../../platform/src/navigator';
 import { PageLinks } from '../global/page_links';
 import { ContactRoutes } from '../pages/contact/contact_links';
-import { CustomAddFriend } from '../pages/contact/add_friend/custom_add_friend';
-import { CustomAddGroup } from '../pages/contact/group/custom_add_group';
-import { CustomCreateGroup } from '../pages/contact/group/custom_create_group';
-import { CREATE_MENU_TYPES } from '../pages/contact/group/create_group_logic';
-import { CustomGroupApplicationList } from '../pages/contact/group/custom_group_application_list';
-import { CustomGroupProfilePage } from '../pages/contact/group/custom_group_profile_page';
-import { CustomSearch } from '../pages/contact/search/custom_search';
-import { CustomUserProfile } from '../pages/contact/user_profile/custom_user_profile';
-import { CustomChat } from '../pages/conversation/custom_chat';
+import { lazyComponent } from './lazy_page';
+
+// Each page's code loads when it is first opened.
+const CustomAddFriend = lazyComponent(() => import('../pages/contact/add_friend/custom_add_friend').then((m) => m.CustomAddFriend));
+const CustomAddGroup = lazyComponent(() => import('../pages/contact/group/custom_add_group').then((m) => m.CustomAddGroup));
+const CustomCreateGroup = lazyComponent(() => import('../pages/contact/group/custom_create_group').then((m) => m.CustomCreateGroup));
+const CustomGroupApplicationList = lazyComponent(() =>
+  import('../pages/contact/group/custom_group_application_list').then((m) => m.CustomGroupApplicationList),
+);
+const CustomGroupProfilePage = lazyComponent(() => import('../pages/contact/group/custom_group_profile_page').then((m) => m.CustomGroupProfilePage));
+const CustomSearch = lazyComponent(() => import('../pages/contact/search/custom_search').then((m) => m.CustomSearch));
+const CustomUserProfile = lazyComponent(() => import('../pages/contact/user_profile/custom_user_profile').then((m) => m.CustomUserProfile));
+export const CustomChat = lazyComponent(() => import('../pages/conversation/custom_chat').then((m) => m.CustomChat));
 
 /** Connects the feature pages that open one another. */
 export function installPageLinks(): void {
@@ -18,9 +22,10 @@ export function installPageLinks(): void {
   PageLinks.openAddMenuPage = (id) => {
     if (id === 'addFriend') return appNavigator.push(() => <CustomAddFriend />);
     if (id === 'addGroup') return appNavigator.push(() => <CustomAddGroup />);
-    const type = CREATE_MENU_TYPES[id];
-    if (type !== undefined) return appNavigator.push(() => <CustomCreateGroup type={type} />);
-    return undefined;
+    return import('../pages/contact/group/create_group_logic').then(({ CREATE_MENU_TYPES }) => {
+      const type = CREATE_MENU_TYPES[id];
+      return type !== undefined ? appNavigator.push(() => <CustomCreateGroup type={type} />) : undefined;
+    });
   };
   PageLinks.openUserProfile = (userID) => appNavigator.push(() => <CustomUserProfile userID={userID} />);
   PageLinks.openGroupProfile = (groupID, groupType) => appNavigator.push(() => <CustomGroupProfilePage groupID={groupID} groupType={groupType} />);

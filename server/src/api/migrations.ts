@@ -93,4 +93,43 @@ CREATE TABLE portal_complaints (
 );
 `,
   },
+  {
+    id: 101,
+    name: 'feed by time and content counters',
+    sql: `
+-- The feed walks content newest first and keeps the followed portals' rows: no sort per request,
+-- and the portal of each entry is read from the index itself.
+CREATE INDEX portal_contents_time ON portal_contents (created_at, pid);
+
+-- Rows per portal, kept by triggers, so that a feed's total is a sum over its portals.
+CREATE TABLE portal_content_counts (
+  pid TEXT PRIMARY KEY,
+  n INTEGER NOT NULL
+) WITHOUT ROWID;
+INSERT INTO portal_content_counts (pid, n) SELECT pid, COUNT(*) FROM portal_contents GROUP BY pid;
+
+-- Bumped by every change of a content row, by whoever writes the file: readers that keep rows
+-- in memory compare it before they trust them.
+CREATE TABLE portal_content_version (one INTEGER PRIMARY KEY CHECK (one = 1), v INTEGER NOT NULL);
+INSERT INTO portal_content_version (one, v) VALUES (1, 0);
+
+CREATE TRIGGER portal_contents_count_insert AFTER INSERT ON portal_contents BEGIN
+  INSERT INTO portal_content_counts (pid, n) VALUES (NEW.pid, 1) ON CONFLICT (pid) DO UPDATE SET n = n + 1;
+  UPDATE portal_content_version SET v = v + 1;
+END;
+CREATE TRIGGER portal_contents_count_delete AFTER DELETE ON portal_contents BEGIN
+  UPDATE portal_content_counts SET n = n - 1 WHERE pid = OLD.pid;
+  UPDATE portal_content_version SET v = v + 1;
+END;
+CREATE TRIGGER portal_contents_count_update AFTER UPDATE ON portal_contents BEGIN
+  UPDATE portal_content_counts SET n = n - 1 WHERE pid = OLD.pid;
+  INSERT INTO portal_content_counts (pid, n) VALUES (NEW.pid, 1) ON CONFLICT (pid) DO UPDATE SET n = n + 1;
+  UPDATE portal_content_version SET v = v + 1;
+END;
+-- Feed rows carry their portal's name and image.
+CREATE TRIGGER portals_feed_version AFTER UPDATE ON portals BEGIN
+  UPDATE portal_content_version SET v = v + 1;
+END;
+`,
+  },
 ];

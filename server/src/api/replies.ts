@@ -1,4 +1,4 @@
-import type { ColumnRow, ContentRow, PortalRow } from './repo';
+import type { ColumnRow, ContentRow, FeedRow, PortalRow } from './repo';
 
 /** Stored addresses are origin-relative; replies carry them absolute. */
 export function absolute(origin: string, path: string): string {
@@ -10,7 +10,7 @@ export function portalUrl(origin: string, pid: string): string {
   return `${origin}/portal/p/${encodeURIComponent(pid)}`;
 }
 
-export function contentUrl(origin: string, row: ContentRow): string {
+export function contentUrl(origin: string, row: Pick<ContentRow, 'id' | 'live_path'>): string {
   return row.live_path ? absolute(origin, row.live_path) : `${origin}/portal/c/${row.id}`;
 }
 
@@ -69,7 +69,7 @@ export function columnItem(origin: string, row: ColumnRow) {
 }
 
 /** AttentionContentItemBean: every member a text. */
-export function feedItem(origin: string, row: ContentRow) {
+export function feedItem(origin: string, row: FeedRow) {
   return {
     type: row.type,
     id: String(row.id),

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 
 export interface UserRow {
@@ -54,63 +55,100 @@ export interface ContentRow {
   user_image: string;
 }
 
+/** A content row as the feed reads it: everything but the body. */
+export type FeedRow = Omit<ContentRow, 'body'>;
+
 export const DEFAULT_PID = '1';
 
 const CONTENT_SELECT = `
   SELECT c.*, p.user_name, p.user_short_name, p.user_image
   FROM portal_contents c JOIN portals p ON p.pid = c.pid`;
 
+/** The portals of a feed: the default one and those the user follows. Parameters: default pid, uid. */
+const FEED_PORTALS = 'SELECT ? UNION SELECT pid FROM portal_follows WHERE uid = ?';
+
+/** The ids of one feed page: a walk down the time index, which holds the pid, so no row is read. */
+const FEED_PAGE_IDS = `
+  SELECT c.id FROM portal_contents c INDEXED BY portal_contents_time
+  WHERE c.pid IN (${FEED_PORTALS})
+  ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`;
+
+const FEED_ROWS = `
+  SELECT c.id, c.pid, c.pcid, c.type, c.title, c.head_title, c.head_img, c.create_time, c.comments, c.likes, c.views,
+         c.is_living, c.watch, c.live_id, c.live_path, p.user_name, p.user_short_name, p.user_image
+  FROM portal_contents c JOIN portals p ON p.pid = c.pid
+  WHERE c.id IN (SELECT value FROM json_each(?))`;
+
+/** Feed rows (and pages) kept in memory at most; a full cache starts afresh. */
+const FEED_CACHE = 5000;
+
 /** Every query of the portal backend, with SQL parameters only. */
 export class PortalRepo {
+  private readonly statements = new Map<string, Statement>();
+  /** Feed rows by id and feed pages by portal set, valid while the content version is `contentVersion`. */
+  private readonly feedRows = new Map<number, FeedRow>();
+  private readonly feedPages = new Map<string, { count: number; ids: number[] }>();
+  private contentVersion = -1;
+
   constructor(private readonly db: Db) {}
+
+  /** Each SQL text is compiled once and kept for the life of the connection. */
+  private sql(text: string): Statement {
+    let stmt = this.statements.get(text);
+    if (!stmt) {
+      stmt = this.db.prepare(text);
+      this.statements.set(text, stmt);
+    }
+    return stmt;
+  }
 
   userByUid(uid: string): UserRow | undefined {
     if (!/^\d{1,15}$/.test(uid)) return undefined;
-    return this.db.prepare('SELECT * FROM portal_users WHERE uid = ?').get(Number(uid)) as UserRow | undefined;
+    return this.sql('SELECT * FROM portal_users WHERE uid = ?').get(Number(uid)) as UserRow | undefined;
   }
 
   userByMobile(mobile: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM portal_users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+    return this.sql('SELECT * FROM portal_users WHERE mobile = ?').get(mobile) as UserRow | undefined;
   }
 
   createUser(mobile: string, now = Date.now()): UserRow {
-    const info = this.db.prepare('INSERT INTO portal_users (mobile, created_at) VALUES (?, ?)').run(mobile, now);
+    const info = this.sql('INSERT INTO portal_users (mobile, created_at) VALUES (?, ?)').run(mobile, now);
     return this.userByUid(String(info.lastInsertRowid))!;
   }
 
   deleteUser(uid: number): void {
-    this.db.prepare('DELETE FROM portal_users WHERE uid = ?').run(uid);
+    this.sql('DELETE FROM portal_users WHERE uid = ?').run(uid);
   }
 
   saveProfile(uid: number, nickName: string, gender: string, avatarUrl: string): void {
-    this.db.prepare('UPDATE portal_users SET nick_name = ?, gender = ?, avatar_url = ? WHERE uid = ?').run(nickName, gender, avatarUrl, uid);
+    this.sql('UPDATE portal_users SET nick_name = ?, gender = ?, avatar_url = ? WHERE uid = ?').run(nickName, gender, avatarUrl, uid);
   }
 
   userByOpenId(openid: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM portal_users WHERE openid = ?').get(openid) as UserRow | undefined;
+    return this.sql('SELECT * FROM portal_users WHERE openid = ?').get(openid) as UserRow | undefined;
   }
 
   bindOpenId(uid: number, openid: string, wxUserName: string, wxAvatarUrl: string): void {
-    this.db.prepare('UPDATE portal_users SET openid = ?, wx_user_name = ?, wx_avatar_url = ? WHERE uid = ?').run(openid, wxUserName, wxAvatarUrl, uid);
+    this.sql('UPDATE portal_users SET openid = ?, wx_user_name = ?, wx_avatar_url = ? WHERE uid = ?').run(openid, wxUserName, wxAvatarUrl, uid);
   }
 
   portal(pid: string): Omit<PortalRow, 'followed'> | undefined {
-    return this.db.prepare('SELECT pid, user_name, user_short_name, user_image, user_remark FROM portals WHERE pid = ?').get(pid) as
+    return this.sql('SELECT pid, user_name, user_short_name, user_image, user_remark FROM portals WHERE pid = ?').get(pid) as
       | Omit<PortalRow, 'followed'>
       | undefined;
   }
 
   existingPids(pids: string[]): Set<string> {
     const found = new Set<string>();
-    const stmt = this.db.prepare('SELECT pid FROM portals WHERE pid = ?');
+    const stmt = this.sql('SELECT pid FROM portals WHERE pid = ?');
     for (const pid of pids) if (stmt.get(pid)) found.add(pid);
     return found;
   }
 
   /** Every portal with the follow state of `uid` (null: a guest). */
   portals(uid: number | null): PortalRow[] {
-    return this.db
-      .prepare(
+    return this
+      .sql(
         `SELECT p.pid, p.user_name, p.user_short_name, p.user_image, p.user_remark,
                 EXISTS (SELECT 1 FROM portal_follows f WHERE f.uid = ? AND f.pid = p.pid) AS followed
          FROM portals p ORDER BY p.sort, p.pid`,
@@ -120,8 +158,8 @@ export class PortalRepo {
 
   /** Portals whose name contains `needle` literally, ignoring ASCII case. */
   searchPortals(uid: number | null, needle: string): PortalRow[] {
-    return this.db
-      .prepare(
+    return this
+      .sql(
         `SELECT p.pid, p.user_name, p.user_short_name, p.user_image, p.user_remark,
                 EXISTS (SELECT 1 FROM portal_follows f WHERE f.uid = ? AND f.pid = p.pid) AS followed
          FROM portals p WHERE instr(lower(p.user_name), lower(?)) > 0 ORDER BY p.sort, p.pid`,
@@ -130,64 +168,93 @@ export class PortalRepo {
   }
 
   follow(uid: number, pids: string[], now = Date.now()): void {
-    const stmt = this.db.prepare('INSERT OR IGNORE INTO portal_follows (uid, pid, created_at) VALUES (?, ?, ?)');
+    const stmt = this.sql('INSERT OR IGNORE INTO portal_follows (uid, pid, created_at) VALUES (?, ?, ?)');
     this.db.transaction(() => pids.forEach((pid) => stmt.run(uid, pid, now)))();
   }
 
   unfollow(uid: number, pids: string[]): void {
-    const stmt = this.db.prepare('DELETE FROM portal_follows WHERE uid = ? AND pid = ?');
+    const stmt = this.sql('DELETE FROM portal_follows WHERE uid = ? AND pid = ?');
     this.db.transaction(() => pids.forEach((pid) => stmt.run(uid, pid)))();
   }
 
   columns(pid: string): ColumnRow[] {
-    return this.db.prepare('SELECT * FROM portal_columns WHERE pid = ? ORDER BY sort, pcid').all(pid) as ColumnRow[];
+    return this.sql('SELECT * FROM portal_columns WHERE pid = ? ORDER BY sort, pcid').all(pid) as ColumnRow[];
   }
 
   column(pcid: string): ColumnRow | undefined {
-    return this.db.prepare('SELECT * FROM portal_columns WHERE pcid = ?').get(pcid) as ColumnRow | undefined;
+    return this.sql('SELECT * FROM portal_columns WHERE pcid = ?').get(pcid) as ColumnRow | undefined;
   }
 
-  /** Content of the portals `uid` follows plus the default portal, newest first. */
-  feed(uid: number | null, limit: number, offset: number): { count: number; items: ContentRow[] } {
-    const where = `WHERE c.pid = ? OR c.pid IN (SELECT pid FROM portal_follows WHERE uid = ?)`;
-    const args = [DEFAULT_PID, uid ?? -1];
-    const { n } = this.db.prepare(`SELECT COUNT(*) AS n FROM portal_contents c ${where}`).get(...args) as { n: number };
-    const items = this.db
-      .prepare(`${CONTENT_SELECT} ${where} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, limit, offset) as ContentRow[];
-    return { count: n, items };
+  /**
+   * Content of the portals `uid` follows plus the default portal, newest first: a walk down the
+   * time index that keeps the followed portals' rows, and a total summed from the per-portal counters.
+   * Pages and rows are kept in memory until the content version moves.
+   */
+  feed(uid: number | null, limit: number, offset: number): { count: number; items: FeedRow[] } {
+    this.checkContentVersion();
+    // Pages are kept per set of portals (all guests share one), so a change of follows is a new key.
+    const pids = uid === null ? [] : (this.sql('SELECT pid FROM portal_follows WHERE uid = ? ORDER BY pid').pluck().all(uid) as string[]);
+    const key = `${limit}:${offset}:${pids.join(',')}`;
+    let page = this.feedPages.get(key);
+    if (!page) {
+      const args = [DEFAULT_PID, uid ?? -1];
+      const { n } = this.sql(`SELECT COALESCE(SUM(n), 0) AS n FROM portal_content_counts WHERE pid IN (${FEED_PORTALS})`).get(...args) as { n: number };
+      page = { count: n, ids: this.sql(FEED_PAGE_IDS).pluck().all(...args, limit, offset) as number[] };
+      if (this.feedPages.size >= FEED_CACHE) this.feedPages.clear();
+      this.feedPages.set(key, page);
+    }
+    return { count: page.count, items: this.feedRowsById(page.ids) };
+  }
+
+  /** Forgets the rows and pages kept in memory once any content or portal row has changed. */
+  private checkContentVersion(): void {
+    const version = this.sql('SELECT v FROM portal_content_version').pluck().get() as number;
+    if (version === this.contentVersion) return;
+    this.feedRows.clear();
+    this.feedPages.clear();
+    this.contentVersion = version;
+  }
+
+  /** The rows of `ids` in that order, from memory where the content has not changed since they were read. */
+  private feedRowsById(ids: number[]): FeedRow[] {
+    if (this.feedRows.size > FEED_CACHE) this.feedRows.clear();
+    const missing = ids.filter((id) => !this.feedRows.has(id));
+    if (missing.length > 0) {
+      for (const row of this.sql(FEED_ROWS).all(JSON.stringify(missing)) as FeedRow[]) this.feedRows.set(row.id, Object.freeze(row));
+    }
+    return ids.flatMap((id) => this.feedRows.get(id) ?? []);
   }
 
   columnContent(pcid: string, limit: number, offset: number): { count: number; items: ContentRow[] } {
-    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM portal_contents WHERE pcid = ?').get(pcid) as { n: number };
-    const items = this.db
-      .prepare(`${CONTENT_SELECT} WHERE c.pcid = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)
+    const { n } = this.sql('SELECT COUNT(*) AS n FROM portal_contents WHERE pcid = ?').get(pcid) as { n: number };
+    const items = this
+      .sql(`${CONTENT_SELECT} WHERE c.pcid = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)
       .all(pcid, limit, offset) as ContentRow[];
     return { count: n, items };
   }
 
   content(id: number): ContentRow | undefined {
-    return this.db.prepare(`${CONTENT_SELECT} WHERE c.id = ?`).get(id) as ContentRow | undefined;
+    return this.sql(`${CONTENT_SELECT} WHERE c.id = ?`).get(id) as ContentRow | undefined;
   }
 
   contentOfPortal(pid: string, limit: number): ContentRow[] {
-    return this.db.prepare(`${CONTENT_SELECT} WHERE c.pid = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`).all(pid, limit) as ContentRow[];
+    return this.sql(`${CONTENT_SELECT} WHERE c.pid = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`).all(pid, limit) as ContentRow[];
   }
 
   /** Content published just before and after `row`, for links between content pages. */
   neighbours(row: ContentRow, limit: number): ContentRow[] {
-    return this.db
-      .prepare(`${CONTENT_SELECT} WHERE c.id <> ? AND c.live_path IS NULL ORDER BY abs(c.id - ?), c.id LIMIT ?`)
+    return this
+      .sql(`${CONTENT_SELECT} WHERE c.id <> ? AND c.live_path IS NULL ORDER BY abs(c.id - ?), c.id LIMIT ?`)
       .all(row.id, row.id, limit) as ContentRow[];
   }
 
   liveByPath(path: string): ContentRow | undefined {
-    return this.db.prepare(`${CONTENT_SELECT} WHERE c.live_path = ?`).get(path) as ContentRow | undefined;
+    return this.sql(`${CONTENT_SELECT} WHERE c.live_path = ?`).get(path) as ContentRow | undefined;
   }
 
   addComplaint(reporterId: string, violatorId: string, image: string, description: string, now = Date.now()): void {
-    this.db
-      .prepare('INSERT INTO portal_complaints (reporter_id, violator_id, image, description, created_at) VALUES (?, ?, ?, ?, ?)')
+    this
+      .sql('INSERT INTO portal_complaints (reporter_id, violator_id, image, description, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(reporterId, violatorId, image, description, now);
   }
 }

@@ -1,9 +1,12 @@
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatSnapshot, TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
 import { buildTimeline, type TimelineItem } from '../../../../platform/src/chatkit/chat/message_utils';
 import { CustomTIMUIKitHistoryMessageListItem } from './custom_tim_uikit_chat_history_message_list_item';
 import { firstUnreadID, NewMessagesBubble, UnreadDivider, useArrivedWhileAway } from './jump_marks';
+
+/** A row redraws only when its own item, the clock or the jump target changes. */
+const ListItem = memo(CustomTIMUIKitHistoryMessageListItem);
 
 /** Index the list starts counting from, so that older pages can be put in front. */
 export const FIRST_INDEX = 1_000_000;
@@ -26,6 +29,29 @@ export class FirstIndexTracker {
     this.anchor = first?.id ?? null;
     this.anchorPos = first ? items.indexOf(first) : 0;
     return this.firstItemIndex;
+  }
+}
+
+/**
+ * Keeps every time divider the list has shown: when an older page arrives, the divider before the
+ * formerly oldest message would vanish (its new neighbour is close in time) and the rows below
+ * would move up by its height. A kept divider stays before its message for the list's life.
+ */
+export class KeptDividers {
+  private readonly kept = new Map<string, TimelineItem>();
+
+  apply(items: readonly TimelineItem[]): TimelineItem[] {
+    const out: TimelineItem[] = [];
+    for (const item of items) {
+      const kept = item.kind === 'message' ? this.kept.get(item.id) : undefined;
+      if (kept && out.at(-1)?.kind !== 'time') out.push(kept);
+      out.push(item);
+    }
+    for (let i = 0; i + 1 < out.length; i++) {
+      const next = out[i + 1];
+      if (out[i].kind === 'time' && next.kind === 'message' && !this.kept.has(next.id)) this.kept.set(next.id, out[i]);
+    }
+    return out;
   }
 }
 
@@ -53,9 +79,10 @@ export interface MessageListContainerProps {
 export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showReadReceipts, targetMessageID, onTapLink, onTapAvatar, onLongPressAvatar, onScrollList, unreadAtOpen = 0, ref }: MessageListContainerProps): ReactNode {
   const list = useRef<VirtuosoHandle>(null);
   const tracker = useRef(new FirstIndexTracker());
+  const dividers = useRef(new KeptDividers());
   const [nowMs, setNow] = useState(() => Date.now());
   const [jumpID, setJumpID] = useState(targetMessageID ?? '');
-  const items = useMemo(() => buildTimeline(snapshot.messages), [snapshot.messages]);
+  const items = useMemo(() => dividers.current.apply(buildTimeline(snapshot.messages)), [snapshot.messages]);
   const firstItemIndex = useMemo(() => tracker.current.update(items), [items]);
   const [atBottom, setAtBottom] = useState(true);
   const pagingNewer = useRef(false);
@@ -84,12 +111,22 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
         if (!id) return;
         setJumpID(id);
         setTimeout(() => {
-          const index = buildTimeline(vm.value.messages).findIndex((i) => i.id === id);
+          const index = dividers.current.apply(buildTimeline(vm.value.messages)).findIndex((i) => i.id === id);
           if (index >= 0) list.current?.scrollToIndex({ index, align: 'center' });
         }, 0);
       }),
     [vm],
   );
+
+  // Stable handlers for the memoised rows, calling whatever the screen passed last.
+  const latest = useRef({ onTapLink, onTapAvatar, onLongPressAvatar });
+  useEffect(() => {
+    latest.current = { onTapLink, onTapAvatar, onLongPressAvatar };
+  });
+  const tapLink = useCallback((url: string) => latest.current.onTapLink(url), []);
+  const tapAvatar = useCallback((userID: string) => latest.current.onTapAvatar?.(userID), []);
+  const longPressAvatar = useCallback((userID: string, nickName: string) => latest.current.onLongPressAvatar?.(userID, nickName), []);
+  const clearJump = useCallback(() => setTimeout(() => setJumpID(''), 100), []);
 
   // Revoke windows and time texts move on with the clock.
   useEffect(() => {
@@ -134,16 +171,16 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
         itemContent={(_, item) => (
           <>
             {item.id === unreadFrom && <UnreadDivider />}
-            <CustomTIMUIKitHistoryMessageListItem
+            <ListItem
               item={item}
               vm={vm}
               showReadReceipts={showReadReceipts}
               nowMs={nowMs}
               jumpMessageID={jumpID}
-              clearJump={() => setTimeout(() => setJumpID(''), 100)}
-              onTapLink={onTapLink}
-              onTapAvatar={onTapAvatar}
-              onLongPressAvatar={onLongPressAvatar}
+              clearJump={clearJump}
+              onTapLink={tapLink}
+              onTapAvatar={onTapAvatar && tapAvatar}
+              onLongPressAvatar={onLongPressAvatar && longPressAvatar}
             />
           </>
         )}

@@ -8,6 +8,7 @@ import { BaseLogic } from '../../base/base_logic';
 import { BasePageState } from '../../base/base_page_state';
 import { appConfig, configuredIceServers } from '../../global/app_config';
 import { ViewState } from '../../global/view_state';
+import { afterImSignIn } from '../../global/im_sign_in_state';
 import { Api, request } from '../../http/api';
 import { DioClient } from '../../http/dio_client';
 import { eventBus, EventByCallRing, EventByLogged } from '../../notifier/event_bus';
@@ -188,7 +189,11 @@ export class MainPageLogic extends BaseLogic<MainPageState> {
       this.removeImListeners();
       this.deps.ring.dispose();
     });
-    if (LocalSharedPreferenceRep.getUId() !== '') void this.startSignedInDuties();
+    if (LocalSharedPreferenceRep.getUId() !== '') {
+      // At start-up the IM sign-in may still be running: the duties need it done.
+      const cancel = afterImSignIn(() => void this.startSignedInDuties());
+      this.addDisposer(cancel);
+    }
   }
 
   private async startSignedInDuties(): Promise<void> {

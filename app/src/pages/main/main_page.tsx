@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Popover, TabBar } from 'antd-mobile';
 import { AddCircleOutline } from 'antd-mobile-icons';
 import { Get } from '../../../../platform/src/container';
@@ -7,6 +7,7 @@ import { timUIKitCore, type ValueNotifier } from '../../../../platform/src/chatk
 import { useLogic } from '../../base/hooks';
 import { PageLinks } from '../../global/page_links';
 import { accountGeneration } from '../../global/account_data_eraser';
+import { imSignInState } from '../../global/im_sign_in_state';
 import { u } from '../../base/units';
 import { imt } from '../../utils/language/i18n_utils';
 import { barGradient } from '../../utils/theme/default_theme';
@@ -87,6 +88,26 @@ function AddButton({ logic }: { logic: MainPageLogic }): ReactNode {
   );
 }
 
+const HIDDEN_TAB: React.CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
+
+/**
+ * One tab's page, alive from its first selection or from `alive` on, whichever comes first, and kept
+ * after. Its props change only when it is shown or hidden, so a switch between two other tabs does
+ * not redraw it, and showing or hiding it does not redraw the page inside.
+ */
+export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () => ReactNode; shown: boolean; alive: boolean }): ReactNode {
+  const [visited, setVisited] = useState(shown || alive);
+  if ((shown || alive) && !visited) setVisited(true);
+  const drawn = visited || shown || alive;
+  const content = useMemo(() => (drawn ? page() : null), [page, drawn]);
+  return (
+    // A hidden tab keeps its layout (its lists need not measure again when it comes back) but is neither drawn nor hit.
+    <div className="lq-main-tab" style={shown ? undefined : HIDDEN_TAB} aria-hidden={shown ? undefined : true}>
+      {content}
+    </div>
+  );
+});
+
 /** The home screen: four tabs that stay alive, a title bar and the bottom bar. */
 export function MainPage(): ReactNode {
   const params = useRouteParams();
@@ -94,6 +115,9 @@ export function MainPage(): ReactNode {
   const state = useLogic(logic);
   const theme = useAppTheme();
   useWillPop(() => logic.onBackPressed());
+  // The selected tab draws first; the other three come alive (their code loads, their pages start) right after.
+  const [allAlive, setAllAlive] = useState(false);
+  useEffect(() => setAllAlive(true), []);
   useEffect(
     () => () => {
       if (Get.tryFind(MainPageLogic) === logic) Get.delete(MainPageLogic);
@@ -106,7 +130,8 @@ export function MainPage(): ReactNode {
   const unreadMessages = useCount(timUIKitCore.totalUnreadCount);
   const unreadApplications = useCount(timUIKitCore.unreadFriendApplicationCount);
   const badges = [undefined, badgeText(unreadMessages), badgeText(unreadApplications), undefined];
-  const titles = ['首页', state.isConnected ? '消息' : '连接中...', '通讯录', '我的'];
+  const signingIn = useSyncExternalStore(imSignInState.subscribe, imSignInState.getSnapshot) === 'signingIn';
+  const titles = ['首页', state.isConnected && !signingIn ? '消息' : '连接中...', '通讯录', '我的'];
   return (
     <div className="lq-page lq-main" data-testid="main-page">
       {state.pageIndex !== 0 && (
@@ -121,9 +146,7 @@ export function MainPage(): ReactNode {
       )}
       <div className="lq-main-body">
         {tabs.map((tab, i) => (
-          <div key={`${tab.key}-${generation}`} className="lq-main-tab" style={{ display: i === state.pageIndex ? undefined : 'none' }}>
-            {tab.page()}
-          </div>
+          <KeptTab key={`${tab.key}-${generation}`} page={tab.page} shown={i === state.pageIndex} alive={allAlive} />
         ))}
       </div>
       <TabBar

@@ -1,9 +1,15 @@
 import type { ReactNode } from 'react';
 import { timUIKitCore, type ValueNotifier } from '../../../../platform/src/chatkit';
+import { lazy, Suspense } from 'react';
 import { HomePage } from '../home/home_view';
-import { CustomConversation } from '../conversation/custom_conversation';
-import { Contact } from '../contact/contact_view';
-import { MyProfile } from '../mine/mine_view';
+
+// The home tab is in the start-up code; the other three load when the main page brings them alive.
+const loadConversation = () => import('../conversation/custom_conversation');
+const loadContact = () => import('../contact/contact_view');
+const loadMine = () => import('../mine/mine_view');
+const CustomConversation = lazy(() => loadConversation().then((m) => ({ default: m.CustomConversation })));
+const Contact = lazy(() => loadContact().then((m) => ({ default: m.Contact })));
+const MyProfile = lazy(() => loadMine().then((m) => ({ default: m.MyProfile })));
 
 /** One bottom tab. */
 export interface NavigationBarData {
@@ -16,8 +22,15 @@ export interface NavigationBarData {
   badgeCount?: ValueNotifier<number>;
 }
 
-/** The four tabs, in order. */
+/** The four tabs, in order (made once: the pages keep their identity across the main page's redraws). */
 export function mainTabs(): NavigationBarData[] {
+  tabs ??= makeTabs();
+  return tabs;
+}
+
+let tabs: NavigationBarData[] | undefined;
+
+function makeTabs(): NavigationBarData[] {
   return [
     { key: 'home', label: '首页', page: () => <HomePage /> },
     {
@@ -25,7 +38,11 @@ export function mainTabs(): NavigationBarData[] {
       label: '消息',
       icon: '/assets/chat.png',
       activeIcon: '/assets/chat_active.png',
-      page: () => <CustomConversation />,
+      page: () => (
+        <Suspense fallback={null}>
+          <CustomConversation />
+        </Suspense>
+      ),
       badgeCount: timUIKitCore.totalUnreadCount,
     },
     {
@@ -33,9 +50,23 @@ export function mainTabs(): NavigationBarData[] {
       label: '通讯录',
       icon: '/assets/contact.png',
       activeIcon: '/assets/contact_active.png',
-      page: () => <Contact />,
+      page: () => (
+        <Suspense fallback={null}>
+          <Contact />
+        </Suspense>
+      ),
       badgeCount: timUIKitCore.unreadFriendApplicationCount,
     },
-    { key: 'me', label: '我的', icon: '/assets/profile.png', activeIcon: '/assets/profile_active.png', page: () => <MyProfile /> },
+    {
+      key: 'me',
+      label: '我的',
+      icon: '/assets/profile.png',
+      activeIcon: '/assets/profile_active.png',
+      page: () => (
+        <Suspense fallback={null}>
+          <MyProfile />
+        </Suspense>
+      ),
+    },
   ];
 }

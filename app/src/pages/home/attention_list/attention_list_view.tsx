@@ -1,10 +1,11 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Get } from '../../../../../platform/src/container';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { BaseState } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
 import { u } from '../../../base/units';
+import type { AttentionContentItemBean } from '../../../bean/attention_content_bean';
 import type { AttentionItemBean } from '../../../bean/attention_list_bean';
 import { imt } from '../../../utils/language/i18n_utils';
 import { CachedImage } from '../../../views/cached_image';
@@ -12,7 +13,7 @@ import { LiveCard, OrdinaryCard } from '../content_cards';
 import { isLiveType } from '../content_kind';
 import { HomeRoutes } from '../home_routes';
 import { LoadMoreFooter, RefreshFrame } from '../refresh_frame';
-import { subjectOfFeedItem } from '../share';
+import { subjectOfFeedItem } from '../share/share_subject';
 import { showSharePlaceholder } from '../share_placeholder';
 import { isSignedIn } from '../sign_in_gate';
 import { AttentionListLogic, showsFollowBadge } from './attention_list_logic';
@@ -44,6 +45,35 @@ function PortalCell({ item, onOpen, onFollow }: { item: AttentionItemBean; onOpe
   );
 }
 
+/** One feed card; it redraws only when its own item (or place) changes. */
+const FeedCard = memo(function FeedCard({ index, item, logic }: { index: number; item: AttentionContentItemBean; logic: AttentionListLogic }): ReactNode {
+  return (
+    <div style={{ paddingBottom: u(4) }}>
+      {isLiveType(item.type) ? (
+        <LiveCard item={item} onOpen={() => logic.toPortalAndLiveAction(index, '1')} />
+      ) : (
+        <OrdinaryCard
+          item={item}
+          onOpen={() => logic.toContentAction(index)}
+          onShare={() => (isSignedIn() ? showSharePlaceholder(subjectOfFeedItem(item)) : void appNavigator.toNamed(HomeRoutes.login))}
+        />
+      )}
+    </div>
+  );
+});
+
+interface FeedListContext {
+  status: AttentionListLogic['state']['loadStatus'];
+  loadMore: () => Promise<void>;
+}
+
+/** Drawn by the list after its rows, so that it never stands in the rows' place before they arrive. */
+function FeedFooter({ context }: { context?: FeedListContext }): ReactNode {
+  return context ? <LoadMoreFooter status={context.status} onLoadMore={context.loadMore} /> : null;
+}
+
+const FEED_COMPONENTS = { Footer: FeedFooter };
+
 function AttentionListBody({ logic }: { logic: AttentionListLogic }): ReactNode {
   const state = useLogic(logic);
   const portals = state.attentionList ?? [];
@@ -70,24 +100,14 @@ function AttentionListBody({ logic }: { logic: AttentionListLogic }): ReactNode 
               <Virtuoso
                 customScrollParent={scroller}
                 data={content}
+                initialItemCount={Math.min(content.length, 4)}
+                context={{ status: state.loadStatus, loadMore: () => logic.loadMoreList() }}
+                components={FEED_COMPONENTS}
                 computeItemKey={(i, item) => `${item.id}-${i}`}
-                itemContent={(i, item) => (
-                  <div style={{ paddingBottom: u(4) }}>
-                    {isLiveType(item.type) ? (
-                      <LiveCard item={item} onOpen={() => logic.toPortalAndLiveAction(i, '1')} />
-                    ) : (
-                      <OrdinaryCard
-                        item={item}
-                        onOpen={() => logic.toContentAction(i)}
-                        onShare={() => (isSignedIn() ? showSharePlaceholder(subjectOfFeedItem(item)) : void appNavigator.toNamed(HomeRoutes.login))}
-                      />
-                    )}
-                  </div>
-                )}
+                itemContent={(i, item) => <FeedCard index={i} item={item} logic={logic} />}
               />
             )
           )}
-          {!empty && <LoadMoreFooter status={state.loadStatus} onLoadMore={() => logic.loadMoreList()} />}
         </>
       )}
     </RefreshFrame>

@@ -5,7 +5,7 @@ import { CookieManager, WebView, WebViewController } from '../../../../../platfo
 import { BaseState } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
 import { HomeRoutes } from '../home_routes';
-import { subjectOfColumnItem } from '../share';
+import { subjectOfColumnItem } from '../share/share_subject';
 import { showSharePlaceholder } from '../share_placeholder';
 import { isSignedIn } from '../sign_in_gate';
 import { ProgressLine, StatusBarStrip, ViewerBar } from '../viewer_chrome';

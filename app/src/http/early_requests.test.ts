@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAppConfig, testAppConfig } from '../global/app_config';
+import { DioConfigService } from '../global/service/dio_config_service';
+import { AppDio } from './app_dio';
+import { DioConfig } from './dio_config';
+import { DioClient } from './dio_client';
+import { firstCover, startEarlyGet } from './early_requests';
+import { type SeenRequest, startTestServer } from './test_server';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let client: DioClient;
+let served: (req: SeenRequest) => string;
+
+beforeAll(async () => {
+  server = await startTestServer((req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(served(req)));
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.seen.length = 0;
+  served = () => '{"code":100,"msg":"network"}';
+  setAppConfig({ ...testAppConfig(), backendBaseUrl: server.baseUrl });
+  await DioConfigService.init();
+  client = new DioClient(AppDio.create(DioConfig.of()));
+});
+
+const early = (status: number, text: string) => vi.fn(async () => new Response(text, { status })) as unknown as typeof fetch;
+
+describe('a reply asked for early at start-up', () => {
+  it('answers the first GET of exactly its address, once; the next one goes to the network', async () => {
+    const url = `${server.baseUrl}portal/content-list?pid=1&uid=&page=1&size=20`;
+    startEarlyGet(url, early(200, '{"code":100,"msg":"early"}'));
+    expect((await client.get(url)).data).toBe('{"code":100,"msg":"early"}');
+    expect(server.seen).toHaveLength(0);
+    expect((await client.get(url)).data).toBe('{"code":100,"msg":"network"}');
+    expect(server.seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['failed with an HTTP error', (u: string) => startEarlyGet(u, early(500, 'boom'))],
+    ['lost on the way', (u: string) => startEarlyGet(u, vi.fn(async () => Promise.reject(new TypeError('offline'))) as unknown as typeof fetch).catch(() => {})],
+  ])('is asked for again when it %s', async (_name, start) => {
+    const url = `${server.baseUrl}portal/content-list?pid=1&uid=7&page=1&size=20`;
+    start(url);
+    expect((await client.get(url)).data).toBe('{"code":100,"msg":"network"}');
+    expect(server.seen).toHaveLength(1);
+  });
+
+  it('is not handed to a GET of another address or to a POST', async () => {
+    const url = `${server.baseUrl}portal/content-list?pid=1&uid=&page=1&size=20`;
+    startEarlyGet(url, early(200, '{"code":100,"msg":"early"}'));
+    expect((await client.get(`${url}&x=1`)).data).toBe('{"code":100,"msg":"network"}');
+    expect((await client.post(url, {})).data).toBe('{"code":100,"msg":"network"}');
+    expect(server.seen.map((r) => r.method)).toEqual(['GET', 'POST']);
+  });
+
+  it.each([
+    ['{"data":{"data":[{"head_img":"http://h/static/c1.png"}]}}', 'http://h/static/c1.png'],
+    ['{"data":{"data":[{"head_img":"javascript:alert(1)"}]}}', null],
+    ['{"data":{"data":[]}}', null],
+    ['not json', null],
+  ])('takes the first cover of %s', (text, cover) => {
+    expect(firstCover(text)).toBe(cover);
+  });
+});

@@ -1,0 +1,223 @@
+/**
+ * Chat list benchmark (not a test). A conversation of CHAT_BENCH_MESSAGES (100,000) texts is sent
+ * through the IM service; then Chromium at 4× CPU slow-down, as the receiving user, taps the
+ * conversation and prints: time from the tap to the newest page drawn, message rows in the DOM,
+ * the p95 and worst frame during a 5 s fling towards older messages (older pages come in as it
+ * goes), the drift in pixels of the row being read on each older-page prepend (goal 0), and the
+ * JS heap after a collection. Beside it, the same fling on a plain page of as many fixed rows as
+ * the chat drew (the browser's own floor in the same run). Needs a built client (`npm run
+ * bench:chat` builds it). Settings: CHAT_BENCH_MESSAGES, CHAT_BENCH_PREPENDS (8), CHROMIUM_PATH,
+ * CHAT_BENCH_PROFILE (a folder: the fling's CPU profile is written there).
+ */
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { chromium, type Page } from '@playwright/test';
+import { createImSdk, genUserSig, type WebSocketConstructor } from '../../platform/src/im/index';
+import { signSendMsg } from '../test/sign';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 100_000);
+const PREPENDS = Number(process.env.CHAT_BENCH_PREPENDS ?? 8);
+const SDK_APP_ID = 1400054321;
+const READER = '13800000001';
+const PEER = '17712340000';
+
+async function startServer(dataDir: string, secret: string): Promise<{ origin: string; stop: () => Promise<void> }> {
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
+    cwd: root,
+    // The conversation is sent as fast as the service takes it: the per-user rate limits are off.
+    env: { IM_RATE_SEND: 'off', IM_RATE_FRAMES: 'off', ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', SMS_RESEND_INTERVAL_S: '0', IM_SDKAPPID: String(SDK_APP_ID), IM_SECRET_KEY: secret },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://localhost:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${origin}/config.json`)).ok) break;
+    } catch {
+      if (i > 150) throw new Error('server did not start');
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return { origin, stop: () => new Promise((r) => (child.once('exit', () => r()), child.kill('SIGTERM'))) };
+}
+
+/** The peer sends `n` texts to the reader, many in flight; the last one is "newest". */
+async function seed(origin: string, secret: string, n: number): Promise<void> {
+  const sdk = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url: origin.replace(/^http/, 'ws') + '/im', httpBaseUrl: `${origin}/im`, storage: null });
+  await sdk.initSDK({ sdkAppID: SDK_APP_ID });
+  const r = await sdk.login({ userID: PEER, userSig: genUserSig({ sdkAppId: SDK_APP_ID, secretKey: secret, identifier: PEER, expire: 3600 }) });
+  if (r.code !== 0) throw new Error(`peer sign-in: ${r.desc}`);
+  const mm = sdk.getMessageManager();
+  let next = 0;
+  const t0 = performance.now();
+  const send = async (text: string) => {
+    const created = await mm.createTextMessage({ text });
+    const sent = await mm.sendMessage({ id: created.data!.id, receiver: READER, groupID: '' });
+    if (sent.code !== 0) throw new Error(`send: ${sent.desc}`);
+  };
+  const worker = async () => {
+    while (next < n - 1) {
+      const i = next++;
+      // Every few texts a long one, so that rows differ in height as in a real chat.
+      await send(i % 7 === 0 ? `第 ${i} 条：${'较长的一段消息内容，'.repeat(1 + (i % 5))}` : `第 ${i} 条`);
+    }
+  };
+  await Promise.all(Array.from({ length: 64 }, worker));
+  await send('newest');
+  console.log(`${n} messages sent in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  await sdk.logout();
+  // The reader has seen them on another device: the chat opens at the newest message, not the first unread.
+  const reader = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url: origin.replace(/^http/, 'ws') + '/im', httpBaseUrl: `${origin}/im`, storage: null });
+  await reader.initSDK({ sdkAppID: SDK_APP_ID });
+  await reader.login({ userID: READER, userSig: genUserSig({ sdkAppId: SDK_APP_ID, secretKey: secret, identifier: READER, expire: 3600 }) });
+  await reader.getMessageManager().markC2CMessageAsRead({ userID: PEER });
+  await reader.logout();
+}
+
+/** Frame times while the scroller moves up by `px` per frame for `ms`; older pages load as it goes. */
+async function fling(page: Page, selector: string, ms: number): Promise<number[]> {
+  return page.evaluate(
+    ({ selector, ms }) =>
+      new Promise<number[]>((resolve) => {
+        const el = document.querySelector(selector) as HTMLElement;
+        const frames: number[] = [];
+        const start = performance.now();
+        let last = start;
+        const step = (t: number) => {
+          frames.push(t - last);
+          last = t;
+          el.scrollTop -= 60;
+          if (t - start < ms) requestAnimationFrame(step);
+          else resolve(frames.slice(1));
+        };
+        requestAnimationFrame(step);
+      }),
+    { selector, ms },
+  );
+}
+
+/**
+ * Drift of the row being read across each older page put in front, in pixels: the list is taken to
+ * its start, the topmost visible row is noted, and once the list has put rows in front (its scroll
+ * offset leaves 0) and two frames have passed, the same row's position is read again.
+ */
+async function prependDrift(page: Page, count: number): Promise<number[]> {
+  const drifts: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const before = await page.evaluate(
+      () =>
+        new Promise<{ id: string; y: number }>((resolve) => {
+          const list = document.querySelector('.lq-msg-list') as HTMLElement;
+          list.scrollTop = 0;
+          requestAnimationFrame(() => {
+            const top = list.getBoundingClientRect().top;
+            const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="message-row"]')];
+            const anchor = rows.find((r) => r.getBoundingClientRect().top >= top) ?? rows[0];
+            resolve({ id: anchor?.dataset.msgId ?? '', y: anchor?.getBoundingClientRect().top ?? NaN });
+          });
+        }),
+    );
+    try {
+      await page.waitForFunction(() => (document.querySelector('.lq-msg-list') as HTMLElement).scrollTop > 0, undefined, { timeout: 20_000 });
+    } catch {
+      break; // no older page came: the start of the conversation
+    }
+    const after = await page.evaluate(
+      (id) =>
+        new Promise<number>((r) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => r(document.querySelector<HTMLElement>(`[data-msg-id="${id}"]`)?.getBoundingClientRect().top ?? NaN))),
+        ),
+      before.id,
+    );
+    drifts.push(Math.round(after - before.y));
+  }
+  return drifts;
+}
+
+const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];
+
+async function main(): Promise<void> {
+  if (!existsSync(join(root, 'dist/client/index.html'))) throw new Error('build the client first (vite build)');
+  const secret = randomBytes(32).toString('hex');
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-chatbench-'));
+  const server = await startServer(dataDir, secret);
+  const executablePath = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync);
+  const browser = await chromium.launch({ executablePath });
+  try {
+    await seed(server.origin, secret, MESSAGES);
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    // Functions handed to the page keep the names the TypeScript loader gives them.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const api = context.request;
+    const config = (await (await api.get(`${server.origin}/config.json`)).json()) as { requestSignKey: string };
+    const { body, headers } = signSendMsg(config.requestSignKey, READER);
+    await api.post(`${server.origin}/api/portal-login/send-msg`, { data: body, headers });
+    const { code } = (await (await api.get(`${server.origin}/api/dev/sms?mobile=${READER}`)).json()) as { code: string };
+    const checked = (await (await api.post(`${server.origin}/api/portal-login/check-code`, { data: { mobile: READER, code, pid: '1' } })).json()) as { data: { uid: string } };
+    const pref = (v: string) => JSON.stringify({ t: 's', v });
+    await context.addInitScript(
+      (entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)),
+      { 'lq.pref.firstTime': pref('true'), 'lq.pref.key_user_id': pref(String(checked.data.uid)), 'lq.pref.key_phone_number': pref(READER) },
+    );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${server.origin}/`);
+    await page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(1).tap();
+    const row = page.getByTestId('conversation-item').filter({ hasText: PEER });
+    await row.waitFor({ timeout: 60_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const t0 = performance.now();
+    await row.tap();
+    await page.getByTestId('message-row').filter({ hasText: 'newest' }).waitFor({ timeout: 60_000 });
+    const openMs = performance.now() - t0;
+    const rowsInDom = await page.getByTestId('message-row').count();
+    if (process.env.CHAT_BENCH_PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+    const frames = await fling(page, '.lq-msg-list', 5000);
+    if (process.env.CHAT_BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(process.env.CHAT_BENCH_PROFILE, 'fling.cpuprofile'), JSON.stringify(profile));
+    }
+    const rowsAfterFling = await page.getByTestId('message-row').count();
+    const drifts = await prependDrift(page, PREPENDS);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+
+    // The browser's floor: the same fling over a plain page of fixed rows, as many as the chat drew.
+    const plain = await context.newPage();
+    const plainCdp = await context.newCDPSession(plain);
+    await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await plain.evaluate(() => Object.assign(globalThis, { __name: (f: unknown) => f }));
+    await plain.setContent(
+      `<div id="s" style="height:740px;overflow:auto">${Array.from({ length: Math.max(rowsInDom, 1) * 40 }, (_, i) => `<div style="padding:12px;border-bottom:1px solid #eee">第 ${i} 条</div>`).join('')}</div>`,
+    );
+    await plain.evaluate(() => ((document.getElementById('s') as HTMLElement).scrollTop = 1e9));
+    const plainFrames = await fling(plain, '#s', 5000);
+
+    console.log(`chat of ${MESSAGES} messages, 4× CPU slow-down (goals: rows ≤ 60, p95 frame ≤ 16.7 ms, drift 0 px, heap ≤ 50 MB)`);
+    console.log(`tap → newest page drawn: ${openMs.toFixed(0)} ms`);
+    console.log(`message rows in the DOM: ${rowsInDom} after opening, ${rowsAfterFling} after the fling`);
+    console.log(`fling 5 s: p95 frame ${pct(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ${frames.length} frames; plain page: p95 ${pct(plainFrames, 0.95).toFixed(1)} ms, worst ${Math.max(...plainFrames).toFixed(1)} ms`);
+    console.log(`drift of the row being read on ${drifts.length} older-page prepends: ${drifts.join(', ')} px`);
+    console.log(`JS heap after a collection: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

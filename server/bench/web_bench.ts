@@ -1,0 +1,245 @@
+/**
+ * Start-up benchmark of the web client (not a test). Chromium at 4× CPU slow-down and a mobile
+ * network (150 ms round trip, 1.6 Mbps down, 750 kbps up), set through CDP, opens the home feed
+ * cold for a guest and for a signed-in user, first visit (empty cache) and repeat visit (same
+ * context, reloaded), and beside them a static page (a heading, a paragraph and one cover picture)
+ * in the same run. Per case, the median of WEB_BENCH_RUNS (5): LCP, CLS, TBT (long tasks after the
+ * first paint), JavaScript bytes on the wire, and for the signed-in user the slowest interaction
+ * (Event Timing, tap to next paint) of: switching tabs, opening a post, opening a chat.
+ * Needs a built client (`npm run bench:web` builds it). Settings: WEB_BENCH_RUNS, CHROMIUM_PATH.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { signSendMsg } from '../test/sign';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const RUNS = Number(process.env.WEB_BENCH_RUNS ?? 5);
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
+const VIEWPORT = { width: 360, height: 740 };
+
+/** Observers installed before any script of the page: LCP, layout shifts, long tasks, interactions. */
+function installObservers(): void {
+  const w = window as unknown as { __perf: { lcp: number; cls: number; fcp: number; long: { start: number; duration: number }[]; inp: number } };
+  w.__perf = { lcp: 0, cls: 0, fcp: 0, long: [], inp: 0 };
+  const p = w.__perf;
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => (p.lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) =>
+    l.getEntries().forEach((e) => {
+      const s = e as PerformanceEntry & { value: number; hadRecentInput: boolean };
+      if (!s.hadRecentInput) p.cls += s.value;
+    }),
+  ).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => e.name === 'first-contentful-paint' && (p.fcp = e.startTime))).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => p.long.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((l) =>
+    l.getEntries().forEach((e) => {
+      if ((e as PerformanceEntry & { interactionId?: number }).interactionId) p.inp = Math.max(p.inp, e.duration);
+    }),
+  ).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+}
+
+interface Figures {
+  lcp: number;
+  cls: number;
+  tbt: number;
+  jsBytes: number;
+  inp?: number;
+  steps?: Record<string, number>;
+}
+
+async function throttle(context: BrowserContext, page: Page): Promise<{ cdp: CDPSession; jsBytes: () => number }> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const scripts = new Set<string>();
+  let bytes = 0;
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Script') scripts.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (scripts.has(e.requestId)) bytes += e.encodedDataLength;
+  });
+  return { cdp, jsBytes: () => bytes };
+}
+
+async function readFigures(page: Page, jsBytes: number): Promise<Figures> {
+  // Quiet for a while after the largest paint, so that late shifts and long tasks are counted.
+  await page.waitForTimeout(2500);
+  const p = await page.evaluate(() => (window as unknown as { __perf: { lcp: number; cls: number; fcp: number; long: { start: number; duration: number }[] } }).__perf);
+  const tbt = p.long.filter((t) => t.start >= p.fcp).reduce((n, t) => n + Math.max(0, t.duration - 50), 0);
+  return { lcp: p.lcp, cls: p.cls, tbt, jsBytes };
+}
+
+type Case = 'static' | 'guest' | 'signed-in';
+
+async function visit(page: Page, url: string, kind: Case): Promise<void> {
+  await page.goto(url, { waitUntil: 'load' });
+  if (kind === 'static') await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+  else await page.locator('.lq-card .lq-cover img').first().waitFor({ state: 'visible', timeout: 60_000 });
+}
+
+async function signedInState(context: BrowserContext, origin: string, mobile: string): Promise<void> {
+  const api = context.request;
+  const config = (await (await api.get(`${origin}/config.json`)).json()) as { requestSignKey: string };
+  const { body, headers } = signSendMsg(config.requestSignKey, mobile);
+  const sent = (await (await api.post(`${origin}/api/portal-login/send-msg`, { data: body, headers })).json()) as { code: string; msg: string };
+  if (String(sent.code) !== '100') throw new Error(`send-msg: ${sent.msg}`);
+  const { code } = (await (await api.get(`${origin}/api/dev/sms?mobile=${mobile}`)).json()) as { code: string };
+  const checked = (await (await api.post(`${origin}/api/portal-login/check-code`, { data: { mobile, code, pid: '1' } })).json()) as { code: string; data: { uid: string } };
+  if (String(checked.code) !== '100') throw new Error('check-code refused');
+  const pref = (v: string) => JSON.stringify({ t: 's', v });
+  const prefs = { 'lq.pref.firstTime': pref('true'), 'lq.pref.key_user_id': pref(String(checked.data.uid)), 'lq.pref.key_phone_number': pref(mobile) };
+  await context.addInitScript((entries) => {
+    for (const [k, v] of Object.entries(entries)) if (!localStorage.getItem(k)) localStorage.setItem(k, v);
+  }, prefs);
+}
+
+/** Tap → next paint of each interaction (Event Timing), per step; the slowest is the page's INP over these flows. */
+async function flows(page: Page): Promise<Record<string, number>> {
+  const steps: Record<string, number> = {};
+  const take = async (name: string) => {
+    await page.waitForTimeout(400);
+    steps[name] = await page.evaluate(() => {
+      const p = (window as unknown as { __perf: { inp: number } }).__perf;
+      const v = p.inp;
+      p.inp = 0;
+      return v;
+    });
+  };
+  const tabs = page.locator('.lq-main-tabbar .adm-tab-bar-item');
+  await tabs.nth(1).tap();
+  await page.getByTestId('conversation-page').waitFor();
+  await take('tab: messages');
+  await tabs.nth(2).tap();
+  await take('tab: contacts');
+  await tabs.nth(3).tap();
+  await take('tab: me');
+  await tabs.nth(0).tap();
+  await take('tab: home');
+  await page.locator('.lq-card').first().tap();
+  await page.locator('.lq-route').nth(2).waitFor({ timeout: 30_000 });
+  await take('open a post');
+  await page.goBack();
+  await page.waitForTimeout(400);
+  await tabs.nth(1).tap();
+  await page.waitForTimeout(400);
+  await page.evaluate(() => ((window as unknown as { __perf: { inp: number } }).__perf.inp = 0));
+  const row = page.getByTestId('conversation-item').first();
+  await row.waitFor({ timeout: 30_000 });
+  await row.tap();
+  await page.getByTestId('chat-screen').waitFor({ timeout: 30_000 });
+  await take('open a chat');
+  return steps;
+}
+
+async function measure(browser: Browser, url: string, kind: Case, origin: string): Promise<{ first: Figures; repeat: Figures }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+  try {
+    if (kind === 'signed-in') await signedInState(context, origin, '13800000001');
+    else if (kind === 'guest') await context.addInitScript(() => localStorage.setItem('lq.pref.firstTime', JSON.stringify({ t: 's', v: 'true' })));
+    await context.addInitScript(installObservers);
+    let page = await context.newPage();
+    let t = await throttle(context, page);
+    await visit(page, url, kind);
+    const first = await readFigures(page, t.jsBytes());
+    if (kind === 'signed-in') {
+      first.steps = await flows(page);
+      first.inp = Math.max(...Object.values(first.steps));
+    }
+    await page.close();
+    // Repeat visit: the same browser cache, a fresh page.
+    page = await context.newPage();
+    t = await throttle(context, page);
+    await visit(page, url, kind);
+    const repeat = await readFigures(page, t.jsBytes());
+    return { first, repeat };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function staticSite(cover: Buffer): Promise<{ url: string; close: () => void }> {
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>静态页</title>
+<style>body{margin:0;font:16px sans-serif}h1{font-size:20px;margin:12px}p{margin:12px}img{width:336px;height:252px;margin:0 12px;display:block}</style></head>
+<body><h1>门户文章</h1><p>${'一段介绍文字。'.repeat(12)}</p><img src="/cover.png" alt=""></body></html>`;
+  const server = createServer((req, res) => {
+    if (req.url === '/cover.png') res.writeHead(200, { 'content-type': 'image/png' }).end(cover);
+    else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+  });
+  return new Promise((r) => server.listen(0, '127.0.0.1', () => r({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}/`, close: () => server.close() })));
+}
+
+async function startServer(dataDir: string): Promise<{ origin: string; stop: () => Promise<void> }> {
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', SMS_RESEND_INTERVAL_S: '0' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://localhost:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${origin}/config.json`)).ok) break;
+    } catch {
+      if (i > 150) throw new Error('server did not start');
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return { origin, stop: () => new Promise((r) => (child.once('exit', () => r()), child.kill('SIGTERM'))) };
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(root, 'dist/client/index.html'))) throw new Error('build the client first (vite build)');
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-webbench-'));
+  const server = await startServer(dataDir);
+  const site = await staticSite(readFileSync(join(root, 'server/static/seed/covers/c1.png')));
+  const executablePath = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync);
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const cases: { name: string; kind: Case; url: string }[] = [
+      { name: 'static page', kind: 'static', url: site.url },
+      { name: 'home feed, guest', kind: 'guest', url: `${server.origin}/` },
+      { name: 'home feed, signed in', kind: 'signed-in', url: `${server.origin}/` },
+    ];
+    const results = new Map<string, { first: Figures; repeat: Figures }[]>();
+    // Cases in turns, so that the machine's noise falls on all of them alike.
+    for (let r = 0; r < RUNS; r++) for (const c of cases) results.set(c.name, [...(results.get(c.name) ?? []), await measure(browser, c.url, c.kind, server.origin)]);
+    console.log(`4× CPU, ${NETWORK.latency} ms RTT, 1.6 Mbps down; medians of ${RUNS} (goals: LCP 1500 ms, CLS 0.02, TBT 150 ms, INP 100 ms)`);
+    console.log(`${'case'.padEnd(34)} ${'LCP ms'.padStart(7)} ${'CLS'.padStart(6)} ${'TBT ms'.padStart(7)} ${'JS KiB'.padStart(7)} ${'INP ms'.padStart(7)}`);
+    for (const c of cases) {
+      for (const visitKind of ['first', 'repeat'] as const) {
+        const runs = results.get(c.name)!.map((x) => x[visitKind]);
+        const inp = runs.map((f) => f.inp).filter((v): v is number => v !== undefined);
+        console.log(
+          `${`${c.name}, ${visitKind} visit`.padEnd(34)} ${median(runs.map((f) => f.lcp)).toFixed(0).padStart(7)} ${median(runs.map((f) => f.cls)).toFixed(3).padStart(6)} ${median(runs.map((f) => f.tbt)).toFixed(0).padStart(7)} ${(median(runs.map((f) => f.jsBytes)) / 1024).toFixed(0).padStart(7)} ${(inp.length ? median(inp).toFixed(0) : '').padStart(7)}`,
+        );
+        const steps = runs.map((f) => f.steps).filter((v): v is Record<string, number> => v !== undefined);
+        if (steps.length) {
+          const names = Object.keys(steps[0]);
+          console.log(`  interactions (median ms): ${names.map((n) => `${n} ${median(steps.map((x) => x[n] ?? 0)).toFixed(0)}`).join(', ')}`);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    site.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
