@@ -189,7 +189,7 @@ describe('ImBootstrap', () => {
     boot.onSdkInit('2');
     await vi.waitFor(() => expect(imSignInState.value).toBe('failed'));
     expect(names()).toEqual(['/', '/main']);
-    expect(toasts.map((t) => t.text)).toEqual(['登录失败UserSig expired']);
+    expect(toasts.map((t) => t.text)).toEqual(['登录失败登录凭证已过期']);
   });
 
   it.each([
