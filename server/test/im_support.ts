@@ -62,9 +62,9 @@ export function userSigFor(server: ImTestServer, userID: string, opts: { expire?
   });
 }
 
-export function newSdk(server: ImTestServer, extra: { reconnectMinMs?: number; reconnectMaxMs?: number; sendTimeoutMs?: number } = {}): V2TIMManager {
+export function newSdk(server: ImTestServer, extra: { reconnectMinMs?: number; reconnectMaxMs?: number; sendTimeoutMs?: number; tap?: SocketTap } = {}): V2TIMManager {
   return createImSdk({
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    WebSocket: (extra.tap?.WebSocket ?? WebSocket) as unknown as WebSocketConstructor,
     url: `ws://127.0.0.1:${server.port}/im`,
     httpBaseUrl: `${server.origin}/im`,
     storage: null,
@@ -72,6 +72,40 @@ export function newSdk(server: ImTestServer, extra: { reconnectMinMs?: number; r
     reconnectMaxMs: extra.reconnectMaxMs ?? 400,
     sendTimeoutMs: extra.sendTimeoutMs,
   });
+}
+
+/**
+ * The SDK's sockets, seen from the wire: while `offline` no connection can be made; `outgoing`
+ * may keep a frame back (it is then never sent) or put frames of its own before it; `replies`
+ * lists the service's answers and `liveMessages` counts the messages pushed to the client.
+ */
+export interface SocketTap {
+  WebSocket: typeof WebSocket;
+  offline: boolean;
+  outgoing: ((frame: { id: number; op: string }, ws: WebSocket) => 'send' | 'drop') | null;
+  replies: { id: number; code: number }[];
+  liveMessages: number;
+}
+
+export function socketTap(): SocketTap {
+  const tap: SocketTap = { WebSocket, offline: false, outgoing: null, replies: [], liveMessages: 0 };
+  class Tapped extends WebSocket {
+    constructor(url: string) {
+      // Port 1 refuses the connection as an unreachable service would.
+      super(tap.offline ? 'ws://127.0.0.1:1/im' : url);
+      this.on('message', (raw) => {
+        const f = JSON.parse(String(raw)) as { id?: number; code?: number; ev?: string };
+        if (f.ev === 'msg') tap.liveMessages++;
+        else if (typeof f.id === 'number' && typeof f.code === 'number') tap.replies.push({ id: f.id, code: f.code });
+      });
+    }
+    override send(data: string): void {
+      const f = JSON.parse(data) as { id: number; op: string };
+      if (tap.outgoing?.(f, this) !== 'drop') super.send(data);
+    }
+  }
+  tap.WebSocket = Tapped as unknown as typeof WebSocket;
+  return tap;
 }
 
 /** A signed-in SDK instance for userID. */

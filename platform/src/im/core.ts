@@ -105,6 +105,12 @@ export function newMessageID(): string {
   return `${Date.now().toString(36)}-${idCounter.toString(36)}-${rand}`;
 }
 
+/** How long a failed catch-up waits before it asks again: as long as a rate refusal says, else a second. */
+function syncRetryMs(r: V2TimResult<unknown>): number {
+  const asked = Number((r.data as { retryAfterMs?: unknown } | undefined)?.retryAfterMs);
+  return r.code === ImCode.RATE_LIMITED && Number.isFinite(asked) ? Math.min(Math.max(asked, 20), 10_000) : 1000;
+}
+
 const MAX_SEEN = 50_000;
 const MAX_CACHED = 5_000;
 
@@ -737,20 +743,28 @@ export class ImCore {
     this.syncing = true;
     this.syncPending = false;
     this.convListeners.emit('onSyncServerStart');
+    let complete = false;
     try {
       do {
         this.resync = false;
-        for (let round = 0; round < 1000; round++) {
+        complete = false;
+        for (let round = 0; round < 1000 && !complete; round++) {
           const r = await this.rawRequest<{ messageList: WireMessage[]; isFinished: boolean }>('msg.sync', { afterGid: this.lastGid, limit: 500 }, this.opts.requestTimeoutMs);
-          if (r.code !== 0 || !r.data) break;
+          if (r.code !== 0 || !r.data) {
+            // Refused or timed out on a live connection: ask again (a lost connection syncs again when it is back).
+            if (this.state === 'online') await new Promise((res) => setTimeout(res, syncRetryMs(r)));
+            break;
+          }
           for (const w of r.data.messageList) this.receive(w);
-          if (r.data.isFinished) break;
+          complete = r.data.isFinished;
         }
-      } while (this.resync && this.state === 'online');
+      } while ((this.resync || !complete) && this.state === 'online');
     } finally {
       const buffered = this.syncBuffer.splice(0).sort((a, b) => a.gid - b.gid);
       this.syncing = false;
-      for (const w of buffered) this.receive(w);
+      // Messages read live during an unfinished sync lie beyond a gap it did not fetch: taking them
+      // would move the cursor past that gap for good. They are stored; the next sync brings them.
+      if (complete) for (const w of buffered) this.receive(w);
       this.convListeners.emit('onSyncServerFinish');
     }
   }

@@ -37,7 +37,8 @@ describe('chat view model against the IM service', () => {
     stop();
     expect(sent.code).toBe(0);
     expect(seen).toEqual([1, 2]);
-    expect(chatA.value.messages[0]).toMatchObject({ msgID: sent.data!.msgID, status: 2, isPeerRead: false });
+    // B's chat is open, so its receipt may already have come: the read mark is awaited below, not ruled out here.
+    expect(chatA.value.messages[0]).toMatchObject({ msgID: sent.data!.msgID, status: 2 });
     expect(chatA.value.messages.filter((m) => m.msgID === sent.data!.msgID)).toHaveLength(1);
 
     // B's chat is open: the new message is added and marked read, which A sees as a receipt.
