@@ -94,7 +94,11 @@ test.describe.serial('the test number', () => {
     await expect(b.getByTestId('profile-card')).toBeVisible({ timeout: 15_000 });
 
     await expect(topRoute(a)).toHaveAttribute('data-route', '/login', { timeout: 15_000 });
-    await expect(a.locator('.lq-route')).toHaveCount(2);
+    // Under the sign-in page lies the main page as a guest, not the blank launch page.
+    await expect(a.locator('.lq-route')).toHaveCount(3);
+    await a.goBack();
+    await expect(topRoute(a).getByTestId('main-page')).toBeVisible();
+    expect(await a.evaluate(() => localStorage.getItem('lq.pref.key_user_id'))).toBeNull();
     await first.close();
     await second.close();
   });

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { appNavigator, installHistoryGuard } from '../../platform/src/navigator';
 import { setExitHandler } from '../../platform/src/system';
+import { setKitLocale } from '../../platform/src/chatkit/chat/kit_i18n';
 import { RootApp } from './app';
 import { installAppShellWorker } from './global/app_shell_worker';
 import { createAppModels } from './global/app_models';
@@ -14,6 +15,7 @@ import { AppPages } from './routes/app_pages';
 import { installPageLinks } from './routes/page_links';
 import { LocaleSettings } from './utils/language/strings.g';
 import { installAntdRenderer } from './views/antd_react19';
+import { EndPage } from './views/end_page';
 import './styles.css';
 
 /**
@@ -38,6 +40,9 @@ async function main(): Promise<void> {
   // Not a React hook: the locale API keeps its established name.
   // eslint-disable-next-line react-hooks/rules-of-hooks
   LocaleSettings.useDeviceLocale();
+  // Kit views outside the React tree (the call screens) draw in the app's locale too.
+  setKitLocale(LocaleSettings.currentLocale);
+  LocaleSettings.subscribe(setKitLocale);
   await DependencyInjection.init();
   prefetchFirstFeedPage();
   createAppModels();
@@ -50,6 +55,10 @@ async function main(): Promise<void> {
     root.unmount();
     container.replaceChildren();
     document.body.dataset.exited = 'true';
+    // A page cannot close a window it did not open: it says so, and a tap starts over.
+    const end = document.createElement('div');
+    document.body.appendChild(end);
+    createRoot(end).render(<EndPage onRestart={() => window.location.reload()} />);
   });
   installHistoryGuard(appNavigator);
   root.render(<RootApp />);

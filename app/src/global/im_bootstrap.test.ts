@@ -112,22 +112,26 @@ describe('ImBootstrap', () => {
 
     void nav.toNamed('/main');
     void nav.toNamed('/attention');
-    engine.sdkListener!.onKickedOffline!();
-    expect(names()).toEqual(['/', '/login']);
-
     engine.sdkListener!.onUserSigExpired!();
     await vi.waitFor(() => expect(engine.calls).toContain('login 13900000101 sig'));
-    expect(names()).toEqual(['/', '/login']);
+    expect(names()).toEqual(['/', '/main', '/attention']);
+
+    // Signed off remotely: the account is forgotten, and back from sign-in reaches the guest's main page.
+    engine.sdkListener!.onKickedOffline!();
+    await vi.waitFor(() => expect(names()).toEqual(['/', '/main', '/login']));
+    expect(LocalSharedPreferenceRep.getPhoneNumber()).toBe('');
+    expect(Get.find(LoginUserInfo).loginUserInfo).toEqual({});
   });
 
   it.each([
     { label: 'information', notice: { type: 'INFO' as const, infoRecommendText: '已复制' }, toast: { kind: 'info', text: '已复制' } },
     { label: '20008 @all', notice: { type: 'API_ERROR' as const, errorCode: 20008, errorMsg: 'group not support @all' }, toast: { kind: 'centre', text: '当前群组不支持@全体成员' } },
-    { label: '20008 without @all', notice: { type: 'API_ERROR' as const, errorCode: 20008, errorMsg: 'send failed' }, toast: { kind: 'error', text: 'send failed' } },
+    { label: '20008 without @all', notice: { type: 'API_ERROR' as const, errorCode: 20008, errorMsg: 'send failed' }, toast: { kind: 'error', text: '操作失败（20008）' } },
     { label: '160002 @all', notice: { type: 'API_ERROR' as const, errorCode: 160002, errorMsg: 'not support @all here' }, toast: { kind: 'centre', text: '发言中有非法语句' } },
     { label: '14026', notice: { type: 'API_ERROR' as const, errorCode: 14026 }, toast: null, log: 'result-->MyApp-->initIMSDKAndAddIMListeners-->API_ERROR-->14026' },
     { label: 'a download in progress', notice: { type: 'API_ERROR' as const, errorCode: 6017, errorMsg: 'The message is downloading' }, toast: null },
-    { label: 'an error without message', notice: { type: 'API_ERROR' as const, errorCode: 6017 }, toast: { kind: 'error', text: '6017' } },
+    { label: 'an error without message', notice: { type: 'API_ERROR' as const, errorCode: 6017 }, toast: { kind: 'error', text: '请求参数有误' } },
+    { label: 'an error with an English description', notice: { type: 'API_ERROR' as const, errorCode: 20016, errorMsg: 'revoke window passed' }, toast: { kind: 'error', text: '消息发送已超过2分钟，无法撤回' } },
     { label: 'a rate refusal', notice: { type: 'API_ERROR' as const, errorCode: 6901, errorMsg: 'too many requests (search); retry in 500 ms' }, toast: { kind: 'error', text: '操作过于频繁，请稍后再试' } },
     { label: 'a full status watch list', notice: { type: 'API_ERROR' as const, errorCode: 6902, errorMsg: 'at most 1000 users can be watched' }, toast: { kind: 'error', text: '关注在线状态的人数已达上限' } },
   ])('a kit notice of $label gives its toast or log', ({ notice, toast, log }) => {
@@ -153,13 +157,13 @@ describe('ImBootstrap', () => {
     expect(pack.menuItem).toBe(pack.stickerList[0]);
   });
 
-  it('a refused sign-in at start-up keeps the launch page and shows the service description', async () => {
+  it('a refused sign-in at start-up keeps the launch page and says what the code means', async () => {
     await boot.initIMSDKAndAddIMListeners();
     engine.loginResult = { code: 70001, desc: 'UserSig was issued for another user' };
     expect(await boot.imLogin('0')).toBe(false);
     expect(engine.calls).toContain('login  sig');
     expect(names()).toEqual(['/']);
-    expect(toasts.map((t) => t.text)).toEqual(['登录失败UserSig was issued for another user']);
+    expect(toasts.map((t) => t.text)).toEqual(['登录失败登录凭证已过期']);
   });
 
   it.each([
@@ -185,7 +189,7 @@ describe('ImBootstrap', () => {
     boot.onSdkInit('2');
     await vi.waitFor(() => expect(imSignInState.value).toBe('failed'));
     expect(names()).toEqual(['/', '/main']);
-    expect(toasts.map((t) => t.text)).toEqual(['登录失败UserSig expired']);
+    expect(toasts.map((t) => t.text)).toEqual(['登录失败登录凭证已过期']);
   });
 
   it.each([

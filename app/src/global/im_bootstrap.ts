@@ -7,6 +7,7 @@ import {
   type TIMUIKitCore,
   TUIKitEmojiTable,
   V2TIMEngine,
+  kitErrorText,
   timUIKitChatController,
   timUIKitConversationService,
   timUIKitCore,
@@ -28,6 +29,8 @@ import { initWXConfig } from '../utils/wx_util';
 import { appConfig } from './app_config';
 import { imSignInState } from './im_sign_in_state';
 
+import { eraseAccountData } from './account_data_eraser';
+
 const ROUTE_MAIN = '/main';
 const ROUTE_LOGIN = '/login';
 
@@ -43,6 +46,8 @@ export interface ImBootstrapDeps {
   delay: (ms: number) => Promise<void>;
   /** Registers the WeChat SDK. */
   initWXConfig: () => void;
+  /** Forgets the signed-off account on this device. */
+  eraseAccount: () => Promise<unknown>;
 }
 
 /** The hooks of the root page that the bootstrap fills in. */
@@ -79,6 +84,7 @@ export class ImBootstrap {
       userSig: (id) => UserSigProvider.obtain(id),
       delay: (ms) => new Promise((r) => setTimeout(r, ms)),
       initWXConfig,
+      eraseAccount: () => eraseAccountData('signOut'),
       ...deps,
     };
   }
@@ -103,7 +109,7 @@ export class ImBootstrap {
       onConnectFailed: () => {},
       onConnecting: () => {},
       onConnectSuccess: () => Utils.log(imt('即时通信服务连接成功')),
-      onKickedOffline: () => this.onKickedOffline(),
+      onKickedOffline: () => void this.onKickedOffline(),
       onSelfInfoUpdated: (info) => Get.find(LoginUserInfo).setLoginUserInfo(info),
       onUserSigExpired: () => void this.imLogin(''),
     };
@@ -146,7 +152,9 @@ export class ImBootstrap {
     }
     const text = msg || String(code ?? '');
     if (text === 'The message is downloading') return;
-    ToastUtil.showError(text);
+    // The user reads what the code means, in their language; the SDK's description is for the log.
+    logE(`result-->MyApp-->initIMSDKAndAddIMListeners-->API_ERROR-->${code ?? ''} ${msg}`);
+    ToastUtil.showError(kitErrorText(code ?? -1));
   }
 
   /** The default emoji package, published as the only sticker package. */
@@ -162,10 +170,11 @@ export class ImBootstrap {
     const userID = LocalSharedPreferenceRep.getPhoneNumber();
     imSignInState.value = 'signingIn';
     const sig = await this.deps.userSig(userID);
-    const r = sig.ok ? await this.deps.core.login({ userID, userSig: sig.userSig }) : { code: -1, desc: sig.desc };
+    const r = sig.ok ? await this.deps.core.login({ userID, userSig: sig.userSig }) : { code: ImCode.USERSIG_INVALID, desc: sig.desc };
     if (r.code !== 0) {
       imSignInState.value = 'failed';
-      ToastUtil.showInfo(imt_para('登录失败{{option1}}', `登录失败${r.desc}`)({ option1: r.desc }));
+      const why = kitErrorText(r.code);
+      ToastUtil.showInfo(imt_para('登录失败{{option1}}', `登录失败${why}`)({ option1: why }));
       return false;
     }
     imSignInState.value = 'signedIn';
@@ -174,10 +183,15 @@ export class ImBootstrap {
     return true;
   }
 
-  /** Signed in elsewhere: the sign-in page becomes the only page over the root. */
-  onKickedOffline(): void {
+  /**
+   * Signed in elsewhere: the account is forgotten on this device as on sign-out, and the sign-in
+   * page opens over the guest's main page, so that back from it lands there.
+   */
+  async onKickedOffline(): Promise<void> {
+    await this.deps.eraseAccount();
     try {
-      void this.deps.navigator.offAllAboveRoot(ROUTE_LOGIN);
+      void this.deps.navigator.offAllAboveRoot(ROUTE_MAIN);
+      void this.deps.navigator.toNamed(ROUTE_LOGIN);
     } catch (err) {
       console.error(err);
     }

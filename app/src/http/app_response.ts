@@ -1,4 +1,5 @@
 import { ToastUtil } from '../utils/toast_util';
+import { imt } from '../utils/language/i18n_utils';
 import { textOf, isJsonObject } from '../bean/json_reader';
 import { AppException, FetchDataException, HttpException } from './app_exception';
 
@@ -33,18 +34,19 @@ export class AppResponse {
   /** Classifies a reply; every failure shows exactly one error toast. */
   static obtain(reply: AppReply): AppResponse {
     if (reply.status === undefined) {
-      ToastUtil.showError(SERVER_ERROR_TEXT);
+      ToastUtil.showError(imt(SERVER_ERROR_TEXT));
       return AppResponse.failure(new FetchDataException(SOCKET_FAILURE_TEXT));
     }
     const { status, statusText, data } = reply;
     const hasBody = data !== undefined && data !== null && data !== '';
     if (!hasBody) {
       const error = new HttpException(statusText || undefined, status);
-      ToastUtil.showError(error.toString());
+      // The HTTP status text is English for developers: the user reads ours, in their language.
+      ToastUtil.showError(imt(SERVER_ERROR_TEXT));
       return AppResponse.failure(error);
     }
     if (typeof data !== 'string') {
-      ToastUtil.showError(SERVER_ERROR_TEXT);
+      ToastUtil.showError(imt(SERVER_ERROR_TEXT));
       return AppResponse.failure(new FetchDataException(SOCKET_FAILURE_TEXT));
     }
     if (status >= 200 && status < 300) return AppResponse.success(data);
@@ -53,16 +55,16 @@ export class AppResponse {
     try {
       body = JSON.parse(data);
     } catch (err) {
-      ToastUtil.showError(SERVER_ERROR_TEXT);
+      ToastUtil.showError(imt(SERVER_ERROR_TEXT));
       return AppResponse.failure(new FetchDataException(String(err)));
     }
     const fromBody = isJsonObject(body) ? textOf(body.message) : '';
     const message = fromBody || statusText || '';
     if (!message) {
-      ToastUtil.showError(SERVER_ERROR_TEXT);
+      ToastUtil.showError(imt(SERVER_ERROR_TEXT));
       return AppResponse.failure(new FetchDataException(SOCKET_FAILURE_TEXT));
     }
-    ToastUtil.showError(message);
+    ToastUtil.showError(fromBody || imt(SERVER_ERROR_TEXT));
     return AppResponse.failure(AppException.obtainFromMessage(message));
   }
 

@@ -81,7 +81,7 @@ describe('DioClient', () => {
     const res = await send(client);
     expect(res.ok).toBe(false);
     expect(res.error?.toString()).toBe('code:-1--message=请求出错，请检查网络...');
-    expect(toasts.map(({ kind, text }) => ({ kind, text }))).toEqual([{ kind: 'error', text: '服务器错误，请稍后重试...' }]);
+    expect(toasts.map(({ kind, text }) => ({ kind, text }))).toEqual([{ kind: 'error', text: 'Server error. Please try again later.' }]);
   });
 
   it.each(['GET', 'POST'])('gives ok false, one toast and no exception for an unreachable backend (%s)', async (method) => {
@@ -92,7 +92,7 @@ describe('DioClient', () => {
     const res = method === 'GET' ? await dead.get(`${gone.baseUrl}column/list?pid=1`) : await dead.post(`${gone.baseUrl}x`, { a: '1' });
 
     expect(res.ok).toBe(false);
-    expect(toasts.map(({ kind, text }) => ({ kind, text }))).toEqual([{ kind: 'error', text: '服务器错误，请稍后重试...' }]);
+    expect(toasts.map(({ kind, text }) => ({ kind, text }))).toEqual([{ kind: 'error', text: 'Server error. Please try again later.' }]);
   });
 
   it('logs address, headers, body and reply in development builds, and the failure message', async () => {

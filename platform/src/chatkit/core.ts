@@ -157,6 +157,11 @@ export class TIMUIKitCore {
     return r;
   }
 
+  /** Forgets the signed-in user, its credentials and its counts (the account data eraser runs this). */
+  forgetAccount(): void {
+    this.clearSession();
+  }
+
   private clearSession(): void {
     this.info = null;
     this.loginUserInfo.value = null;

@@ -8,3 +8,4 @@ export type { TUIKitEmoji } from './emoji';
 export { BUILT_IN_EMPTY_AVATAR, BUILT_IN_GROUP_AVATAR } from './empty_avatar';
 export { ValueNotifier } from './value_notifier';
 export { FakeChatKitEngine } from './fake_engine';
+export { KIT_ERROR_TEXTS, kitErrorText } from './chat/kit_errors';

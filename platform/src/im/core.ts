@@ -951,6 +951,14 @@ export class ImCore {
   }
 
   // ---- local data ----
+  /** Forgets everything held in memory for the last account (after sign-out or a remote sign-off). */
+  async eraseAccountData(): Promise<void> {
+    if (this.userID) await this.logout();
+    this.media.clear();
+    this.merged.clear();
+    this.local = new Map();
+  }
+
 
   private loadLocal(): void {
     this.local = this.userID ? readLocalData(this.opts.storage, this.userID) : new Map();

@@ -80,6 +80,11 @@ export class V2TIMManager {
     return this.core.logout(true);
   }
 
+  /** Signs out on this device if still signed in, and drops every cache of the last account. */
+  eraseAccountData(): Promise<void> {
+    return this.core.eraseAccountData();
+  }
+
   async getLoginUser(): R<string> {
     return ok(this.core.userID);
   }

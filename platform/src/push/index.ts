@@ -69,7 +69,9 @@ function browserEnvironment(): PushEnvironment {
   };
 }
 
-const TOKEN_KEY = 'lq.push.token';
+/** This browser's push device id: it belongs to the device, not to an account. */
+export const PUSH_TOKEN_STORAGE_KEY = 'lq.push.token';
+const TOKEN_KEY = PUSH_TOKEN_STORAGE_KEY;
 
 /**
  * Push over the browser: the IM service sends push events on the IM connection while this client

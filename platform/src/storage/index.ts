@@ -30,6 +30,11 @@ class MemoryBackend implements KeyValueBackend {
 
 const PREFIX = 'lq.pref.';
 
+/** The browser storage key a preference is kept under. */
+export const preferenceStorageKey = (key: string): string => PREFIX + key;
+
+export { accountDataEraser, AccountDataEraser, wipeStorage, type AccountDataStep, type EnumerableStorage } from './account_data';
+
 export class PreferenceStore {
   constructor(private readonly backend: KeyValueBackend) {}
 

@@ -209,6 +209,11 @@ export class ImStore {
     return u;
   }
 
+  /** Drops a user's cached profile (the account erase deletes the row behind it). */
+  forgetCachedUser(userID: string): void {
+    this.users.delete(userID);
+  }
+
   getUsers(userIDs: string[]): WireUser[] {
     const out: WireUser[] = [];
     for (const id of userIDs) {

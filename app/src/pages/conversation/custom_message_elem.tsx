@@ -109,7 +109,7 @@ export function CustomMessageElem({ message, isShowJump, clearJump, onNotice }: 
       </div>
     );
   } else {
-    content = <span>【提示】这是一条空消息！</span>;
+    content = <span>{t('【提示】这是一条空消息！')}</span>;
   }
   return (
     <div className="lq-bubble lq-custom-bubble" style={bubbleStyle(theme, isSelf, shining)}>

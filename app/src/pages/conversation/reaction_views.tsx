@@ -4,6 +4,7 @@ import { REACTION_STICKERS, readReactions } from '../../../../platform/src/chatk
 import type { V2TIMManager, V2TimMessage } from '../../../../platform/src/im';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { useKitT } from './kit_bridge';
+import { accountDataEraser } from '../../../../platform/src/storage';
 import './chat_power.css';
 
 const PICKER_HEIGHT = 44;
@@ -58,6 +59,8 @@ export function ReactionPicker({ onPick, place }: { onPick: (sticker: string) =>
 
 /** Nick names of users the chat has no message from, asked once per id. */
 const nickNames = new Map<string, string>();
+// Names the last account looked up go with it.
+accountDataEraser.register('reaction-nick-names', () => nickNames.clear());
 
 function useNickNames(sdk: V2TIMManager | undefined, ids: readonly string[], known: (id: string) => string | null): (id: string) => string {
   const [, redraw] = useState(0);

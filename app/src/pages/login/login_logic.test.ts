@@ -171,8 +171,8 @@ describe('LoginLogic', () => {
   });
 
   it.each([
-    { label: 'the IM service refuses', sig: { ok: true as const, userSig: 'sig' }, loginCode: 70001, toast: '登录失败UserSig has expired' },
-    { label: 'no UserSig can be had', sig: { ok: false as const, desc: 'no backend session' }, loginCode: 0, toast: '登录失败no backend session' },
+    { label: 'the IM service refuses', sig: { ok: true as const, userSig: 'sig' }, loginCode: 70001, toast: '登录失败登录凭证已过期' },
+    { label: 'no UserSig can be had', sig: { ok: false as const, desc: 'no backend session' }, loginCode: 0, toast: '登录失败登录凭证无效' },
   ])('stays on the page with the failure toast when $label', async ({ sig, loginCode, toast }) => {
     engine.loginResult = { code: loginCode, desc: 'UserSig has expired' };
     const { logic } = make({ 'portal-login/check-code': { code: '100', data: { isNewUser: '1', uid: '9' } } }, vi.fn(async (_id: string): Promise<UserSigResult> => sig));

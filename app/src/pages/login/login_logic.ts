@@ -1,5 +1,6 @@
 import { Get } from '../../../../platform/src/container';
-import { type TIMUIKitCore, timUIKitCore } from '../../../../platform/src/chatkit';
+import { type TIMUIKitCore, kitErrorText, timUIKitCore } from '../../../../platform/src/chatkit';
+import { ImCode } from '../../../../platform/src/im';
 import { type AppNavigator, appNavigator } from '../../../../platform/src/navigator';
 import { BaseLogic } from '../../base/base_logic';
 import { Api, request } from '../../http/api';
@@ -168,9 +169,9 @@ export class LoginLogic extends BaseLogic<LoginState> {
   async imLogin(): Promise<void> {
     const userID = this.state.phoneNumber.trim();
     const sig = await this.deps.userSig(userID);
-    const result = sig.ok ? await this.deps.core.login({ userID, userSig: sig.userSig }) : { code: -1, desc: sig.desc };
+    const result = sig.ok ? await this.deps.core.login({ userID, userSig: sig.userSig }) : { code: ImCode.USERSIG_INVALID, desc: sig.desc };
     if (result.code !== 0) {
-      showLoginFailed(result.desc);
+      showLoginFailed(kitErrorText(result.code));
       LoadingDialog.dismiss();
       return;
     }

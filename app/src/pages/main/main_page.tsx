@@ -6,6 +6,7 @@ import { appNavigator, useRouteParams, useWillPop } from '../../../../platform/s
 import { timUIKitCore, type ValueNotifier } from '../../../../platform/src/chatkit';
 import { useLogic } from '../../base/hooks';
 import { PageLinks } from '../../global/page_links';
+import { accountGeneration } from '../../global/account_data_eraser';
 import { imSignInState } from '../../global/im_sign_in_state';
 import { u } from '../../base/units';
 import { imt } from '../../utils/language/i18n_utils';
@@ -125,6 +126,8 @@ export function MainPage(): ReactNode {
     [logic],
   );
   const tabs = mainTabs();
+  // A new account generation builds the tabs again: nothing of the last account stays on screen.
+  const generation = useCount(accountGeneration);
   const unreadMessages = useCount(timUIKitCore.totalUnreadCount);
   const unreadApplications = useCount(timUIKitCore.unreadFriendApplicationCount);
   const badges = [undefined, badgeText(unreadMessages), badgeText(unreadApplications), undefined];
@@ -144,7 +147,7 @@ export function MainPage(): ReactNode {
       )}
       <div className="lq-main-body">
         {tabs.map((tab, i) => (
-          <KeptTab key={tab.key} page={tab.page} shown={i === state.pageIndex} alive={allAlive} />
+          <KeptTab key={`${tab.key}-${generation}`} page={tab.page} shown={i === state.pageIndex} alive={allAlive} />
         ))}
       </div>
       <TabList label={imt('主导航')} active={state.pageIndex} itemSelector=".adm-tab-bar-item">

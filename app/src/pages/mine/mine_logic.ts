@@ -6,12 +6,12 @@ import { ViewState } from '../../global/view_state';
 import { Api, request } from '../../http/api';
 import { DioClient } from '../../http/dio_client';
 import { eventBus, EventByLogged } from '../../notifier/event_bus';
-import { LocalSharedPreferenceRep, SIGN_OUT_KEYS } from '../../notifier/local_sp_rep';
+import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
+import { eraseAccountData } from '../../global/account_data_eraser';
 import { LoginUserInfo } from '../../notifier/login_user_Info';
 import { logE, logI } from '../../utils/log_util';
 import { ChannelPush, type ChannelPushImpl } from '../../utils/push/channel_push';
 import { PushConfig } from '../../utils/push/push_constant';
-import { Utils } from '../../utils/utils';
 import { connectivity, type ConnectivityResult } from '../../../../platform/src/connectivity';
 import { imt } from '../../utils/language/i18n_utils';
 import { ToastUtil } from '../../utils/toast_util';
@@ -141,12 +141,7 @@ export class MyProfileLogic extends BaseLogic<ProfileState> {
     } catch (err) {
       logE(`result-->MyProfileLogic-->handleLogout-->backend-->${String(err)}`);
     }
-    await LocalSharedPreferenceRep.removeKeys(SIGN_OUT_KEYS, (err) => {
-      Utils.log('someError');
-      Utils.log(err);
-    });
-    Get.find(LoginUserInfo).setLoginUserInfo({});
-    eventBus.fire(new EventByLogged('2'));
+    await eraseAccountData('signOut');
     return true;
   }
 }

@@ -5,7 +5,9 @@ export type KitLocale = 'zhHans' | 'en' | 'zhHant';
 
 type Values = Partial<Record<string, string | number>>;
 
-const TABLE: Record<string, { en: string; zhHant: string }> = {
+export const KIT_TEXTS: Readonly<Record<string, { en: string; zhHant: string }>> = {
+  // The media views' texts (more panel, viewer, recorder, upload and download failures) live beside them.
+  ...MEDIA_TEXTS,
   现在: { en: 'Now', zhHant: '現在' },
   修改备注: { en: 'Edit remark', zhHant: '修改備註' },
   修改群名称: { en: 'Rename group', zhHant: '修改群名稱' },
@@ -52,6 +54,36 @@ const TABLE: Record<string, { en: string; zhHant: string }> = {
   该群聊不存在: { en: 'No such group', zhHant: '該群聊不存在' },
   该用户已是好友: { en: 'Already a friend', zhHant: '該使用者已是好友' },
   操作失败: { en: 'Operation failed', zhHant: '操作失敗' },
+  // Result codes of the IM service and SDK
+  '操作失败（{{option1}}）': { en: 'Operation failed ({{option1}})', zhHant: '操作失敗（{{option1}}）' },
+  请求参数有误: { en: 'Invalid request', zhHant: '請求參數有誤' },
+  '内容太大，无法发送': { en: 'Too large to send', zhHant: '內容太大，無法傳送' },
+  尚未登录: { en: 'Not logged in', zhHant: '尚未登入' },
+  暂不支持此操作: { en: 'This action is not supported', zhHant: '暫不支援此操作' },
+  '网络连接失败，请检查网络': { en: 'No connection. Please check your network.', zhHant: '網路連線失敗，請檢查網路' },
+  '请求超时，请稍后重试': { en: 'The request timed out. Please try again later.', zhHant: '請求逾時，請稍後重試' },
+  您的账号已在其他设备登录: { en: 'Your account has logged in on another device', zhHant: '您的帳號已在其他裝置登入' },
+  登录凭证无效: { en: 'Invalid login ticket', zhHant: '登入憑證無效' },
+  登录凭证已过期: { en: 'The login ticket has expired', zhHant: '登入憑證已過期' },
+  登录凭证与账号不符: { en: 'The login ticket is for another account', zhHant: '登入憑證與帳號不符' },
+  内容超出大小限制: { en: 'The content exceeds the size limit', zhHant: '內容超出大小限制' },
+  消息不存在: { en: 'The message no longer exists', zhHant: '訊息不存在' },
+  '消息已发出，但被对方拒收了': { en: 'Message sent but rejected by the recipient', zhHant: '訊息已送出，但被對方拒收了' },
+  '消息发送已超过2分钟，无法撤回': { en: 'Messages older than 2 minutes cannot be recalled', zhHant: '訊息傳送已超過2分鐘，無法撤回' },
+  '消息已被修改，请刷新后重试': { en: 'The message has changed. Please refresh and try again.', zhHant: '訊息已被修改，請重新整理後重試' },
+  没有权限进行此操作: { en: "You don't have permission to do this", zhHant: '沒有權限進行此操作' },
+  您不是该群成员: { en: 'You are not a member of this group', zhHant: '您不是該群成員' },
+  您已是群成员: { en: 'You are already a member', zhHant: '您已是群成員' },
+  您已被禁言: { en: 'You have been muted', zhHant: '您已被禁言' },
+  好友申请不存在: { en: 'The friend request no longer exists', zhHant: '好友申請不存在' },
+  通话邀请已失效: { en: 'The call invitation has expired', zhHant: '通話邀請已失效' },
+  '服务异常，请稍后重试': { en: 'Service error. Please try again later.', zhHant: '服務異常，請稍後重試' },
+  '操作过于频繁，请稍后再试': { en: 'Too many requests. Please try again later.', zhHant: '操作過於頻繁，請稍後再試' },
+  关注在线状态的人数已达上限: { en: 'You are following the status of too many people', zhHant: '關注線上狀態的人數已達上限' },
+  '登录已失效，请重新登录': { en: 'You have been logged out. Please log in again.', zhHant: '登入已失效，請重新登入' },
+  已成功加入群组: { en: 'Joined the group', zhHant: '已成功加入群組' },
+  已发送入群申请: { en: 'Join request sent', zhHant: '已送出入群申請' },
+  入群申请发送失败: { en: 'Could not send the join request', zhHant: '入群申請傳送失敗' },
   '{{option1}}条相关聊天记录': { en: '{{option1}} related messages', zhHant: '{{option1}}條相關聊天記錄' },
   相关聊天记录: { en: 'Related messages', zhHant: '相關聊天記錄' },
   发送消息: { en: 'Send message', zhHant: '傳送訊息' },
@@ -88,6 +120,8 @@ const TABLE: Record<string, { en: string; zhHant: string }> = {
   '[位置]': { en: '[Location]', zhHant: '[位置]' },
   '[表情]': { en: '[Sticker]', zhHant: '[表情]' },
   '[聊天记录]': { en: '[Chat history]', zhHant: '[聊天記錄]' },
+  '[群提示]': { en: '[Group notice]', zhHant: '[群提示]' },
+  '【提示】这是一条空消息！': { en: '[Note] This message is empty!', zhHant: '【提示】這是一則空訊息！' },
   '[群系统消息]': { en: '[Group notice]', zhHant: '[群系統消息]' },
   '[未知消息]': { en: '[Unknown message]', zhHant: '[未知消息]' },
   '[自定义]': { en: '[Custom]', zhHant: '[自定義]' },
@@ -230,7 +264,7 @@ export function kitLocale(): KitLocale {
  * filled from `values`. Unknown texts come back as the Chinese source.
  */
 export function kitT(text: string, values?: Values, locale: KitLocale = currentLocale): string {
-  const entry = locale === 'zhHans' ? undefined : (TABLE[text] ?? MEDIA_TEXTS[text]);
+  const entry = locale === 'zhHans' ? undefined : KIT_TEXTS[text];
   const chosen = entry ? entry[locale === 'en' ? 'en' : 'zhHant'] : text;
   if (!values) return chosen;
   return chosen.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => {

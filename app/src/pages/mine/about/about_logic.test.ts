@@ -120,11 +120,19 @@ describe('AboutLogic', () => {
       expect(toasts.texts).toEqual(['服务维护中']);
     });
 
-    it('update does nothing off Android', async () => {
+    it.each([
+      ['an http(s) package address opens it for download', 'http://h/static/qz.apk', ['http://h/static/qz.apk'], []],
+      ['no address says how to update instead', '', [], ['网页版无法自动更新，请到应用商店下载新版本']],
+      ['an address of another scheme is never opened', 'javascript:alert(1)', [], ['网页版无法自动更新，请到应用商店下载新版本']],
+    ])('on the web, "确定" with %s', async (_label, downloadPath, opened, shown) => {
       const ota = { execute: vi.fn(async () => {}) };
-      start({ ota });
+      const openDownload = vi.fn((_url: string) => {});
+      start({ ota, openDownload });
+      logic.state.downloadPath = downloadPath;
       await logic.executeUpdate();
       expect(ota.execute).not.toHaveBeenCalled();
+      expect(openDownload.mock.calls.map(([u]) => u)).toEqual(opened);
+      expect(toasts.texts).toEqual(shown);
     });
 
     it('on Android the download shows the busy dialog from "0" to "100" and tracks the progress', async () => {
@@ -174,6 +182,10 @@ describe('AboutLogic', () => {
       expect(events).toEqual(['2']);
       expect(dialogs).toEqual([]);
       expect(sent.filter((s) => s.path === 'portal-login/cancel-account').map((s) => s.params)).toEqual([{ uid: '42' }, { uid: '42' }]);
+      // The page stays, signed out: the old binding state is gone and no second cancellation starts.
+      expect(logic.state.wxBindCode).toBe('');
+      logic.toLogoutAccountAction();
+      expect(dialogs).toEqual([]);
       sub.cancel();
     });
 

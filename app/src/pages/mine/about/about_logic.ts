@@ -12,13 +12,12 @@ import { Api, request } from '../../../http/api';
 import type { AppResponse } from '../../../http/app_response';
 import { DioClient } from '../../../http/dio_client';
 import type { WeChatUserInfoBean } from '../../../bean/wechat_user_info_bean';
-import { eventBus, EventByLogged } from '../../../notifier/event_bus';
-import { CANCEL_ACCOUNT_KEYS, LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
+import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
+import { eraseAccountData } from '../../../global/account_data_eraser';
 import { LoginUserInfo } from '../../../notifier/login_user_Info';
 import { imt } from '../../../utils/language/i18n_utils';
 import { logE, logI } from '../../../utils/log_util';
 import { ToastUtil } from '../../../utils/toast_util';
-import { Utils } from '../../../utils/utils';
 import { WXUtils } from '../../../utils/wx_util';
 import { LoadingDialog } from '../../../views/loading_dialog';
 
@@ -49,6 +48,8 @@ export interface AboutDeps {
   ota: { execute(url: string, options: OtaOptions, listener: (e: OtaEvent) => void): Promise<void> };
   /** The over-the-air update exists only in the Android app; the web client is not it. */
   isAndroid: boolean;
+  /** Web: hands the package's address to the browser, which downloads it. */
+  openDownload: (url: string) => void;
   buildNumber: () => number | string;
   showLoading: () => void;
   isDialogOpen: () => boolean;
@@ -82,6 +83,16 @@ export function traceText(response: AppResponse): string {
   return JSON.stringify({ ok: response.ok, data, error: response.error?.toString() ?? null });
 }
 
+/** The address when it is an http(s) one, else "". */
+function httpAddress(address: string): string {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
 function randomState(): string {
   const bytes = new Uint8Array(8);
   crypto.getRandomValues(bytes);
@@ -101,6 +112,7 @@ export class AboutLogic extends BaseLogic<AboutState> {
       wx: { isInstalled: () => WXUtils.wxIsInstalled(), sendAuth: sendWeChatAuth, addListener: addWeChatListener },
       ota: otaUpdate,
       isAndroid: false,
+      openDownload: (url) => void window.open(url, '_blank', 'noopener'),
       buildNumber: () => installedBuildNumber(APP_BUILD_NUMBER),
       showLoading: () => LoadingDialog.show(),
       isDialogOpen: () => appNavigator.isDialogOpen(),
@@ -156,8 +168,17 @@ export class AboutLogic extends BaseLogic<AboutState> {
     else ToastUtil.showInfo(imt('当前已是最新版本！'));
   }
 
+  /**
+   * The web client cannot install a package: "确定" opens the package's download address where the
+   * check gave an http(s) one, and otherwise says how to update; it never does nothing.
+   */
   async executeUpdate(): Promise<void> {
-    if (!this.deps.isAndroid) return;
+    if (!this.deps.isAndroid) {
+      const link = httpAddress(this.state.downloadPath);
+      if (link) this.deps.openDownload(link);
+      else ToastUtil.showInfo(imt('网页版无法自动更新，请到应用商店下载新版本'));
+      return;
+    }
     try {
       await this.deps.ota.execute(this.state.downloadPath, { destinationFilename: 'qz.apk' }, (e) => this.onUpdateEvent(e));
     } catch (err) {
@@ -185,7 +206,12 @@ export class AboutLogic extends BaseLogic<AboutState> {
 
   // --- account cancellation ------------------------------------------------------------------
 
+  /** Signed out (a cancelled account included), there is nothing to cancel: the tap opens sign-in. */
   toLogoutAccountAction(): void {
+    if (LocalSharedPreferenceRep.getUId() === '') {
+      void appNavigator.toNamed('/login');
+      return;
+    }
     this.deps.showCancelAlert();
   }
 
@@ -200,12 +226,11 @@ export class AboutLogic extends BaseLogic<AboutState> {
     }
     const r = await this.deps.core.logout();
     if (r.code !== 0) return false;
-    await LocalSharedPreferenceRep.removeKeys(CANCEL_ACCOUNT_KEYS, (err) => {
-      Utils.log('someError');
-      Utils.log(err);
-    });
-    Get.find(LoginUserInfo).setLoginUserInfo({});
-    eventBus.fire(new EventByLogged('2'));
+    await eraseAccountData('cancel');
+    // The page stays open, signed out: it forgets the old binding state.
+    this.state.wxBindCode = '';
+    this.state.trace = '';
+    this.update();
     this.closeOpenDialog();
     return true;
   }

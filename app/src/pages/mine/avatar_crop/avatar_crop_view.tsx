@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import Cropper, { type Area } from 'react-easy-crop';
+import Cropper, { type MediaSize } from 'react-easy-crop';
 import { CheckOutline } from 'antd-mobile-icons';
 import { BaseStateContainBar } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
@@ -9,6 +9,7 @@ import { logE } from '../../../utils/log_util';
 import { MineTitleBar } from '../mine_widgets';
 import { AvatarCropLogic } from './avatar_crop_logic';
 import { cropToPng } from './crop_image';
+import { minCoverZoom, sourceRect, type Point, type Size } from './crop_geometry';
 
 const HANDLE = 8;
 
@@ -26,12 +27,22 @@ function Handles({ size }: { size: number }): ReactNode {
   );
 }
 
-function CropBody({ logic, onArea }: { logic: AvatarCropLogic; onArea: (a: Area) => void }): ReactNode {
+/** What the check mark crops: the picture's sizes and where the user left it. */
+interface CropPlace {
+  natural: Size;
+  rendered: Size;
+  square: number;
+  zoom: number;
+  crop: Point;
+}
+
+function CropBody({ logic, onPlace }: { logic: AvatarCropLogic; onPlace: (p: CropPlace) => void }): ReactNode {
   const state = useLogic(logic);
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
+  const [media, setMedia] = useState<MediaSize | null>(null);
   useEffect(() => {
     const el = box.current;
     if (!el) return;
@@ -41,7 +52,14 @@ function CropBody({ logic, onArea }: { logic: AvatarCropLogic; onArea: (a: Area)
     ro?.observe(el);
     return () => ro?.disconnect();
   }, []);
-  const onCropComplete = useCallback((_: Area, pixels: Area) => onArea(pixels), [onArea]);
+  // The smallest zoom fills the square: a landscape picture moves sideways, a portrait one up and down.
+  const minZoom = media ? minCoverZoom(media, width) : 1;
+  useEffect(() => {
+    if (media) setZoom((z) => Math.max(z, minZoom));
+  }, [media, minZoom]);
+  useEffect(() => {
+    if (media && width > 0) onPlace({ natural: { width: media.naturalWidth, height: media.naturalHeight }, rendered: media, square: width, zoom, crop });
+  }, [media, width, zoom, crop, onPlace]);
   return (
     <div ref={box} data-testid="avatar-crop-area" style={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}>
       {width > 0 && state.file && (
@@ -49,13 +67,15 @@ function CropBody({ logic, onArea }: { logic: AvatarCropLogic; onArea: (a: Area)
           <Cropper
             image={state.file}
             crop={crop}
-            zoom={zoom}
+            zoom={Math.max(zoom, minZoom)}
+            minZoom={minZoom}
+            maxZoom={minZoom * 4}
             aspect={1}
             cropSize={{ width, height: width }}
             showGrid={false}
             onCropChange={setCrop}
             onZoomChange={setZoom}
-            onCropComplete={onCropComplete}
+            setMediaSize={setMedia}
             style={{ cropAreaStyle: { color: 'rgba(255,255,255,0.6)', border: 'none' } }}
           />
           <Handles size={width} />
@@ -67,14 +87,14 @@ function CropBody({ logic, onArea }: { logic: AvatarCropLogic; onArea: (a: Area)
 
 /** "/avatarCrop": a square crop over the picked picture; the check mark uploads it. */
 export function AvatarCropPage(): ReactNode {
-  const area = useRef<Area | null>(null);
-  const onArea = useCallback((a: Area) => {
-    area.current = a;
+  const place = useRef<CropPlace | null>(null);
+  const onPlace = useCallback((p: CropPlace) => {
+    place.current = p;
   }, []);
   const confirm = async (logic: AvatarCropLogic) => {
-    if (!area.current || !logic.state.file) return;
+    if (!place.current || !logic.state.file) return;
     try {
-      await logic.uploadImage(await cropToPng(logic.state.file, area.current));
+      await logic.uploadImage(await cropToPng(logic.state.file, sourceRect(place.current)));
     } catch (err) {
       logE(`result-->AvatarCropLogic-->crop-->err-->${String(err)}`);
     }
@@ -93,7 +113,7 @@ export function AvatarCropPage(): ReactNode {
           }
         />
       )}
-      getContentChild={(logic) => <CropBody logic={logic} onArea={onArea} />}
+      getContentChild={(logic) => <CropBody logic={logic} onPlace={onPlace} />}
     />
   );
 }

@@ -1,4 +1,4 @@
-import type { Area } from 'react-easy-crop';
+import type { Rect } from './crop_geometry';
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -10,7 +10,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 }
 
 /** The pixels of `area` of the picture at `src`, as PNG bytes. */
-export async function cropToPng(src: string, area: Area): Promise<Uint8Array> {
+export async function cropToPng(src: string, area: Rect): Promise<Uint8Array> {
   const img = await loadImage(src);
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(area.width));
