@@ -102,7 +102,7 @@ describe('the backend cancellation', () => {
       await im.logout();
       const session = await signInBackend(server as unknown as TestServer, mobile);
       const cancel = (uid: string) =>
-        fetch(`${server.origin}/api/portal-login/cancel-account`, { method: 'POST', headers: { 'content-type': 'application/json', cookie: session.cookie }, body: JSON.stringify({ uid }) }).then((r) => r.json() as Promise<{ code: string }>);
+        fetch(`${server.origin}/api/portal-login/cancel-account`, { method: 'POST', headers: { 'content-type': 'application/json', cookie: session.cookie, origin: server.origin }, body: JSON.stringify({ uid }) }).then((r) => r.json() as Promise<{ code: string }>);
       expect((await cancel('999999')).code).not.toBe('100');
       expect(server.im.store.getUser(mobile)?.nickName).toBe('要注销的人');
       expect((await cancel(session.uid)).code).toBe('100');

@@ -164,8 +164,8 @@ describe('typing status', () => {
 
 describe('errors by code', () => {
   it.each([
-    [ImCode.TOO_LARGE, 'en', 'The file is too large'],
-    [ImCode.TOO_LARGE, 'zhHant', '檔案過大'],
+    [ImCode.TOO_LARGE, 'en', 'The content exceeds the size limit'],
+    [ImCode.TOO_LARGE, 'zhHant', '內容超出大小限制'],
     [ImCode.NOT_GROUP_MEMBER, 'en', 'You are not a member of this group'],
     [424242, 'en', 'Operation failed (424242)'],
     [424242, 'zhHans', '操作失败（424242）'],
