@@ -22,7 +22,7 @@ async function expectNoSeriousViolations(page: Page, where: string): Promise<voi
 /** Signs `mobile` in to the IM service from outside the browser, with the ticket of the context's session. */
 async function imUser(context: BrowserContext, baseURL: string, mobile: string): Promise<V2TIMManager> {
   const { imSdkAppId } = (await (await context.request.get('/config.json')).json()) as { imSdkAppId: number };
-  const { data } = (await (await context.request.post('/im/usersig')).json()) as { data: { userSig: string } };
+  const { data } = (await (await context.request.post('/im/usersig', { headers: { origin: baseURL } })).json()) as { data: { userSig: string } };
   const sdk = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url: `${baseURL.replace(/^http/, 'ws')}/im`, httpBaseUrl: `${baseURL}/im`, storage: null });
   expect((await sdk.initSDK({ sdkAppID: imSdkAppId })).code).toBe(0);
   expect((await sdk.login({ userID: mobile, userSig: data.userSig })).code).toBe(0);

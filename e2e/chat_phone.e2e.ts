@@ -27,7 +27,7 @@ interface Person {
 /** Signs in to the IM service from node (a nickname, and optionally a first text to `textTo`). */
 async function imUser(context: BrowserContext, baseURL: string, mobile: string, nickName: string): Promise<V2TIMManager> {
   const { imSdkAppId } = (await (await context.request.get(`${baseURL}/config.json`)).json()) as { imSdkAppId: number };
-  const { data } = (await (await context.request.post(`${baseURL}/im/usersig`)).json()) as { data: { userSig: string } };
+  const { data } = (await (await context.request.post(`${baseURL}/im/usersig`, { headers: { origin: baseURL } })).json()) as { data: { userSig: string } };
   const sdk = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url: `${baseURL.replace(/^http/, 'ws')}/im`, httpBaseUrl: `${baseURL}/im`, storage: null });
   expect((await sdk.initSDK({ sdkAppID: imSdkAppId })).code).toBe(0);
   expect((await sdk.login({ userID: mobile, userSig: data.userSig })).code).toBe(0);
