@@ -1,30 +1,7 @@
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import WebSocket from 'ws';
-import { createImSdk, type V2TIMManager, type WebSocketConstructor } from '../platform/src/im';
-import { PHONE } from './support/phone';
-import { freshMobile, signIn } from './support/session';
-
-
-async function phone(browser: Browser, baseURL: string, mobile: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...PHONE, baseURL, viewport: { width: 360, height: 740 } });
-  await signIn(context, baseURL, mobile);
-  return { context, page: await context.newPage() };
-}
-
-/** Runs `work` as the user's IM session from node, before the user's phone opens the app. */
-async function asImUser(context: BrowserContext, baseURL: string, mobile: string, work: (sdk: V2TIMManager) => Promise<void>): Promise<void> {
-  const { imSdkAppId } = (await (await context.request.get(`${baseURL}/config.json`)).json()) as { imSdkAppId: number };
-  const { data } = (await (await context.request.post(`${baseURL}/im/usersig`, { headers: { origin: baseURL } })).json()) as { data: { userSig: string } };
-  const sdk = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url: `${baseURL.replace(/^http/, 'ws')}/im`, httpBaseUrl: `${baseURL}/im`, storage: null });
-  expect((await sdk.initSDK({ sdkAppID: imSdkAppId })).code).toBe(0);
-  expect((await sdk.login({ userID: mobile, userSig: data.userSig })).code).toBe(0);
-  try {
-    await work(sdk);
-  } finally {
-    await sdk.logout();
-    await sdk.unInitSDK();
-  }
-}
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { asImUser } from './support/im_setup';
+import { signedInPhone as phone } from './support/phone';
+import { freshMobile } from './support/session';
 
 /** A finger drawn leftwards across the element. */
 async function swipeLeft(page: Page, target: Locator): Promise<void> {

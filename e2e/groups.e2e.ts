@@ -1,38 +1,14 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import WebSocket from 'ws';
-import { createImSdk, type V2TIMManager, type WebSocketConstructor } from '../platform/src/im';
-import { PHONE } from './support/phone';
-import { freshMobile, signIn } from './support/session';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { asImUser } from './support/im_setup';
+import { signedInPhone as phone, type Phone } from './support/phone';
+import { freshMobile } from './support/session';
 
 // 冯雪 (13800000011, community permission 3) may create groups; this file's journeys use her one after another.
 const OWNER = { mobile: '13800000011', name: '冯雪' };
 test.describe.configure({ mode: 'serial' });
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-}
 
-async function phone(browser: Browser, baseURL: string, mobile: string): Promise<Phone> {
-  const context = await browser.newContext({ ...PHONE, baseURL, viewport: { width: 360, height: 740 } });
-  await signIn(context, baseURL, mobile);
-  return { context, page: await context.newPage() };
-}
 
-/** Runs `work` as the user's IM session from node, before the user's phone opens the app. */
-async function asImUser(context: BrowserContext, baseURL: string, mobile: string, work: (sdk: V2TIMManager) => Promise<void>): Promise<void> {
-  const { imSdkAppId } = (await (await context.request.get(`${baseURL}/config.json`)).json()) as { imSdkAppId: number };
-  const { data } = (await (await context.request.post(`${baseURL}/im/usersig`, { headers: { origin: baseURL } })).json()) as { data: { userSig: string } };
-  const sdk = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url: `${baseURL.replace(/^http/, 'ws')}/im`, httpBaseUrl: `${baseURL}/im`, storage: null });
-  expect((await sdk.initSDK({ sdkAppID: imSdkAppId })).code).toBe(0);
-  expect((await sdk.login({ userID: mobile, userSig: data.userSig })).code).toBe(0);
-  try {
-    await work(sdk);
-  } finally {
-    await sdk.logout();
-    await sdk.unInitSDK();
-  }
-}
 
 /** A new user with a nickname who accepts any friend request. */
 async function newcomer(browser: Browser, baseURL: string, name: string): Promise<Phone & { mobile: string; name: string }> {

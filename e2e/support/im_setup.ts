@@ -35,3 +35,14 @@ export async function sendTexts(sdk: V2TIMManager, to: { receiver?: string; grou
   }
   return ids;
 }
+
+/** Runs `work` as the user's IM session from the journey's process, then signs that session out again. */
+export async function asImUser(context: BrowserContext, baseURL: string, userID: string, work: (sdk: V2TIMManager) => Promise<void>): Promise<void> {
+  const sdk = await imSession(context, baseURL, userID);
+  try {
+    await work(sdk);
+  } finally {
+    await sdk.logout();
+    await sdk.unInitSDK();
+  }
+}
