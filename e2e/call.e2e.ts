@@ -1,31 +1,11 @@
 import { PHONE } from './support/phone';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import WebSocket from 'ws';
-import config from '../playwright.config';
-import { createImSdk, type WebSocketConstructor } from '../platform/src/im';
+import { withFakeMediaDevices, watchPeerConnections } from './support/calls';
+import { asImUser, sendTexts } from './support/im_setup';
 import { freshMobile, signIn } from './support/session';
 
-const configured = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...configured,
-    args: [...(configured.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-  },
-  permissions: ['microphone', 'camera'],
-});
+withFakeMediaDevices();
 
-/** Keeps every RTCPeerConnection the page makes, to read its state. */
-function watchPeerConnections(): void {
-  const Native = window.RTCPeerConnection;
-  const made: RTCPeerConnection[] = [];
-  (window as unknown as { __peers: RTCPeerConnection[] }).__peers = made;
-  window.RTCPeerConnection = class extends Native {
-    constructor(conf?: RTCConfiguration) {
-      super(conf);
-      made.push(this);
-    }
-  } as typeof RTCPeerConnection;
-}
 
 const peerStates = (page: Page) => page.evaluate(() => (window as unknown as { __peers: RTCPeerConnection[] }).__peers.map((p) => p.connectionState));
 
@@ -37,20 +17,11 @@ async function userPage(browser: Browser, baseURL: string, mobile: string): Prom
 }
 
 /** Signs the user in to the IM service from node to set a nickname and, optionally, send a first text. */
-async function asImUser(context: BrowserContext, baseURL: string, mobile: string, nickName: string, textTo?: string): Promise<void> {
-  const { imSdkAppId } = (await (await context.request.get(`${baseURL}/config.json`)).json()) as { imSdkAppId: number };
-  const { data } = (await (await context.request.post(`${baseURL}/im/usersig`, { headers: { origin: baseURL } })).json()) as { data: { userSig: string } };
-  const sdk = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url: `${baseURL.replace(/^http/, 'ws')}/im`, httpBaseUrl: `${baseURL}/im`, storage: null });
-  expect((await sdk.initSDK({ sdkAppID: imSdkAppId })).code).toBe(0);
-  expect((await sdk.login({ userID: mobile, userSig: data.userSig })).code).toBe(0);
-  expect((await sdk.setSelfInfo({ userFullInfo: { nickName } })).code).toBe(0);
-  if (textTo) {
-    const msgs = sdk.getMessageManager();
-    const created = await msgs.createTextMessage({ text: '我们语音聊聊' });
-    expect((await msgs.sendMessage({ id: created.data!.id, receiver: textTo, groupID: '' })).code).toBe(0);
-  }
-  await sdk.logout();
-  await sdk.unInitSDK();
+async function setUp(context: BrowserContext, baseURL: string, mobile: string, nickName: string, textTo?: string): Promise<void> {
+  await asImUser(context, baseURL, mobile, async (sdk) => {
+    expect((await sdk.setSelfInfo({ userFullInfo: { nickName } })).code).toBe(0);
+    if (textTo) await sendTexts(sdk, { receiver: textTo }, ['我们语音聊聊']);
+  });
 }
 
 async function openMessages(page: Page): Promise<void> {
@@ -71,8 +42,8 @@ test('a voice call: B accepts, both talk over a connected peer connection, A han
   const B = { mobile: other, name: `被叫${stamp}` };
   const a = await userPage(browser, baseURL!, A.mobile);
   const b = await userPage(browser, baseURL!, B.mobile);
-  await asImUser(b.context, baseURL!, B.mobile, B.name);
-  await asImUser(a.context, baseURL!, A.mobile, A.name, B.mobile);
+  await setUp(b.context, baseURL!, B.mobile, B.name);
+  await setUp(a.context, baseURL!, A.mobile, A.name, B.mobile);
 
   try {
     await openMessages(a.page);
@@ -138,8 +109,8 @@ test('video calls: declined, then cancelled before an answer, then answered with
   const B = { mobile: other, name: `视频被叫${stamp}` };
   const a = await userPage(browser, baseURL!, A.mobile);
   const b = await userPage(browser, baseURL!, B.mobile);
-  await asImUser(b.context, baseURL!, B.mobile, B.name);
-  await asImUser(a.context, baseURL!, A.mobile, A.name, B.mobile);
+  await setUp(b.context, baseURL!, B.mobile, B.name);
+  await setUp(a.context, baseURL!, A.mobile, A.name, B.mobile);
   const aScreen = a.page.getByTestId('call-screen');
   const bScreen = b.page.getByTestId('call-screen');
   const records = a.page.locator('.lq-call-record');
@@ -205,8 +176,8 @@ test('an unanswered call times out after 30 s on both sides and leaves a not-ans
   const B = { mobile: other, name: `不在${stamp}` };
   const a = await userPage(browser, baseURL!, A.mobile);
   const b = await userPage(browser, baseURL!, B.mobile);
-  await asImUser(b.context, baseURL!, B.mobile, B.name);
-  await asImUser(a.context, baseURL!, A.mobile, A.name, B.mobile);
+  await setUp(b.context, baseURL!, B.mobile, B.name);
+  await setUp(a.context, baseURL!, A.mobile, A.name, B.mobile);
   try {
     await openMessages(a.page);
     await openMessages(b.page);

@@ -1,31 +1,12 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import WebSocket from 'ws';
-import config from '../playwright.config';
-import { createImSdk, type V2TIMManager, type WebSocketConstructor } from '../platform/src/im';
+import type { V2TIMManager } from '../platform/src/im';
+import { withFakeMediaDevices, watchPeerConnections } from './support/calls';
+import { asImUser } from './support/im_setup';
 import { PHONE } from './support/phone';
 import { freshMobile, signIn } from './support/session';
 
-const configured = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...configured,
-    args: [...(configured.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-  },
-  permissions: ['microphone', 'camera'],
-});
+withFakeMediaDevices();
 
-/** Keeps every RTCPeerConnection the page makes, to read its state. */
-function watchPeerConnections(): void {
-  const Native = window.RTCPeerConnection;
-  const made: RTCPeerConnection[] = [];
-  (window as unknown as { __peers: RTCPeerConnection[] }).__peers = made;
-  window.RTCPeerConnection = class extends Native {
-    constructor(conf?: RTCConfiguration) {
-      super(conf);
-      made.push(this);
-    }
-  } as typeof RTCPeerConnection;
-}
 
 const connectedPeers = (page: Page) => page.evaluate(() => (window as unknown as { __peers: RTCPeerConnection[] }).__peers.filter((p) => p.connectionState === 'connected').length);
 
@@ -46,20 +27,12 @@ async function person(browser: Browser, baseURL: string, name: string, taken: Se
   return { mobile, name, context, page: await context.newPage() };
 }
 
-/** Runs `work` as the user's IM session from node, before the user's phone opens the app. */
-async function asImUser(p: Person, baseURL: string, work: (sdk: V2TIMManager) => Promise<void> = async () => {}): Promise<void> {
-  const { imSdkAppId } = (await (await p.context.request.get(`${baseURL}/config.json`)).json()) as { imSdkAppId: number };
-  const { data } = (await (await p.context.request.post(`${baseURL}/im/usersig`, { headers: { origin: baseURL } })).json()) as { data: { userSig: string } };
-  const sdk = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url: `${baseURL.replace(/^http/, 'ws')}/im`, httpBaseUrl: `${baseURL}/im`, storage: null });
-  expect((await sdk.initSDK({ sdkAppID: imSdkAppId })).code).toBe(0);
-  expect((await sdk.login({ userID: p.mobile, userSig: data.userSig })).code).toBe(0);
-  try {
+/** Runs `work` as the person's IM session from node, with their nickname set, before their phone opens the app. */
+async function asPerson(p: Person, baseURL: string, work: (sdk: V2TIMManager) => Promise<void> = async () => {}): Promise<void> {
+  await asImUser(p.context, baseURL, p.mobile, async (sdk) => {
     expect((await sdk.setSelfInfo({ userFullInfo: { nickName: p.name, allowType: 0 } })).code).toBe(0);
     await work(sdk);
-  } finally {
-    await sdk.logout();
-    await sdk.unInitSDK();
-  }
+  });
 }
 
 async function openMessages(page: Page): Promise<void> {
@@ -82,9 +55,9 @@ test('a three-person group video call: each phone shows the other two; one leave
   const b = await person(browser, baseURL!, `乙${stamp}`, taken);
   const c = await person(browser, baseURL!, `丙${stamp}`, taken);
   const groupName = `通话组${stamp}`;
-  await asImUser(b, baseURL!);
-  await asImUser(c, baseURL!);
-  await asImUser(a, baseURL!, async (sdk) => {
+  await asPerson(b, baseURL!);
+  await asPerson(c, baseURL!);
+  await asPerson(a, baseURL!, async (sdk) => {
     const created = await sdk.getGroupManager().createGroup({ groupType: 'Public', groupName, memberList: [{ userID: b.mobile }, { userID: c.mobile }] });
     expect(created.code).toBe(0);
   });
@@ -160,9 +133,9 @@ test('a callee already in a call answers busy', async ({ browser, baseURL }) => 
   const a = await person(browser, baseURL!, `忙甲${stamp}`, taken);
   const b = await person(browser, baseURL!, `忙乙${stamp}`, taken);
   const c = await person(browser, baseURL!, `忙丙${stamp}`, taken);
-  await asImUser(b, baseURL!);
+  await asPerson(b, baseURL!);
   for (const caller of [a, c]) {
-    await asImUser(caller, baseURL!, async (sdk) => {
+    await asPerson(caller, baseURL!, async (sdk) => {
       expect((await sdk.getFriendshipManager().addFriend({ userID: b.mobile })).data?.resultCode).toBe(0);
       const hello = await sdk.getMessageManager().createTextMessage({ text: '在吗' });
       expect((await sdk.getMessageManager().sendMessage({ id: hello.data!.id, receiver: b.mobile, groupID: '' })).code).toBe(0);
