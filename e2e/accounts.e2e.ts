@@ -1,22 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import WebSocket from 'ws';
-import { createImSdk, type V2TIMManager, type WebSocketConstructor } from '../platform/src/im';
+import type { V2TIMManager } from '../platform/src/im';
+import { imUserOf } from './support/im_setup';
+import { PHONE } from './support/phone';
 import { freshMobile, signIn } from './support/session';
-import { apiSession, baseUrl, issuedUserSig } from './support/sign_in';
+import { baseUrl } from './support/sign_in';
 
 // A person on a phone: touch, a phone-sized screen.
-const PHONE = { hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } } as const;
+const SMALL_PHONE = { ...PHONE, viewport: { width: 360, height: 740 } };
 
 const tab = (page: Page, i: number) => page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(i);
 
-async function imUser(mobile: string): Promise<V2TIMManager> {
-  const userSig = await issuedUserSig(await apiSession(mobile));
-  const config = (await (await fetch(`${baseUrl()}/config.json`)).json()) as { imSdkAppId: number };
-  const sdk = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url: `${baseUrl().replace(/^http/, 'ws')}/im`, httpBaseUrl: `${baseUrl()}/im`, storage: null });
-  expect((await sdk.initSDK({ sdkAppID: config.imSdkAppId })).code).toBe(0);
-  expect((await sdk.login({ userID: mobile, userSig })).code).toBe(0);
-  return sdk;
-}
 
 async function say(from: V2TIMManager, to: { userID?: string; groupID?: string }, text: string): Promise<void> {
   const created = await from.getMessageManager().createTextMessage({ text });
@@ -25,7 +18,7 @@ async function say(from: V2TIMManager, to: { userID?: string; groupID?: string }
 
 /** Two friends with a one-to-one chat and a group, made through the IM service. */
 async function friendsWithHistory(me: string, peer: string, marks: { peerName: string; line: string; group: string }): Promise<V2TIMManager> {
-  const [mine, theirs] = await Promise.all([imUser(me), imUser(peer)]);
+  const [mine, theirs] = await Promise.all([imUserOf(me), imUserOf(peer)]);
   await mine.setSelfInfo({ userFullInfo: { nickName: `我-${marks.line}`, allowType: 0 } });
   await theirs.setSelfInfo({ userFullInfo: { nickName: marks.peerName } });
   expect((await theirs.getFriendshipManager().addFriend({ userID: me })).data?.resultCode).toBe(0);
@@ -46,14 +39,14 @@ const storedText = (page: Page) =>
   });
 
 test.describe('accounts on a phone', () => {
-  test.use(PHONE);
+  test.use(SMALL_PHONE);
 
   test('after sign-out nothing of the account is on the page or in storage, and a guest tapping a former row opens nothing', async ({ browser, baseURL }) => {
     const me = freshMobile();
     const peer = freshMobile();
     const marks = { peerName: `林${peer.slice(-4)}`, line: `secret-${peer.slice(-6)}`, group: `读书会${peer.slice(-4)}` };
     const theirs = await friendsWithHistory(me, peer, marks);
-    const context = await browser.newContext({ baseURL, ...PHONE });
+    const context = await browser.newContext({ baseURL, ...SMALL_PHONE });
     await signIn(context, baseURL!, me);
     const page = await context.newPage();
     await page.goto('/');
@@ -98,7 +91,7 @@ test.describe('accounts on a phone', () => {
     const peer = freshMobile();
     const marks = { peerName: `周${peer.slice(-4)}`, line: `old-${peer.slice(-6)}`, group: `小组${peer.slice(-4)}` };
     const theirs = await friendsWithHistory(me, peer, marks);
-    const context = await browser.newContext({ baseURL, ...PHONE });
+    const context = await browser.newContext({ baseURL, ...SMALL_PHONE });
     await signIn(context, baseURL!, me);
     const page = await context.newPage();
     await page.goto('/');
@@ -143,7 +136,7 @@ test.describe('accounts on a phone', () => {
   });
 
   test('a 400 × 300 picture, moved sideways in the crop, uploads the pixels of the square shown', async ({ browser, baseURL }) => {
-    const context = await browser.newContext({ baseURL, ...PHONE });
+    const context = await browser.newContext({ baseURL, ...SMALL_PHONE });
     await signIn(context, baseURL!, freshMobile());
     const page = await context.newPage();
     await page.goto('/');

@@ -1,9 +1,7 @@
 import { PHONE } from './support/phone';
 import { expect, test } from '@playwright/test';
-import WebSocket from 'ws';
-import { createImSdk, type V2TIMManager, type WebSocketConstructor } from '../platform/src/im';
+import { imUserOf } from './support/im_setup';
 import { freshMobile, signIn } from './support/session';
-import { apiSession, baseUrl, issuedUserSig } from './support/sign_in';
 
 // 王芳 (13800000003) is friends with 张明 (13800000001) and 陈静 (13800000005) in the IM seed.
 const ME = '13800000003';
@@ -41,14 +39,6 @@ test('the contacts tab lists the entries and friends; a friend’s profile files
   await context.close();
 });
 
-async function imUser(mobile: string): Promise<V2TIMManager> {
-  const userSig = await issuedUserSig(await apiSession(mobile));
-  const config = (await (await fetch(`${baseUrl()}/config.json`)).json()) as { imSdkAppId: number };
-  const sdk = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url: `${baseUrl().replace(/^http/, 'ws')}/im`, httpBaseUrl: `${baseUrl()}/im`, storage: null });
-  expect((await sdk.initSDK({ sdkAppID: config.imSdkAppId })).code).toBe(0);
-  expect((await sdk.login({ userID: mobile, userSig })).code).toBe(0);
-  return sdk;
-}
 
 test('a friend application is counted, accepted into the friend list, and blocking (once confirmed) lists the friend in the blacklist', async ({ browser, baseURL }) => {
   const me = freshMobile();
@@ -61,7 +51,7 @@ test('a friend application is counted, accepted into the friend list, and blocki
   const contact = page.locator('.lq-contact');
   await expect(contact.getByText('无联系人')).toBeVisible();
 
-  const sdk = await imUser(other);
+  const sdk = await imUserOf(other);
   try {
     // The browser's IM sign-in may still be under way: the application waits for approval once it is.
     await expect.poll(async () => (await sdk.getFriendshipManager().addFriend({ userID: me, addWording: '一起读经' })).data?.resultCode, { timeout: 15_000 }).toBe(30539);

@@ -1,6 +1,7 @@
 import type { BrowserContext } from '@playwright/test';
 import WebSocket from 'ws';
 import { createImSdk, type V2TIMManager, type WebSocketConstructor } from '../../platform/src/im/index';
+import { apiSession, baseUrl, issuedUserSig } from './sign_in';
 
 /**
  * An IM SDK in the journey's own process, signed in with a UserSig the context's backend session
@@ -45,4 +46,15 @@ export async function asImUser(context: BrowserContext, baseURL: string, userID:
     await sdk.logout();
     await sdk.unInitSDK();
   }
+}
+
+/** An IM SDK in the journey's process signed in as `mobile` through a backend session of its own (no browser context). */
+export async function imUserOf(mobile: string): Promise<V2TIMManager> {
+  const userSig = await issuedUserSig(await apiSession(mobile));
+  const { imSdkAppId } = (await (await fetch(`${baseUrl()}/config.json`)).json()) as { imSdkAppId: number };
+  const sdk = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url: `${baseUrl().replace(/^http/, 'ws')}/im`, httpBaseUrl: `${baseUrl()}/im`, storage: null });
+  await sdk.initSDK({ sdkAppID: imSdkAppId });
+  const r = await sdk.login({ userID: mobile, userSig });
+  if (r.code !== 0) throw new Error(`IM sign-in of ${mobile} failed: ${r.code} ${r.desc}`);
+  return sdk;
 }
