@@ -1,7 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
-import WebSocket from 'ws';
-import { createImSdk, type V2TIMManager, type WebSocketConstructor } from '../platform/src/im';
+import { expect, test, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { imSession } from './support/im_setup';
 import { PHONE } from './support/phone';
 import { freshMobile, signIn } from './support/session';
 import { skipConsent, topRoute } from './support/sign_in';
@@ -19,15 +18,6 @@ async function expectNoSeriousViolations(page: Page, where: string): Promise<voi
   expect.soft(serious, where).toEqual([]);
 }
 
-/** Signs `mobile` in to the IM service from outside the browser, with the ticket of the context's session. */
-async function imUser(context: BrowserContext, baseURL: string, mobile: string): Promise<V2TIMManager> {
-  const { imSdkAppId } = (await (await context.request.get('/config.json')).json()) as { imSdkAppId: number };
-  const { data } = (await (await context.request.post('/im/usersig', { headers: { origin: baseURL } })).json()) as { data: { userSig: string } };
-  const sdk = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url: `${baseURL.replace(/^http/, 'ws')}/im`, httpBaseUrl: `${baseURL}/im`, storage: null });
-  expect((await sdk.initSDK({ sdkAppID: imSdkAppId })).code).toBe(0);
-  expect((await sdk.login({ userID: mobile, userSig: data.userSig })).code).toBe(0);
-  return sdk;
-}
 
 /** A fresh user with one conversation: a fresh peer wrote to them from outside the browser. */
 async function userWithConversation(browser: Browser, baseURL: string, options: BrowserContextOptions) {
@@ -38,8 +28,8 @@ async function userWithConversation(browser: Browser, baseURL: string, options: 
   await signIn(context, baseURL, me);
   const peerContext = await browser.newContext({ ...PHONE, baseURL });
   await signIn(peerContext, baseURL, peer);
-  const mine = await imUser(context, baseURL, me);
-  const theirs = await imUser(peerContext, baseURL, peer);
+  const mine = await imSession(context, baseURL, me);
+  const theirs = await imSession(peerContext, baseURL, peer);
   const created = await theirs.getMessageManager().createTextMessage({ text: 'hello 你好' });
   expect((await theirs.getMessageManager().sendMessage({ id: created.data!.id, receiver: me, groupID: '' })).code).toBe(0);
   await mine.unInitSDK();

@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type BrowserContext, type Locator, type Page, type WebSocketRoute } from '@playwright/test';
-import WebSocket from 'ws';
 import config from '../playwright.config';
-import { createImSdk, type V2TIMManager, type WebSocketConstructor } from '../platform/src/im';
+import type { V2TIMManager } from '../platform/src/im';
+import { imSession } from './support/im_setup';
 import { PHONE } from './support/phone';
 import { freshMobile, signIn } from './support/session';
 
@@ -24,13 +24,9 @@ interface Person {
   page: Page;
 }
 
-/** Signs in to the IM service from node (a nickname, and optionally a first text to `textTo`). */
+/** Signs in to the IM service from node and sets the nickname. */
 async function imUser(context: BrowserContext, baseURL: string, mobile: string, nickName: string): Promise<V2TIMManager> {
-  const { imSdkAppId } = (await (await context.request.get(`${baseURL}/config.json`)).json()) as { imSdkAppId: number };
-  const { data } = (await (await context.request.post(`${baseURL}/im/usersig`, { headers: { origin: baseURL } })).json()) as { data: { userSig: string } };
-  const sdk = createImSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, url: `${baseURL.replace(/^http/, 'ws')}/im`, httpBaseUrl: `${baseURL}/im`, storage: null });
-  expect((await sdk.initSDK({ sdkAppID: imSdkAppId })).code).toBe(0);
-  expect((await sdk.login({ userID: mobile, userSig: data.userSig })).code).toBe(0);
+  const sdk = await imSession(context, baseURL, mobile);
   expect((await sdk.setSelfInfo({ userFullInfo: { nickName } })).code).toBe(0);
   return sdk;
 }
