@@ -9,7 +9,6 @@
  * bench:chat` builds it). Settings: CHAT_BENCH_MESSAGES, CHAT_BENCH_PREPENDS (8), CHROMIUM_PATH,
  * CHAT_BENCH_PROFILE (a folder: the fling's CPU profile is written there).
  */
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +19,7 @@ import WebSocket from 'ws';
 import { chromium, type Page } from '@playwright/test';
 import { createImSdk, genUserSig, type WebSocketConstructor } from '../../platform/src/im/index';
 import { signSendMsg } from '../test/sign';
+import { startDevServer } from './dev_server';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 100_000);
@@ -28,24 +28,10 @@ const SDK_APP_ID = 1400054321;
 const READER = '13800000001';
 const PEER = '17712340000';
 
-async function startServer(dataDir: string, secret: string): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
-    cwd: root,
-    // The conversation is sent as fast as the service takes it: the per-user rate limits are off.
-    env: { IM_RATE_SEND: 'off', IM_RATE_FRAMES: 'off', ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', SMS_RESEND_INTERVAL_S: '0', IM_SDKAPPID: String(SDK_APP_ID), IM_SECRET_KEY: secret },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const origin = `http://localhost:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${origin}/config.json`)).ok) break;
-    } catch {
-      if (i > 150) throw new Error('server did not start');
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return { origin, stop: () => new Promise((r) => (child.once('exit', () => r()), child.kill('SIGTERM'))) };
+function startServer(dataDir: string, secret: string): ReturnType<typeof startDevServer> {
+  // The conversation is sent as fast as the service takes it: the per-user rate limits are off, unless the
+  // environment names them.
+  return startDevServer(dataDir, { IM_RATE_SEND: process.env.IM_RATE_SEND ?? 'off', IM_RATE_FRAMES: process.env.IM_RATE_FRAMES ?? 'off', IM_SDKAPPID: String(SDK_APP_ID), IM_SECRET_KEY: secret });
 }
 
 /** The peer sends `n` texts to the reader, many in flight; the last one is "newest". */

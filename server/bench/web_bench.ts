@@ -8,7 +8,6 @@
  * (Event Timing, tap to next paint) of: switching tabs, opening a post, opening a chat.
  * Needs a built client (`npm run bench:web` builds it). Settings: WEB_BENCH_RUNS, CHROMIUM_PATH.
  */
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -16,6 +15,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { signSendMsg } from '../test/sign';
+import { startDevServer } from './dev_server';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const RUNS = Number(process.env.WEB_BENCH_RUNS ?? 5);
@@ -177,29 +177,11 @@ function staticSite(cover: Buffer): Promise<{ url: string; close: () => void }> 
   return new Promise((r) => server.listen(0, '127.0.0.1', () => r({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}/`, close: () => server.close() })));
 }
 
-async function startServer(dataDir: string): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', SMS_RESEND_INTERVAL_S: '0' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const origin = `http://localhost:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${origin}/config.json`)).ok) break;
-    } catch {
-      if (i > 150) throw new Error('server did not start');
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return { origin, stop: () => new Promise((r) => (child.once('exit', () => r()), child.kill('SIGTERM'))) };
-}
 
 async function main(): Promise<void> {
   if (!existsSync(join(root, 'dist/client/index.html'))) throw new Error('build the client first (vite build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-webbench-'));
-  const server = await startServer(dataDir);
+  const server = await startDevServer(dataDir);
   const site = await staticSite(readFileSync(join(root, 'server/static/seed/covers/c1.png')));
   const executablePath = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync);
   const browser = await chromium.launch({ executablePath });
