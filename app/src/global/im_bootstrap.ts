@@ -13,6 +13,7 @@ import {
   timUIKitCore,
 } from '../../../platform/src/chatkit';
 import { createImSdk, ImCode, setSharedImSdk, watchPageReturn, type V2TimConversation, type V2TimSDKListener, type WebSocketConstructor } from '../../../platform/src/im';
+import { attachBrowserOfflineStore } from '../../../platform/src/im/offline';
 import { type AppNavigator, appNavigator } from '../../../platform/src/navigator';
 import { CustomStickerPackageData, type CustomSticker } from '../notifier/custom_sticker_package';
 import { LocalSetting } from '../notifier/local_setting';
@@ -254,6 +255,8 @@ export function ensureImEngine(core: TIMUIKitCore = timUIKitCore): void {
     httpBaseUrl: config.imHttpBaseUrl,
   });
   setSharedImSdk(sdk);
+  // The conversation list, recent pages and the outbox are kept for the stored identity.
+  attachBrowserOfflineStore(sdk, () => LocalSharedPreferenceRep.getPhoneNumber());
   watchPageReturn(sdk);
   core.setEngine(new V2TIMEngine(sdk));
 }

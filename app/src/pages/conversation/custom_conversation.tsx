@@ -17,6 +17,7 @@ import { CustomLastMessage } from './custom_last_message';
 import { CustomTIMUIKitConversation } from './custom_tim_uikit_conversation';
 import { DefaultLastMessage } from './custom_tim_uikit_conversation_item';
 import { imSdk, isNotSignedIn, reportKitError } from './kit_bridge';
+import { OutboxBanner } from './outbox_banner';
 import './conversation.css';
 
 /** While nobody is signed in yet the list asks again at this interval. */
@@ -76,6 +77,7 @@ export function CustomConversation({ controller: given }: CustomConversationProp
   return (
     <div className="lq-conv-page" data-testid="conversation-page">
       {searchEntry}
+      <OutboxBanner />
       <CustomTIMUIKitConversation
         controller={controller}
         onTapItem={(c) => void openChat(c)}

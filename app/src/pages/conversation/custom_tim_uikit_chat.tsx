@@ -14,6 +14,7 @@ import { GroupCallBar } from './group_call_bar';
 import { reportKitError, useKitT } from './kit_bridge';
 import { soundPlayer } from './sound_player';
 import { MultiSelectPanel } from './multi_select_panel';
+import { OutboxBanner } from './outbox_banner';
 import { useGroupReceipts, useMergedTitle } from './chat_power_hooks';
 import './conversation.css';
 
@@ -128,6 +129,7 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
       >
         {snapshot.peerTyping ? t('对方正在输入中...') : title}
       </NavBar>
+      <OutboxBanner />
       {conversationType === 2 && <GroupCallBar groupID={conversationID} />}
       {conversationType === 2 && snapshot.pendingJoinRequests > 0 && (
         <div className="lq-join-requests" role="button" data-testid="join-requests" onClick={() => onOpenJoinRequests?.(conversationID)}>
