@@ -15,6 +15,7 @@ import { reportKitError, useKitT } from './kit_bridge';
 import { soundPlayer } from './sound_player';
 import { MultiSelectPanel } from './multi_select_panel';
 import { OutboxBanner } from './outbox_banner';
+import { imSignInState } from '../../global/im_sign_in_state';
 import { useGroupReceipts, useMergedTitle } from './chat_power_hooks';
 import './conversation.css';
 
@@ -90,6 +91,8 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
     };
   }, [vm, conversation, openTarget, unreadAtOpen]);
 
+  // Opened from kept pages before the IM sign-in: the newest page from the service once it is done.
+  useEffect(() => imSignInState.subscribe(() => void (imSignInState.value === 'signedIn' && vm.refreshNewest())), [vm]);
   // Back on top (a page above it closed) or back in view: what arrived meanwhile is read now.
   useEffect(() => {
     if (isTop && snapshot.loaded) void vm.markAsRead();

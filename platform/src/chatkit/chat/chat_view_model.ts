@@ -3,7 +3,6 @@ import type { V2TIMManager } from '../../im/manager';
 import type {
   MediaSource,
   V2TimAdvancedMsgListener,
-  V2TimConversationListener,
   V2TimGroupInfo,
   V2TimGroupListener,
   V2TimGroupMemberFullInfo,
@@ -132,8 +131,6 @@ export class TUIChatViewModel {
     onRecvC2CReadReceipt: (list) => void this.onC2CReceipt(list),
     onSendMessageProgress: (m, progress) => this.replace(m.msgID, (x) => (x.status === 1 ? { ...x, progress } : x)),
   };
-  /** A catch-up with the service ended (the sign-in after kept pages were shown, a reconnect). */
-  private readonly syncListener: V2TimConversationListener = { onSyncServerFinish: () => void this.refreshNewest() };
   private readonly groupListener: V2TimGroupListener = {
     onGroupInfoChanged: (id) => this.ifThisGroup(id, () => this.loadGroupInfo()),
     onMemberInfoChanged: (id) => this.ifThisGroup(id, () => this.loadGroupInfo()),
@@ -156,7 +153,6 @@ export class TUIChatViewModel {
     this.onError = options.onError ?? (() => {});
     this.lastTypingAt = (options.now ?? Date.now)();
     sdk.getMessageManager().addAdvancedMsgListener(this.listener);
-    sdk.getConversationManager().addConversationListener(this.syncListener);
     if (convType === 2) sdk.getGroupManager().addGroupListener(this.groupListener);
     this.groupReceipts = convType === 2 ? new GroupReceiptModel(sdk, convID) : null;
   }
@@ -280,7 +276,7 @@ export class TUIChatViewModel {
     this.jumpTarget.value = msgID;
   }
 
-  /** The newest page again, merged in front (not while reading around an older message). */
+  /** The newest page again, merged in front (not while reading around an older message): after a sign-in that follows kept pages. */
   refreshNewest(): Promise<void> {
     return this.value.loaded && !this.value.haveNewerData ? this.loadData() : Promise.resolve();
   }
@@ -592,7 +588,6 @@ export class TUIChatViewModel {
     // Leaving the chat ends the typing mark the peer sees.
     if (this.typingShown && this.convType === 1) void this.postTyping(false);
     this.sdk.getMessageManager().removeAdvancedMsgListener(this.listener);
-    this.sdk.getConversationManager().removeConversationListener(this.syncListener);
     if (this.convType === 2) this.sdk.getGroupManager().removeGroupListener(this.groupListener);
     if (this.typingTimer) clearTimeout(this.typingTimer);
     this.groupReceipts?.dispose();
