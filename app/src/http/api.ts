@@ -1,3 +1,4 @@
+import { PAGE_SIZE as CONTRACT_PAGE_SIZE } from '../../../contract';
 import { appConfig } from '../global/app_config';
 import { type BeanType, tryRead } from '../bean/json_reader';
 import { AttentionContentBean } from '../bean/attention_content_bean';
@@ -39,7 +40,7 @@ export interface Endpoint<T> {
 /** The default portal, followed by everyone. */
 export const DEFAULT_PID = '1';
 export const MER_USER_ID = '1';
-export const PAGE_SIZE = '20';
+export const PAGE_SIZE = String(CONTRACT_PAGE_SIZE);
 export const IMAGE_SOURCE_PREFIX = 'data:image/png;base64,';
 
 function get<T>(base: string, path: string, params: Params, bean: BeanType<T>): Endpoint<T> {
