@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { columnKindLabel, cutShortName, cutTime, feedKindLabel } from '../content_kind';
-import { contentJson, FakeDioClient, ok, pageOf, setUpContainer } from '../testing/fake_dio_client';
+import { FakeBackend, ok, setUpContainer } from '../../../http/testing/fake_backend';
+import { contentJson, pageOf } from '../testing/fixtures';
 import { ColumnListLogic } from './column_list_logic';
 
 vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn() } }));
@@ -12,7 +13,7 @@ describe('ColumnListLogic', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('pages a column of 25 by 20, stops without a request, and starts over after a pull-down', async () => {
-    const client = new FakeDioClient().on('column/content-list', (r) => ok(pageOf(25, Number(r.params.page))));
+    const client = new FakeBackend().on('column/content-list', (r) => ok(pageOf(25, Number(r.params.page))));
     const logic = new ColumnListLogic('3', client);
     await logic.requestContentList();
     expect(logic.state.dataList).toHaveLength(20);
@@ -31,7 +32,7 @@ describe('ColumnListLogic', () => {
   });
 
   it('an item whose "watch" is a number makes the page unreadable; the list stays', async () => {
-    const client = new FakeDioClient().on('column/content-list', ok(pageOf(25, 1)));
+    const client = new FakeBackend().on('column/content-list', ok(pageOf(25, 1)));
     const logic = new ColumnListLogic('3', client);
     await logic.requestContentList();
     client.on('column/content-list', ok({ count: 25, data: [contentJson(21, { watch: 5 })] }));
@@ -45,7 +46,7 @@ describe('ColumnListLogic', () => {
   it('a live item needs a signed-in user with WeChat bound; ordinary items open at once', async () => {
     const toNamed = vi.spyOn(appNavigator, 'toNamed').mockReturnValue(null);
     const live = contentJson(2, { type: '8', head_title: '摘要' });
-    const client = new FakeDioClient().on('column/content-list', ok({ count: 2, data: [contentJson(1), live] }));
+    const client = new FakeBackend().on('column/content-list', ok({ count: 2, data: [contentJson(1), live] }));
     const logic = new ColumnListLogic('6', client);
     await logic.requestContentList();
 
