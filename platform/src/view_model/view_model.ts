@@ -23,7 +23,12 @@ export class ViewModel<S extends object> implements Store<S> {
 
   subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getSnapshot = (): S => this.store.value;
+  getSnapshot = (): S => this.value;
+
+  /** Replaces the snapshot by `next`; nothing happens once closed. */
+  protected publishSnapshot(next: S): void {
+    if (!this.closed) this.store.value = next;
+  }
 
   /** Replaces the snapshot by a copy with `changes`; nothing happens once closed. */
   protected patch(changes: Partial<S>): void {
@@ -56,8 +61,8 @@ export class ViewModel<S extends object> implements Store<S> {
     return cancel;
   }
 
-  /** Releases every disposable, newest last; a failing one does not keep the others. Later changes are ignored. */
-  close(): void {
+  /** Closes: releases every disposable, newest last; a failing one does not keep the others. Later changes are ignored. */
+  release(): void {
     if (this.closed) return;
     this.closed = true;
     const ds = this.disposers;

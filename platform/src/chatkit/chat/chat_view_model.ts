@@ -584,7 +584,7 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
     if (this.isClosed) return;
     // Leaving the chat ends the typing mark the peer sees.
     if (this.typingShown && this.convType === 1) void this.postTyping(false);
-    this.close();
+    this.release();
   }
 }
 

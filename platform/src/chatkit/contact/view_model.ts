@@ -14,6 +14,6 @@ export abstract class SnapshotViewModel<S extends object> extends ViewModel<S> {
   }
 
   dispose(): void {
-    this.close();
+    this.release();
   }
 }
