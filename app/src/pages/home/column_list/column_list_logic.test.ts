@@ -31,6 +31,41 @@ describe('ColumnListLogic', () => {
     expect(logic.state.dataList).toHaveLength(25);
   });
 
+  it.each([
+    { label: 'no reply', failed: 'fail' as const },
+    { label: 'a refusal', failed: { code: '300', msg: '稍后再试' } },
+  ])('a later page that did not arrive ($label) is asked again by the next pull-up', async ({ failed }) => {
+    let fail = false;
+    const client = new FakeBackend().on('column/content-list', (r) => (fail ? failed : ok(pageOf(45, Number(r.params.page)))));
+    const logic = new ColumnListLogic('3', client);
+    await logic.requestContentList();
+    fail = true;
+    await logic.loadMoreList();
+    fail = false;
+    await logic.loadMoreList();
+    await logic.loadMoreList();
+    expect(client.sent.map((r) => Number(r.params.page))).toEqual([1, 2, 2, 3]);
+    expect(logic.state.dataList!.map((d) => d.id)).toEqual(pageOf(45, 1).data.concat(pageOf(45, 2).data, pageOf(45, 3).data).map((d) => d.id));
+  });
+
+  it('a pull-down while a later page is on its way drops that page', async () => {
+    const held: Array<() => void> = [];
+    const client = new FakeBackend().on('column/content-list', (r) => new Promise((resolve) => held.push(() => resolve(ok(pageOf(45, Number(r.params.page)))))));
+    const logic = new ColumnListLogic('3', client);
+    const first = logic.requestContentList();
+    held.shift()!();
+    await first;
+    const more = logic.loadMoreList();
+    const refresh = logic.refreshList();
+    held.shift()!(); // page 2, asked before the pull-down
+    await more;
+    expect(logic.state.dataList).toEqual([]);
+    held.shift()!();
+    await refresh;
+    expect(logic.state.dataList!.map((d) => d.id)).toEqual(pageOf(45, 1).data.map((d) => d.id));
+    expect(logic.state.page).toBe(1);
+  });
+
   it('an item whose "watch" is a number makes the page unreadable; the list stays', async () => {
     const client = new FakeBackend().on('column/content-list', ok(pageOf(25, 1)));
     const logic = new ColumnListLogic('3', client);
