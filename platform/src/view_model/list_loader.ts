@@ -29,6 +29,18 @@ export class ListLoader<C, R> {
     this.cursor = source.first;
   }
 
+  /** A list that comes in one reply: `load` joins the running request, `refresh` drops it. */
+  static unpaged<R>(fetch: () => Promise<R>, apply: (reply: R) => void): ListLoader<null, R> {
+    return new ListLoader<null, R>({
+      first: null,
+      fetch,
+      apply: (reply) => {
+        apply(reply);
+        return { next: null };
+      },
+    });
+  }
+
   get loading(): boolean {
     return this.running !== null;
   }

@@ -17,14 +17,10 @@ const WECHAT_BIND_TIP = '为了不影响使用，请先去我的->关于页面�
 
 /** The portals the signed-in user follows, each with an unfollow button. */
 export class AttentionChurchLogic extends BaseLogic<AttentionChurchState> {
-  private readonly list = new ListLoader<null, ApiReply<AttentionItemBean[]>>({
-    first: null,
-    fetch: () => request(this.client, Api.watchList(LocalSharedPreferenceRep.getUId()), { log: 'result-->AttentionChurchLogic-->requestAttentionList' }),
-    apply: (reply) => {
-      this.applyList(reply);
-      return { next: null };
-    },
-  });
+  private readonly list = ListLoader.unpaged(
+    () => request(this.client, Api.watchList(LocalSharedPreferenceRep.getUId()), { log: 'result-->AttentionChurchLogic-->requestAttentionList' }),
+    (reply) => this.applyList(reply),
+  );
 
   constructor(private readonly client: DioClient = Get.find(DioClient)) {
     super();

@@ -24,14 +24,10 @@ export function followTypeFor(status: string): '0' | '1' {
 
 /** The recommended portals ("兴趣"), with a follow button each. */
 export class ChurchListLogic extends BaseLogic<ChurchListState> {
-  private readonly list = new ListLoader<null, ApiReply<RecommendAttentionItemBean[]>>({
-    first: null,
-    fetch: () => request(this.client, Api.recommendList(LocalSharedPreferenceRep.getUId()), { log: 'result-->ChurchListLogic-->requestChurchList' }),
-    apply: (reply) => {
-      this.applyList(reply);
-      return { next: null };
-    },
-  });
+  private readonly list = ListLoader.unpaged(
+    () => request(this.client, Api.recommendList(LocalSharedPreferenceRep.getUId()), { log: 'result-->ChurchListLogic-->requestChurchList' }),
+    (reply) => this.applyList(reply),
+  );
 
   constructor(private readonly client: DioClient = Get.find(DioClient)) {
     super();
