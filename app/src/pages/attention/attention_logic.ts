@@ -2,6 +2,7 @@ import { Get } from '../../../../platform/src/container';
 import { appNavigator } from '../../../../platform/src/navigator';
 import { BaseLogic } from '../../base/base_logic';
 import { ViewState } from '../../global/view_state';
+import { RecommendAttentionItemBean } from '../../bean/recommend_attention_bean';
 import { Api, request } from '../../http/api';
 import { DioClient } from '../../http/dio_client';
 import { eventBus, EventByLogged } from '../../notifier/event_bus';
@@ -89,10 +90,13 @@ export class AttentionLogic extends BaseLogic<AttentionState> {
     return true;
   }
 
+  /** The ticked tile is replaced, not changed: the list a view holds stays as it was drawn. */
   changeChecked(index: number): void {
-    const item = this.state.dataList?.[index];
-    if (!item) return;
-    item.isChecked = !item.isChecked;
+    const list = this.state.dataList;
+    const item = list?.[index];
+    if (!list || !item) return;
+    const ticked = new RecommendAttentionItemBean({ ...item, isChecked: !item.isChecked });
+    this.state.dataList = list.map((p, i) => (i === index ? ticked : p));
     this.update();
   }
 
