@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
-import { ImLimits, parseConversationID, type WireConversation, type WireMessage } from '../protocol/index';
+import { ElemType, ImLimits, parseConversationID, type WireConversation, type WireMessage } from '../protocol/index';
+import { OUTBOX_MAX_FILE_BYTES } from './limits';
 
 /**
  * Checks of the records kept on the device. A row is read back only if it has the shape the
@@ -130,3 +131,39 @@ export function keptRows<T>(rows: unknown, check: (row: unknown) => T | null, ma
   }
   return out;
 }
+
+// ---- the outbox ----
+
+const str = (max: number) => z.string().check(z.maxLength(max));
+const size = z.int().check(z.minimum(0), z.maximum(100_000));
+const picture = z.object({ data: z.instanceof(ArrayBuffer).check(z.refine((b) => b.byteLength <= OUTBOX_MAX_FILE_BYTES)), width: size, height: size });
+
+const kept = z.object({
+  user: str(200).check(z.minLength(1)),
+  msgID: str(200).check(z.minLength(1)),
+  /** Creation order of the user's messages. */
+  order: z.number(),
+  /** The tab that queued it; it sends it while it lives. */
+  owner: str(100),
+  receiver: str(200),
+  groupID: str(200),
+  elemType: z.union([z.literal(ElemType.TEXT), z.literal(ElemType.IMAGE)]),
+  text: str(ImLimits.maxTextBytes),
+  atUserList: z.array(str(200)).check(z.maxLength(500)),
+  cloudCustomData: str(ImLimits.maxTextBytes),
+  priority: z.int(),
+  needReadReceipt: z.boolean(),
+  offlinePushInfo: z.optional(z.object({ title: z.optional(str(500)), desc: z.optional(str(2000)), ext: z.optional(str(2000)), disablePush: z.optional(z.boolean()) })),
+  image: z.optional(z.object({ file: picture, fileName: str(500), mime: str(100), thumb: z.optional(picture) })),
+});
+
+/** A message kept on the device until the service has it. */
+export type KeptMessage = z.infer<typeof kept>;
+
+/** The kept message if it is well formed and addressed to exactly one receiver or group; otherwise null. */
+export function checkedKept(raw: unknown): KeptMessage | null {
+  const r = kept.safeParse(raw);
+  if (!r.success || (r.data.receiver === '') === (r.data.groupID === '')) return null;
+  return r.data;
+}
+

@@ -1,6 +1,8 @@
 import type { OfflineDb } from '../../storage/offline_db';
 import type { WireConversation, WireMessage } from '../protocol/index';
-import { checkedConversation, checkedMessage, keptRows } from './checks';
+
+/** The checks, loaded with the first read (they are not needed to start the app). */
+const checks = () => import('./checks');
 
 /** Conversations of the list kept per user (the first page the list asks for, and some). */
 export const KEPT_CONVERSATIONS = 100;
@@ -29,6 +31,7 @@ export class LocalHistory {
     if (!db || !user) return null;
     const row = await db.get('conversations', user);
     if (!row || row.user !== user) return null;
+    const { checkedConversation, keptRows } = await checks();
     return keptRows(row.list, (c) => checkedConversation(c, user), KEPT_CONVERSATIONS);
   }
 
@@ -51,6 +54,7 @@ export class LocalHistory {
     if (!db || !user) return null;
     const row = await db.get('pages', [user, conversationID]);
     if (!row || row.user !== user || row.conversationID !== conversationID) return null;
+    const { checkedMessage, keptRows } = await checks();
     return keptRows(row.messages, (m) => checkedMessage(m, user, conversationID), KEPT_PAGE_SIZE);
   }
 }

@@ -1,42 +1,12 @@
-import * as z from 'zod/mini';
 import type { OfflineDb } from '../../storage/offline_db';
-import { ElemType, ImLimits } from '../protocol/index';
+import type { KeptMessage } from './checks';
 
-/** Pictures above this are not kept for a later send: offline they fail with their error mark. */
-export const OUTBOX_MAX_FILE_BYTES = 10 * 1024 * 1024;
+export type { KeptMessage } from './checks';
 
-const str = (max: number) => z.string().check(z.maxLength(max));
-const size = z.int().check(z.minimum(0), z.maximum(100_000));
-const picture = z.object({ data: z.instanceof(ArrayBuffer).check(z.refine((b) => b.byteLength <= OUTBOX_MAX_FILE_BYTES)), width: size, height: size });
+/** The checks, loaded with the first read (they are not needed to start the app). */
+const checks = () => import('./checks');
 
-const kept = z.object({
-  user: str(200).check(z.minLength(1)),
-  msgID: str(200).check(z.minLength(1)),
-  /** Creation order of the user's messages. */
-  order: z.number(),
-  /** The tab that queued it; it sends it while it lives. */
-  owner: str(100),
-  receiver: str(200),
-  groupID: str(200),
-  elemType: z.union([z.literal(ElemType.TEXT), z.literal(ElemType.IMAGE)]),
-  text: str(ImLimits.maxTextBytes),
-  atUserList: z.array(str(200)).check(z.maxLength(500)),
-  cloudCustomData: str(ImLimits.maxTextBytes),
-  priority: z.int(),
-  needReadReceipt: z.boolean(),
-  offlinePushInfo: z.optional(z.object({ title: z.optional(str(500)), desc: z.optional(str(2000)), ext: z.optional(str(2000)), disablePush: z.optional(z.boolean()) })),
-  image: z.optional(z.object({ file: picture, fileName: str(500), mime: str(100), thumb: z.optional(picture) })),
-});
-
-/** A message kept on the device until the service has it. */
-export type KeptMessage = z.infer<typeof kept>;
-
-/** The kept message if it is well formed and addressed to exactly one receiver or group; otherwise null. */
-export function checkedKept(raw: unknown): KeptMessage | null {
-  const r = kept.safeParse(raw);
-  if (!r.success || (r.data.receiver === '') === (r.data.groupID === '')) return null;
-  return r.data;
-}
+export { OUTBOX_MAX_FILE_BYTES } from './limits';
 
 let lastOrder = 0;
 /** Increasing within this tab and across reloads (time-based). */
@@ -93,6 +63,7 @@ export class Outbox {
   async keep(message: Omit<KeptMessage, 'order'> & { order?: number }): Promise<boolean> {
     const db = await this.db();
     if (!db) return false;
+    const { checkedKept } = await checks();
     const tx = db.transaction('outbox', 'readwrite');
     const had = checkedKept(await tx.store.get(message.msgID));
     const row = { ...message, order: had?.user === message.user ? had.order : (message.order ?? nextOrder()) };
@@ -114,6 +85,7 @@ export class Outbox {
   async list(user: string): Promise<KeptMessage[]> {
     const db = await this.db();
     if (!db || !user) return [];
+    const { checkedKept } = await checks();
     const rows = await db.getAllFromIndex('outbox', 'user', user);
     return rows
       .map(checkedKept)
