@@ -236,6 +236,8 @@ export class OfflineLink {
           }
           const r = await this.send(k);
           if (r.code !== 0 && LATER.has(r.code)) break;
+          // Sent, or refused for good (or already sent in this tab): nothing is left to wait.
+          await this.outbox.drop(k.msgID);
         }
       } while (this.again);
     } finally {
