@@ -44,6 +44,17 @@ export const OptConversationId = Type.String({ pattern: `^(${CONVERSATION_ID_PAT
 
 export const Empty = Type.Object({});
 
+const FrameId = Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER });
+/** Client → service: a request; its data is checked against the operation's own schema. */
+export const RequestFrameSchema = Type.Object({ id: FrameId, op: Type.String(), data: Opt(Type.Unknown()) });
+/** Service → client: the answer to request `id`. */
+export const ReplyFrameSchema = Type.Object({ id: FrameId, code: Type.Integer(), desc: Type.String(), data: Opt(Type.Unknown()) });
+/** Service → client: an event; its data is checked against the event's own schema. */
+export const EventFrameSchema = Type.Object({ ev: Type.String(), data: Type.Unknown() });
+export type RequestFrame = Static<typeof RequestFrameSchema>;
+export type ReplyFrame = Static<typeof ReplyFrameSchema>;
+export type EventFrame = Static<typeof EventFrameSchema>;
+
 export const WireImageSchema = Type.Object({
   /** 0 original, 1 large, 2 thumbnail. */
   type: Type.Number(),

@@ -4,24 +4,8 @@
  * and events `{ ev, data }`.
  */
 
-export interface RequestFrame {
-  id: number;
-  op: string;
-  data?: unknown;
-}
-
-export interface ReplyFrame {
-  id: number;
-  code: number;
-  desc: string;
-  data?: unknown;
-}
-
-export interface EventFrame {
-  ev: string;
-  data: unknown;
-}
-
+export type { RequestFrame, ReplyFrame, EventFrame } from './records';
+import type { EventFrame, ReplyFrame } from './records';
 export type ServerFrame = ReplyFrame | EventFrame;
 
 export type {
