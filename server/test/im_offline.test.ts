@@ -191,7 +191,7 @@ describe('kept history', () => {
     const db = (await dbp)!;
     const history = new LocalHistory(() => dbp);
     const message = (over: Record<string, unknown>) => ({
-      msgID: 'm-' + Math.random(), gid: 1, seq: 1, sender: A, nickName: '', faceUrl: '', nameCard: '', receiver: C, groupID: '', elemType: 1,
+      msgID: 'kept-' + Math.random().toString(36).slice(2), gid: 1, seq: 1, sender: A, nickName: '', faceUrl: '', nameCard: '', receiver: C, groupID: '', elemType: 1,
       elem: { text: 'hi' }, timestamp: 1, status: 2, cloudCustomData: '', priority: 1, needReadReceipt: false, isExcludedFromUnreadCount: false, atUserList: [], version: 0, ...over,
     });
     const cases: [string, Record<string, unknown>][] = [
@@ -200,7 +200,8 @@ describe('kept history', () => {
       ['of a group under a one-to-one id', { groupID: 'g1', receiver: '' }],
       ['a text that is no string', { elem: { text: 7 } }],
       ['a status no message has', { status: 9 }],
-      ['an id far too long', { msgID: 'x'.repeat(5000) }],
+      ['an element that is no object', { elem: 'hi' }],
+      ['one that was only ever online', { isOnlineOnly: true }],
     ];
     await db.put('pages', { user: A, conversationID: 'c2c_' + C, messages: [...cases.map(([, o]) => message(o)), 'not a message', null], savedAt: 1 });
     const page = await history.page(A, 'c2c_' + C);
