@@ -66,7 +66,7 @@ export function keptRows<T>(rows: unknown, check: (row: unknown) => T | null, ma
 const str = (max: number) => Type.String({ maxLength: max });
 const size = Type.Integer({ minimum: 0, maximum: 100_000 });
 /** `data` is an ArrayBuffer, checked apart (a schema describes JSON). */
-const picture = Type.Object({ data: Type.Unsafe<ArrayBuffer>(), width: size, height: size });
+const picture = Type.Object({ data: Type.Any(), width: size, height: size });
 
 const KeptSchema = Type.Object({
   user: Type.String({ minLength: 1, maxLength: 200 }),
@@ -88,7 +88,10 @@ const KeptSchema = Type.Object({
 });
 
 /** A message kept on the device until the service has it. */
-export type KeptMessage = Static<typeof KeptSchema>;
+export type KeptMessage = Omit<Static<typeof KeptSchema>, 'image'> & {
+  image?: { file: KeptPicture; fileName: string; mime: string; thumb?: KeptPicture };
+};
+type KeptPicture = { data: ArrayBuffer; width: number; height: number };
 
 const isPicture = (p: { data: unknown } | undefined) => p === undefined || (p.data instanceof ArrayBuffer && p.data.byteLength <= OUTBOX_MAX_FILE_BYTES);
 

@@ -149,12 +149,13 @@ export class OfflineLink {
     if (!core || !this.outbox) return null;
     if (!user || onlineUserOnly || (m.elemType !== ElemType.TEXT && m.elemType !== ElemType.IMAGE)) return core.userID ? null : notSignedIn;
     if (!m.sender) m.sender = user;
-    const kept = await this.toKept(m, user);
+    const kept = await this.toKept(m, user).catch(() => null);
     if (!kept) {
       // A picture too large to keep goes out only on a live connection.
       return core.state === 'online' ? null : { code: ImCode.NETWORK, desc: 'pictures over 10 MB are not kept for a later send', data: m };
     }
-    if (!(await this.outbox.keep(kept))) return core.userID ? null : notSignedIn;
+    // A store that fails (full, blocked) never stops the send itself.
+    if (!(await this.outbox.keep(kept).catch(() => false))) return core.userID ? null : notSignedIn;
     this.inflight.add(m.msgID);
     const picture = m.elemType === ElemType.IMAGE;
     while (core.userID !== user || (picture && core.state !== 'online')) {
