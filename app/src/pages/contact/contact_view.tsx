@@ -71,7 +71,7 @@ function UnreadCount(): ReactNode {
   if (n <= 0) return null;
   return (
     <span
-      aria-label="unread applications"
+      aria-label={imt('未读的好友申请')}
       style={{ minWidth: u(22), height: u(22), borderRadius: u(11), background: '#FF3B30', color: '#fff', fontSize: u(12), display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${u(4)}`, boxSizing: 'border-box' }}
     >
       {n > 99 ? '99+' : n}
@@ -132,7 +132,7 @@ function FriendList({ sdk, showOnlineStatus }: { sdk: V2TIMManager; showOnlineSt
                 <Avatar src={f.userProfile?.faceUrl ?? ''} />
                 {showOnlineStatus && (
                   <span
-                    aria-label={online[f.userID] ? 'online' : 'offline'}
+                    aria-label={imt(online[f.userID] ? '在线' : '离线')}
                     style={{ position: 'absolute', right: -2, bottom: -2, width: u(10), height: u(10), borderRadius: '50%', border: '2px solid #fff', background: online[f.userID] ? '#4FB560' : '#C4C4C4' }}
                   />
                 )}

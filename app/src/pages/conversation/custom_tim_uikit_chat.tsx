@@ -16,6 +16,7 @@ import { soundPlayer } from './sound_player';
 import { MultiSelectPanel } from './multi_select_panel';
 import { useGroupReceipts, useMergedTitle } from './chat_power_hooks';
 import './conversation.css';
+import { imt } from '../../utils/language/i18n_utils';
 
 /** Pointer moves over the list hide the input's panels at most this often. */
 const HIDE_THROTTLE_MS = 60;
@@ -117,10 +118,10 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
 
   return (
     <div className="lq-page lq-chat" data-testid="chat-screen">
-      <NavBar className="lq-chat-title" style={{ background: barGradient(theme) }} onBack={() => appNavigator.back()} backArrow={<img src="/images/back_arrow.svg" alt="back" className="lq-chat-back" />}
+      <NavBar className="lq-chat-title" style={{ background: barGradient(theme) }} onBack={() => appNavigator.back()} backArrow={<img src="/images/back_arrow.svg" alt={imt('返回')} className="lq-chat-back" />}
         right={
           onMore && (
-            <button className="lq-chat-more" aria-label="chat details" onClick={onMore} style={{ border: 0, background: 'none', color: '#fff', fontSize: 22, cursor: 'pointer', padding: 0 }}>
+            <button className="lq-chat-more" aria-label={imt('聊天详情')} onClick={onMore} style={{ border: 0, background: 'none', color: '#fff', fontSize: 22, cursor: 'pointer', padding: 0 }}>
               <MoreOutline />
             </button>
           )

@@ -9,6 +9,7 @@ import { CustomTIMUIKitTextElem, type TextElemProps } from './custom_tim_uikit_c
 import { useKitT } from './kit_bridge';
 import { bubbleBox, durationText } from './media_rules';
 import { soundPlayer, usePlayingSound } from './sound_player';
+import { imt } from '../../utils/language/i18n_utils';
 
 /** The picture's address: the thumbnail first, then the large and the original picture, then the local file. */
 export function imageUrl(m: V2TimMessage, prefer: 'thumb' | 'original' = 'thumb'): string {
@@ -32,7 +33,7 @@ function pictureSize(m: V2TimMessage): { width: number; height: number } {
 function Uploading({ message }: { message: V2TimMessage }): ReactNode {
   if (!message.isSelf || message.status !== 1) return null;
   return (
-    <div className="lq-media-uploading" data-testid="upload-progress" data-progress={message.progress ?? 0} aria-label="uploading">
+    <div className="lq-media-uploading" data-testid="upload-progress" data-progress={message.progress ?? 0} aria-label={imt('上传中')}>
       <SpinLoading color="white" style={{ '--size': '24px' }} />
       <span className="lq-media-percent">{message.progress ?? 0}%</span>
     </div>
@@ -111,7 +112,7 @@ export function SoundElem({ message, onPlayed }: { message: V2TimMessage; onPlay
     <div
       className={`lq-bubble lq-sound-bubble ${playing ? 'lq-playing' : ''} ${message.isSelf ? 'lq-self' : ''}`}
       role="button"
-      aria-label="voice message"
+      aria-label={imt('语音消息')}
       data-testid="sound-elem"
       data-playing={playing ? '1' : '0'}
       onClick={play}
@@ -131,7 +132,7 @@ export function VideoElem({ message }: { message: V2TimMessage }): ReactNode {
   const box = bubbleBox(v?.snapshotWidth ?? 0, v?.snapshotHeight ?? 0) ?? { width: 160, height: 90 };
   return (
     <>
-      <div className="lq-video-box" style={box} data-testid="video-elem" role="button" aria-label="play video" onClick={() => src && setOpen(true)}>
+      <div className="lq-video-box" style={box} data-testid="video-elem" role="button" aria-label={imt('播放视频')} onClick={() => src && setOpen(true)}>
         {poster && <img className="lq-video-poster" src={poster} alt="" />}
         <PlayOutline className="lq-video-play" />
         <span className="lq-video-duration">{durationText(v?.duration ?? 0)}</span>
@@ -139,7 +140,7 @@ export function VideoElem({ message }: { message: V2TimMessage }): ReactNode {
       </div>
       <Mask visible={open} onMaskClick={() => setOpen(false)} color="black" opacity={1} destroyOnClose>
         <div className="lq-video-viewer" data-testid="video-viewer">
-          <button className="lq-video-close" aria-label="close" onClick={() => setOpen(false)}>
+          <button className="lq-video-close" aria-label={imt('关闭')} onClick={() => setOpen(false)}>
             <CloseOutline />
           </button>
           {open && <video src={src} poster={poster || undefined} controls autoPlay playsInline onClick={(e) => e.stopPropagation()} />}

@@ -81,7 +81,7 @@ export function LoginPage(): ReactNode {
           >
             <div className="lq-login-phone" style={{ borderBottom: `1px solid ${phoneFocused ? BLUE : GREY}`, paddingBottom: u(6) }}>
               <Input
-                aria-label="phone"
+                aria-label={imt('手机号')}
                 placeholder={imt('请输入手机号')}
                 inputMode="numeric"
                 value={state.phoneNumber}
@@ -101,7 +101,7 @@ export function LoginPage(): ReactNode {
             >
               <Input
                 ref={codeRef}
-                aria-label="code"
+                aria-label={imt('验证码')}
                 style={{ flex: 1 }}
                 placeholder={imt('请输入验证码')}
                 inputMode="numeric"

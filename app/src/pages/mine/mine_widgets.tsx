@@ -4,6 +4,7 @@ import { appNavigator } from '../../../../platform/src/navigator';
 import { u } from '../../base/units';
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
+import { imt } from '../../utils/language/i18n_utils';
 
 /** A page bar with the back button and a centred title on the skin's gradient. */
 export function MineTitleBar({ title, white, action }: { title: string; white?: boolean; action?: ReactNode }): ReactNode {
@@ -14,7 +15,7 @@ export function MineTitleBar({ title, white, action }: { title: string; white?: 
       data-testid="mine-title-bar"
       style={{ height: u(50), background: white ? '#fff' : barGradient(theme), color: white ? '#000' : '#fff', boxShadow: '0 1px 2px rgba(0,0,0,.1)' }}
     >
-      <button className="lq-back" aria-label="back" onClick={() => appNavigator.back()} style={{ width: u(34), height: u(34), color: 'inherit' }}>
+      <button className="lq-back" aria-label={imt('返回')} onClick={() => appNavigator.back()} style={{ width: u(34), height: u(34), color: 'inherit' }}>
         {white ? <span style={{ fontSize: u(22) }}>‹</span> : <img src="/images/back_arrow.svg" alt="" />}
       </button>
       <span className="lq-title-text" style={{ fontSize: u(17) }}>

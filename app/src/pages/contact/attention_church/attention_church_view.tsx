@@ -14,7 +14,7 @@ function AppBar(): ReactNode {
   return (
     <div style={{ position: 'relative', flex: 'none', height: u(50), background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', borderBottom: '1px solid #f0f0f0' }}>
       <button
-        aria-label="back"
+        aria-label={imt('返回')}
         onClick={() => appNavigator.back()}
         style={{ position: 'absolute', left: u(8), border: 0, background: 'none', color: '#000', cursor: 'pointer', display: 'flex' }}
       >

@@ -50,7 +50,7 @@ function GlobalSearchBody({ sdk, onTapConversation, initKeyword }: { sdk: V2TIMM
   return (
     <>
       <div style={{ padding: u(10), background: '#fff' }}>
-        <SearchBar aria-label="search" placeholder={kt('搜索')} value={keyword} onChange={setKeyword} autoFocus />
+        <SearchBar aria-label={imt('搜索')} placeholder={kt('搜索')} value={keyword} onChange={setKeyword} autoFocus />
       </div>
       {s.friends.length > 0 && heading(kt('联系人'))}
       {s.friends.map((f) => (
@@ -84,7 +84,7 @@ function ConversationSearchBody({ sdk, conversation, onTapConversation, initKeyw
   return (
     <>
       <div style={{ padding: u(10), background: '#fff' }}>
-        <SearchBar aria-label="search" placeholder={kt('搜索')} value={keyword} onChange={setKeyword} />
+        <SearchBar aria-label={imt('搜索')} placeholder={kt('搜索')} value={keyword} onChange={setKeyword} />
       </div>
       {s.messages.map((m) => (
         <ContactRow key={m.msgID} avatar={m.faceUrl} name={messageDisplayName(m)} detail={messageAbstract(m)} trailing={<span style={{ fontSize: u(12), color: '#767676' }}>{messageTimeText(m.timestamp)}</span>} onTap={() => onTapConversation(conversation, m)} />

@@ -9,6 +9,7 @@ import { u } from '../../../base/units';
 import { eventBus, EventByLogged } from '../../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { CachedImage } from '../../../views/cached_image';
+import { imt } from '../../../utils/language/i18n_utils';
 
 /** The app's IM SDK instance, once start-up has made it. */
 export function contactSdk(): V2TIMManager | null {
@@ -71,7 +72,7 @@ export interface ContactBarProps {
 export function ContactBar({ title, background, right, onBack }: ContactBarProps): ReactNode {
   return (
     <div style={{ position: 'relative', flex: 'none', height: u(50), background, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff' }}>
-      <button aria-label="back" onClick={onBack ?? (() => appNavigator.back())} style={{ position: 'absolute', left: u(8), border: 0, background: 'none', color: '#fff', cursor: 'pointer', display: 'flex' }}>
+      <button aria-label={imt('返回')} onClick={onBack ?? (() => appNavigator.back())} style={{ position: 'absolute', left: u(8), border: 0, background: 'none', color: '#fff', cursor: 'pointer', display: 'flex' }}>
         <LeftOutline fontSize={22} />
       </button>
       <span role="heading" aria-level={1} style={{ fontSize: u(17), maxWidth: '60%', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>

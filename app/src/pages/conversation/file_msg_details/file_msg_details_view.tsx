@@ -7,6 +7,7 @@ import { u } from '../../../base/units';
 import { FileMsgDetailsLogic } from './file_msg_details_logic';
 import { sliderValue, timeText } from './file_msg_details_state';
 import { BackArrow } from '../../../views/back_arrow';
+import { imt } from '../../../utils/language/i18n_utils';
 
 function Player({ logic }: { logic: FileMsgDetailsLogic }): ReactNode {
   const state = logic.state;
@@ -15,7 +16,7 @@ function Player({ logic }: { logic: FileMsgDetailsLogic }): ReactNode {
     <div className="lq-file-player" style={{ padding: `0 ${u(15)}`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <SoundOutline style={{ marginTop: u(100), fontSize: u(100), color: '#444' }} />
       <button
-        aria-label={playing ? 'pause' : 'play'}
+        aria-label={imt(playing ? '暂停' : '播放')}
         onClick={() => (playing ? logic.pause() : void logic.play())}
         style={{ marginTop: u(100), border: 0, background: 'none', fontSize: u(48), cursor: 'pointer' }}
       >

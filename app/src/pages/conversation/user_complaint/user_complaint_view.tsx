@@ -16,7 +16,7 @@ function AppBar(): ReactNode {
   const theme = useAppTheme();
   return (
     <div style={{ position: 'relative', flex: 'none', height: u(50), background: barGradient(theme), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <button aria-label="back" onClick={() => appNavigator.back()} style={{ position: 'absolute', left: u(8), border: 0, background: 'none', color: '#fff', cursor: 'pointer', display: 'flex' }}>
+      <button aria-label={imt('返回')} onClick={() => appNavigator.back()} style={{ position: 'absolute', left: u(8), border: 0, background: 'none', color: '#fff', cursor: 'pointer', display: 'flex' }}>
         <LeftOutline fontSize={22} />
       </button>
       <span role="heading" aria-level={1} />
@@ -51,7 +51,7 @@ function SubmitContainer({ logic }: { logic: UserComplaintLogic }): ReactNode {
   return (
     <div style={{ padding: `0 ${u(15)}` }}>
       <div style={{ padding: `${u(15)} 0 ${u(10)}`, fontSize: u(15), fontWeight: 600 }}>{imt('图片证据')}</div>
-      <div role="button" aria-label="evidence image" onClick={() => void logic.toAlbumSelect()} style={{ width: u(80), height: u(80), cursor: 'pointer' }}>
+      <div role="button" aria-label={imt('证据图片')} onClick={() => void logic.toAlbumSelect()} style={{ width: u(80), height: u(80), cursor: 'pointer' }}>
         {state.imageUrl ? (
           <Image src={state.imageUrl} width={u(80)} height={u(80)} fit="cover" fallback={<PictureWrongOutline fontSize={24} color="#bbb" />} />
         ) : (

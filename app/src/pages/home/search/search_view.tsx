@@ -47,7 +47,7 @@ function SearchBody({ logic }: { logic: SearchLogic }): ReactNode {
   return (
     <div className="lq-page" style={{ background: '#fff' }}>
       <div className="lq-search-head" style={{ height: u(50) }}>
-        <button className="lq-viewer-btn" aria-label="back" style={{ left: u(8), color: '#333', width: u(34), height: u(34) }} onClick={() => appNavigator.back()}>
+        <button className="lq-viewer-btn" aria-label={imt('返回')} style={{ left: u(8), color: '#333', width: u(34), height: u(34) }} onClick={() => appNavigator.back()}>
           <LeftOutline fontSize={22} />
         </button>
         <label className="lq-search-field" style={{ left: u(50), right: u(50), height: u(34), fontSize: u(14), viewTransitionName: 'home_search' }}>

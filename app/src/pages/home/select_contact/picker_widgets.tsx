@@ -6,13 +6,14 @@ import { u } from '../../../base/units';
 import { useAppTheme } from '../../../utils/theme/use_theme';
 import { barGradient } from '../../../utils/theme/default_theme';
 import { CachedImage } from '../../../views/cached_image';
+import { imt } from '../../../utils/language/i18n_utils';
 
 /** App bar on the theme's gradient with a centred white title. */
 export function PickerBar({ title }: { title: string }): ReactNode {
   const theme = useAppTheme();
   return (
     <div className="lq-title-bar" style={{ background: barGradient(theme), height: u(50), flex: 'none' }}>
-      <button className="lq-back" aria-label="back" onClick={() => void appNavigator.systemBack()} style={{ width: u(34), height: u(34) }}>
+      <button className="lq-back" aria-label={imt('返回')} onClick={() => void appNavigator.systemBack()} style={{ width: u(34), height: u(34) }}>
         <img src="/images/back_arrow.svg" alt="" />
       </button>
       <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: u(17), color: '#fff' }}>
@@ -57,7 +58,7 @@ export function AddresseeRow({ item, onTap }: { item: AddresseeItem; onTap: (id:
         {item.online !== undefined && (
           <span
             data-testid="online-dot"
-            aria-label={item.online ? 'online' : 'offline'}
+            aria-label={imt(item.online ? '在线' : '离线')}
             style={{ position: 'absolute', right: u(-2), bottom: u(-2), width: u(10), height: u(10), borderRadius: '50%', border: '2px solid #fff', background: item.online ? '#07c160' : '#c8c8c8' }}
           />
         )}

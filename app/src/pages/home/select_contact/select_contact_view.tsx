@@ -15,7 +15,7 @@ function FriendList({ logic }: { logic: SelectContactLogic }): ReactNode {
   if (friends.length === 0) return <EmptyNote text={imt('无联系人！请先去通讯录页面添加吧 >')} onTap={() => openMainTab(2)} />;
   const { letters, counts } = friendSections(friends);
   return (
-    <div role="list" aria-label="friends" style={{ flex: 1, minHeight: 0, background: '#fff' }}>
+    <div role="list" aria-label={imt('好友')} style={{ flex: 1, minHeight: 0, background: '#fff' }}>
       <GroupedVirtuoso
         style={{ height: '100%' }}
         groupCounts={counts}
