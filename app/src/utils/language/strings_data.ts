@@ -281,4 +281,7 @@ export const stringEntries: readonly StringEntry[] = [
   { key: 'k_0zpi6iy', zhHans: '未播放', en: 'Not played', zhHant: '未播放' },
   { key: 'k_13jc1y6', zhHans: '上传中', en: 'Uploading', zhHant: '上傳中' },
   { key: 'k_1ao094n', zhHans: '播放视频', en: 'Play video', zhHant: '播放影片' },
+  // Press-to-talk as a toggle (keyboard, mouse click)
+  { key: 'k_0af6lda', zhHans: '再按一次发送', en: 'Press again to send', zhHant: '再按一次傳送' },
+  { key: 'k_0ljmfd3', zhHans: '按 Esc 取消发送', en: 'Press Esc to cancel', zhHant: '按 Esc 取消傳送' },
 ];
