@@ -10,6 +10,7 @@ import { useNotifier } from '../../base/hooks';
 import { u } from '../../base/units';
 import { LocalSetting } from '../../notifier/local_setting';
 import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
+import { pressable } from '../../utils/a11y';
 import { imt } from '../../utils/language/i18n_utils';
 import { THEME_ORDER } from '../../utils/theme/default_theme';
 import { AttentionChurchPage } from './attention_church/attention_church_view';
@@ -97,6 +98,8 @@ function TopEntry({ id, name }: { id: TopEntryID; name: string }): ReactNode {
 
 const SIGN_IN_RETRY_MS = 1000;
 
+const openFriend = (userID: string) => void appNavigator.push(() => <CustomUserProfile userID={userID} />);
+
 function FriendList({ sdk, showOnlineStatus }: { sdk: V2TIMManager; showOnlineStatus: boolean }): ReactNode {
   const [vm] = useState(() => new FriendListViewModel(sdk, showOnlineStatus));
   const { friends, online } = useSnapshot(vm);
@@ -122,10 +125,10 @@ function FriendList({ sdk, showOnlineStatus }: { sdk: V2TIMManager; showOnlineSt
           {g.friends.map((f) => (
             <div
               key={f.userID}
-              role="button"
+              {...pressable(() => openFriend(f.userID))}
               aria-label={friendShowName(f)}
               data-testid="friend-item"
-              onClick={() => void appNavigator.push(() => <CustomUserProfile userID={f.userID} />)}
+              onClick={() => openFriend(f.userID)}
               style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: `${u(8)} ${u(15)}`, borderBottom: '1px solid #f0f0f0', cursor: 'pointer' }}
             >
               <span style={{ position: 'relative', display: 'flex' }}>

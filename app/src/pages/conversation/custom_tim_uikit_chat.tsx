@@ -127,7 +127,9 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
           )
         }
       >
-        {snapshot.peerTyping ? t('对方正在输入中...') : title}
+        <span role="heading" aria-level={1}>
+          {snapshot.peerTyping ? t('对方正在输入中...') : title}
+        </span>
       </NavBar>
       {conversationType === 2 && <GroupCallBar groupID={conversationID} />}
       {conversationType === 2 && snapshot.pendingJoinRequests > 0 && (

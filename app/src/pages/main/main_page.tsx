@@ -137,7 +137,7 @@ export function MainPage(): ReactNode {
     <div className="lq-page lq-main" data-testid="main-page">
       {state.pageIndex !== 0 && (
         <div className="lq-main-title" style={{ height: u(50), background: barGradient(theme) }}>
-          <span className="lq-title-text" style={{ fontSize: u(17) }}>
+          <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: u(17) }}>
             {imt(titles[state.pageIndex])}
           </span>
           {(state.pageIndex === 1 || state.pageIndex === 2) && (

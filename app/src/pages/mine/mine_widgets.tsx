@@ -18,7 +18,7 @@ export function MineTitleBar({ title, white, action }: { title: string; white?: 
       <button className="lq-back" aria-label={imt('返回')} onClick={() => appNavigator.back()} style={{ width: u(34), height: u(34), color: 'inherit' }}>
         {white ? <span style={{ fontSize: u(22) }}>‹</span> : <img src="/images/back_arrow.svg" alt="" />}
       </button>
-      <span className="lq-title-text" style={{ fontSize: u(17) }}>
+      <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: u(17) }}>
         {title}
       </span>
       {action && <div style={{ position: 'absolute', right: u(12), top: '50%', transform: 'translateY(-50%)' }}>{action}</div>}

@@ -14,7 +14,7 @@ export function PrivacyDocument({ title, address }: { title: string; address: st
         <button className="lq-back" aria-label={imt('返回')} onClick={() => appNavigator.back()} style={{ width: u(34), height: u(34) }}>
           <img src="/images/back_arrow.svg" alt="" />
         </button>
-        <span className="lq-title-text" style={{ fontSize: u(17) }}>
+        <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: u(17) }}>
           {title}
         </span>
       </div>

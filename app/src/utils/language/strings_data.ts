@@ -284,4 +284,5 @@ export const stringEntries: readonly StringEntry[] = [
   // Press-to-talk as a toggle (keyboard, mouse click)
   { key: 'k_0af6lda', zhHans: '再按一次发送', en: 'Press again to send', zhHant: '再按一次傳送' },
   { key: 'k_0ljmfd3', zhHans: '按 Esc 取消发送', en: 'Press Esc to cancel', zhHant: '按 Esc 取消傳送' },
+  { key: 'k_1byivfb', zhHans: '按 Shift+F10 显示更多操作', en: 'Press Shift+F10 for more actions', zhHant: '按 Shift+F10 顯示更多操作' },
 ];
