@@ -7,7 +7,7 @@ import { Get } from '../../../../platform/src/container';
 import { ImCode, type V2TIMManager } from '../../../../platform/src/im';
 import { appNavigator } from '../../../../platform/src/navigator';
 import { useNotifier } from '../../base/hooks';
-import { u } from '../../base/units';
+import { fu, u } from '../../base/units';
 import { LocalSetting } from '../../notifier/local_setting';
 import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { pressable } from '../../utils/a11y';
@@ -73,7 +73,7 @@ function UnreadCount(): ReactNode {
   return (
     <span
       aria-label={imt('未读的好友申请')}
-      style={{ minWidth: u(22), height: u(22), borderRadius: u(11), background: '#FF3B30', color: '#fff', fontSize: u(12), display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${u(4)}`, boxSizing: 'border-box' }}
+      style={{ minWidth: u(22), height: u(22), borderRadius: u(11), background: '#FF3B30', color: '#fff', fontSize: fu(12), display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${u(4)}`, boxSizing: 'border-box' }}
     >
       {n > 99 ? '99+' : n}
     </span>
@@ -89,7 +89,7 @@ function TopEntry({ id, name }: { id: TopEntryID; name: string }): ReactNode {
       style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: `${u(10)} ${u(15)}`, borderBottom: id !== 'blackList' ? '1px solid #DBDBDB' : undefined, cursor: 'pointer', background: '#fff' }}
     >
       <img src={topEntryIconByID(id)} alt="" style={{ width: u(40), height: u(40), borderRadius: u(4) }} />
-      <span style={{ flex: 1, color: '#111111', fontSize: u(18) }}>{name}</span>
+      <span style={{ flex: 1, color: '#111111', fontSize: fu(18) }}>{name}</span>
       {id === 'newContact' && <UnreadCount />}
       <RightOutline color="#BBBBBB" />
     </div>
@@ -140,7 +140,7 @@ function FriendList({ sdk, showOnlineStatus }: { sdk: V2TIMManager; showOnlineSt
                   />
                 )}
               </span>
-              <span style={{ flex: 1, fontSize: u(16), color: '#111' }}>{friendShowName(f)}</span>
+              <span style={{ flex: 1, fontSize: fu(16), color: '#111' }}>{friendShowName(f)}</span>
             </div>
           ))}
         </IndexBar.Panel>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { LeftOutline, MoreOutline } from 'antd-mobile-icons';
-import { u } from '../../base/units';
+import { fu, u } from '../../base/units';
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { imt } from '../../utils/language/i18n_utils';
@@ -19,7 +19,7 @@ export function ViewerBar({ title, onBack, onMore }: { title: string; onBack: ()
       <button className="lq-viewer-btn" aria-label={imt('返回')} style={{ left: u(8), width: u(34), height: u(34) }} onClick={onBack}>
         <LeftOutline fontSize={22} />
       </button>
-      <span className="lq-viewer-title" role="heading" aria-level={1} style={{ fontSize: u(17), maxWidth: `calc(100% - ${u(100)})` }}>
+      <span className="lq-viewer-title" role="heading" aria-level={1} style={{ fontSize: fu(17), maxWidth: `calc(100% - ${u(100)})` }}>
         {title}
       </span>
       {onMore && (

@@ -3,7 +3,7 @@ import { Button, Input, NavBar, type InputRef } from 'antd-mobile';
 import { Get } from '../../../../platform/src/container';
 import { appNavigator } from '../../../../platform/src/navigator';
 import { useLogic } from '../../base/hooks';
-import { u } from '../../base/units';
+import { fu, u } from '../../base/units';
 import { imt } from '../../utils/language/i18n_utils';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { LoginLogic } from './login_logic';
@@ -29,7 +29,7 @@ function AppLogo(): ReactNode {
         alignItems: 'center',
         justifyContent: 'center',
         color: '#fff',
-        fontSize: u(24),
+        fontSize: fu(24),
       }}
     >
       {imt('登录·澜栖')}
@@ -114,7 +114,7 @@ export function LoginPage(): ReactNode {
                 type="button"
                 data-testid="code-button"
                 onClick={() => void logic.sendVerifyCode()}
-                style={{ border: 'none', background: 'none', color: BLUE, fontSize: u(14), whiteSpace: 'nowrap', padding: 0 }}
+                style={{ border: 'none', background: 'none', color: BLUE, fontSize: fu(14), whiteSpace: 'nowrap', padding: 0 }}
               >
                 {codeButtonText(state.codeHintStr)}
               </button>
@@ -123,7 +123,7 @@ export function LoginPage(): ReactNode {
               block
               type="submit"
               color="primary"
-              style={{ marginTop: u(40), height: u(40), '--background-color': theme.primaryColor, '--border-color': theme.primaryColor } as React.CSSProperties}
+              style={{ marginTop: u(40), minHeight: u(40), '--background-color': theme.primaryColor, '--border-color': theme.primaryColor } as React.CSSProperties}
             >
               {imt('登录')}
             </Button>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { appNavigator } from '../../../../platform/src/navigator';
-import { u } from '../../base/units';
+import { fu, u } from '../../base/units';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { barGradient } from '../../utils/theme/default_theme';
 import { imt } from '../../utils/language/i18n_utils';
@@ -14,7 +14,7 @@ export function PrivacyDocument({ title, address }: { title: string; address: st
         <button className="lq-back" aria-label={imt('返回')} onClick={() => appNavigator.back()} style={{ width: u(34), height: u(34) }}>
           <img src="/images/back_arrow.svg" alt="" />
         </button>
-        <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: u(17) }}>
+        <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: fu(17) }}>
           {title}
         </span>
       </div>

@@ -5,7 +5,7 @@ import { useKitT } from '../../../utils/language/kit_text';
 import type { SnapshotViewModel } from '../../../../../platform/src/chatkit/contact';
 import { getSharedImSdk, type V2TIMManager } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import { eventBus, EventByLogged } from '../../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { CachedImage } from '../../../views/cached_image';
@@ -75,7 +75,7 @@ export function ContactBar({ title, background, right, onBack }: ContactBarProps
       <button aria-label={imt('返回')} onClick={onBack ?? (() => appNavigator.back())} style={{ position: 'absolute', left: u(8), border: 0, background: 'none', color: '#fff', cursor: 'pointer', display: 'flex' }}>
         <LeftOutline fontSize={22} />
       </button>
-      <span role="heading" aria-level={1} style={{ fontSize: u(17), maxWidth: '60%', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
+      <span role="heading" aria-level={1} style={{ fontSize: fu(17), maxWidth: '60%', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
         {title}
       </span>
       {right && <div style={{ position: 'absolute', right: u(12), display: 'flex', alignItems: 'center' }}>{right}</div>}
@@ -96,7 +96,7 @@ export function ContactPage({ bar, children, background = '#fff', testId }: { ba
 }
 
 export function EmptyText({ text }: { text: string }): ReactNode {
-  return <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#767676', fontSize: u(14) }}>{text}</div>;
+  return <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#767676', fontSize: fu(14) }}>{text}</div>;
 }
 
 /** A picture, or the kit's default one: a person's, or a group's when `group` is set. */
@@ -115,8 +115,8 @@ export function ContactRow({ avatar, group, name, detail, trailing, onTap, label
     >
       {avatar !== undefined && <Avatar src={avatar} group={group} />}
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: u(16), color: '#111', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{name}</div>
-        {detail && <div style={{ fontSize: u(12), color: '#767676', marginTop: u(2), overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{detail}</div>}
+        <div style={{ fontSize: fu(16), color: '#111', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{name}</div>
+        {detail && <div style={{ fontSize: fu(12), color: '#767676', marginTop: u(2), overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{detail}</div>}
       </div>
       {trailing}
     </div>

@@ -4,7 +4,7 @@ import { LeftOutline, PictureWrongOutline, RightOutline } from 'antd-mobile-icon
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { BaseStateContainBar } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import { imt } from '../../../utils/language/i18n_utils';
 import { barGradient } from '../../../utils/theme/default_theme';
 import { useAppTheme } from '../../../utils/theme/use_theme';
@@ -27,9 +27,9 @@ function AppBar(): ReactNode {
 function classifyList(logic: UserComplaintLogic): ReactNode {
   return (
     <div style={{ padding: `0 ${u(15)}` }}>
-      <div style={{ padding: `${u(15)} 0`, fontSize: u(15), fontWeight: 600 }}>{imt('请选择投诉该账号的原因：')}</div>
+      <div style={{ padding: `${u(15)} 0`, fontSize: fu(15), fontWeight: 600 }}>{imt('请选择投诉该账号的原因：')}</div>
       {COMPLAINT_REASONS.map((r) => (
-        <div key={r} role="button" aria-label={imt(r)} onClick={() => logic.changeType()} style={{ display: 'flex', alignItems: 'center', height: u(48), borderBottom: '0.5px solid #eee', fontSize: u(14), cursor: 'pointer' }}>
+        <div key={r} role="button" aria-label={imt(r)} onClick={() => logic.changeType()} style={{ display: 'flex', alignItems: 'center', height: u(48), borderBottom: '0.5px solid #eee', fontSize: fu(14), cursor: 'pointer' }}>
           <span style={{ flex: 1 }}>{imt(r)}</span>
           <RightOutline color="#ccc" />
         </div>
@@ -50,7 +50,7 @@ function SubmitContainer({ logic }: { logic: UserComplaintLogic }): ReactNode {
   }, [logic]);
   return (
     <div style={{ padding: `0 ${u(15)}` }}>
-      <div style={{ padding: `${u(15)} 0 ${u(10)}`, fontSize: u(15), fontWeight: 600 }}>{imt('图片证据')}</div>
+      <div style={{ padding: `${u(15)} 0 ${u(10)}`, fontSize: fu(15), fontWeight: 600 }}>{imt('图片证据')}</div>
       <div role="button" aria-label={imt('证据图片')} onClick={() => void logic.toAlbumSelect()} style={{ width: u(80), height: u(80), cursor: 'pointer' }}>
         {state.imageUrl ? (
           <Image src={state.imageUrl} width={u(80)} height={u(80)} fit="cover" fallback={<PictureWrongOutline fontSize={24} color="#bbb" />} />
@@ -61,7 +61,7 @@ function SubmitContainer({ logic }: { logic: UserComplaintLogic }): ReactNode {
       <div style={{ height: 1, background: '#eee', margin: `${u(15)} 0` }} />
       <TextArea ref={field} aria-label={imt('投诉内容（选填）')} placeholder={imt('投诉内容（选填）')} rows={3} autoSize={{ minRows: 1, maxRows: 3 }} onChange={(t) => logic.onSearchTextChanged(t)} />
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: u(30) }}>
-        <button onClick={() => void logic.submitComplaint()} style={{ width: u(120), height: u(40), border: 0, borderRadius: u(6), background: '#AAAEEE', color: '#fff', fontSize: u(15), cursor: 'pointer' }}>
+        <button onClick={() => void logic.submitComplaint()} style={{ width: u(120), height: u(40), border: 0, borderRadius: u(6), background: '#AAAEEE', color: '#fff', fontSize: fu(15), cursor: 'pointer' }}>
           {imt('提交')}
         </button>
       </div>
