@@ -1,9 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { withFakeMediaDevices } from './support/calls';
 import { imSession } from './support/im_setup';
 import { PHONE } from './support/phone';
 import { freshMobile, signIn } from './support/session';
 import { skipConsent, topRoute } from './support/sign_in';
+
+withFakeMediaDevices();
 
 const tab = (page: Page, index: number) => page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(index);
 
@@ -227,4 +230,69 @@ test('at 200 % text size nothing is cut off on the main tabs, a chat, the profil
     expect.soft(await cutTexts(signInPage), `${locale} sign-in`).toEqual([]);
     await guest.close();
   }
+});
+
+test('with the keyboard alone: the recorder is a toggle, a pushed page takes the focus on its title, a sheet keeps the focus and closes with Escape', async ({ browser, baseURL }) => {
+  const { context, page } = await userWithConversation(browser, baseURL!, { hasTouch: false, isMobile: false, locale: 'zh-CN', permissions: ['microphone'] });
+  await page.goto('/');
+  const tabs = page.getByRole('tablist', { name: '主导航' });
+  await tabs.getByRole('tab', { selected: true }).focus();
+  await page.keyboard.press('ArrowRight');
+  const row = page.getByTestId('conversation-item').first().locator('xpath=ancestor::*[@role="button"][1]');
+  await row.focus();
+
+  // Shift+F10: the swipe actions as a menu, the first one focused, the arrows walk it, Escape goes back to the row.
+  await page.keyboard.press('Shift+F10');
+  const actions = page.locator('.adm-swipe-action-actions-right .adm-button');
+  await expect(actions.first()).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(actions.nth(1)).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(row).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  const chat = page.getByTestId('chat-screen');
+  await expect(chat.getByRole('heading', { level: 1 })).toBeFocused();
+
+  // The recorder: Enter starts, Enter sends; Space starts, Escape drops it.
+  await chat.getByRole('button', { name: '语音输入' }).focus();
+  await page.keyboard.press('Enter');
+  const talk = chat.getByTestId('press-to-talk');
+  await talk.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('recording-tip')).toContainText('按 Esc 取消发送');
+  await expect(talk).toHaveText('再按一次发送');
+  await page.waitForTimeout(1500);
+  await page.keyboard.press('Enter');
+  const voices = page.getByTestId('message-row').filter({ has: page.getByTestId('sound-elem') });
+  await expect(voices).toHaveCount(1);
+  await page.keyboard.press(' ');
+  await expect(page.getByTestId('recording-tip')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('recording-tip')).toHaveCount(0);
+  await expect(talk).toHaveText('按住说话');
+  await page.waitForTimeout(500);
+  await expect(voices).toHaveCount(1);
+  await page.goBack();
+
+  // The profile: its rows are buttons; the gender sheet takes the focus, keeps Tab inside, Escape gives it back.
+  await tabs.getByRole('tab', { name: '我的' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('profile-card').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('profile-detail').getByRole('heading', { level: 1 })).toBeFocused();
+  const gender = page.getByTestId('detail-gender');
+  await gender.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('.adm-action-sheet-popup');
+  await expect(sheet.locator('.adm-action-sheet')).toBeVisible();
+  await expect(sheet.getByRole('option', { name: '男' })).toBeFocused();
+  for (let i = 0; i < 5; i++) await page.keyboard.press('Tab');
+  expect(await sheet.evaluate((s) => s.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(gender).toBeFocused();
+  await expect(page.getByTestId('profile-detail')).toBeVisible();
+  await context.close();
 });

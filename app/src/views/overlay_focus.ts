@@ -3,6 +3,8 @@ import { createFocusTrap, type FocusTrap } from 'focus-trap';
 
 /** antd-mobile's modal layers, each the root of its own portal in the body. */
 const OVERLAY = '.adm-popup, .adm-center-popup';
+/** antd-mobile's action sheet items: anchors without an address, which the keyboard would pass by. */
+const PLAIN_ANCHOR = 'a.adm-plain-anchor:not([href])';
 /** Where the focus goes inside a layer. */
 const BODY = '.adm-popup-body, .adm-center-popup-body';
 
@@ -43,6 +45,7 @@ export function useOverlayFocus(cancelTexts: () => readonly string[]): void {
       const body = el.querySelector<HTMLElement>(BODY);
       if (trapped || !body || !shown(el)) return;
       if (body.tabIndex < 0) body.tabIndex = -1;
+      body.querySelectorAll<HTMLElement>(`${PLAIN_ANCHOR}:not([tabindex])`).forEach((a) => (a.tabIndex = a.getAttribute('aria-disabled') === 'true' ? -1 : 0));
       const trap = createFocusTrap(body, {
         fallbackFocus: body,
         escapeDeactivates: false,
@@ -84,6 +87,12 @@ export function useOverlayFocus(cancelTexts: () => readonly string[]): void {
     });
 
     const onKey = (e: KeyboardEvent) => {
+      const target = e.target as HTMLElement;
+      if ((e.key === 'Enter' || e.key === ' ') && target.matches?.(PLAIN_ANCHOR) && topmost()?.contains(target)) {
+        e.preventDefault();
+        target.click();
+        return;
+      }
       if (e.key !== 'Escape' || e.defaultPrevented) return;
       const layer = topmost();
       if (layer && close(layer)) e.preventDefault();

@@ -121,7 +121,11 @@ function DialogLayer({ entry, nav, index }: { entry: RouteEntry; nav: AppNavigat
         ref={ref}
         tabIndex={-1}
         onKeyDown={(e) => {
-          if (e.key === 'Escape' && entry.barrierDismissible && nav.top === entry) nav.back();
+          if (e.key === 'Escape' && entry.barrierDismissible && nav.top === entry) {
+            // Handled: the layers inside (antd-mobile's sheets) do not close a second time.
+            e.preventDefault();
+            nav.back();
+          }
         }}
         className="lq-dialog-barrier"
         style={{ zIndex: 1000 + index }}

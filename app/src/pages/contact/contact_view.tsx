@@ -10,7 +10,7 @@ import { useNotifier } from '../../base/hooks';
 import { fu, u } from '../../base/units';
 import { LocalSetting } from '../../notifier/local_setting';
 import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
-import { pressable } from '../../utils/a11y';
+import { keyActivates, pressable } from '../../utils/a11y';
 import { imt } from '../../utils/language/i18n_utils';
 import { THEME_ORDER } from '../../utils/theme/default_theme';
 import { AttentionChurchPage } from './attention_church/attention_church_view';
@@ -83,7 +83,7 @@ function UnreadCount(): ReactNode {
 function TopEntry({ id, name }: { id: TopEntryID; name: string }): ReactNode {
   return (
     <div
-      role="button"
+      role="button" {...keyActivates}
       aria-label={name}
       onClick={() => topListItemTap(id)}
       style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: `${u(10)} ${u(15)}`, borderBottom: id !== 'blackList' ? '1px solid #DBDBDB' : undefined, cursor: 'pointer', background: '#fff' }}

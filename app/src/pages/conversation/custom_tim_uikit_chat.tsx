@@ -17,6 +17,7 @@ import { MultiSelectPanel } from './multi_select_panel';
 import { useGroupReceipts, useMergedTitle } from './chat_power_hooks';
 import './conversation.css';
 import { imt } from '../../utils/language/i18n_utils';
+import { keyActivates } from '../../utils/a11y';
 
 /** Pointer moves over the list hide the input's panels at most this often. */
 const HIDE_THROTTLE_MS = 60;
@@ -133,7 +134,7 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
       </NavBar>
       {conversationType === 2 && <GroupCallBar groupID={conversationID} />}
       {conversationType === 2 && snapshot.pendingJoinRequests > 0 && (
-        <div className="lq-join-requests" role="button" data-testid="join-requests" onClick={() => onOpenJoinRequests?.(conversationID)}>
+        <div className="lq-join-requests" role="button" {...keyActivates} data-testid="join-requests" onClick={() => onOpenJoinRequests?.(conversationID)}>
           {t('{{option1}} 条入群请求', { option1: snapshot.pendingJoinRequests })}
           <span style={{ color: theme.primaryColor, marginLeft: 12 }}>{t('去处理')}</span>
         </div>

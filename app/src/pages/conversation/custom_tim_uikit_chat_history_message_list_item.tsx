@@ -21,7 +21,7 @@ import { GroupReadReceiptMark } from './group_read_receipt';
 import { MergedMessageElem, openMergedMessage } from './merged_message';
 import { forwardWithPicker } from './multi_select_panel';
 import { pickerPlace, ReactionPicker, ReactionSummary, useMyUserID, type PickerPlace } from './reaction_views';
-import { isMenuKey } from '../../utils/a11y';
+import { isMenuKey, keyActivates } from '../../utils/a11y';
 import { imt } from '../../utils/language/i18n_utils';
 
 /** Below this distance from the top of the screen the menu opens under the bubble. */
@@ -74,7 +74,7 @@ export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps
         {reEdit ? (
           <>
             {t('您撤回了一条消息，')}
-            <span className="lq-link" role="button" style={{ color: theme.primaryColor }} onClick={() => vm.setEditRevokedText(m.textElem?.text ?? '')}>
+            <span className="lq-link" role="button" {...keyActivates} style={{ color: theme.primaryColor }} onClick={() => vm.setEditRevokedText(m.textElem?.text ?? '')}>
               {t('重新编辑')}
             </span>
           </>
@@ -213,7 +213,7 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
     if (m.status === 1) marks.push(<DotLoading key="sending" className="lq-msg-sending" aria-label={imt('发送中')} />);
     if (m.status === 3)
       marks.push(
-        <ExclamationCircleFill key="failed" className="lq-msg-failed" color="#FF3B30" fontSize={18} role="button" aria-label={imt('重发')} onClick={() => setResendAsk(true)} />,
+        <ExclamationCircleFill key="failed" className="lq-msg-failed" color="#FF3B30" fontSize={18} role="button" {...keyActivates} aria-label={imt('重发')} onClick={() => setResendAsk(true)} />,
       );
     if (m.status === 2 && !isGroup && showReadReceipts)
       marks.push(

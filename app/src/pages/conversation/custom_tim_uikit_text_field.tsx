@@ -15,6 +15,7 @@ import { CustomMorePanel, defaultMorePanelConfig, type CustomMorePanelItem } fro
 import { useKitLocale, useKitT } from './kit_bridge';
 import { PressToTalk, askMicrophone } from './press_to_talk';
 import { imt } from '../../utils/language/i18n_utils';
+import { keyActivates } from '../../utils/a11y';
 
 /** Put in front of the text while a reply is being written, so that one delete cancels the reply. */
 export const REPLY_MARKER = '\uFEFF';
@@ -160,7 +161,7 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
           <span className="lq-reply-preview-text">
             {messageDisplayName(replied)}:{messageAbstract(replied, locale)}
           </span>
-          <CloseCircleFill role="button" aria-label={imt('取消引用')} color="#bbb" onClick={() => vm.setRepliedMessage(null)} />
+          <CloseCircleFill role="button" {...keyActivates} aria-label={imt('取消引用')} color="#bbb" onClick={() => vm.setRepliedMessage(null)} />
         </div>
       )}
       <div className="lq-input-bar" style={{ minHeight: iu(100) }}>

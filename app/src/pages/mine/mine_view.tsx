@@ -17,6 +17,7 @@ import { getAllowText, MyProfileLogic } from './mine_logic';
 import { Gap, SettingRow } from './mine_widgets';
 import { MyProfileDetail } from './profile_detail/my_profile_detail';
 import { SkinPage } from './skin/skin_page';
+import { keyActivates } from '../../utils/a11y';
 
 function LicenceLine(): ReactNode {
   return (
@@ -30,7 +31,7 @@ function SignedOut(): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div
-        role="button"
+        role="button" {...keyActivates}
         data-testid="profile-sign-in"
         onClick={() => void appNavigator.toNamed('/login')}
         style={{ display: 'flex', alignItems: 'center', padding: u(16), background: '#fff', cursor: 'pointer' }}
@@ -61,7 +62,7 @@ function SwitchRow({ label, note, checked, onChange, testId }: { label: string; 
 /** The chat kit's user info card: avatar, nickname and id. */
 function UserInfoCard({ user, onClick }: { user: UserProfile; onClick: () => void }): ReactNode {
   return (
-    <div role="button" data-testid="profile-card" onClick={onClick} style={{ display: 'flex', alignItems: 'center', padding: u(16), background: '#fff', cursor: 'pointer' }}>
+    <div role="button" {...keyActivates} data-testid="profile-card" onClick={onClick} style={{ display: 'flex', alignItems: 'center', padding: u(16), background: '#fff', cursor: 'pointer' }}>
       <img src={user.faceUrl || timUIKitCore.emptyAvatar} alt="" data-testid="profile-card-avatar" style={{ width: u(64), height: u(64), borderRadius: u(8), objectFit: 'cover', background: '#EEE' }} />
       <div style={{ flex: 1, marginLeft: u(12), minWidth: 0 }}>
         <div data-testid="profile-card-name" style={{ fontSize: fu(18), color: '#111', fontWeight: 500, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>

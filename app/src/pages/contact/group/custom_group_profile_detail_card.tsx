@@ -7,6 +7,7 @@ import { ToastUtil } from '../../../utils/toast_util';
 import { useAppTheme } from '../../../utils/theme/use_theme';
 import { Avatar, useKitText } from '../widgets/contact_kit';
 import { imt } from '../../../utils/language/i18n_utils';
+import { keyActivates } from '../../../utils/a11y';
 
 export interface CustomGroupProfileDetailCardProps {
   groupInfo: Pick<V2TimGroupInfo, 'groupID'> & Partial<Pick<V2TimGroupInfo, 'groupName' | 'faceUrl' | 'groupType'>>;
@@ -46,12 +47,12 @@ export function CustomGroupProfileDetailCard({ groupInfo, updateGroupName, setGr
   };
   return (
     <>
-      <div role="button" aria-label={imt('群资料')} onClick={() => renamable && setSheet(true)} style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: u(15), background: '#fff', cursor: 'pointer' }}>
+      <div role="button" {...keyActivates} aria-label={imt('群资料')} onClick={() => renamable && setSheet(true)} style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: u(15), background: '#fff', cursor: 'pointer' }}>
         <Avatar src={groupInfo.faceUrl ?? ''} size={48} group />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 700, fontSize: fu(17), color: '#111', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{groupInfo.groupName || groupInfo.groupID}</div>
           <span
-            role="button"
+            role="button" {...keyActivates}
             aria-label={imt('群ID')}
             onClick={(e) => {
               e.stopPropagation();

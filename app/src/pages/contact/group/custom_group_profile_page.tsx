@@ -13,6 +13,7 @@ import { CustomUserProfile } from '../user_profile/custom_user_profile';
 import { Avatar, ContactBar, ContactPage, EmptyText, contactSdk, kitNotice, useKitText, useSnapshot, useViewModel } from '../widgets/contact_kit';
 import { CustomGroupProfileDetailCard } from './custom_group_profile_detail_card';
 import { GroupManagePage, InviteFriendsPage, JoinModeSheet, TextEditSheet } from './custom_group_manage';
+import { keyActivates } from '../../../utils/a11y';
 
 /** A member tap: nothing for oneself, the member's profile otherwise. */
 export function onTapMember(userID: string, selfID: string): void {
@@ -71,7 +72,7 @@ function GroupProfileBody({ sdk, vm, openedType }: { sdk: V2TIMManager; vm: Grou
             </div>
           ))}
           {vm.can('invite') && (
-            <div role="button" aria-label={kt('添加成员')} onClick={() => void appNavigator.push(() => <InviteFriendsPage sdk={sdk} vm={vm} />)} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}>
+            <div role="button" {...keyActivates} aria-label={kt('添加成员')} onClick={() => void appNavigator.push(() => <InviteFriendsPage sdk={sdk} vm={vm} />)} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}>
               <span style={{ width: u(44), height: u(44), border: '1px dashed #bbb', borderRadius: u(4), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: fu(24), color: '#767676', boxSizing: 'border-box' }}>+</span>
             </div>
           )}
@@ -79,7 +80,7 @@ function GroupProfileBody({ sdk, vm, openedType }: { sdk: V2TIMManager; vm: Grou
       </div>
       {gap}
       {conversation && (
-        <div role="button" aria-label={kt('查找聊天内容')} style={{ ...row, cursor: 'pointer' }} onClick={() => void appNavigator.push(() => <CustomSearch conversation={conversation} onTapConversation={(c, m) => void ContactRoutes.openChat(c, m)} />)}>
+        <div role="button" {...keyActivates} aria-label={kt('查找聊天内容')} style={{ ...row, cursor: 'pointer' }} onClick={() => void appNavigator.push(() => <CustomSearch conversation={conversation} onTapConversation={(c, m) => void ContactRoutes.openChat(c, m)} />)}>
           {kt('查找聊天内容')}
         </div>
       )}
@@ -99,12 +100,12 @@ function GroupProfileBody({ sdk, vm, openedType }: { sdk: V2TIMManager; vm: Grou
         </div>
       )}
       {manages && (
-        <div role="button" aria-label={kt('群管理')} onClick={() => void appNavigator.push(() => <GroupManagePage vm={vm} />)} style={{ ...row, cursor: 'pointer' }}>
+        <div role="button" {...keyActivates} aria-label={kt('群管理')} onClick={() => void appNavigator.push(() => <GroupManagePage vm={vm} />)} style={{ ...row, cursor: 'pointer' }}>
           {kt('群管理')}
         </div>
       )}
       {s.selfRole !== 0 && (
-        <div role="button" aria-label={kt('我在本群的昵称')} onClick={() => setEditing('nameCard')} style={{ ...row, cursor: 'pointer' }}>
+        <div role="button" {...keyActivates} aria-label={kt('我在本群的昵称')} onClick={() => setEditing('nameCard')} style={{ ...row, cursor: 'pointer' }}>
           <span style={{ flex: 1 }}>{kt('我在本群的昵称')}</span>
           <span style={{ color: '#767676' }}>{myCard || kt('未设置')}</span>
         </div>

@@ -12,6 +12,7 @@ import { SendApplicationPage } from '../add_friend/send_application_page';
 import { ContactRoutes } from '../contact_links';
 import { CustomSearch } from '../search/custom_search';
 import { Avatar, ContactBar, ContactPage, EmptyText, contactSdk, kitNotice, useKitText, useSnapshot, useViewModel } from '../widgets/contact_kit';
+import { keyActivates } from '../../../utils/a11y';
 
 export type ProfileAction = 'sendMsg' | 'complaint';
 
@@ -48,7 +49,7 @@ function Row({ label, value, onTap, trailing }: { label: string; value?: ReactNo
 
 function ActionRow({ text, theme, onTap }: { text: string; theme: AppTheme; onTap: () => void }): ReactNode {
   return (
-    <div role="button" aria-label={text} onClick={onTap} style={{ width: '100%', height: u(50), display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff', color: theme.primaryColor, fontSize: fu(17), borderBottom: '1px solid #f0f0f0', cursor: 'pointer' }}>
+    <div role="button" {...keyActivates} aria-label={text} onClick={onTap} style={{ width: '100%', height: u(50), display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff', color: theme.primaryColor, fontSize: fu(17), borderBottom: '1px solid #f0f0f0', cursor: 'pointer' }}>
       {text}
     </div>
   );
@@ -89,7 +90,7 @@ export function UserProfileBody({ vm }: { vm: UserProfileViewModel }): ReactNode
       {divider}
       {chat && (
         <div
-          role="button"
+          role="button" {...keyActivates}
           aria-label={kt('查找聊天内容')}
           onClick={() => {
             const conversation = chat;

@@ -9,6 +9,7 @@ import { imt } from '../../../utils/language/i18n_utils';
 import { barGradient } from '../../../utils/theme/default_theme';
 import { useAppTheme } from '../../../utils/theme/use_theme';
 import { UserComplaintLogic } from './user_complaint_logic';
+import { keyActivates } from '../../../utils/a11y';
 
 export const COMPLAINT_REASONS = ['发布不适当内容对我造成骚扰', '存在欺诈骗钱行为', '此账号可能被盗用了', '存在侵权行为', '侵犯未成年人权益'] as const;
 
@@ -29,7 +30,7 @@ function classifyList(logic: UserComplaintLogic): ReactNode {
     <div style={{ padding: `0 ${u(15)}` }}>
       <div style={{ padding: `${u(15)} 0`, fontSize: fu(15), fontWeight: 600 }}>{imt('请选择投诉该账号的原因：')}</div>
       {COMPLAINT_REASONS.map((r) => (
-        <div key={r} role="button" aria-label={imt(r)} onClick={() => logic.changeType()} style={{ display: 'flex', alignItems: 'center', height: u(48), borderBottom: '0.5px solid #eee', fontSize: fu(14), cursor: 'pointer' }}>
+        <div key={r} role="button" {...keyActivates} aria-label={imt(r)} onClick={() => logic.changeType()} style={{ display: 'flex', alignItems: 'center', height: u(48), borderBottom: '0.5px solid #eee', fontSize: fu(14), cursor: 'pointer' }}>
           <span style={{ flex: 1 }}>{imt(r)}</span>
           <RightOutline color="#ccc" />
         </div>
@@ -51,7 +52,7 @@ function SubmitContainer({ logic }: { logic: UserComplaintLogic }): ReactNode {
   return (
     <div style={{ padding: `0 ${u(15)}` }}>
       <div style={{ padding: `${u(15)} 0 ${u(10)}`, fontSize: fu(15), fontWeight: 600 }}>{imt('图片证据')}</div>
-      <div role="button" aria-label={imt('证据图片')} onClick={() => void logic.toAlbumSelect()} style={{ width: u(80), height: u(80), cursor: 'pointer' }}>
+      <div role="button" {...keyActivates} aria-label={imt('证据图片')} onClick={() => void logic.toAlbumSelect()} style={{ width: u(80), height: u(80), cursor: 'pointer' }}>
         {state.imageUrl ? (
           <Image src={state.imageUrl} width={u(80)} height={u(80)} fit="cover" fallback={<PictureWrongOutline fontSize={24} color="#bbb" />} />
         ) : (
