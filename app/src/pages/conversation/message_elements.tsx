@@ -139,7 +139,7 @@ export function VideoElem({ message }: { message: V2TimMessage }): ReactNode {
         <span className="lq-video-duration">{durationText(v?.duration ?? 0)}</span>
         <Uploading message={message} />
       </div>
-      <Mask visible={open} onMaskClick={() => setOpen(false)} color="black" opacity={1} destroyOnClose>
+      <Mask visible={open} onMaskClick={() => setOpen(false)} color="black" opacity={1} destroyOnClose aria-hidden={false}>
         <div className="lq-video-viewer" data-testid="video-viewer">
           <button className="lq-video-close" aria-label={imt('关闭')} onClick={() => setOpen(false)}>
             <CloseOutline />
