@@ -3,6 +3,7 @@ import { NavBar, Slider } from 'antd-mobile';
 import { PlayOutline, SoundOutline } from 'antd-mobile-icons';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { BaseStateContainBar } from '../../../base/base_state';
+import { useLogic } from '../../../base/hooks';
 import { fu, u } from '../../../base/units';
 import { FileMsgDetailsLogic } from './file_msg_details_logic';
 import { sliderValue, timeText } from './file_msg_details_state';
@@ -10,7 +11,7 @@ import { BackArrow } from '../../../views/back_arrow';
 import { imt } from '../../../utils/language/i18n_utils';
 
 function Player({ logic }: { logic: FileMsgDetailsLogic }): ReactNode {
-  const state = logic.state;
+  const state = useLogic(logic);
   const playing = state.playerState === 'playing';
   return (
     <div className="lq-file-player" style={{ padding: `0 ${u(15)}`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
