@@ -19,14 +19,14 @@ it('moves the write-ahead log into the database file on its own thread', async (
   // The service's own connection checkpoints only far beyond what is written here.
   expect(store.db.pragma('wal_autocheckpoint', { simple: true })).toBeGreaterThan(2000);
   const before = dbSize();
-  store.ensureUser('13940000001', Date.now());
-  store.ensureUser('13940000002', Date.now());
+  store.users.ensureUser('13940000001', Date.now());
+  store.users.ensureUser('13940000002', Date.now());
   const text = 'x'.repeat(700);
   // About 1,300 pages of log (the text is stored twice): past the default threshold of 1,000, below ours.
   for (let b = 0; b < 30; b++) {
     store.tx(() => {
       for (let i = 0; i < 100; i++) {
-        store.insertMessage({
+        store.messages.insertMessage({
           msgID: `ckpt${b}x${i}xxxx`,
           sender: '13940000001',
           receiver: '13940000002',

@@ -439,7 +439,7 @@ export class ImService {
       throw new ImError(ImCode.USERSIG_REVOKED, 'UserSig was issued before the account signed out');
     }
     if (conn.userID && conn.userID !== userID) throw new ImError(ImCode.INVALID_PARAMS, 'this connection is signed in as another user; log out first');
-    this.store.ensureUser(userID, this.now());
+    this.store.users.ensureUser(userID, this.now());
     const older = this.byUser.get(userID);
     if (older && older !== conn) {
       this.emit(older, 'kicked', { reason: 'signed in elsewhere' });
@@ -464,12 +464,12 @@ export class ImService {
     this.tokenOfUser.set(userID, conn.fileToken);
     return {
       userID,
-      cursor: this.store.maxGid(),
+      cursor: this.store.messages.maxGid(),
       serverTime: this.now(),
       expiresAt: check.expiresAt,
       fileToken: conn.fileToken,
-      profile: this.store.getUser(userID),
-      totalUnread: this.store.totalUnread(userID),
+      profile: this.store.users.getUser(userID),
+      totalUnread: this.store.conversations.totalUnread(userID),
     };
   }
 
@@ -486,7 +486,7 @@ export class ImService {
 
   private sessionOps(): Record<string, Handler> {
     return {
-      'user.get': (_c, d) => this.store.getUsers(listOf(d, 'userIDList')),
+      'user.get': (_c, d) => this.store.users.getUsers(listOf(d, 'userIDList')),
       'user.setSelf': ({ me }, d) => {
         const fields = {
           nickName: optText(d, 'nickName', 64),
@@ -496,10 +496,10 @@ export class ImService {
           allowType: d.allowType === undefined ? undefined : optInt(d, 'allowType', 0, 2, 1),
           birthday: d.birthday === undefined ? undefined : optInt(d, 'birthday', 0, 99991231, 0),
         };
-        const profile = this.store.updateUser(me, fields);
+        const profile = this.store.users.updateUser(me, fields);
         this.emitTo(me, 'self.updated', profile);
-        for (const owner of this.store.friendOwners(me)) {
-          const info = this.store.friendInfo(owner, me);
+        for (const owner of this.store.friends.friendOwners(me)) {
+          const info = this.store.friends.friendInfo(owner, me);
           if (info) this.emitTo(owner, 'friend.changed', [info]);
         }
         return profile;
@@ -510,7 +510,7 @@ export class ImService {
         return {};
       },
       'push.token': ({ me }, d) => {
-        this.store.savePushToken(me, reqStr(d, 'token', 512), optInt(d, 'businessID', 0, 2 ** 31, 0), this.now());
+        this.store.users.savePushToken(me, reqStr(d, 'token', 512), optInt(d, 'businessID', 0, 2 ** 31, 0), this.now());
         return {};
       },
     };

@@ -35,7 +35,7 @@ export function linkPreviewRoutes(app: FastifyInstance, svc: ImService, settings
     storeImage: (bytes, mime) => {
       const fileID = randomBytes(16).toString('base64url');
       writeFileSync(join(filesDir, fileID), bytes);
-      svc.store.putFile({ fileID, owner: '', name: 'preview', mime, size: bytes.length, nowMs: svc.now() });
+      svc.store.files.putFile({ fileID, owner: '', name: 'preview', mime, size: bytes.length, nowMs: svc.now() });
       return `/im/files/${fileID}`;
     },
     ...extra,
