@@ -20,7 +20,7 @@ import { friendOps } from './ops_friends';
 import { groupOps } from './ops_groups';
 import { groupOwnerOps } from './ops_group_owner';
 import { Signaling } from './signaling';
-import { Checkpointer } from './checkpointer';
+import { Checkpointer, WalSync } from './checkpointer';
 import { ImRateLimiter, rateLimited } from './limits';
 import { Presence } from './presence';
 
@@ -76,6 +76,16 @@ export interface OpContext {
 
 export type Handler = (ctx: OpContext, d: Input) => unknown;
 
+/**
+ * Operations that either refuse before they write anything or write in one step, so that they run
+ * in the batch's transaction without a savepoint of their own. Any other failure of theirs than a
+ * refusal (ImError) fails the whole batch. Every other operation gets a savepoint.
+ */
+/** Frames handled in one transaction at most. */
+const MAX_BATCH = 1000;
+
+const SINGLE_STEP = new Set(['ping', 'msg.send', 'msg.markRead', 'msg.sync', 'msg.history', 'conv.list', 'conv.unreadTotal', 'user.get', 'push.state']);
+
 const services = new WeakMap<ServerSettings, ImService>();
 
 /** The running service for a settings object (tests reach the clock and limits through it). */
@@ -101,6 +111,7 @@ export class ImService {
   readonly presence: Presence;
   private ticker: NodeJS.Timeout;
   private readonly checkpointer: Checkpointer;
+  readonly walSync: WalSync;
   /** Frames read in this turn of the event loop, handled together in one transaction. */
   private inbox: { conn: Conn; id: number; op: string; data: unknown; refusedFor: number }[] = [];
   private flushScheduled = false;
@@ -108,6 +119,10 @@ export class ImService {
   private held: (() => void)[] | null = null;
   /** While a batch's output is sent, the sockets held back to be written once each. */
   private corked: (() => void)[] | null = null;
+  /** Output of the last committed batch still waiting for its sync; later output queues behind it. */
+  private unsynced: (() => void)[] | null = null;
+  /** A committed batch's output is being sent: what it sends goes out now, not behind a later batch. */
+  private releasing = false;
 
   constructor(
     readonly settings: ServerSettings,
@@ -116,6 +131,7 @@ export class ImService {
   ) {
     this.store = new ImStore(db);
     this.checkpointer = new Checkpointer(db);
+    this.walSync = new WalSync(db);
     this.rates = new ImRateLimiter(settings.imRates);
     this.presence = new Presence(this);
     this.messaging = createMessaging(this);
@@ -183,6 +199,7 @@ export class ImService {
     this.byUser.clear();
     if (services.get(this.settings) === this) services.delete(this.settings);
     await this.checkpointer.stop();
+    this.walSync.close();
   }
 
   // ---- connections ----
@@ -245,13 +262,20 @@ export class ImService {
 
   /** Runs fn now, or after the running batch has committed. */
   later(fn: () => void): void {
-    if (this.held) this.held.push(fn);
+    const queue = this.outputQueue();
+    if (queue) queue.push(fn);
     else fn();
   }
 
+  /** Where output waits now: the running batch's, else the last batch still being synced, else nowhere. */
+  private outputQueue(): (() => void)[] | null {
+    return this.held ?? (this.releasing ? null : this.unsynced);
+  }
+
   sendRaw(conn: Conn, text: string): void {
-    if (this.held) {
-      this.held.push(() => this.sendRaw(conn, text));
+    const queue = this.outputQueue();
+    if (queue) {
+      queue.push(() => this.sendRaw(conn, text));
       return;
     }
     const s = conn.socket;
@@ -333,34 +357,49 @@ export class ImService {
     }
     conn.queued++;
     this.inbox.push({ conn, id: f.id as number, op: f.op, data: f.data, refusedFor: wait });
-    if (!this.flushScheduled) {
-      this.flushScheduled = true;
-      setImmediate(() => this.flush());
-    }
+    this.scheduleFlush();
+  }
+
+  /**
+   * Handles the inbox on the next turn. While the last batch is being synced to disk, frames gather
+   * into the next one (one commit and one sync for all of them, sent when that sync ends), unless a
+   * whole batch is waiting: they would wait for that sync either way.
+   */
+  private scheduleFlush(): void {
+    if (this.flushScheduled || this.inbox.length === 0) return;
+    if (this.walSync.busy && this.inbox.length < MAX_BATCH) return;
+    this.flushScheduled = true;
+    setImmediate(() => this.flush());
   }
 
   /**
    * Handles the frames of one turn in arrival order inside one transaction (one commit for many
-   * messages), then sends replies and events. Nothing is acknowledged before it is committed.
+   * messages), then sends replies and events once the commit is on disk. Nothing is acknowledged
+   * before it is committed and synced. A run of sends leaves its conversation rows to be written
+   * once each at commit; any other operation first writes what the sends before it left.
    */
   private flush(): void {
     this.flushScheduled = false;
-    const batch = this.inbox.splice(0, 1000);
+    const batch = this.inbox.splice(0, MAX_BATCH);
     for (const item of batch) item.conn.queued--;
-    if (this.inbox.length > 0) {
-      this.flushScheduled = true;
-      setImmediate(() => this.flush());
-    }
+    this.scheduleFlush();
     const held: (() => void)[] = [];
     this.held = held;
+    const store = this.store;
     try {
-      this.store.tx(() => {
+      store.tx(() => {
         for (const item of batch) {
+          const singleStep = item.refusedFor === 0 && SINGLE_STEP.has(item.op);
+          const defer = singleStep && item.op === 'msg.send';
+          if (!defer && store.deferWrites) store.flushPending();
+          store.deferWrites = defer;
           if (item.refusedFor > 0) this.refuseFrame(item.conn, item.id, item.data, item.refusedFor);
-          else this.handle(item.conn, item.id, item.op, item.data);
+          else this.handle(item.conn, item.id, item.op, item.data, singleStep);
         }
+        store.deferWrites = false;
       });
     } catch (err) {
+      store.deferWrites = false;
       console.error('IM batch failed:', err);
       held.length = 0;
       this.held = null;
@@ -368,12 +407,34 @@ export class ImService {
       return;
     }
     this.held = null;
-    // A connection's replies and events of this batch leave in one write.
+    if (!this.walSync.enabled) {
+      this.release(held);
+      return;
+    }
+    this.unsynced = held;
+    this.walSync.afterCommit().then(
+      () => this.release(held),
+      (err: unknown) => {
+        // Committed but maybe not on disk: nothing of it is told; the clients' retries find it.
+        console.error('IM batch sync failed:', err);
+        if (this.unsynced === held) this.unsynced = null;
+        for (const item of batch) this.reply(item.conn, item.id, ImCode.INTERNAL, 'internal error');
+        this.scheduleFlush();
+      },
+    );
+  }
+
+  /** Sends a committed batch's output; a connection's replies and events leave in one write. */
+  private release(held: (() => void)[]): void {
+    if (this.unsynced === held) this.unsynced = null;
+    this.scheduleFlush();
     const corked: (() => void)[] = [];
     this.corked = corked;
+    this.releasing = true;
     try {
       for (const fn of held) fn();
     } finally {
+      this.releasing = false;
       this.corked = null;
       for (const uncork of corked) uncork();
     }
@@ -393,12 +454,13 @@ export class ImService {
     this.reply(conn, id, err.code, err.message, err.data);
   }
 
-  private handle(conn: Conn, id: number, op: string, data: unknown): void {
+  private handle(conn: Conn, id: number, op: string, data: unknown, singleStep: boolean): void {
     try {
-      const result = this.store.tx(() => this.dispatch(conn, op, data));
+      const result = singleStep ? this.dispatch(conn, op, data) : this.store.tx(() => this.dispatch(conn, op, data));
       this.reply(conn, id, ImCode.OK, '', result);
     } catch (err) {
       if (err instanceof ImError) this.reply(conn, id, err.code, err.message, err.data);
+      else if (singleStep) throw err;
       else {
         console.error('IM operation failed:', op, err);
         this.reply(conn, id, ImCode.INTERNAL, 'internal error');

@@ -28,10 +28,17 @@ export class ImStore {
   readonly messages: MessagesRepo;
   readonly conversations: ConversationsRepo;
   readonly files: FilesRepo;
+  /**
+   * While true, a stored message's conversation rows and sequence wait in memory and are written
+   * once per row when the transaction commits or flushPending runs (the service sets it around a
+   * run of sends; anything else that reads or writes those rows runs with it off, after a flush).
+   */
+  deferWrites = false;
 
   constructor(readonly db: Db) {
-    // Savepoint journals stay in memory instead of temporary files.
-    db.pragma('temp_store = MEMORY');
+    // Savepoint journals stay in memory instead of temporary files (not settable inside a
+    // transaction: the seed's store runs in one; the service's store, made later, sets it).
+    if (!db.inTransaction) db.pragma('temp_store = MEMORY');
     this.begin = db.prepare('BEGIN');
     this.commit = db.prepare('COMMIT');
     this.rollback = db.prepare('ROLLBACK');
@@ -62,20 +69,32 @@ export class ImStore {
    */
   tx<T>(fn: () => T): T {
     const nested = this.db.inTransaction;
+    // What waits in memory belongs to the enclosing transaction, not to this savepoint.
+    if (nested) this.flushPending();
     (nested ? this.savepoint : this.begin).run();
     try {
       const result = fn();
+      this.flushPending();
       (nested ? this.release : this.commit).run();
+      if (!nested) this.messages.committed();
       return result;
     } catch (err) {
       this.users.clearCache();
+      this.conversations.discard();
       if (this.db.inTransaction) {
         if (nested) {
           this.rollbackTo.run();
           this.release.run();
         } else this.rollback.run();
       }
+      this.messages.rolledBack(!nested || !this.db.inTransaction);
       throw err;
     }
+  }
+
+  /** Writes what waits in memory (see deferWrites) into the running transaction. */
+  flushPending(): void {
+    this.conversations.flush();
+    this.messages.flush();
   }
 }

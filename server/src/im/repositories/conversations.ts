@@ -1,10 +1,75 @@
-import { c2cConversationID, type WireConversation, type WireMessage } from '../../../../platform/src/im/protocol/index';
+import { c2cConversationID, groupConversationID, type WireConversation, type WireMessage } from '../../../../platform/src/im/protocol/index';
 import { type MessageRow, type ConversationRow } from './rows';
 import type { ImStore } from '../store';
 
 /** Each user's view of a conversation: unread count, read point, pin, draft, last message. */
 export class ConversationsRepo {
+  /** Conversation rows a run of sends moves, written once each (see ImStore.deferWrites). */
+  private readonly pendingC2c = new Map<string, { owner: string; convID: string; convKey: string; unread: number; readSeq: number; gid: number }>();
+  private readonly pendingGroups = new Map<string, { total: number; gid: number; senders: Map<string, { own: number; seq: number }> }>();
+
   constructor(private readonly s: ImStore) {}
+
+  /** A new one-to-one message, from the side of `owner`: unread to add, read point to reach, last message. */
+  noteC2cMessage(owner: string, convID: string, convKey: string, unread: number, readSeq: number, gid: number): void {
+    const k = owner + '\n' + convID;
+    const p = this.pendingC2c.get(k);
+    if (p) {
+      p.unread += unread;
+      if (readSeq > p.readSeq) p.readSeq = readSeq;
+      p.gid = gid;
+    } else this.pendingC2c.set(k, { owner, convID, convKey, unread, readSeq, gid });
+  }
+
+  /** A new group message: unread for every member but its sender, whose read point moves to it. */
+  noteGroupMessage(groupID: string, sender: string, counted: number, seq: number, gid: number): void {
+    let p = this.pendingGroups.get(groupID);
+    if (!p) {
+      p = { total: 0, gid, senders: new Map() };
+      this.pendingGroups.set(groupID, p);
+    }
+    p.total += counted;
+    p.gid = gid;
+    const own = p.senders.get(sender);
+    if (own) {
+      own.own += counted;
+      own.seq = seq;
+    } else p.senders.set(sender, { own: counted, seq });
+  }
+
+  /** Writes the noted rows: one statement per conversation row (a group: one for all members, one per sender). */
+  flush(): void {
+    if (this.pendingC2c.size > 0) {
+      const upsert = this.s.q(
+        `INSERT INTO im_conversations (owner, conv_id, conv_key, unread, read_seq, visible, last_gid, orderkey) VALUES (@owner, @convID, @convKey, @unread, @readSeq, 1, @gid, @gid)
+         ON CONFLICT (owner, conv_id) DO UPDATE SET unread = unread + @unread, read_seq = MAX(read_seq, @readSeq), visible = 1, last_gid = @gid, orderkey = @gid`,
+      );
+      for (const p of this.pendingC2c.values()) upsert.run(p);
+      this.pendingC2c.clear();
+    }
+    if (this.pendingGroups.size > 0) {
+      const all = this.s.q(
+        `UPDATE im_conversations SET unread = unread + @total, last_gid = @gid, orderkey = @gid, visible = 1
+         WHERE conv_id = @convID AND owner IN (SELECT user_id FROM im_group_members WHERE group_id = @groupID)`,
+      );
+      const sender = this.s.q(
+        `UPDATE im_conversations SET unread = unread - @own, read_seq = @seq
+         WHERE owner = @owner AND conv_id = @convID AND owner IN (SELECT user_id FROM im_group_members WHERE group_id = @groupID)`,
+      );
+      for (const [groupID, p] of this.pendingGroups) {
+        const convID = groupConversationID(groupID);
+        all.run({ total: p.total, gid: p.gid, convID, groupID });
+        for (const [owner, s] of p.senders) sender.run({ own: s.own, seq: s.seq, owner, convID, groupID });
+      }
+      this.pendingGroups.clear();
+    }
+  }
+
+  /** Forgets the noted rows (their transaction was rolled back). */
+  discard(): void {
+    this.pendingC2c.clear();
+    this.pendingGroups.clear();
+  }
 
   readSeqOf(owner: string, convID: string): number {
     const r = this.s.q('SELECT read_seq FROM im_conversations WHERE owner = ? AND conv_id = ?').get(owner, convID) as { read_seq: number } | undefined;

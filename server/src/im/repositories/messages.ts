@@ -1,13 +1,31 @@
-import { AT_ALL_TAG, ElemType, c2cConversationID, groupConversationID, type WireElem, type WireMessage } from '../../../../platform/src/im/protocol/index';
+import { AT_ALL_TAG, ElemType, c2cConversationID, type WireElem, type WireMessage } from '../../../../platform/src/im/protocol/index';
 import { c2cKey, groupKey, sec, likePattern, searchText, type MessageRow, type NewMessage } from './rows';
 import type { ImStore } from '../store';
 
 /** Messages: sequences per conversation, history, sync, search, revokes, edits and read receipts. */
 export class MessagesRepo {
-  constructor(private readonly s: ImStore) {}
+
+  /** The last message id handed out (maybe not committed yet); ids only grow, across deletes and restarts. */
+  private lastGid: number;
+  /** The last id the counter row holds, as committed and as written in the running transaction. */
+  private savedGid: number;
+  private writtenGid: number;
+  /** Sequence of each conversation seen lately, and those changed since the last write. */
+  private readonly seqs = new Map<string, number>();
+  private readonly dirtySeqs = new Set<string>();
+
+  constructor(private readonly s: ImStore) {
+    const counter = s.q("SELECT value FROM im_counters WHERE name = 'message_gid'").get() as { value: number } | undefined;
+    const max = (s.q('SELECT MAX(gid) AS g FROM im_messages').get() as { g: number | null }).g ?? 0;
+    this.lastGid = this.savedGid = this.writtenGid = Math.max(counter?.value ?? 0, max);
+  }
 
   currentSeq(convKey: string): number {
+    const cached = this.seqs.get(convKey);
+    if (cached !== undefined) return cached;
     const r = this.s.q('SELECT seq FROM im_conv_seq WHERE conv_key = ?').get(convKey) as { seq: number } | undefined;
+    if (this.seqs.size >= 50_000 && this.dirtySeqs.size === 0) this.seqs.clear();
+    this.seqs.set(convKey, r?.seq ?? 0);
     return r?.seq ?? 0;
   }
 
@@ -16,29 +34,62 @@ export class MessagesRepo {
   }
 
   maxGid(): number {
-    const r = this.s.q("SELECT seq FROM sqlite_sequence WHERE name = 'im_messages'").get() as { seq: number } | undefined;
-    return r?.seq ?? 0;
+    return this.lastGid;
+  }
+
+  /** Writes what is kept in memory: the sequences moved and the id counter (once per transaction). */
+  flush(): void {
+    if (this.dirtySeqs.size > 0) {
+      const put = this.s.q('INSERT INTO im_conv_seq (conv_key, seq) VALUES (?, ?) ON CONFLICT (conv_key) DO UPDATE SET seq = excluded.seq');
+      for (const key of this.dirtySeqs) put.run(key, this.seqs.get(key));
+      this.dirtySeqs.clear();
+    }
+    if (this.lastGid !== this.writtenGid) {
+      this.s.q("INSERT INTO im_counters (name, value) VALUES ('message_gid', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value").run(this.lastGid);
+      this.writtenGid = this.lastGid;
+    }
+  }
+
+  /** After a commit: the counter row holds the last id. */
+  committed(): void {
+    this.savedGid = this.writtenGid;
+  }
+
+  /**
+   * After a rollback: the sequences are read again; ids of the rolled-back messages were never
+   * told to anybody, so they may be handed out again. After a rolled-back savepoint the counter
+   * keeps going (a gap, never a reuse).
+   */
+  rolledBack(whole: boolean): void {
+    this.seqs.clear();
+    this.dirtySeqs.clear();
+    if (whole) this.lastGid = this.writtenGid = this.savedGid;
+    else this.writtenGid = -1;
   }
 
   /**
    * Stores one message: next sequence of its conversation, the message, and every participant's
-   * conversation row (unread, last message, mentions), all in one transaction.
+   * conversation row (unread, last message, mentions). Runs in the caller's transaction (or its
+   * own); the conversation rows and the sequence may be written when it commits (see ImStore.deferWrites).
    */
   insertMessage(m: NewMessage): WireMessage {
-    return this.s.tx(() => {
-      const isGroup = m.groupID !== '';
-      const key = isGroup ? groupKey(m.groupID) : c2cKey(m.sender, m.receiver);
-      const seq = (this.s.q('INSERT INTO im_conv_seq (conv_key, seq) VALUES (?, 1) ON CONFLICT (conv_key) DO UPDATE SET seq = seq + 1 RETURNING seq').get(key) as { seq: number }).seq;
-      const sender = this.s.users.cachedUser(m.sender);
-      const nameCard = isGroup ? (this.s.groups.getMember(m.groupID, m.sender)?.name_card ?? '') : '';
-      const timestamp = sec(m.nowMs);
-      const elemText = JSON.stringify(m.elem);
-      const counted = !m.excludedFromUnread && m.elemType !== ElemType.GROUP_TIPS ? 1 : 0;
-      const info = this.s.q(
-        `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, elem, nick_name, face_url, name_card, cloud_custom_data, search_text,
+    if (!this.s.db.inTransaction) return this.s.tx(() => this.insertMessage(m));
+    const isGroup = m.groupID !== '';
+    const key = isGroup ? groupKey(m.groupID) : c2cKey(m.sender, m.receiver);
+    const seq = this.currentSeq(key) + 1;
+    const sender = this.s.users.cachedUser(m.sender);
+    const nameCard = isGroup ? (this.s.groups.getMember(m.groupID, m.sender)?.name_card ?? '') : '';
+    const timestamp = sec(m.nowMs);
+    const counted = !m.excludedFromUnread && m.elemType !== ElemType.GROUP_TIPS ? 1 : 0;
+    const gid = this.lastGid + 1;
+    this.s
+      .q(
+        `INSERT INTO im_messages (gid, msg_id, conv_key, seq, sender, receiver, group_id, elem_type, elem, nick_name, face_url, name_card, cloud_custom_data, search_text,
            timestamp, status, priority, need_receipt, excluded_unread, at_users, version, merged)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, 0, ?)`,
-      ).run(
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, 0, ?)`,
+      )
+      .run(
+        gid,
         m.msgID,
         key,
         seq,
@@ -46,7 +97,7 @@ export class MessagesRepo {
         isGroup ? '' : m.receiver,
         m.groupID,
         m.elemType,
-        elemText,
+        JSON.stringify(m.elem),
         sender?.nickName ?? '',
         sender?.faceUrl ?? '',
         nameCard,
@@ -56,59 +107,54 @@ export class MessagesRepo {
         m.priority,
         m.needReadReceipt ? 1 : 0,
         m.excludedFromUnread ? 1 : 0,
-        m.atUserList.join(','),
+        m.atUserList.length > 0 ? m.atUserList.join(',') : '',
         m.merged ? JSON.stringify(m.merged) : null,
       );
-      const gid = Number(info.lastInsertRowid);
-      if (isGroup) {
-        const convID = groupConversationID(m.groupID);
-        this.s.q(
-          `UPDATE im_conversations SET unread = unread + (CASE WHEN owner = @sender THEN 0 ELSE @counted END),
-             read_seq = CASE WHEN owner = @sender THEN @seq ELSE read_seq END, last_gid = @gid, orderkey = @gid, visible = 1
-           WHERE conv_id = @convID AND owner IN (SELECT user_id FROM im_group_members WHERE group_id = @groupID)`,
-        ).run({ sender: m.sender, counted, seq, gid, convID, groupID: m.groupID });
-        if (m.atUserList.length > 0) {
-          const all = m.atUserList.includes(AT_ALL_TAG);
-          const named = new Set(m.atUserList.filter((u) => u !== AT_ALL_TAG));
-          const targets = all ? this.s.groups.memberIDs(m.groupID) : [...named];
-          const put = this.s.q('INSERT OR REPLACE INTO im_mentions (owner, group_id, seq, at_type) VALUES (?, ?, ?, ?)');
-          for (const u of targets) {
-            if (u === m.sender) continue;
-            if (!all && !this.s.groups.getMember(m.groupID, u)) continue;
-            put.run(u, m.groupID, seq, all ? (named.has(u) ? 3 : 2) : 1);
-          }
+    // Only once the row is in: a failed insert takes neither the id nor the sequence.
+    this.lastGid = gid;
+    this.seqs.set(key, seq);
+    this.dirtySeqs.add(key);
+    const conversations = this.s.conversations;
+    if (isGroup) {
+      conversations.noteGroupMessage(m.groupID, m.sender, counted, seq, gid);
+      if (m.atUserList.length > 0) {
+        const all = m.atUserList.includes(AT_ALL_TAG);
+        const named = new Set(m.atUserList.filter((u) => u !== AT_ALL_TAG));
+        const targets = all ? this.s.groups.memberIDs(m.groupID) : [...named];
+        const put = this.s.q('INSERT OR REPLACE INTO im_mentions (owner, group_id, seq, at_type) VALUES (?, ?, ?, ?)');
+        for (const u of targets) {
+          if (u === m.sender) continue;
+          if (!all && !this.s.groups.getMember(m.groupID, u)) continue;
+          put.run(u, m.groupID, seq, all ? (named.has(u) ? 3 : 2) : 1);
         }
-      } else {
-        const upsert = this.s.q(
-          `INSERT INTO im_conversations (owner, conv_id, conv_key, unread, read_seq, visible, last_gid, orderkey) VALUES (@owner, @convID, @key, @unread, @readSeq, 1, @gid, @gid)
-           ON CONFLICT (owner, conv_id) DO UPDATE SET unread = unread + @unread, read_seq = MAX(read_seq, @readSeq), visible = 1, last_gid = @gid, orderkey = @gid`,
-        );
-        upsert.run({ owner: m.sender, convID: c2cConversationID(m.receiver), key, unread: 0, readSeq: seq, gid });
-        if (m.receiver !== m.sender) upsert.run({ owner: m.receiver, convID: c2cConversationID(m.sender), key, unread: counted, readSeq: 0, gid });
       }
-      return {
-        msgID: m.msgID,
-        gid,
-        seq,
-        sender: m.sender,
-        nickName: sender?.nickName ?? '',
-        faceUrl: sender?.faceUrl ?? '',
-        nameCard,
-        receiver: isGroup ? '' : m.receiver,
-        groupID: m.groupID,
-        elemType: m.elemType,
-        elem: m.elem,
-        timestamp,
-        status: 2,
-        cloudCustomData: m.cloudCustomData,
-        priority: m.priority,
-        needReadReceipt: m.needReadReceipt,
-        isExcludedFromUnreadCount: m.excludedFromUnread,
-        atUserList: m.atUserList,
-        isPeerRead: false,
-        version: 0,
-      };
-    });
+    } else {
+      conversations.noteC2cMessage(m.sender, c2cConversationID(m.receiver), key, 0, seq, gid);
+      if (m.receiver !== m.sender) conversations.noteC2cMessage(m.receiver, c2cConversationID(m.sender), key, counted, 0, gid);
+    }
+    if (!this.s.deferWrites) this.s.flushPending();
+    return {
+      msgID: m.msgID,
+      gid,
+      seq,
+      sender: m.sender,
+      nickName: sender?.nickName ?? '',
+      faceUrl: sender?.faceUrl ?? '',
+      nameCard,
+      receiver: isGroup ? '' : m.receiver,
+      groupID: m.groupID,
+      elemType: m.elemType,
+      elem: m.elem,
+      timestamp,
+      status: 2,
+      cloudCustomData: m.cloudCustomData,
+      priority: m.priority,
+      needReadReceipt: m.needReadReceipt,
+      isExcludedFromUnreadCount: m.excludedFromUnread,
+      atUserList: m.atUserList,
+      isPeerRead: false,
+      version: 0,
+    };
   }
 
   toWire(r: MessageRow, viewer: string): WireMessage {
