@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startImServer, until, type ImTestServer } from './im_support';
+import { startImServer, storedText, until, type ImTestServer } from './im_support';
 
 let server: ImTestServer;
 
@@ -26,21 +26,7 @@ it('moves the write-ahead log into the database file on its own thread', async (
   for (let b = 0; b < 30; b++) {
     store.tx(() => {
       for (let i = 0; i < 100; i++) {
-        store.messages.insertMessage({
-          msgID: `ckpt${b}x${i}xxxx`,
-          sender: '13940000001',
-          receiver: '13940000002',
-          groupID: '',
-          elemType: 1,
-          elem: { text },
-          cloudCustomData: '',
-          priority: 1,
-          needReadReceipt: false,
-          excludedFromUnread: false,
-          atUserList: [],
-          merged: null,
-          nowMs: Date.now(),
-        });
+        store.messages.insertMessage(storedText(`ckpt${b}x${i}xxxx`, '13940000001', { receiver: '13940000002' }, text));
       }
     });
   }

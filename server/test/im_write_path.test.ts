@@ -6,27 +6,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openDb, type Db } from '../src/db';
 import { imMigrations } from '../src/im/migrations';
 import { migrations } from '../src/migrations';
-import { ImStore, type NewMessage } from '../src/im/store';
+import { ImStore } from '../src/im/store';
 import { ImCode } from '../../platform/src/im/protocol/index';
-import { rawClient, startImServer, until, type ImTestServer } from './im_support';
+import { rawClient, startImServer, storedText, until, type ImTestServer } from './im_support';
 
 const [A, B, C, D] = ['13950000001', '13950000002', '13950000003', '13950000004'];
 
-const text = (msgID: string, sender: string, to: { receiver?: string; groupID?: string }): NewMessage => ({
-  msgID,
-  sender,
-  receiver: to.receiver ?? '',
-  groupID: to.groupID ?? '',
-  elemType: 1,
-  elem: { text: msgID },
-  cloudCustomData: '',
-  priority: 1,
-  needReadReceipt: false,
-  excludedFromUnread: false,
-  atUserList: [],
-  merged: null,
-  nowMs: Date.now(),
-});
 
 describe('message ids', () => {
   const dirs: string[] = [];
@@ -51,26 +36,26 @@ describe('message ids', () => {
     let store = open(dir);
     store.users.ensureUser(A, 0);
     store.users.ensureUser(B, 0);
-    const gids = store.tx(() => [1, 2, 3].map((i) => store.messages.insertMessage(text(`idsmsg00${i}`, A, { receiver: B })).gid));
+    const gids = store.tx(() => [1, 2, 3].map((i) => store.messages.insertMessage(storedText(`idsmsg00${i}`, A, { receiver: B })).gid));
     expect(gids[1]).toBeGreaterThan(gids[0]);
     expect(gids[2]).toBeGreaterThan(gids[1]);
     // A batch that fails hands out nothing that anybody saw; the next id follows the committed ones.
     expect(() =>
       store.tx(() => {
-        store.messages.insertMessage(text('idsmsg_rolled', A, { receiver: B }));
+        store.messages.insertMessage(storedText('idsmsg_rolled', A, { receiver: B }));
         throw new Error('batch fails');
       }),
     ).toThrow('batch fails');
     expect(store.messages.maxGid()).toBe(gids[2]);
     // The newest messages go (as an account erase or a clean-up may do): their ids stay used.
     store.q('DELETE FROM im_messages WHERE gid >= ?').run(gids[1]);
-    const after = store.messages.insertMessage(text('idsmsg004', A, { receiver: B })).gid;
+    const after = store.messages.insertMessage(storedText('idsmsg004', A, { receiver: B })).gid;
     expect(after).toBeGreaterThan(gids[2]);
     store.q('DELETE FROM im_messages WHERE gid = ?').run(after);
     store.db.close();
     store = open(dir);
     expect(store.messages.maxGid()).toBe(after);
-    const reopened = store.messages.insertMessage(text('idsmsg005', A, { receiver: B }));
+    const reopened = store.messages.insertMessage(storedText('idsmsg005', A, { receiver: B }));
     expect(reopened.gid).toBeGreaterThan(after);
     // The conversation's sequence went on as well: 1..3, 4 (deleted), then 5.
     expect(reopened.seq).toBe(5);
@@ -97,7 +82,7 @@ describe('message ids', () => {
     ]);
     const store = new ImStore(db);
     expect(store.messages.maxGid()).toBe(5);
-    expect(store.messages.insertMessage(text('newmsg006', 'a', { receiver: 'b' })).gid).toBe(6);
+    expect(store.messages.insertMessage(storedText('newmsg006', 'a', { receiver: 'b' })).gid).toBe(6);
   });
 });
 
@@ -126,7 +111,7 @@ describe('a batch of sends', () => {
     for (let i = 0; i < 10; i++) sends.push([A, { receiver: B }], [B, { receiver: A }], [i % 2 ? B : C, { groupID: 'batchgrp01' }]);
     store.tx(() => {
       store.deferWrites = true;
-      sends.forEach(([from, to], i) => store.messages.insertMessage(text(`batchmsg${String(i).padStart(3, '0')}`, from, to)));
+      sends.forEach(([from, to], i) => store.messages.insertMessage(storedText(`batchmsg${String(i).padStart(3, '0')}`, from, to)));
       store.deferWrites = false;
     });
     const writes = store.db.prepare('SELECT owner, conv_id, COUNT(*) AS n FROM row_writes GROUP BY owner, conv_id ORDER BY owner, conv_id').all();
