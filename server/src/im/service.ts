@@ -76,14 +76,14 @@ export interface OpContext {
 
 export type Handler = (ctx: OpContext, d: Input) => unknown;
 
+/** Frames handled in one transaction at most. */
+const MAX_BATCH = 1000;
+
 /**
  * Operations that either refuse before they write anything or write in one step, so that they run
  * in the batch's transaction without a savepoint of their own. Any other failure of theirs than a
  * refusal (ImError) fails the whole batch. Every other operation gets a savepoint.
  */
-/** Frames handled in one transaction at most. */
-const MAX_BATCH = 1000;
-
 const SINGLE_STEP = new Set(['ping', 'msg.send', 'msg.markRead', 'msg.sync', 'msg.history', 'conv.list', 'conv.unreadTotal', 'user.get', 'push.state']);
 
 const services = new WeakMap<ServerSettings, ImService>();
