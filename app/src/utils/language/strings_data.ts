@@ -33,7 +33,6 @@ export const stringEntries: readonly StringEntry[] = [
   { key: 'k_1s5xnir', zhHans: '即时通信 SDK初始化失败', en: 'Failed to initialize the IM SDK', zhHant: '即時通信 SDK初始化失敗' },
   { key: 'k_0srmf7h', zhHans: '当前群组不支持@全体成员', en: "This group doesn't support @All", zhHant: '目前群組不支援@全體成員' },
   { key: 'k_07uvp75', zhHans: '发言中有非法语句', en: 'Your message contains prohibited content', zhHant: '發言中含有違規語句' },
-  { key: 'k_0h0j9no', zhHans: '消息已发出，但被对方拒收了', en: 'Message sent, but the recipient refused it', zhHant: '訊息已發出，但被對方拒收了' },
   { key: 'k_1mcb4li', zhHans: '对方忙线中', en: 'The other party is on another call', zhHant: '對方忙線中' },
   { key: 'k_0t5a9hl', zhHans: '登录失败$option1', en: 'Login failed: $option1', zhHant: '登入失敗$option1' },
   { key: 'k_1lk313n', zhHans: '操作过于频繁，请稍后再试', en: 'Too many requests. Please try again later.', zhHant: '操作過於頻繁，請稍後再試' },
