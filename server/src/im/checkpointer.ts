@@ -80,6 +80,7 @@ export class WalSync {
   private requested = 0;
   private done = 0;
   private running = false;
+  private inFlightUpTo = 0;
   private waiters: { ticket: number; resolve(): void; reject(err: Error): void }[] = [];
   /** Syncs run and the time they took (for the benchmark). */
   readonly stats = { syncs: 0, totalMs: 0, maxMs: 0 };
@@ -98,9 +99,9 @@ export class WalSync {
     return this.path !== null;
   }
 
-  /** A sync is running or asked for. */
-  get busy(): boolean {
-    return this.running || this.done < this.requested;
+  /** A commit is waiting for a sync that has not started yet (one is running for earlier commits). */
+  get backlog(): boolean {
+    return this.requested > Math.max(this.done, this.running ? this.inFlightUpTo : 0);
   }
 
   /** Resolves once everything committed so far is on disk. */
@@ -116,6 +117,7 @@ export class WalSync {
     if (this.running || this.done >= this.requested || !this.path) return;
     this.running = true;
     const upTo = this.requested;
+    this.inFlightUpTo = upTo;
     const started = performance.now();
     try {
       // Opened once the log exists (the first commit writes it); the same file for the life of the connection.

@@ -361,13 +361,13 @@ export class ImService {
   }
 
   /**
-   * Handles the inbox on the next turn. While the last batch is being synced to disk, frames gather
-   * into the next one (one commit and one sync for all of them, sent when that sync ends), unless a
-   * whole batch is waiting: they would wait for that sync either way.
+   * Handles the inbox on the next turn. A batch is handled while the one before it is being synced to
+   * disk; once a committed batch waits for the next sync, frames gather into one batch (one commit,
+   * one sync for all of them) until that sync starts, unless a whole batch is waiting already.
    */
   private scheduleFlush(): void {
     if (this.flushScheduled || this.inbox.length === 0) return;
-    if (this.walSync.busy && this.inbox.length < MAX_BATCH) return;
+    if (this.walSync.backlog && this.inbox.length < MAX_BATCH) return;
     this.flushScheduled = true;
     setImmediate(() => this.flush());
   }
