@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Dialog, ProgressBar } from 'antd-mobile';
 import { Get } from '../../../../../platform/src/container';
 import { appNavigator } from '../../../../../platform/src/navigator';
+import { WECHAT_BOUND } from '../../../../../contract';
 import { BaseStateContainBar } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
 import { u } from '../../../base/units';
@@ -45,7 +46,7 @@ function CancelAccountAlert({ onConfirm }: { onConfirm: () => void }): ReactNode
 
 export function bindStatusText(code: string): string {
   if (code === '') return '...';
-  return code === '100' ? imt('已绑定') : imt('去绑定 >');
+  return code === WECHAT_BOUND ? imt('已绑定') : imt('去绑定 >');
 }
 
 function DownloadPanel({ progress }: { progress: number }): ReactNode {
