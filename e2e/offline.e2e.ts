@@ -121,11 +121,11 @@ test('reloaded with the network off, the app shows the kept conversation list an
 });
 
 const LOCALES = [
-  { locale: 'zh-CN', send: '发送', banner: '1条消息等待发送', logOut: '退出登录', question: '1条消息尚未发送，仍要退出？', cancel: '取消' },
-  { locale: 'en-US', send: 'Send', banner: '1 messages waiting to send', logOut: 'Log out', question: '1 messages have not been sent yet. Log out anyway?', cancel: 'Cancel' },
+  { locale: 'zh-CN', box: '输入消息', send: '发送', banner: '1条消息等待发送', logOut: '退出登录', question: '1条消息尚未发送，仍要退出？', cancel: '取消' },
+  { locale: 'en-US', box: 'Message', send: 'Send', banner: '1 messages waiting to send', logOut: 'Log out', question: '1 messages have not been sent yet. Log out anyway?', cancel: 'Cancel' },
 ] as const;
 
-for (const { locale, send, banner } of LOCALES) {
+for (const { locale, box, send, banner } of LOCALES) {
   test(`a text written offline (${locale}) waits under its banner, and arrives once at the peer after the tab is closed and opened online`, async ({ browser, baseURL }, info) => {
     const p = await pairWithChat(browser, baseURL!, locale, ['在吗']);
     const arrived: string[] = [];
@@ -135,7 +135,7 @@ for (const { locale, send, banner } of LOCALES) {
     await p.context.setOffline(true);
     await p.page.reload();
     await openChat(p.page, p.peerName);
-    await p.page.getByLabel('message').fill(text);
+    await p.page.getByRole('textbox', { name: box }).fill(text);
     await p.page.getByRole('button', { name: send }).tap();
     await expect(p.page.getByTestId('chat-screen').getByText(text)).toBeVisible();
     const shown = p.page.getByTestId('chat-screen').getByTestId('outbox-banner');
@@ -168,7 +168,7 @@ for (const { locale, send, banner } of LOCALES) {
   });
 }
 
-for (const { locale, send, banner, logOut, question, cancel } of LOCALES) {
+for (const { locale, box, send, banner, logOut, question, cancel } of LOCALES) {
   test(`signing out with a message waiting asks first (${locale}); on yes the message is erased and never sent`, async ({ browser, baseURL }, info) => {
     // The IM connection is cut while the rest of the network works, so the account stays signed in.
     let down = false;
@@ -189,7 +189,7 @@ for (const { locale, send, banner, logOut, question, cancel } of LOCALES) {
       await link.page.close();
     }
     const text = `不会发出 ${locale} ${Date.now().toString(36)}`;
-    await p.page.getByLabel('message').fill(text);
+    await p.page.getByRole('textbox', { name: box }).fill(text);
     await p.page.getByRole('button', { name: send }).tap();
     await expect(p.page.getByTestId('chat-screen').getByTestId('outbox-banner')).toHaveText(banner);
     await p.page.locator('.lq-chat-back').tap();
