@@ -69,7 +69,7 @@ const CONTENT_SELECT = `
   FROM portal_contents c JOIN portals p ON p.pid = c.pid`;
 
 /** One portal's entries after a place in the feed, newest first: a range of its (pid, created_at) index, no sort. */
-const FEED_WALK = `
+export const FEED_WALK = `
   SELECT id, created_at FROM portal_contents
   WHERE pid = ? AND (created_at, id) < (?, ?)
   ORDER BY created_at DESC, id DESC LIMIT ?`;
