@@ -9,18 +9,23 @@ import {
   MAX_USERSIG_CHARS,
   USERSIG_LIFETIME_S,
   verifyUserSig,
-  type EventFrame,
+  type EventData,
+  type EventName,
+  type OpName,
   type ReplyFrame,
+  type Reply,
+  type Req,
 } from '../../../platform/src/im/protocol/index';
 import { ImStore } from './store';
 import { ImError } from './errors';
-import { asInput, optBool, optInt, reqStr, USER_ID_RE, type Input } from './input';
+import { uniq } from './input';
+import { isOp, requestProblem } from './request_check';
 import { messageOps, type MessagingHelpers, createMessaging } from './ops_messages';
 import { friendOps } from './ops_friends';
 import { groupOps } from './ops_groups';
 import { groupOwnerOps } from './ops_group_owner';
 import { Signaling } from './signaling';
-import { Checkpointer } from './checkpointer';
+import { Checkpointer, WalSync } from './checkpointer';
 import { ImRateLimiter, rateLimited } from './limits';
 import { Presence } from './presence';
 
@@ -74,7 +79,26 @@ export interface OpContext {
   me: string;
 }
 
-export type Handler = (ctx: OpContext, d: Input) => unknown;
+/**
+ * The handler of one operation, typed from the protocol's catalogue: it gets the request data the
+ * edge has checked and must answer that operation's reply. Handlers run inside the batch's
+ * transaction, so they answer at once.
+ */
+export type Handler<K extends OpName> = (ctx: OpContext, d: Req<K>) => Reply<K>;
+export type OpHandlers<K extends OpName> = { [P in K]: Handler<P> };
+/** Operations answered by the dispatcher itself, before (or without) a signed-in user. */
+type SessionOp = 'ping' | 'login' | 'logout';
+export type RoutedOp = Exclude<OpName, SessionOp>;
+
+/** Frames handled in one transaction at most. */
+const MAX_BATCH = 1000;
+
+/**
+ * Operations that either refuse before they write anything or write in one step, so that they run
+ * in the batch's transaction without a savepoint of their own. Any other failure of theirs than a
+ * refusal (ImError) fails the whole batch. Every other operation gets a savepoint.
+ */
+const SINGLE_STEP = new Set(['ping', 'msg.send', 'msg.markRead', 'msg.sync', 'msg.history', 'conv.list', 'conv.unreadTotal', 'user.get', 'push.state']);
 
 const services = new WeakMap<ServerSettings, ImService>();
 
@@ -94,13 +118,14 @@ export class ImService {
   private readonly ticketSessions = new Map<string, string>();
   private clock: () => number = Date.now;
   private nextConnId = 1;
-  private readonly ops: Record<string, Handler>;
+  private readonly ops: OpHandlers<RoutedOp>;
   readonly messaging: MessagingHelpers;
   readonly signaling: Signaling;
   readonly rates: ImRateLimiter;
   readonly presence: Presence;
   private ticker: NodeJS.Timeout;
   private readonly checkpointer: Checkpointer;
+  readonly walSync: WalSync;
   /** Frames read in this turn of the event loop, handled together in one transaction. */
   private inbox: { conn: Conn; id: number; op: string; data: unknown; refusedFor: number }[] = [];
   private flushScheduled = false;
@@ -108,6 +133,10 @@ export class ImService {
   private held: (() => void)[] | null = null;
   /** While a batch's output is sent, the sockets held back to be written once each. */
   private corked: (() => void)[] | null = null;
+  /** Output of the last committed batch still waiting for its sync; later output queues behind it. */
+  private unsynced: (() => void)[] | null = null;
+  /** A committed batch's output is being sent: what it sends goes out now, not behind a later batch. */
+  private releasing = false;
 
   constructor(
     readonly settings: ServerSettings,
@@ -116,6 +145,7 @@ export class ImService {
   ) {
     this.store = new ImStore(db);
     this.checkpointer = new Checkpointer(db);
+    this.walSync = new WalSync(db);
     this.rates = new ImRateLimiter(settings.imRates);
     this.presence = new Presence(this);
     this.messaging = createMessaging(this);
@@ -183,6 +213,7 @@ export class ImService {
     this.byUser.clear();
     if (services.get(this.settings) === this) services.delete(this.settings);
     await this.checkpointer.stop();
+    this.walSync.close();
   }
 
   // ---- connections ----
@@ -233,25 +264,32 @@ export class ImService {
     }
   }
 
-  emit(conn: Conn, ev: string, data: unknown): void {
-    this.sendRaw(conn, JSON.stringify({ ev, data } satisfies EventFrame));
+  emit<K extends EventName>(conn: Conn, ev: K, data: EventData<K>): void {
+    this.sendRaw(conn, JSON.stringify({ ev, data }));
   }
 
   /** Sends to the user's live connection, if any. */
-  emitTo(userID: string, ev: string, data: unknown): void {
+  emitTo<K extends EventName>(userID: string, ev: K, data: EventData<K>): void {
     const c = this.byUser.get(userID);
     if (c) this.emit(c, ev, data);
   }
 
   /** Runs fn now, or after the running batch has committed. */
   later(fn: () => void): void {
-    if (this.held) this.held.push(fn);
+    const queue = this.outputQueue();
+    if (queue) queue.push(fn);
     else fn();
   }
 
+  /** Where output waits now: the running batch's, else the last batch still being synced, else nowhere. */
+  private outputQueue(): (() => void)[] | null {
+    return this.held ?? (this.releasing ? null : this.unsynced);
+  }
+
   sendRaw(conn: Conn, text: string): void {
-    if (this.held) {
-      this.held.push(() => this.sendRaw(conn, text));
+    const queue = this.outputQueue();
+    if (queue) {
+      queue.push(() => this.sendRaw(conn, text));
       return;
     }
     const s = conn.socket;
@@ -333,34 +371,49 @@ export class ImService {
     }
     conn.queued++;
     this.inbox.push({ conn, id: f.id as number, op: f.op, data: f.data, refusedFor: wait });
-    if (!this.flushScheduled) {
-      this.flushScheduled = true;
-      setImmediate(() => this.flush());
-    }
+    this.scheduleFlush();
+  }
+
+  /**
+   * Handles the inbox on the next turn. A batch is handled while the one before it is being synced to
+   * disk; once a committed batch waits for the next sync, frames gather into one batch (one commit,
+   * one sync for all of them) until that sync starts, unless a whole batch is waiting already.
+   */
+  private scheduleFlush(): void {
+    if (this.flushScheduled || this.inbox.length === 0) return;
+    if (this.walSync.backlog && this.inbox.length < MAX_BATCH) return;
+    this.flushScheduled = true;
+    setImmediate(() => this.flush());
   }
 
   /**
    * Handles the frames of one turn in arrival order inside one transaction (one commit for many
-   * messages), then sends replies and events. Nothing is acknowledged before it is committed.
+   * messages), then sends replies and events once the commit is on disk. Nothing is acknowledged
+   * before it is committed and synced. A run of sends leaves its conversation rows to be written
+   * once each at commit; any other operation first writes what the sends before it left.
    */
   private flush(): void {
     this.flushScheduled = false;
-    const batch = this.inbox.splice(0, 1000);
+    const batch = this.inbox.splice(0, MAX_BATCH);
     for (const item of batch) item.conn.queued--;
-    if (this.inbox.length > 0) {
-      this.flushScheduled = true;
-      setImmediate(() => this.flush());
-    }
+    this.scheduleFlush();
     const held: (() => void)[] = [];
     this.held = held;
+    const store = this.store;
     try {
-      this.store.tx(() => {
+      store.tx(() => {
         for (const item of batch) {
+          const singleStep = item.refusedFor === 0 && SINGLE_STEP.has(item.op);
+          const defer = singleStep && item.op === 'msg.send';
+          if (!defer && store.deferWrites) store.flushPending();
+          store.deferWrites = defer;
           if (item.refusedFor > 0) this.refuseFrame(item.conn, item.id, item.data, item.refusedFor);
-          else this.handle(item.conn, item.id, item.op, item.data);
+          else this.handle(item.conn, item.id, item.op, item.data, singleStep);
         }
+        store.deferWrites = false;
       });
     } catch (err) {
+      store.deferWrites = false;
       console.error('IM batch failed:', err);
       held.length = 0;
       this.held = null;
@@ -368,12 +421,34 @@ export class ImService {
       return;
     }
     this.held = null;
-    // A connection's replies and events of this batch leave in one write.
+    if (!this.walSync.enabled) {
+      this.release(held);
+      return;
+    }
+    this.unsynced = held;
+    this.walSync.afterCommit().then(
+      () => this.release(held),
+      (err: unknown) => {
+        // Committed but maybe not on disk: nothing of it is told; the clients' retries find it.
+        console.error('IM batch sync failed:', err);
+        if (this.unsynced === held) this.unsynced = null;
+        for (const item of batch) this.reply(item.conn, item.id, ImCode.INTERNAL, 'internal error');
+        this.scheduleFlush();
+      },
+    );
+  }
+
+  /** Sends a committed batch's output; a connection's replies and events leave in one write. */
+  private release(held: (() => void)[]): void {
+    if (this.unsynced === held) this.unsynced = null;
+    this.scheduleFlush();
     const corked: (() => void)[] = [];
     this.corked = corked;
+    this.releasing = true;
     try {
       for (const fn of held) fn();
     } finally {
+      this.releasing = false;
       this.corked = null;
       for (const uncork of corked) uncork();
     }
@@ -393,12 +468,13 @@ export class ImService {
     this.reply(conn, id, err.code, err.message, err.data);
   }
 
-  private handle(conn: Conn, id: number, op: string, data: unknown): void {
+  private handle(conn: Conn, id: number, op: string, data: unknown, singleStep: boolean): void {
     try {
-      const result = this.store.tx(() => this.dispatch(conn, op, data));
+      const result = singleStep ? this.dispatch(conn, op, data) : this.store.tx(() => this.dispatch(conn, op, data));
       this.reply(conn, id, ImCode.OK, '', result);
     } catch (err) {
       if (err instanceof ImError) this.reply(conn, id, err.code, err.message, err.data);
+      else if (singleStep) throw err;
       else {
         console.error('IM operation failed:', op, err);
         this.reply(conn, id, ImCode.INTERNAL, 'internal error');
@@ -407,29 +483,40 @@ export class ImService {
   }
 
   private dispatch(conn: Conn, op: string, raw: unknown): unknown {
-    if (op === 'ping') return { serverTime: this.now() };
-    const d = asInput(raw);
-    if (op === 'login') return this.login(conn, d);
+    if (!isOp(op)) {
+      if (!conn.userID) throw new ImError(ImCode.NOT_LOGGED_IN, 'sign in first');
+      throw new ImError(ImCode.UNSUPPORTED, `unknown operation ${op}`);
+    }
+    // A request without data is one with nothing in it.
+    const data = raw ?? {};
+    if (op === 'ping') return { serverTime: this.now() } satisfies Reply<'ping'>;
+    if (op === 'login') return this.login(conn, this.checked(op, data));
     const me = conn.userID;
     if (!me) throw new ImError(ImCode.NOT_LOGGED_IN, 'sign in first');
     if (op === 'logout') {
       this.signOff(conn);
-      return {};
+      return {} satisfies Reply<'logout'>;
     }
     if (conn.expired) throw new ImError(ImCode.USERSIG_EXPIRED, 'UserSig has expired; sign in again');
-    const handler = Object.prototype.hasOwnProperty.call(this.ops, op) ? this.ops[op] : undefined;
-    if (!handler) throw new ImError(ImCode.UNSUPPORTED, `unknown operation ${op}`);
+    const d = this.checked(op, data);
     this.rates.checkOp(conn, op, me, this.now(), d);
+    // The data fits this operation's request (checked above), so its handler may take it.
+    const handler = this.ops[op] as (ctx: OpContext, d: unknown) => unknown;
     return handler({ conn, me }, d);
+  }
+
+  /** The request data of `op` once it fits the operation's schema; refuses it otherwise. */
+  private checked<K extends OpName>(op: K, data: unknown): Req<K> {
+    const problem = requestProblem(op, data);
+    if (problem) throw new ImError(problem.code, problem.desc);
+    return data as Req<K>;
   }
 
   // ---- session ----
 
-  private login(conn: Conn, d: Input): unknown {
-    const userID = reqStr(d, 'userID', 64);
-    if (!USER_ID_RE.test(userID)) throw new ImError(ImCode.INVALID_PARAMS, 'userID is not a user id');
-    const userSig = typeof d.userSig === 'string' && d.userSig.length > MAX_USERSIG_CHARS ? '' : reqStr(d, 'userSig', MAX_USERSIG_CHARS);
-    if (userSig === '') throw new ImError(ImCode.USERSIG_INVALID, `UserSig is longer than ${MAX_USERSIG_CHARS} characters`);
+  private login(conn: Conn, d: Req<'login'>): Reply<'login'> {
+    const { userID, userSig } = d;
+    if (userSig.length > MAX_USERSIG_CHARS) throw new ImError(ImCode.USERSIG_INVALID, `UserSig is longer than ${MAX_USERSIG_CHARS} characters`);
     const check = verifyUserSig({ userSig, identifier: userID, sdkAppId: this.settings.imSdkAppId, secretKey: this.settings.imSecretKey, nowS: this.nowS() });
     if (!check.ok) {
       const code = check.reason === 'expired' ? ImCode.USERSIG_EXPIRED : check.reason === 'identifier' || check.reason === 'sdkappid' ? ImCode.USERSIG_MISMATCH : ImCode.USERSIG_INVALID;
@@ -439,7 +526,7 @@ export class ImService {
       throw new ImError(ImCode.USERSIG_REVOKED, 'UserSig was issued before the account signed out');
     }
     if (conn.userID && conn.userID !== userID) throw new ImError(ImCode.INVALID_PARAMS, 'this connection is signed in as another user; log out first');
-    this.store.ensureUser(userID, this.now());
+    this.store.users.ensureUser(userID, this.now());
     const older = this.byUser.get(userID);
     if (older && older !== conn) {
       this.emit(older, 'kicked', { reason: 'signed in elsewhere' });
@@ -454,7 +541,7 @@ export class ImService {
     conn.sessionId = this.ticketSessions.get(userSig);
     conn.expiresAt = check.expiresAt;
     conn.expired = false;
-    conn.foreground = optBool(d, 'foreground', true);
+    conn.foreground = d.foreground ?? true;
     this.byUser.set(userID, conn);
     if (first && !older) this.presence.changed(userID, 1);
     const oldToken = this.tokenOfUser.get(userID);
@@ -464,12 +551,12 @@ export class ImService {
     this.tokenOfUser.set(userID, conn.fileToken);
     return {
       userID,
-      cursor: this.store.maxGid(),
+      cursor: this.store.messages.maxGid(),
       serverTime: this.now(),
       expiresAt: check.expiresAt,
       fileToken: conn.fileToken,
-      profile: this.store.getUser(userID),
-      totalUnread: this.store.totalUnread(userID),
+      profile: this.store.users.getUser(userID),
+      totalUnread: this.store.conversations.totalUnread(userID),
     };
   }
 
@@ -484,33 +571,32 @@ export class ImService {
     return t.userID;
   }
 
-  private sessionOps(): Record<string, Handler> {
+  private sessionOps(): OpHandlers<'user.get' | 'user.setSelf' | 'push.state' | 'push.token'> {
     return {
-      'user.get': (_c, d) => this.store.getUsers(listOf(d, 'userIDList')),
+      'user.get': (_c, d) => this.store.users.getUsers(uniq(d.userIDList)),
       'user.setSelf': ({ me }, d) => {
-        const fields = {
-          nickName: optText(d, 'nickName', 64),
-          faceUrl: optText(d, 'faceUrl', 1024),
-          gender: d.gender === undefined ? undefined : optInt(d, 'gender', 0, 2, 0),
-          selfSignature: optText(d, 'selfSignature', 500),
-          allowType: d.allowType === undefined ? undefined : optInt(d, 'allowType', 0, 2, 1),
-          birthday: d.birthday === undefined ? undefined : optInt(d, 'birthday', 0, 99991231, 0),
-        };
-        const profile = this.store.updateUser(me, fields);
-        this.emitTo(me, 'self.updated', profile);
-        for (const owner of this.store.friendOwners(me)) {
-          const info = this.store.friendInfo(owner, me);
+        const profile = this.store.users.updateUser(me, {
+          nickName: d.nickName,
+          faceUrl: d.faceUrl,
+          gender: d.gender,
+          selfSignature: d.selfSignature,
+          allowType: d.allowType,
+          birthday: d.birthday,
+        });
+        if (profile) this.emitTo(me, 'self.updated', profile);
+        for (const owner of this.store.friends.friendOwners(me)) {
+          const info = this.store.friends.friendInfo(owner, me);
           if (info) this.emitTo(owner, 'friend.changed', [info]);
         }
         return profile;
       },
       'push.state': ({ conn }, d) => {
-        conn.foreground = optBool(d, 'foreground', true);
-        conn.unreadReported = optInt(d, 'unreadCount', 0, 1_000_000_000, 0);
+        conn.foreground = d.foreground ?? true;
+        conn.unreadReported = d.unreadCount ?? 0;
         return {};
       },
       'push.token': ({ me }, d) => {
-        this.store.savePushToken(me, reqStr(d, 'token', 512), optInt(d, 'businessID', 0, 2 ** 31, 0), this.now());
+        this.store.users.savePushToken(me, d.token, d.businessID ?? 0, this.now());
         return {};
       },
     };
@@ -528,21 +614,6 @@ export class ImService {
     this.signaling.tick(this.now());
     if (nowS % 60 === 0) this.rates.sweep(this.now());
   }
-}
-
-function listOf(d: Input, key: string): string[] {
-  const v = d[key];
-  if (!Array.isArray(v) || v.length > ImLimits.maxListIds || v.some((x) => typeof x !== 'string' || x.length > 64)) {
-    throw new ImError(ImCode.INVALID_PARAMS, `${key} must be a list of ids`);
-  }
-  return [...new Set(v as string[])];
-}
-
-function optText(d: Input, key: string, max: number): string | undefined {
-  const v = d[key];
-  if (v === undefined) return undefined;
-  if (typeof v !== 'string' || v.length > max) throw new ImError(ImCode.INVALID_PARAMS, `${key} must be text of at most ${max} characters`);
-  return v;
 }
 
 export { USERSIG_LIFETIME_S };

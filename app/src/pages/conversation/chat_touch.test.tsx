@@ -116,7 +116,7 @@ describe('avatar', () => {
     const onLongPressAvatar = vi.fn();
     const m = message({ groupID: 'g1', userID: '' });
     render(<CustomTIMUIKitHistoryMessageListItem item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} onTapAvatar={onTapAvatar} onLongPressAvatar={onLongPressAvatar} />);
-    const avatar = screen.getByLabelText('avatar');
+    const avatar = screen.getByLabelText('头像');
     fireEvent.pointerDown(avatar, touch);
     act(() => void vi.advanceTimersByTime(500));
     fireEvent.pointerUp(avatar, touch);

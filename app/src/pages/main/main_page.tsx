@@ -8,7 +8,7 @@ import { useLogic } from '../../base/hooks';
 import { PageLinks } from '../../global/page_links';
 import { accountGeneration } from '../../global/account_data_eraser';
 import { imSignInState } from '../../global/im_sign_in_state';
-import { u } from '../../base/units';
+import { fu, u } from '../../base/units';
 import { imt } from '../../utils/language/i18n_utils';
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
@@ -75,7 +75,7 @@ function AddButton({ logic }: { logic: MainPageLogic }): ReactNode {
       >
         <button
           className="lq-main-add"
-          aria-label="add"
+          aria-label={imt('添加')}
           onClick={() => {
             const action = logic.addAction();
             if (action === 'addFriend') openMenuPage('addFriend');
@@ -137,7 +137,7 @@ export function MainPage(): ReactNode {
     <div className="lq-page lq-main" data-testid="main-page">
       {state.pageIndex !== 0 && (
         <div className="lq-main-title" style={{ height: u(50), background: barGradient(theme) }}>
-          <span className="lq-title-text" style={{ fontSize: u(17) }}>
+          <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: fu(17) }}>
             {imt(titles[state.pageIndex])}
           </span>
           {(state.pageIndex === 1 || state.pageIndex === 2) && (
