@@ -15,8 +15,8 @@ import { mainTabs } from './main_tabs';
 import { TabList } from '../../views/tab_list';
 import { lazyComponent } from '../../routes/lazy_page';
 
-const loadAddButton = () => import('./main_add_button');
-const AddButton = lazyComponent(() => loadAddButton().then((m) => m.AddButton));
+// Only the messages and contacts tabs show it: its code (with the popover's) loads when one of them is first shown.
+const AddButton = lazyComponent(() => import('./main_add_button').then((m) => m.AddButton));
 
 function TabIcon({ src, active, color }: { src: string; active: boolean; color: string }): ReactNode {
   return (
@@ -76,10 +76,7 @@ export function MainPage(): ReactNode {
   useWillPop(() => logic.onBackPressed());
   // The selected tab draws first; the other three come alive (their code loads, their pages start) right after.
   const [allAlive, setAllAlive] = useState(false);
-  useEffect(() => {
-    setAllAlive(true);
-    void loadAddButton();
-  }, []);
+  useEffect(() => setAllAlive(true), []);
   useEffect(
     () => () => {
       if (Get.tryFind(MainPageLogic) === logic) Get.delete(MainPageLogic);
