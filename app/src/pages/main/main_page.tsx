@@ -47,7 +47,10 @@ function useCount(count: ValueNotifier<number>): number {
 
 const badgeText = (n: number) => (n <= 0 ? undefined : n > 99 ? '99+' : n);
 
-const HIDDEN_TAB: React.CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
+/** A hidden tab never shown yet: laid out in the background, so that its first showing is only drawn. */
+const UNSEEN_TAB: React.CSSProperties = { visibility: 'hidden', pointerEvents: 'none' };
+/** A hidden tab shown before: its layout is kept as it was and not brought up to date until it is shown again. */
+const HIDDEN_TAB: React.CSSProperties = { ...UNSEEN_TAB, contentVisibility: 'hidden' };
 
 /**
  * One tab's page, alive from its first selection or from `alive` on, whichever comes first, and kept
@@ -57,18 +60,23 @@ const HIDDEN_TAB: React.CSSProperties = { visibility: 'hidden', contentVisibilit
 export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () => ReactNode; shown: boolean; alive: boolean }): ReactNode {
   const [visited, setVisited] = useState(shown || alive);
   if ((shown || alive) && !visited) setVisited(true);
+  const [seen, setSeen] = useState(shown);
+  if (shown && !seen) setSeen(true);
   const drawn = visited || shown || alive;
   const content = useMemo(() => (drawn ? page() : null), [page, drawn]);
   return (
     // A hidden tab keeps its layout (its lists need not measure again when it comes back) but is neither drawn nor hit.
-    <div className="lq-main-tab" style={shown ? undefined : HIDDEN_TAB} aria-hidden={shown ? undefined : true}>
+    <div className="lq-main-tab" style={shown ? undefined : seen ? HIDDEN_TAB : UNSEEN_TAB} aria-hidden={shown ? undefined : true}>
       {content}
     </div>
   );
 });
 
-/** The home screen: four tabs that stay alive, a title bar and the bottom bar. */
-export function MainPage(): ReactNode {
+/**
+ * The home screen: four tabs that stay alive, a title bar and the bottom bar. It takes no props: a page
+ * pushed or popped above it (the navigator draws every page again) does not redraw it.
+ */
+export const MainPage = memo(function MainPage(): ReactNode {
   const params = useRouteParams();
   const [logic] = useState(() => Get.put(MainPageLogic, new MainPageLogic(Number(params.pageIndex ?? 0) || 0)));
   const state = useLogic(logic);
@@ -130,4 +138,4 @@ export function MainPage(): ReactNode {
       </TabList>
     </div>
   );
-}
+});
