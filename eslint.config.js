@@ -19,6 +19,18 @@ const zones = [
     except: ['./src/im/protocol'],
     message: 'server shares only the IM protocol and ticket codec with platform',
   },
+  // The HTTP contract: types and constants that import nothing, shared by app and server (and their joint test).
+  {
+    target: './contract',
+    from: '.',
+    except: ['./contract'],
+    message: 'contract/ imports nothing: it holds types and constants only',
+  },
+  {
+    target: ['./!(app|server|contract|test)/**', './test/!(contract)/**', './*.*'],
+    from: './contract',
+    message: 'only app/, server/ and test/contract/ use the HTTP contract',
+  },
   ...['base', 'http', 'utils', 'notifier', 'global', 'bean', 'const', 'views'].map((dir) => ({
     target: `./app/src/${dir}`,
     from: './app/src/pages',
@@ -50,4 +62,6 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Nor Node's own modules, which the path zones do not see.
+  { files: ['contract/**'], rules: { 'import/no-nodejs-modules': 'error' } },
 );

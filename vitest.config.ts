@@ -18,7 +18,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['platform/src/**/*.test.ts', 'server/**/*.test.ts'],
+          include: ['platform/src/**/*.test.ts', 'server/**/*.test.ts', 'test/contract/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30000,
           hookTimeout: 30000,

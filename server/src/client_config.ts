@@ -1,43 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import type { ClientConfig } from '../../contract';
 import type { ServerSettings } from './settings';
-
-/** Runtime configuration of the client, served as /config.json. Mirrors app/src/global/app_config.ts. */
-export interface ClientConfig {
-  backendBaseUrl: string;
-  staticBaseUrl: string;
-  imSdkAppId: number;
-  /** WebSocket address of the IM service. */
-  imServiceUrl: string;
-  /** HTTP base of the IM service (ticket issuing, file upload and download). */
-  imHttpBaseUrl: string;
-  /** Present only where a deployment wants UserSigs computed on the device. */
-  userSigSecret?: string;
-  requestSignKey: string;
-  wxAppId: string;
-  wxAppSecret: string;
-  wxApiBaseUrl: string;
-  testMobile: string;
-  licenceLine: string;
-  presetAvatars: string[];
-  push: {
-    xiaomiAppId: string;
-    xiaomiAppKey: string;
-    oppoAppKey: string;
-    oppoAppSecret: string;
-    meizuAppId: string;
-    meizuAppKey: string;
-    xiaomiBuzId: number;
-    oppoBuzId: number;
-    vivoBuzId: number;
-    apnsBuzId: number;
-    huaweiBuzId: number;
-    meizuBuzId: number;
-    fcmBuzId: number;
-  };
-  dev: boolean;
-  /** STUN/TURN servers for calls (ICE_SERVERS); empty on one machine. */
-  iceServers: { urls: string[]; username?: string; credential?: string }[];
-}
 
 /**
  * The origin the browser used, so that every address works on any port and host. Forwarded

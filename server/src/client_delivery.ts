@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { CONFIG_ELEMENT_ID } from '../../contract';
 import type { ServerSettings } from './settings';
 import { buildClientConfig, requestOrigin } from './client_config';
 
@@ -15,8 +16,6 @@ const PUBLIC_FILES = 'public, max-age=3600';
 const REVALIDATE = 'no-cache';
 /** The service worker and the manifest decide which build runs: asked again every time, never kept for an hour. */
 const ALWAYS_REVALIDATED = new Set(['/sw.js', '/manifest.webmanifest']);
-/** Where the start configuration goes in the shell; the client reads it from there before asking /config.json. */
-export const CONFIG_ELEMENT_ID = 'app-config';
 
 export type Coding = 'br' | 'gzip' | 'identity';
 

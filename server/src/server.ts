@@ -5,10 +5,13 @@ import { loadSettings } from './settings';
 const settings = loadSettings();
 const app = await buildApp(settings, { logger: true });
 await app.listen({ port: settings.port, host: settings.host });
+// PORT=0 asks the system for a free port: the banner names the one it gave.
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
 const mode = settings.dev ? 'development' : 'production';
 const local = isLoopback(settings.host) || settings.host === 'localhost';
 const lines = [
-  `Lanqi is running (${mode}) at http://localhost:${settings.port}/`,
+  `Lanqi is running (${mode}) at http://localhost:${port}/`,
   local ? `Listening on ${settings.host} only: set HOST to open it to other machines.` : `Listening on ${settings.host}: open to other machines.`,
   settings.dev
     ? 'Development mode: SMS codes (/api/dev/sms) and the test number answer requests from this machine only.'

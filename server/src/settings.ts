@@ -54,6 +54,8 @@ export interface ImRateSettings {
   search: RateSpec;
   /** Per user: file uploads. */
   upload: RateSpec;
+  /** Per user: link previews fetched from other sites (a preview already cached costs nothing). */
+  preview: RateSpec;
   /** Per connection: request frames of any kind. */
   frames: RateSpec;
   /** Messages a second into one group (members' sends; the burst is the same number). */
@@ -141,6 +143,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       presence: parseRateSpec('IM_RATE_PRESENCE', pick('IM_RATE_PRESENCE', '30,3')),
       search: parseRateSpec('IM_RATE_SEARCH', pick('IM_RATE_SEARCH', '30,5')),
       upload: parseRateSpec('IM_RATE_UPLOAD', pick('IM_RATE_UPLOAD', '30,1')),
+      preview: parseRateSpec('IM_RATE_PREVIEW', pick('IM_RATE_PREVIEW', '30,1')),
       frames: parseRateSpec('IM_RATE_FRAMES', pick('IM_RATE_FRAMES', '400,200')),
       groupSendPerS: count('IM_GROUP_SEND_PER_S', pick('IM_GROUP_SEND_PER_S', '40')),
       outQueueBytes: count('IM_OUT_QUEUE_BYTES', pick('IM_OUT_QUEUE_BYTES', String(4 * 1024 * 1024))),

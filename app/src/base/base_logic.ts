@@ -1,18 +1,29 @@
+import { ViewModel } from '../../../platform/src/view_model';
 import type { BasePageState } from './base_page_state';
 
 /**
- * Page controller: owns its state record and redraws its page with `update()`. Subscriptions
- * and timers registered through it are released when the controller is deleted.
+ * Page controller over the shared view-model base. The controller writes its working record `state` and
+ * redraws its page with `update()`; views read the published snapshot (`useLogic`, `useLogicSelector`), a
+ * frozen copy of the record made again only after the record changed, so a snapshot is never changed in place
+ * and rows can compare by reference. Subscriptions and timers registered through it are released when the
+ * controller is deleted.
  */
-export abstract class BaseLogic<S extends BasePageState = BasePageState> {
+export abstract class BaseLogic<S extends BasePageState = BasePageState> extends ViewModel<Readonly<S>> {
+  /** The working record: the controller's own, views read snapshots. */
   readonly state: S;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-  private disposers: Array<() => void> = [];
-  private closed = false;
+  private changed = true;
 
   constructor() {
-    this.state = this.initState();
+    super({} as S);
+    const draft = this.initState();
+    // A write to the record makes the next snapshot a new copy, even where no redraw was asked for.
+    this.state = new Proxy(draft, {
+      set: (target, key, value, receiver) => {
+        this.changed = true;
+        return Reflect.set(target, key, value, receiver);
+      },
+    });
+    this.publish();
   }
 
   protected abstract initState(): S;
@@ -33,54 +44,23 @@ export abstract class BaseLogic<S extends BasePageState = BasePageState> {
 
   /** Called when the controller is deleted. */
   onClose(): void {
-    this.closed = true;
-    const ds = this.disposers;
-    this.disposers = [];
-    for (const d of ds) {
-      try {
-        d();
-      } catch (err) {
-        console.error(err);
-      }
-    }
+    this.release();
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
-  /** Redraws every view of this controller. */
+  /** Redraws every view of this controller (also after a change inside a list or item of the record). */
   update(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.changed = true;
+    this.publish();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  /** Releases `dispose` with the controller. */
-  addDisposer(dispose: () => void): void {
-    if (this.closed) dispose();
-    else this.disposers.push(dispose);
+  /** The current snapshot, copied again only when the record changed since the last one. */
+  override get value(): Readonly<S> {
+    if (this.changed) this.publish();
+    return super.value;
   }
 
-  /** A one-shot timer cancelled with the controller. */
-  setTimer(fn: () => void, ms: number): () => void {
-    const id = setTimeout(fn, ms);
-    const cancel = () => clearTimeout(id);
-    this.addDisposer(cancel);
-    return cancel;
-  }
-
-  /** A periodic timer cancelled with the controller. */
-  setPeriodic(fn: () => void, ms: number): () => void {
-    const id = setInterval(fn, ms);
-    const cancel = () => clearInterval(id);
-    this.addDisposer(cancel);
-    return cancel;
+  private publish(): void {
+    this.changed = false;
+    this.publishSnapshot(Object.freeze({ ...this.state }));
   }
 }

@@ -2,12 +2,12 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Get, type Token } from '../../../platform/src/container';
 import { connectivity } from '../../../platform/src/connectivity';
 import { useWillPop } from '../../../platform/src/navigator';
+import { useSelector } from '../../../platform/src/view_model';
 import { ViewState } from '../global/view_state';
 import { LocalSharedPreferenceRep } from '../notifier/local_sp_rep';
 import type { BaseLogic } from './base_logic';
 import type { BasePageState } from './base_page_state';
 import { ErrorView, LoadingView } from './error_view';
-import { useLogic } from './hooks';
 
 type AnyLogic = BaseLogic<BasePageState>;
 
@@ -45,13 +45,15 @@ function usePageFramework(token: Token<AnyLogic>, logic: AnyLogic): void {
   }, [token]);
 }
 
+/** Redraws for the view state and the error text only: the page's own views subscribe to what they show. */
 function Body({ logic, content }: { logic: AnyLogic; content: () => ReactNode }): ReactNode {
-  const state = useLogic(logic);
-  switch (state.viewState) {
+  const viewState = useSelector(logic, (s) => s.viewState);
+  const errorMessage = useSelector(logic, (s) => s.errorMessage);
+  switch (viewState) {
     case ViewState.loading:
       return <LoadingView />;
     case ViewState.error:
-      return <ErrorView message={state.errorMessage} onRetry={() => void logic.retryLoad()} />;
+      return <ErrorView message={errorMessage} onRetry={() => void logic.retryLoad()} />;
     default:
       return <>{content()}</>;
   }

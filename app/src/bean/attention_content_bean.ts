@@ -1,3 +1,4 @@
+import type { ContentPageRecord, FeedItemRecord, PortalReply } from '../../../contract';
 import { type BeanFields, JsonReader } from './json_reader';
 
 /** One content item of the feed; also the content viewer's argument and the payload forwarded into chats. */
@@ -26,7 +27,7 @@ export class AttentionContentItemBean {
   }
 
   static fromJson(json: unknown, path = 'AttentionContentItemBean'): AttentionContentItemBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<FeedItemRecord>(json, path);
     return new AttentionContentItemBean({
       type: r.reqText('type'),
       id: r.reqText('id'),
@@ -77,7 +78,7 @@ export class AttentionContentDataBean {
   }
 
   static fromJson(json: unknown, path = 'AttentionContentDataBean'): AttentionContentDataBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<ContentPageRecord<FeedItemRecord>>(json, path);
     const page = new AttentionContentDataBean({
       count: r.intOr0('count'),
       data: r.list('data', AttentionContentItemBean.fromJson),
@@ -105,7 +106,7 @@ export class AttentionContentBean {
   }
 
   static fromJson(json: unknown, path = 'AttentionContentBean'): AttentionContentBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<PortalReply<'portal/content-list'>>(json, path);
     return new AttentionContentBean({
       code: r.anyText('code'),
       msg: r.optText('msg'),

@@ -1,3 +1,4 @@
+import type { FollowedPortalRecord, PortalReply } from '../../../contract';
 import { type BeanFields, JsonReader } from './json_reader';
 
 /** One followed portal. */
@@ -16,7 +17,7 @@ export class AttentionItemBean {
   }
 
   static fromJson(json: unknown, path = 'AttentionItemBean'): AttentionItemBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<FollowedPortalRecord>(json, path);
     return new AttentionItemBean({
       pid: r.reqText('pid'),
       userName: r.reqText('user_name'),
@@ -51,7 +52,7 @@ export class AttentionListBean {
   }
 
   static fromJson(json: unknown, path = 'AttentionListBean'): AttentionListBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<PortalReply<'portal/watch-list'>>(json, path);
     return new AttentionListBean({
       code: r.anyText('code'),
       msg: r.optText('msg'),

@@ -1,3 +1,4 @@
+import type { FoundPortalRecord, PortalReply } from '../../../contract';
 import { type BeanFields, JsonReader } from './json_reader';
 
 /** One portal found by name. */
@@ -16,7 +17,7 @@ export class ChurchSearchItemBean {
   }
 
   static fromJson(json: unknown, path = 'ChurchSearchItemBean'): ChurchSearchItemBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<FoundPortalRecord>(json, path);
     return new ChurchSearchItemBean({
       pid: r.reqText('pid'),
       userRemark: r.optText('user_remark'),
@@ -50,7 +51,7 @@ export class ChurchSearchBean {
   }
 
   static fromJson(json: unknown, path = 'ChurchSearchBean'): ChurchSearchBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<PortalReply<'portal/portal-search'>>(json, path);
     return new ChurchSearchBean({
       code: r.anyText('code'),
       msg: r.optText('msg'),

@@ -1,3 +1,4 @@
+import type { ColumnRecord, PortalReply } from '../../../contract';
 import { type BeanFields, JsonReader } from './json_reader';
 
 /** One column of the default portal: a home tab. */
@@ -12,7 +13,7 @@ export class ColumnItemBean {
   }
 
   static fromJson(json: unknown, path = 'ColumnItemBean'): ColumnItemBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<ColumnRecord>(json, path);
     const item = new ColumnItemBean({
       pcId: r.reqText('pcid'),
       pcName: r.reqText('pcname'),
@@ -20,7 +21,7 @@ export class ColumnItemBean {
       merUserId: r.reqText('mer_user_id'),
     });
     // Checked for their type, not kept.
-    for (const key of ['back_image_app', 'back_image_pc', 'pc_theme_color', 'create_time', 'is_open']) r.optText(key);
+    for (const key of ['back_image_app', 'back_image_pc', 'pc_theme_color', 'create_time', 'is_open'] as const) r.optText(key);
     return item;
   }
 
@@ -40,7 +41,7 @@ export class ColumnBean {
   }
 
   static fromJson(json: unknown, path = 'ColumnBean'): ColumnBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<PortalReply<'column/list'>>(json, path);
     return new ColumnBean({
       code: r.anyText('code'),
       msg: r.optText('msg'),

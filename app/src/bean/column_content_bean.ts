@@ -1,3 +1,4 @@
+import type { ColumnContentItemRecord, ContentPageRecord, PortalReply } from '../../../contract';
 import { type BeanFields, JsonReader } from './json_reader';
 
 /** One content item of a column; also the column viewer's argument and the payload forwarded into chats. */
@@ -26,7 +27,7 @@ export class ColumnContentItemBean {
   }
 
   static fromJson(json: unknown, path = 'ColumnContentItemBean'): ColumnContentItemBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<ColumnContentItemRecord>(json, path);
     return new ColumnContentItemBean({
       type: r.reqText('type'),
       id: r.reqText('id'),
@@ -82,7 +83,7 @@ export class ColumnContentDataBean {
   }
 
   static fromJson(json: unknown, path = 'ColumnContentDataBean'): ColumnContentDataBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<ContentPageRecord<ColumnContentItemRecord>>(json, path);
     const page = new ColumnContentDataBean({
       count: r.intOr0('count'),
       data: r.list('data', ColumnContentItemBean.fromJson),
@@ -108,7 +109,7 @@ export class ColumnContentBean {
   }
 
   static fromJson(json: unknown, path = 'ColumnContentBean'): ColumnContentBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<PortalReply<'column/content-list'>>(json, path);
     return new ColumnContentBean({
       code: r.anyText('code'),
       msg: r.optText('msg'),

@@ -1,3 +1,4 @@
+import type { PortalReply } from '../../../contract';
 import { type BeanFields, JsonReader } from './json_reader';
 
 /** Reply of "user/check-app-community-auth". */
@@ -12,7 +13,7 @@ export class CommunityPermissionBean {
   }
 
   static fromJson(json: unknown, path = 'CommunityPermissionBean'): CommunityPermissionBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<PortalReply<'user/check-app-community-auth'>>(json, path);
     return new CommunityPermissionBean({ code: r.anyText('code'), msg: r.optText('msg'), data: r.anyText('data') });
   }
 

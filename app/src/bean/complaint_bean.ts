@@ -1,3 +1,4 @@
+import type { PortalReply } from '../../../contract';
 import { type BeanFields, JsonReader } from './json_reader';
 
 /** Reply of "complaint/report". */
@@ -10,7 +11,7 @@ export class ComplaintBean {
   }
 
   static fromJson(json: unknown, path = 'ComplaintBean'): ComplaintBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<PortalReply<'complaint/report'>>(json, path);
     return new ComplaintBean({ code: r.anyText('code'), msg: r.optText('msg') });
   }
 

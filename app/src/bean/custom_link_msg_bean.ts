@@ -1,3 +1,4 @@
+import type { FeedItemRecord } from '../../../contract';
 import { type BeanFields, JsonReader } from './json_reader';
 
 /**
@@ -18,7 +19,7 @@ export class CustomLinkMessageBean {
   }
 
   static fromJson(json: unknown, path = 'CustomLinkMessageBean'): CustomLinkMessageBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<FeedItemRecord>(json, path);
     return new CustomLinkMessageBean({
       title: r.optText('title'),
       contentUrl: r.optText('content_url'),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BeanReadError, JsonReader, readBean, textOf, tryRead } from './json_reader';
+import { BeanReadError, JsonReader, readBean, recordReads, textOf, tryRead } from './json_reader';
 import { AttentionContentBean } from './attention_content_bean';
+import { ColumnBean } from './column_bean';
 
 const THROWS = Symbol('throws');
 type Out = string | number | boolean | typeof THROWS;
@@ -97,5 +98,20 @@ describe('readBean / tryRead', () => {
 
   it('reads a readable reply', () => {
     expect(tryRead(AttentionContentBean, '{"code":"100","data":{"count":4}}')?.data.count).toBe(4);
+  });
+});
+
+describe('recordReads', () => {
+  it('lists each key looked up, listed ones included, and whether it was there; only while it runs', () => {
+    const reply = { code: '100', data: [{ pcid: '1', pcname: '讲道', pccid: '0', mer_user_id: '1' }] };
+    const { result, reads } = recordReads(() => ColumnBean.fromJson(reply));
+    expect(result.data[0].pcName).toBe('讲道');
+    expect(reads).toContainEqual({ path: 'ColumnBean.code', found: true });
+    expect(reads).toContainEqual({ path: 'ColumnBean.msg', found: false });
+    expect(reads).toContainEqual({ path: 'ColumnBean.data[0].pcid', found: true });
+    expect(reads).toContainEqual({ path: 'ColumnBean.data[0].is_open', found: false });
+    const after = reads.length;
+    ColumnBean.fromJson(reply);
+    expect(reads).toHaveLength(after);
   });
 });

@@ -1,3 +1,4 @@
+import type { PortalReply, SignInRecord } from '../../../contract';
 import { type BeanFields, JsonReader } from './json_reader';
 
 /** Reply of "portal-login/send-msg". */
@@ -10,7 +11,7 @@ export class SendVerifyCodeBean {
   }
 
   static fromJson(json: unknown, path = 'SendVerifyCodeBean'): SendVerifyCodeBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<PortalReply<'portal-login/send-msg'>>(json, path);
     return new SendVerifyCodeBean({ code: r.anyText('code'), msg: r.optText('msg') });
   }
 
@@ -31,7 +32,7 @@ export class CheckVerifyCodeDataBean {
   }
 
   static fromJson(json: unknown, path = 'CheckVerifyCodeDataBean'): CheckVerifyCodeDataBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<SignInRecord>(json, path);
     return new CheckVerifyCodeDataBean({ isNewUser: r.anyText('isNewUser'), uid: r.anyText('uid') });
   }
 
@@ -52,7 +53,7 @@ export class CheckVerifyCodeBean {
   }
 
   static fromJson(json: unknown, path = 'CheckVerifyCodeBean'): CheckVerifyCodeBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<PortalReply<'portal-login/check-code'>>(json, path);
     return new CheckVerifyCodeBean({
       code: r.anyText('code'),
       msg: r.optText('msg'),

@@ -1,3 +1,4 @@
+import type { PortalReply } from '../../../contract';
 import { type BeanFields, JsonReader } from './json_reader';
 
 /** Reply of "portal-login/cancel-account" and "portal-login/logout". */
@@ -10,7 +11,7 @@ export class LogoutAccountBean {
   }
 
   static fromJson(json: unknown, path = 'LogoutAccountBean'): LogoutAccountBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<PortalReply<'portal-login/logout'>>(json, path);
     return new LogoutAccountBean({ code: r.anyText('code'), msg: r.optText('msg') });
   }
 

@@ -1,3 +1,4 @@
+import type { PortalReply, RecommendedPortalRecord } from '../../../contract';
 import { type BeanFields, JsonReader } from './json_reader';
 
 /** One recommended portal. */
@@ -17,7 +18,7 @@ export class RecommendAttentionItemBean {
   }
 
   static fromJson(json: unknown, path = 'RecommendAttentionItemBean'): RecommendAttentionItemBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<RecommendedPortalRecord>(json, path);
     return new RecommendAttentionItemBean({
       userName: r.reqText('user_name'),
       userShortName: r.optText('user_short_name'),
@@ -54,7 +55,7 @@ export class RecommendAttentionBean {
   }
 
   static fromJson(json: unknown, path = 'RecommendAttentionBean'): RecommendAttentionBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<PortalReply<'portal/recommend-list'>>(json, path);
     return new RecommendAttentionBean({
       code: r.anyText('code'),
       msg: r.optText('msg'),

@@ -1,3 +1,4 @@
+import type { PortalReply } from '../../../contract';
 import { type BeanFields, JsonReader } from './json_reader';
 
 /** Reply of "portal/set-follow". */
@@ -10,7 +11,7 @@ export class SubmitAttentionBean {
   }
 
   static fromJson(json: unknown, path = 'SubmitAttentionBean'): SubmitAttentionBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<PortalReply<'portal/set-follow'>>(json, path);
     return new SubmitAttentionBean({ code: r.anyText('code'), msg: r.optText('msg') });
   }
 

@@ -1,3 +1,4 @@
+import type { NewestVersionRecord, PortalReply } from '../../../contract';
 import { type BeanFields, JsonReader } from './json_reader';
 
 /** The newest published version. */
@@ -14,7 +15,7 @@ export class UpdateDataBean {
   }
 
   static fromJson(json: unknown, path = 'UpdateDataBean'): UpdateDataBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<NewestVersionRecord>(json, path);
     return new UpdateDataBean({
       downloadPath: r.reqText('downloadPath'),
       versionCode: r.reqText('versionCode'),
@@ -45,7 +46,7 @@ export class UpdateBean {
   }
 
   static fromJson(json: unknown, path = 'UpdateBean'): UpdateBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<PortalReply<'V2/soft/check-version'>>(json, path);
     return new UpdateBean({
       code: r.anyText('code'),
       msg: r.optText('msg'),

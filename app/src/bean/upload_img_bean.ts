@@ -1,3 +1,4 @@
+import type { PortalReply } from '../../../contract';
 import { type BeanFields, JsonReader } from './json_reader';
 
 /** Reply of "upload/upload-img". */
@@ -12,7 +13,7 @@ export class UploadImgBean {
   }
 
   static fromJson(json: unknown, path = 'UploadImgBean'): UploadImgBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<PortalReply<'upload/upload-img'>>(json, path);
     return new UploadImgBean({ code: r.anyText('code'), msg: r.optText('msg'), data: r.optText('data') });
   }
 

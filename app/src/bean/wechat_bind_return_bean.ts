@@ -1,3 +1,4 @@
+import type { PortalReply } from '../../../contract';
 import { type BeanFields, JsonReader } from './json_reader';
 
 /** Reply of "user/bind-phone-and-openid". */
@@ -10,7 +11,7 @@ export class WeChatBindReturnBean {
   }
 
   static fromJson(json: unknown, path = 'WeChatBindReturnBean'): WeChatBindReturnBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<PortalReply<'user/bind-phone-and-openid'>>(json, path);
     return new WeChatBindReturnBean({ code: r.anyText('code'), msg: r.optText('msg') });
   }
 

@@ -1,3 +1,4 @@
+import type { PortalReply, WeChatBindingRecord } from '../../../contract';
 import { type BeanFields, JsonReader } from './json_reader';
 
 export class WeChatBindStatusDataBean {
@@ -10,7 +11,7 @@ export class WeChatBindStatusDataBean {
   }
 
   static fromJson(json: unknown, path = 'WeChatBindStatusDataBean'): WeChatBindStatusDataBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<WeChatBindingRecord>(json, path);
     return new WeChatBindStatusDataBean({ code: r.anyText('code'), openid: r.optText('openid') });
   }
 
@@ -31,7 +32,7 @@ export class WeChatBindStatusBean {
   }
 
   static fromJson(json: unknown, path = 'WeChatBindStatusBean'): WeChatBindStatusBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<PortalReply<'user/bind-status2'>>(json, path);
     return new WeChatBindStatusBean({
       code: r.anyText('code'),
       msg: r.optText('msg'),

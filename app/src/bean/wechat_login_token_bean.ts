@@ -1,3 +1,4 @@
+import type { WeChatAccessTokenReply } from '../../../contract';
 import { type BeanFields, JsonReader } from './json_reader';
 
 /**
@@ -17,7 +18,7 @@ export class WeChatLoginTokenBean {
   }
 
   static fromJson(json: unknown, path = 'WeChatLoginTokenBean'): WeChatLoginTokenBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<WeChatAccessTokenReply>(json, path);
     return new WeChatLoginTokenBean({
       accessToken: r.optText('access_token'),
       expiresIn: r.anyText('expires_in'),

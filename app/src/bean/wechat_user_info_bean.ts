@@ -1,3 +1,4 @@
+import type { WeChatUserInfoReply } from '../../../contract';
 import { type BeanFields, JsonReader } from './json_reader';
 
 /** Reply of the WeChat "/sns/userinfo"; absent keys read as "". */
@@ -16,7 +17,7 @@ export class WeChatUserInfoBean {
   }
 
   static fromJson(json: unknown, path = 'WeChatUserInfoBean'): WeChatUserInfoBean {
-    const r = JsonReader.of(json, path);
+    const r = JsonReader.of<WeChatUserInfoReply>(json, path);
     return new WeChatUserInfoBean({
       openid: r.optText('openid'),
       nickname: r.optText('nickname'),

@@ -1,47 +1,15 @@
-/** Runtime configuration served by the host as /config.json. Mirrors server/src/client_config.ts. */
-export interface AppConfig {
-  backendBaseUrl: string;
-  staticBaseUrl: string;
-  imSdkAppId: number;
-  imServiceUrl: string;
-  imHttpBaseUrl: string;
-  /** Present only where a deployment wants UserSigs computed on the device. */
-  userSigSecret?: string;
-  requestSignKey: string;
-  wxAppId: string;
-  wxAppSecret: string;
-  wxApiBaseUrl: string;
-  testMobile: string;
-  licenceLine: string;
-  presetAvatars: string[];
-  push: {
-    xiaomiAppId: string;
-    xiaomiAppKey: string;
-    oppoAppKey: string;
-    oppoAppSecret: string;
-    meizuAppId: string;
-    meizuAppKey: string;
-    xiaomiBuzId: number;
-    oppoBuzId: number;
-    vivoBuzId: number;
-    apnsBuzId: number;
-    huaweiBuzId: number;
-    meizuBuzId: number;
-    fcmBuzId: number;
-  };
-  dev: boolean;
-  /** STUN/TURN servers for calls; absent or empty: host candidates only. */
-  iceServers?: { urls: string[]; username?: string; credential?: string }[];
-}
+import { CONFIG_ELEMENT_ID, type ClientConfig } from '../../../contract';
+
+/** Runtime configuration served by the host as /config.json and in the app shell. */
+export type AppConfig = ClientConfig;
+
+export { CONFIG_ELEMENT_ID };
 
 /** The installed build number, compared with the version check's answer. */
 export const APP_BUILD_NUMBER = 102;
 export const APP_VERSION_NAME = '1.0.2';
 
 let current: AppConfig | null = null;
-
-/** Id of the JSON block in which the host puts the start configuration into the page. */
-export const CONFIG_ELEMENT_ID = 'app-config';
 
 /** The configuration the page carries, when it carries a readable one. */
 function configInPage(doc: Document | undefined): AppConfig | null {
@@ -68,8 +36,8 @@ export async function loadAppConfig(fetchImpl: typeof fetch = fetch, doc: Docume
   return current;
 }
 
-/** The configured ICE servers, or none before the configuration is loaded. */
-export function configuredIceServers(): NonNullable<AppConfig['iceServers']> {
+/** The configured ICE servers, or none before the configuration is loaded (or when a host sends none). */
+export function configuredIceServers(): AppConfig['iceServers'] {
   return current?.iceServers ?? [];
 }
 
@@ -114,5 +82,6 @@ export function testAppConfig(origin = 'http://localhost:8080'): AppConfig {
       fcmBuzId: 0,
     },
     dev: true,
+    iceServers: [],
   };
 }

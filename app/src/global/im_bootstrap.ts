@@ -57,20 +57,20 @@ export interface StartupHooks {
   onVisibilityChange: (visible: boolean) => void;
 }
 
+/** IM refusals that are part of using the app: the user is told in their own words and nothing is logged. */
+const EXPECTED_REFUSALS: ReadonlySet<number> = new Set([
+  ImCode.BLOCKED,
+  ImCode.MUTED,
+  ImCode.NO_PERMISSION,
+  // The service's limits; the SDK waits out a refused send by itself, so these come from other requests.
+  ImCode.RATE_LIMITED,
+  ImCode.STATUS_SUBSCRIPTION_LIMIT,
+]);
+
 /**
  * The IM half of start-up: SDK initialisation with its listeners, the kit's notices, the sign-in
  * of a returning user, remote sign-off, notification taps and the foreground/background state.
  */
-/** IM refusals the user is told of in their own words, by code. */
-const IM_REFUSAL_TEXT: Readonly<Record<number, string>> = {
-  [ImCode.BLOCKED]: '消息已发出，但被对方拒收了',
-  [ImCode.MUTED]: '您被禁言，暂时无法发言',
-  [ImCode.NO_PERMISSION]: '没有权限执行此操作',
-  // The service's limits; the SDK waits out a refused send by itself, so these come from other requests.
-  [ImCode.RATE_LIMITED]: '操作过于频繁，请稍后再试',
-  [ImCode.STATUS_SUBSCRIPTION_LIMIT]: '关注在线状态的人数已达上限',
-};
-
 export class ImBootstrap {
   readonly deps: ImBootstrapDeps;
 
@@ -141,9 +141,8 @@ export class ImBootstrap {
       Utils.toast(imt('发言中有非法语句'));
       return;
     }
-    const known = code === undefined ? undefined : IM_REFUSAL_TEXT[code];
-    if (known) {
-      ToastUtil.showError(imt(known));
+    if (code !== undefined && EXPECTED_REFUSALS.has(code)) {
+      ToastUtil.showError(kitErrorText(code));
       return;
     }
     if (code === 14026) {

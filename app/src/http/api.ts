@@ -1,5 +1,8 @@
+import { PAGE_SIZE as CONTRACT_PAGE_SIZE } from '../../../contract';
 import { appConfig } from '../global/app_config';
 import { type BeanType, tryRead } from '../bean/json_reader';
+import { logE } from '../utils/log_util';
+import { ToastUtil } from '../utils/toast_util';
 import { AttentionContentBean } from '../bean/attention_content_bean';
 import { AttentionListBean } from '../bean/attention_list_bean';
 import { ChurchSearchBean } from '../bean/church_search_bean';
@@ -26,7 +29,10 @@ import { type Params, RequestParamsTool } from './request_params_tool';
 /** How a request carries its parameters: a query text, a JSON body, a form body, or a signed JSON body. */
 export type BodyKind = 'query' | 'json' | 'form' | 'signedJson';
 
-/** One request, ready to send: the full address, the body and headers, and the record its reply reads as. */
+/**
+ * One request, ready to send: the full address, the body and headers, and the record its reply reads as.
+ * Backend replies come in the envelope "code", "msg", "data"; WeChat replies (`bare`) are the record itself.
+ */
 export interface Endpoint<T> {
   method: 'GET' | 'POST';
   url: string;
@@ -34,12 +40,13 @@ export interface Endpoint<T> {
   body?: Params;
   headers?: Record<string, string>;
   bean: BeanType<T>;
+  bare?: true;
 }
 
 /** The default portal, followed by everyone. */
 export const DEFAULT_PID = '1';
 export const MER_USER_ID = '1';
-export const PAGE_SIZE = '20';
+export const PAGE_SIZE = String(CONTRACT_PAGE_SIZE);
 export const IMAGE_SOURCE_PREFIX = 'data:image/png;base64,';
 
 function get<T>(base: string, path: string, params: Params, bean: BeanType<T>): Endpoint<T> {
@@ -172,26 +179,65 @@ export const Api = {
   wxAccessToken(code: string): Endpoint<WeChatLoginTokenBean> {
     const { wxApiBaseUrl, wxAppId, wxAppSecret } = appConfig();
     const params: Params = { appid: wxAppId, code, grant_type: 'authorization_code', secret: wxAppSecret };
-    return get(wxApiBaseUrl, '/sns/oauth2/access_token?', params, WeChatLoginTokenBean);
+    return { ...get(wxApiBaseUrl, '/sns/oauth2/access_token?', params, WeChatLoginTokenBean), bare: true };
   },
 
   wxUserInfo(accessToken: string, openid: string): Endpoint<WeChatUserInfoBean> {
-    return get(appConfig().wxApiBaseUrl, '/sns/userinfo?', { access_token: accessToken, openid }, WeChatUserInfoBean);
+    return { ...get(appConfig().wxApiBaseUrl, '/sns/userinfo?', { access_token: accessToken, openid }, WeChatUserInfoBean), bare: true };
   },
 };
 
-/** `response` is the client's outcome; `bean` is set only when it succeeded and its body was readable. */
-export interface ApiResult<T> {
-  response: AppResponse;
-  bean?: T;
+/** The backend's "code" of an accepted request. */
+export const SUCCESS_CODE = '100';
+
+/** What a call site says about its failures: the toast a refusal shows, and the log line's prefix. */
+export interface ReplyPolicy {
+  /** E.g. "result-->HomeLogic-->requestColumnList": a failure logs "<log>-->err--><message>". */
+  log: string;
+  /** Shown with the backend's message when it refuses; "none" when the page says it its own way (default). */
+  toast?: 'none' | 'info' | 'error';
 }
 
-/** Sends an endpoint through the client and reads its reply record. Never throws for a failed or unreadable reply. */
-export async function request<T>(client: DioClient, endpoint: Endpoint<T>): Promise<ApiResult<T>> {
+/** The envelope's "data" of a backend record; a WeChat record is its own data. */
+export type DataOf<T> = T extends { code: string; msg: string } ? (T extends { data?: unknown } ? T['data'] : undefined) : T;
+
+/**
+ * Why a request brought nothing: no reply or an error status (the client has already shown its error toast),
+ * a reply that cannot be read, or the backend's refusal with its message.
+ */
+export type Failure = 'network' | 'unreadable' | 'refused';
+
+export type ApiReply<D> =
+  | { ok: true; data: D; msg: string; response: AppResponse }
+  | { ok: false; failure: Failure; message: string; response: AppResponse };
+
+interface EnvelopeLike {
+  code: string;
+  msg: string;
+  data?: unknown;
+}
+
+/**
+ * Sends an endpoint through the client and answers ok with the reply's data, or the failure with its message.
+ * Every failure logs one line under `policy.log`; a refusal shows `policy.toast`. Never throws for a failed
+ * or unreadable reply.
+ */
+export async function request<T>(client: DioClient, endpoint: Endpoint<T>, policy: ReplyPolicy): Promise<ApiReply<DataOf<T>>> {
   const response =
     endpoint.method === 'GET'
       ? await client.get(endpoint.url)
       : await client.post(endpoint.url, endpoint.body ?? {}, { headers: endpoint.headers });
-  if (!response.ok) return { response };
-  return { response, bean: tryRead(endpoint.bean, response.data) };
+  const fail = (failure: Failure, message: string): ApiReply<DataOf<T>> => {
+    logE(`${policy.log}-->err-->${message}`);
+    if (failure === 'refused' && policy.toast === 'info') ToastUtil.showInfo(message);
+    else if (failure === 'refused' && policy.toast === 'error') ToastUtil.showError(message);
+    return { ok: false, failure, message, response };
+  };
+  if (!response.ok) return fail('network', response.error?.message ?? '');
+  const bean = tryRead(endpoint.bean, response.data);
+  if (bean === undefined) return fail('unreadable', 'unreadable reply');
+  if (endpoint.bare) return { ok: true, data: bean as DataOf<T>, msg: '', response };
+  const envelope = bean as EnvelopeLike;
+  if (envelope.code !== SUCCESS_CODE) return fail('refused', envelope.msg);
+  return { ok: true, data: envelope.data as DataOf<T>, msg: envelope.msg, response };
 }

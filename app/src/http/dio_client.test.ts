@@ -118,9 +118,9 @@ describe('DioClient', () => {
 
 describe('request', () => {
   it('sends the signed send-code request: sign and timestamp headers, timestamp in the body', async () => {
-    const { bean } = await request(client, Api.sendMsg('13800000000'));
+    const reply = await request(client, Api.sendMsg('13800000000'), { log: 'result-->Test-->send' });
 
-    expect(bean?.code).toBe('100');
+    expect(reply.ok).toBe(true);
     const seen = server.seen[0];
     const body = JSON.parse(seen.body) as Record<string, string>;
     expect(body).toMatchObject({ mer_user_id: '1', mobile: '13800000000' });
@@ -132,7 +132,7 @@ describe('request', () => {
 
   it('sends the search text so that the server reads it back as one value', async () => {
     next = () => ({ status: 200, body: '{"code":100,"data":[]}' });
-    await request(client, Api.portalSearch('7', 'a&uid=1 b'));
+    await request(client, Api.portalSearch('7', 'a&uid=1 b'), { log: 'result-->Test-->search' });
     const query = new URLSearchParams(server.seen[0].url.split('?')[1]);
     expect([...query.entries()]).toEqual([
       ['name', 'a&uid=1 b'],
@@ -141,26 +141,34 @@ describe('request', () => {
     ]);
   });
 
-  it('reads the reply record, and abandons an unreadable reply without throwing', async () => {
-    next = () => ({ status: 200, body: '{"code":100,"data":[{"pid":"1","user_name":"A","portal_url":"u","status":"0"}]}' });
-    const ok = await request(client, Api.watchList(''));
-    expect(ok.bean?.data.map((d) => d.userName)).toEqual(['A']);
+  it('answers the data of an accepted reply, and a WeChat reply as its own data', async () => {
+    next = () => ({ status: 200, body: '{"code":"100","msg":"好","data":[{"pid":"1","user_name":"A","portal_url":"u","status":"0"}]}' });
+    const reply = await request(client, Api.watchList(''), { log: 'result-->Test-->watch', toast: 'error' });
+    expect(reply.ok && reply.data.map((d) => d.userName)).toEqual(['A']);
+    expect(reply.ok && reply.msg).toBe('好');
 
-    next = () => ({ status: 200, body: '{"code":100,"data":[{"pid":1}]}' });
-    const bad = await request(client, Api.watchList(''));
-    expect(bad.response.ok).toBe(true);
-    expect(bad.bean).toBeUndefined();
-
-    next = () => ({ status: 200, body: 'not json' });
-    expect((await request(client, Api.watchList(''))).bean).toBeUndefined();
+    setAppConfig({ ...testAppConfig(), backendBaseUrl: server.baseUrl, wxApiBaseUrl: server.baseUrl });
+    next = () => ({ status: 200, body: '{"access_token":"t","openid":"o"}' });
+    const wx = await request(client, Api.wxAccessToken('c'), { log: 'result-->Test-->wx' });
+    expect(wx.ok && [wx.data.accessToken, wx.data.openId]).toEqual(['t', 'o']);
     expect(toasts).toEqual([]);
   });
 
-  it('leaves the record unset when the request failed', async () => {
-    next = () => ({ status: 503, body: '' });
-    const res = await request(client, Api.columnList());
-    expect(res.response.ok).toBe(false);
-    expect(res.bean).toBeUndefined();
-    expect(toasts).toHaveLength(1);
+  it.each([
+    { label: 'a refusal, told by an info toast', status: 200, body: '{"code":"300","msg":"维护中"}', toast: 'info' as const, failure: 'refused', message: '维护中', shown: ['info:维护中'] },
+    { label: 'a refusal, told by an error toast', status: 200, body: '{"code":401,"msg":"账号异常"}', toast: 'error' as const, failure: 'refused', message: '账号异常', shown: ['error:账号异常'] },
+    { label: 'a refusal the page tells its own way', status: 200, body: '{"code":"300","msg":"维护中"}', toast: 'none' as const, failure: 'refused', message: '维护中', shown: [] },
+    { label: 'a record that cannot be read', status: 200, body: '{"code":100,"data":[{"pid":1}]}', toast: 'error' as const, failure: 'unreadable', message: 'unreadable reply', shown: [] },
+    { label: 'a body that is not JSON', status: 200, body: 'not json', toast: 'error' as const, failure: 'unreadable', message: 'unreadable reply', shown: [] },
+    { label: 'no reply (the client toasts it)', status: 503, body: '', toast: 'error' as const, failure: 'network', message: '请求出错，请检查网络...', shown: ['error:Server error. Please try again later.'] },
+  ])('$label: one log line under the prefix, the failure kind and its message', async ({ status, body, toast, failure, message, shown }) => {
+    next = () => ({ status, body });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reply = await request(client, Api.watchList(''), { log: 'result-->HomeLogic-->watch', toast });
+    const logged = errors.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('result-->HomeLogic-->watch'));
+    errors.mockRestore();
+    expect(reply).toMatchObject({ ok: false, failure, message });
+    expect(logged).toEqual([`│ result-->HomeLogic-->watch-->err-->${message}`]);
+    expect(toasts.map((t) => `${t.kind}:${t.text}`)).toEqual(shown);
   });
 });

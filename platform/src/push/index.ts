@@ -2,20 +2,12 @@ import type { ChatKitEngine } from '../chatkit/engine';
 import { timUIKitCore } from '../chatkit/core';
 import type { V2TimPushEvent, V2TimPushListener } from '../im/types';
 
-/** Vendor ids and keys handed to the push component. */
+/**
+ * What push over the browser takes from the app's push settings (the deployment's vendor ids, keys and
+ * business ids): only the FCM business id, under which this browser is registered. The app hands over its
+ * whole settings record; the other vendors' members are of no use here.
+ */
 export interface PushAppInfo {
-  xiaomiAppId: string;
-  xiaomiAppKey: string;
-  oppoAppKey: string;
-  oppoAppSecret: string;
-  meizuAppId: string;
-  meizuAppKey: string;
-  xiaomiBuzId: number;
-  oppoBuzId: number;
-  vivoBuzId: number;
-  apnsBuzId: number;
-  huaweiBuzId: number;
-  meizuBuzId: number;
   fcmBuzId: number;
 }
 

@@ -3,7 +3,7 @@ import { FakeChatKitEngine } from '../chatkit/fake_engine';
 import type { NotificationApi, NotificationLike, PushAppInfo, PushEnvironment } from './index';
 import { TimPush } from './index';
 
-const appInfo = { fcmBuzId: 0 } as PushAppInfo;
+const appInfo: PushAppInfo = { fcmBuzId: 0 };
 
 /** A stand-in for the browser's Notification API that keeps what it was asked to show. */
 function notifications(permission: NotificationPermission) {

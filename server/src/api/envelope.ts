@@ -1,11 +1,5 @@
-/** The reply envelope of every backend endpoint. Success is the text "100"; a refusal is still HTTP 200. */
-export interface Envelope {
-  code: string;
-  msg: string;
-  data: unknown;
-}
-
-export const OK = '100';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type Envelope, type PortalApiPath, type PortalReply, SUCCESS_CODE } from '../../../contract';
 
 /** Refusal codes; the client shows "msg" and compares only against "100". */
 export const Refusal = {
@@ -17,11 +11,11 @@ export const Refusal = {
   serverError: '500',
 } as const;
 
-export function ok(data: unknown = null, msg = '成功'): Envelope {
-  return { code: OK, msg, data };
+export function ok<D>(data: D, msg = '成功'): Envelope<D> {
+  return { code: SUCCESS_CODE, msg, data };
 }
 
-export function refuse(code: string, msg: string): Envelope {
+export function refuse(code: string, msg: string): Envelope<null> {
   return { code, msg, data: null };
 }
 
@@ -34,4 +28,21 @@ export class RefusalError extends Error {
 
 export function badRequest(msg = '请求参数错误'): RefusalError {
   return new RefusalError(Refusal.badRequest, msg);
+}
+
+type CatalogueHandler<P extends PortalApiPath> = (request: FastifyRequest, reply: FastifyReply) => Promise<PortalReply<P>>;
+
+/**
+ * Registers the endpoints of the catalogue by their address under /api/: each handler must answer the
+ * record the contract gives that address (refusals are thrown as `RefusalError`).
+ */
+export function catalogue(app: FastifyInstance) {
+  return {
+    get<P extends PortalApiPath>(path: P, handler: CatalogueHandler<P>): void {
+      app.get(`/${path}`, handler);
+    },
+    post<P extends PortalApiPath>(path: P, handler: CatalogueHandler<P>): void {
+      app.post(`/${path}`, handler);
+    },
+  };
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DevSmsReply } from '../../../contract';
 import { isLoopback } from '../origin_guard';
 import { clearSessionCookie, readSession, sessionToken, setSessionCookie } from '../session';
 import { requireSelf, sessionUser } from './auth';
-import { Refusal, RefusalError, badRequest, ok } from './envelope';
+import { Refusal, RefusalError, badRequest, catalogue, ok } from './envelope';
 import type { ApiDeps } from './deps';
 import { asParams, optionalText, text, type Params } from './params';
 import { checkSignature } from './sign';
@@ -36,9 +37,10 @@ const SIGN_REFUSALS = {
 } as const;
 
 export function loginRoutes(app: FastifyInstance, deps: ApiDeps): void {
+  const api = catalogue(app);
   const { settings, repo, sms, outbox, sessions } = deps;
 
-  app.post('/portal-login/send-msg', async (request) => {
+  api.post('portal-login/send-msg', async (request) => {
     const params = asParams(request.body);
     const members = signedMembers(params);
     const check = checkSignature(members, header(request, 'sign'), header(request, 'timestamp'), settings.signKey);
@@ -55,14 +57,14 @@ export function loginRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   if (outbox) {
     // Lets anyone sign in as anyone: only for a request from this machine.
-    app.get('/dev/sms', async (request) => {
+    app.get('/dev/sms', async (request): Promise<DevSmsReply> => {
       if (!isLoopback(request.ip)) throw new RefusalError(Refusal.forbidden, LOOPBACK_ONLY);
       const mobile = optionalText(asParams(request.query), 'mobile');
       return { mobile, code: outbox.get(mobile) ?? '' };
     });
   }
 
-  app.post('/portal-login/check-code', async (request, reply) => {
+  api.post('portal-login/check-code', async (request, reply) => {
     const params = asParams(request.body);
     const mobile = mobileOf(params);
     const code = text(params, 'code').trim();
@@ -83,7 +85,7 @@ export function loginRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   // Sign-out: every session of the account ends, its IM tickets stop counting and its other IM
   // connections are closed. Without a live session there is nothing to end.
-  app.post('/portal-login/logout', async (request, reply) => {
+  api.post('portal-login/logout', async (request, reply) => {
     const session = readSession(sessions, request);
     if (session) sessions.signOutEverywhere(session.mobile, session.id);
     else sessions.end(sessionToken(request));
@@ -91,7 +93,7 @@ export function loginRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return ok(null, '已退出登录');
   });
 
-  app.post('/portal-login/save-data', async (request) => {
+  api.post('portal-login/save-data', async (request) => {
     const params = asParams(request.body);
     const user = requireSelf(sessionUser(sessions, repo, request), text(params, 'mobile'), 'mobile');
     const nickName = optionalText(params, 'nick_name');
@@ -102,7 +104,7 @@ export function loginRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return ok(null, '保存成功');
   });
 
-  app.post('/portal-login/cancel-account', async (request, reply) => {
+  api.post('portal-login/cancel-account', async (request, reply) => {
     const params = asParams(request.body);
     const user = requireSelf(sessionUser(sessions, repo, request), text(params, 'uid'));
     repo.deleteUser(user.uid);

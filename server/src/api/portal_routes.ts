@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { PAGE_SIZE } from '../../../contract';
 import { requestOrigin } from '../client_config';
 import { readerOrGuest, requireSelf, sessionUser } from './auth';
 import type { ApiDeps } from './deps';
-import { Refusal, RefusalError, badRequest, ok } from './envelope';
+import { Refusal, RefusalError, badRequest, catalogue, ok } from './envelope';
 import { DEFAULT_PID } from './repo';
 import { asParams, positiveInt, text, type Params } from './params';
 import { attentionItem, columnContentItem, columnItem, feedItem, page, recommendItem, searchItem } from './replies';
@@ -11,7 +12,7 @@ const MAX_PAGE_SIZE = 100;
 
 function paging(params: Params): { page: number; size: number; offset: number } {
   const pageNo = positiveInt(params, 'page', 1);
-  const size = positiveInt(params, 'size', 20, MAX_PAGE_SIZE);
+  const size = positiveInt(params, 'size', PAGE_SIZE, MAX_PAGE_SIZE);
   return { page: pageNo, size, offset: (pageNo - 1) * size };
 }
 
@@ -26,11 +27,12 @@ function pidList(deps: ApiDeps, raw: string): string[] {
 }
 
 export function portalRoutes(app: FastifyInstance, deps: ApiDeps): void {
+  const api = catalogue(app);
   const { repo, sessions } = deps;
   const reader = (request: FastifyRequest, params: Params) =>
     readerOrGuest(sessionUser(sessions, repo, request), text(params, 'uid'));
 
-  app.get('/column/list', async (request) => {
+  api.get('column/list', async (request) => {
     const params = asParams(request.query);
     const pid = text(params, 'pid');
     if (!repo.portal(pid)) throw new RefusalError(Refusal.notFound, '门户不存在');
@@ -38,7 +40,7 @@ export function portalRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return ok(repo.columns(pid).map((c) => columnItem(origin, c)));
   });
 
-  app.get('/column/content-list', async (request) => {
+  api.get('column/content-list', async (request) => {
     const params = asParams(request.query);
     text(params, 'pid');
     const pcid = text(params, 'pcid');
@@ -49,7 +51,7 @@ export function portalRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return ok(page(count, pageNo, size, items.map((c) => columnContentItem(origin, c))));
   });
 
-  app.get('/portal/watch-list', async (request) => {
+  api.get('portal/watch-list', async (request) => {
     const params = asParams(request.query);
     text(params, 'pid');
     const user = reader(request, params);
@@ -60,7 +62,7 @@ export function portalRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return ok(rows.map((p) => attentionItem(origin, p)));
   });
 
-  app.get('/portal/content-list', async (request) => {
+  api.get('portal/content-list', async (request) => {
     const params = asParams(request.query);
     text(params, 'pid');
     const user = reader(request, params);
@@ -70,7 +72,7 @@ export function portalRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return ok(page(count, pageNo, size, items.map((c) => feedItem(origin, c))));
   });
 
-  app.get('/portal/recommend-list', async (request) => {
+  api.get('portal/recommend-list', async (request) => {
     const params = asParams(request.query);
     text(params, 'pid');
     const user = reader(request, params);
@@ -78,7 +80,7 @@ export function portalRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return ok(repo.portals(user?.uid ?? null).map((p) => recommendItem(origin, p)));
   });
 
-  app.get('/portal/portal-search', async (request) => {
+  api.get('portal/portal-search', async (request) => {
     const params = asParams(request.query);
     text(params, 'pid');
     const user = reader(request, params);
@@ -89,7 +91,7 @@ export function portalRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return ok(repo.searchPortals(user?.uid ?? null, name).map((p) => searchItem(origin, p)));
   });
 
-  app.post('/portal/set-follow', async (request) => {
+  api.post('portal/set-follow', async (request) => {
     const params = asParams(request.body);
     const user = requireSelf(sessionUser(sessions, repo, request), text(params, 'uid'));
     const type = text(params, 'type');

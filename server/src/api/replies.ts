@@ -1,3 +1,12 @@
+import type {
+  ColumnContentItemRecord,
+  ColumnRecord,
+  ContentPageRecord,
+  FeedItemRecord,
+  FollowedPortalRecord,
+  FoundPortalRecord,
+  RecommendedPortalRecord,
+} from '../../../contract';
 import type { ColumnRow, ContentRow, FeedRow, PortalRow } from './repo';
 
 /** Stored addresses are origin-relative; replies carry them absolute. */
@@ -16,8 +25,7 @@ export function contentUrl(origin: string, row: Pick<ContentRow, 'id' | 'live_pa
 
 const status = (row: PortalRow): string => (row.followed ? '1' : '0');
 
-/** AttentionItemBean */
-export function attentionItem(origin: string, row: PortalRow) {
+export function attentionItem(origin: string, row: PortalRow): FollowedPortalRecord {
   return {
     pid: row.pid,
     user_name: row.user_name,
@@ -28,8 +36,7 @@ export function attentionItem(origin: string, row: PortalRow) {
   };
 }
 
-/** RecommendAttentionItemBean */
-export function recommendItem(origin: string, row: PortalRow) {
+export function recommendItem(origin: string, row: PortalRow): RecommendedPortalRecord {
   return {
     user_name: row.user_name,
     user_short_name: row.user_short_name,
@@ -41,8 +48,7 @@ export function recommendItem(origin: string, row: PortalRow) {
   };
 }
 
-/** ChurchSearchItemBean */
-export function searchItem(origin: string, row: PortalRow) {
+export function searchItem(origin: string, row: PortalRow): FoundPortalRecord {
   return {
     pid: row.pid,
     user_remark: row.user_remark,
@@ -53,8 +59,7 @@ export function searchItem(origin: string, row: PortalRow) {
   };
 }
 
-/** ColumnItemBean */
-export function columnItem(origin: string, row: ColumnRow) {
+export function columnItem(origin: string, row: ColumnRow): ColumnRecord {
   return {
     pcid: row.pcid,
     pcname: row.pcname,
@@ -68,8 +73,7 @@ export function columnItem(origin: string, row: ColumnRow) {
   };
 }
 
-/** AttentionContentItemBean: every member a text. */
-export function feedItem(origin: string, row: FeedRow) {
+export function feedItem(origin: string, row: FeedRow): FeedItemRecord {
   return {
     type: row.type,
     id: String(row.id),
@@ -88,8 +92,8 @@ export function feedItem(origin: string, row: FeedRow) {
   };
 }
 
-/** ColumnContentItemBean: every member a text ("watch" included, which the column reader insists on). */
-export function columnContentItem(origin: string, row: ContentRow) {
+/** Every member a text ("watch" included, which the column reader insists on). */
+export function columnContentItem(origin: string, row: ContentRow): ColumnContentItemRecord {
   return {
     type: row.type,
     id: String(row.id),
@@ -111,7 +115,6 @@ export function columnContentItem(origin: string, row: ContentRow) {
   };
 }
 
-/** AttentionContentDataBean / ColumnContentDataBean */
-export function page<T>(count: number, curPage: number, size: number, data: T[]) {
+export function page<T>(count: number, curPage: number, size: number, data: T[]): ContentPageRecord<T> {
   return { count, cur_page: String(curPage), page_size: String(size), data };
 }

@@ -2,27 +2,28 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requestOrigin } from '../client_config';
 import { requireSelf, sessionUser } from './auth';
 import type { ApiDeps } from './deps';
-import { Refusal, RefusalError, badRequest, ok } from './envelope';
+import { Refusal, RefusalError, badRequest, catalogue, ok } from './envelope';
 import { asParams, optionalText, text } from './params';
 import { storeImage } from './upload';
 
 const MAX_REPORT_CHARS = 20000;
 
 export function userRoutes(app: FastifyInstance, deps: ApiDeps): void {
+  const api = catalogue(app);
   const { settings, repo, sessions } = deps;
   const self = (request: FastifyRequest, claimed: string) => requireSelf(sessionUser(sessions, repo, request), claimed);
 
-  app.post('/user/check-app-community-auth', async (request) => {
+  api.post('user/check-app-community-auth', async (request) => {
     const user = self(request, text(asParams(request.body), 'user_id'));
     return ok(user.permission);
   });
 
-  app.post('/user/bind-status2', async (request) => {
+  api.post('user/bind-status2', async (request) => {
     const user = self(request, text(asParams(request.body), 'user_id'));
     return ok(user.openid ? { code: '100', openid: user.openid } : { code: '0', openid: '' });
   });
 
-  app.post('/user/bind-phone-and-openid', async (request) => {
+  api.post('user/bind-phone-and-openid', async (request) => {
     const params = asParams(request.body);
     const user = self(request, text(params, 'user_id'));
     const openid = text(params, 'openid').trim();
@@ -38,7 +39,7 @@ export function userRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return ok(null, '绑定成功');
   });
 
-  app.post('/complaint/report', async (request) => {
+  api.post('complaint/report', async (request) => {
     const params = asParams(request.body);
     const user = self(request, text(params, 'reporter_id'));
     const image = optionalText(params, 'image');
@@ -49,13 +50,13 @@ export function userRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return ok(null, '提交成功');
   });
 
-  app.post('/upload/upload-img', async (request) => {
+  api.post('upload/upload-img', async (request) => {
     if (!sessionUser(sessions, repo, request)) throw new RefusalError(Refusal.notSignedIn, '请先登录');
     const name = await storeImage(deps.uploadsDir, text(asParams(request.body), 'source'));
     return ok(`${requestOrigin(request)}/static/uploads/${name}`, '上传成功');
   });
 
-  app.post('/V2/soft/check-version', async (request) => {
+  api.post('V2/soft/check-version', async (request) => {
     asParams(request.body);
     return ok({
       downloadPath: `${requestOrigin(request)}/static/apks/qz.apk`,

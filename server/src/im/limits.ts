@@ -3,7 +3,7 @@ import { BucketMap, TokenBucket } from '../rate_limit';
 import type { ImRateSettings } from '../settings';
 import { ImError } from './errors';
 
-export type RateKind = 'send' | 'presence' | 'search' | 'upload';
+export type RateKind = 'send' | 'presence' | 'search' | 'upload' | 'preview';
 
 /** Operations that draw on a user's bucket besides the connection's (sends: `admitSend`). */
 const OP_KIND: Readonly<Record<string, RateKind>> = {
@@ -23,7 +23,7 @@ export function rateLimited(retryAfterMs: number, scope: RateKind | 'group' | 'f
 
 /**
  * The service's token buckets: one per connection over all its frames, one per user and kind
- * (sends, status queries, searches, uploads; kept across reconnects), one per group for the
+ * (sends, status queries, searches, uploads, link previews fetched; kept across reconnects), one per group for the
  * messages sent into it.
  */
 export class ImRateLimiter {
@@ -39,7 +39,7 @@ export class ImRateLimiter {
   private readonly sendGates = new WeakMap<object, { head: string; until: number }>();
 
   constructor(readonly rates: ImRateSettings) {
-    this.perUser = { send: new BucketMap(rates.send), presence: new BucketMap(rates.presence), search: new BucketMap(rates.search), upload: new BucketMap(rates.upload) };
+    this.perUser = { send: new BucketMap(rates.send), presence: new BucketMap(rates.presence), search: new BucketMap(rates.search), upload: new BucketMap(rates.upload), preview: new BucketMap(rates.preview) };
     this.perGroup = new BucketMap({ burst: rates.groupSendPerS, perS: rates.groupSendPerS });
   }
 

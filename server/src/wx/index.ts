@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { WeChatAccessTokenReply, WeChatErrorReply, WeChatUserInfoReply } from '../../../contract';
 import type { ServiceContext } from '../context';
 import { requestOrigin } from '../client_config';
 import { AUTHORIZE_SCRIPT, authorizeErrorPage, authorizePage, type AuthorizeRequest } from './authorize_page';
@@ -26,7 +27,7 @@ function sameText(a: string, b: string): boolean {
 
 /** The error reply of the open platform: HTTP 200 with "errcode" and "errmsg". */
 function wxError(reply: FastifyReply, errcode: number, errmsg: string) {
-  return reply.send({ errcode, errmsg: `${errmsg}, rid: ${randomBytes(4).toString('hex')}-${randomBytes(4).toString('hex')}` });
+  return reply.send({ errcode, errmsg: `${errmsg}, rid: ${randomBytes(4).toString('hex')}-${randomBytes(4).toString('hex')}` } satisfies WeChatErrorReply);
 }
 
 /**
@@ -93,7 +94,7 @@ export const wxPlugin: FastifyPluginAsync<ServiceContext> = async (app, { settin
       openid: identity.openid,
       scope,
       unionid: identity.unionid,
-    };
+    } satisfies WeChatAccessTokenReply;
   });
 
   app.get('/sns/userinfo', { logLevel: 'warn' }, async (request, reply) => {
@@ -117,6 +118,6 @@ export const wxPlugin: FastifyPluginAsync<ServiceContext> = async (app, { settin
       headimgurl: `${requestOrigin(request)}${u.headimgpath}`,
       privilege: [],
       unionid: u.unionid,
-    };
+    } satisfies WeChatUserInfoReply;
   });
 };

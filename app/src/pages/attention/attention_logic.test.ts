@@ -1,43 +1,11 @@
-import type { AxiosInstance } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Get } from '../../../../platform/src/container';
 import { appNavigator } from '../../../../platform/src/navigator';
-import { PreferenceStore } from '../../../../platform/src/storage';
 import { ViewState } from '../../global/view_state';
-import { FetchDataException } from '../../http/app_exception';
-import { AppResponse } from '../../http/app_response';
-import { DioClient } from '../../http/dio_client';
-import { DioConfig } from '../../http/dio_config';
+import { collectToasts, FakeBackend, type FakeReply, setUpContainer } from '../../http/testing/fake_backend';
 import { eventBus, EventByLogged } from '../../notifier/event_bus';
-import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
-import { LocaleSettings } from '../../utils/language/strings.g';
-import { onToast } from '../../utils/toast_util';
 import { AttentionLogic, joinCheckedPids } from './attention_logic';
 
 vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn() } }));
-
-const BASE = 'http://backend.test/api/';
-type Reply = unknown;
-
-/** Answers by path; records each request as path + parameters. */
-class Backend extends DioClient {
-  sent: Array<{ path: string; params: Record<string, string> }> = [];
-  constructor(readonly reply: (path: string, params: Record<string, string>) => Reply) {
-    super({} as AxiosInstance);
-  }
-  override async get(url: string): Promise<AppResponse> {
-    const [path, query] = url.slice(BASE.length).split('?');
-    return this.answer(path, Object.fromEntries(new URLSearchParams(query)));
-  }
-  override async post(url: string, data: Record<string, string>): Promise<AppResponse> {
-    return this.answer(url.slice(BASE.length), data);
-  }
-  private async answer(path: string, params: Record<string, string>): Promise<AppResponse> {
-    this.sent.push({ path, params });
-    const r = this.reply(path, params);
-    return r === 'fail' ? AppResponse.failure(new FetchDataException('x')) : AppResponse.success(JSON.stringify(r));
-  }
-}
 
 const ok = (data: unknown = null) => ({ code: 100, msg: '关注成功', data });
 const portal = (pid: string, isChecked?: boolean) => ({ pid, user_name: `p${pid}`, portal_url: `http://x/${pid}`, status: 0, ...(isChecked === undefined ? {} : { isChecked }) });
@@ -47,21 +15,16 @@ describe('AttentionLogic', () => {
   let toasts: string[];
   let stop: () => void;
   beforeEach(() => {
-    LocaleSettings.setLocale('zhHans');
-    Get.reset();
-    Get.put(PreferenceStore, PreferenceStore.inMemory());
-    Get.put(DioConfig, new DioConfig(BASE));
-    LocalSharedPreferenceRep.putUId('10009');
-    toasts = [];
-    stop = onToast((t) => toasts.push(`${t.kind}:${t.text}`));
+    setUpContainer({ uid: '10009' });
+    ({ shown: toasts, stop } = collectToasts());
   });
   afterEach(() => {
     stop();
     vi.restoreAllMocks();
   });
 
-  async function opened(list = recommended, reply?: (path: string, params: Record<string, string>) => Reply): Promise<{ logic: AttentionLogic; backend: Backend }> {
-    const backend = new Backend((path, params) => reply?.(path, params) ?? (path === 'portal/recommend-list' ? ok(list) : ok()));
+  async function opened(list = recommended, follow: () => FakeReply = () => ok()): Promise<{ logic: AttentionLogic; backend: FakeBackend }> {
+    const backend = new FakeBackend({ 'portal/recommend-list': ok(list), 'portal/set-follow': follow });
     const logic = new AttentionLogic(backend);
     logic.onInit();
     await logic.retry();
@@ -86,7 +49,7 @@ describe('AttentionLogic', () => {
     await logic.toSubmitAttention();
     await new Promise((r) => setTimeout(r, 0));
     sub.cancel();
-    expect(backend.sent.at(-1)).toEqual({ path: 'portal/set-follow', params: { pid: '12,30,7', type: '1', uid: '10009' } });
+    expect(backend.sent.at(-1)).toMatchObject({ path: 'portal/set-follow', params: { pid: '12,30,7', type: '1', uid: '10009' } });
     expect(events).toEqual(['2']);
     expect(back).toHaveBeenCalledTimes(1);
   });
@@ -112,7 +75,7 @@ describe('AttentionLogic', () => {
 
   it('a failed opening request shows the error view; reloading continues where it stopped', async () => {
     let listFails = true;
-    const backend = new Backend((path) => (path === 'portal/recommend-list' ? (listFails ? 'fail' : ok(recommended)) : ok()));
+    const backend = new FakeBackend({ 'portal/recommend-list': () => (listFails ? 'fail' : ok(recommended)), 'portal/set-follow': ok() });
     const logic = new AttentionLogic(backend);
     logic.onInit();
     await logic.retry();
@@ -126,7 +89,7 @@ describe('AttentionLogic', () => {
   it('a refused final request shows its message and keeps the page and the ticks', async () => {
     const back = vi.spyOn(appNavigator, 'back').mockImplementation(() => {});
     let refuse = false;
-    const { logic } = await opened(recommended, (path) => (refuse && path === 'portal/set-follow' ? { code: '404', msg: '门户不存在' } : undefined));
+    const { logic } = await opened(recommended, () => (refuse ? { code: '404', msg: '门户不存在' } : ok()));
     refuse = true;
     logic.changeChecked(0);
     await logic.toSubmitAttention();

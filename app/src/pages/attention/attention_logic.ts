@@ -2,12 +2,12 @@ import { Get } from '../../../../platform/src/container';
 import { appNavigator } from '../../../../platform/src/navigator';
 import { BaseLogic } from '../../base/base_logic';
 import { ViewState } from '../../global/view_state';
+import { RecommendAttentionItemBean } from '../../bean/recommend_attention_bean';
 import { Api, request } from '../../http/api';
 import { DioClient } from '../../http/dio_client';
 import { eventBus, EventByLogged } from '../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { imt } from '../../utils/language/i18n_utils';
-import { logE } from '../../utils/log_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { AttentionState } from './attention_state';
 
@@ -71,35 +71,32 @@ export class AttentionLogic extends BaseLogic<AttentionState> {
 
   /** Follows the default portal; true when the backend took it. */
   async requestAttention(): Promise<boolean> {
-    const { bean } = await request(this.client, Api.setFollow(LocalSharedPreferenceRep.getUId(), '1', '1'));
-    if (!bean) return false;
-    if (bean.code !== '100') {
-      logE(`result-->AttentionLogic-->requestAttention-->err-->${bean.msg}`);
-      return false;
-    }
+    const reply = await request(this.client, Api.setFollow(LocalSharedPreferenceRep.getUId(), '1', '1'), { log: 'result-->AttentionLogic-->requestAttention' });
+    if (!reply.ok) return false;
     this.defaultFollowed = true;
     return true;
   }
 
   /** True when the list arrived. */
   async requestRecommendAttentionList(): Promise<boolean> {
-    const { bean } = await request(this.client, Api.recommendList(LocalSharedPreferenceRep.getUId()));
-    if (!bean || this.isClosed) return false;
-    if (bean.code !== '100') {
-      logE(`result-->AttentionLogic-->requestRecommendAttentionList-->err-->${bean.msg}`);
-      ToastUtil.showInfo(bean.msg);
-      return false;
-    }
-    this.state.dataList = bean.data;
+    const reply = await request(this.client, Api.recommendList(LocalSharedPreferenceRep.getUId()), {
+      log: 'result-->AttentionLogic-->requestRecommendAttentionList',
+      toast: 'info',
+    });
+    if (!reply.ok || this.isClosed) return false;
+    this.state.dataList = reply.data;
     this.state.viewState = ViewState.done;
     this.update();
     return true;
   }
 
+  /** The ticked tile is replaced, not changed: the list a view holds stays as it was drawn. */
   changeChecked(index: number): void {
-    const item = this.state.dataList?.[index];
-    if (!item) return;
-    item.isChecked = !item.isChecked;
+    const list = this.state.dataList;
+    const item = list?.[index];
+    if (!list || !item) return;
+    const ticked = new RecommendAttentionItemBean({ ...item, isChecked: !item.isChecked });
+    this.state.dataList = list.map((p, i) => (i === index ? ticked : p));
     this.update();
   }
 
@@ -110,15 +107,10 @@ export class AttentionLogic extends BaseLogic<AttentionState> {
       ToastUtil.showInfo(imt('请先选择要关注的兴趣'));
       return;
     }
-    const { bean } = await request(this.client, Api.setFollow(LocalSharedPreferenceRep.getUId(), pids, '1'));
-    if (!bean) return;
-    if (bean.code === '100') {
-      eventBus.fire(new EventByLogged('2'));
-      appNavigator.back();
-    } else {
-      logE(`result-->AttentionLogic-->submitAttention-->err-->${bean.msg}`);
-      ToastUtil.showInfo(bean.msg);
-    }
+    const reply = await request(this.client, Api.setFollow(LocalSharedPreferenceRep.getUId(), pids, '1'), { log: 'result-->AttentionLogic-->submitAttention', toast: 'info' });
+    if (!reply.ok) return;
+    eventBus.fire(new EventByLogged('2'));
+    appNavigator.back();
   }
 
   /** "关闭": leaves without following anything more. */

@@ -4,17 +4,17 @@ import { ViewState } from '../../global/view_state';
 import { eventBus, EventByLogged } from '../../notifier/event_bus';
 import { ColumnListLogic } from './column_list/column_list_logic';
 import { HomeLogic } from './home_logic';
-import { FakeDioClient, flush, ok, setUpContainer } from './testing/fake_dio_client';
+import { FakeBackend, flush, ok, setUpContainer } from '../../http/testing/fake_backend';
 
 vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn() } }));
 
 const column = (i: number) => ({ pcid: String(i), pcname: `column ${i}`, pccid: '0', mer_user_id: '1', back_image_app: null });
 
 describe('HomeLogic tabs', () => {
-  let client: FakeDioClient;
+  let client: FakeBackend;
   beforeEach(() => {
     setUpContainer();
-    client = new FakeDioClient();
+    client = new FakeBackend();
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { ViewState } from '../../global/view_state';
 import { Api, request } from '../../http/api';
 import { DioClient } from '../../http/dio_client';
 import { eventBus, EventByLogged, type EventSubscription } from '../../notifier/event_bus';
-import { logE, logI } from '../../utils/log_util';
+import { logI } from '../../utils/log_util';
 import { ColumnListLogic } from './column_list/column_list_logic';
 import { HomeState } from './home_state';
 
@@ -45,17 +45,17 @@ export class HomeLogic extends BaseLogic<HomeState> {
 
   /** Fetches the columns and rebuilds the tabs: "关注", one per column, "兴趣", empty ones up to seven. */
   async requestColumnList(): Promise<void> {
-    const { response, bean } = await request(this.client, Api.columnList());
-    if (!response.ok || !bean || this.isClosed) return;
-    if (bean.code !== '100') {
+    const reply = await request(this.client, Api.columnList(), { log: 'result-->HomeLogic-->requestColumnList' });
+    if (this.isClosed) return;
+    if (!reply.ok) {
+      if (reply.failure !== 'refused') return;
       this.state.viewState = ViewState.error;
-      logE(`result-->HomeLogic-->requestColumnList-->err-->${bean.msg}`);
       this.update();
       return;
     }
     const titles: string[] = ['关注'];
     const pages: HomeState['tabPages'] = [{ kind: 'attention' }];
-    for (const column of bean.data) {
+    for (const column of reply.data) {
       titles.push(column.pcName);
       pages.push({ kind: 'column', pcId: column.pcId });
     }

@@ -1,6 +1,6 @@
+import type { PageStep } from '../../../../platform/src/view_model';
 import { ViewState } from '../../global/view_state';
-import { logE } from '../../utils/log_util';
-import { ToastUtil } from '../../utils/toast_util';
+import type { ApiReply } from '../../http/api';
 
 /** The pull-down header's outcome of the last reload. */
 export type RefreshStatus = 'idle' | 'completed' | 'failed';
@@ -16,6 +16,7 @@ export function allRequested(count: number, page: number): boolean {
 
 /** The paging fields the feed and the column lists share. */
 export interface PagedListState {
+  /** The last content page that arrived (from 1). */
   page: number;
   count: number;
   refreshing: boolean;
@@ -24,55 +25,30 @@ export interface PagedListState {
   viewState: ViewState;
 }
 
-/** A content page reply as the two lists read it. */
-export interface ContentPageReply<T> {
-  response: { ok: boolean };
-  bean?: { code: string; msg: string; data: { count: number; data: T[] } } | null;
-}
-
 /**
- * Applies the reply to content page `page`: page 1 replaces the items, a later page is appended;
- * a transport failure shows the error view; a refusal is logged and toasted. A later page that did
- * not arrive (refused or unreadable) is asked for again by the next pull-up. Returns the items to
- * keep, and false when an unreadable reply abandons the request (the caller leaves the page as it is).
+ * Applies the reply to content page `page`: page 1 replaces the items, a later page is appended; no reply
+ * shows the error view; a refusal (already logged and toasted) keeps the list. A page that did not arrive is
+ * asked for again by the next pull-up. Answers the items to keep and the loader's next step.
  */
-export function applyContentPage<T>(s: PagedListState, page: number, items: T[] | undefined, reply: ContentPageReply<T>, errLog: string): { items: T[] | undefined } | false {
-  const { response, bean } = reply;
-  let next = items;
-  if (!response.ok) {
+export function applyContentPage<T>(s: PagedListState, page: number, items: T[] | undefined, reply: ApiReply<{ count: number; data: T[] }>): { items: T[] | undefined; step: PageStep<number> } {
+  if (reply.ok) {
+    s.viewState = ViewState.done;
+    s.refreshing = false;
+    s.count = reply.data.count;
+    s.page = page;
+    if (page === 1) s.refreshStatus = 'completed';
+    else s.loadStatus = 'completed';
+    const next = allRequested(s.count, page) ? null : page + 1;
+    return { items: page === 1 ? reply.data.data : [...(items ?? []), ...reply.data.data], step: { next } };
+  }
+  if (page > 1) s.loadStatus = 'idle';
+  if (reply.failure === 'network') {
     s.refreshStatus = 'failed';
     s.viewState = ViewState.error;
-  } else {
-    if (!bean) {
-      pageNotLoaded(s, page);
-      return false;
-    }
+  } else if (reply.failure === 'refused') {
     s.viewState = ViewState.done;
-    if (bean.code === '100') {
-      if (page === 1) {
-        s.refreshStatus = 'completed';
-        next = bean.data.data;
-      } else {
-        s.loadStatus = 'completed';
-        next = [...(items ?? []), ...bean.data.data];
-      }
-      s.count = bean.data.count;
-    } else {
-      logE(`${errLog}${bean.msg}`);
-      ToastUtil.showError(bean.msg);
-      pageNotLoaded(s, page);
-    }
   }
-  s.refreshing = false;
-  return { items: next };
-}
-
-/** A later page that did not arrive steps the page number back, so the next pull-up asks for it again. */
-export function pageNotLoaded(s: PagedListState, page: number): boolean {
-  if (page > 1 && s.page === page) {
-    s.page = page - 1;
-    s.loadStatus = 'idle';
-    return true;
-  }
-  return false;
+  // An unreadable reply leaves the page as it is (a pull-down still running keeps its header).
+  if (reply.failure !== 'unreadable') s.refreshing = false;
+  return { items, step: 'failed' };
 }

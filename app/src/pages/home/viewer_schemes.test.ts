@@ -5,7 +5,8 @@ import { NOT_A_WEB_ADDRESS } from '../../utils/web_address';
 import { SCHEMES } from '../../utils/web_address_cases';
 import { AttentionDetailsLogic } from './attention_details/attention_details_logic';
 import { ColumnDetailsLogic } from './column_details/column_details_logic';
-import { contentJson, setUpContainer } from './testing/fake_dio_client';
+import { setUpContainer } from '../../http/testing/fake_backend';
+import { contentJson } from './testing/fixtures';
 
 vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn() } }));
 

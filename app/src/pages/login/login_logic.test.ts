@@ -4,9 +4,8 @@ import { FakeChatKitEngine, TIMUIKitCore } from '../../../../platform/src/chatki
 import { AppNavigator } from '../../../../platform/src/navigator';
 import { PreferenceStore } from '../../../../platform/src/storage';
 import { setAppConfig, testAppConfig } from '../../global/app_config';
-import { AppResponse } from '../../http/app_response';
+import { FakeBackend } from '../../http/testing/fake_backend';
 import { DioConfig } from '../../http/dio_config';
-import type { DioClient } from '../../http/dio_client';
 import { eventBus, EventByLogged } from '../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { LocaleSettings } from '../../utils/language/strings.g';
@@ -14,22 +13,8 @@ import { onToast } from '../../utils/toast_util';
 import type { UserSigResult } from '../../utils/generate_test_user_sig';
 import { LoginLogic } from './login_logic';
 
+/** An envelope per path; null: the request gets no answer. */
 type Reply = Record<string, unknown> | null;
-
-/** A backend that answers each path with a fixed envelope (null: transport failure). */
-function fakeClient(replies: Record<string, Reply>) {
-  const posts: { path: string; body: Record<string, string> }[] = [];
-  const client = {
-    get: vi.fn(),
-    post: vi.fn(async (url: string, body: Record<string, string>) => {
-      const path = url.replace('http://h/api/', '');
-      posts.push({ path, body });
-      const reply = replies[path];
-      return reply === null || reply === undefined ? AppResponse.obtain({ data: '' }) : AppResponse.success(JSON.stringify(reply));
-    }),
-  };
-  return { client: client as unknown as DioClient, posts };
-}
 
 function routes(nav: AppNavigator): (string | null)[] {
   return nav.stack.map((e) => (e.kind === 'dialog' ? 'dialog' : e.name));
@@ -79,8 +64,8 @@ describe('LoginLogic', () => {
   });
 
   const make = (replies: Record<string, Reply>, userSig = vi.fn(async (_id: string): Promise<UserSigResult> => ({ ok: true, userSig: 'sig' }))) => {
-    const backend = fakeClient(replies);
-    const logic = new LoginLogic({ client: () => backend.client, core, userSig, navigator: nav });
+    const backend = new FakeBackend(Object.fromEntries(Object.entries(replies).map(([path, r]) => [path, r ?? 'fail'])));
+    const logic = new LoginLogic({ client: () => backend, core, userSig, navigator: nav });
     return { logic, backend, userSig };
   };
 
@@ -95,7 +80,7 @@ describe('LoginLogic', () => {
     logic.onVerifyCodeChanged(code);
     await logic.executeLogin();
     expect(toasts).toEqual([toast]);
-    expect(backend.posts).toEqual([]);
+    expect(backend.sent).toEqual([]);
   });
 
   it('keeps only digits and "." in the phone field', () => {
@@ -111,8 +96,8 @@ describe('LoginLogic', () => {
     logic.focusCodeField = focus;
     logic.onPhoneNumberChanged('13900000101');
     await logic.sendVerifyCode();
-    expect(backend.posts.map((p) => p.path)).toEqual(['portal-login/send-msg']);
-    expect(Object.keys(backend.posts[0].body).sort()).toEqual(['mer_user_id', 'mobile', 'timestamp']);
+    expect(backend.sent.map((p) => p.path)).toEqual(['portal-login/send-msg']);
+    expect(Object.keys(backend.sent[0].params).sort()).toEqual(['mer_user_id', 'mobile', 'timestamp']);
     expect(toasts).toEqual(['验证码已发送']);
     expect(focus).toHaveBeenCalledOnce();
     expect(routes(nav)).toEqual(['/', '/main', '/login']);
@@ -126,11 +111,11 @@ describe('LoginLogic', () => {
     vi.advanceTimersByTime(1000);
     seen.push(logic.state.codeHintStr);
     expect(seen).toEqual(['60秒', '2秒', '获取验证码']);
-    expect(backend.posts).toHaveLength(1);
+    expect(backend.sent).toHaveLength(1);
     expect(logic.state.countdown).toBe(60);
 
     await logic.sendVerifyCode();
-    expect(backend.posts).toHaveLength(2);
+    expect(backend.sent).toHaveLength(2);
   });
 
   it('shows the backend message when the code is refused and starts no countdown', async () => {
@@ -209,6 +194,6 @@ describe('LoginLogic', () => {
       logic.onVerifyCodeChanged('123456');
       await logic.executeLogin();
     }
-    expect(backend.posts.map((p) => p.body.dev)).toEqual(['1', undefined]);
+    expect(backend.sent.map((p) => p.params.dev)).toEqual(['1', undefined]);
   });
 });

@@ -9,7 +9,6 @@ import { eventBus, EventByLogged } from '../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { UserSigProvider, type UserSigResult } from '../../utils/generate_test_user_sig';
 import { imt, imt_para } from '../../utils/language/i18n_utils';
-import { logE } from '../../utils/log_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { LoadingDialog } from '../../views/loading_dialog';
 import { COUNTDOWN_START, LoginState } from './login_state';
@@ -102,17 +101,12 @@ export class LoginLogic extends BaseLogic<LoginState> {
   }
 
   async requestSendCode(): Promise<void> {
-    const { bean } = await request(this.deps.client(), Api.sendMsg(this.state.phoneNumber.trim()));
+    const reply = await request(this.deps.client(), Api.sendMsg(this.state.phoneNumber.trim()), { log: 'result-->LoginLogic-->requestSendCode', toast: 'info' });
     LoadingDialog.dismiss();
-    if (!bean) return;
-    if (bean.code === '100') {
-      ToastUtil.showInfo(imt('验证码已发送'));
-      this.startCountDown();
-      this.focusCodeField();
-    } else {
-      ToastUtil.showInfo(bean.msg);
-      logE(`result-->LoginLogic-->requestSendCode-->err-->${bean.msg}`);
-    }
+    if (!reply.ok) return;
+    ToastUtil.showInfo(imt('验证码已发送'));
+    this.startCountDown();
+    this.focusCodeField();
   }
 
   /** One tick a second: "60秒" after the first second down to "2秒", then "获取验证码" again. */
@@ -147,20 +141,14 @@ export class LoginLogic extends BaseLogic<LoginState> {
 
   async requestCheckCode(): Promise<void> {
     const phone = this.state.phoneNumber.trim();
-    const { bean } = await request(this.deps.client(), Api.checkCode(phone, this.state.verifyCode.trim()));
-    if (!bean) {
+    const reply = await request(this.deps.client(), Api.checkCode(phone, this.state.verifyCode.trim()), { log: 'result-->LoginLogic-->requestCheckCode', toast: 'info' });
+    if (!reply.ok) {
       LoadingDialog.dismiss();
       return;
     }
-    if (bean.code !== '100') {
-      ToastUtil.showInfo(bean.msg);
-      logE(`result-->LoginLogic-->requestCheckCode-->err-->${bean.msg}`);
-      LoadingDialog.dismiss();
-      return;
-    }
-    this.state.isNewUser = bean.data?.isNewUser === '1';
+    this.state.isNewUser = reply.data?.isNewUser === '1';
     this.update();
-    LocalSharedPreferenceRep.putUId(bean.data?.uid ?? '');
+    LocalSharedPreferenceRep.putUId(reply.data?.uid ?? '');
     LocalSharedPreferenceRep.putPhoneNumber(phone);
     await this.imLogin();
   }

@@ -4,9 +4,8 @@ import { FakeChatKitEngine, TIMUIKitCore } from '../../../../platform/src/chatki
 import type { TUICallingListener } from '../../../../platform/src/calling';
 import { PreferenceStore } from '../../../../platform/src/storage';
 import { setAppConfig, testAppConfig } from '../../global/app_config';
-import { AppResponse } from '../../http/app_response';
+import { FakeBackend } from '../../http/testing/fake_backend';
 import { DioConfig } from '../../http/dio_config';
-import type { DioClient } from '../../http/dio_client';
 import { eventBus, EventByCallRing, EventByLogged } from '../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { LoginUserInfo } from '../../notifier/login_user_Info';
@@ -52,7 +51,7 @@ describe('MainPageLogic', () => {
   let calling: { init: Mock<(sdkAppID: number, userID: string, userSig: string) => Promise<void>>; setCallingListener: (l: TUICallingListener) => void; listener: TUICallingListener | null };
   let audio: FakeAudio;
   let saveReply: Record<string, unknown> | null;
-  let posts: { url: string; body: Record<string, string>; headers?: Record<string, string> }[];
+  let backend: FakeBackend;
   let logic: MainPageLogic | null;
 
   beforeEach(async () => {
@@ -75,7 +74,7 @@ describe('MainPageLogic', () => {
     };
     audio = new FakeAudio();
     saveReply = { code: 100, msg: 'ok' };
-    posts = [];
+    backend = new FakeBackend({ 'portal-login/save-data': () => saveReply ?? 'fail' });
     logic = null;
   });
 
@@ -88,13 +87,7 @@ describe('MainPageLogic', () => {
       LocalSharedPreferenceRep.putUId('42');
       await core.login({ userID: '13900000101', userSig: 'sig' });
     }
-    const client = {
-      post: vi.fn(async (url: string, body: Record<string, string>, options?: { headers?: Record<string, string> }) => {
-        posts.push({ url, body, headers: options?.headers });
-        return saveReply ? AppResponse.success(JSON.stringify(saveReply)) : AppResponse.obtain({ data: '' });
-      }),
-    } as unknown as DioClient;
-    logic = Get.put(MainPageLogic, new MainPageLogic(0, { core, calling, ring: new RingPlayer(() => 'http://h/static/apks/phone_ring.wav', () => audio), client: () => client }));
+    logic = Get.put(MainPageLogic, new MainPageLogic(0, { core, calling, ring: new RingPlayer(() => 'http://h/static/apks/phone_ring.wav', () => audio), client: () => backend }));
     await flush();
     return logic;
   }
@@ -102,10 +95,12 @@ describe('MainPageLogic', () => {
   it('with a stored user: starts calling, uploads the profile as a form, stores the nickname, then listens', async () => {
     await start(true);
     expect(calling.init).toHaveBeenCalledWith(1400000001, '13900000101', 'sig');
-    expect(posts).toEqual([
+    expect(backend.sent).toEqual([
       {
-        url: 'http://h/api/portal-login/save-data',
-        body: { avatar_url: 'http://h/a.png', gender: '1', mobile: '13900000101', nick_name: '小明', pid: '1' },
+        method: 'POST',
+        path: 'portal-login/save-data',
+        query: '',
+        params: { avatar_url: 'http://h/a.png', gender: '1', mobile: '13900000101', nick_name: '小明', pid: '1' },
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       },
     ]);
@@ -129,7 +124,7 @@ describe('MainPageLogic', () => {
     engine.users.clear();
     await start(true);
     expect(calling.init).toHaveBeenCalledOnce();
-    expect(posts).toEqual([]);
+    expect(backend.sent).toEqual([]);
     expect(calling.listener).toBeNull();
   });
 
@@ -143,7 +138,7 @@ describe('MainPageLogic', () => {
     eventBus.fire(new EventByLogged('1'));
     await flush();
     expect(calling.init).toHaveBeenCalledWith(1400000001, '13900000101', 'sig2');
-    expect(posts).toHaveLength(1);
+    expect(backend.sent).toHaveLength(1);
   });
 
   it.each(['onCallingCancel', 'onReject', 'onCallEnd', 'onAccept', 'onCallingTimeout'] as const)(

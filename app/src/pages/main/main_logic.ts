@@ -15,7 +15,7 @@ import { eventBus, EventByCallRing, EventByLogged } from '../../notifier/event_b
 import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { LoginUserInfo } from '../../notifier/login_user_Info';
 import { imt } from '../../utils/language/i18n_utils';
-import { devLog, logE, logI } from '../../utils/log_util';
+import { devLog, logI } from '../../utils/log_util';
 import { ToastUtil } from '../../utils/toast_util';
 
 export class MainPageState extends BasePageState {
@@ -219,12 +219,12 @@ export class MainPageLogic extends BaseLogic<MainPageState> {
     const profile = users.code === 0 ? users.data?.[0] : undefined;
     if (!profile) return;
     Get.find(LoginUserInfo).setLoginUserInfo(profile);
-    const { bean } = await request(
+    const reply = await request(
       this.deps.client(),
       Api.saveData({ nickName: profile.nickName ?? '', gender: String(profile.gender ?? 0), mobile: profile.userID, avatarUrl: profile.faceUrl ?? '' }),
+      { log: 'result-->main-->submitUserInfo' },
     );
-    if (bean?.code === '100') LocalSharedPreferenceRep.putUName(profile.nickName ?? '');
-    else if (bean) logE(`result-->main-->submitUserInfo-->err-->${bean.msg}`);
+    if (reply.ok) LocalSharedPreferenceRep.putUName(profile.nickName ?? '');
     if (this.isClosed) return;
     this.installCallListeners();
     this.installFriendshipListener();

@@ -3,14 +3,12 @@ import { Get } from '../../../../platform/src/container';
 import { FakeChatKitEngine, TIMUIKitCore } from '../../../../platform/src/chatkit';
 import { PreferenceStore } from '../../../../platform/src/storage';
 import { setAppConfig, testAppConfig } from '../../global/app_config';
-import { AppResponse } from '../../http/app_response';
+import { collectToasts, FakeBackend, type FakeReply, ok } from '../../http/testing/fake_backend';
 import { DioConfig } from '../../http/dio_config';
-import type { DioClient } from '../../http/dio_client';
 import { eventBus, EventByLogged } from '../../notifier/event_bus';
 import { LocalSharedPreferenceRep as Rep } from '../../notifier/local_sp_rep';
 import { LoginUserInfo } from '../../notifier/login_user_Info';
 import { getAllowText, MyProfileLogic, type ProfileDeps } from './mine_logic';
-import { collectToasts } from './mine_test_support';
 import type { SheetAction } from './mine_sheets';
 import { LocaleSettings } from '../../utils/language/strings.g';
 
@@ -20,8 +18,9 @@ describe('MyProfileLogic', () => {
   let engine: FakeChatKitEngine;
   let core: TIMUIKitCore;
   let store: PreferenceStore;
-  let paths: string[];
-  let replies: Record<string, unknown>;
+  let backend: FakeBackend;
+  const paths = (): string[] => backend.sent.map((r) => r.path);
+  let replies: Record<string, FakeReply>;
   let push: { requestPermission: Mock<() => Promise<boolean>>; uploadToken: Mock<(info: unknown) => Promise<boolean>> };
   let logic: MyProfileLogic;
   let events: string[];
@@ -36,10 +35,10 @@ describe('MyProfileLogic', () => {
     engine = new FakeChatKitEngine();
     core = new TIMUIKitCore();
     core.setEngine(engine);
-    paths = [];
     replies = {
       'user/check-app-community-auth': { code: 100, msg: 'ok', data: 3 },
       'user/bind-status2': { code: '100', msg: 'ok', data: { code: '101', openid: 'o-123' } },
+      'portal-login/logout': ok(),
     };
     push = { requestPermission: vi.fn(async () => true), uploadToken: vi.fn(async (_info: unknown) => true) };
     events = [];
@@ -53,14 +52,8 @@ describe('MyProfileLogic', () => {
   });
 
   function start(extra: Partial<ProfileDeps> = {}): MyProfileLogic {
-    const client = {
-      post: vi.fn(async (url: string) => {
-        const path = url.replace('http://h/api/', '');
-        paths.push(path);
-        return AppResponse.success(JSON.stringify(replies[path]));
-      }),
-    } as unknown as DioClient;
-    logic = new MyProfileLogic({ core, client: () => client, push, ...extra });
+    backend = FakeBackend.live(replies);
+    logic = new MyProfileLogic({ core, client: () => backend, push, ...extra });
     logic.onInit();
     return logic;
   }
@@ -70,7 +63,7 @@ describe('MyProfileLogic', () => {
     await flush();
     expect(push.requestPermission).toHaveBeenCalledOnce();
     expect(push.uploadToken).toHaveBeenCalledWith(testAppConfig('http://h').push);
-    expect(paths).toEqual([]);
+    expect(paths()).toEqual([]);
   });
 
   it('a sign-in refreshes the binding and the permission once each; a sign-out does not', async () => {
@@ -78,10 +71,10 @@ describe('MyProfileLogic', () => {
     Rep.putUId('42');
     eventBus.fire(new EventByLogged('2'));
     await flush();
-    expect(paths).toEqual([]);
+    expect(paths()).toEqual([]);
     eventBus.fire(new EventByLogged('0'));
     await flush();
-    expect(paths.sort()).toEqual(['user/bind-status2', 'user/check-app-community-auth']);
+    expect(paths().sort()).toEqual(['user/bind-status2', 'user/check-app-community-auth']);
     expect(Rep.getCommunityPermission()).toBe('3');
     expect(Rep.getWeChatBindStatus()).toBe(false);
     expect(Rep.getOpenId()).toBe('o-123');
@@ -94,7 +87,7 @@ describe('MyProfileLogic', () => {
     Rep.putUId('42');
     start();
     await flush();
-    expect(paths).toHaveLength(2);
+    expect(paths()).toHaveLength(2);
     expect(Rep.getWeChatBindStatus()).toBe(true);
     expect(Rep.getCommunityPermission()).toBe('0');
   });
@@ -111,12 +104,12 @@ describe('MyProfileLogic', () => {
     expect(Get.find(LoginUserInfo).loginUserInfo.userID).toBe('13900000101');
     expect(events).toEqual([]);
 
-    expect(paths).not.toContain('portal-login/logout');
+    expect(paths()).not.toContain('portal-login/logout');
 
     engine.logoutResult = { code: 0, desc: '' };
     expect(await logic.handleLogout()).toBe(true);
     await flush();
-    expect(paths).toContain('portal-login/logout');
+    expect(paths()).toContain('portal-login/logout');
     expect(['key_user_id', 'key_phone_number', 'key_first_login', 'smsLoginToken'].filter((k) => store.containsKey(k))).toEqual([]);
     expect(['key_open_id', 'key_community_permission', 'firstTime'].filter((k) => store.containsKey(k))).toHaveLength(3);
     expect(Get.find(LoginUserInfo).loginUserInfo).toEqual({});

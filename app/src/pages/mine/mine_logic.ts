@@ -3,13 +3,13 @@ import { type TIMUIKitCore, timUIKitCore } from '../../../../platform/src/chatki
 import { BaseLogic } from '../../base/base_logic';
 import { BasePageState } from '../../base/base_page_state';
 import { ViewState } from '../../global/view_state';
-import { Api, request } from '../../http/api';
+import { Api, request, SUCCESS_CODE } from '../../http/api';
 import { DioClient } from '../../http/dio_client';
 import { eventBus, EventByLogged } from '../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { eraseAccountData } from '../../global/account_data_eraser';
 import { LoginUserInfo } from '../../notifier/login_user_Info';
-import { logE, logI } from '../../utils/log_util';
+import { logI } from '../../utils/log_util';
 import { ChannelPush, type ChannelPushImpl } from '../../utils/push/channel_push';
 import { PushConfig } from '../../utils/push/push_constant';
 import { connectivity, type ConnectivityResult } from '../../../../platform/src/connectivity';
@@ -91,23 +91,16 @@ export class MyProfileLogic extends BaseLogic<ProfileState> {
 
   /** Stores the community permission that chooses the add menu. */
   async getPermissionStatus(): Promise<void> {
-    const { bean } = await request(this.deps.client(), Api.checkCommunityAuth(LocalSharedPreferenceRep.getUId()));
-    if (!bean) return;
-    if (bean.code === '100') LocalSharedPreferenceRep.putCommunityPermission(bean.data);
-    else logE(`result-->MyProfile-->getPermissionStatus-->err-->${bean.msg}`);
+    const reply = await request(this.deps.client(), Api.checkCommunityAuth(LocalSharedPreferenceRep.getUId()), { log: 'result-->MyProfile-->getPermissionStatus' });
+    if (reply.ok) LocalSharedPreferenceRep.putCommunityPermission(reply.data);
   }
 
   /** Stores whether a WeChat account is bound, and its open id. */
   async requestWeChatBindStatus(): Promise<void> {
-    const { bean } = await request(this.deps.client(), Api.bindStatus(LocalSharedPreferenceRep.getUId()));
-    if (!bean) return;
-    if (bean.code !== '100') {
-      logE(`result-->MyProfile-->requestWeChatBindStatus-->err-->${bean.msg}`);
-      return;
-    }
-    if (!bean.data) return;
-    LocalSharedPreferenceRep.putWeChatBindStatus(bean.data.code === '100');
-    LocalSharedPreferenceRep.putOpenId(bean.data.openid);
+    const reply = await request(this.deps.client(), Api.bindStatus(LocalSharedPreferenceRep.getUId()), { log: 'result-->MyProfile-->requestWeChatBindStatus' });
+    if (!reply.ok || !reply.data) return;
+    LocalSharedPreferenceRep.putWeChatBindStatus(reply.data.code === SUCCESS_CODE);
+    LocalSharedPreferenceRep.putOpenId(reply.data.openid);
   }
 
   /** The friend-request policy sheet; needs a network. */
@@ -134,13 +127,8 @@ export class MyProfileLogic extends BaseLogic<ProfileState> {
   async handleLogout(): Promise<boolean> {
     const r = await this.deps.core.logout();
     if (r.code !== 0) return false;
-    // The backend ends the session and the account's tickets (a failure there does not keep the user in).
-    try {
-      const { bean } = await request(this.deps.client(), Api.logout());
-      if (bean?.code !== '100') logE(`result-->MyProfileLogic-->handleLogout-->backend-->${bean?.msg ?? 'no reply'}`);
-    } catch (err) {
-      logE(`result-->MyProfileLogic-->handleLogout-->backend-->${String(err)}`);
-    }
+    // The backend ends the session and the account's tickets (a failure there, logged, does not keep the user in).
+    await request(this.deps.client(), Api.logout(), { log: 'result-->MyProfileLogic-->handleLogout-->backend' });
     await eraseAccountData('signOut');
     return true;
   }

@@ -11,7 +11,7 @@ import type {
   V2TimMsgCreateInfoResult,
   V2TimResult,
 } from '../../im/types';
-import { ValueNotifier } from '../value_notifier';
+import { ValueNotifier, ViewModel } from '../../view_model/index';
 import { messageAbstract } from './message_utils';
 import { fetchLinkPreview } from './link_preview';
 import { GroupReceiptModel } from './group_receipts';
@@ -86,12 +86,7 @@ const GROUP_GONE = new Set<number>([ImCode.GROUP_NOT_FOUND]);
 const SILENT_SEND_FAILURES = new Set<number>([ImCode.TIMEOUT, ImCode.NETWORK]);
 const NOT_MEMBER = new Set<number>([ImCode.NOT_GROUP_MEMBER]);
 
-/**
- * One open chat over the IM SDK: history pages, sending with local echo, receipts, revokes,
- * read marks, the reply target and the group's write permission.
- */
-export class TUIChatViewModel {
-  readonly snapshot = new ValueNotifier<ChatSnapshot>({
+const INITIAL_CHAT: ChatSnapshot = {
     messages: [],
     haveMoreData: true,
     loaded: false,
@@ -107,7 +102,13 @@ export class TUIChatViewModel {
     haveNewerData: false,
     loadingNewer: false,
     newerArrivals: 0,
-  });
+};
+
+/**
+ * One open chat over the IM SDK: history pages, sending with local echo, receipts, revokes,
+ * read marks, the reply target and the group's write permission.
+ */
+export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
   /** The message the list should scroll to and highlight ("" for none). */
   readonly jumpTarget = new ValueNotifier<string>('');
   /** Multi-select mode and the checked messages. */
@@ -117,7 +118,6 @@ export class TUIChatViewModel {
   private readonly previewsAsked = new Set<string>();
   /** Messages that arrived while the chat was open (not pages of history). */
   private readonly arrivedLive = new Set<string>();
-  private disposed = false;
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
   /** When a typing status last went out; starts at creation, so none goes out in the first seconds. */
   private lastTypingAt: number;
@@ -150,19 +150,22 @@ export class TUIChatViewModel {
     readonly convID: string,
     private readonly options: ChatViewModelOptions = {},
   ) {
+    super(INITIAL_CHAT);
     this.onError = options.onError ?? (() => {});
     this.lastTypingAt = (options.now ?? Date.now)();
     sdk.getMessageManager().addAdvancedMsgListener(this.listener);
     if (convType === 2) sdk.getGroupManager().addGroupListener(this.groupListener);
     this.groupReceipts = convType === 2 ? new GroupReceiptModel(sdk, convID) : null;
+    this.addDisposer(() => {
+      sdk.getMessageManager().removeAdvancedMsgListener(this.listener);
+      if (convType === 2) sdk.getGroupManager().removeGroupListener(this.groupListener);
+      if (this.typingTimer) clearTimeout(this.typingTimer);
+      this.groupReceipts?.dispose();
+    });
   }
 
   private ifThisGroup(groupID: string, then: () => unknown): void {
-    if (groupID === this.convID && !this.disposed) void then();
-  }
-
-  get value(): ChatSnapshot {
-    return this.snapshot.value;
+    if (groupID === this.convID && !this.isClosed) void then();
   }
 
   /** "c2c_" + user id or "group_" + group id. */
@@ -171,8 +174,7 @@ export class TUIChatViewModel {
   }
 
   private set(patch: Partial<ChatSnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot.value = { ...this.snapshot.value, ...patch };
+    this.patch(patch);
   }
 
   private belongs(m: Pick<V2TimMessage, 'groupID' | 'userID'>): boolean {
@@ -195,12 +197,12 @@ export class TUIChatViewModel {
    * load only while older messages remain.
    */
   async loadData(count = CHAT_PAGE_SIZE, lastMsgID?: string): Promise<void> {
-    if (this.disposed) return;
+    if (this.isClosed) return;
     if (lastMsgID && (!this.value.haveMoreData || this.value.loadingOlder)) return;
     if (lastMsgID) this.set({ loadingOlder: true });
     const target = this.convType === 2 ? { groupID: this.convID } : { userID: this.convID };
     const r = await this.sdk.getMessageManager().getHistoryMessageList({ ...target, count, lastMsgID });
-    if (this.disposed) return;
+    if (this.isClosed) return;
     if (r.code !== 0 || !r.data) {
       this.set({ loadingOlder: false, loaded: true });
       this.fail(r);
@@ -226,7 +228,7 @@ export class TUIChatViewModel {
       mm.getHistoryMessageList({ ...target, count: half, lastMsgID: msgID }),
       mm.getHistoryMessageList({ ...target, count: half, lastMsgID: msgID, direction: 'newer' }),
     ]);
-    if (this.disposed) return false;
+    if (this.isClosed) return false;
     const self = found.data?.[0];
     if (found.code !== 0 || !self || !this.belongs(self) || older.code !== 0 || newer.code !== 0) {
       if (found.code !== 0) this.fail(found);
@@ -241,11 +243,11 @@ export class TUIChatViewModel {
   /** After `loadAround`: the next newer page, counted from the newest loaded message. */
   async loadNewer(count = CHAT_PAGE_SIZE): Promise<void> {
     const newest = this.value.messages[0];
-    if (!newest || !this.value.haveNewerData || this.value.loadingNewer || this.disposed) return;
+    if (!newest || !this.value.haveNewerData || this.value.loadingNewer || this.isClosed) return;
     this.set({ loadingNewer: true });
     const target = this.convType === 2 ? { groupID: this.convID } : { userID: this.convID };
     const r = await this.sdk.getMessageManager().getHistoryMessageList({ ...target, count, lastMsgID: newest.msgID, direction: 'newer' });
-    if (this.disposed) return;
+    if (this.isClosed) return;
     if (r.code !== 0 || !r.data) {
       this.set({ loadingNewer: false });
       this.fail(r);
@@ -287,7 +289,7 @@ export class TUIChatViewModel {
     if (this.convType !== 2) return;
     const gm = this.sdk.getGroupManager();
     const info = await gm.getGroupsInfo({ groupIDList: [this.convID] });
-    if (this.disposed) return;
+    if (this.isClosed) return;
     const item = info.data?.[0];
     if (info.code !== 0 || !item || item.resultCode !== 0) {
       const code = info.code !== 0 ? info.code : (item?.resultCode ?? ImCode.GROUP_NOT_FOUND);
@@ -298,7 +300,7 @@ export class TUIChatViewModel {
     this.set({ groupInfo: item.groupInfo, groupExists: true });
     const me = (await this.sdk.getLoginUser()).data ?? '';
     const member = await gm.getGroupMembersInfo({ groupID: this.convID, memberList: [me] });
-    if (this.disposed) return;
+    if (this.isClosed) return;
     if (NOT_MEMBER.has(member.code)) {
       this.set({ isGroupMember: false });
       return;
@@ -390,7 +392,7 @@ export class TUIChatViewModel {
    * only: nothing is stored and nothing is counted as unread.
    */
   async sendTypingStatus(typing: boolean): Promise<void> {
-    if (this.convType !== 1 || this.disposed) return;
+    if (this.convType !== 1 || this.isClosed) return;
     const now = (this.options.now ?? Date.now)();
     if (typing && now - this.lastTypingAt < TYPING_INTERVAL_MS) return;
     if (typing) this.lastTypingAt = now;
@@ -579,14 +581,10 @@ export class TUIChatViewModel {
   }
 
   dispose(): void {
-    if (this.disposed) return;
+    if (this.isClosed) return;
     // Leaving the chat ends the typing mark the peer sees.
     if (this.typingShown && this.convType === 1) void this.postTyping(false);
-    this.sdk.getMessageManager().removeAdvancedMsgListener(this.listener);
-    if (this.convType === 2) this.sdk.getGroupManager().removeGroupListener(this.groupListener);
-    if (this.typingTimer) clearTimeout(this.typingTimer);
-    this.groupReceipts?.dispose();
-    this.disposed = true;
+    this.release();
   }
 }
 

@@ -1,6 +1,6 @@
 import type { V2TIMManager } from '../../im/manager';
-import type { V2TimConversation, V2TimConversationListener, V2TimResult } from '../../im/types';
-import { ValueNotifier } from '../value_notifier';
+import type { V2TimConversation, V2TimConversationListener, V2TimConversationResult, V2TimResult } from '../../im/types';
+import { ListLoader, ViewModel } from '../../view_model/index';
 
 export const CONVERSATION_PAGE_SIZE = 20;
 export const CONVERSATION_REFRESH_SIZE = 100;
@@ -24,15 +24,41 @@ export function compareConversations(a: V2TimConversation, b: V2TimConversation)
   return a.conversationID < b.conversationID ? -1 : a.conversationID > b.conversationID ? 1 : 0;
 }
 
+type PageReply = V2TimResult<V2TimConversationResult>;
+
 /**
  * The conversation list over the IM SDK: paged loading, refresh, live updates from the
  * conversation listener, and the row actions (pin, delete, clear history).
  */
-export class TIMUIKitConversationController {
-  readonly snapshot = new ValueNotifier<ConversationListSnapshot>({ conversations: [], haveMore: false, loaded: false, loading: false });
-  private nextSeq = '0';
-  private generation = 0;
+export class TIMUIKitConversationController extends ViewModel<ConversationListSnapshot> {
   private attached: V2TIMManager | null = null;
+  /** How many conversations the next first page asks for. */
+  private firstCount = CONVERSATION_PAGE_SIZE;
+  private readonly pages = new ListLoader<string, PageReply>({
+    first: '0',
+    fetch: (nextSeq) => {
+      const sdk = this.sdk;
+      if (!sdk) return Promise.resolve({ code: -1, desc: 'no IM SDK' });
+      const count = nextSeq === '0' ? this.firstCount : CONVERSATION_PAGE_SIZE;
+      this.patch({ loading: true });
+      return sdk.getConversationManager().getConversationList({ nextSeq, count });
+    },
+    apply: (r, _cursor, isFirst) => {
+      if (r.code !== 0 || !r.data) {
+        this.patch(isFirst ? { loading: false, loaded: true } : { loading: false });
+        this.onError(r.code, r.desc);
+        return 'failed';
+      }
+      const next = r.data.isFinished ? null : r.data.nextSeq;
+      if (isFirst) {
+        this.patch({ conversations: [...r.data.conversationList].sort(compareConversations), haveMore: next !== null, loaded: true, loading: false });
+      } else {
+        this.patch({ loading: false, haveMore: next !== null });
+        this.merge(r.data.conversationList);
+      }
+      return { next };
+    },
+  });
   private readonly listener: V2TimConversationListener = {
     onNewConversation: (list) => this.merge(list),
     onConversationChanged: (list) => this.merge(list),
@@ -43,7 +69,9 @@ export class TIMUIKitConversationController {
   constructor(
     private readonly sdkOf: () => V2TIMManager | null,
     private readonly onError: KitErrorHandler = () => {},
-  ) {}
+  ) {
+    super({ conversations: [], haveMore: false, loaded: false, loading: false });
+  }
 
   private get sdk(): V2TIMManager | null {
     const sdk = this.sdkOf();
@@ -53,14 +81,6 @@ export class TIMUIKitConversationController {
       this.attached = sdk;
     }
     return sdk;
-  }
-
-  get value(): ConversationListSnapshot {
-    return this.snapshot.value;
-  }
-
-  private set(patch: Partial<ConversationListSnapshot>): void {
-    this.snapshot.value = { ...this.snapshot.value, ...patch };
   }
 
   /** Starts again from the first page (20). Answers the SDK's result. */
@@ -73,39 +93,19 @@ export class TIMUIKitConversationController {
     return this.loadFirst(CONVERSATION_REFRESH_SIZE);
   }
 
+  /** A reply to a load that a newer one replaced is answered as it came, and otherwise ignored. */
   private async loadFirst(count: number): Promise<V2TimResult> {
-    const sdk = this.sdk;
-    if (!sdk) return { code: -1, desc: 'no IM SDK' };
-    const gen = ++this.generation;
-    this.set({ loading: true });
-    const r = await sdk.getConversationManager().getConversationList({ nextSeq: '0', count });
-    if (gen !== this.generation) return r.code === 0 ? { code: 0, desc: '' } : { code: r.code, desc: r.desc };
-    if (r.code !== 0 || !r.data) {
-      this.set({ loading: false, loaded: true });
-      this.onError(r.code, r.desc);
-      return { code: r.code, desc: r.desc };
-    }
-    this.nextSeq = r.data.nextSeq;
-    this.set({ conversations: [...r.data.conversationList].sort(compareConversations), haveMore: !r.data.isFinished, loaded: true, loading: false });
-    return { code: 0, desc: '' };
+    if (!this.sdk) return { code: -1, desc: 'no IM SDK' };
+    this.firstCount = count;
+    const pending = this.pages.refresh();
+    const r = (await pending) ?? { code: 0, desc: '' };
+    return r.code === 0 ? { code: 0, desc: '' } : { code: r.code, desc: r.desc };
   }
 
-  /** The next page (20), only while more pages remain and nothing else is loading. */
+  /** The next page (20), only while more pages remain; a load running is joined. */
   async loadMore(): Promise<void> {
-    const sdk = this.sdk;
-    if (!sdk || !this.value.haveMore || this.value.loading) return;
-    const gen = this.generation;
-    this.set({ loading: true });
-    const r = await sdk.getConversationManager().getConversationList({ nextSeq: this.nextSeq, count: CONVERSATION_PAGE_SIZE });
-    if (gen !== this.generation) return;
-    if (r.code !== 0 || !r.data) {
-      this.set({ loading: false });
-      this.onError(r.code, r.desc);
-      return;
-    }
-    this.nextSeq = r.data.nextSeq;
-    this.set({ loading: false, haveMore: !r.data.isFinished });
-    this.merge(r.data.conversationList);
+    if (!this.sdk || !this.value.haveMore) return;
+    await this.pages.loadMore();
   }
 
   private merge(list: V2TimConversation[]): void {
@@ -123,13 +123,13 @@ export class TIMUIKitConversationController {
       }
       byID.set(c.conversationID, copy);
     }
-    this.set({ conversations: [...byID.values()].sort(compareConversations) });
+    this.patch({ conversations: [...byID.values()].sort(compareConversations) });
   }
 
   private remove(ids: string[]): void {
     const drop = new Set(ids);
     const kept = this.value.conversations.filter((c) => !drop.has(c.conversationID));
-    if (kept.length !== this.value.conversations.length) this.set({ conversations: kept });
+    if (kept.length !== this.value.conversations.length) this.patch({ conversations: kept });
   }
 
   async pinConversation(conversationID: string, isPinned: boolean): Promise<V2TimResult> {
@@ -169,7 +169,7 @@ export class TIMUIKitConversationController {
   }
 
   dispose(): void {
-    this.generation++;
+    this.pages.drop();
     this.attached?.getConversationManager().removeConversationListener(this.listener);
     this.attached = null;
   }

@@ -2,12 +2,11 @@
  * Test support: the IM service run as its own process (platform code never imports the server),
  * with known IM keys so that tests sign SDK instances in with locally computed UserSigs.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import WebSocket from 'ws';
+import { spawnServer } from '../../../../scripts/spawned_server';
 import { createImSdk, genUserSig, type V2TIMManager, type WebSocketConstructor } from '../../im/index';
 
 const SDK_APP_ID = 1400123456;
@@ -20,43 +19,11 @@ export interface ImTestService {
   close(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((ok, no) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address();
-      const port = typeof a === 'object' && a ? a.port : 0;
-      srv.close(() => ok(port));
-    });
-    srv.on('error', no);
-  });
-}
-
-async function waitUp(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (child.exitCode !== null) throw new Error('the IM service exited');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`the IM service did not answer at ${url}`);
-}
-
 export async function startImTestService(): Promise<ImTestService> {
-  const root = resolve(import.meta.dirname, '../../../..');
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-chatkit-'));
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/server.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', IM_SDKAPPID: String(SDK_APP_ID), IM_SECRET_KEY: SECRET },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const server = await spawnServer({ DATA_DIR: dataDir, NODE_ENV: 'development', IM_SDKAPPID: String(SDK_APP_ID), IM_SECRET_KEY: SECRET });
+  const { port } = server;
   const origin = `http://127.0.0.1:${port}`;
-  await waitUp(`${origin}/config.json`, child, 25_000);
   const sdks: V2TIMManager[] = [];
   return {
     origin,
@@ -76,8 +43,7 @@ export async function startImTestService(): Promise<ImTestService> {
     },
     async close() {
       await Promise.all(sdks.map((s) => s.logout()));
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

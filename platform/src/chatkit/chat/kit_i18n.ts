@@ -68,7 +68,7 @@ export const KIT_TEXTS: Readonly<Record<string, { en: string; zhHant: string }>>
   登录凭证与账号不符: { en: 'The login ticket is for another account', zhHant: '登入憑證與帳號不符' },
   内容超出大小限制: { en: 'The content exceeds the size limit', zhHant: '內容超出大小限制' },
   消息不存在: { en: 'The message no longer exists', zhHant: '訊息不存在' },
-  '消息已发出，但被对方拒收了': { en: 'Message sent but rejected by the recipient', zhHant: '訊息已送出，但被對方拒收了' },
+  '消息已发出，但被对方拒收了': { en: 'Message sent, but the recipient refused it', zhHant: '訊息已發出，但被對方拒收了' },
   '消息发送已超过2分钟，无法撤回': { en: 'Messages older than 2 minutes cannot be recalled', zhHant: '訊息傳送已超過2分鐘，無法撤回' },
   '消息已被修改，请刷新后重试': { en: 'The message has changed. Please refresh and try again.', zhHant: '訊息已被修改，請重新整理後重試' },
   没有权限进行此操作: { en: "You don't have permission to do this", zhHant: '沒有權限進行此操作' },

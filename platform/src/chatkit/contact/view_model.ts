@@ -1,36 +1,19 @@
-import { ValueNotifier } from '../value_notifier';
+import { ViewModel } from '../../view_model/index';
 
 /**
- * Base of the contact view models: one immutable snapshot record, replaced on every change, and
- * the SDK listeners to remove when the view goes.
+ * Base of the contact view models: the shared view-model base under the name the contact kit uses, its
+ * `dispose()` releasing the SDK listeners registered with `onDispose`.
  */
-export abstract class SnapshotViewModel<S extends object> {
-  readonly snapshot: ValueNotifier<S>;
-  private readonly disposers: Array<() => void> = [];
-  private disposed = false;
-
-  protected constructor(initial: S) {
-    this.snapshot = new ValueNotifier(initial);
-  }
-
-  get value(): S {
-    return this.snapshot.value;
-  }
-
-  protected patch(changes: Partial<S>): void {
-    if (!this.disposed) this.snapshot.value = { ...this.snapshot.value, ...changes };
-  }
-
+export abstract class SnapshotViewModel<S extends object> extends ViewModel<S> {
   protected onDispose(dispose: () => void): void {
-    this.disposers.push(dispose);
+    this.addDisposer(dispose);
   }
 
   get isDisposed(): boolean {
-    return this.disposed;
+    return this.isClosed;
   }
 
   dispose(): void {
-    this.disposed = true;
-    for (const d of this.disposers.splice(0)) d();
+    this.release();
   }
 }

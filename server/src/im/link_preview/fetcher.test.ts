@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { previewPictureStore } from './routes';
 import { LinkPreviewFetcher, type ConnectRequest, type ConnectResponse, type SelfAllowance } from './fetcher';
 
 const PAGE = '<html><head><title>Plain title</title><meta property="og:title" content="OG title"><meta name="twitter:description" content="About it"><meta property="og:image" content="/pic.png"></head><body>x</body></html>';
@@ -161,5 +165,20 @@ describe('link preview cache', () => {
     now = 50 * 60 * 1000;
     expect((await fetcher.preview('http://site.example/')).title).toBe('Up');
     expect(connects).toHaveLength(2);
+  });
+});
+
+describe('preview pictures kept with the IM files', () => {
+  it('keeps one copy of a picture however many pages show it, under an id that depends on the key', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'preview-pics-'));
+    const rows = new Map<string, { name: string; mime: string; size: number }>();
+    const files = { getFile: (id: string) => rows.get(id) ?? null, putFile: (f: { fileID: string; name: string; mime: string; size: number }) => void rows.set(f.fileID, f) };
+    const store = previewPictureStore(dir, files, 'a'.repeat(64), () => 1);
+    const first = store(PNG, 'image/png');
+    expect(store(Buffer.from(PNG), 'image/png')).toBe(first);
+    const other = store(Buffer.concat([PNG, Buffer.from([9])]), 'image/png');
+    expect(other).not.toBe(first);
+    expect(readdirSync(dir).sort()).toEqual([first, other].map((u) => u.slice('/im/files/'.length)).sort());
+    expect(previewPictureStore(mkdtempSync(join(tmpdir(), 'preview-pics-')), { getFile: () => null, putFile: () => {} }, 'b'.repeat(64), () => 1)(PNG, 'image/png')).not.toBe(first);
   });
 });

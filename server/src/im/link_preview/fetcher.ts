@@ -134,6 +134,16 @@ export class LinkPreviewFetcher {
     };
   }
 
+  /** Whether `preview(rawUrl)` would answer from the cache without fetching anything. */
+  cached(rawUrl: string): boolean {
+    try {
+      const hit = this.cache.get(new URL(rawUrl).href);
+      return hit !== undefined && this.o.now() - hit.at < hit.ttl;
+    } catch {
+      return true;
+    }
+  }
+
   /** The preview of a page; an empty one (title, description and image "") when nothing can be read. */
   preview(rawUrl: string): Promise<LinkPreview> {
     let key: string;

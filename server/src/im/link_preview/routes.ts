@@ -1,9 +1,10 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { ImCode } from '../../../../platform/src/im/protocol/index';
+import { rateLimited } from '../limits';
 import type { ServerSettings } from '../../settings';
 import type { ImService } from '../service';
 import { LinkPreviewFetcher, type LinkPreviewOptions, type SelfAllowance } from './fetcher';
@@ -17,10 +18,28 @@ function listenAddresses(host: string): string[] {
     .filter((a) => a);
 }
 
+/** Where a fetched preview picture goes: the IM files, once per picture. */
+export function previewPictureStore(
+  filesDir: string,
+  files: Pick<ImService['store'], 'getFile' | 'putFile'>,
+  secretKey: string,
+  now: () => number,
+): (bytes: Buffer, mime: string) => string {
+  // Its id is a keyed hash of its bytes: the same picture is kept once, and the id is as unguessable as a random one.
+  return (bytes, mime) => {
+    const fileID = createHmac('sha256', secretKey).update('link-preview\0').update(bytes).digest().subarray(0, 16).toString('base64url');
+    if (!files.getFile(fileID)) {
+      writeFileSync(join(filesDir, fileID), bytes);
+      files.putFile({ fileID, owner: '', name: 'preview', mime, size: bytes.length, nowMs: now() });
+    }
+    return `/im/files/${fileID}`;
+  };
+}
+
 /**
  * GET /im/link-preview?url=…, `authorization: Bearer <fileToken of the IM login>`: the preview record
  * of a page ({ url, title, description, image }); its picture is stored with the IM files and
- * served from this origin.
+ * served from this origin. Fetches are limited per user (IM_RATE_PREVIEW); cached previews are free.
  */
 export function linkPreviewRoutes(app: FastifyInstance, svc: ImService, settings: ServerSettings, filesDir: string, extra: LinkPreviewOptions = {}): LinkPreviewFetcher {
   const self: SelfAllowance = {
@@ -32,12 +51,7 @@ export function linkPreviewRoutes(app: FastifyInstance, svc: ImService, settings
   };
   const fetcher = new LinkPreviewFetcher({
     allowSelf: settings.linkPreviewAllowSelf ? self : null,
-    storeImage: (bytes, mime) => {
-      const fileID = randomBytes(16).toString('base64url');
-      writeFileSync(join(filesDir, fileID), bytes);
-      svc.store.putFile({ fileID, owner: '', name: 'preview', mime, size: bytes.length, nowMs: svc.now() });
-      return `/im/files/${fileID}`;
-    },
+    storeImage: previewPictureStore(filesDir, svc.store, settings.imSecretKey, () => svc.now()),
     ...extra,
   });
 
@@ -48,6 +62,12 @@ export function linkPreviewRoutes(app: FastifyInstance, svc: ImService, settings
     if (!userID) return reply.code(401).send({ code: ImCode.NOT_LOGGED_IN, desc: 'sign in to the IM service first', data: null });
     const url = typeof request.query.url === 'string' ? request.query.url : '';
     if (!url || url.length > 2048) return reply.code(400).send({ code: ImCode.INVALID_PARAMS, desc: 'url is required', data: null });
+    // Only a fetch from another site costs: a preview already cached is answered at once.
+    const wait = fetcher.cached(url) ? 0 : svc.rates.take('preview', userID, svc.now());
+    if (wait > 0) {
+      const refusal = rateLimited(wait, 'preview');
+      return reply.code(429).header('retry-after', Math.ceil(wait / 1000)).send({ code: refusal.code, desc: refusal.message, data: refusal.data });
+    }
     return { code: 0, desc: '', data: await fetcher.preview(url) };
   });
   return fetcher;

@@ -2,12 +2,13 @@ import { Get } from '../../../../../platform/src/container';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { BaseLogic } from '../../../base/base_logic';
 import { ViewState } from '../../../global/view_state';
-import { Api, request } from '../../../http/api';
+import { ListLoader } from '../../../../../platform/src/view_model';
+import type { AttentionItemBean } from '../../../bean/attention_list_bean';
+import { Api, type ApiReply, request } from '../../../http/api';
 import { DioClient } from '../../../http/dio_client';
 import { eventBus, EventByAttention } from '../../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { imt } from '../../../utils/language/i18n_utils';
-import { logE } from '../../../utils/log_util';
 import { ToastUtil } from '../../../utils/toast_util';
 
 import { AttentionChurchState } from './attention_church_state';
@@ -16,7 +17,10 @@ const WECHAT_BIND_TIP = '为了不影响使用，请先去我的->关于页面�
 
 /** The portals the signed-in user follows, each with an unfollow button. */
 export class AttentionChurchLogic extends BaseLogic<AttentionChurchState> {
-  private loading: Promise<void> | null = null;
+  private readonly list = ListLoader.unpaged(
+    () => request(this.client, Api.watchList(LocalSharedPreferenceRep.getUId()), { log: 'result-->AttentionChurchLogic-->requestAttentionList' }),
+    (reply) => this.applyList(reply),
+  );
 
   constructor(private readonly client: DioClient = Get.find(DioClient)) {
     super();
@@ -34,29 +38,19 @@ export class AttentionChurchLogic extends BaseLogic<AttentionChurchState> {
     return this.requestAttentionList();
   }
 
-  requestAttentionList(): Promise<void> {
-    if (!this.loading) {
-      const run: Promise<void> = this.load().finally(() => {
-        if (this.loading === run) this.loading = null;
-      });
-      this.loading = run;
-    }
-    return this.loading;
+  async requestAttentionList(): Promise<void> {
+    await this.list.load();
   }
 
-  private async load(): Promise<void> {
-    const { response, bean } = await request(this.client, Api.watchList(LocalSharedPreferenceRep.getUId()));
-    if (this.isClosed) return;
-    if (response.ok) {
-      if (!bean) return;
-      if (bean.code === '100') {
-        this.state.attentionList = bean.data;
-        this.state.viewState = ViewState.done;
-      } else {
-        logE(`result-->AttentionChurchLogic-->requestAttentionList-->err-->${bean.msg}`);
-        this.state.viewState = ViewState.error;
-        this.state.errorMessage = bean.msg;
-      }
+  /** No reply leaves the page as it is (the framework shows the error view when the network is gone). */
+  private applyList(reply: ApiReply<AttentionItemBean[]>): void {
+    if (this.isClosed || (!reply.ok && reply.failure === 'unreadable')) return;
+    if (reply.ok) {
+      this.state.attentionList = reply.data;
+      this.state.viewState = ViewState.done;
+    } else if (reply.failure === 'refused') {
+      this.state.viewState = ViewState.error;
+      this.state.errorMessage = reply.message;
     }
     this.update();
   }
@@ -67,18 +61,12 @@ export class AttentionChurchLogic extends BaseLogic<AttentionChurchState> {
       ToastUtil.showInfo(imt('默认兴趣不可取关！'));
       return;
     }
-    const { bean } = await request(this.client, Api.setFollow(LocalSharedPreferenceRep.getUId(), pid, '0'));
-    if (!bean) return;
-    if (bean.code === '100') {
-      ToastUtil.showInfo(imt('取关成功'));
-      this.loading = null;
-      const reload = this.requestAttentionList();
-      eventBus.fire(new EventByAttention('1'));
-      await reload;
-    } else {
-      logE(`result-->AttentionChurchLogic-->requestCancelAttention-->err-->${bean.msg}`);
-      ToastUtil.showError(bean.msg);
-    }
+    const reply = await request(this.client, Api.setFollow(LocalSharedPreferenceRep.getUId(), pid, '0'), { log: 'result-->AttentionChurchLogic-->requestCancelAttention', toast: 'error' });
+    if (!reply.ok) return;
+    ToastUtil.showInfo(imt('取关成功'));
+    const reload = this.list.refresh();
+    eventBus.fire(new EventByAttention('1'));
+    await reload;
   }
 
   /** A tap on the row opens the portal when WeChat is bound. */

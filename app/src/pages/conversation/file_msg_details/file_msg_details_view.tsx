@@ -3,13 +3,14 @@ import { NavBar, Slider } from 'antd-mobile';
 import { PlayOutline, SoundOutline } from 'antd-mobile-icons';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { BaseStateContainBar } from '../../../base/base_state';
+import { useLogic } from '../../../base/hooks';
 import { u } from '../../../base/units';
 import { FileMsgDetailsLogic } from './file_msg_details_logic';
 import { sliderValue, timeText } from './file_msg_details_state';
 import { BackArrow } from '../../../views/back_arrow';
 
 function Player({ logic }: { logic: FileMsgDetailsLogic }): ReactNode {
-  const state = logic.state;
+  const state = useLogic(logic);
   const playing = state.playerState === 'playing';
   return (
     <div className="lq-file-player" style={{ padding: `0 ${u(15)}`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

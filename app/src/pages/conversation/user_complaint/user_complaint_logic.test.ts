@@ -1,38 +1,16 @@
-import type { AxiosInstance } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Get } from '../../../../../platform/src/container';
-import { PreferenceStore } from '../../../../../platform/src/storage';
-import { AppResponse } from '../../../http/app_response';
-import { DioClient } from '../../../http/dio_client';
-import { DioConfig } from '../../../http/dio_config';
-import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
-import { LocaleSettings } from '../../../utils/language/strings.g';
-import { onToast } from '../../../utils/toast_util';
+import { collectToasts, FakeBackend, ok, setUpContainer } from '../../../http/testing/fake_backend';
 import { UserComplaintLogic, type PickedFile } from './user_complaint_logic';
 
-const BASE = 'http://backend.test/api/';
-
-/** Answers uploads with numbered addresses and complaints with the set reply. */
-class Backend extends DioClient {
-  sent: Array<{ path: string; params: Record<string, string> }> = [];
-  complaintReply: Record<string, unknown> = { code: 100, msg: 'ok' };
-  constructor() {
-    super({} as AxiosInstance);
-  }
-  override async post(url: string, data: Record<string, string>): Promise<AppResponse> {
-    const path = url.slice(BASE.length);
-    this.sent.push({ path, params: data });
-    if (path === 'upload/upload-img') return AppResponse.success(JSON.stringify({ code: 100, msg: '', data: `http://files/${this.sent.length}.png` }));
-    return AppResponse.success(JSON.stringify(this.complaintReply));
-  }
-}
+vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn() } }));
 
 const file = (type: string, bytes: number[]): PickedFile => ({ type, bytes: async () => new Uint8Array(bytes) });
 
 describe('UserComplaintLogic', () => {
   let toasts: string[];
   let stop: () => void;
-  let backend: Backend;
+  let backend: FakeBackend;
+  let complaintReply: unknown;
   let picks: Array<PickedFile | null>;
   let closed: number;
   let loading: string[];
@@ -43,17 +21,17 @@ describe('UserComplaintLogic', () => {
     );
 
   beforeEach(() => {
-    LocaleSettings.setLocale('zhHans');
-    Get.reset();
-    Get.put(PreferenceStore, PreferenceStore.inMemory());
-    Get.put(DioConfig, new DioConfig(BASE));
-    LocalSharedPreferenceRep.putUId('13800000003');
-    backend = new Backend();
+    setUpContainer({ uid: '13800000003' });
+    complaintReply = ok(null);
+    // Uploads are answered with numbered addresses.
+    backend = new FakeBackend({
+      'upload/upload-img': () => ok(`http://files/${backend.sent.length}.png`, ''),
+      'complaint/report': () => complaintReply,
+    });
     picks = [];
     closed = 0;
     loading = [];
-    toasts = [];
-    stop = onToast((t) => toasts.push(`${t.kind}:${t.text}`));
+    ({ shown: toasts, stop } = collectToasts());
   });
   afterEach(() => stop());
 
@@ -65,14 +43,14 @@ describe('UserComplaintLogic', () => {
       logic.changeType();
       expect(logic.state.step).toBe(1);
       await logic.submitComplaint();
-      expect(backend.sent.at(-1)).toEqual({ path: 'complaint/report', params: { image: '', desc: '', reporter_id: '13800000003', violator_id: '13900000009' } });
+      expect(backend.sent.at(-1)).toMatchObject({ path: 'complaint/report', params: { image: '', desc: '', reporter_id: '13800000003', violator_id: '13900000009' } });
       expect(closed).toBe(reason + 1);
     }
     expect(toasts).toEqual(['info:提交成功！', 'info:提交成功！']);
   });
 
   it('a refused complaint shows the backend’s message and keeps the page', async () => {
-    backend.complaintReply = { code: '500', msg: '请稍后再试' };
+    complaintReply = { code: '500', msg: '请稍后再试' };
     const logic = make();
     logic.onReady();
     logic.onSearchTextChanged('spam');
@@ -87,7 +65,7 @@ describe('UserComplaintLogic', () => {
     logic.onReady();
     picks = [file('image/jpeg', [0xff, 0xd8, 0xff]), file('application/pdf', [1, 2]), file('image/png', [0x89, 0x50])];
     await logic.toAlbumSelect();
-    expect(backend.sent[0]).toEqual({ path: 'upload/upload-img', params: { source: 'data:image/png;base64,/9j/' } });
+    expect(backend.sent[0]).toMatchObject({ path: 'upload/upload-img', params: { source: 'data:image/png;base64,/9j/' } });
     expect(logic.state.imageUrl).toBe('http://files/1.png');
     await logic.toAlbumSelect();
     expect(backend.sent).toHaveLength(1);

@@ -111,26 +111,22 @@ export class UserComplaintLogic extends BaseLogic<UserComplaintState> {
 
   /** Uploads as PNG data whatever the real format. A failed upload ends the busy state too. */
   async requestUploadImage(bytes: Uint8Array): Promise<void> {
-    const { bean } = await request(this.deps.client(), Api.uploadImg(bytesToBase64(bytes)));
-    if (bean?.code === '100') {
-      this.state.imageUrl = bean.data;
+    const reply = await request(this.deps.client(), Api.uploadImg(bytesToBase64(bytes)), { log: 'result-->UserComplaintLogic-->requestUploadImage' });
+    if (reply.ok) {
+      this.state.imageUrl = reply.data;
       this.update();
-    } else if (bean) logE(`result-->UserComplaintLogic-->requestUploadImage-->err-->${bean.msg}`);
+    }
     this.deps.dismissLoading();
   }
 
   async submitComplaint(): Promise<void> {
-    const { bean } = await request(
+    const reply = await request(
       this.deps.client(),
       Api.complaintReport({ image: this.state.imageUrl, desc: this.state.description, reporterId: LocalSharedPreferenceRep.getUId(), violatorId: this.state.userID }),
+      { log: 'result-->UserComplaintLogic-->submitComplaint', toast: 'error' },
     );
-    if (!bean) return;
-    if (bean.code === '100') {
-      ToastUtil.showInfo(imt('提交成功！'));
-      this.deps.back();
-    } else {
-      logE(`result-->UserComplaintLogic-->submitComplaint-->err-->${bean.msg}`);
-      ToastUtil.showError(bean.msg);
-    }
+    if (!reply.ok) return;
+    ToastUtil.showInfo(imt('提交成功！'));
+    this.deps.back();
   }
 }

@@ -3,7 +3,8 @@ import { ViewState } from '../../../global/view_state';
 import { eventBus, EventByAttention } from '../../../notifier/event_bus';
 import { ColumnDetailsLogic } from '../column_details/column_details_logic';
 import { liveCookieName } from '../live_cookie';
-import { contentJson, flush, portalJson, setUpContainer } from '../testing/fake_dio_client';
+import { flush, setUpContainer } from '../../../http/testing/fake_backend';
+import { contentJson, portalJson } from '../testing/fixtures';
 import { AttentionDetailsLogic } from './attention_details_logic';
 
 vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn() } }));

@@ -4,12 +4,13 @@ import { ViewState } from '../../../global/view_state';
 import { eventBus, EventByAttention } from '../../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { onToast } from '../../../utils/toast_util';
-import { contentJson, FakeDioClient, flush, ok, pageOf, portalJson, setUpContainer } from '../testing/fake_dio_client';
+import { FakeBackend, flush, ok, setUpContainer } from '../../../http/testing/fake_backend';
+import { contentJson, pageOf, portalJson } from '../testing/fixtures';
 import { AttentionListLogic, showsFollowBadge } from './attention_list_logic';
 
 vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn() } }));
 
-function feed(count: number, client = new FakeDioClient()): FakeDioClient {
+function feed(count: number, client = new FakeBackend()): FakeBackend {
   return client
     .on('portal/watch-list', ok([portalJson('1', { status: '0' }), portalJson('5')]))
     .on('portal/content-list', (r) => ok(pageOf(count, Number(r.params.page))))
@@ -144,7 +145,7 @@ describe('AttentionListLogic', () => {
     let logic: AttentionListLogic;
     beforeEach(async () => {
       toNamed = vi.spyOn(appNavigator, 'toNamed').mockReturnValue(null);
-      const client = new FakeDioClient().on('portal/watch-list', ok([portalJson('5')])).on('portal/content-list', ok({ count: 2, data: [contentJson(1), live] }));
+      const client = new FakeBackend().on('portal/watch-list', ok([portalJson('5')])).on('portal/content-list', ok({ count: 2, data: [contentJson(1), live] }));
       logic = new AttentionListLogic(client);
       await logic.requestAttentionList();
     });

@@ -2,24 +2,32 @@ import { Get } from '../../../../../platform/src/container';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { BaseLogic } from '../../../base/base_logic';
 import { ViewState } from '../../../global/view_state';
-import { Api, request } from '../../../http/api';
+import { ListLoader, type PageStep } from '../../../../../platform/src/view_model';
+import type { AttentionContentDataBean } from '../../../bean/attention_content_bean';
+import type { AttentionItemBean } from '../../../bean/attention_list_bean';
+import { Api, type ApiReply, request } from '../../../http/api';
 import { DioClient } from '../../../http/dio_client';
 import { eventBus, EventByAttention } from '../../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
-import { logE } from '../../../utils/log_util';
-import { ToastUtil } from '../../../utils/toast_util';
 import { DetailsType, HomeRoutes } from '../home_routes';
 import { allRequested, applyContentPage } from '../refresh_status';
 import { isSignedIn, passesPortalGate } from '../sign_in_gate';
 import { AttentionListState } from './attention_list_state';
 
+const CONTENT_POLICY = { log: 'result-->AttentionListLogic-->requestAttentionContentList', toast: 'error' } as const;
+
 /** Kind of `toPortalAndLiveAction`: a portal of the strip or a live broadcast of the list. */
 export type PortalOrLive = '0' | '1';
 
+type FeedReply = { watch?: ApiReply<AttentionItemBean[]>; content?: ApiReply<AttentionContentDataBean> };
+
 export class AttentionListLogic extends BaseLogic<AttentionListState> {
-  private loading: Promise<void> | null = null;
-  /** Bumped by a pull-down: replies to requests made before it are dropped. */
-  private generation = 0;
+  /** Page 1 is the watch list, then the first content page; later pages are content pages. */
+  private readonly pages = new ListLoader<number, FeedReply>({
+    first: 1,
+    fetch: (page) => this.fetchPage(page),
+    apply: (reply, page) => this.applyPage(reply, page),
+  });
 
   constructor(private readonly client: DioClient = Get.find(DioClient)) {
     super();
@@ -41,54 +49,35 @@ export class AttentionListLogic extends BaseLogic<AttentionListState> {
     return this.requestAttentionList();
   }
 
-  /** The watch list, then the content page numbered by `page`. A load already running is joined. */
-  requestAttentionList(): Promise<void> {
-    return this.track(() => this.loadAll());
+  /** The watch list, then content page 1. A load already running is joined. */
+  async requestAttentionList(): Promise<void> {
+    await this.pages.load();
   }
 
-  /** Runs one load at a time: a call while one runs joins it. */
-  private track(make: () => Promise<void>): Promise<void> {
-    if (!this.loading) {
-      const run: Promise<void> = make().finally(() => {
-        if (this.loading === run) this.loading = null;
-      });
-      this.loading = run;
-    }
-    return this.loading;
+  private async fetchPage(page: number): Promise<FeedReply> {
+    const uid = LocalSharedPreferenceRep.getUId();
+    if (page > 1) return { content: await request(this.client, Api.contentList(uid, page), CONTENT_POLICY) };
+    const watch = await request(this.client, Api.watchList(uid), { log: 'result-->AttentionListLogic-->requestAttentionList' });
+    if (!watch.ok || this.isClosed) return { watch };
+    return { watch, content: await request(this.client, Api.contentList(uid, 1), CONTENT_POLICY) };
   }
 
-  private async loadAll(): Promise<void> {
-    const generation = this.generation;
-    const { response, bean } = await request(this.client, Api.watchList(LocalSharedPreferenceRep.getUId()));
-    if (this.isClosed || generation !== this.generation) return;
-    if (!response.ok) {
-      this.state.viewState = ViewState.error;
-      this.update();
-      return;
-    }
-    if (!bean) return;
-    if (bean.code !== '100') {
-      this.state.viewState = ViewState.error;
-      this.state.errorMessage = bean.msg;
-      this.update();
-      logE(`result-->AttentionListLogic-->requestAttentionList-->err-->${bean.msg}`);
-      return;
-    }
-    this.state.attentionList = bean.data;
-    this.update();
-    await this.requestAttentionContentList();
-  }
-
-  /** Requests the content page numbered by `page`: page 1 replaces the list, later pages are appended. */
-  async requestAttentionContentList(): Promise<void> {
+  private applyPage({ watch, content }: FeedReply, page: number): PageStep<number> {
+    if (this.isClosed) return 'failed';
     const s = this.state;
-    const page = s.page;
-    const generation = this.generation;
-    const reply = await request(this.client, Api.contentList(LocalSharedPreferenceRep.getUId(), page));
-    if (this.isClosed || generation !== this.generation) return;
-    const applied = applyContentPage(s, page, s.contentList, reply, 'result-->AttentionListLogic-->requestAttentionContentList-->err-->');
-    if (applied) s.contentList = applied.items;
+    if (watch && !watch.ok) {
+      if (watch.failure === 'unreadable') return 'failed';
+      s.viewState = ViewState.error;
+      if (watch.failure === 'refused') s.errorMessage = watch.message;
+      this.update();
+      return 'failed';
+    }
+    if (watch) s.attentionList = watch.data;
+    if (!content) return 'failed';
+    const applied = applyContentPage(s, page, s.contentList, content);
+    s.contentList = applied.items;
     this.update();
+    return applied.step;
   }
 
   /** Pull-down: empties both lists and loads page 1 again; signed in, the permission is refreshed too. */
@@ -99,48 +88,40 @@ export class AttentionListLogic extends BaseLogic<AttentionListState> {
     s.refreshing = true;
     s.page = 1;
     this.update();
-    // A load that is still running would bring the lists back as they were: start a fresh one.
-    this.loading = null;
-    this.generation++;
-    await this.requestAttentionList();
+    // A load that is still running would bring the lists back as they were: its reply is dropped.
+    await this.pages.refresh();
     s.loadStatus = 'idle';
     this.update();
     if (isSignedIn()) void this.getPermissionStatus();
   }
 
-  /** Pull-up: the next page, or "没有更多数据了" once everything reported has been requested. */
+  /** Pull-up: the next page (a page that did not arrive is asked again), or "没有更多数据了" once all came. */
   async loadMoreList(): Promise<void> {
     const s = this.state;
     // A page on its way answers the pull first.
-    if (this.loading) return this.loading;
-    if (allRequested(s.count, s.page)) {
+    if (this.pages.loading) {
+      await this.pages.loadMore();
+      return;
+    }
+    if (!this.pages.hasMore || allRequested(s.count, s.page)) {
       s.loadStatus = 'noMore';
       this.update();
       return;
     }
-    s.page++;
     s.loadStatus = 'loading';
     this.update();
-    await this.track(() => this.requestAttentionContentList());
+    await this.pages.loadMore();
   }
 
   async getPermissionStatus(): Promise<void> {
-    const { bean } = await request(this.client, Api.checkCommunityAuth(LocalSharedPreferenceRep.getUId()));
-    if (!bean) return;
-    if (bean.code === '100') LocalSharedPreferenceRep.putCommunityPermission(bean.data);
-    else logE(`result-->AttentionListLogic-->getPermissionStatus-->err-->${bean.msg}`);
+    const reply = await request(this.client, Api.checkCommunityAuth(LocalSharedPreferenceRep.getUId()), { log: 'result-->AttentionListLogic-->getPermissionStatus' });
+    if (reply.ok) LocalSharedPreferenceRep.putCommunityPermission(reply.data);
   }
 
   /** The default portal's "+" badge. */
   async submitAttention(): Promise<void> {
-    const { bean } = await request(this.client, Api.setFollow(LocalSharedPreferenceRep.getUId(), '1', '1'));
-    if (!bean) return;
-    if (bean.code === '100') {
-      eventBus.fire(new EventByAttention('1'));
-    } else {
-      ToastUtil.showInfo(bean.msg);
-      logE(`result-->AttentionListLogic-->submitAttention-->err-->${bean.msg}`);
-    }
+    const reply = await request(this.client, Api.setFollow(LocalSharedPreferenceRep.getUId(), '1', '1'), { log: 'result-->AttentionListLogic-->submitAttention', toast: 'info' });
+    if (reply.ok) eventBus.fire(new EventByAttention('1'));
   }
 
   /** A portal of the strip (kind "0") or a live card (kind "1"): signed in with WeChat bound only. */

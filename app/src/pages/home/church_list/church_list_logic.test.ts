@@ -4,14 +4,15 @@ import { ViewState } from '../../../global/view_state';
 import { eventBus, EventByAttention } from '../../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { onToast } from '../../../utils/toast_util';
-import { FakeDioClient, flush, ok, portalJson, setUpContainer } from '../testing/fake_dio_client';
+import { FakeBackend, flush, ok, setUpContainer } from '../../../http/testing/fake_backend';
+import { portalJson } from '../testing/fixtures';
 import { ChurchListLogic } from './church_list_logic';
 
 vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn() } }));
 
 /** A backend whose follows change with set-follow. */
-function backend(followed: Set<string>): FakeDioClient {
-  return new FakeDioClient()
+function backend(followed: Set<string>): FakeBackend {
+  return new FakeBackend()
     .on('portal/recommend-list', () => ok(['1', '4', '7'].map((pid) => portalJson(pid, { status: followed.has(pid) ? 1 : 0 }))))
     .on('portal/set-follow', (r) => {
       if (r.params.type === '1') followed.add(r.params.pid);
@@ -92,7 +93,7 @@ describe('ChurchListLogic', () => {
   });
 
   it('a refusal shows its message in the error view', async () => {
-    const client = new FakeDioClient().on('portal/recommend-list', { code: '500', msg: '维护中' });
+    const client = new FakeBackend().on('portal/recommend-list', { code: '500', msg: '维护中' });
     const logic = new ChurchListLogic(client);
     await logic.requestChurchList();
     expect(logic.state).toMatchObject({ viewState: ViewState.error, errorMessage: '维护中' });

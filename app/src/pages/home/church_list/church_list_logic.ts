@@ -2,12 +2,12 @@ import { Get } from '../../../../../platform/src/container';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { BaseLogic } from '../../../base/base_logic';
 import { ViewState } from '../../../global/view_state';
-import { Api, request } from '../../../http/api';
+import { ListLoader } from '../../../../../platform/src/view_model';
+import type { RecommendAttentionItemBean } from '../../../bean/recommend_attention_bean';
+import { Api, type ApiReply, request } from '../../../http/api';
 import { DioClient } from '../../../http/dio_client';
 import { eventBus, EventByAttention } from '../../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
-import { logE } from '../../../utils/log_util';
-import { ToastUtil } from '../../../utils/toast_util';
 import { DetailsType, HomeRoutes } from '../home_routes';
 import { isSignedIn, passesPortalGate } from '../sign_in_gate';
 import { ChurchListState } from './church_list_state';
@@ -24,7 +24,10 @@ export function followTypeFor(status: string): '0' | '1' {
 
 /** The recommended portals ("兴趣"), with a follow button each. */
 export class ChurchListLogic extends BaseLogic<ChurchListState> {
-  private loading: Promise<void> | null = null;
+  private readonly list = ListLoader.unpaged(
+    () => request(this.client, Api.recommendList(LocalSharedPreferenceRep.getUId()), { log: 'result-->ChurchListLogic-->requestChurchList' }),
+    (reply) => this.applyList(reply),
+  );
 
   constructor(private readonly client: DioClient = Get.find(DioClient)) {
     super();
@@ -50,34 +53,24 @@ export class ChurchListLogic extends BaseLogic<ChurchListState> {
   }
 
   /** The whole list (no paging); a request already running is joined. */
-  requestChurchList(): Promise<void> {
-    if (!this.loading) {
-      const run: Promise<void> = this.load().finally(() => {
-        if (this.loading === run) this.loading = null;
-      });
-      this.loading = run;
-    }
-    return this.loading;
+  async requestChurchList(): Promise<void> {
+    await this.list.load();
   }
 
-  private async load(): Promise<void> {
+  private applyList(reply: ApiReply<RecommendAttentionItemBean[]>): void {
     const s = this.state;
-    const { response, bean } = await request(this.client, Api.recommendList(LocalSharedPreferenceRep.getUId()));
-    if (this.isClosed) return;
-    if (!response.ok) {
+    if (this.isClosed || (!reply.ok && reply.failure === 'unreadable')) return;
+    if (reply.ok) {
+      s.refreshStatus = 'completed';
+      s.dataList = reply.data;
+      s.viewState = ViewState.done;
+    } else if (reply.failure === 'refused') {
+      s.refreshStatus = 'completed';
+      s.viewState = ViewState.error;
+      s.errorMessage = reply.message;
+    } else {
       s.refreshStatus = 'failed';
       s.viewState = ViewState.error;
-    } else {
-      if (!bean) return;
-      s.refreshStatus = 'completed';
-      if (bean.code === '100') {
-        s.dataList = bean.data;
-        s.viewState = ViewState.done;
-      } else {
-        s.viewState = ViewState.error;
-        s.errorMessage = bean.msg;
-        logE(`result-->ChurchListLogic-->requestChurchList-->err-->${bean.msg}`);
-      }
     }
     s.refreshing = false;
     this.update();
@@ -87,8 +80,7 @@ export class ChurchListLogic extends BaseLogic<ChurchListState> {
     this.state.dataList = [];
     this.state.refreshing = true;
     this.update();
-    this.loading = null;
-    await this.requestChurchList();
+    await this.list.refresh();
   }
 
   /** The tile's follow button: signed out it leads to the sign-in page. */
@@ -104,17 +96,11 @@ export class ChurchListLogic extends BaseLogic<ChurchListState> {
 
   /** The button shows the backend's new state only after the list came back. */
   async submitAttention(pid: string, type: '0' | '1'): Promise<void> {
-    const { bean } = await request(this.client, Api.setFollow(LocalSharedPreferenceRep.getUId(), pid, type));
-    if (!bean) return;
-    if (bean.code === '100') {
-      this.loading = null;
-      const reload = this.requestChurchList();
-      eventBus.fire(new EventByAttention('2'));
-      await reload;
-    } else {
-      logE(`result-->ChurchListLogic-->submitAttention-->err-->${bean.msg}`);
-      ToastUtil.showError(bean.msg);
-    }
+    const reply = await request(this.client, Api.setFollow(LocalSharedPreferenceRep.getUId(), pid, type), { log: 'result-->ChurchListLogic-->submitAttention', toast: 'error' });
+    if (!reply.ok) return;
+    const reload = this.list.refresh();
+    eventBus.fire(new EventByAttention('2'));
+    await reload;
   }
 
   /** A tap on the tile opens the portal. */

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { columnKindLabel, cutShortName, cutTime, feedKindLabel } from '../content_kind';
-import { contentJson, FakeDioClient, ok, pageOf, setUpContainer } from '../testing/fake_dio_client';
+import { FakeBackend, ok, setUpContainer } from '../../../http/testing/fake_backend';
+import { contentJson, pageOf } from '../testing/fixtures';
 import { ColumnListLogic } from './column_list_logic';
 
 vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn() } }));
@@ -12,7 +13,7 @@ describe('ColumnListLogic', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('pages a column of 25 by 20, stops without a request, and starts over after a pull-down', async () => {
-    const client = new FakeDioClient().on('column/content-list', (r) => ok(pageOf(25, Number(r.params.page))));
+    const client = new FakeBackend().on('column/content-list', (r) => ok(pageOf(25, Number(r.params.page))));
     const logic = new ColumnListLogic('3', client);
     await logic.requestContentList();
     expect(logic.state.dataList).toHaveLength(20);
@@ -30,8 +31,43 @@ describe('ColumnListLogic', () => {
     expect(logic.state.dataList).toHaveLength(25);
   });
 
+  it.each([
+    { label: 'no reply', failed: 'fail' as const },
+    { label: 'a refusal', failed: { code: '300', msg: '稍后再试' } },
+  ])('a later page that did not arrive ($label) is asked again by the next pull-up', async ({ failed }) => {
+    let fail = false;
+    const client = new FakeBackend().on('column/content-list', (r) => (fail ? failed : ok(pageOf(45, Number(r.params.page)))));
+    const logic = new ColumnListLogic('3', client);
+    await logic.requestContentList();
+    fail = true;
+    await logic.loadMoreList();
+    fail = false;
+    await logic.loadMoreList();
+    await logic.loadMoreList();
+    expect(client.sent.map((r) => Number(r.params.page))).toEqual([1, 2, 2, 3]);
+    expect(logic.state.dataList!.map((d) => d.id)).toEqual(pageOf(45, 1).data.concat(pageOf(45, 2).data, pageOf(45, 3).data).map((d) => d.id));
+  });
+
+  it('a pull-down while a later page is on its way drops that page', async () => {
+    const held: Array<() => void> = [];
+    const client = new FakeBackend().on('column/content-list', (r) => new Promise((resolve) => held.push(() => resolve(ok(pageOf(45, Number(r.params.page)))))));
+    const logic = new ColumnListLogic('3', client);
+    const first = logic.requestContentList();
+    held.shift()!();
+    await first;
+    const more = logic.loadMoreList();
+    const refresh = logic.refreshList();
+    held.shift()!(); // page 2, asked before the pull-down
+    await more;
+    expect(logic.state.dataList).toEqual([]);
+    held.shift()!();
+    await refresh;
+    expect(logic.state.dataList!.map((d) => d.id)).toEqual(pageOf(45, 1).data.map((d) => d.id));
+    expect(logic.state.page).toBe(1);
+  });
+
   it('an item whose "watch" is a number makes the page unreadable; the list stays', async () => {
-    const client = new FakeDioClient().on('column/content-list', ok(pageOf(25, 1)));
+    const client = new FakeBackend().on('column/content-list', ok(pageOf(25, 1)));
     const logic = new ColumnListLogic('3', client);
     await logic.requestContentList();
     client.on('column/content-list', ok({ count: 25, data: [contentJson(21, { watch: 5 })] }));
@@ -45,7 +81,7 @@ describe('ColumnListLogic', () => {
   it('a live item needs a signed-in user with WeChat bound; ordinary items open at once', async () => {
     const toNamed = vi.spyOn(appNavigator, 'toNamed').mockReturnValue(null);
     const live = contentJson(2, { type: '8', head_title: '摘要' });
-    const client = new FakeDioClient().on('column/content-list', ok({ count: 2, data: [contentJson(1), live] }));
+    const client = new FakeBackend().on('column/content-list', ok({ count: 2, data: [contentJson(1), live] }));
     const logic = new ColumnListLogic('6', client);
     await logic.requestContentList();
 

@@ -1,7 +1,9 @@
 import { Get } from '../../../../../platform/src/container';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { BaseLogic } from '../../../base/base_logic';
-import { Api, request } from '../../../http/api';
+import { ListLoader } from '../../../../../platform/src/view_model';
+import type { ColumnContentDataBean } from '../../../bean/column_content_bean';
+import { Api, type ApiReply, request } from '../../../http/api';
 import { DioClient } from '../../../http/dio_client';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { imt } from '../../../utils/language/i18n_utils';
@@ -12,11 +14,21 @@ import { allRequested, applyContentPage } from '../refresh_status';
 import { isSignedIn, WECHAT_BIND_TIP } from '../sign_in_gate';
 import { ColumnListState } from './column_list_state';
 
+const CONTENT_POLICY = { log: 'result-->ColumnListLogic-->requestContentList', toast: 'error' } as const;
+
 /** One column's content, paged by 20. */
 export class ColumnListLogic extends BaseLogic<ColumnListState> {
-  private loading: Promise<void> | null = null;
-  /** Bumped by a pull-down: replies to requests made before it are dropped. */
-  private generation = 0;
+  private readonly pages = new ListLoader<number, ApiReply<ColumnContentDataBean>>({
+    first: 1,
+    fetch: (page) => request(this.client, Api.columnContentList(this.pcId, page), CONTENT_POLICY),
+    apply: (reply, page) => {
+      if (this.isClosed) return 'failed';
+      const applied = applyContentPage(this.state, page, this.state.dataList, reply);
+      this.state.dataList = applied.items;
+      this.update();
+      return applied.step;
+    },
+  });
 
   constructor(
     readonly pcId: string,
@@ -39,25 +51,9 @@ export class ColumnListLogic extends BaseLogic<ColumnListState> {
     return this.requestContentList();
   }
 
-  /** Requests the page numbered by `page`; a request of the same page already running is joined. */
-  requestContentList(): Promise<void> {
-    if (!this.loading) {
-      const run: Promise<void> = this.load(this.state.page).finally(() => {
-        if (this.loading === run) this.loading = null;
-      });
-      this.loading = run;
-    }
-    return this.loading;
-  }
-
-  private async load(page: number): Promise<void> {
-    const s = this.state;
-    const generation = this.generation;
-    const reply = await request(this.client, Api.columnContentList(this.pcId, page));
-    if (this.isClosed || generation !== this.generation) return;
-    const applied = applyContentPage(s, page, s.dataList, reply, 'result-->ColumnListLogic-->requestContentList-->err-->');
-    if (applied) s.dataList = applied.items;
-    this.update();
+  /** Requests page 1; a request already running is joined. */
+  async requestContentList(): Promise<void> {
+    await this.pages.load();
   }
 
   async refreshList(): Promise<void> {
@@ -66,26 +62,27 @@ export class ColumnListLogic extends BaseLogic<ColumnListState> {
     s.refreshing = true;
     s.page = 1;
     this.update();
-    this.loading = null;
-    this.generation++;
-    await this.requestContentList();
+    await this.pages.refresh();
     s.loadStatus = 'idle';
     this.update();
   }
 
+  /** The next page (a page that did not arrive is asked again), or "没有更多数据了" once all came. */
   async loadMoreList(): Promise<void> {
     const s = this.state;
     // A page on its way answers the pull first.
-    if (this.loading) return this.loading;
-    if (allRequested(s.count, s.page)) {
+    if (this.pages.loading) {
+      await this.pages.loadMore();
+      return;
+    }
+    if (!this.pages.hasMore || allRequested(s.count, s.page)) {
       s.loadStatus = 'noMore';
       this.update();
       return;
     }
-    s.page++;
     s.loadStatus = 'loading';
     this.update();
-    await this.requestContentList();
+    await this.pages.loadMore();
   }
 
   /** Ordinary rows open at once; a live broadcast needs a signed-in user with WeChat bound. */

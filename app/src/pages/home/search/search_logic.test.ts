@@ -3,7 +3,7 @@ import { appNavigator } from '../../../../../platform/src/navigator';
 import { eventBus, EventByAttention } from '../../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { onToast } from '../../../utils/toast_util';
-import { FakeDioClient, flush, ok, setUpContainer } from '../testing/fake_dio_client';
+import { FakeBackend, flush, ok, setUpContainer } from '../../../http/testing/fake_backend';
 import { SearchLogic } from './search_logic';
 
 vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn() } }));
@@ -24,7 +24,7 @@ describe('SearchLogic', () => {
   });
 
   it('an empty keyword (also after deleting what was typed) asks for input and sends nothing', async () => {
-    const client = new FakeDioClient();
+    const client = new FakeBackend();
     const logic = new SearchLogic(client);
     await logic.toSearch();
     logic.onSearchTextChanged('福音');
@@ -35,7 +35,7 @@ describe('SearchLogic', () => {
   });
 
   it.each(['福音 团契', 'a&b=c', '100%'])('the keyword %j reaches the backend as typed', async (keyword) => {
-    const client = new FakeDioClient().on('portal/portal-search', ok([result('3')]));
+    const client = new FakeBackend().on('portal/portal-search', ok([result('3')]));
     const logic = new SearchLogic(client);
     logic.onSearchTextChanged(keyword);
     await logic.toSearch();
@@ -46,7 +46,7 @@ describe('SearchLogic', () => {
   });
 
   it('a new search with no match empties the results; a refusal keeps them and shows its message', async () => {
-    const client = new FakeDioClient().on('portal/portal-search', ok([result('3')]));
+    const client = new FakeBackend().on('portal/portal-search', ok([result('3')]));
     const logic = new SearchLogic(client);
     logic.onSearchTextChanged('x');
     await logic.toSearch();
@@ -61,7 +61,7 @@ describe('SearchLogic', () => {
 
   it('following a result without status sends "1", shows the message, searches again and fires "1"', async () => {
     const followed = new Set<string>();
-    const client = new FakeDioClient()
+    const client = new FakeBackend()
       .on('portal/portal-search', () => ok([result('3', followed.has('3') ? '1' : undefined)]))
       .on('portal/set-follow', (r) => {
         followed.add(r.params.pid);
@@ -84,7 +84,7 @@ describe('SearchLogic', () => {
 
   it('signed out, the follow button and the row lead to the sign-in page', async () => {
     const toNamed = vi.spyOn(appNavigator, 'toNamed').mockReturnValue(null);
-    const client = new FakeDioClient().on('portal/portal-search', ok([result('3', '1')]));
+    const client = new FakeBackend().on('portal/portal-search', ok([result('3', '1')]));
     const logic = new SearchLogic(client);
     logic.onSearchTextChanged('x');
     await logic.toSearch();

@@ -7,7 +7,6 @@ import { DioClient } from '../../../http/dio_client';
 import { eventBus, EventByAttention } from '../../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { imt } from '../../../utils/language/i18n_utils';
-import { logE } from '../../../utils/log_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { DetailsType, HomeRoutes } from '../home_routes';
 import { isSignedIn, passesPortalGate } from '../sign_in_gate';
@@ -55,15 +54,10 @@ export class SearchLogic extends BaseLogic<SearchState> {
 
   /** The keyword goes as typed (percent-encoded on the way, like every query value). */
   async requestSearch(): Promise<void> {
-    const { bean } = await request(this.client, Api.portalSearch(LocalSharedPreferenceRep.getUId(), this.state.keyword));
-    if (!bean || this.isClosed) return;
-    if (bean.code === '100') {
-      this.state.results = bean.data;
-      this.update();
-    } else {
-      logE(`result-->SearchLogic-->requestSearch-->err-->${bean.msg}`);
-      ToastUtil.showInfo(bean.msg);
-    }
+    const reply = await request(this.client, Api.portalSearch(LocalSharedPreferenceRep.getUId(), this.state.keyword), { log: 'result-->SearchLogic-->requestSearch', toast: 'info' });
+    if (!reply.ok || this.isClosed) return;
+    this.state.results = reply.data;
+    this.update();
   }
 
   /** The row's follow button (the view sends a signed-out user to the sign-in page first). */
@@ -74,17 +68,12 @@ export class SearchLogic extends BaseLogic<SearchState> {
   }
 
   async submitAttention(pid: string, type: '0' | '1'): Promise<void> {
-    const { bean } = await request(this.client, Api.setFollow(LocalSharedPreferenceRep.getUId(), pid, type));
-    if (!bean) return;
-    if (bean.code === '100') {
-      ToastUtil.showInfo(bean.msg);
-      const again = this.requestSearch();
-      eventBus.fire(new EventByAttention('1'));
-      await again;
-    } else {
-      ToastUtil.showInfo(bean.msg);
-      logE(`result-->SearchLogic-->submitAttention-->err-->${bean.msg}`);
-    }
+    const reply = await request(this.client, Api.setFollow(LocalSharedPreferenceRep.getUId(), pid, type), { log: 'result-->SearchLogic-->submitAttention', toast: 'info' });
+    if (!reply.ok) return;
+    ToastUtil.showInfo(reply.msg);
+    const again = this.requestSearch();
+    eventBus.fire(new EventByAttention('1'));
+    await again;
   }
 
   /** The follow button: signed out → sign-in page. */

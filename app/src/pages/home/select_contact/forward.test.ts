@@ -5,7 +5,7 @@ import { ViewState } from '../../../global/view_state';
 import { LocaleSettings } from '../../../utils/language/strings.g';
 import { onToast, type ToastRecord } from '../../../utils/toast_util';
 import { SelectGroupLogic, offeredGroups } from '../select_group/select_group_logic';
-import { flush } from '../testing/fake_dio_client';
+import { flush } from '../../../http/testing/fake_backend';
 import { LIST_RETRY_MS, type ForwardIm } from './forward_message';
 import { friendSections, SelectContactLogic } from './select_contact_logic';
 

@@ -8,7 +8,8 @@ import { ImageGenerator, type SharePicture } from '../../../utils/image_generato
 import { LocaleSettings } from '../../../utils/language/strings.g';
 import * as log from '../../../utils/log_util';
 import { onToast } from '../../../utils/toast_util';
-import { contentJson, flush } from '../testing/fake_dio_client';
+import { flush } from '../../../http/testing/fake_backend';
+import { contentJson } from '../testing/fixtures';
 import { ShareSheet, showShareDialog } from './share_sheet';
 import { subjectOfColumnItem, subjectOfDetails, subjectOfFeedItem, type ShareSubject } from './share_subject';
 

@@ -12,7 +12,7 @@ import { eventBus, EventByLogged } from '../../../notifier/event_bus';
 import { CANCEL_ACCOUNT_KEYS, LocalSharedPreferenceRep as Rep } from '../../../notifier/local_sp_rep';
 import { LoginUserInfo } from '../../../notifier/login_user_Info';
 import { LocaleSettings } from '../../../utils/language/strings.g';
-import { collectToasts, fakeClient, flush, type Reply, type SentRequest } from '../mine_test_support';
+import { collectToasts, FakeBackend, type FakeReply, flush, type SentRequest } from '../../../http/testing/fake_backend';
 import { AboutLogic, traceText, WX_SCOPE, type AboutDeps } from './about_logic';
 import { bindStatusText } from './about_view';
 
@@ -23,7 +23,7 @@ describe('AboutLogic', () => {
   let store: PreferenceStore;
   let engine: FakeChatKitEngine;
   let core: TIMUIKitCore;
-  let replies: Record<string, Reply>;
+  let replies: Record<string, FakeReply>;
   let sent: SentRequest[];
   let toasts: ReturnType<typeof collectToasts>;
   let dialogs: string[];
@@ -59,11 +59,11 @@ describe('AboutLogic', () => {
   });
 
   function start(deps: Partial<AboutDeps> = {}): AboutLogic {
-    const fake = fakeClient(replies);
-    sent = fake.sent;
+    const backend = FakeBackend.live(replies);
+    sent = backend.sent;
     logic = new AboutLogic({
       core,
-      client: () => fake.client,
+      client: () => backend,
       wx: {
         isInstalled: async () => true,
         sendAuth: async (r) => {
@@ -205,8 +205,8 @@ describe('AboutLogic', () => {
     it('the row shows "..." until the status arrives and only "去绑定 >" starts an authorisation', async () => {
       let release: () => void = () => {};
       const gate = new Promise<void>((r) => (release = r));
-      const fake = fakeClient(replies);
-      start({ client: () => ({ ...fake.client, post: async (u: string, d: Record<string, string>) => (await gate, fake.client.post(u, d)) }) as never });
+      replies['user/bind-status2'] = gate.then(() => ({ code: '100', msg: 'ok', data: { code: '101', openid: '' } }));
+      start();
       expect(bindStatusText(logic.state.wxBindCode)).toBe('...');
       logic.onBindRowTap();
       release();
@@ -248,7 +248,7 @@ describe('AboutLogic', () => {
       expect(dialogs).toEqual([]);
     });
 
-    function wxReplies(bindReply: Reply): void {
+    function wxReplies(bindReply: FakeReply): void {
       replies['sns/oauth2/access_token'] = { access_token: ACCESS, expires_in: 7200, refresh_token: REFRESH, openid: 'wx-open-1', scope: 'snsapi_userinfo' };
       replies['sns/userinfo'] = { openid: 'wx-open-1', nickname: '微信昵称', sex: 1, headimgurl: 'http://h/wx/head.png' };
       replies['user/bind-phone-and-openid'] = bindReply;

@@ -8,7 +8,7 @@ import { BaseLogic } from '../../../base/base_logic';
 import { BasePageState } from '../../../base/base_page_state';
 import { APP_BUILD_NUMBER } from '../../../global/app_config';
 import { ViewState } from '../../../global/view_state';
-import { Api, request } from '../../../http/api';
+import { Api, request, SUCCESS_CODE } from '../../../http/api';
 import type { AppResponse } from '../../../http/app_response';
 import { DioClient } from '../../../http/dio_client';
 import type { WeChatUserInfoBean } from '../../../bean/wechat_user_info_bean';
@@ -151,17 +151,11 @@ export class AboutLogic extends BaseLogic<AboutState> {
   // --- version and update ------------------------------------------------------------------
 
   async requestVersion(): Promise<void> {
-    const { bean } = await request(this.deps.client(), Api.checkVersion());
-    if (!bean) return;
-    if (bean.code !== '100') {
-      ToastUtil.showInfo(bean.msg);
-      logE(`result-->AboutLogic-->requestVersion-->err-->${bean.msg}`);
-      return;
-    }
-    if (!bean.data) return;
+    const reply = await request(this.deps.client(), Api.checkVersion(), { log: 'result-->AboutLogic-->requestVersion', toast: 'info' });
+    if (!reply.ok || !reply.data) return;
     const build = String(this.deps.buildNumber()).trim();
-    const newest = bean.data.versionCode.trim();
-    this.state.downloadPath = bean.data.downloadPath;
+    const newest = reply.data.versionCode.trim();
+    this.state.downloadPath = reply.data.downloadPath;
     this.update();
     if (!INTEGER.test(build) || !INTEGER.test(newest)) return;
     if (parseInt(build, 10) < parseInt(newest, 10)) this.deps.showUpdateDialog();
@@ -217,13 +211,8 @@ export class AboutLogic extends BaseLogic<AboutState> {
 
   /** Cancels the account; only an accepted cancellation and a successful IM sign-out forget it. */
   async requestLogoutAccount(): Promise<boolean> {
-    const { bean } = await request(this.deps.client(), Api.cancelAccount(LocalSharedPreferenceRep.getUId()));
-    if (!bean) return false;
-    if (bean.code !== '100') {
-      ToastUtil.showInfo(bean.msg);
-      logE(`result-->AboutLogic-->requestLogoutAccount-->err-->${bean.msg}`);
-      return false;
-    }
+    const reply = await request(this.deps.client(), Api.cancelAccount(LocalSharedPreferenceRep.getUId()), { log: 'result-->AboutLogic-->requestLogoutAccount', toast: 'info' });
+    if (!reply.ok) return false;
     const r = await this.deps.core.logout();
     if (r.code !== 0) return false;
     await eraseAccountData('cancel');
@@ -266,16 +255,11 @@ export class AboutLogic extends BaseLogic<AboutState> {
 
   async requestWeChatBindStatus(): Promise<void> {
     try {
-      const { bean } = await request(this.deps.client(), Api.bindStatus(LocalSharedPreferenceRep.getUId()));
-      if (!bean || this.isClosed) return;
-      if (bean.code !== '100') {
-        logE(`result-->AboutLogic-->requestWeChatBindStatus-->err-->${bean.msg}`);
-        return;
-      }
-      if (!bean.data) return;
-      this.state.wxBindCode = bean.data.code;
-      LocalSharedPreferenceRep.putWeChatBindStatus(bean.data.code === '100');
-      LocalSharedPreferenceRep.putOpenId(bean.data.openid);
+      const reply = await request(this.deps.client(), Api.bindStatus(LocalSharedPreferenceRep.getUId()), { log: 'result-->AboutLogic-->requestWeChatBindStatus' });
+      if (!reply.ok || !reply.data || this.isClosed) return;
+      this.state.wxBindCode = reply.data.code;
+      LocalSharedPreferenceRep.putWeChatBindStatus(reply.data.code === SUCCESS_CODE);
+      LocalSharedPreferenceRep.putOpenId(reply.data.openid);
       this.update();
     } finally {
       if (!this.isClosed) this.closeOpenDialog();
@@ -307,35 +291,33 @@ export class AboutLogic extends BaseLogic<AboutState> {
   }
 
   async requestWeChatAccessToken(code: string): Promise<void> {
-    const { response, bean } = await request(this.deps.client(), Api.wxAccessToken(code));
-    this.appendTrace(`\n-->requestWeChatAccessToken-->appResponse-->${traceText(response)}`);
-    if (bean) await this.requestWeChatUserInfo(bean.accessToken, bean.openId);
+    const reply = await request(this.deps.client(), Api.wxAccessToken(code), { log: 'result-->AboutLogic-->requestWeChatAccessToken' });
+    this.appendTrace(`\n-->requestWeChatAccessToken-->appResponse-->${traceText(reply.response)}`);
+    if (reply.ok) await this.requestWeChatUserInfo(reply.data.accessToken, reply.data.openId);
   }
 
   async requestWeChatUserInfo(accessToken: string, openid: string): Promise<void> {
-    const { response, bean } = await request(this.deps.client(), Api.wxUserInfo(accessToken, openid));
-    this.appendTrace(`\n-->requestWeChatUserInfo-->appResponse-->${traceText(response)}`);
-    if (bean) await this.requestBindWechat(bean);
+    const reply = await request(this.deps.client(), Api.wxUserInfo(accessToken, openid), { log: 'result-->AboutLogic-->requestWeChatUserInfo' });
+    this.appendTrace(`\n-->requestWeChatUserInfo-->appResponse-->${traceText(reply.response)}`);
+    if (reply.ok) await this.requestBindWechat(reply.data);
   }
 
   async requestBindWechat(userInfo: WeChatUserInfoBean): Promise<void> {
-    const { response, bean } = await request(
+    const reply = await request(
       this.deps.client(),
       Api.bindPhoneAndOpenid({ userId: LocalSharedPreferenceRep.getUId(), openid: userInfo.openid, userName: userInfo.nickname, avatarUrl: userInfo.headimgurl }),
+      { log: 'result-->AboutLogic-->requestBindWechat', toast: 'info' },
     );
-    this.appendTrace(`\n-->requestBindWechat-->appResponse-->${traceText(response)}`);
-    if (!bean) {
-      await this.submitBindWXError();
-      return;
-    }
-    ToastUtil.showInfo(bean.msg);
-    if (bean.code === '100') {
+    this.appendTrace(`\n-->requestBindWechat-->appResponse-->${traceText(reply.response)}`);
+    if (reply.ok) {
+      ToastUtil.showInfo(reply.msg);
       LocalSharedPreferenceRep.putOpenId(userInfo.openid);
       await this.requestWeChatBindStatus();
       await this.updateUserInfo(userInfo.nickname, userInfo.headimgurl);
     } else {
-      logE(`result-->AboutLogic-->requestBindWechat-->err-->${bean.msg}`);
       await this.submitBindWXError();
+      // With no answer to read there is nothing more to close.
+      if (reply.failure !== 'refused') return;
     }
     this.closeOpenDialog();
   }
@@ -349,12 +331,11 @@ export class AboutLogic extends BaseLogic<AboutState> {
   }
 
   async submitBindWXError(): Promise<void> {
-    const { bean } = await request(
+    const reply = await request(
       this.deps.client(),
       Api.complaintReport({ image: '', desc: this.state.trace, reporterId: LocalSharedPreferenceRep.getUId(), violatorId: '' }),
+      { log: 'result-->AboutLogic-->submitBindWXError' },
     );
-    if (!bean) return;
-    if (bean.code === '100') logI('result-->AboutLogic-->submitBindWXError-->success-->');
-    else logE(`result-->AboutLogic-->submitBindWXError-->err-->${bean.msg}`);
+    if (reply.ok) logI('result-->AboutLogic-->submitBindWXError-->success-->');
   }
 }

@@ -4,7 +4,7 @@ import { FakeChatKitEngine, TIMUIKitCore } from '../../../../../platform/src/cha
 import { DioConfig } from '../../../http/dio_config';
 import { setAppConfig, testAppConfig } from '../../../global/app_config';
 import { ViewState } from '../../../global/view_state';
-import { collectToasts, fakeClient, type Reply } from '../mine_test_support';
+import { collectToasts, FakeBackend, type FakeReply } from '../../../http/testing/fake_backend';
 import { bytesToBase64 } from '../../../utils/base64';
 import { AvatarCropLogic } from './avatar_crop_logic';
 
@@ -25,13 +25,13 @@ describe('AvatarCropLogic', () => {
     closedWith = [];
   });
 
-  function make(reply: Reply) {
-    const fake = fakeClient({ 'upload/upload-img': reply });
+  function make(reply: FakeReply) {
+    const backend = new FakeBackend({ 'upload/upload-img': reply });
     const logic = new AvatarCropLogic(
       { filePath: 'blob:pic' },
       {
         core,
-        client: () => fake.client,
+        client: () => backend,
         showLoading: () => stack.push('loading'),
         isDialogOpen: () => stack.at(-1) === 'loading',
         back: (result) => {
@@ -41,7 +41,7 @@ describe('AvatarCropLogic', () => {
       },
     );
     logic.onInit();
-    return { logic, sent: fake.sent };
+    return { logic, sent: backend.sent };
   }
 
   it('starts done with the route\'s file', () => {

@@ -6,8 +6,6 @@ import { BasePageState } from '../../../base/base_page_state';
 import { ViewState } from '../../../global/view_state';
 import { Api, request } from '../../../http/api';
 import { DioClient } from '../../../http/dio_client';
-import { logE } from '../../../utils/log_util';
-import { ToastUtil } from '../../../utils/toast_util';
 import { LoadingDialog } from '../../../views/loading_dialog';
 import { bytesToBase64 } from '../../../utils/base64';
 
@@ -65,16 +63,12 @@ export class AvatarCropLogic extends BaseLogic<AvatarState> {
 
   /** On success the page closes with the stored image's address; otherwise it stays open. */
   async requestUploadImage(bytes: Uint8Array): Promise<boolean> {
-    const { bean } = await request(this.deps.client(), Api.uploadImg(bytesToBase64(bytes)));
-    if (bean?.code === '100') {
-      await this.deps.core.setSelfInfo({ faceUrl: bean.data });
+    const reply = await request(this.deps.client(), Api.uploadImg(bytesToBase64(bytes)), { log: 'result-->AvatarCropLogic-->requestUploadImage', toast: 'info' });
+    if (reply.ok) {
+      await this.deps.core.setSelfInfo({ faceUrl: reply.data });
       if (this.deps.isDialogOpen()) this.deps.back();
-      this.deps.back(bean.data);
+      this.deps.back(reply.data);
       return true;
-    }
-    if (bean) {
-      ToastUtil.showInfo(bean.msg);
-      logE(`result-->AvatarCropLogic-->requestUploadImage-->err-->${bean.msg}`);
     }
     // The busy dialog would otherwise cover the page the user may retry on.
     if (this.deps.isDialogOpen()) this.deps.back();

@@ -67,7 +67,7 @@ export class MyProfileDetailLogic extends BaseLogic<MyProfileDetailState> {
     return Get.find(LoginUserInfo).loginUserInfo;
   }
 
-  private patch(p: Partial<UserProfile>): void {
+  private patchProfile(p: Partial<UserProfile>): void {
     const users = Get.find(LoginUserInfo);
     users.setLoginUserInfo({ ...users.loginUserInfo, ...p });
     this.update();
@@ -76,13 +76,13 @@ export class MyProfileDetailLogic extends BaseLogic<MyProfileDetailState> {
   async editNickName(): Promise<void> {
     const text = await this.deps.textInput(imt('修改昵称'), imt(NAME_TIP));
     if (text === undefined) return;
-    if (await this.deps.profile.updateNickName(text)) this.patch({ nickName: text });
+    if (await this.deps.profile.updateNickName(text)) this.patchProfile({ nickName: text });
   }
 
   async editSignature(): Promise<void> {
     const text = await this.deps.textInput(imt('修改签名'), imt(NAME_TIP));
     if (text === undefined) return;
-    if (await this.deps.profile.updateSelfSignature(text)) this.patch({ selfSignature: text });
+    if (await this.deps.profile.updateSelfSignature(text)) this.patchProfile({ selfSignature: text });
   }
 
   async showGenderChoseSheet(primaryColor: string): Promise<void> {
@@ -95,7 +95,7 @@ export class MyProfileDetailLogic extends BaseLogic<MyProfileDetailState> {
     );
     if (chosen === undefined) return;
     const gender = chosen + 1;
-    if (await this.deps.profile.updateGender(gender)) this.patch({ gender });
+    if (await this.deps.profile.updateGender(gender)) this.patchProfile({ gender });
   }
 
   async showSelectionAvatarDialog(): Promise<void> {
@@ -110,13 +110,13 @@ export class MyProfileDetailLogic extends BaseLogic<MyProfileDetailState> {
     const list = this.deps.presetAvatars();
     const faceUrl = list[Math.min(list.length - 1, Math.floor(this.deps.random() * list.length))];
     await this.deps.core.setSelfInfo({ faceUrl });
-    this.patch({ faceUrl });
+    this.patchProfile({ faceUrl });
     return faceUrl;
   }
 
   private async cropAndShow(filePath: string): Promise<void> {
     const url = await this.deps.openCrop(filePath);
-    if (url) this.patch({ faceUrl: url });
+    if (url) this.patchProfile({ faceUrl: url });
   }
 
   async albumSelect(): Promise<void> {
