@@ -38,16 +38,4 @@ describe('a tab page of the main page', () => {
     view.rerender(<KeptTab page={page} shown={false} alive={false} />);
     expect((view.container.firstChild as HTMLElement).style.visibility).toBe('hidden');
   });
-
-  it('a tab alive but never shown is laid out hidden; once shown, hiding it keeps its layout unchanged', () => {
-    const page = () => <p>page</p>;
-    const view = render(<KeptTab page={page} shown={false} alive />);
-    const style = () => (view.container.firstChild as HTMLElement).getAttribute('style') ?? '';
-    expect(style()).toContain('visibility: hidden');
-    expect(style()).not.toContain('content-visibility');
-    view.rerender(<KeptTab page={page} shown alive />);
-    expect(style()).toBe('');
-    view.rerender(<KeptTab page={page} shown={false} alive />);
-    expect(style()).toContain('content-visibility: hidden');
-  });
 });

@@ -47,10 +47,7 @@ function useCount(count: ValueNotifier<number>): number {
 
 const badgeText = (n: number) => (n <= 0 ? undefined : n > 99 ? '99+' : n);
 
-/** A hidden tab never shown yet: laid out in the background, so that its first showing is only drawn. */
-const UNSEEN_TAB: React.CSSProperties = { visibility: 'hidden', pointerEvents: 'none' };
-/** A hidden tab shown before: its layout is kept as it was and not brought up to date until it is shown again. */
-const HIDDEN_TAB: React.CSSProperties = { ...UNSEEN_TAB, contentVisibility: 'hidden' };
+const HIDDEN_TAB: React.CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
 
 /**
  * One tab's page, alive from its first selection or from `alive` on, whichever comes first, and kept
@@ -60,13 +57,11 @@ const HIDDEN_TAB: React.CSSProperties = { ...UNSEEN_TAB, contentVisibility: 'hid
 export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () => ReactNode; shown: boolean; alive: boolean }): ReactNode {
   const [visited, setVisited] = useState(shown || alive);
   if ((shown || alive) && !visited) setVisited(true);
-  const [seen, setSeen] = useState(shown);
-  if (shown && !seen) setSeen(true);
   const drawn = visited || shown || alive;
   const content = useMemo(() => (drawn ? page() : null), [page, drawn]);
   return (
     // A hidden tab keeps its layout (its lists need not measure again when it comes back) but is neither drawn nor hit.
-    <div className="lq-main-tab" style={shown ? undefined : seen ? HIDDEN_TAB : UNSEEN_TAB} aria-hidden={shown ? undefined : true}>
+    <div className="lq-main-tab" style={shown ? undefined : HIDDEN_TAB} aria-hidden={shown ? undefined : true}>
       {content}
     </div>
   );
