@@ -100,9 +100,12 @@ export interface ContentPageRecord<T> {
   data: T[];
 }
 
+/** `WeChatBindingRecord.code` of an account with a WeChat account bound (else "0"). */
+export const WECHAT_BOUND = '100';
+
 /** The account's WeChat binding ("user/bind-status2"). */
 export interface WeChatBindingRecord {
-  /** "100" when a WeChat account is bound, else "0". */
+  /** `WECHAT_BOUND` when a WeChat account is bound, else "0". */
   code: string;
   /** The bound open id, or "". */
   openid: string;

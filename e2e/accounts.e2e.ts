@@ -106,16 +106,16 @@ test.describe('accounts on a phone', () => {
     // The same number again, from the sign-in page that tap opened: a new user with nothing of the old one.
     const login = page.getByTestId('login-page');
     await expect(login).toBeVisible();
-    await login.getByRole('textbox', { name: 'phone' }).fill(me);
+    await login.getByRole('textbox', { name: '手机号' }).fill(me);
     await login.getByTestId('code-button').tap();
     await expect(page.getByText('验证码已发送')).toBeVisible();
     const code = ((await (await fetch(`${baseUrl()}/api/dev/sms?mobile=${me}`)).json()) as { code: string }).code;
-    await login.getByRole('textbox', { name: 'code' }).fill(code);
+    await login.getByRole('textbox', { name: '验证码' }).fill(code);
     await login.getByRole('button', { name: '登录' }).tap();
     await expect(login).toHaveCount(0, { timeout: 15_000 });
     // A new user is offered the interests first.
     await page.getByRole('button', { name: '关闭' }).tap();
-    await page.getByRole('button', { name: 'back' }).last().tap();
+    await page.getByRole('button', { name: '返回', exact: true }).last().tap();
     await tab(page, 3).tap();
     await expect(page.getByTestId('profile-card')).toBeVisible();
     await expect(page.getByTestId('profile-card-name')).not.toContainText(marks.line);

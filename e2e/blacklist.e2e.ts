@@ -50,14 +50,14 @@ test('blocking a friend hides them and refuses their messages; unblocking brings
     await expect(a.page.locator('.adm-dialog')).toContainText('加入黑名单后，你将不再收到对方的消息');
     await a.page.locator('.adm-dialog').getByRole('button', { name: '确定' }).tap();
     await expect(profile.getByRole('switch', { name: '加入黑名单' })).toBeChecked();
-    await profile.getByRole('button', { name: 'back' }).tap();
+    await profile.getByRole('button', { name: '返回', exact: true }).tap();
     await expect(contact.getByTestId('friend-item')).toHaveCount(0);
 
     // The blocked friend's message is refused, in words.
     await openTab(f.page, 1);
     await f.page.getByTestId('conversation-item').filter({ hasText: me.name }).tap();
     await expect(f.page.getByTestId('chat-screen').getByText('好久不见')).toBeVisible();
-    await f.page.getByLabel('message').fill('你怎么不回我');
+    await f.page.getByRole('textbox', { name: '输入消息' }).fill('你怎么不回我');
     await f.page.getByRole('button', { name: '发送' }).tap();
     await expect(f.page.getByText('消息已发出，但被对方拒收了')).toBeVisible();
 
@@ -68,7 +68,7 @@ test('blocking a friend hides them and refuses their messages; unblocking brings
     await swipeLeft(a.page, entry);
     await blacklist.getByRole('button', { name: '移出黑名单' }).tap();
     await expect(blacklist.getByText('暂无黑名单')).toBeVisible();
-    await blacklist.getByRole('button', { name: 'back' }).tap();
+    await blacklist.getByRole('button', { name: '返回', exact: true }).tap();
     await contact.getByTestId('friend-item').filter({ hasText: friend.name }).tap();
     await profile.getByRole('button', { name: '发送消息' }).tap();
     const chat = a.page.getByTestId('chat-screen');

@@ -52,7 +52,7 @@ test('a voice call: B accepts, both talk over a connected peer connection, A han
     // A opens the chat with B and taps the voice call tile.
     await row(a.page, B.name).tap();
     await expect(a.page.getByTestId('chat-screen')).toBeVisible();
-    await a.page.getByLabel('more').tap();
+    await a.page.getByRole('button', { name: '更多', exact: true }).tap();
     const tiles = a.page.getByTestId('more-panel').locator('.lq-more-title');
     await expect(tiles).toHaveText(['拍摄', '照片', '文件', '语音通话', '视频通话']);
     await a.page.getByTestId('more-voice-call').tap();
@@ -115,7 +115,7 @@ test('video calls: declined, then cancelled before an answer, then answered with
   const bScreen = b.page.getByTestId('call-screen');
   const records = a.page.locator('.lq-call-record');
   const videoCall = async () => {
-    await a.page.getByLabel('more').tap();
+    await a.page.getByRole('button', { name: '更多', exact: true }).tap();
     await a.page.getByTestId('more-video-call').tap();
     await expect(aScreen).toHaveAttribute('data-phase', 'dialing');
     await expect(bScreen).toHaveAttribute('data-phase', 'incoming');
@@ -182,7 +182,7 @@ test('an unanswered call times out after 30 s on both sides and leaves a not-ans
     await openMessages(a.page);
     await openMessages(b.page);
     await row(a.page, B.name).tap();
-    await a.page.getByLabel('more').tap();
+    await a.page.getByRole('button', { name: '更多', exact: true }).tap();
     await a.page.getByTestId('more-voice-call').tap();
     await expect(a.page.getByTestId('call-screen')).toHaveAttribute('data-phase', 'dialing');
     await expect(b.page.getByTestId('call-screen')).toHaveAttribute('data-phase', 'incoming');

@@ -31,8 +31,8 @@ test('two users chat: the list shows the unread text, the reply arrives and the 
   await row(a.page, B.name).tap();
   await expect(a.page.getByTestId('chat-screen')).toBeVisible();
   await expect(a.page.locator('.lq-chat-title')).toContainText(B.name);
-  await a.page.getByLabel('message').fill(hello);
-  await a.page.getByLabel('message').press('Enter');
+  await a.page.getByRole('textbox', { name: '输入消息' }).fill(hello);
+  await a.page.getByRole('textbox', { name: '输入消息' }).press('Enter');
   const mine = a.page.getByTestId('message-row').filter({ hasText: hello });
   await expect(mine).toHaveClass(/lq-self/);
   await expect(mine.getByTestId('read-mark')).toHaveText('未读');
@@ -45,7 +45,7 @@ test('two users chat: the list shows the unread text, the reply arrives and the 
   // B opens it, sees the text and answers.
   await fromA.tap();
   await expect(b.page.getByTestId('message-row').filter({ hasText: hello })).toBeVisible();
-  await b.page.getByLabel('message').fill(answer);
+  await b.page.getByRole('textbox', { name: '输入消息' }).fill(answer);
   await b.page.getByRole('button', { name: '发送' }).tap();
   await expect(b.page.getByTestId('message-row').filter({ hasText: answer })).toHaveClass(/lq-self/);
 

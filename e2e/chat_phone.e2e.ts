@@ -118,7 +118,7 @@ test('a long press on a bubble opens the menu, which stays after the finger lift
     await a.page.screenshot({ path: info.outputPath('menu.png') });
     await reply.tap();
     await expect(a.page.getByTestId('reply-preview')).toContainText('在的');
-    await a.page.getByLabel('message').fill('好的，收到');
+    await a.page.getByRole('textbox', { name: '输入消息' }).fill('好的，收到');
     await a.page.getByRole('button', { name: '发送' }).tap();
 
     const quoted = rows(b.page).filter({ hasText: '好的，收到' });
@@ -188,7 +188,7 @@ test('three pictures and a video picked at once arrive in order, drawn at their 
   const [a, b] = await twoPeople(browser, baseURL!);
   try {
     const files = await makeMedia(a.page);
-    await a.page.getByLabel('more').tap();
+    await a.page.getByRole('button', { name: '更多', exact: true }).tap();
     await expect(a.page.getByTestId('more-panel').locator('.lq-more-title')).toHaveText(['拍摄', '照片', '文件', '语音通话', '视频通话']);
     const chooser = a.page.waitForEvent('filechooser');
     await a.page.getByTestId('more-photo').tap();
@@ -227,7 +227,7 @@ test('three pictures and a video picked at once arrive in order, drawn at their 
     await expect.poll(() => b.page.getByTestId('video-viewer').locator('video').evaluate((v: HTMLVideoElement) => v.readyState >= 2)).toBe(true);
 
     // The picture viewer opens the original with a save button.
-    await b.page.getByLabel('close').tap();
+    await b.page.getByRole('button', { name: '关闭', exact: true }).tap();
     await boxes.first().tap();
     await expect(b.page.getByTestId('image-save')).toBeVisible();
     await expect.poll(() => b.page.locator('.lq-image-viewer img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(1200);
@@ -243,13 +243,13 @@ test('a picture whose upload fails shows its error mark and goes out when sent a
     let failing = true;
     await a.page.route('**/im/files', (route) => (failing && route.request().method() === 'POST' ? route.abort('connectionreset') : route.continue()));
     const chooser = a.page.waitForEvent('filechooser');
-    await a.page.getByLabel('more').tap();
+    await a.page.getByRole('button', { name: '更多', exact: true }).tap();
     await a.page.getByTestId('more-photo').tap();
     await (await chooser).setFiles(picture);
     const mine = rows(a.page).filter({ has: a.page.getByTestId('image-elem') });
-    await expect(mine.getByLabel('resend')).toBeVisible();
+    await expect(mine.getByRole('button', { name: '重发' })).toBeVisible();
     failing = false;
-    await mine.getByLabel('resend').tap();
+    await mine.getByRole('button', { name: '重发' }).tap();
     await a.page.getByRole('button', { name: '确定' }).tap();
     await expect(mine.getByTestId('read-mark')).toBeVisible();
     await expect(rows(b.page).filter({ has: b.page.getByTestId('image-elem') })).toHaveCount(1);
@@ -275,7 +275,7 @@ test('a large picture shows its upload progress on a slow network', async ({ bro
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 400 * 1024 });
     const chooser = a.page.waitForEvent('filechooser');
-    await a.page.getByLabel('more').tap();
+    await a.page.getByRole('button', { name: '更多', exact: true }).tap();
     await a.page.getByTestId('more-photo').tap();
     await (await chooser).setFiles({ name: 'noise.png', mimeType: 'image/png', buffer: Buffer.from(noise, 'base64') });
     const progress = rows(a.page).getByTestId('upload-progress');
@@ -291,10 +291,10 @@ test('a large picture shows its upload progress on a slow network', async ({ bro
 test('a second file waits while the first downloads, with its notice and the spinning mark', async ({ browser, baseURL }, info) => {
   const [a, b] = await twoPeople(browser, baseURL!);
   try {
-    await a.page.getByLabel('more').tap();
+    await a.page.getByRole('button', { name: '更多', exact: true }).tap();
     for (const name of ['first.txt', 'second.txt']) {
       const chooser = a.page.waitForEvent('filechooser');
-      if (!(await a.page.getByTestId('more-panel').isVisible())) await a.page.getByLabel('more').tap();
+      if (!(await a.page.getByTestId('more-panel').isVisible())) await a.page.getByRole('button', { name: '更多', exact: true }).tap();
       await a.page.getByTestId('more-file').tap();
       await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(`${name} `.repeat(2000)) });
       await expect(rows(a.page).filter({ hasText: name }).getByTestId('file-bubble')).toHaveAttribute('data-progress', '100');
@@ -366,7 +366,7 @@ test('a voice message recorded with the microphone is played by the peer, whose 
     await expect(again.getByTestId('unplayed-dot')).toHaveCount(0);
 
     // Back on the list, a swipe with the finger reveals the row's actions; "置顶" pins it.
-    await b.page.getByRole('button', { name: 'back' }).or(b.page.locator('.lq-chat-title .adm-nav-bar-back')).first().tap();
+    await b.page.getByRole('button', { name: '返回', exact: true }).or(b.page.locator('.lq-chat-title .adm-nav-bar-back')).first().tap();
     const item = b.page.getByTestId('conversation-item').filter({ has: b.page.locator('.lq-conv-name', { hasText: a.name }) });
     const pin = b.page.getByRole('button', { name: '置顶', exact: true });
     await expect.poll(async () => (await pin.boundingBox())?.x ?? 999).toBeGreaterThan(360);
@@ -404,14 +404,14 @@ test('a message sent with the network down keeps its sending mark and reaches th
       await link.server.close();
       await link.page.close();
     }
-    await a.page.getByLabel('message').fill(text);
+    await a.page.getByRole('textbox', { name: '输入消息' }).fill(text);
     await a.page.getByRole('button', { name: '发送' }).tap();
     const mine = rows(a.page).filter({ hasText: text });
-    await expect(mine.getByLabel('sending')).toBeVisible();
+    await expect(mine.getByLabel('发送中')).toBeVisible();
     // Longer than the answer timeout: still sending, not failed.
     await a.page.waitForTimeout(11_000);
-    await expect(mine.getByLabel('sending')).toBeVisible();
-    await expect(mine.getByLabel('resend')).toHaveCount(0);
+    await expect(mine.getByLabel('发送中')).toBeVisible();
+    await expect(mine.getByRole('button', { name: '重发' })).toHaveCount(0);
 
     down = false;
     await expect(mine.getByTestId('read-mark')).toBeVisible({ timeout: 30_000 });
@@ -432,15 +432,15 @@ test('a message the service refuses shows its error mark at once, with the reaso
     const sb = await imUser(b.context, baseURL!, b.mobile, b.name);
     expect((await sb.getFriendshipManager().addToBlackList({ userIDList: [a.mobile] })).code).toBe(0);
     await sb.unInitSDK();
-    await a.page.getByLabel('message').fill('are you there?');
+    await a.page.getByRole('textbox', { name: 'Message' }).fill('are you there?');
     await a.page.getByRole('button', { name: 'Send' }).tap();
     const mine = rows(a.page).filter({ hasText: 'are you there?' });
-    await expect(mine.getByLabel('resend')).toBeVisible({ timeout: 5000 });
+    await expect(mine.getByRole('button', { name: 'Resend' })).toBeVisible({ timeout: 5000 });
     await expect(a.page.getByText('Message sent, but the recipient refused it')).toBeVisible();
     // Resending asks first; it is refused again and keeps its mark.
-    await mine.getByLabel('resend').tap();
+    await mine.getByRole('button', { name: 'Resend' }).tap();
     await a.page.getByRole('button', { name: 'OK' }).tap();
-    await expect(mine.getByLabel('resend')).toBeVisible();
+    await expect(mine.getByRole('button', { name: 'Resend' })).toBeVisible();
   } finally {
     await closeAll(a, b);
   }
@@ -450,7 +450,7 @@ test('on an Android phone the enter key makes a new line; the send button sends 
   const android = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
   const [a, b] = await twoPeople(browser, baseURL!, 'zh-CN', undefined, android);
   try {
-    const field = a.page.getByLabel('message');
+    const field = a.page.getByRole('textbox', { name: '输入消息' });
     await field.tap();
     await field.pressSequentially('第一行');
     await field.press('Enter');
@@ -475,12 +475,12 @@ test('a remark set on the peer’s profile becomes the chat title', async ({ bro
   });
   try {
     await expect(a.page.locator('.lq-chat-title')).toContainText(b.name);
-    await a.page.getByLabel('chat details').tap();
+    await a.page.getByRole('button', { name: '聊天详情' }).tap();
     await a.page.getByText('备注名', { exact: true }).tap();
     await a.page.getByRole('dialog').locator('input').fill('老同学');
     await a.page.getByRole('button', { name: '确定' }).tap();
     await expect(a.page.getByRole('button', { name: '备注名' })).toContainText('老同学');
-    await a.page.getByRole('button', { name: 'back' }).last().tap();
+    await a.page.getByRole('button', { name: '返回', exact: true }).last().tap();
     await expect(a.page.locator('.lq-chat-title')).toContainText('老同学');
   } finally {
     await closeAll(a, b);
@@ -488,8 +488,8 @@ test('a remark set on the peer’s profile becomes the chat title', async ({ bro
 });
 
 for (const [locale, texts] of [
-  ['zh-CN', { tiles: ['拍摄', '照片', '文件', '语音通话', '视频通话'], talk: '按住说话', slide: '手指上滑，取消发送', save: '保存' }],
-  ['en-US', { tiles: ['Camera', 'Album', 'File', 'Voice call', 'Video call'], talk: 'Hold to talk', slide: 'Slide up to cancel', save: 'Save' }],
+  ['zh-CN', { tiles: ['拍摄', '照片', '文件', '语音通话', '视频通话'], talk: '按住说话', slide: '手指上滑，取消发送', save: '保存', more: '更多' }],
+  ['en-US', { tiles: ['Camera', 'Album', 'File', 'Voice call', 'Video call'], talk: 'Hold to talk', slide: 'Slide up to cancel', save: 'Save', more: 'More' }],
 ] as const) {
   test(`the chat screen, more panel, image viewer and recorder at 360 px in ${locale}`, async ({ browser, baseURL }, info) => {
     const [a, b] = await twoPeople(browser, baseURL!, locale);
@@ -497,14 +497,14 @@ for (const [locale, texts] of [
     try {
       const [picture] = await makeMedia(b.page);
       const chooser = b.page.waitForEvent('filechooser');
-      await b.page.getByLabel('more').tap();
+      await b.page.getByRole('button', { name: texts.more, exact: true }).tap();
       await b.page.getByTestId('more-photo').tap();
       await (await chooser).setFiles(picture);
       const image = a.page.getByTestId('image-elem').locator('img');
       await expect.poll(() => image.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
       await shot('chat');
 
-      await a.page.getByLabel('more').tap();
+      await a.page.getByRole('button', { name: texts.more, exact: true }).tap();
       await expect(a.page.getByTestId('more-panel').locator('.lq-more-title')).toHaveText([...texts.tiles]);
       // Every tile lies inside the screen.
       for (const box of await a.page.locator('.lq-more-item').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().right))) expect(box).toBeLessThanOrEqual(360);

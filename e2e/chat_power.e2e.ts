@@ -140,7 +140,7 @@ test('a reaction is seen by the peer live and removed again', async ({ browser, 
   await openChat(b, `赞甲${stamp}`);
 
   await longPress(a.page, bubble(a.page, text), a.page.getByTestId('reaction-picker'));
-  await a.page.getByLabel('reaction 0').tap();
+  await a.page.getByRole('button', { name: '回应 👍' }).tap();
   const chipAtB = row(b.page, text).getByTestId('reaction-chip');
   await expect(chipAtB).toHaveAttribute('data-count', '1');
   await expect(chipAtB).toContainText(`赞甲${stamp}`);
@@ -167,7 +167,7 @@ test('a link to a portal page shows its preview card on both phones, and still a
   await openChat(a, `链乙${stamp}`);
   await openMessages(b);
   await openChat(b, `链甲${stamp}`);
-  await a.page.getByLabel('message').fill(`看看这个 ${link}`);
+  await a.page.getByRole('textbox', { name: '输入消息' }).fill(`看看这个 ${link}`);
   await a.page.getByRole('button', { name: '发送' }).tap();
 
   const cardAtA = row(a.page, '看看这个').getByTestId('link-preview');
@@ -203,7 +203,7 @@ test('a group message turns from "0人已读" to "全部已读" when the other m
   await openMessages(a);
   await openChat(a, groupName);
   const text = `请大家查收 ${stamp}`;
-  await a.page.getByLabel('message').fill(text);
+  await a.page.getByRole('textbox', { name: '输入消息' }).fill(text);
   await a.page.getByRole('button', { name: '发送' }).tap();
   const mark = row(a.page, text).getByTestId('group-read-mark');
   await expect(mark).toHaveText('0人已读');

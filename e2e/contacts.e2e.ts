@@ -56,15 +56,15 @@ test('a friend application is counted, accepted into the friend list, and blocki
     // The browser's IM sign-in may still be under way: the application waits for approval once it is.
     await expect.poll(async () => (await sdk.getFriendshipManager().addFriend({ userID: me, addWording: '一起读经' })).data?.resultCode, { timeout: 15_000 }).toBe(30539);
     const entry = contact.getByRole('button', { name: '新的联系人' });
-    await expect(entry.getByLabel('unread applications')).toHaveText('1');
+    await expect(entry.getByLabel('未读的好友申请')).toHaveText('1');
 
     await entry.tap();
     const applications = page.getByTestId('new-contact-page');
     await expect(applications.getByText('一起读经')).toBeVisible();
     await applications.getByRole('button', { name: '同意' }).tap();
     await expect(applications.getByText('暂无新联系人')).toBeVisible();
-    await applications.getByRole('button', { name: 'back' }).tap();
-    await expect(entry.getByLabel('unread applications')).toHaveCount(0);
+    await applications.getByRole('button', { name: '返回', exact: true }).tap();
+    await expect(entry.getByLabel('未读的好友申请')).toHaveCount(0);
 
     const friend = contact.getByTestId('friend-item');
     await expect(friend).toHaveText([other]);
@@ -74,7 +74,7 @@ test('a friend application is counted, accepted into the friend list, and blocki
     await profile.getByRole('switch', { name: '加入黑名单' }).tap();
     await page.locator('.adm-dialog').getByRole('button', { name: '确定' }).tap();
     await expect(profile.getByRole('switch', { name: '加入黑名单' })).toBeChecked();
-    await profile.getByRole('button', { name: 'back' }).tap();
+    await profile.getByRole('button', { name: '返回', exact: true }).tap();
 
     await contact.getByRole('button', { name: '黑名单' }).tap();
     await expect(page.getByTestId('black-list-page').getByText(other)).toBeVisible();

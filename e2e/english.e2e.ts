@@ -75,17 +75,17 @@ test('in English the tabs, a chat, the call screens, the profile and about pages
     await page.getByTestId('profile-card').tap();
     await expect(page.getByTestId('profile-detail')).toBeVisible();
     seen.profile = await chineseOn(page, licenceLine);
-    await page.getByRole('button', { name: 'back' }).last().tap();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().tap();
     await page.getByTestId('profile-about').tap();
     await expect(page.getByTestId('about-cancel-account')).toBeVisible();
     seen.about = await chineseOn(page, licenceLine);
-    await page.getByRole('button', { name: 'back' }).last().tap();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().tap();
 
     await tab(page, 1).tap();
     await page.getByTestId('conversation-item').first().tap();
     await expect(page.getByTestId('chat-screen')).toBeVisible();
     await expect(page.getByTestId('message-row').getByText('hello there')).toBeVisible();
-    await page.getByLabel('more').tap();
+    await page.getByRole('button', { name: 'More', exact: true }).tap();
     await expect(page.getByTestId('more-panel')).toBeVisible();
     seen.chat = await chineseOn(page, licenceLine);
     await page.getByTestId('more-voice-call').tap();

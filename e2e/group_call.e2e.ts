@@ -65,7 +65,7 @@ test('a three-person group video call: each phone shows the other two; one leave
   try {
     for (const p of [a, b, c]) await openMessages(p.page);
     await row(a.page, groupName).tap();
-    await a.page.getByLabel('more').tap();
+    await a.page.getByRole('button', { name: '更多', exact: true }).tap();
     await a.page.getByTestId('more-video-call').tap();
     const picker = a.page.getByTestId('group-call-picker');
     await picker.getByRole('checkbox', { name: b.name }).tap();
@@ -146,7 +146,7 @@ test('a callee already in a call answers busy', async ({ browser, baseURL }) => 
     for (const p of [a, b, c]) await openMessages(p.page);
     // 甲 and 乙 are talking.
     await row(a.page, b.name).tap();
-    await a.page.getByLabel('more').tap();
+    await a.page.getByRole('button', { name: '更多', exact: true }).tap();
     await a.page.getByTestId('more-voice-call').tap();
     await expect(screenOf(b.page)).toHaveAttribute('data-phase', 'incoming');
     await screenOf(b.page).getByTestId('call-accept').tap();
@@ -154,7 +154,7 @@ test('a callee already in a call answers busy', async ({ browser, baseURL }) => 
 
     // 丙 calls 乙: busy at once, and 乙's call goes on undisturbed.
     await row(c.page, b.name).tap();
-    await c.page.getByLabel('more').tap();
+    await c.page.getByRole('button', { name: '更多', exact: true }).tap();
     await c.page.getByTestId('more-voice-call').tap();
     await expect(c.page.getByText('对方忙线中')).toBeVisible();
     await expect(screenOf(c.page)).toHaveCount(0);

@@ -44,7 +44,7 @@ test('a Public group run by role: invite, admin, mute, ownership transfer, with 
   try {
     // The owner creates a Public group with 丙 from the add menu.
     await openTab(o.page, 1);
-    await o.page.getByRole('button', { name: 'add' }).tap();
+    await o.page.getByRole('button', { name: '添加', exact: true }).tap();
     await o.page.locator('.adm-popover-menu-item').filter({ hasText: '创建小组' }).tap();
     const create = o.page.getByTestId('create-group-page');
     await create.getByRole('checkbox', { name: c.name }).tap();
@@ -55,10 +55,10 @@ test('a Public group run by role: invite, admin, mute, ownership transfer, with 
     // 丙 opens the group chat and keeps it open.
     await openTab(c.page, 1);
     await conversationRow(c.page, groupName).tap();
-    await expect(c.page.getByRole('textbox', { name: 'message' })).toBeVisible();
+    await expect(c.page.getByRole('textbox', { name: '输入消息' })).toBeVisible();
 
     // The owner invites 乙 with the friend picker.
-    await ownerChat.getByRole('button', { name: 'chat details' }).tap();
+    await ownerChat.getByRole('button', { name: '聊天详情' }).tap();
     const profile = o.page.getByTestId('group-profile-page');
     await profile.getByRole('button', { name: '添加成员' }).tap();
     const picker = o.page.getByTestId('invite-friends-page');
@@ -80,7 +80,7 @@ test('a Public group run by role: invite, admin, mute, ownership transfer, with 
     await openTab(b.page, 1);
     await conversationRow(b.page, groupName).tap();
     await expect(tips(b.page, `${OWNER.name}将${b.name}设为管理员`)).toBeVisible();
-    await b.page.getByTestId('chat-screen').getByRole('button', { name: 'chat details' }).tap();
+    await b.page.getByTestId('chat-screen').getByRole('button', { name: '聊天详情' }).tap();
     await b.page.getByTestId('group-profile-page').getByRole('button', { name: '群管理' }).tap();
     const adminManage = b.page.getByTestId('group-manage-page');
     // An admin cannot touch the owner.
@@ -95,7 +95,7 @@ test('a Public group run by role: invite, admin, mute, ownership transfer, with 
 
     // 丙's input turns into the muted text: there is nothing to send with.
     await expect(c.page.getByTestId('input-forbidden')).toHaveText('您被禁言');
-    await expect(c.page.getByRole('textbox', { name: 'message' })).toHaveCount(0);
+    await expect(c.page.getByRole('textbox', { name: '输入消息' })).toHaveCount(0);
     await expect(tips(c.page, `${b.name}将${c.name}禁言`)).toBeVisible();
 
     // The owner hands the group to 乙.
@@ -104,11 +104,11 @@ test('a Public group run by role: invite, admin, mute, ownership transfer, with 
     await o.page.locator('.adm-dialog').getByRole('button', { name: '确定' }).tap();
     await expect(profile).toBeVisible();
     await expect(profile.getByRole('button', { name: '群管理' })).toHaveCount(0);
-    await profile.getByRole('button', { name: 'back' }).tap();
+    await profile.getByRole('button', { name: '返回', exact: true }).tap();
     // 乙 comes back from the management page (the new owner sees the group's owner mark there first).
     await expect(adminManage.getByRole('listitem', { name: b.name })).toContainText('群主');
-    await adminManage.getByRole('button', { name: 'back' }).tap();
-    await b.page.getByTestId('group-profile-page').getByRole('button', { name: 'back' }).tap();
+    await adminManage.getByRole('button', { name: '返回', exact: true }).tap();
+    await b.page.getByTestId('group-profile-page').getByRole('button', { name: '返回', exact: true }).tap();
     for (const p of [o.page, b.page, c.page]) await expect(tips(p, `${OWNER.name}将群主转让给${b.name}`)).toBeVisible();
     await c.page.screenshot({ path: test.info().outputPath('muted-chat.png') });
     await expect(tips(o.page, `${OWNER.name}邀请${b.name}加入群聊`)).toBeVisible();

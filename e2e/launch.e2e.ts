@@ -9,7 +9,7 @@ test.describe('first start and consent', () => {
     await page.getByRole('link', { name: '《隐私政策》' }).tap();
     const frame = page.frameLocator('iframe[title="《隐私政策》"]');
     await expect(frame.locator('body')).toContainText('隐私');
-    await page.getByRole('button', { name: 'back' }).tap();
+    await page.getByRole('button', { name: '返回', exact: true }).tap();
     await expect(page.getByText('用户协议及隐私政策提示')).toBeVisible();
   });
 

@@ -25,17 +25,17 @@ test('the sign-in page checks its fields before asking the backend', async ({ pa
   const login = page.getByTestId('login-page');
   await login.getByTestId('code-button').tap();
   await expect(page.getByText('请输入手机号')).toBeVisible();
-  await login.getByRole('textbox', { name: 'phone' }).fill('2390000010a');
-  await expect(login.getByRole('textbox', { name: 'phone' })).toHaveValue('2390000010');
+  await login.getByRole('textbox', { name: '手机号' }).fill('2390000010a');
+  await expect(login.getByRole('textbox', { name: '手机号' })).toHaveValue('2390000010');
   await login.getByTestId('code-button').tap();
   await expect(page.getByText('请输入正确的手机号')).toBeVisible();
-  await login.getByRole('textbox', { name: 'phone' }).fill('13900000109');
+  await login.getByRole('textbox', { name: '手机号' }).fill('13900000109');
   await login.getByRole('button', { name: '登录' }).tap();
   await expect(page.getByText('请输入验证码')).toBeVisible();
-  await login.getByRole('textbox', { name: 'code' }).fill('000000');
+  await login.getByRole('textbox', { name: '验证码' }).fill('000000');
   await login.getByRole('button', { name: '登录' }).tap();
   await expect(page.getByText('验证码已失效，请重新获取')).toBeVisible();
-  await expect(login.getByRole('textbox', { name: 'phone' })).toHaveValue('13900000109');
+  await expect(login.getByRole('textbox', { name: '手机号' })).toHaveValue('13900000109');
 });
 
 test('the code button counts down and a second tap meanwhile sends nothing', async ({ page }) => {
@@ -43,7 +43,7 @@ test('the code button counts down and a second tap meanwhile sends nothing', asy
   await page.goto('/');
   await openSignInFromMeTab(page);
   const login = page.getByTestId('login-page');
-  await login.getByRole('textbox', { name: 'phone' }).fill('13900000108');
+  await login.getByRole('textbox', { name: '手机号' }).fill('13900000108');
   await login.getByTestId('code-button').tap();
   await expect(page.getByText('验证码已发送')).toBeVisible();
   await expect(login.getByTestId('code-button')).toHaveText(/^(60|59)秒$/, { timeout: 3000 });

@@ -26,17 +26,17 @@ test('the title bar is hidden on the home tab', async ({ page }) => {
   await expect(page.locator('.lq-main-title')).toHaveCount(0);
   await tab(page, 3).tap();
   await expect(title(page)).toHaveText('我的');
-  await expect(page.getByRole('button', { name: 'add' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '添加', exact: true })).toHaveCount(0);
 });
 
 test('a guest tapping the add button on the messages tab is sent to sign-in; on contacts the add-friend page opens', async ({ page }) => {
   await tab(page, 2).tap();
-  await page.getByRole('button', { name: 'add' }).tap();
+  await page.getByRole('button', { name: '添加', exact: true }).tap();
   await expect(topRoute(page).getByText('添加好友')).toBeVisible();
   await page.goBack();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/main');
   await tab(page, 1).tap();
-  await page.getByRole('button', { name: 'add' }).tap();
+  await page.getByRole('button', { name: '添加', exact: true }).tap();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
 });
 
@@ -49,7 +49,7 @@ for (const { mobile, permission, items } of [
     await expect(topRoute(page)).toHaveAttribute('data-route', '/main');
     await page.waitForFunction((p) => localStorage.getItem('lq.pref.key_community_permission') === JSON.stringify({ t: 's', v: p }), permission);
     await tab(page, 1).tap();
-    await page.getByRole('button', { name: 'add' }).tap();
+    await page.getByRole('button', { name: '添加', exact: true }).tap();
     const menu = page.locator('.adm-popover-menu-item');
     await expect(menu).toHaveText(items);
     await menu.filter({ hasText: '加入小组' }).tap();
@@ -65,6 +65,6 @@ test('signing out from the me tab brings back the signed-out form', async ({ pag
   await expect(page.getByTestId('profile-sign-in')).toBeVisible();
   expect(await page.evaluate(() => [localStorage.getItem('lq.pref.key_user_id'), localStorage.getItem('lq.pref.key_phone_number')])).toEqual([null, null]);
   await tab(page, 1).tap();
-  await page.getByRole('button', { name: 'add' }).tap();
+  await page.getByRole('button', { name: '添加', exact: true }).tap();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
 });

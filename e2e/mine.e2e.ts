@@ -23,7 +23,7 @@ test('a chosen skin applies at once and survives a reload; the version check fin
   await page.getByTestId('skin-solemn').tap();
   await expect(page.getByTestId('skin-solemn').getByRole('checkbox')).toBeChecked();
   await expect(topRoute(page).getByTestId('mine-title-bar').last()).toHaveCSS('background-image', 'linear-gradient(90deg, rgb(51, 113, 205), rgb(0, 68, 158))');
-  await page.getByRole('button', { name: 'back' }).last().tap();
+  await page.getByRole('button', { name: '返回', exact: true }).last().tap();
   await expect(page.getByTestId('profile-skin')).toContainText('深沉');
   await expect(page.locator('.lq-main-title')).toHaveCSS('background-image', 'linear-gradient(90deg, rgb(51, 113, 205), rgb(0, 68, 158))');
   await page.reload();
@@ -58,7 +58,7 @@ test('profile details: a nickname with punctuation is taken as typed, gender sho
     await expect(detail.getByTestId('detail-gender')).toContainText(gender);
   }
 
-  await page.getByRole('button', { name: 'back' }).last().tap();
+  await page.getByRole('button', { name: '返回', exact: true }).last().tap();
   await expect(page.getByTestId('profile-card-name')).toHaveText(name);
 });
 
@@ -76,7 +76,7 @@ test('binding WeChat through the consent popup turns the about row into "已绑�
   expect(wxName).not.toBe('');
   await consent.getByRole('button', { name: '允许' }).tap();
   await expect(page.getByTestId('about-wechat-status')).toHaveText('已绑定');
-  await page.getByRole('button', { name: 'back' }).last().tap();
+  await page.getByRole('button', { name: '返回', exact: true }).last().tap();
   await expect(page.getByTestId('profile-card-name')).toHaveText(wxName);
   await expect(page.getByTestId('profile-card-avatar')).toHaveAttribute('src', /\/static\/seed\/covers\//);
 });
@@ -97,7 +97,7 @@ test('an album picture is cropped, uploaded and becomes the avatar here and on t
   await page.getByTestId('avatar-crop-confirm').tap();
   await expect(page.getByTestId('detail-avatar-img')).toHaveAttribute('src', /\/static\/uploads\//);
   const src = await page.getByTestId('detail-avatar-img').getAttribute('src');
-  await page.getByRole('button', { name: 'back' }).last().tap();
+  await page.getByRole('button', { name: '返回', exact: true }).last().tap();
   await expect(page.getByTestId('profile-card-avatar')).toHaveAttribute('src', src ?? '');
 });
 
@@ -116,7 +116,7 @@ test('the display switches survive a reload; cancelling the account signs the us
   await expect(page.getByText('注销提醒')).toBeVisible();
   await page.getByRole('button', { name: '确认' }).tap();
   await expect(page.getByText('注销提醒')).toBeHidden();
-  await page.getByRole('button', { name: 'back' }).last().tap();
+  await page.getByRole('button', { name: '返回', exact: true }).last().tap();
   await expect(page.getByTestId('profile-sign-in')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('lq.pref.key_user_id'))).toBeNull();
 });

@@ -78,7 +78,7 @@ test('a feed card is shared: the link is copied, the picture saved, then the ite
     await topRoute(page).getByRole('button', { name: '选择群聊' }).tap();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/selectGroup');
     await expect(topRoute(page).getByText('暂无群聊！请先去消息页面添加吧 >')).toBeVisible();
-    await topRoute(page).getByRole('button', { name: 'back' }).tap();
+    await topRoute(page).getByRole('button', { name: '返回', exact: true }).tap();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/selectContact');
     await topRoute(page).getByRole('listitem', { name: friendName }).tap();
     await expect(page.getByRole('status')).toHaveText('发送成功');

@@ -9,6 +9,8 @@ import { AppLocale, TranslationProvider, useTranslation } from './utils/language
 import { DefaultThemeData } from './utils/theme/default_theme';
 import { ThemeContext } from './utils/theme/theme_context';
 import { ToastHost } from './views/toast_host';
+import { useOverlayFocus } from './views/overlay_focus';
+import { imt } from './utils/language/i18n_utils';
 import { useAppTheme } from './utils/theme/use_theme';
 
 /** antd-mobile's components take the skin's primary colour. */
@@ -30,8 +32,12 @@ function Localised({ children }: { children: ReactNode }): ReactNode {
   return <ConfigProvider locale={kit}>{children}</ConfigProvider>;
 }
 
+/** What a dialog's cancel action reads, which Escape presses. */
+const cancelTexts = () => [imt('取消')];
+
 /** The application root: translation scope, shared models and the navigator. */
 export function RootApp(): ReactNode {
+  useOverlayFocus(cancelTexts);
   return (
     <TranslationProvider>
       <ThemeContext.Provider value={Get.find(DefaultThemeData)}>

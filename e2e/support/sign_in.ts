@@ -30,7 +30,7 @@ export async function openSignInFromMeTab(page: Page): Promise<void> {
 /** Fills the sign-in page: asks for a code and reads it from the development SMS outbox, unless `code` is given. */
 export async function signInOnPage(page: Page, mobile: string, code?: string): Promise<void> {
   const login = page.getByTestId('login-page');
-  await login.getByRole('textbox', { name: 'phone' }).fill(mobile);
+  await login.getByRole('textbox', { name: '手机号' }).fill(mobile);
   let value = code;
   if (value === undefined) {
     await login.getByTestId('code-button').tap();
@@ -38,7 +38,7 @@ export async function signInOnPage(page: Page, mobile: string, code?: string): P
     value = await devSmsCode(mobile);
     expect(value).toMatch(/^\d{6}$/);
   }
-  await login.getByRole('textbox', { name: 'code' }).fill(value);
+  await login.getByRole('textbox', { name: '验证码' }).fill(value);
   await login.getByRole('button', { name: '登录' }).tap();
 }
 

@@ -5,7 +5,10 @@
  * chatters' acknowledgement times are printed for three runs on fresh services: limits on without
  * the flood, limits on with it, and, as the baseline, the same flood against a service whose rate
  * limits and queue bounds are off.
- * Settings: IM_FLOOD_CHATTERS (100), IM_FLOOD_SECONDS (10), IM_FLOOD_INTERVAL_MS (200).
+ * First, the cost of checking a request frame against its operation's compiled schema, per frame,
+ * beside the JSON parse every frame costs anyway, both measured here over the same frames.
+ * Settings: IM_FLOOD_CHATTERS (100), IM_FLOOD_SECONDS (10), IM_FLOOD_INTERVAL_MS (200),
+ * IM_FLOOD_CHECK_FRAMES (200000).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -17,6 +20,7 @@ import { createInterface } from 'node:readline';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { ImCode, createImSdk, genUserSig, type V2TIMManager, type WebSocketConstructor } from '../../platform/src/im/index';
+import { requestProblem } from '../src/im/request_check';
 
 const SDK_APP_ID = 1400012346;
 const here = dirname(fileURLToPath(import.meta.url));
@@ -203,7 +207,35 @@ async function run(label: string, env: Record<string, string>, withFlood: boolea
   }
 }
 
+/** Nanoseconds per frame of parsing alone (the baseline) and of parsing and checking, over the same frames. */
+function checkCost(): void {
+  const count = Number(process.env.IM_FLOOD_CHECK_FRAMES ?? 200_000);
+  const frames = Array.from({ length: 1000 }, (_, i) =>
+    JSON.stringify({
+      id: i,
+      op: 'msg.send',
+      data: { msgID: `bench${String(i).padStart(8, '0')}`, receiver: FLOOD_TARGET, groupID: '', elemType: 1, elem: { text: 'hello there '.repeat(1 + (i % 20)) }, priority: 1, cloudCustomData: '' },
+    }),
+  );
+  const time = (check: boolean): number => {
+    const start = performance.now();
+    for (let i = 0; i < count; i++) {
+      const f = JSON.parse(frames[i % frames.length]) as { data: unknown };
+      if (check && requestProblem('msg.send', f.data)) throw new Error('a bench frame does not fit its schema');
+    }
+    return ((performance.now() - start) * 1e6) / count;
+  };
+  time(true); // warm both paths up
+  const parse = time(false);
+  const checked = time(true);
+  console.log(
+    `request check, ${count} msg.send frames: parse + check ${checked.toFixed(0)} ns/frame (${Math.round(1e9 / checked)} frames/s on one core), ` +
+      `baseline parse alone ${parse.toFixed(0)} ns/frame; the check adds ${(checked - parse).toFixed(0)} ns`,
+  );
+}
+
 async function main(): Promise<void> {
+  checkCost();
   console.log(`${process.env.IM_FLOOD_CHATTERS ?? 100} chatters, one text every ${process.env.IM_FLOOD_INTERVAL_MS ?? 200} ms each, ${process.env.IM_FLOOD_SECONDS ?? 10} s per run`);
   await run('limits on, no flood', {}, false);
   await run('limits on, one client flooding', {}, true);

@@ -4,3 +4,9 @@
  */
 export const u = (n: number): string => `calc(var(--u) * ${n})`;
 export const iu = (n: number): string => `calc(var(--iu) * ${n})`;
+
+/**
+ * A text size in design units that also follows the reader's text size: at the browser's default (16 px) it is
+ * `u(n)`; a larger root font size (browser setting, text zoom) adds to it in proportion, 200 % adding `n` px.
+ */
+export const fu = (n: number): string => `calc(var(--u) * ${n} + (1rem - 16px) * ${n / 16})`;

@@ -1,4 +1,4 @@
-import { PAGE_SIZE as CONTRACT_PAGE_SIZE } from '../../../contract';
+import { PAGE_SIZE as CONTRACT_PAGE_SIZE, SUCCESS_CODE } from '../../../contract';
 import { appConfig } from '../global/app_config';
 import { type BeanType, tryRead } from '../bean/json_reader';
 import { logE } from '../utils/log_util';
@@ -188,7 +188,7 @@ export const Api = {
 };
 
 /** The backend's "code" of an accepted request. */
-export const SUCCESS_CODE = '100';
+export { SUCCESS_CODE };
 
 /** What a call site says about its failures: the toast a refusal shows, and the log line's prefix. */
 export interface ReplyPolicy {

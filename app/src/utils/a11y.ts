@@ -32,3 +32,16 @@ export function swipeMenuKey(e: KeyboardEvent, row: { show(side?: 'left' | 'righ
   else row?.show('right');
   return true;
 }
+
+/**
+ * For an element with role "button" whose tap is its own onClick: focusable, and Enter or Space clicks it.
+ * Spread in beside the role: `role="button" {...keyActivates}`.
+ */
+export const keyActivates = {
+  tabIndex: 0,
+  onKeyDown: (e: KeyboardEvent<Element>) => {
+    if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    (e.currentTarget as HTMLElement).click();
+  },
+} as const;

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { imt } from '../utils/language/i18n_utils';
+import { keyActivates } from '../utils/a11y';
 
 /**
  * What stays after the app has ended where the browser does not let a page close its own window
@@ -9,7 +10,7 @@ import { imt } from '../utils/language/i18n_utils';
 export function EndPage({ onRestart }: { onRestart: () => void }): ReactNode {
   return (
     <div
-      role="button"
+      role="button" {...keyActivates}
       data-testid="end-page"
       onClick={onRestart}
       style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, background: '#ECF3FE', color: '#333', cursor: 'pointer' }}

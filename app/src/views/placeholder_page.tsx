@@ -8,7 +8,11 @@ export function PlaceholderPage({ title }: { title?: string }): ReactNode {
   const entry = useRouteEntry();
   return (
     <div className="lq-page lq-placeholder" data-placeholder={entry?.name ?? ''}>
-      <NavBar onBack={() => appNavigator.back()} backArrow={<BackArrow />}>{title ?? entry?.name ?? ''}</NavBar>
+      <NavBar onBack={() => appNavigator.back()} backArrow={<BackArrow />}>
+        <span role="heading" aria-level={1}>
+          {title ?? entry?.name ?? ''}
+        </span>
+      </NavBar>
       <div className="lq-placeholder-body">{entry?.name}</div>
     </div>
   );

@@ -1,3 +1,4 @@
+import { ConversationType } from '../im/protocol/index';
 import type { V2TimConversation } from '../im/types';
 import { type TIMUIKitCore, timUIKitCore } from './core';
 import { ValueNotifier } from './value_notifier';
@@ -21,7 +22,7 @@ export class TIMUIKitChatController {
   get currentChatID(): string {
     const c = this.current.value;
     if (!c) return '';
-    return c.type === 2 ? c.groupID : c.userID;
+    return c.type === ConversationType.GROUP ? c.groupID : c.userID;
   }
 
   open(conversation: V2TimConversation): void {

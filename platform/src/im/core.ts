@@ -1,24 +1,29 @@
 import {
+  ConversationType,
   ElemType,
   GroupInfoChangeType,
   ImCode,
+  MessageStatus,
   c2cConversationID,
   groupConversationID,
   parseConversationID,
-  type ReplyFrame,
-  type ServerFrame,
+  type EventData,
+  type EventName,
+  type GroupEvent,
+  type OpName,
+  type Reply,
+  type Req,
   type WireConversation,
   type WireElem,
   type WireFriend,
-  type WireGroupTips,
   type WireMemberBrief,
   type WireMessage,
   type WireOutgoingMessage,
   type WireSendAck,
-  type WireSignal,
   type WireUser,
 } from './protocol/index';
 import { readLocalData, removeLocalData, writeLocalData } from './local_data';
+import { ImTransport, fail, ok, type ConnectionState, type ImOptions, type ImSdkOptions } from './transport';
 import type {
   KeyValueStore,
   MediaSource,
@@ -36,46 +41,10 @@ import type {
   V2TimSignalingListener,
   V2TimUserFullInfo,
   V2TimUserStatusListener,
-  WebSocketConstructor,
   WebSocketLike,
 } from './types';
 
-export interface ImSdkOptions {
-  /** The browser's WebSocket or `ws` in Node. */
-  WebSocket: WebSocketConstructor;
-  /** WebSocket address of the service, e.g. ws://localhost:8080/im. */
-  url: string;
-  /** HTTP base of the service (uploads, downloads, relative addresses), e.g. http://localhost:8080/im. */
-  httpBaseUrl: string;
-  fetch?: typeof fetch;
-  /** Where localCustomData/localCustomInt live; localStorage in a browser, memory otherwise. */
-  storage?: KeyValueStore | null;
-  requestTimeoutMs?: number;
-  /**
-   * How long a message written to a live connection may wait for the service's answer before it
-   * fails. While there is no connection a message waits without a limit and goes out on reconnect.
-   */
-  sendTimeoutMs?: number;
-  reconnectMinMs?: number;
-  reconnectMaxMs?: number;
-  heartbeatMs?: number;
-}
-
-type State = 'idle' | 'connecting' | 'online' | 'offline' | 'kicked' | 'expired';
-
-interface Pending {
-  resolve(r: V2TimResult<unknown>): void;
-  timer: ReturnType<typeof setTimeout> | null;
-}
-
-interface QueuedSend {
-  frame: WireOutgoingMessage & { onlineUserOnly?: boolean };
-  inflightId: number;
-  resolve(r: V2TimResult<WireSendAck>): void;
-}
-
-export const ok = <T>(data?: T): V2TimResult<T> => ({ code: 0, desc: '', data });
-export const fail = <T = undefined>(code: number, desc: string): V2TimResult<T> => ({ code, desc });
+export { ok, fail, type ImSdkOptions };
 
 /** Listener sets that never let one throwing listener stop the others. */
 class Listeners<T extends object> {
@@ -117,25 +86,19 @@ function syncRetryMs(r: V2TimResult<unknown>): number {
 const MAX_SEEN = 50_000;
 const MAX_CACHED = 5_000;
 
-/** The engine behind the managers: one socket, request/reply, the send queue, sync and the caches. */
+/**
+ * The session behind the managers: sign-in and sign-out over the transport (`transport.ts`), the
+ * sync of missed messages, the caches (messages, conversations, friends' remarks, the own
+ * profile) and the listeners the service's events are told to.
+ */
 export class ImCore {
-  readonly opts: Required<Omit<ImSdkOptions, 'storage' | 'fetch'>> & { fetch: typeof fetch; storage: KeyValueStore | null };
-  state: State = 'idle';
+  readonly opts: ImOptions;
+  readonly transport: ImTransport;
   userID = '';
   private userSig = '';
   fileToken = '';
   sdkAppID = 0;
   profile: V2TimUserFullInfo | null = null;
-  private socket: WebSocketLike | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-  private readonly waiting: (() => void)[] = [];
-  private readonly sendQueue: QueuedSend[] = [];
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private probing = false;
-  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
-  private attempt = 0;
-  private lastFrameAt = 0;
   private lastGid = 0;
   /** Whether lastGid marks a point we have received everything up to (set at the first login). */
   private hasCursor = false;
@@ -181,6 +144,23 @@ export class ImCore {
       reconnectMaxMs: options.reconnectMaxMs ?? 15_000,
       heartbeatMs: options.heartbeatMs ?? 25_000,
     };
+    this.transport = new ImTransport(this.opts, {
+      wanted: () => this.userID !== '',
+      signIn: () => this.loginOnSocket(),
+      event: (ev, data) => this.onEvent(ev, data),
+      connecting: () => this.sdkListeners.emit('onConnecting'),
+      connected: () => this.sdkListeners.emit('onConnectSuccess'),
+      connectFailed: (code, desc) => this.sdkListeners.emit('onConnectFailed', code, desc),
+    });
+  }
+
+  get state(): ConnectionState {
+    return this.transport.state;
+  }
+
+  /** The current socket (tests write raw frames on it). */
+  get socket(): WebSocketLike | null {
+    return this.transport.socket;
   }
 
   // ---- addresses ----
@@ -195,20 +175,20 @@ export class ImCore {
     }
   }
 
-  // ---- connection ----
+  // ---- session ----
 
   get signedIn(): boolean {
-    return this.userID !== '' && (this.state === 'online' || this.state === 'offline' || this.state === 'connecting');
+    return this.userID !== '' && this.transport.active;
   }
 
   async login(userID: string, userSig: string): Promise<V2TimResult> {
     if (typeof userID !== 'string' || typeof userSig !== 'string' || !userID || !userSig) return fail(ImCode.INVALID_PARAMS, 'userID and userSig are required');
-    const active = this.state === 'online' || this.state === 'offline' || this.state === 'connecting';
-    if (active && this.userID !== userID) return fail(ImCode.INVALID_PARAMS, 'log out first');
+    const t = this.transport;
+    if (t.active && this.userID !== userID) return fail(ImCode.INVALID_PARAMS, 'log out first');
     const sameUser = this.userID === userID;
     this.userSig = userSig;
-    if (this.state === 'online' && this.socket && this.socket.readyState === 1) return this.loginOnSocket();
-    if (this.state === 'connecting' || this.state === 'offline') {
+    if (t.state === 'online' && t.socket && t.socket.readyState === 1) return this.loginOnSocket();
+    if (t.state === 'connecting' || t.state === 'offline') {
       // A reconnect is under way: it will use the new ticket.
       return ok();
     }
@@ -219,12 +199,12 @@ export class ImCore {
     }
     // Only now is the user known whose local message data to read.
     this.loadLocal();
-    this.attempt = 0;
-    this.state = 'connecting';
-    const first = await this.connect();
+    t.attempt = 0;
+    t.state = 'connecting';
+    const first = await t.connect();
     if (first.code !== 0) {
-      this.teardownSocket();
-      if ((this.state as State) !== 'expired') this.state = 'idle';
+      t.teardown();
+      if ((t.state as ConnectionState) !== 'expired') t.state = 'idle';
       return first;
     }
     return ok();
@@ -241,17 +221,18 @@ export class ImCore {
     this.friendRemarks.clear();
     this.totalUnread = 0;
     this.profile = null;
-    this.sendQueue.splice(0).forEach((q) => q.resolve(fail(ImCode.NOT_LOGGED_IN, 'signed out')));
+    this.transport.failQueued(ImCode.NOT_LOGGED_IN, 'signed out');
     this.local = new Map();
   }
 
   /** Signs out; `erase` also removes the account's per-message data from this device (a sign-out, not a shutdown). */
   async logout(erase = false): Promise<V2TimResult> {
     if (!this.userID) return ok();
-    if (this.state === 'online') await this.request('logout', {}, 3000);
-    this.state = 'idle';
-    this.teardownSocket();
-    this.failPending(ImCode.NOT_LOGGED_IN, 'signed out');
+    const t = this.transport;
+    if (t.state === 'online') await this.request('logout', {}, 3000);
+    t.state = 'idle';
+    t.teardown();
+    t.failPending(ImCode.NOT_LOGGED_IN, 'signed out');
     // Signing out leaves none of the account's per-message data on the device.
     if (erase) removeLocalData(this.opts.storage, this.userID);
     this.resetUserState();
@@ -260,90 +241,38 @@ export class ImCore {
     return ok();
   }
 
-  /** Opens a socket and signs in on it; answers the login result. */
-  private connect(): Promise<V2TimResult> {
-    return new Promise((resolve) => {
-      this.sdkListeners.emit('onConnecting');
-      let socket: WebSocketLike;
-      try {
-        socket = new this.opts.WebSocket(this.opts.url);
-      } catch (err) {
-        resolve(fail(ImCode.NETWORK, 'cannot open the connection: ' + String(err)));
-        return;
-      }
-      this.socket = socket;
-      let settled = false;
-      const settle = (r: V2TimResult): void => {
-        if (!settled) {
-          settled = true;
-          resolve(r);
-        }
-      };
-      socket.onopen = () => {
-        this.lastFrameAt = Date.now();
-        this.sdkListeners.emit('onConnectSuccess');
-        void this.loginOnSocket().then((r) => settle(r.code === 0 ? ok() : r));
-      };
-      socket.onmessage = (ev) => this.onFrame(socket, ev.data);
-      socket.onerror = () => {
-        /* onclose follows */
-      };
-      socket.onclose = (ev) => {
-        if (this.socket !== socket) return;
-        this.socket = null;
-        this.stopHeartbeat();
-        this.failPending(ImCode.NETWORK, 'connection closed');
-        this.requeueInflight();
-        if (!settled) {
-          this.sdkListeners.emit('onConnectFailed', ImCode.NETWORK, 'connection closed: ' + (ev?.code ?? ''));
-          settle(fail(ImCode.NETWORK, 'connection closed before sign-in'));
-        }
-        if (this.state === 'online' && this.userID) this.scheduleReconnect();
-      };
-    });
-  }
-
   private async loginOnSocket(): Promise<V2TimResult> {
+    const t = this.transport;
     const reconnect = this.hasCursor;
-    if (reconnect && this.state !== 'online') this.syncPending = true;
-    const r = await this.rawRequest<{ userID: string; cursor: number; fileToken: string; profile: WireUser; totalUnread: number }>(
-      'login',
-      { userID: this.userID, userSig: this.userSig, foreground: this.foreground },
-      this.opts.requestTimeoutMs,
-    );
+    if (reconnect && t.state !== 'online') this.syncPending = true;
+    const r = await t.rawRequest('login', { userID: this.userID, userSig: this.userSig, foreground: this.foreground }, this.opts.requestTimeoutMs);
     if (r.code !== 0 || !r.data) {
       this.syncPending = false;
-      if (this.state === 'connecting' && this.attempt === 0) return fail(r.code, r.desc);
-      if (this.state === 'online') return fail(r.code, r.desc);
+      if (t.state === 'connecting' && t.attempt === 0) return fail(r.code, r.desc);
+      if (t.state === 'online') return fail(r.code, r.desc);
       if (r.code === ImCode.USERSIG_REVOKED) {
         // A reconnect with a ticket from before the account signed out elsewhere.
         this.signedOffRemotely('signed out elsewhere');
         return fail(r.code, r.desc);
       }
       if (r.code === ImCode.USERSIG_EXPIRED || r.code === ImCode.USERSIG_INVALID || r.code === ImCode.USERSIG_MISMATCH) {
-        this.state = r.code === ImCode.USERSIG_EXPIRED ? 'expired' : 'idle';
-        this.teardownSocket();
+        t.state = r.code === ImCode.USERSIG_EXPIRED ? 'expired' : 'idle';
+        t.teardown();
         if (r.code === ImCode.USERSIG_EXPIRED) this.sdkListeners.emit('onUserSigExpired');
         return fail(r.code, r.desc);
       }
-      this.socket?.close();
+      t.socket?.close();
       return fail(r.code, r.desc);
     }
     const d = r.data;
     this.fileToken = d.fileToken;
-    this.profile = this.toUser(d.profile);
-    const wasOffline = this.state !== 'online';
-    this.state = 'online';
-    this.attempt = 0;
-    this.startHeartbeat();
+    if (d.profile) this.profile = this.toUser(d.profile);
     if (!reconnect) {
       this.lastGid = d.cursor;
       this.hasCursor = true;
       this.totalUnread = d.totalUnread;
     }
-    this.releaseWaiting();
-    if (wasOffline) {
-      this.pumpSends();
+    if (t.markOnline()) {
       if (reconnect) void this.syncMissed();
       void this.loadFriends();
     }
@@ -351,398 +280,107 @@ export class ImCore {
   }
 
   private signedOffRemotely(desc: string): void {
-    this.state = 'kicked';
-    this.teardownSocket();
-    this.failPending(ImCode.KICKED_OFFLINE, desc);
-    this.sendQueue.splice(0).forEach((q) => q.resolve(fail(ImCode.KICKED_OFFLINE, desc)));
+    const t = this.transport;
+    t.state = 'kicked';
+    t.teardown();
+    t.failPending(ImCode.KICKED_OFFLINE, desc);
+    t.failQueued(ImCode.KICKED_OFFLINE, desc);
     this.sdkListeners.emit('onKickedOffline');
   }
 
-  private scheduleReconnect(): void {
-    if (this.reconnectTimer || !this.userID) return;
-    this.state = 'offline';
-    const base = Math.min(this.opts.reconnectMaxMs, this.opts.reconnectMinMs * 2 ** Math.min(this.attempt, 10));
-    const delay = base / 2 + Math.random() * (base / 2);
-    this.attempt++;
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      this.reconnect();
-    }, delay);
-  }
-
-  private reconnect(): void {
-    if (this.state !== 'offline' || !this.userID) return;
-    this.state = 'connecting';
-    void this.connect().then((r) => {
-      if (r.code !== 0 && (this.state === 'connecting' || this.state === 'offline') && this.userID) {
-        this.state = 'offline';
-        this.teardownSocket();
-        this.scheduleReconnect();
-      }
-    });
-  }
-
-  /**
-   * The page is visible again or the network is back: a waiting reconnect goes at once, without its back-off, and
-   * starts the back-off afresh. A connection that looks alive is asked for a sign of life within `probeMs`; one that
-   * stays silent (a socket the system froze with the page) is dropped and replaced at once. What arrived meanwhile is
-   * fetched by the reconnect's catch-up.
-   */
+  /** See ImTransport.reconnectNow. */
   reconnectNow(probeMs = 3000): void {
-    if (!this.userID) return;
-    if (this.state === 'offline') {
-      if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-      this.reconnectTimer = null;
-      this.attempt = 0;
-      this.reconnect();
-      return;
-    }
-    const socket = this.socket;
-    if (this.state !== 'online' || !socket || this.probing) return;
-    this.probing = true;
-    void this.rawRequest('ping', {}, probeMs).then((r) => {
-      this.probing = false;
-      if (r.code === 0 || this.socket !== socket || this.state !== 'online') return;
-      this.teardownSocket();
-      this.state = 'offline';
-      this.attempt = 0;
-      this.reconnect();
-    });
+    this.transport.reconnectNow(probeMs);
   }
 
-  private teardownSocket(): void {
-    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-    this.stopHeartbeat();
-    const s = this.socket;
-    this.socket = null;
-    if (s) {
-      s.onopen = s.onmessage = s.onerror = null;
-      s.onclose = null;
-      try {
-        s.close();
-      } catch {
-        /* already closed */
-      }
-    }
-    this.failPending(ImCode.NETWORK, 'connection closed');
-    this.requeueInflight();
-  }
-
-  /** Drops the socket as a network failure would (tests, and the heartbeat watchdog). */
+  /** Drops the socket as a network failure would (tests). */
   dropConnection(): void {
-    const s = this.socket;
-    if (!s) return;
-    const terminate = (s as unknown as { terminate?: () => void }).terminate;
-    if (typeof terminate === 'function') terminate.call(s);
-    else s.close();
+    this.transport.dropConnection();
   }
 
-  private startHeartbeat(): void {
-    this.stopHeartbeat();
-    this.heartbeatTimer = setInterval(() => {
-      if (Date.now() - this.lastFrameAt > this.opts.heartbeatMs * 2) {
-        this.dropConnection();
-        return;
-      }
-      void this.rawRequest('ping', {}, this.opts.heartbeatMs);
-    }, this.opts.heartbeatMs);
-    const t = this.heartbeatTimer as unknown as { unref?: () => void };
-    t.unref?.();
+  /** A request of a signed-in user, typed by the protocol's catalogue; waits for the connection while reconnecting. */
+  request<K extends OpName>(op: K, data: Req<K>, timeoutMs = this.opts.requestTimeoutMs): Promise<V2TimResult<Reply<K>>> {
+    return this.transport.request(op, data, timeoutMs);
   }
 
-  private stopHeartbeat(): void {
-    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
-    this.heartbeatTimer = null;
+  /** Queues a message (see ImTransport.enqueueSend). */
+  enqueueSend(frame: WireOutgoingMessage): Promise<V2TimResult<WireSendAck>> {
+    return this.transport.enqueueSend(frame);
   }
 
-  private failPending(code: number, desc: string): void {
-    for (const [id, p] of this.pending) {
-      if (p.timer) clearTimeout(p.timer);
-      this.pending.delete(id);
-      p.resolve(fail(code, desc));
-    }
+  // ---- events ----
+
+  /** What each event of the service does here; its data has been checked against the protocol. */
+  private readonly events: { [K in EventName]: (data: EventData<K>) => void } = {
+    msg: (w) => {
+      if ((this.syncing || this.syncPending) && !w.isOnlineOnly) this.syncBuffer.push(w);
+      else this.receive(w);
+    },
+    'msg.revoked': (r) => this.onRevoked(r),
+    'msg.modified': (w) => {
+      const m = this.toMessage(w);
+      this.remember(m);
+      this.msgListeners.emit('onRecvMessageModified', m);
+      this.touchLast(m);
+    },
+    'c2c.read': (r) => {
+      this.peerReadSeq.set(r.userID, Math.max(this.peerReadSeq.get(r.userID) ?? 0, r.readSeq));
+      for (const m of this.messages.values()) if (m.isSelf && m.userID === r.userID && Number(m.seq) > 0 && Number(m.seq) <= r.readSeq) m.isPeerRead = true; // not one still unsent (seq 0)
+      this.msgListeners.emit('onRecvC2CReadReceipt', [{ msgID: '', userID: r.userID, groupID: '', isPeerRead: true, readCount: 1, unreadCount: 0, timestamp: r.timestamp }]);
+    },
+    'group.receipt': (list) =>
+      this.msgListeners.emit(
+        'onRecvMessageReadReceipts',
+        list.map((x) => ({ ...x, userID: '', isPeerRead: false, timestamp: 0 })),
+      ),
+    // Signed in elsewhere, or the account signed out on another device: no reconnect.
+    kicked: () => this.signedOffRemotely('signed in elsewhere'),
+    signedOut: () => this.signedOffRemotely('signed out elsewhere'),
+    userSigExpired: () => this.sdkListeners.emit('onUserSigExpired'),
+    'self.updated': (u) => {
+      this.profile = this.toUser(u);
+      this.sdkListeners.emit('onSelfInfoUpdated', this.profile);
+    },
+    'user.status': (list) => {
+      this.statusListeners.emit('onUserStatusChanged', list);
+      this.sdkListeners.emit('onUserStatusChanged', list);
+    },
+    'friend.added': (list) => this.onFriends('onFriendListAdded', list),
+    'friend.changed': (list) => this.onFriends('onFriendInfoChanged', list),
+    'friend.deleted': (ids) => {
+      for (const u of ids) this.friendRemarks.delete(u);
+      this.friendListeners.emit('onFriendListDeleted', ids);
+    },
+    'friendApp.added': (list) => this.friendListeners.emit('onFriendApplicationListAdded', list.map((a) => ({ ...a, faceUrl: this.abs(a.faceUrl) }))),
+    'friendApp.deleted': (ids) => this.friendListeners.emit('onFriendApplicationListDeleted', ids),
+    'friendApp.read': () => this.friendListeners.emit('onFriendApplicationListRead'),
+    'black.added': (list) => this.friendListeners.emit('onBlackListAdd', list.map((f) => this.toFriend(f))),
+    'black.deleted': (ids) => this.friendListeners.emit('onBlackListDeleted', ids),
+    group: (e) => this.onGroupEvent(e),
+    'sig.invite': (s) => this.signalingListeners.emit('onReceiveNewInvitation', s.inviteID, s.inviter, s.groupID, s.inviteeList, s.data),
+    'sig.accepted': (s) => this.signalingListeners.emit('onInviteeAccepted', s.inviteID, s.actor, s.data),
+    'sig.rejected': (s) => this.signalingListeners.emit('onInviteeRejected', s.inviteID, s.actor, s.data),
+    'sig.cancelled': (s) => this.signalingListeners.emit('onInvitationCancelled', s.inviteID, s.inviter, s.data),
+    'sig.timeout': (s) => this.signalingListeners.emit('onInvitationTimeout', s.inviteID, s.inviteeList),
+    'sig.left': (s) => this.signalingListeners.emit('onCallLeft', s.inviteID, s.actor),
+    'sig.relay': (s) => this.signalingListeners.emit('onSignalRelay', s.inviteID, s.from, s.data),
+    'sig.ended': (s) => this.signalingListeners.emit('onCallEnded', s.inviteID, s.actor, s.duration),
+    push: (p) => this.pushListeners.emit('onPushReceived', p),
+  };
+
+  private onEvent<K extends EventName>(ev: K, data: EventData<K>): void {
+    (this.events[ev] as (d: EventData<K>) => void)(data);
   }
 
-  private releaseWaiting(): void {
-    this.waiting.splice(0).forEach((w) => w());
+  private onFriends(name: 'onFriendListAdded' | 'onFriendInfoChanged', friends: WireFriend[]): void {
+    const list = friends.map((f) => this.toFriend(f));
+    for (const f of list) this.friendRemarks.set(f.userID, f.friendRemark);
+    this.friendListeners.emit(name, list);
   }
 
-  private rawRequest<T>(op: string, data: unknown, timeoutMs: number): Promise<V2TimResult<T>> {
-    const socket = this.socket;
-    if (!socket || socket.readyState !== 1) return Promise.resolve(fail(ImCode.NETWORK, 'not connected'));
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        resolve(fail(ImCode.TIMEOUT, `${op} timed out`));
-      }, timeoutMs);
-      this.pending.set(id, { resolve: resolve as (r: V2TimResult<unknown>) => void, timer });
-      try {
-        socket.send(JSON.stringify({ id, op, data }));
-      } catch {
-        clearTimeout(timer);
-        this.pending.delete(id);
-        resolve(fail(ImCode.NETWORK, 'not connected'));
-      }
-    });
-  }
-
-  /** A request of a signed-in user; waits for the connection while reconnecting. */
-  async request<T>(op: string, data: unknown = {}, timeoutMs = this.opts.requestTimeoutMs): Promise<V2TimResult<T>> {
-    if (!this.userID || this.state === 'idle') return fail(ImCode.NOT_LOGGED_IN, 'sign in first');
-    if (this.state === 'kicked') return fail(ImCode.KICKED_OFFLINE, 'signed in elsewhere');
-    if (this.state !== 'online') {
-      if (this.state === 'expired') return fail(ImCode.USERSIG_EXPIRED, 'UserSig has expired; sign in again');
-      const came = await new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => {
-          const i = this.waiting.indexOf(done);
-          if (i >= 0) this.waiting.splice(i, 1);
-          resolve(false);
-        }, timeoutMs);
-        const done = (): void => {
-          clearTimeout(timer);
-          resolve(true);
-        };
-        this.waiting.push(done);
-      });
-      if (!came) return fail(ImCode.NETWORK, 'no connection to the IM service');
-    }
-    return this.rawRequest<T>(op, data, timeoutMs);
-  }
-
-  // ---- send queue ----
-
-  /**
-   * Queues a message; resolves with the service's acknowledgement, or a failure. Without a
-   * connection it waits (and is written again, with the same id, after a reconnect); once written to
-   * a live connection the answer must come within `sendTimeoutMs`.
-   */
-  enqueueSend(frame: QueuedSend['frame']): Promise<V2TimResult<WireSendAck>> {
-    return new Promise((resolve) => {
-      this.sendQueue.push({ frame, inflightId: 0, resolve });
-      this.pumpSends();
-    });
-  }
-
-  private expireSend(item: QueuedSend): void {
-    const i = this.sendQueue.indexOf(item);
-    if (i < 0) return;
-    this.sendQueue.splice(i, 1);
-    if (item.inflightId) this.pending.delete(item.inflightId);
-    item.resolve(fail(ImCode.TIMEOUT, 'the message was not acknowledged in time'));
-  }
-
-  private requeueInflight(): void {
-    for (const q of this.sendQueue) q.inflightId = 0;
-  }
-
-  /** Set while the queue waits out a rate refusal; every queued message goes again, in order, after it. */
-  private sendHold: ReturnType<typeof setTimeout> | null = null;
-  /**
-   * Messages in flight at most: unbounded until a rate refusal, then one, doubling with each
-   * accepted message up to 32, and unbounded again once the queue is empty; so a queue that was
-   * refused does not answer with a burst of refusals.
-   */
-  private sendWindow = Infinity;
-
-  private holdSends(data: unknown): void {
-    if (this.sendHold) return;
-    const asked = Number((data as { retryAfterMs?: unknown } | undefined)?.retryAfterMs);
-    const wait = Number.isFinite(asked) ? Math.min(Math.max(asked, 20), 10_000) : 1000;
-    this.sendHold = setTimeout(() => {
-      this.sendHold = null;
-      this.pumpSends();
-    }, wait);
-  }
-
-  private pumpSends(): void {
-    const socket = this.socket;
-    if (this.sendHold || this.state !== 'online' || !socket || socket.readyState !== 1) return;
-    let inflight = this.sendWindow === Infinity ? 0 : this.sendQueue.filter((q) => q.inflightId).length;
-    for (const item of this.sendQueue) {
-      if (item.inflightId) continue;
-      if (inflight++ >= this.sendWindow) break;
-      const id = this.nextId++;
-      item.inflightId = id;
-      this.pending.set(id, {
-        // A lost connection clears this timer (the message waits for the next one); silence fails it.
-        timer: setTimeout(() => this.expireSend(item), this.opts.sendTimeoutMs),
-        resolve: (r) => {
-          if (r.code === ImCode.NETWORK || r.code === ImCode.TIMEOUT) return; // stays queued for the next connection
-          if (r.code === ImCode.RATE_LIMITED) {
-            // Not a failure: the message waits as long as the service asks and goes again.
-            item.inflightId = 0;
-            this.sendWindow = 1;
-            this.holdSends(r.data);
-            return;
-          }
-          const i = this.sendQueue.indexOf(item);
-          if (i >= 0) this.sendQueue.splice(i, 1);
-          item.resolve(r as V2TimResult<WireSendAck>);
-          if (this.sendWindow !== Infinity) {
-            this.sendWindow = this.sendQueue.length === 0 ? Infinity : Math.min(this.sendWindow * 2, 32);
-            this.pumpSends();
-          }
-        },
-      });
-      socket.send(JSON.stringify({ id, op: 'msg.send', data: item.frame }));
-    }
-  }
-
-  // ---- incoming frames ----
-
-  private onFrame(socket: WebSocketLike, raw: unknown): void {
-    if (socket !== this.socket) return;
-    this.lastFrameAt = Date.now();
-    let frame: ServerFrame;
-    try {
-      frame = JSON.parse(typeof raw === 'string' ? raw : String(raw)) as ServerFrame;
-    } catch {
-      return;
-    }
-    if ('id' in frame) {
-      const r = frame as ReplyFrame;
-      const p = this.pending.get(r.id);
-      if (!p) return;
-      this.pending.delete(r.id);
-      if (p.timer) clearTimeout(p.timer);
-      p.resolve({ code: r.code, desc: r.desc, data: r.data });
-      return;
-    }
-    try {
-      this.onEvent(frame.ev, frame.data);
-    } catch (err) {
-      console.error('IM event failed:', frame.ev, err);
-    }
-  }
-
-  private onEvent(ev: string, data: unknown): void {
-    switch (ev) {
-      case 'msg': {
-        const w = data as WireMessage;
-        if ((this.syncing || this.syncPending) && !w.isOnlineOnly) this.syncBuffer.push(w);
-        else this.receive(w);
-        return;
-      }
-      case 'msg.revoked':
-        return this.onRevoked(data as { msgID: string; conversationID: string; revoker: string });
-      case 'msg.modified': {
-        const m = this.toMessage(data as WireMessage);
-        this.remember(m);
-        this.msgListeners.emit('onRecvMessageModified', m);
-        this.touchLast(m);
-        return;
-      }
-      case 'c2c.read': {
-        const r = data as { userID: string; readSeq: number; timestamp: number };
-        this.peerReadSeq.set(r.userID, Math.max(this.peerReadSeq.get(r.userID) ?? 0, r.readSeq));
-        for (const m of this.messages.values()) if (m.isSelf && m.userID === r.userID && Number(m.seq) > 0 && Number(m.seq) <= r.readSeq) m.isPeerRead = true; // not one still unsent (seq 0)
-        this.msgListeners.emit('onRecvC2CReadReceipt', [{ msgID: '', userID: r.userID, groupID: '', isPeerRead: true, readCount: 1, unreadCount: 0, timestamp: r.timestamp }]);
-        return;
-      }
-      case 'group.receipt': {
-        const list = data as { msgID: string; groupID: string; readCount: number; unreadCount: number }[];
-        this.msgListeners.emit(
-          'onRecvMessageReadReceipts',
-          list.map((x) => ({ ...x, userID: '', isPeerRead: false, timestamp: 0 })),
-        );
-        return;
-      }
-      case 'kicked':
-      case 'signedOut':
-        // Signed in elsewhere, or the account signed out on another device: no reconnect.
-        this.signedOffRemotely(ev === 'kicked' ? 'signed in elsewhere' : 'signed out elsewhere');
-        return;
-      case 'userSigExpired':
-        this.sdkListeners.emit('onUserSigExpired');
-        return;
-      case 'self.updated':
-        this.profile = this.toUser(data as WireUser);
-        this.sdkListeners.emit('onSelfInfoUpdated', this.profile);
-        return;
-      case 'user.status':
-        this.statusListeners.emit('onUserStatusChanged', data as never);
-        this.sdkListeners.emit('onUserStatusChanged', data as never);
-        return;
-      case 'friend.added':
-      case 'friend.changed': {
-        const list = (data as WireFriend[]).filter(Boolean).map((f) => this.toFriend(f));
-        for (const f of list) this.friendRemarks.set(f.userID, f.friendRemark);
-        this.friendListeners.emit(ev === 'friend.added' ? 'onFriendListAdded' : 'onFriendInfoChanged', list);
-        return;
-      }
-      case 'friend.deleted':
-        for (const u of data as string[]) this.friendRemarks.delete(u);
-        this.friendListeners.emit('onFriendListDeleted', data as string[]);
-        return;
-      case 'friendApp.added':
-        this.friendListeners.emit('onFriendApplicationListAdded', (data as never[]).map((a: { faceUrl: string }) => ({ ...a, faceUrl: this.abs(a.faceUrl) })) as never);
-        return;
-      case 'friendApp.deleted':
-        this.friendListeners.emit('onFriendApplicationListDeleted', data as string[]);
-        return;
-      case 'friendApp.read':
-        this.friendListeners.emit('onFriendApplicationListRead');
-        return;
-      case 'black.added':
-        this.friendListeners.emit('onBlackListAdd', (data as WireFriend[]).map((f) => this.toFriend(f)));
-        return;
-      case 'black.deleted':
-        this.friendListeners.emit('onBlackListDeleted', data as string[]);
-        return;
-      case 'group':
-        return this.onGroupEvent(data as Record<string, unknown> & { type: string; groupID: string });
-      case 'sig.invite': {
-        const s = data as WireSignal;
-        this.signalingListeners.emit('onReceiveNewInvitation', s.inviteID, s.inviter, s.groupID, s.inviteeList, s.data);
-        return;
-      }
-      case 'sig.accepted': {
-        const s = data as WireSignal;
-        this.signalingListeners.emit('onInviteeAccepted', s.inviteID, s.actor, s.data);
-        return;
-      }
-      case 'sig.rejected': {
-        const s = data as WireSignal;
-        this.signalingListeners.emit('onInviteeRejected', s.inviteID, s.actor, s.data);
-        return;
-      }
-      case 'sig.cancelled': {
-        const s = data as WireSignal;
-        this.signalingListeners.emit('onInvitationCancelled', s.inviteID, s.inviter, s.data);
-        return;
-      }
-      case 'sig.timeout': {
-        const s = data as WireSignal;
-        this.signalingListeners.emit('onInvitationTimeout', s.inviteID, s.inviteeList);
-        return;
-      }
-      case 'sig.left': {
-        const s = data as WireSignal;
-        this.signalingListeners.emit('onCallLeft', s.inviteID, s.actor);
-        return;
-      }
-      case 'sig.relay': {
-        const s = data as { inviteID: string; from: string; data: string };
-        this.signalingListeners.emit('onSignalRelay', s.inviteID, s.from, s.data);
-        return;
-      }
-      case 'sig.ended': {
-        const s = data as WireSignal & { duration: number };
-        this.signalingListeners.emit('onCallEnded', s.inviteID, s.actor, s.duration);
-        return;
-      }
-      case 'push':
-        this.pushListeners.emit('onPushReceived', data as never);
-        return;
-      default:
-    }
-  }
-
-  private onGroupEvent(e: Record<string, unknown> & { type: string; groupID: string }): void {
-    const m = (x: unknown): V2TimGroupMemberInfo => this.toMemberInfo(x as WireMemberBrief);
-    const ms = (x: unknown): V2TimGroupMemberInfo[] => ((x as WireMemberBrief[]) ?? []).map(m);
+  private onGroupEvent(e: GroupEvent): void {
+    const m = (x: WireMemberBrief): V2TimGroupMemberInfo => this.toMemberInfo(x);
+    const ms = (x: WireMemberBrief[]): V2TimGroupMemberInfo[] => x.map(m);
     const g = this.groupListeners;
     switch (e.type) {
       case 'memberEnter':
@@ -754,7 +392,7 @@ export class ImCore {
       case 'memberKicked':
         return g.emit('onMemberKicked', e.groupID, m(e.opUser), ms(e.memberList));
       case 'memberInfoChanged':
-        return g.emit('onMemberInfoChanged', e.groupID, e.changeInfoList as Record<string, unknown>[]);
+        return g.emit('onMemberInfoChanged', e.groupID, e.changeInfoList);
       case 'groupCreated':
         return g.emit('onGroupCreated', e.groupID);
       case 'groupDismissed':
@@ -762,11 +400,11 @@ export class ImCore {
         return g.emit('onGroupDismissed', e.groupID, m(e.opUser));
       case 'groupInfoChanged':
         this.renameConversation(e.groupID, e.changeInfos);
-        return g.emit('onGroupInfoChanged', e.groupID, e.changeInfos as never);
+        return g.emit('onGroupInfoChanged', e.groupID, e.changeInfos);
       case 'joinApplication':
-        return g.emit('onReceiveJoinApplication', e.groupID, m(e.member), String(e.opReason ?? ''));
+        return g.emit('onReceiveJoinApplication', e.groupID, m(e.member), e.opReason);
       case 'applicationProcessed':
-        return g.emit('onApplicationProcessed', e.groupID, m(e.opUser), e.isAgreeJoin === true, String(e.opReason ?? ''));
+        return g.emit('onApplicationProcessed', e.groupID, m(e.opUser), e.isAgreeJoin, e.opReason);
       case 'grantAdministrator':
         return g.emit('onGrantAdministrator', e.groupID, m(e.opUser), ms(e.memberList));
       case 'revokeAdministrator':
@@ -793,7 +431,7 @@ export class ImCore {
         this.resync = false;
         complete = false;
         for (let round = 0; round < 1000 && !complete; round++) {
-          const r = await this.rawRequest<{ messageList: WireMessage[]; isFinished: boolean }>('msg.sync', { afterGid: this.lastGid, limit: 500 }, this.opts.requestTimeoutMs);
+          const r = await this.transport.rawRequest('msg.sync', { afterGid: this.lastGid, limit: 500 }, this.opts.requestTimeoutMs);
           if (r.code !== 0 || !r.data) {
             // Refused or timed out on a live connection: ask again (a lost connection syncs again when it is back).
             if (this.state === 'online') await new Promise((res) => setTimeout(res, syncRetryMs(r)));
@@ -825,7 +463,7 @@ export class ImCore {
     const known = this.messages.get(w.msgID);
     const m = this.toMessage(w);
     if (known && known.isSelf) {
-      Object.assign(known, { seq: m.seq, timestamp: m.timestamp, status: known.status === 3 ? 2 : known.status });
+      Object.assign(known, { seq: m.seq, timestamp: m.timestamp, status: known.status === MessageStatus.SEND_FAIL ? MessageStatus.SEND_SUCC : known.status });
       return;
     }
     this.remember(m);
@@ -847,7 +485,7 @@ export class ImCore {
     if (this.messages.size > MAX_CACHED) {
       for (const [id, old] of this.messages) {
         if (this.messages.size <= MAX_CACHED) break;
-        if (old.status === 1 || this.media.has(id)) continue;
+        if (old.status === MessageStatus.SENDING || this.media.has(id)) continue;
         this.messages.delete(id);
       }
     }
@@ -856,12 +494,12 @@ export class ImCore {
   private onRevoked(r: { msgID: string; conversationID: string; revoker: string }): void {
     const m = this.messages.get(r.msgID);
     if (m) {
-      m.status = 6;
+      m.status = MessageStatus.LOCAL_REVOKED;
       m.revoker = r.revoker;
     }
     const conv = this.conversations.get(r.conversationID);
     if (conv?.lastMessage?.msgID === r.msgID) {
-      conv.lastMessage.status = 6;
+      conv.lastMessage.status = MessageStatus.LOCAL_REVOKED;
       conv.lastMessage.revoker = r.revoker;
       this.convListeners.emit('onConversationChanged', [conv]);
     }
@@ -890,7 +528,7 @@ export class ImCore {
       // One fetch at a time: its answer already holds the messages that arrive before it.
       if (this.convFetches.has(convID)) return;
       this.convFetches.add(convID);
-      void this.request<WireConversation>('conv.get', { conversationID: convID }).then((r) => {
+      void this.request('conv.get', { conversationID: convID }).then((r) => {
         this.convFetches.delete(convID);
         if (r.code !== 0 || !r.data) return;
         const fresh = this.toConversation(r.data);
@@ -921,12 +559,11 @@ export class ImCore {
   }
 
   /** A renamed group (or a new group picture) shows in its conversation at once. */
-  private renameConversation(groupID: string, changes: unknown): void {
+  private renameConversation(groupID: string, changes: { type: number; value: string }[]): void {
     const conv = this.conversations.get(groupConversationID(groupID));
-    if (!conv || !Array.isArray(changes)) return;
+    if (!conv) return;
     let changed = false;
-    for (const c of changes as { type?: unknown; value?: unknown }[]) {
-      if (typeof c?.value !== 'string') continue;
+    for (const c of changes) {
       if (c.type === GroupInfoChangeType.NAME) conv.showName = c.value || groupID;
       else if (c.type === GroupInfoChangeType.FACE_URL) conv.faceUrl = c.value ? this.abs(c.value) : '';
       else continue;
@@ -944,7 +581,7 @@ export class ImCore {
   }
 
   private async loadFriends(): Promise<void> {
-    const r = await this.request<WireFriend[]>('friend.list');
+    const r = await this.request('friend.list', {});
     if (r.code !== 0 || !r.data) return;
     this.friendRemarks.clear();
     for (const f of r.data) this.friendRemarks.set(f.userID, f.friendRemark);
@@ -983,7 +620,8 @@ export class ImCore {
     return { ...u, faceUrl: this.abs(u.faceUrl) };
   }
 
-  toFriend(f: WireFriend): V2TimFriendInfo {
+  /** A friend record; an unknown user's (from friend.info) has no profile. */
+  toFriend(f: Omit<WireFriend, 'userProfile'> & { userProfile: WireUser | null }): V2TimFriendInfo {
     return { userID: f.userID, friendRemark: f.friendRemark, userProfile: f.userProfile ? this.toUser(f.userProfile) : (f.userProfile as unknown as V2TimUserFullInfo) };
   }
 
@@ -992,7 +630,7 @@ export class ImCore {
   }
 
   toConversation(c: WireConversation): V2TimConversation {
-    if (c.type === 1 && c.peerReadSeq) this.peerReadSeq.set(c.userID, Math.max(this.peerReadSeq.get(c.userID) ?? 0, c.peerReadSeq));
+    if (c.type === ConversationType.C2C && c.peerReadSeq) this.peerReadSeq.set(c.userID, Math.max(this.peerReadSeq.get(c.userID) ?? 0, c.peerReadSeq));
     return {
       conversationID: c.conversationID,
       type: c.type,
@@ -1028,7 +666,7 @@ export class ImCore {
       faceUrl: this.abs(w.faceUrl),
       groupID: w.groupID,
       userID,
-      status: w.status === 6 ? 6 : 2,
+      status: w.status === MessageStatus.LOCAL_REVOKED ? MessageStatus.LOCAL_REVOKED : MessageStatus.SEND_SUCC,
       elemType: w.elemType,
       localCustomData: local?.d ?? '',
       localCustomInt: local?.i ?? 0,
@@ -1091,7 +729,7 @@ export class ImCore {
         m.mergerElem = { isLayersOverLimit: false, title: e.title ?? '', abstractList: e.abstractList ?? [] };
         break;
       case ElemType.GROUP_TIPS: {
-        const t = e.tips as WireGroupTips | undefined;
+        const t = e.tips;
         if (t) {
           m.groupTipsElem = {
             groupID: m.groupID,

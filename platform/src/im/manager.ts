@@ -1,4 +1,4 @@
-import { ImCode, type WireUser, type WireUserStatus } from './protocol/index';
+import { ImCode } from './protocol/index';
 import { ImCore, fail, ok, type ImSdkOptions } from './core';
 import { V2TIMMessageManager } from './message_manager';
 import { V2TIMConversationManager, V2TIMFriendshipManager, V2TIMGroupManager, V2TIMOfflinePushManager, V2TIMSignalingManager, setForeground } from './managers';
@@ -100,14 +100,14 @@ export class V2TIMManager {
   }
 
   async getUsersInfo(p: { userIDList: string[] }): R<V2TimUserFullInfo[]> {
-    const r = await this.core.request<WireUser[]>('user.get', { userIDList: p?.userIDList });
+    const r = await this.core.request('user.get', { userIDList: p?.userIDList });
     return r.code === 0 && r.data ? ok(r.data.map((u) => this.core.toUser(u))) : fail(r.code, r.desc);
   }
 
   /** Changes the given fields of the own profile (nickName, faceUrl, gender, selfSignature, allowType, birthday). */
   async setSelfInfo(p: { userFullInfo: Partial<V2TimUserFullInfo> }): R {
     const u = p?.userFullInfo ?? {};
-    const r = await this.core.request<WireUser>('user.setSelf', {
+    const r = await this.core.request('user.setSelf', {
       nickName: u.nickName,
       faceUrl: u.faceUrl === undefined ? undefined : this.core.rel(u.faceUrl),
       gender: u.gender,
@@ -121,7 +121,7 @@ export class V2TIMManager {
   }
 
   async getUserStatus(p: { userIDList: string[] }): R<V2TimUserStatus[]> {
-    const r = await this.core.request<WireUserStatus[]>('user.status.get', { userIDList: p?.userIDList });
+    const r = await this.core.request('user.status.get', { userIDList: p?.userIDList });
     return r.code === 0 && r.data ? ok(r.data) : fail(r.code, r.desc);
   }
 

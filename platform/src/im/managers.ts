@@ -1,4 +1,4 @@
-import { ImCode, type WireConversation, type WireFriend, type WireGroup, type WireGroupApplication, type WireGroupMember, type WireUser } from './protocol/index';
+import { ImCode, type OpName, type Reply, type Req, type WireConversation, type WireGroup, type WireGroupMember, type WireUser } from './protocol/index';
 import { fail, ok, type ImCore } from './core';
 import { markConversationRead, refreshTotalUnread } from './message_manager';
 import type {
@@ -25,9 +25,15 @@ import type {
 
 type R<T = undefined> = Promise<V2TimResult<T>>;
 
-async function call<T>(core: ImCore, op: string, data: unknown): R<T> {
-  const r = await core.request<T>(op, data);
+async function call<K extends OpName>(core: ImCore, op: K, data: Req<K>): R<Reply<K>> {
+  const r = await core.request(op, data);
   return r.code === 0 ? ok(r.data) : fail(r.code, r.desc);
+}
+
+/** An operation whose answer carries nothing the caller needs. */
+async function run<K extends OpName>(core: ImCore, op: K, data: Req<K>): R {
+  const r = await core.request(op, data);
+  return r.code === 0 ? ok() : fail(r.code, r.desc);
 }
 
 export class V2TIMConversationManager {
@@ -53,13 +59,13 @@ export class V2TIMConversationManager {
 
   /** Pinned first, then by descending orderkey; nextSeq "0" starts from the top. */
   async getConversationList(p: { nextSeq: string; count: number }): R<V2TimConversationResult> {
-    const r = await this.core.request<{ conversationList: WireConversation[]; nextSeq: string; isFinished: boolean }>('conv.list', { nextSeq: String(p?.nextSeq ?? '0'), count: p?.count ?? 20 });
+    const r = await this.core.request('conv.list', { nextSeq: String(p?.nextSeq ?? '0'), count: p?.count ?? 20 });
     if (r.code !== 0 || !r.data) return fail(r.code, r.desc);
     return ok({ nextSeq: r.data.nextSeq, isFinished: r.data.isFinished, conversationList: r.data.conversationList.map((w) => this.keep(w)) });
   }
 
   async getConversation(p: { conversationID: string }): R<V2TimConversation> {
-    const r = await this.core.request<WireConversation>('conv.get', { conversationID: p?.conversationID });
+    const r = await this.core.request('conv.get', { conversationID: p?.conversationID });
     return r.code === 0 && r.data ? ok(this.keep(r.data)) : fail(r.code, r.desc);
   }
 
@@ -72,8 +78,8 @@ export class V2TIMConversationManager {
     return ok(out);
   }
 
-  private async change(op: string, data: Record<string, unknown>): R {
-    const r = await this.core.request<WireConversation>(op, data);
+  private async change<K extends 'conv.pin' | 'conv.draft'>(op: K, data: Req<K>): R {
+    const r = await this.core.request(op, data);
     if (r.code !== 0 || !r.data) return fail(r.code, r.desc);
     const conv = this.keep(r.data);
     this.core.convListeners.emit('onConversationChanged', [conv]);
@@ -98,7 +104,7 @@ export class V2TIMConversationManager {
   }
 
   async getTotalUnreadMessageCount(): R<number> {
-    const r = await this.core.request<{ total: number }>('conv.unreadTotal');
+    const r = await this.core.request('conv.unreadTotal', {});
     if (r.code !== 0 || !r.data) return fail(r.code, r.desc);
     this.core.setTotalUnread(r.data.total);
     return ok(r.data.total);
@@ -121,14 +127,14 @@ export class V2TIMFriendshipManager {
   }
 
   async getFriendList(): R<V2TimFriendInfo[]> {
-    const r = await this.core.request<WireFriend[]>('friend.list');
+    const r = await this.core.request('friend.list', {});
     if (r.code !== 0 || !r.data) return fail(r.code, r.desc);
     for (const f of r.data) this.core.friendRemarks.set(f.userID, f.friendRemark);
     return ok(r.data.map((f) => this.core.toFriend(f)));
   }
 
   async getFriendsInfo(p: { userIDList: string[] }): R<{ relation: number; friendInfo: V2TimFriendInfo; resultCode: number }[]> {
-    const r = await this.core.request<{ relation: number; friendInfo: WireFriend; resultCode: number }[]>('friend.info', { userIDList: p?.userIDList });
+    const r = await this.core.request('friend.info', { userIDList: p?.userIDList });
     return r.code === 0 && r.data ? ok(r.data.map((x) => ({ ...x, friendInfo: this.core.toFriend(x.friendInfo) }))) : fail(r.code, r.desc);
   }
 
@@ -147,11 +153,11 @@ export class V2TIMFriendshipManager {
   }
 
   setFriendInfo(p: { userID: string; friendRemark: string }): R {
-    return call(this.core, 'friend.setInfo', { userID: p?.userID, friendRemark: p?.friendRemark ?? '' });
+    return run(this.core, 'friend.setInfo', { userID: p?.userID, friendRemark: p?.friendRemark ?? '' });
   }
 
   async getFriendApplicationList(): R<V2TimFriendApplicationResult> {
-    const r = await this.core.request<V2TimFriendApplicationResult>('friend.apps');
+    const r = await this.core.request('friend.apps', {});
     if (r.code !== 0 || !r.data) return fail(r.code, r.desc);
     return ok({ ...r.data, friendApplicationList: r.data.friendApplicationList.map((a) => ({ ...a, faceUrl: this.core.abs(a.faceUrl) })) });
   }
@@ -165,11 +171,11 @@ export class V2TIMFriendshipManager {
   }
 
   deleteFriendApplication(p: { userID: string; type: number }): R {
-    return call(this.core, 'friend.app.delete', { userID: p?.userID, type: p?.type });
+    return run(this.core, 'friend.app.delete', { userID: p?.userID, type: p?.type });
   }
 
   setFriendApplicationRead(): R {
-    return call(this.core, 'friend.app.read', {});
+    return run(this.core, 'friend.app.read', {});
   }
 
   addToBlackList(p: { userIDList: string[] }): R<V2TimFriendOperationResult[]> {
@@ -181,7 +187,7 @@ export class V2TIMFriendshipManager {
   }
 
   async getBlackList(): R<V2TimFriendInfo[]> {
-    const r = await this.core.request<WireFriend[]>('black.list');
+    const r = await this.core.request('black.list', {});
     return r.code === 0 && r.data ? ok(r.data.map((f) => this.core.toFriend(f))) : fail(r.code, r.desc);
   }
 }
@@ -211,29 +217,29 @@ export class V2TIMGroupManager {
    */
   async createGroup(p: { groupType: string; groupName: string; groupID?: string; notification?: string; introduction?: string; faceUrl?: string; addOpt?: number; memberList?: V2TimGroupMember[] }): R<string> {
     const members = p?.groupType === 'AVChatRoom' ? [] : (p?.memberList ?? []).map((m) => ({ userID: m.userID, role: m.role }));
-    const r = await this.core.request<{ groupID: string }>('group.create', { ...p, faceUrl: p?.faceUrl ? this.core.rel(p.faceUrl) : undefined, memberList: members });
+    const r = await this.core.request('group.create', { ...p, faceUrl: p?.faceUrl ? this.core.rel(p.faceUrl) : undefined, memberList: members });
     return r.code === 0 && r.data ? ok(r.data.groupID) : fail(r.code, r.desc);
   }
 
   async getJoinedGroupList(): R<V2TimGroupInfo[]> {
-    const r = await this.core.request<WireGroup[]>('group.joined');
+    const r = await this.core.request('group.joined', {});
     return r.code === 0 && r.data ? ok(r.data.map((g) => this.group(g))) : fail(r.code, r.desc);
   }
 
   async getGroupsInfo(p: { groupIDList: string[] }): R<V2TimGroupInfoResult[]> {
-    const r = await this.core.request<{ resultCode: number; resultMessage: string; groupInfo: WireGroup }[]>('group.info', { groupIDList: p?.groupIDList });
-    return r.code === 0 && r.data ? ok(r.data.map((x) => ({ ...x, groupInfo: x.resultCode === 0 ? this.group(x.groupInfo) : (x.groupInfo as V2TimGroupInfo) }))) : fail(r.code, r.desc);
+    const r = await this.core.request('group.info', { groupIDList: p?.groupIDList });
+    return r.code === 0 && r.data ? ok(r.data.map((x) => ({ ...x, groupInfo: x.resultCode === 0 ? this.group(x.groupInfo as WireGroup) : (x.groupInfo as V2TimGroupInfo) }))) : fail(r.code, r.desc);
   }
 
   /** Groups whose id equals the keyword or whose name contains it. */
   async searchGroups(p: { keyword: string }): R<V2TimGroupInfo[]> {
-    const r = await this.core.request<WireGroup[]>('group.search', { keyword: p?.keyword });
+    const r = await this.core.request('group.search', { keyword: p?.keyword });
     return r.code === 0 && r.data ? ok(r.data.map((g) => this.group(g))) : fail(r.code, r.desc);
   }
 
   setGroupInfo(p: { info: { groupID: string; groupType?: string; groupName?: string; notification?: string; introduction?: string; faceUrl?: string; isAllMuted?: boolean; groupAddOpt?: number } }): R {
     const i = p?.info;
-    return call(this.core, 'group.setInfo', {
+    return run(this.core, 'group.setInfo', {
       groupID: i?.groupID,
       groupName: i?.groupName,
       notification: i?.notification,
@@ -250,18 +256,18 @@ export class V2TIMGroupManager {
   }
 
   quitGroup(p: { groupID: string }): R {
-    return call(this.core, 'group.quit', { groupID: p?.groupID });
+    return run(this.core, 'group.quit', { groupID: p?.groupID });
   }
 
   async dismissGroup(p: { groupID: string }): R {
-    const r = await call<undefined>(this.core, 'group.dismiss', { groupID: p?.groupID });
+    const r = await run(this.core, 'group.dismiss', { groupID: p?.groupID });
     if (r.code === 0) this.core.dropConversation('group_' + p.groupID);
     return r;
   }
 
   /** filter 0 all, 1 owner, 2 admins, 4 ordinary members; nextSeq "0" from the start, "0" back when finished. */
   async getGroupMemberList(p: { groupID: string; filter?: number; nextSeq?: string; count?: number }): R<V2TimGroupMemberInfoResult> {
-    const r = await this.core.request<{ memberInfoList: WireGroupMember[]; nextSeq: number }>('group.members', {
+    const r = await this.core.request('group.members', {
       groupID: p?.groupID,
       filter: p?.filter ?? 0,
       nextSeq: Number(p?.nextSeq ?? 0) || 0,
@@ -271,7 +277,7 @@ export class V2TIMGroupManager {
   }
 
   async getGroupMembersInfo(p: { groupID: string; memberList: string[] }): R<V2TimGroupMemberFullInfo[]> {
-    const r = await this.core.request<WireGroupMember[]>('group.membersInfo', { groupID: p?.groupID, memberList: p?.memberList });
+    const r = await this.core.request('group.membersInfo', { groupID: p?.groupID, memberList: p?.memberList });
     return r.code === 0 && r.data ? ok(r.data.map((m) => this.member(m))) : fail(r.code, r.desc);
   }
 
@@ -286,39 +292,39 @@ export class V2TIMGroupManager {
 
   /** role 300 admin or 200 member; the owner only. */
   setGroupMemberRole(p: { groupID: string; userID: string; role: number }): R {
-    return call(this.core, 'group.setRole', { groupID: p?.groupID, userID: p?.userID, role: p?.role });
+    return run(this.core, 'group.setRole', { groupID: p?.groupID, userID: p?.userID, role: p?.role });
   }
 
   /** The owner hands the group to another member. */
   transferGroupOwner(p: { groupID: string; userID: string }): R {
-    return call(this.core, 'group.transferOwner', { groupID: p?.groupID, userID: p?.userID });
+    return run(this.core, 'group.transferOwner', { groupID: p?.groupID, userID: p?.userID });
   }
 
   /** seconds 0 lifts the mute. */
   muteGroupMember(p: { groupID: string; userID: string; seconds: number }): R {
-    return call(this.core, 'group.mute', { groupID: p?.groupID, userID: p?.userID, seconds: p?.seconds });
+    return run(this.core, 'group.mute', { groupID: p?.groupID, userID: p?.userID, seconds: p?.seconds });
   }
 
   setGroupMemberInfo(p: { groupID: string; userID: string; nameCard: string }): R {
-    return call(this.core, 'group.setMemberInfo', { groupID: p?.groupID, userID: p?.userID, nameCard: p?.nameCard });
+    return run(this.core, 'group.setMemberInfo', { groupID: p?.groupID, userID: p?.userID, nameCard: p?.nameCard });
   }
 
   async getGroupApplicationList(): R<V2TimGroupApplicationResult> {
-    const r = await this.core.request<{ unreadCount: number; groupApplicationList: WireGroupApplication[] }>('group.apps');
+    const r = await this.core.request('group.apps', {});
     if (r.code !== 0 || !r.data) return fail(r.code, r.desc);
     return ok({ unreadCount: r.data.unreadCount, groupApplicationList: r.data.groupApplicationList.map((a) => ({ ...a, fromUserFaceUrl: this.core.abs(a.fromUserFaceUrl) })) });
   }
 
   acceptGroupApplication(p: { groupID: string; fromUser: string; reason?: string }): R {
-    return call(this.core, 'group.app.accept', { groupID: p?.groupID, fromUser: p?.fromUser, reason: p?.reason });
+    return run(this.core, 'group.app.accept', { groupID: p?.groupID, fromUser: p?.fromUser, reason: p?.reason });
   }
 
   refuseGroupApplication(p: { groupID: string; fromUser: string; reason?: string }): R {
-    return call(this.core, 'group.app.refuse', { groupID: p?.groupID, fromUser: p?.fromUser, reason: p?.reason });
+    return run(this.core, 'group.app.refuse', { groupID: p?.groupID, fromUser: p?.fromUser, reason: p?.reason });
   }
 
   setGroupApplicationRead(): R {
-    return call(this.core, 'group.app.read', {});
+    return run(this.core, 'group.app.read', {});
   }
 }
 
@@ -335,45 +341,45 @@ export class V2TIMSignalingManager {
 
   /** timeout in seconds (0: none). data from writeCallInvite() makes it a call that leaves a call record. */
   async invite(p: { invitee: string; data: string; timeout?: number; onlineUserOnly?: boolean; offlinePushInfo?: V2TimOfflinePushInfo }): R<string> {
-    const r = await this.core.request<{ inviteID: string }>('sig.invite', { invitee: p?.invitee, data: p?.data ?? '', timeout: p?.timeout ?? 30, onlineUserOnly: p?.onlineUserOnly, offlinePushInfo: p?.offlinePushInfo });
+    const r = await this.core.request('sig.invite', { invitee: p?.invitee, data: p?.data ?? '', timeout: p?.timeout ?? 30, onlineUserOnly: p?.onlineUserOnly, offlinePushInfo: p?.offlinePushInfo });
     return r.code === 0 && r.data ? ok(r.data.inviteID) : fail(r.code, r.desc);
   }
 
   async inviteInGroup(p: { groupID: string; inviteeList: string[]; data: string; timeout?: number; onlineUserOnly?: boolean }): R<string> {
-    const r = await this.core.request<{ inviteID: string }>('sig.invite', { groupID: p?.groupID, inviteeList: p?.inviteeList, data: p?.data ?? '', timeout: p?.timeout ?? 30, onlineUserOnly: p?.onlineUserOnly });
+    const r = await this.core.request('sig.invite', { groupID: p?.groupID, inviteeList: p?.inviteeList, data: p?.data ?? '', timeout: p?.timeout ?? 30, onlineUserOnly: p?.onlineUserOnly });
     return r.code === 0 && r.data ? ok(r.data.inviteID) : fail(r.code, r.desc);
   }
 
   accept(p: { inviteID: string; data?: string }): R {
-    return call(this.core, 'sig.accept', { inviteID: p?.inviteID, data: p?.data ?? '' });
+    return run(this.core, 'sig.accept', { inviteID: p?.inviteID, data: p?.data ?? '' });
   }
 
   reject(p: { inviteID: string; data?: string }): R {
-    return call(this.core, 'sig.reject', { inviteID: p?.inviteID, data: p?.data ?? '' });
+    return run(this.core, 'sig.reject', { inviteID: p?.inviteID, data: p?.data ?? '' });
   }
 
   cancel(p: { inviteID: string; data?: string }): R {
-    return call(this.core, 'sig.cancel', { inviteID: p?.inviteID, data: p?.data ?? '' });
+    return run(this.core, 'sig.cancel', { inviteID: p?.inviteID, data: p?.data ?? '' });
   }
 
   /** Ends an accepted call (leaves a group call); the call record carries its duration. */
   hangup(p: { inviteID: string }): R {
-    return call(this.core, 'sig.hangup', { inviteID: p?.inviteID });
+    return run(this.core, 'sig.hangup', { inviteID: p?.inviteID });
   }
 
   /** Answers a group call, or joins it late; answers who is in it already. */
   async joinGroupCall(p: { inviteID: string }): R<string[]> {
-    const r = await this.core.request<{ participants: string[] }>('sig.join', { inviteID: p?.inviteID });
+    const r = await this.core.request('sig.join', { inviteID: p?.inviteID });
     return r.code === 0 && r.data ? ok(r.data.participants ?? []) : fail(r.code, r.desc);
   }
 
   /** Data for one other participant of the same call. */
   relay(p: { inviteID: string; to: string; data: string }): R {
-    return call(this.core, 'sig.relay', { inviteID: p?.inviteID, to: p?.to, data: p?.data ?? '' });
+    return run(this.core, 'sig.relay', { inviteID: p?.inviteID, to: p?.to, data: p?.data ?? '' });
   }
 
   async getOngoingGroupCall(p: { groupID: string }): R<V2TimOngoingGroupCall> {
-    const r = await this.core.request<V2TimOngoingGroupCall>('sig.ongoing', { groupID: p?.groupID });
+    const r = await this.core.request('sig.ongoing', { groupID: p?.groupID });
     return r.code === 0 && r.data ? ok(r.data) : fail(r.code, r.desc);
   }
 }
@@ -383,7 +389,7 @@ export class V2TIMOfflinePushManager {
   constructor(private readonly core: ImCore) {}
 
   setOfflinePushConfig(p: { token: string; businessID?: number }): R {
-    return call(this.core, 'push.token', { token: p?.token, businessID: p?.businessID ?? 0 });
+    return run(this.core, 'push.token', { token: p?.token, businessID: p?.businessID ?? 0 });
   }
 
   doBackground(p: { unreadCount?: number } = {}): R {

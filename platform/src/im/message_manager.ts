@@ -1,4 +1,4 @@
-import { AT_ALL_TAG, ElemType, ImCode, ImLimits, utf8Length, type WireMessage, type WireOutgoingMessage } from './protocol/index';
+import { AT_ALL_TAG, ElemType, ImCode, ImLimits, MessageStatus, utf8Length, type WireMessage, type WireOutgoingMessage } from './protocol/index';
 import { fail, newMessageID, ok, type ImCore } from './core';
 import { postWithProgress } from './upload';
 import type {
@@ -59,7 +59,7 @@ export class V2TIMMessageManager {
       faceUrl: c.profile?.faceUrl ?? '',
       groupID: '',
       userID: '',
-      status: 1,
+      status: MessageStatus.SENDING,
       elemType,
       localCustomData: '',
       localCustomInt: 0,
@@ -220,7 +220,7 @@ export class V2TIMMessageManager {
     if (!c.userID) return fail(ImCode.NOT_LOGGED_IN, 'sign in first');
     const m = c.messages.get(p?.id);
     if (!m || !m.isSelf) return fail(ImCode.INVALID_PARAMS, 'create the message first');
-    if (m.status === 2 || m.status === 6) return fail(ImCode.INVALID_PARAMS, 'the message was already sent');
+    if (m.status === MessageStatus.SEND_SUCC || m.status === MessageStatus.LOCAL_REVOKED) return fail(ImCode.INVALID_PARAMS, 'the message was already sent');
     const receiver = p.receiver ?? '';
     const groupID = p.groupID ?? '';
     if ((receiver === '') === (groupID === '')) return fail(ImCode.INVALID_PARAMS, 'give exactly one of receiver and groupID');
@@ -244,13 +244,13 @@ export class V2TIMMessageManager {
       (t) => typeof t === 'string' && utf8Length(t) > ImLimits.maxTextBytes,
     );
     if (tooBig) {
-      m.status = 3;
+      m.status = MessageStatus.SEND_FAIL;
       return { code: ImCode.TOO_LARGE, desc: `text and custom data are limited to ${ImLimits.maxTextBytes} bytes`, data: m };
     }
-    m.status = 1;
+    m.status = MessageStatus.SENDING;
     const uploaded = await this.uploadMedia(m);
     if (uploaded.code !== 0) {
-      m.status = 3;
+      m.status = MessageStatus.SEND_FAIL;
       return { code: uploaded.code, desc: uploaded.desc, data: m };
     }
     const frame: WireOutgoingMessage & { onlineUserOnly?: boolean } = {
@@ -271,10 +271,10 @@ export class V2TIMMessageManager {
     if (merged) frame.mergedMsgIDs = merged;
     const ack = await c.enqueueSend(frame);
     if (ack.code !== 0 || !ack.data) {
-      m.status = 3;
+      m.status = MessageStatus.SEND_FAIL;
       return { code: ack.code, desc: ack.desc, data: m };
     }
-    m.status = 2;
+    m.status = MessageStatus.SEND_SUCC;
     m.progress = 100;
     m.seq = String(ack.data.seq);
     // A resent message whose first copy arrived late may already be read.
@@ -344,7 +344,7 @@ export class V2TIMMessageManager {
   async reSendMessage(p: { msgID: string; onlineUserOnly?: boolean }): Promise<V2TimResult<V2TimMessage>> {
     const m = this.core.messages.get(p?.msgID);
     if (!m || !m.isSelf) return fail(ImCode.MESSAGE_NOT_FOUND, 'no such message');
-    if (m.status !== 3) return fail(ImCode.INVALID_PARAMS, 'only a failed message is sent again');
+    if (m.status !== MessageStatus.SEND_FAIL) return fail(ImCode.INVALID_PARAMS, 'only a failed message is sent again');
     return this.transmit(m, p.onlineUserOnly === true);
   }
 
@@ -363,7 +363,7 @@ export class V2TIMMessageManager {
     const conversationID = p?.groupID ? 'group_' + p.groupID : p?.userID ? 'c2c_' + p.userID : '';
     if (!conversationID) return fail(ImCode.INVALID_PARAMS, 'userID or groupID is required');
     if (p.direction === 'newer' && !p.lastMsgID) return fail(ImCode.INVALID_PARAMS, 'newer messages are counted from lastMsgID');
-    const r = await this.core.request<{ messageList: WireMessage[] }>('msg.history', {
+    const r = await this.core.request('msg.history', {
       conversationID,
       count: p.count ?? 20,
       lastMsgID: p.lastMsgID || undefined,
@@ -381,13 +381,13 @@ export class V2TIMMessageManager {
   }
 
   async findMessages(p: { messageIDList: string[] }): Promise<V2TimResult<V2TimMessage[]>> {
-    const r = await this.core.request<WireMessage[]>('msg.find', { messageIDList: p?.messageIDList });
+    const r = await this.core.request('msg.find', { messageIDList: p?.messageIDList });
     return r.code === 0 && r.data ? ok(this.toList(r.data)) : fail(r.code, r.desc);
   }
 
   /** The messages of a merged forward; `path`: the ids of merged forwards nested inside it, outermost first. */
   async downloadMergerMessage(p: { msgID: string; path?: string[] }): Promise<V2TimResult<V2TimMessage[]>> {
-    const r = await this.core.request<WireMessage[]>('msg.merged', { msgID: p?.msgID, path: p?.path?.length ? p.path : undefined });
+    const r = await this.core.request('msg.merged', { msgID: p?.msgID, path: p?.path?.length ? p.path : undefined });
     // Remembered, so that pictures and files inside open and download like any other.
     return r.code === 0 && r.data ? ok(this.toList(r.data)) : fail(r.code, r.desc);
   }
@@ -397,7 +397,7 @@ export class V2TIMMessageManager {
     if (r.code !== 0) return fail(r.code, r.desc);
     const m = this.core.messages.get(p.msgID);
     if (m) {
-      m.status = 6;
+      m.status = MessageStatus.LOCAL_REVOKED;
       m.revoker = this.core.userID;
     }
     return ok();
@@ -407,7 +407,7 @@ export class V2TIMMessageManager {
   async modifyMessage(p: { message: V2TimMessage }): Promise<V2TimResult<{ code: number; desc: string; message: V2TimMessage }>> {
     const msg = p?.message;
     if (!msg?.msgID) return fail(ImCode.INVALID_PARAMS, 'message is required');
-    const r = await this.core.request<WireMessage>('msg.modify', { msgID: msg.msgID, cloudCustomData: msg.cloudCustomData ?? '', version: msg.version });
+    const r = await this.core.request('msg.modify', { msgID: msg.msgID, cloudCustomData: msg.cloudCustomData ?? '', version: msg.version });
     if (r.code !== 0 || !r.data) {
       const current = r.data ? this.core.toMessage(r.data) : msg;
       return { code: r.code, desc: r.desc, data: { code: r.code, desc: r.desc, message: current } };
@@ -476,13 +476,13 @@ export class V2TIMMessageManager {
   }
 
   async getMessageReadReceipts(p: { messageIDList: string[] }): Promise<V2TimResult<V2TimMessageReceipt[]>> {
-    const r = await this.core.request<V2TimMessageReceipt[]>('msg.receipt.get', { messageIDList: p?.messageIDList });
-    return r.code === 0 && r.data ? ok(r.data.map((x) => ({ ...x, userID: x.userID ?? '', isPeerRead: x.isPeerRead ?? false, timestamp: x.timestamp ?? 0 }))) : fail(r.code, r.desc);
+    const r = await this.core.request('msg.receipt.get', { messageIDList: p?.messageIDList });
+    return r.code === 0 && r.data ? ok(r.data.map((x) => ({ ...x, userID: x.userID ?? '', isPeerRead: x.isPeerRead ?? false, timestamp: 0 }))) : fail(r.code, r.desc);
   }
 
   /** filter 0: members who read it, 1: members who did not. */
   async getGroupMessageReadMemberList(p: { messageID: string; filter: number; nextSeq?: number; count?: number }): Promise<V2TimResult<V2TimGroupMessageReadMemberList>> {
-    const r = await this.core.request<{ members: { userID: string; nickName: string; faceUrl: string; nameCard: string }[]; nextSeq: number; isFinished: boolean }>('msg.receipt.members', {
+    const r = await this.core.request('msg.receipt.members', {
       msgID: p?.messageID,
       filter: p?.filter ?? 0,
       nextSeq: p?.nextSeq ?? 0,
@@ -495,7 +495,7 @@ export class V2TIMMessageManager {
   /** Keyword search over the user's conversations (all, or one by conversationID). */
   async searchLocalMessages(p: { searchParam: { keywordList: string[]; conversationID?: string; pageIndex?: number; pageSize?: number } }): Promise<V2TimResult<V2TimMessageSearchResult>> {
     const s = p?.searchParam;
-    const r = await this.core.request<{ totalCount: number; messageSearchResultItems: { conversationID: string; messageCount: number; messageList: WireMessage[] }[] }>('msg.search', {
+    const r = await this.core.request('msg.search', {
       keywordList: s?.keywordList,
       conversationID: s?.conversationID,
       pageIndex: s?.pageIndex ?? 0,
@@ -599,7 +599,7 @@ export class V2TIMMessageManager {
 }
 
 export async function refreshTotalUnread(core: ImCore): Promise<void> {
-  const r = await core.request<{ total: number }>('conv.unreadTotal');
+  const r = await core.request('conv.unreadTotal', {});
   if (r.code === 0 && r.data) core.setTotalUnread(r.data.total);
 }
 
@@ -617,7 +617,7 @@ export async function markConversationRead(core: ImCore, conversationID: string)
 }
 
 async function setRecvOpt(core: ImCore, conversationID: string, opt: number): Promise<V2TimResult> {
-  const r = await core.request<Parameters<ImCore['toConversation']>[0]>('msg.recvOpt', { conversationID, opt });
+  const r = await core.request('msg.recvOpt', { conversationID, opt });
   if (r.code !== 0 || !r.data) return fail(r.code, r.desc);
   const conv = core.toConversation(r.data);
   core.conversations.set(conversationID, conv);

@@ -41,9 +41,12 @@ export function useWillPop(handler: (() => boolean | Promise<boolean>) | undefin
   }, [entry]);
 }
 
+/** The title a page that comes up hands the focus to. */
+const HEADING = 'h1, [role="heading"][aria-level="1"]';
+
 /**
  * Keeps the keyboard focus with what is shown: a page or dialog that comes up takes the focus (unless something in it
- * took it already), and a page uncovered again gets back the element that had the focus when it was covered.
+ * took it already) on its title if it has one, and a page uncovered again gets back the element that had the focus when it was covered.
  */
 function useFocusKeeping(shown: boolean, mountedOnTop: boolean): React.RefObject<HTMLDivElement | null> {
   const ref = useRef<HTMLDivElement>(null);
@@ -56,8 +59,21 @@ function useFocusKeeping(shown: boolean, mountedOnTop: boolean): React.RefObject
     if (!el || !shown || before === true || (before === null && !mountedOnTop)) return;
     if (el.contains(document.activeElement)) return;
     const back = last.current;
-    if (back && el.contains(back)) back.focus({ preventScroll: true });
-    else el.focus({ preventScroll: true });
+    if (back && el.contains(back)) return back.focus({ preventScroll: true });
+    el.focus({ preventScroll: true });
+    // A page that draws its title a little later (loaded on demand) hands the focus on to it then.
+    let frames = 0;
+    let id = 0;
+    const toHeading = () => {
+      if (document.activeElement !== el) return;
+      const heading = el.querySelector<HTMLElement>(HEADING);
+      if (heading) {
+        if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+        heading.focus({ preventScroll: true });
+      } else if (++frames < 30) id = requestAnimationFrame(toHeading);
+    };
+    toHeading();
+    return () => cancelAnimationFrame(id);
   }, [shown, mountedOnTop]);
   useEffect(() => {
     const el = ref.current;
@@ -105,7 +121,11 @@ function DialogLayer({ entry, nav, index }: { entry: RouteEntry; nav: AppNavigat
         ref={ref}
         tabIndex={-1}
         onKeyDown={(e) => {
-          if (e.key === 'Escape' && entry.barrierDismissible && nav.top === entry) nav.back();
+          if (e.key === 'Escape' && entry.barrierDismissible && nav.top === entry) {
+            // Handled: the layers inside (antd-mobile's sheets) do not close a second time.
+            e.preventDefault();
+            nav.back();
+          }
         }}
         className="lq-dialog-barrier"
         style={{ zIndex: 1000 + index }}

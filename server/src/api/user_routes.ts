@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { WECHAT_BOUND } from '../../../contract';
 import { requestOrigin } from '../client_config';
 import { requireSelf, sessionUser } from './auth';
 import type { ApiDeps } from './deps';
@@ -20,7 +21,7 @@ export function userRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   api.post('user/bind-status2', async (request) => {
     const user = self(request, text(asParams(request.body), 'user_id'));
-    return ok(user.openid ? { code: '100', openid: user.openid } : { code: '0', openid: '' });
+    return ok(user.openid ? { code: WECHAT_BOUND, openid: user.openid } : { code: '0', openid: '' });
   });
 
   api.post('user/bind-phone-and-openid', async (request) => {

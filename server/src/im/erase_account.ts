@@ -1,4 +1,5 @@
-import { GroupInfoChangeType, GroupTipsType, c2cConversationID } from '../../../platform/src/im/protocol/index';
+import { GroupInfoChangeType, GroupTipsType, c2cConversationID, type GroupEventBody, type GroupEventType } from '../../../platform/src/im/protocol/index';
+import { groupEvent } from './ops_groups';
 import type { ImService } from './service';
 import { c2cKey } from './store';
 
@@ -28,7 +29,7 @@ export function eraseImAccount(svc: ImService, userID: string): EraseReport {
   const h = svc.messaging;
   const report: EraseReport = { friends: [], groupsLeft: [], groupsHandedOver: {}, groupsDissolved: [], conversations: 0 };
   const notices: (() => void)[] = [];
-  const event = (userIDs: string[], type: string, data: Record<string, unknown>) => notices.push(() => userIDs.forEach((u) => svc.emitTo(u, 'group', { type, ...data })));
+  const event = <T extends GroupEventType>(userIDs: string[], type: T, data: GroupEventBody<T>) => notices.push(() => groupEvent(svc, userIDs, type, data));
 
   store.tx(() => {
     // Groups first: the tips messages still carry the leaving member's name.

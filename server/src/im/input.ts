@@ -1,9 +1,17 @@
-import { ImLimits, utf8Length } from '../../../platform/src/im/protocol/index';
+import { GROUP_ID_PATTERN, ImCode, ImLimits, MSG_ID_PATTERN, USER_ID_PATTERN, utf8Length } from '../../../platform/src/im/protocol/index';
 import { ImError, invalid } from './errors';
-import { ImCode } from '../../../platform/src/im/protocol/index';
 
-/** Readers for request data: every field is checked for type and size before use. */
+/**
+ * Request data is checked against its operation's schema before a handler runs (request_check.ts).
+ * What is left here: the rules that depend on another field (what an element of one type may
+ * carry), and dropping duplicate ids.
+ */
 export type Input = Record<string, unknown>;
+
+/** A list without its repeated entries, in first-seen order. */
+export function uniq<T>(list: readonly T[]): T[] {
+  return [...new Set(list)];
+}
 
 export function asInput(data: unknown): Input {
   if (data === undefined || data === null) return {};
@@ -74,12 +82,6 @@ export function optObj(d: Input, key: string): Input | null {
   return v as Input;
 }
 
-export const USER_ID_RE = /^[A-Za-z0-9_@.+-]{1,64}$/;
-export const GROUP_ID_RE = /^[A-Za-z0-9_@#-]{1,48}$/;
-export const MSG_ID_RE = /^[A-Za-z0-9_-]{8,64}$/;
-
-export function reqUserId(d: Input, key: string): string {
-  const v = reqStr(d, key, 64);
-  if (!USER_ID_RE.test(v)) throw invalid(`${key} is not a user id`);
-  return v;
-}
+export const USER_ID_RE = new RegExp(USER_ID_PATTERN);
+export const GROUP_ID_RE = new RegExp(GROUP_ID_PATTERN);
+export const MSG_ID_RE = new RegExp(MSG_ID_PATTERN);

@@ -1,10 +1,15 @@
-import { ImCode } from '../../../platform/src/im/protocol/index';
+import { ImCode, type OpName, type WireFriend } from '../../../platform/src/im/protocol/index';
 import { ImError, invalid } from './errors';
-import { optInt, optStr, reqUserId, strList } from './input';
-import type { Handler, ImService } from './service';
+import { uniq } from './input';
+import type { ImService, OpHandlers } from './service';
+
+export type FriendOp = Extract<OpName, `friend.${string}` | `black.${string}`>;
+
+/** The friend records that exist (one may be gone by the time it is read). */
+const present = (list: (WireFriend | null)[]): WireFriend[] => list.filter((f): f is WireFriend => f !== null);
 
 /** Friends, friend applications and the blacklist. Relations are stored one row per direction. */
-export function friendOps(svc: ImService): Record<string, Handler> {
+export function friendOps(svc: ImService): OpHandlers<FriendOp> {
   const store = svc.store;
 
   const befriend = (a: string, b: string, remarkOfA: string, remarkOfB: string): void => {
@@ -15,8 +20,8 @@ export function friendOps(svc: ImService): Record<string, Handler> {
       store.deleteFriendApp(a, b);
       store.deleteFriendApp(b, a);
     });
-    svc.emitTo(a, 'friend.added', [store.friendInfo(a, b)]);
-    svc.emitTo(b, 'friend.added', [store.friendInfo(b, a)]);
+    svc.emitTo(a, 'friend.added', present([store.friendInfo(a, b)]));
+    svc.emitTo(b, 'friend.added', present([store.friendInfo(b, a)]));
     svc.emitTo(a, 'friendApp.deleted', [b]);
     svc.emitTo(b, 'friendApp.deleted', [a]);
   };
@@ -27,19 +32,19 @@ export function friendOps(svc: ImService): Record<string, Handler> {
     // A blocked friend stays a friend, out of sight until unblocked.
     'friend.list': ({ me }) => store.listFriends(me).filter((f) => !store.isBlocked(me, f.userID)),
     'friend.info': ({ me }, d) =>
-      strList(d, 'userIDList').map((u) => {
+      uniq(d.userIDList).map((u) => {
         const info = store.friendInfo(me, u);
         const profile = info?.userProfile ?? store.getUser(u);
         return { relation: relationOf(svc, me, u), friendInfo: info ?? { userID: u, friendRemark: '', userProfile: profile }, resultCode: profile ? 0 : ImCode.USER_NOT_FOUND };
       }),
     'friend.add': ({ me }, d) => {
-      const userID = reqUserId(d, 'userID');
+      const userID = d.userID;
       if (userID === me) throw invalid('you cannot add yourself');
       const target = store.getUser(userID);
       if (!target) throw new ImError(ImCode.USER_NOT_FOUND, 'no such user');
-      const remark = optStr(d, 'remark', 96);
-      const wording = optStr(d, 'addWording', 256);
-      const source = optStr(d, 'addSource', 64);
+      const remark = d.remark ?? '';
+      const wording = d.addWording ?? '';
+      const source = d.addSource ?? '';
       const result = (resultCode: number, resultInfo: string) => ({ userID, resultCode, resultInfo });
       if (store.isBlocked(me, userID)) return result(ImCode.FRIEND_IN_OWN_BLACKLIST, 'the user is in your blacklist');
       if (store.isFriend(me, userID)) return result(0, 'already friends');
@@ -47,7 +52,7 @@ export function friendOps(svc: ImService): Record<string, Handler> {
       if (store.isFriend(userID, me)) {
         // The other side already has us: completing our half needs no approval.
         store.addFriend(me, userID, remark, svc.now());
-        svc.emitTo(me, 'friend.added', [store.friendInfo(me, userID)]);
+        svc.emitTo(me, 'friend.added', present([store.friendInfo(me, userID)]));
         return result(0, '');
       }
       if (store.getFriendApp(userID, me)) {
@@ -66,23 +71,23 @@ export function friendOps(svc: ImService): Record<string, Handler> {
     },
     'friend.apps': ({ me }) => store.friendApps(me),
     'friend.app.accept': ({ me }, d) => {
-      const userID = reqUserId(d, 'userID');
+      const userID = d.userID;
       const app = store.getFriendApp(userID, me);
       if (!app) throw new ImError(ImCode.NOT_FRIEND_APPLICATION, 'no such friend application');
-      befriend(me, userID, optStr(d, 'remark', 96), app.remark);
+      befriend(me, userID, d.remark ?? '', app.remark);
       return { userID, resultCode: 0, resultInfo: '' };
     },
     'friend.app.refuse': ({ me }, d) => {
-      const userID = reqUserId(d, 'userID');
+      const userID = d.userID;
       if (!store.deleteFriendApp(userID, me)) throw new ImError(ImCode.NOT_FRIEND_APPLICATION, 'no such friend application');
       svc.emitTo(me, 'friendApp.deleted', [userID]);
       svc.emitTo(userID, 'friendApp.deleted', [me]);
       return { userID, resultCode: 0, resultInfo: '' };
     },
     'friend.app.delete': ({ me }, d) => {
-      const userID = reqUserId(d, 'userID');
+      const userID = d.userID;
       // type 1: an application to me; 2: one I sent.
-      const type = optInt(d, 'type', 1, 3, 1);
+      const type = d.type ?? 1;
       const gone = type === 2 ? store.deleteFriendApp(me, userID) : store.deleteFriendApp(userID, me);
       if (gone) svc.emitTo(me, 'friendApp.deleted', [userID]);
       return {};
@@ -94,8 +99,8 @@ export function friendOps(svc: ImService): Record<string, Handler> {
     },
     'friend.delete': ({ me }, d) => {
       // deleteType 1: only from my list; 2 (default): both ways.
-      const both = optInt(d, 'deleteType', 1, 2, 2) === 2;
-      return strList(d, 'userIDList').map((u) => {
+      const both = (d.deleteType ?? 2) === 2;
+      return uniq(d.userIDList).map((u) => {
         const removed = store.removeFriend(me, u);
         if (removed) svc.emitTo(me, 'friend.deleted', [u]);
         if (both && store.removeFriend(u, me)) svc.emitTo(u, 'friend.deleted', [me]);
@@ -103,15 +108,15 @@ export function friendOps(svc: ImService): Record<string, Handler> {
       });
     },
     'friend.check': ({ me }, d) =>
-      strList(d, 'userIDList').map((u) => ({ userID: u, resultCode: 0, resultInfo: '', resultType: relationOf(svc, me, u) })),
+      uniq(d.userIDList).map((u) => ({ userID: u, resultCode: 0, resultInfo: '', resultType: relationOf(svc, me, u) })),
     'friend.setInfo': ({ me }, d) => {
-      const userID = reqUserId(d, 'userID');
-      if (!store.setFriendRemark(me, userID, optStr(d, 'friendRemark', 96))) throw new ImError(ImCode.USER_NOT_FOUND, 'not a friend');
-      svc.emitTo(me, 'friend.changed', [store.friendInfo(me, userID)]);
+      const userID = d.userID;
+      if (!store.setFriendRemark(me, userID, d.friendRemark ?? '')) throw new ImError(ImCode.USER_NOT_FOUND, 'not a friend');
+      svc.emitTo(me, 'friend.changed', present([store.friendInfo(me, userID)]));
       return {};
     },
     'black.add': ({ me }, d) =>
-      strList(d, 'userIDList').map((u) => {
+      uniq(d.userIDList).map((u) => {
         if (u === me || !store.userExists(u)) return { userID: u, resultCode: ImCode.USER_NOT_FOUND, resultInfo: 'no such user' };
         // The friendship is kept: blocking only hides the friend and refuses their messages and calls.
         store.addBlock(me, u, svc.now());
@@ -121,7 +126,7 @@ export function friendOps(svc: ImService): Record<string, Handler> {
         return { userID: u, resultCode: 0, resultInfo: '' };
       }),
     'black.delete': ({ me }, d) =>
-      strList(d, 'userIDList').map((u) => {
+      uniq(d.userIDList).map((u) => {
         const removed = store.removeBlock(me, u);
         if (removed) svc.emitTo(me, 'black.deleted', [u]);
         return { userID: u, resultCode: removed ? 0 : ImCode.USER_NOT_FOUND, resultInfo: '' };

@@ -6,28 +6,37 @@ import {
   GroupRole,
   GroupTipsType,
   ImCode,
-  ImLimits,
   groupAllows,
   type GroupAction,
+  type GroupEvent,
+  type GroupEventBody,
+  type GroupEventType,
+  type OpName,
   type WireMemberBrief,
 } from '../../../platform/src/im/protocol/index';
 import { ImError, denied, invalid } from './errors';
-import { asInput, optBool, optInt, optStr, reqStr, reqUserId, strList, GROUP_ID_RE, type Input } from './input';
+import { uniq } from './input';
 import { requireMemberOf } from './ops_messages';
-import type { Handler, ImService } from './service';
+import type { ImService, OpHandlers } from './service';
+
+export type GroupOp = Exclude<Extract<OpName, `group.${string}`>, 'group.transferOwner'>;
+
+/** Tells each of these users (once) a group event of the given type. */
+export function groupEvent<T extends GroupEventType>(svc: ImService, userIDs: string[], type: T, data: GroupEventBody<T>): void {
+  // The body is the one of this type, so the whole is a group event.
+  const e = { type, ...data } as unknown as GroupEvent;
+  for (const u of new Set(userIDs)) svc.emitTo(u, 'group', e);
+}
 
 /** Groups: creation, info, membership, join requests, roles, mute, name cards; each change leaves a tips message. */
-export function groupOps(svc: ImService): Record<string, Handler> {
+export function groupOps(svc: ImService): OpHandlers<GroupOp> {
   const store = svc.store;
   const h = svc.messaging;
 
-  const event = (userIDs: string[], type: string, data: Record<string, unknown>): void => {
-    for (const u of new Set(userIDs)) svc.emitTo(u, 'group', { type, ...data });
-  };
+  const event = <T extends GroupEventType>(userIDs: string[], type: T, data: GroupEventBody<T>): void => groupEvent(svc, userIDs, type, data);
 
-  const groupOf = (d: Input) => {
-    const groupID = reqStr(d, 'groupID', 48);
-    if (!GROUP_ID_RE.test(groupID)) throw invalid('groupID is not a group id');
+  const groupOf = (d: { groupID: string }) => {
+    const groupID = d.groupID;
     const g = store.getGroupRow(groupID);
     if (!g) throw new ImError(ImCode.GROUP_NOT_FOUND, 'no such group');
     return g;
@@ -61,20 +70,17 @@ export function groupOps(svc: ImService): Record<string, Handler> {
 
   return {
     'group.create': ({ me }, d) => {
-      const groupType = reqStr(d, 'groupType', 16);
+      const groupType = d.groupType;
       if (!(GROUP_TYPES as readonly string[]).includes(groupType)) throw invalid('groupType must be Work, Public, Meeting or AVChatRoom');
-      let groupID = optStr(d, 'groupID', 48);
+      let groupID = d.groupID ?? '';
       if (groupID) {
-        if (!GROUP_ID_RE.test(groupID)) throw invalid('groupID is not a group id');
         if (store.getGroupRow(groupID)) throw new ImError(ImCode.INVALID_PARAMS, 'group id already in use');
       } else groupID = 'g' + randomBytes(6).toString('hex');
       const defaultOpt = groupType === 'AVChatRoom' ? GroupAddOpt.ANY : GroupAddOpt.AUTH;
-      const rawMembers = Array.isArray(d.memberList) ? d.memberList : [];
-      if (rawMembers.length > ImLimits.maxListIds) throw invalid('too many members');
+      const rawMembers = d.memberList ?? [];
       if (groupType === 'AVChatRoom' && rawMembers.length > 0) throw invalid('an AVChatRoom starts without members');
       const members = rawMembers
-        .map((m) => asInput(m))
-        .map((m) => ({ userID: reqUserId(m, 'userID'), role: optInt(m, 'role', 0, 400, GroupRole.MEMBER) === GroupRole.ADMIN && groupType !== 'Work' ? GroupRole.ADMIN : GroupRole.MEMBER }))
+        .map((m) => ({ userID: m.userID, role: (m.role ?? GroupRole.MEMBER) === GroupRole.ADMIN && groupType !== 'Work' ? GroupRole.ADMIN : GroupRole.MEMBER }))
         .filter((m) => m.userID !== me);
       for (const m of members) if (!store.userExists(m.userID)) throw new ImError(ImCode.USER_NOT_FOUND, `no such user ${m.userID}`);
       const now = svc.now();
@@ -82,12 +88,12 @@ export function groupOps(svc: ImService): Record<string, Handler> {
         store.createGroup({
           groupID,
           groupType,
-          name: optStr(d, 'groupName', 100) || groupID,
-          notification: optStr(d, 'notification', 400),
-          introduction: optStr(d, 'introduction', 400),
-          faceUrl: optStr(d, 'faceUrl', 1024),
+          name: d.groupName || groupID,
+          notification: d.notification ?? '',
+          introduction: d.introduction ?? '',
+          faceUrl: d.faceUrl ?? '',
           owner: me,
-          addOpt: optInt(d, 'addOpt', 0, 2, defaultOpt),
+          addOpt: d.addOpt ?? defaultOpt,
           nowMs: now,
         });
         store.addMember(groupID, me, GroupRole.OWNER, now);
@@ -105,38 +111,37 @@ export function groupOps(svc: ImService): Record<string, Handler> {
     },
     'group.joined': ({ me }) => store.joinedGroups(me),
     'group.info': ({ me }, d) =>
-      strList(d, 'groupIDList', 100, 48).map((id) => {
+      uniq(d.groupIDList).map((id) => {
         const info = store.group(id, me);
         if (!info) return { resultCode: ImCode.GROUP_NOT_FOUND, resultMessage: 'no such group', groupInfo: { groupID: id } };
         // A Work group tells outsiders nothing about itself: no name, notice, introduction or owner.
         if (info.groupType === 'Work' && info.role === 0) return { resultCode: ImCode.NOT_GROUP_MEMBER, resultMessage: 'you are not a member of this group', groupInfo: { groupID: id, groupType: 'Work' } };
         return { resultCode: 0, resultMessage: '', groupInfo: info };
       }),
-    'group.search': ({ me }, d) => store.searchGroups(reqStr(d, 'keyword', 64), me),
+    'group.search': ({ me }, d) => store.searchGroups(d.keyword, me),
     'group.setInfo': ({ me }, d) => {
       const g = groupOf(d);
       requireMemberOf(svc, g.group_id, me);
       const changes: { type: number; value: string; key: string; boolValue: boolean; intValue: number }[] = [];
       const fields: Parameters<typeof store.updateGroup>[1] = {};
-      const text = (key: string, max: number, type: number, field: 'name' | 'notification' | 'introduction' | 'faceUrl') => {
-        if (d[key] === undefined) return;
+      const text = (v: string | undefined, type: number, field: 'name' | 'notification' | 'introduction' | 'faceUrl') => {
+        if (v === undefined) return;
         requireRight(g, me, field === 'notification' ? 'notice' : 'rename');
-        const v = optStr(d, key, max);
         fields[field] = v;
         changes.push({ type, value: v, key: '', boolValue: false, intValue: 0 });
       };
-      text('groupName', 100, GroupInfoChangeType.NAME, 'name');
-      text('notification', 400, GroupInfoChangeType.NOTIFICATION, 'notification');
-      text('introduction', 400, GroupInfoChangeType.INTRODUCTION, 'introduction');
-      text('faceUrl', 1024, GroupInfoChangeType.FACE_URL, 'faceUrl');
+      text(d.groupName, GroupInfoChangeType.NAME, 'name');
+      text(d.notification, GroupInfoChangeType.NOTIFICATION, 'notification');
+      text(d.introduction, GroupInfoChangeType.INTRODUCTION, 'introduction');
+      text(d.faceUrl, GroupInfoChangeType.FACE_URL, 'faceUrl');
       if (d.isAllMuted !== undefined) requireRight(g, me, 'mute');
       if (d.groupAddOpt !== undefined) requireRight(g, me, 'joinMode');
       if (d.isAllMuted !== undefined) {
-        fields.allMuted = optBool(d, 'isAllMuted');
+        fields.allMuted = d.isAllMuted;
         changes.push({ type: GroupInfoChangeType.SHUT_UP_ALL, value: '', key: '', boolValue: fields.allMuted, intValue: 0 });
       }
       if (d.groupAddOpt !== undefined) {
-        fields.addOpt = optInt(d, 'groupAddOpt', 0, 2, GroupAddOpt.AUTH);
+        fields.addOpt = d.groupAddOpt;
         changes.push({ type: GroupInfoChangeType.ADD_OPT, value: '', key: '', boolValue: false, intValue: fields.addOpt });
       }
       if (changes.length === 0) return store.group(g.group_id, me);
@@ -154,7 +159,7 @@ export function groupOps(svc: ImService): Record<string, Handler> {
         admitMembers(g.group_id, me, [me], GroupTipsType.JOIN);
         return { status: 'joined' };
       }
-      const message = optStr(d, 'message', 256);
+      const message = d.message ?? '';
       store.putGroupApp(g.group_id, me, message, svc.now());
       const managers = store.members(g.group_id, 1, 0, 1000, me).concat(store.members(g.group_id, 2, 0, 1000, me)).map((x) => x.userID);
       event(managers, 'joinApplication', { groupID: g.group_id, member: store.memberBrief('', me), opReason: message });
@@ -167,20 +172,20 @@ export function groupOps(svc: ImService): Record<string, Handler> {
     'group.app.accept': ({ me }, d) => {
       const g = groupOf(d);
       requireManager(g.group_id, me);
-      const fromUser = reqUserId(d, 'fromUser');
+      const fromUser = d.fromUser;
       if (!store.pendingGroupApp(g.group_id, fromUser)) throw new ImError(ImCode.INVALID_PARAMS, 'no pending request from that user');
       store.handleGroupApp(g.group_id, fromUser, 2, me);
       admitMembers(g.group_id, fromUser, [fromUser], GroupTipsType.JOIN);
-      event([fromUser], 'applicationProcessed', { groupID: g.group_id, opUser: store.memberBrief(g.group_id, me), isAgreeJoin: true, opReason: optStr(d, 'reason', 256) });
+      event([fromUser], 'applicationProcessed', { groupID: g.group_id, opUser: store.memberBrief(g.group_id, me), isAgreeJoin: true, opReason: d.reason ?? '' });
       return {};
     },
     'group.app.refuse': ({ me }, d) => {
       const g = groupOf(d);
       requireManager(g.group_id, me);
-      const fromUser = reqUserId(d, 'fromUser');
+      const fromUser = d.fromUser;
       if (!store.pendingGroupApp(g.group_id, fromUser)) throw new ImError(ImCode.INVALID_PARAMS, 'no pending request from that user');
       store.handleGroupApp(g.group_id, fromUser, 3, me);
-      event([fromUser], 'applicationProcessed', { groupID: g.group_id, opUser: store.memberBrief(g.group_id, me), isAgreeJoin: false, opReason: optStr(d, 'reason', 256) });
+      event([fromUser], 'applicationProcessed', { groupID: g.group_id, opUser: store.memberBrief(g.group_id, me), isAgreeJoin: false, opReason: d.reason ?? '' });
       return {};
     },
     'group.app.read': () => ({}),
@@ -219,21 +224,21 @@ export function groupOps(svc: ImService): Record<string, Handler> {
     'group.members': ({ me }, d) => {
       const g = groupOf(d);
       requireMemberOf(svc, g.group_id, me);
-      const filter = optInt(d, 'filter', 0, 4, 0);
-      const offset = optInt(d, 'nextSeq', 0, 10_000_000, 0);
-      const count = optInt(d, 'count', 1, ImLimits.maxPageSize, 100);
+      const filter = d.filter ?? 0;
+      const offset = d.nextSeq ?? 0;
+      const count = d.count ?? 100;
       const list = store.members(g.group_id, filter, offset, count, me);
       return { memberInfoList: list, nextSeq: list.length < count ? 0 : offset + list.length };
     },
     'group.membersInfo': ({ me }, d) => {
       const g = groupOf(d);
       requireMemberOf(svc, g.group_id, me);
-      return store.membersInfo(g.group_id, strList(d, 'memberList'), me);
+      return store.membersInfo(g.group_id, uniq(d.memberList), me);
     },
     'group.invite': ({ me }, d) => {
       const g = groupOf(d);
       requireRight(g, me, 'invite');
-      const ids = strList(d, 'userList');
+      const ids = uniq(d.userList);
       const known = ids.filter((u) => store.userExists(u));
       const before = new Set(store.memberIDs(g.group_id));
       const added = new Set(admitMembers(g.group_id, me, known.filter((u) => !before.has(u)), GroupTipsType.INVITE));
@@ -242,7 +247,7 @@ export function groupOps(svc: ImService): Record<string, Handler> {
     'group.kick': ({ me }, d) => {
       const g = groupOf(d);
       const myRole = requireRight(g, me, 'remove');
-      const targets = strList(d, 'memberList').filter((u) => {
+      const targets = uniq(d.memberList).filter((u) => {
         const t = store.getMember(g.group_id, u);
         return t && u !== me && t.role < myRole;
       });
@@ -256,8 +261,8 @@ export function groupOps(svc: ImService): Record<string, Handler> {
     'group.setRole': ({ me }, d) => {
       const g = groupOf(d);
       requireRight(g, me, 'setAdmin');
-      const userID = reqUserId(d, 'userID');
-      const role = optInt(d, 'role', 200, 300, 200);
+      const userID = d.userID;
+      const role = d.role ?? GroupRole.MEMBER;
       if (role !== GroupRole.MEMBER && role !== GroupRole.ADMIN) throw invalid('role must be 200 or 300');
       const t = store.getMember(g.group_id, userID);
       if (!t || userID === me) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'not a member');
@@ -275,11 +280,11 @@ export function groupOps(svc: ImService): Record<string, Handler> {
     'group.mute': ({ me }, d) => {
       const g = groupOf(d);
       const myRole = requireRight(g, me, 'mute');
-      const userID = reqUserId(d, 'userID');
+      const userID = d.userID;
       const t = store.getMember(g.group_id, userID);
       if (!t) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'not a member');
       if (t.role >= myRole) throw denied('you cannot mute this member');
-      const seconds = optInt(d, 'seconds', 0, 10 * 365 * 86400, 0);
+      const seconds = d.seconds ?? 0;
       store.setMemberMute(g.group_id, userID, seconds === 0 ? 0 : svc.nowS() + seconds);
       const info = [{ userID, muteTime: seconds }];
       h.postTips(g.group_id, me, { type: GroupTipsType.MEMBER_INFO_CHANGE, memberList: briefs(g.group_id, [userID]), groupChangeInfoList: [], memberChangeInfoList: info });
@@ -289,11 +294,11 @@ export function groupOps(svc: ImService): Record<string, Handler> {
     'group.setMemberInfo': ({ me }, d) => {
       const g = groupOf(d);
       const m = requireMemberOf(svc, g.group_id, me);
-      const userID = reqUserId(d, 'userID');
+      const userID = d.userID;
       const t = store.getMember(g.group_id, userID);
       if (!t) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'not a member');
       if (userID !== me && (m.role < GroupRole.ADMIN || t.role >= m.role)) throw denied('you may change only your own name card');
-      const nameCard = optStr(d, 'nameCard', 64);
+      const nameCard = d.nameCard ?? '';
       store.setMemberNameCard(g.group_id, userID, nameCard);
       event(store.memberIDs(g.group_id), 'memberInfoChanged', { groupID: g.group_id, changeInfoList: [{ userID, nameCard }] });
       return {};

@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import {
   AT_ALL_TAG,
+  ConversationType,
   ElemType,
   GroupRole,
   ImCode,
   ImLimits,
+  MessageStatus,
   c2cConversationID,
   groupConversationID,
   messageSummary,
@@ -13,16 +15,17 @@ import {
   type WireGroupTips,
   type WireMessage,
   type WireOfflinePushInfo,
-  type WireSendAck,
+  type OpName,
+  type Req,
 } from '../../../platform/src/im/protocol/index';
 import { checkCloudDataChange } from './cloud_data_rule';
 import { ImError, invalid } from './errors';
-import { asInput, optBool, optBytes, optInt, optNum, optObj, optStr, reqStr, strList, GROUP_ID_RE, MSG_ID_RE, USER_ID_RE, type Input } from './input';
-import type { Handler, ImService } from './service';
+import { asInput, optBytes, optInt, optNum, optStr, reqStr, strList, uniq, GROUP_ID_RE, MSG_ID_RE, USER_ID_RE, type Input } from './input';
+import type { ImService, OpHandlers } from './service';
 import { c2cKey, groupKey, type MessageRow } from './store';
 
 export interface ResolvedConv {
-  type: 1 | 2;
+  type: (typeof ConversationType)[keyof typeof ConversationType];
   peer: string;
   groupID: string;
   convID: string;
@@ -51,7 +54,7 @@ export interface OutgoingParsed {
 }
 
 export interface MessagingHelpers {
-  resolveConv(me: string, conversationID: unknown, requireMember?: boolean): ResolvedConv;
+  resolveConv(me: string, conversationID: string, requireMember?: boolean): ResolvedConv;
   /** Checks the sender may write there, stores (unless online-only) and delivers. */
   post(sender: string, out: OutgoingParsed, opts?: PostOptions): { message: WireMessage; duplicate: boolean };
   postTips(groupID: string, opUser: string, tips: Omit<WireGroupTips, 'opMember' | 'memberCount'>, extraRecipients?: string[]): WireMessage;
@@ -62,16 +65,16 @@ export interface MessagingHelpers {
 export function createMessaging(svc: ImService): MessagingHelpers {
   const store = svc.store;
 
-  const resolveConv = (me: string, conversationID: unknown, requireMember = true): ResolvedConv => {
-    const parsed = parseConversationID(conversationID as string);
+  const resolveConv = (me: string, conversationID: string, requireMember = true): ResolvedConv => {
+    const parsed = parseConversationID(conversationID);
     if (!parsed) throw invalid('conversationID must be "c2c_" + userID or "group_" + groupID');
-    if (parsed.type === 1) {
+    if (parsed.type === ConversationType.C2C) {
       if (!USER_ID_RE.test(parsed.userID)) throw invalid('bad userID in conversationID');
-      return { type: 1, peer: parsed.userID, groupID: '', convID: c2cConversationID(parsed.userID), convKey: c2cKey(me, parsed.userID) };
+      return { type: ConversationType.C2C, peer: parsed.userID, groupID: '', convID: c2cConversationID(parsed.userID), convKey: c2cKey(me, parsed.userID) };
     }
     if (!GROUP_ID_RE.test(parsed.groupID)) throw invalid('bad groupID in conversationID');
     if (requireMember) requireMemberOf(svc, parsed.groupID, me);
-    return { type: 2, peer: '', groupID: parsed.groupID, convID: groupConversationID(parsed.groupID), convKey: groupKey(parsed.groupID) };
+    return { type: ConversationType.GROUP, peer: '', groupID: parsed.groupID, convID: groupConversationID(parsed.groupID), convKey: groupKey(parsed.groupID) };
   };
 
   const participants = (row: { group_id: string; sender: string; receiver: string }): string[] =>
@@ -160,7 +163,7 @@ export function createMessaging(svc: ImService): MessagingHelpers {
         elemType: out.elemType,
         elem: out.elem,
         timestamp: Math.floor(now / 1000),
-        status: 2,
+        status: MessageStatus.SEND_SUCC,
         cloudCustomData: out.cloudCustomData,
         priority: out.priority,
         needReadReceipt: false,
@@ -195,7 +198,7 @@ export function createMessaging(svc: ImService): MessagingHelpers {
     const list: WireMessage[] = [];
     for (const id of ids) {
       const row = store.messageById(id);
-      if (!row || row.status === 6 || !canSee(viewer, row)) throw new ImError(ImCode.MESSAGE_NOT_FOUND, `message ${id} cannot be forwarded`);
+      if (!row || row.status === MessageStatus.LOCAL_REVOKED || !canSee(viewer, row)) throw new ImError(ImCode.MESSAGE_NOT_FOUND, `message ${id} cannot be forwarded`);
       const w = store.toWire(row, viewer);
       delete w.isPeerRead;
       list.push(w);
@@ -320,48 +323,45 @@ export function parseElem(elemType: number, raw: unknown): WireElem {
   }
 }
 
-function parseOutgoing(d: Input): OutgoingParsed & { onlineUserOnly: boolean; offlinePushInfo?: WireOfflinePushInfo } {
-  const msgID = reqStr(d, 'msgID', 64);
-  if (!MSG_ID_RE.test(msgID)) throw invalid('msgID must be 8 to 64 letters, digits, "-" or "_"');
-  const receiver = optStr(d, 'receiver', 64);
-  const groupID = optStr(d, 'groupID', 48);
+function parseOutgoing(d: Req<'msg.send'>): OutgoingParsed & { onlineUserOnly: boolean; offlinePushInfo?: WireOfflinePushInfo } {
+  const receiver = d.receiver ?? '';
+  const groupID = d.groupID ?? '';
   if ((receiver === '') === (groupID === '')) throw invalid('give exactly one of receiver and groupID');
-  if (receiver && !USER_ID_RE.test(receiver)) throw invalid('receiver is not a user id');
-  if (groupID && !GROUP_ID_RE.test(groupID)) throw invalid('groupID is not a group id');
-  const elemType = optInt(d, 'elemType', 1, 10, 0);
+  const elemType = d.elemType ?? 0;
   if (elemType === ElemType.GROUP_TIPS) throw invalid('group tips are written by the service');
   const elem = parseElem(elemType, d.elem);
-  const mergedMsgIDs = elemType === ElemType.MERGER ? strList(d, 'mergedMsgIDs', ImLimits.maxMergedMessages, 64) : [];
+  const mergedMsgIDs = elemType === ElemType.MERGER ? uniq(d.mergedMsgIDs ?? []) : [];
   if (elemType === ElemType.MERGER && mergedMsgIDs.length === 0) throw invalid('a merged message needs messages');
-  const atUserList = strList(d, 'atUserList', 200, 64, false);
+  const atUserList = uniq(d.atUserList ?? []);
   if (atUserList.length > 0 && !groupID) throw invalid('@ mentions are for groups');
-  const push = optObj(d, 'offlinePushInfo');
+  const push = d.offlinePushInfo;
   return {
-    msgID,
+    msgID: d.msgID,
     receiver,
     groupID,
     elemType,
     elem,
-    cloudCustomData: optBytes(d, 'cloudCustomData'),
-    priority: optInt(d, 'priority', 0, 3, 1),
-    needReadReceipt: optBool(d, 'needReadReceipt'),
-    excludedFromUnread: optBool(d, 'isExcludedFromUnreadCount'),
+    cloudCustomData: d.cloudCustomData ?? '',
+    priority: d.priority ?? 1,
+    needReadReceipt: d.needReadReceipt ?? false,
+    excludedFromUnread: d.isExcludedFromUnreadCount ?? false,
     atUserList,
     mergedMsgIDs,
-    onlineUserOnly: optBool(d, 'onlineUserOnly'),
-    offlinePushInfo: push
-      ? { title: optStr(push, 'title', 128), desc: optStr(push, 'desc', 512), ext: optStr(push, 'ext', 2048), disablePush: optBool(push, 'disablePush') }
-      : undefined,
+    onlineUserOnly: d.onlineUserOnly ?? false,
+    offlinePushInfo: push ? { title: push.title ?? '', desc: push.desc ?? '', ext: push.ext ?? '', disablePush: push.disablePush ?? false } : undefined,
   };
 }
 
-export function messageOps(svc: ImService): Record<string, Handler> {
+/** Operations on messages and conversations. */
+export type MessageOp = Extract<OpName, `msg.${string}` | `conv.${string}`>;
+
+export function messageOps(svc: ImService): OpHandlers<MessageOp> {
   const store = svc.store;
   const h = svc.messaging;
 
   /** A message the user can see, with the conversation it is in (from the user's side). */
-  const visibleMessage = (me: string, msgID: unknown): { row: MessageRow; convID: string } => {
-    if (typeof msgID !== 'string' || !MSG_ID_RE.test(msgID)) throw invalid('msgID is required');
+  const visibleMessage = (me: string, msgID: string): { row: MessageRow; convID: string } => {
+    if (!MSG_ID_RE.test(msgID)) throw invalid('msgID is required');
     const row = store.messageById(msgID);
     if (!row) throw new ImError(ImCode.MESSAGE_NOT_FOUND, 'no such message');
     if (row.group_id) {
@@ -415,14 +415,13 @@ export function messageOps(svc: ImService): Record<string, Handler> {
     'msg.send': ({ me }, d) => {
       const out = parseOutgoing(d);
       const { message, duplicate } = h.post(me, out, { onlineUserOnly: out.onlineUserOnly, offlinePushInfo: out.offlinePushInfo });
-      const ack: WireSendAck = { msgID: message.msgID, gid: message.gid, seq: message.seq, timestamp: message.timestamp, duplicate };
-      return ack;
+      return { msgID: message.msgID, gid: message.gid, seq: message.seq, timestamp: message.timestamp, duplicate };
     },
     'msg.history': ({ me }, d) => {
       const r = h.resolveConv(me, d.conversationID);
-      const count = optInt(d, 'count', 1, ImLimits.maxPageSize, 20);
+      const count = d.count ?? 20;
       let beforeSeq = Number.MAX_SAFE_INTEGER;
-      if (d.lastMsgID !== undefined && d.lastMsgID !== null && d.lastMsgID !== '') {
+      if (d.lastMsgID) {
         const { row } = visibleMessage(me, d.lastMsgID);
         if (row.conv_key !== r.convKey) throw invalid('lastMsgID is in another conversation');
         beforeSeq = row.seq;
@@ -433,15 +432,15 @@ export function messageOps(svc: ImService): Record<string, Handler> {
       return { messageList: list, isFinished: list.length < count };
     },
     'msg.sync': ({ me }, d) => {
-      const after = optInt(d, 'afterGid', 0, Number.MAX_SAFE_INTEGER, 0);
-      const limit = optInt(d, 'limit', 1, 1000, 500);
+      const after = d.afterGid ?? 0;
+      const limit = d.limit ?? 500;
       const list = store.messagesSince(me, after, limit + 1);
       const more = list.length > limit;
       return { messageList: more ? list.slice(0, limit) : list, isFinished: !more };
     },
     'msg.find': ({ me }, d) => {
       const out: WireMessage[] = [];
-      for (const id of strList(d, 'messageIDList', 100, 64)) {
+      for (const id of uniq(d.messageIDList)) {
         try {
           out.push(store.toWire(visibleMessage(me, id).row, me));
         } catch {
@@ -454,7 +453,7 @@ export function messageOps(svc: ImService): Record<string, Handler> {
       const { row } = visibleMessage(me, d.msgID);
       let list = store.mergedOf(row.msg_id) ?? [];
       // A forward inside a forward: reached through the one the reader can see, step by step.
-      for (const inner of strList(d, 'path', 10, 64, false)) {
+      for (const inner of uniq(d.path ?? [])) {
         if (!list.some((m) => m.msgID === inner && m.elemType === ElemType.MERGER)) throw new ImError(ImCode.MESSAGE_NOT_FOUND, 'no such forwarded message');
         list = store.mergedOf(inner) ?? [];
       }
@@ -462,7 +461,7 @@ export function messageOps(svc: ImService): Record<string, Handler> {
     },
     'msg.revoke': ({ me }, d) => {
       const { row } = visibleMessage(me, d.msgID);
-      if (row.status === 6) return {};
+      if (row.status === MessageStatus.LOCAL_REVOKED) return {};
       const own = row.sender === me;
       const inTime = svc.nowS() - row.timestamp < ImLimits.revokeWindowS;
       let allowed = own && inTime;
@@ -477,9 +476,9 @@ export function messageOps(svc: ImService): Record<string, Handler> {
     },
     'msg.modify': ({ me }, d) => {
       const { row } = visibleMessage(me, d.msgID);
-      if (row.status === 6) throw new ImError(ImCode.MESSAGE_NOT_FOUND, 'the message was revoked');
-      const cloudCustomData = optBytes(d, 'cloudCustomData');
-      const version = d.version === undefined ? null : optInt(d, 'version', 0, Number.MAX_SAFE_INTEGER, 0);
+      if (row.status === MessageStatus.LOCAL_REVOKED) throw new ImError(ImCode.MESSAGE_NOT_FOUND, 'the message was revoked');
+      const cloudCustomData = d.cloudCustomData ?? '';
+      const version = d.version ?? null;
       if (version !== null && version !== row.version) throw new ImError(ImCode.MODIFY_CONFLICT, 'the message changed meanwhile', store.toWire(row, me));
       // After the version check: an edit based on an old version gets the conflict to retry with.
       checkCloudDataChange(me, row.sender, row.cloud_custom_data, cloudCustomData);
@@ -491,7 +490,7 @@ export function messageOps(svc: ImService): Record<string, Handler> {
       return store.toWire(updated, me);
     },
     'msg.delete': ({ me }, d) => {
-      for (const id of strList(d, 'msgIDs', 100, 64)) store.hideMessage(me, visibleMessage(me, id).row.msg_id);
+      for (const id of uniq(d.msgIDs)) store.hideMessage(me, visibleMessage(me, id).row.msg_id);
       return {};
     },
     'msg.clear': ({ me }, d) => {
@@ -502,12 +501,12 @@ export function messageOps(svc: ImService): Record<string, Handler> {
     'msg.markRead': ({ me }, d) => {
       const r = h.resolveConv(me, d.conversationID, false);
       const { cleared, readSeq } = store.markRead(me, r.convID, r.convKey);
-      if (r.type === 1 && r.peer !== me) svc.emitTo(r.peer, 'c2c.read', { userID: me, readSeq, timestamp: svc.nowS() });
+      if (r.type === ConversationType.C2C && r.peer !== me) svc.emitTo(r.peer, 'c2c.read', { userID: me, readSeq, timestamp: svc.nowS() });
       return { cleared, readSeq };
     },
     'msg.receipt.send': ({ me }, d) => {
       const now = svc.now();
-      for (const id of strList(d, 'messageIDList', 100, 64)) {
+      for (const id of uniq(d.messageIDList)) {
         const { row } = visibleMessage(me, id);
         if (row.sender === me) continue;
         if (!row.group_id) {
@@ -525,7 +524,7 @@ export function messageOps(svc: ImService): Record<string, Handler> {
       return {};
     },
     'msg.receipt.get': ({ me }, d) => {
-      return strList(d, 'messageIDList', 100, 64).map((id) => {
+      return uniq(d.messageIDList).map((id) => {
         const { row } = visibleMessage(me, id);
         if (!row.group_id) {
           const read = store.readSeqOf(row.receiver, c2cConversationID(row.sender)) >= row.seq;
@@ -538,9 +537,9 @@ export function messageOps(svc: ImService): Record<string, Handler> {
     'msg.receipt.members': ({ me }, d) => {
       const { row } = visibleMessage(me, d.msgID);
       if (!row.group_id) throw invalid('read member lists are for group messages');
-      const filter = optInt(d, 'filter', 0, 1, 0);
-      const offset = optInt(d, 'nextSeq', 0, 1_000_000, 0);
-      const count = optInt(d, 'count', 1, ImLimits.maxPageSize, 100);
+      const filter = d.filter ?? 0;
+      const offset = d.nextSeq ?? 0;
+      const count = d.count ?? 100;
       const { audience, readers } = receiptCounts(row);
       const all = audience.filter((u) => (filter === 0 ? readers.has(u) : !readers.has(u)));
       const page = all.slice(offset, offset + count);
@@ -551,12 +550,12 @@ export function messageOps(svc: ImService): Record<string, Handler> {
       };
     },
     'msg.search': ({ me }, d) => {
-      const keywords = strList(d, 'keywordList', 5, 64).map((k) => k.trim()).filter((k) => k.length > 0);
+      const keywords = uniq(d.keywordList).map((k) => k.trim()).filter((k) => k.length > 0);
       if (keywords.length === 0) throw invalid('keywordList is empty');
-      const pageSize = optInt(d, 'pageSize', 1, ImLimits.maxPageSize, 20);
-      const pageIndex = optInt(d, 'pageIndex', 0, 10000, 0);
+      const pageSize = d.pageSize ?? 20;
+      const pageIndex = d.pageIndex ?? 0;
       let keys: string[];
-      if (d.conversationID !== undefined && d.conversationID !== '') keys = [h.resolveConv(me, d.conversationID).convKey];
+      if (d.conversationID) keys = [h.resolveConv(me, d.conversationID).convKey];
       else {
         const rows = store
           .q("SELECT conv_key, conv_id FROM im_conversations WHERE owner = ? AND (conv_id LIKE 'c2c\\_%' ESCAPE '\\' OR substr(conv_id, 7) IN (SELECT group_id FROM im_group_members WHERE user_id = ?))")
@@ -579,26 +578,26 @@ export function messageOps(svc: ImService): Record<string, Handler> {
     'msg.recvOpt': ({ me }, d) => {
       const r = h.resolveConv(me, d.conversationID, false);
       store.ensureConversation(me, r.convID, r.convKey);
-      store.setConversation(me, r.convID, { recvOpt: optInt(d, 'opt', 0, 2, 0) });
+      store.setConversation(me, r.convID, { recvOpt: d.opt ?? 0 });
       return conversationOf(me, r);
     },
     'conv.list': ({ me }, d) => {
-      const offset = Number(optStr(d, 'nextSeq', 20, '0')) || 0;
-      const count = optInt(d, 'count', 1, ImLimits.maxPageSize, 20);
+      const offset = Number(d.nextSeq ?? '0') || 0;
+      const count = d.count ?? 20;
       const list = store.conversationPage(me, offset, count);
       return { conversationList: list, nextSeq: String(offset + list.length), isFinished: list.length < count };
     },
     'conv.get': ({ me }, d) => {
       const r = h.resolveConv(me, d.conversationID, false);
-      if (r.type === 2 && !store.getMember(r.groupID, me) && !store.conversationRow(me, r.convID)) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'you are not a member of this group');
-      if (r.type === 1 && !store.userExists(r.peer)) throw new ImError(ImCode.USER_NOT_FOUND, 'no such user');
+      if (r.type === ConversationType.GROUP && !store.getMember(r.groupID, me) && !store.conversationRow(me, r.convID)) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'you are not a member of this group');
+      if (r.type === ConversationType.C2C && !store.userExists(r.peer)) throw new ImError(ImCode.USER_NOT_FOUND, 'no such user');
       const row = store.conversationRow(me, r.convID) ?? store.ensureConversation(me, r.convID, r.convKey);
       return store.conversation(me, row);
     },
     'conv.pin': ({ me }, d) => {
       const r = h.resolveConv(me, d.conversationID, false);
       store.ensureConversation(me, r.convID, r.convKey);
-      store.setConversation(me, r.convID, { pinned: optBool(d, 'isPinned'), visible: true });
+      store.setConversation(me, r.convID, { pinned: d.isPinned ?? false, visible: true });
       return conversationOf(me, r);
     },
     'conv.delete': ({ me }, d) => {
@@ -609,7 +608,7 @@ export function messageOps(svc: ImService): Record<string, Handler> {
     },
     'conv.draft': ({ me }, d) => {
       const r = h.resolveConv(me, d.conversationID, false);
-      const text = optBytes(d, 'draftText');
+      const text = d.draftText ?? '';
       store.ensureConversation(me, r.convID, r.convKey);
       store.setConversation(me, r.convID, text ? { draftText: text, draftTs: svc.nowS(), visible: true } : { draftText: '', draftTs: 0 });
       return conversationOf(me, r);

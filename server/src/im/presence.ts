@@ -1,7 +1,9 @@
-import { ImCode, ImLimits, type WireUserStatus } from '../../../platform/src/im/protocol/index';
+import { ImCode, type OpName, type WireUserStatus } from '../../../platform/src/im/protocol/index';
 import { ImError } from './errors';
-import type { Input } from './input';
-import type { Conn, Handler, ImService } from './service';
+import { uniq } from './input';
+import type { Conn, ImService, OpHandlers } from './service';
+
+export type PresenceOp = Extract<OpName, `user.status.${string}`>;
 
 const ONLINE = 1;
 const OFFLINE = 2;
@@ -56,12 +58,12 @@ export class Presence {
     return this.watchers.size;
   }
 
-  ops(): Record<string, Handler> {
+  ops(): OpHandlers<PresenceOp> {
     const max = this.svc.settings.imRates.presenceMaxIds;
     return {
-      'user.status.get': ({ me }, d) => idList(d).map((u) => this.statusFor(me, u)),
+      'user.status.get': ({ me }, d) => uniq(d.userIDList).map((u) => this.statusFor(me, u)),
       'user.status.subscribe': ({ conn }, d) => {
-        const ids = idList(d).filter((u) => !conn.watching.has(u));
+        const ids = uniq(d.userIDList).filter((u) => !conn.watching.has(u));
         if (conn.watching.size + ids.length > max) {
           throw new ImError(ImCode.STATUS_SUBSCRIPTION_LIMIT, `at most ${max} users can be watched; unsubscribe some first`, { limit: max, watching: conn.watching.size });
         }
@@ -74,7 +76,7 @@ export class Presence {
         return {};
       },
       'user.status.unsubscribe': ({ conn }, d) => {
-        for (const u of idList(d)) {
+        for (const u of uniq(d.userIDList)) {
           const set = this.watchers.get(u);
           set?.delete(conn);
           if (set?.size === 0) this.watchers.delete(u);
@@ -84,12 +86,4 @@ export class Presence {
       },
     };
   }
-}
-
-function idList(d: Input): string[] {
-  const v = d.userIDList;
-  if (!Array.isArray(v) || v.length > ImLimits.maxListIds || v.some((x) => typeof x !== 'string' || x.length > 64)) {
-    throw new ImError(ImCode.INVALID_PARAMS, 'userIDList must be a list of ids');
-  }
-  return [...new Set(v as string[])];
 }

@@ -9,12 +9,17 @@ import {
   MAX_USERSIG_CHARS,
   USERSIG_LIFETIME_S,
   verifyUserSig,
-  type EventFrame,
+  type EventData,
+  type EventName,
+  type OpName,
   type ReplyFrame,
+  type Reply,
+  type Req,
 } from '../../../platform/src/im/protocol/index';
 import { ImStore } from './store';
 import { ImError } from './errors';
-import { asInput, optBool, optInt, reqStr, USER_ID_RE, type Input } from './input';
+import { uniq } from './input';
+import { isOp, requestProblem } from './request_check';
 import { messageOps, type MessagingHelpers, createMessaging } from './ops_messages';
 import { friendOps } from './ops_friends';
 import { groupOps } from './ops_groups';
@@ -74,7 +79,16 @@ export interface OpContext {
   me: string;
 }
 
-export type Handler = (ctx: OpContext, d: Input) => unknown;
+/**
+ * The handler of one operation, typed from the protocol's catalogue: it gets the request data the
+ * edge has checked and must answer that operation's reply. Handlers run inside the batch's
+ * transaction, so they answer at once.
+ */
+export type Handler<K extends OpName> = (ctx: OpContext, d: Req<K>) => Reply<K>;
+export type OpHandlers<K extends OpName> = { [P in K]: Handler<P> };
+/** Operations answered by the dispatcher itself, before (or without) a signed-in user. */
+type SessionOp = 'ping' | 'login' | 'logout';
+export type RoutedOp = Exclude<OpName, SessionOp>;
 
 const services = new WeakMap<ServerSettings, ImService>();
 
@@ -94,7 +108,7 @@ export class ImService {
   private readonly ticketSessions = new Map<string, string>();
   private clock: () => number = Date.now;
   private nextConnId = 1;
-  private readonly ops: Record<string, Handler>;
+  private readonly ops: OpHandlers<RoutedOp>;
   readonly messaging: MessagingHelpers;
   readonly signaling: Signaling;
   readonly rates: ImRateLimiter;
@@ -233,12 +247,12 @@ export class ImService {
     }
   }
 
-  emit(conn: Conn, ev: string, data: unknown): void {
-    this.sendRaw(conn, JSON.stringify({ ev, data } satisfies EventFrame));
+  emit<K extends EventName>(conn: Conn, ev: K, data: EventData<K>): void {
+    this.sendRaw(conn, JSON.stringify({ ev, data }));
   }
 
   /** Sends to the user's live connection, if any. */
-  emitTo(userID: string, ev: string, data: unknown): void {
+  emitTo<K extends EventName>(userID: string, ev: K, data: EventData<K>): void {
     const c = this.byUser.get(userID);
     if (c) this.emit(c, ev, data);
   }
@@ -407,29 +421,40 @@ export class ImService {
   }
 
   private dispatch(conn: Conn, op: string, raw: unknown): unknown {
-    if (op === 'ping') return { serverTime: this.now() };
-    const d = asInput(raw);
-    if (op === 'login') return this.login(conn, d);
+    if (!isOp(op)) {
+      if (!conn.userID) throw new ImError(ImCode.NOT_LOGGED_IN, 'sign in first');
+      throw new ImError(ImCode.UNSUPPORTED, `unknown operation ${op}`);
+    }
+    // A request without data is one with nothing in it.
+    const data = raw ?? {};
+    if (op === 'ping') return { serverTime: this.now() } satisfies Reply<'ping'>;
+    if (op === 'login') return this.login(conn, this.checked(op, data));
     const me = conn.userID;
     if (!me) throw new ImError(ImCode.NOT_LOGGED_IN, 'sign in first');
     if (op === 'logout') {
       this.signOff(conn);
-      return {};
+      return {} satisfies Reply<'logout'>;
     }
     if (conn.expired) throw new ImError(ImCode.USERSIG_EXPIRED, 'UserSig has expired; sign in again');
-    const handler = Object.prototype.hasOwnProperty.call(this.ops, op) ? this.ops[op] : undefined;
-    if (!handler) throw new ImError(ImCode.UNSUPPORTED, `unknown operation ${op}`);
+    const d = this.checked(op, data);
     this.rates.checkOp(conn, op, me, this.now(), d);
+    // The data fits this operation's request (checked above), so its handler may take it.
+    const handler = this.ops[op] as (ctx: OpContext, d: unknown) => unknown;
     return handler({ conn, me }, d);
+  }
+
+  /** The request data of `op` once it fits the operation's schema; refuses it otherwise. */
+  private checked<K extends OpName>(op: K, data: unknown): Req<K> {
+    const problem = requestProblem(op, data);
+    if (problem) throw new ImError(problem.code, problem.desc);
+    return data as Req<K>;
   }
 
   // ---- session ----
 
-  private login(conn: Conn, d: Input): unknown {
-    const userID = reqStr(d, 'userID', 64);
-    if (!USER_ID_RE.test(userID)) throw new ImError(ImCode.INVALID_PARAMS, 'userID is not a user id');
-    const userSig = typeof d.userSig === 'string' && d.userSig.length > MAX_USERSIG_CHARS ? '' : reqStr(d, 'userSig', MAX_USERSIG_CHARS);
-    if (userSig === '') throw new ImError(ImCode.USERSIG_INVALID, `UserSig is longer than ${MAX_USERSIG_CHARS} characters`);
+  private login(conn: Conn, d: Req<'login'>): Reply<'login'> {
+    const { userID, userSig } = d;
+    if (userSig.length > MAX_USERSIG_CHARS) throw new ImError(ImCode.USERSIG_INVALID, `UserSig is longer than ${MAX_USERSIG_CHARS} characters`);
     const check = verifyUserSig({ userSig, identifier: userID, sdkAppId: this.settings.imSdkAppId, secretKey: this.settings.imSecretKey, nowS: this.nowS() });
     if (!check.ok) {
       const code = check.reason === 'expired' ? ImCode.USERSIG_EXPIRED : check.reason === 'identifier' || check.reason === 'sdkappid' ? ImCode.USERSIG_MISMATCH : ImCode.USERSIG_INVALID;
@@ -454,7 +479,7 @@ export class ImService {
     conn.sessionId = this.ticketSessions.get(userSig);
     conn.expiresAt = check.expiresAt;
     conn.expired = false;
-    conn.foreground = optBool(d, 'foreground', true);
+    conn.foreground = d.foreground ?? true;
     this.byUser.set(userID, conn);
     if (first && !older) this.presence.changed(userID, 1);
     const oldToken = this.tokenOfUser.get(userID);
@@ -484,20 +509,19 @@ export class ImService {
     return t.userID;
   }
 
-  private sessionOps(): Record<string, Handler> {
+  private sessionOps(): OpHandlers<'user.get' | 'user.setSelf' | 'push.state' | 'push.token'> {
     return {
-      'user.get': (_c, d) => this.store.getUsers(listOf(d, 'userIDList')),
+      'user.get': (_c, d) => this.store.getUsers(uniq(d.userIDList)),
       'user.setSelf': ({ me }, d) => {
-        const fields = {
-          nickName: optText(d, 'nickName', 64),
-          faceUrl: optText(d, 'faceUrl', 1024),
-          gender: d.gender === undefined ? undefined : optInt(d, 'gender', 0, 2, 0),
-          selfSignature: optText(d, 'selfSignature', 500),
-          allowType: d.allowType === undefined ? undefined : optInt(d, 'allowType', 0, 2, 1),
-          birthday: d.birthday === undefined ? undefined : optInt(d, 'birthday', 0, 99991231, 0),
-        };
-        const profile = this.store.updateUser(me, fields);
-        this.emitTo(me, 'self.updated', profile);
+        const profile = this.store.updateUser(me, {
+          nickName: d.nickName,
+          faceUrl: d.faceUrl,
+          gender: d.gender,
+          selfSignature: d.selfSignature,
+          allowType: d.allowType,
+          birthday: d.birthday,
+        });
+        if (profile) this.emitTo(me, 'self.updated', profile);
         for (const owner of this.store.friendOwners(me)) {
           const info = this.store.friendInfo(owner, me);
           if (info) this.emitTo(owner, 'friend.changed', [info]);
@@ -505,12 +529,12 @@ export class ImService {
         return profile;
       },
       'push.state': ({ conn }, d) => {
-        conn.foreground = optBool(d, 'foreground', true);
-        conn.unreadReported = optInt(d, 'unreadCount', 0, 1_000_000_000, 0);
+        conn.foreground = d.foreground ?? true;
+        conn.unreadReported = d.unreadCount ?? 0;
         return {};
       },
       'push.token': ({ me }, d) => {
-        this.store.savePushToken(me, reqStr(d, 'token', 512), optInt(d, 'businessID', 0, 2 ** 31, 0), this.now());
+        this.store.savePushToken(me, d.token, d.businessID ?? 0, this.now());
         return {};
       },
     };
@@ -528,21 +552,6 @@ export class ImService {
     this.signaling.tick(this.now());
     if (nowS % 60 === 0) this.rates.sweep(this.now());
   }
-}
-
-function listOf(d: Input, key: string): string[] {
-  const v = d[key];
-  if (!Array.isArray(v) || v.length > ImLimits.maxListIds || v.some((x) => typeof x !== 'string' || x.length > 64)) {
-    throw new ImError(ImCode.INVALID_PARAMS, `${key} must be a list of ids`);
-  }
-  return [...new Set(v as string[])];
-}
-
-function optText(d: Input, key: string, max: number): string | undefined {
-  const v = d[key];
-  if (v === undefined) return undefined;
-  if (typeof v !== 'string' || v.length > max) throw new ImError(ImCode.INVALID_PARAMS, `${key} must be text of at most ${max} characters`);
-  return v;
 }
 
 export { USERSIG_LIFETIME_S };

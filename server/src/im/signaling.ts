@@ -5,12 +5,15 @@ import {
   ImCode,
   readCallInvite,
   writeCallRecord,
+  type OpName,
   type WireSignal,
 } from '../../../platform/src/im/protocol/index';
 import { ImError, denied, invalid } from './errors';
-import { optBool, optBytes, optInt, optObj, optStr, reqStr, reqUserId, strList, type Input } from './input';
+import { uniq } from './input';
 import { requireMemberOf } from './ops_messages';
-import type { Handler, ImService } from './service';
+import type { ImService, OpHandlers } from './service';
+
+export type SignalingOp = Extract<OpName, `sig.${string}`>;
 
 type InviteeState = 'pending' | 'accepted' | 'rejected' | 'timeout';
 
@@ -49,8 +52,8 @@ export class Signaling {
     return { inviteID: inv.inviteID, inviter: inv.inviter, inviteeList: [...inv.invitees.keys()], groupID: inv.groupID, data, timeout: inv.timeoutS, actor };
   }
 
-  private get(d: Input): Invite {
-    const inv = this.invites.get(reqStr(d, 'inviteID', 64));
+  private get(d: { inviteID: string }): Invite {
+    const inv = this.invites.get(d.inviteID);
     if (!inv) throw new ImError(ImCode.INVITATION_NOT_FOUND, 'no such invitation');
     return inv;
   }
@@ -113,32 +116,33 @@ export class Signaling {
     }
   }
 
-  ops(): Record<string, Handler> {
+  ops(): OpHandlers<SignalingOp> {
     const svc = this.svc;
     const store = svc.store;
     return {
       'sig.invite': ({ me }, d) => {
-        const groupID = optStr(d, 'groupID', 48);
+        const groupID = d.groupID ?? '';
+        const data = d.data ?? '';
         let invitees: string[];
         if (groupID) {
           requireMemberOf(svc, groupID, me);
-          invitees = strList(d, 'inviteeList', 50, 64).filter((u) => u !== me);
+          if (!d.inviteeList) throw invalid('inviteeList is required');
+          invitees = uniq(d.inviteeList).filter((u) => u !== me);
           // A group call is a mesh: at most 9 people, the inviter and 8 others.
-          if (readCallInvite(optBytes(d, 'data')) && invitees.length > GROUP_CALL_MAX - 1) throw invalid(`a group call takes at most ${GROUP_CALL_MAX - 1} invitees`);
+          if (readCallInvite(data) && invitees.length > GROUP_CALL_MAX - 1) throw invalid(`a group call takes at most ${GROUP_CALL_MAX - 1} invitees`);
           for (const u of invitees) if (!store.getMember(groupID, u)) throw new ImError(ImCode.NOT_GROUP_MEMBER, `${u} is not a member of this group`);
         } else {
-          const invitee = reqUserId(d, 'invitee');
+          const invitee = d.invitee;
+          if (!invitee) throw invalid('invitee is required');
           if (invitee === me) throw invalid('you cannot call yourself');
           if (!store.userExists(invitee)) throw new ImError(ImCode.USER_NOT_FOUND, 'no such user');
           if (store.isBlocked(invitee, me)) throw new ImError(ImCode.BLOCKED, 'the user does not accept your calls');
           invitees = [invitee];
         }
         if (invitees.length === 0) throw invalid('nobody to invite');
-        const onlineUserOnly = optBool(d, 'onlineUserOnly');
-        if (onlineUserOnly) invitees = invitees.filter((u) => svc.byUser.has(u));
+        if (d.onlineUserOnly) invitees = invitees.filter((u) => svc.byUser.has(u));
         if (invitees.length === 0) throw new ImError(ImCode.USER_NOT_FOUND, 'no invitee is online');
-        const data = optBytes(d, 'data');
-        const timeoutS = optInt(d, 'timeout', 0, 3600, 30);
+        const timeoutS = d.timeout ?? 30;
         const inv: Invite = {
           inviteID: 'i' + randomBytes(10).toString('hex'),
           inviter: me,
@@ -152,7 +156,7 @@ export class Signaling {
           left: new Set(),
         };
         this.invites.set(inv.inviteID, inv);
-        const push = optObj(d, 'offlinePushInfo');
+        const push = d.offlinePushInfo;
         const sig = this.signal(inv, me);
         for (const u of invitees) {
           svc.emitTo(u, 'sig.invite', sig);
@@ -160,8 +164,8 @@ export class Signaling {
           if (conn && !conn.foreground && !push?.disablePush) {
             const nick = store.getUser(me)?.nickName || me;
             svc.emitTo(u, 'push', {
-              title: optStr(push ?? {}, 'title', 128) || nick,
-              desc: optStr(push ?? {}, 'desc', 512) || (inv.callType === 2 ? '邀请你视频通话' : '邀请你通话'),
+              title: push?.title || nick,
+              desc: push?.desc || (inv.callType === 2 ? '邀请你视频通话' : '邀请你通话'),
               ext: JSON.stringify({ conversationID: groupID ? 'group_' + groupID : 'c2c_' + me, inviteID: inv.inviteID }),
             });
           }
@@ -174,7 +178,7 @@ export class Signaling {
         const participants = this.inCall(inv);
         inv.invitees.set(me, 'accepted');
         inv.acceptedAt ??= svc.now();
-        const sig = this.signal(inv, me, optBytes(d, 'data'));
+        const sig = this.signal(inv, me, d.data ?? '');
         for (const u of this.others(inv, me)) svc.emitTo(u, 'sig.accepted', sig);
         return { participants };
       },
@@ -197,15 +201,15 @@ export class Signaling {
       // Media negotiation between two people in the same call (offers, answers, mute marks).
       'sig.relay': ({ me }, d) => {
         const inv = this.get(d);
-        const to = reqUserId(d, 'to');
+        const to = d.to;
         const present = this.inCall(inv);
         if (!present.includes(me) || !present.includes(to) || to === me) throw denied('both must be in this call');
-        svc.emitTo(to, 'sig.relay', { inviteID: inv.inviteID, from: me, data: optBytes(d, 'data') });
+        svc.emitTo(to, 'sig.relay', { inviteID: inv.inviteID, from: me, data: d.data ?? '' });
         return {};
       },
       // The group's call in progress, for a member who may still join it.
       'sig.ongoing': ({ me }, d) => {
-        const groupID = reqStr(d, 'groupID', 48);
+        const groupID = d.groupID;
         requireMemberOf(svc, groupID, me);
         const inv = [...this.invites.values()].find((i) => i.groupID === groupID && this.inCall(i).length > 0);
         return inv ? { inviteID: inv.inviteID, inviter: inv.inviter, callType: inv.callType ?? 0, participants: this.inCall(inv), started: inv.acceptedAt !== null } : { inviteID: '' };
@@ -214,7 +218,7 @@ export class Signaling {
         const inv = this.get(d);
         if (inv.invitees.get(me) !== 'pending') throw denied('you have no open invitation here');
         inv.invitees.set(me, 'rejected');
-        const sig = this.signal(inv, me, optBytes(d, 'data'));
+        const sig = this.signal(inv, me, d.data ?? '');
         for (const u of this.others(inv, me)) svc.emitTo(u, 'sig.rejected', sig);
         const open = [...inv.invitees.values()].some((s) => s === 'pending' || s === 'accepted');
         if (!open) this.record(inv, CallActionType.REJECT, 0);
@@ -224,7 +228,7 @@ export class Signaling {
       'sig.cancel': ({ me }, d) => {
         const inv = this.get(d);
         if (inv.inviter !== me) throw denied('only the inviter cancels');
-        const sig = this.signal(inv, me, optBytes(d, 'data'));
+        const sig = this.signal(inv, me, d.data ?? '');
         for (const [u, s] of inv.invitees) if (s === 'pending') svc.emitTo(u, 'sig.cancelled', sig);
         if (inv.acceptedAt === null) this.record(inv, CallActionType.CANCEL, 0);
         else this.hangup(inv, me);

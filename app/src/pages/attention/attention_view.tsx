@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { CheckCircleFill } from 'antd-mobile-icons';
 import { BaseState } from '../../base/base_state';
 import { useLogic } from '../../base/hooks';
-import { u } from '../../base/units';
+import { fu, u } from '../../base/units';
 import type { RecommendAttentionItemBean } from '../../bean/recommend_attention_bean';
 import { imt } from '../../utils/language/i18n_utils';
 import { CachedImage } from '../../views/cached_image';
@@ -38,7 +38,7 @@ function PortalTile({ item, onTap }: { item: RecommendAttentionItemBean; onTap: 
         style={{
           marginTop: u(10),
           width: u(70),
-          fontSize: u(12),
+          fontSize: fu(12),
           textAlign: 'center',
           overflow: 'hidden',
           display: '-webkit-box',
@@ -57,13 +57,13 @@ function AttentionBody({ logic }: { logic: AttentionLogic }): ReactNode {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff', borderTop: '0 solid #EDEDED' }}>
       <div style={{ height: u(45), marginTop: u(25), display: 'flex', justifyContent: 'flex-end', alignItems: 'center', flex: 'none' }}>
-        <button onClick={() => logic.close()} style={{ border: 0, background: 'none', fontSize: u(15), color: '#333', cursor: 'pointer', whiteSpace: 'pre' }}>
+        <button onClick={() => logic.close()} style={{ border: 0, background: 'none', fontSize: fu(15), color: '#333', cursor: 'pointer', whiteSpace: 'pre' }}>
           {`  ${imt('关闭')}  `}
         </button>
       </div>
       <div style={{ padding: `0 ${u(30)}`, flex: 'none' }}>
-        <h1 style={{ fontSize: u(24), fontWeight: 700, margin: 0 }}>{imt('选择兴趣')}</h1>
-        <p style={{ margin: `${u(6)} 0 ${u(16)}`, color: '#666', fontSize: u(14) }}>{imt('根据选择，推荐更多你喜欢的内容')}</p>
+        <h1 style={{ fontSize: fu(24), fontWeight: 700, margin: 0 }}>{imt('选择兴趣')}</h1>
+        <p style={{ margin: `${u(6)} 0 ${u(16)}`, color: '#666', fontSize: fu(14) }}>{imt('根据选择，推荐更多你喜欢的内容')}</p>
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', rowGap: u(2), alignContent: 'start' }}>
         {(state.dataList ?? []).map((item, i) => (
@@ -72,7 +72,7 @@ function AttentionBody({ logic }: { logic: AttentionLogic }): ReactNode {
       </div>
       <button
         onClick={() => void logic.toSubmitAttention()}
-        style={{ flex: 'none', margin: `${u(10)} ${u(20)} ${u(20)}`, height: u(45), border: 0, borderRadius: u(6), background: '#147AFF', color: '#fff', fontSize: u(16), cursor: 'pointer' }}
+        style={{ flex: 'none', margin: `${u(10)} ${u(20)} ${u(20)}`, height: u(45), border: 0, borderRadius: u(6), background: '#147AFF', color: '#fff', fontSize: fu(16), cursor: 'pointer' }}
       >
         {imt('完成')}
       </button>

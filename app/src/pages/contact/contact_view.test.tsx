@@ -34,8 +34,8 @@ describe('contacts tab', () => {
     render(<Contact />);
     const entries = ['新的联系人', '我的群聊', '我的关注', '黑名单'].map((name) => screen.getByRole('button', { name }));
     expect(entries.map((e) => e.textContent)).toEqual(['新的联系人3', '我的群聊', '我的关注', '黑名单']);
-    expect(within(entries[0]).getByLabelText('unread applications').textContent).toBe('3');
-    expect(screen.getAllByLabelText('unread applications')).toHaveLength(1);
+    expect(within(entries[0]).getByLabelText('未读的好友申请').textContent).toBe('3');
+    expect(screen.getAllByLabelText('未读的好友申请')).toHaveLength(1);
     expect(screen.getByText('无联系人')).toBeTruthy();
   });
 

@@ -7,9 +7,10 @@ import { Get } from '../../../../platform/src/container';
 import { ImCode, type V2TIMManager } from '../../../../platform/src/im';
 import { appNavigator } from '../../../../platform/src/navigator';
 import { useNotifier } from '../../base/hooks';
-import { u } from '../../base/units';
+import { fu, u } from '../../base/units';
 import { LocalSetting } from '../../notifier/local_setting';
 import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
+import { keyActivates, pressable } from '../../utils/a11y';
 import { imt } from '../../utils/language/i18n_utils';
 import { THEME_ORDER } from '../../utils/theme/default_theme';
 import { AttentionChurchPage } from './attention_church/attention_church_view';
@@ -71,8 +72,8 @@ function UnreadCount(): ReactNode {
   if (n <= 0) return null;
   return (
     <span
-      aria-label="unread applications"
-      style={{ minWidth: u(22), height: u(22), borderRadius: u(11), background: '#FF3B30', color: '#fff', fontSize: u(12), display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${u(4)}`, boxSizing: 'border-box' }}
+      aria-label={imt('未读的好友申请')}
+      style={{ minWidth: u(22), height: u(22), borderRadius: u(11), background: '#FF3B30', color: '#fff', fontSize: fu(12), display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${u(4)}`, boxSizing: 'border-box' }}
     >
       {n > 99 ? '99+' : n}
     </span>
@@ -82,13 +83,13 @@ function UnreadCount(): ReactNode {
 function TopEntry({ id, name }: { id: TopEntryID; name: string }): ReactNode {
   return (
     <div
-      role="button"
+      role="button" {...keyActivates}
       aria-label={name}
       onClick={() => topListItemTap(id)}
       style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: `${u(10)} ${u(15)}`, borderBottom: id !== 'blackList' ? '1px solid #DBDBDB' : undefined, cursor: 'pointer', background: '#fff' }}
     >
       <img src={topEntryIconByID(id)} alt="" style={{ width: u(40), height: u(40), borderRadius: u(4) }} />
-      <span style={{ flex: 1, color: '#111111', fontSize: u(18) }}>{name}</span>
+      <span style={{ flex: 1, color: '#111111', fontSize: fu(18) }}>{name}</span>
       {id === 'newContact' && <UnreadCount />}
       <RightOutline color="#BBBBBB" />
     </div>
@@ -96,6 +97,8 @@ function TopEntry({ id, name }: { id: TopEntryID; name: string }): ReactNode {
 }
 
 const SIGN_IN_RETRY_MS = 1000;
+
+const openFriend = (userID: string) => void appNavigator.push(() => <CustomUserProfile userID={userID} />);
 
 function FriendList({ sdk, showOnlineStatus }: { sdk: V2TIMManager; showOnlineStatus: boolean }): ReactNode {
   const [vm] = useState(() => new FriendListViewModel(sdk, showOnlineStatus));
@@ -122,22 +125,22 @@ function FriendList({ sdk, showOnlineStatus }: { sdk: V2TIMManager; showOnlineSt
           {g.friends.map((f) => (
             <div
               key={f.userID}
-              role="button"
+              {...pressable(() => openFriend(f.userID))}
               aria-label={friendShowName(f)}
               data-testid="friend-item"
-              onClick={() => void appNavigator.push(() => <CustomUserProfile userID={f.userID} />)}
+              onClick={() => openFriend(f.userID)}
               style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: `${u(8)} ${u(15)}`, borderBottom: '1px solid #f0f0f0', cursor: 'pointer' }}
             >
               <span style={{ position: 'relative', display: 'flex' }}>
                 <Avatar src={f.userProfile?.faceUrl ?? ''} />
                 {showOnlineStatus && (
                   <span
-                    aria-label={online[f.userID] ? 'online' : 'offline'}
+                    aria-label={imt(online[f.userID] ? '在线' : '离线')}
                     style={{ position: 'absolute', right: -2, bottom: -2, width: u(10), height: u(10), borderRadius: '50%', border: '2px solid #fff', background: online[f.userID] ? '#4FB560' : '#C4C4C4' }}
                   />
                 )}
               </span>
-              <span style={{ flex: 1, fontSize: u(16), color: '#111' }}>{friendShowName(f)}</span>
+              <span style={{ flex: 1, fontSize: fu(16), color: '#111' }}>{friendShowName(f)}</span>
             </div>
           ))}
         </IndexBar.Panel>

@@ -107,17 +107,17 @@ describe('message row marks', () => {
 
   it('shows the sending mark while sending', () => {
     item(message({ status: 1 }));
-    expect(screen.getByLabelText('sending')).toBeTruthy();
+    expect(screen.getByLabelText('发送中')).toBeTruthy();
   });
 
   it('asks before resending a failed message; cancel changes nothing, confirm resends', async () => {
     const { calls, vm } = item(message({ status: 3 }));
     vm.snapshot.value = { ...vm.value, messages: [message({ status: 3 })] };
-    fireEvent.click(screen.getByLabelText('resend'));
+    fireEvent.click(screen.getByLabelText('重发'));
     expect(await screen.findByText('您确定要重发这条消息么？')).toBeTruthy();
     fireEvent.click(screen.getByText('取消'));
     expect(calls).toEqual([]);
-    fireEvent.click(screen.getByLabelText('resend'));
+    fireEvent.click(screen.getByLabelText('重发'));
     fireEvent.click(await screen.findByText('确定'));
     await vi.waitFor(() => expect(calls).toEqual(['resend m1']));
   });
@@ -137,7 +137,7 @@ describe('message row marks', () => {
     ['an own voice message', { isSelf: true, localCustomInt: 0 }, 0],
   ])('%s', (_name, over, dots) => {
     item(message({ elemType: 4, textElem: undefined, soundElem: { path: '', UUID: '', dataSize: 1, duration: 3, url: '' }, ...over }));
-    expect(screen.queryAllByLabelText('not played')).toHaveLength(dots);
+    expect(screen.queryAllByLabelText('未播放')).toHaveLength(dots);
   });
 
   it('a long press on an avatar asks for a mention in groups only', () => {
@@ -150,7 +150,7 @@ describe('message row marks', () => {
           <CustomTIMUIKitHistoryMessageListItem item={messageItem(message({ isSelf: false }))} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} onLongPressAvatar={ask} />
         </MessageMenuHost>,
       );
-      fireEvent.contextMenu(screen.getByLabelText('avatar'));
+      fireEvent.contextMenu(screen.getByLabelText('头像'));
       unmount();
     }
     expect(ask.mock.calls).toEqual([['13800000001', '张明']]);
@@ -286,7 +286,7 @@ describe('input', () => {
       return <CustomTIMUIKitInputTextField vm={vm} snapshot={snapshot} draftText={draftText} goDownBottom={() => {}} hidePanelsSignal={0} />;
     }
     const view = render(<Harness />);
-    const field = screen.getByLabelText('message') as HTMLTextAreaElement;
+    const field = screen.getByLabelText('输入消息') as HTMLTextAreaElement;
     return { ...view, vm, calls, field };
   }
 
@@ -370,11 +370,11 @@ describe('input', () => {
       vm.snapshot.value = { ...vm.value, groupInfo: { isAllMuted: true } as never };
     });
     expect(screen.getByTestId('input-forbidden').textContent).toBe('全员禁言中');
-    expect(screen.queryByLabelText('message')).toBeNull();
+    expect(screen.queryByLabelText('输入消息')).toBeNull();
     act(() => {
       vm.snapshot.value = { ...vm.value, groupInfo: { isAllMuted: false } as never };
     });
-    expect(screen.getByLabelText('message')).toBeTruthy();
+    expect(screen.getByLabelText('输入消息')).toBeTruthy();
   });
 });
 

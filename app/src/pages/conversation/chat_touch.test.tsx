@@ -172,7 +172,7 @@ describe('avatar', () => {
         <CustomTIMUIKitHistoryMessageListItem item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} onTapAvatar={onTapAvatar} onLongPressAvatar={onLongPressAvatar} />
       </MessageMenuHost>,
     );
-    const avatar = screen.getByLabelText('avatar');
+    const avatar = screen.getByLabelText('头像');
     fireEvent.pointerDown(avatar, touch);
     act(() => void vi.advanceTimersByTime(500));
     fireEvent.pointerUp(avatar, touch);

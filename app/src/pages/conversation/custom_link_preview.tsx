@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { keyActivates } from '../../utils/a11y';
 
 /** A link preview record as the kit keeps it in a message's localCustomData. */
 export interface LinkPreviewRecord {
@@ -30,7 +31,7 @@ export function CustomLinkPreviewWidget({ record, onTap }: { record: LinkPreview
   return (
     <div
       className="lq-link-preview"
-      role="button"
+      role="button" {...keyActivates}
       data-testid="link-preview"
       onClick={(e) => {
         e.stopPropagation();

@@ -7,6 +7,7 @@ import { bubbleStyle, useJumpHighlight } from './bubble';
 import { callRecordDetail } from './custom_last_message';
 import { getCustomMessageData, getLinkMessage, getWebLinkMessage } from './custom_message_data';
 import { useKitLocale, useKitT } from './kit_bridge';
+import { keyActivates } from '../../utils/a11y';
 
 const LINK_COLOR = '#015FFF';
 const WEB_LINK_COLOR = '#006EFD';
@@ -98,7 +99,7 @@ export function CustomMessageElem({ message, isShowJump, clearJump, onNotice }: 
     content = (
       <div
         className="lq-content-card"
-        role="button"
+        role="button" {...keyActivates}
         onClick={() => void appNavigator.toNamed('/attentionDetails', { details: elem?.data ?? '', type: '1' })}
       >
         <div className="lq-content-card-title">{card.title}</div>

@@ -8,6 +8,7 @@ import { useAppTheme } from '../../utils/theme/use_theme';
 import { lightestShade } from './bubble';
 import { useKitT } from './kit_bridge';
 import { emojiList, stickerPath } from './sticker_sets';
+import { imt } from '../../utils/language/i18n_utils';
 
 export interface StickerPanelCallbacks {
   sendTextMessage: () => void;
@@ -67,14 +68,14 @@ function CustomStickerPanel({ sendTextMessage, sendFaceMessage, deleteText, addT
           {String.fromCodePoint(emoji[0]?.unicode ?? 0x1f600)}
         </button>
         {emojiList.map((s, i) => (
-          <button key={s.name} className={`lq-sticker-tab ${tab === i ? 'lq-active' : ''}`} style={{ background: tab === i ? lightestShade(theme.lightPrimaryColor) : undefined }} aria-label={`stickers ${s.name}`} onClick={() => setTab(i)}>
+          <button key={s.name} className={`lq-sticker-tab ${tab === i ? 'lq-active' : ''}`} style={{ background: tab === i ? lightestShade(theme.lightPrimaryColor) : undefined }} aria-label={`${imt('表情包')} ${s.name}`} onClick={() => setTab(i)}>
             <img src={`/${stickerPath(s, s.menuItem)}`} alt="" />
           </button>
         ))}
         <span className="lq-sticker-spacer" />
         {!set && (
           <>
-            <button className="lq-sticker-key" aria-label="delete" onClick={deleteText}>
+            <button className="lq-sticker-key" aria-label={imt('删除')} onClick={deleteText}>
               ⌫
             </button>
             <button className="lq-sticker-key lq-send" style={{ background: theme.primaryColor }} onClick={sendTextMessage}>

@@ -16,6 +16,8 @@ import { soundPlayer } from './sound_player';
 import { MultiSelectPanel } from './multi_select_panel';
 import { useGroupReceipts, useMergedTitle } from './chat_power_hooks';
 import './conversation.css';
+import { imt } from '../../utils/language/i18n_utils';
+import { keyActivates } from '../../utils/a11y';
 
 /** Pointer moves over the list hide the input's panels at most this often. */
 const HIDE_THROTTLE_MS = 60;
@@ -117,20 +119,22 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
 
   return (
     <div className="lq-page lq-chat" data-testid="chat-screen">
-      <NavBar className="lq-chat-title" style={{ background: barGradient(theme) }} onBack={() => appNavigator.back()} backArrow={<img src="/images/back_arrow.svg" alt="back" className="lq-chat-back" />}
+      <NavBar className="lq-chat-title" style={{ background: barGradient(theme) }} onBack={() => appNavigator.back()} backArrow={<img src="/images/back_arrow.svg" alt={imt('返回')} className="lq-chat-back" />}
         right={
           onMore && (
-            <button className="lq-chat-more" aria-label="chat details" onClick={onMore} style={{ border: 0, background: 'none', color: '#fff', fontSize: 22, cursor: 'pointer', padding: 0 }}>
+            <button className="lq-chat-more" aria-label={imt('聊天详情')} onClick={onMore} style={{ border: 0, background: 'none', color: '#fff', fontSize: 22, cursor: 'pointer', padding: 0 }}>
               <MoreOutline />
             </button>
           )
         }
       >
-        {snapshot.peerTyping ? t('对方正在输入中...') : title}
+        <span role="heading" aria-level={1}>
+          {snapshot.peerTyping ? t('对方正在输入中...') : title}
+        </span>
       </NavBar>
       {conversationType === 2 && <GroupCallBar groupID={conversationID} />}
       {conversationType === 2 && snapshot.pendingJoinRequests > 0 && (
-        <div className="lq-join-requests" role="button" data-testid="join-requests" onClick={() => onOpenJoinRequests?.(conversationID)}>
+        <div className="lq-join-requests" role="button" {...keyActivates} data-testid="join-requests" onClick={() => onOpenJoinRequests?.(conversationID)}>
           {t('{{option1}} 条入群请求', { option1: snapshot.pendingJoinRequests })}
           <span style={{ color: theme.primaryColor, marginLeft: 12 }}>{t('去处理')}</span>
         </div>

@@ -10,6 +10,7 @@ import { useAppTheme } from '../../utils/theme/use_theme';
 import { lightestShade } from './bubble';
 import { reportKitError, useKitT } from './kit_bridge';
 import { PictureViewer } from './message_elements';
+import { keyActivates } from '../../utils/a11y';
 
 /** The application's display name in the open-with dialog. */
 const APP_NAME = '澜栖';
@@ -119,7 +120,7 @@ export function CustomTIMUIKitFileElem({ message, isSelf, sdk, onNotice }: FileE
     <>
       <div
         className={`lq-file-bubble ${isSelf ? 'lq-self' : ''}`}
-        role="button"
+        role="button" {...keyActivates}
         data-testid="file-bubble"
         data-progress={done ? 100 : progress}
         onClick={onTap}

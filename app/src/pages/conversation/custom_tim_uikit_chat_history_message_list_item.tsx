@@ -21,7 +21,8 @@ import { GroupReadReceiptMark } from './group_read_receipt';
 import { MergedMessageElem, openMergedMessage } from './merged_message';
 import { useMessageMenu } from './message_menu';
 import { ReactionSummary, useMyUserID } from './reaction_views';
-import { isMenuKey } from '../../utils/a11y';
+import { isMenuKey, keyActivates } from '../../utils/a11y';
+import { imt } from '../../utils/language/i18n_utils';
 
 /** Below this distance from the top of the screen the menu opens under the bubble. */
 const MENU_ABOVE_MIN_TOP = 300;
@@ -71,7 +72,7 @@ export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps
         {reEdit ? (
           <>
             {t('您撤回了一条消息，')}
-            <span className="lq-link" role="button" style={{ color: theme.primaryColor }} onClick={() => vm.setEditRevokedText(m.textElem?.text ?? '')}>
+            <span className="lq-link" role="button" {...keyActivates} style={{ color: theme.primaryColor }} onClick={() => vm.setEditRevokedText(m.textElem?.text ?? '')}>
               {t('重新编辑')}
             </span>
           </>
@@ -120,7 +121,7 @@ function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump
   });
 
   const avatar = (
-    <img className="lq-msg-avatar" src={face} alt="" style={{ width: iu(80), height: iu(80) }} role="button" aria-label="avatar" onClick={() => onTapAvatar?.(m.sender ?? '')} {...avatarPress} />
+    <img className="lq-msg-avatar" src={face} alt="" style={{ width: iu(80), height: iu(80) }} role="button" aria-label={imt('头像')} onClick={() => onTapAvatar?.(m.sender ?? '')} {...avatarPress} />
   );
 
   const isShowJump = !!jumpMessageID && jumpMessageID === m.msgID;
@@ -163,10 +164,10 @@ function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump
 
   const marks: ReactNode[] = [];
   if (isSelf) {
-    if (m.status === 1) marks.push(<DotLoading key="sending" className="lq-msg-sending" aria-label="sending" />);
+    if (m.status === 1) marks.push(<DotLoading key="sending" className="lq-msg-sending" aria-label={imt('发送中')} />);
     if (m.status === 3)
       marks.push(
-        <ExclamationCircleFill key="failed" className="lq-msg-failed" color="#FF3B30" fontSize={18} role="button" aria-label="resend" onClick={() => menu.askResend(m.msgID)} />,
+        <ExclamationCircleFill key="failed" className="lq-msg-failed" color="#FF3B30" fontSize={18} role="button" {...keyActivates} aria-label={imt('重发')} onClick={() => menu.askResend(m.msgID)} />,
       );
     if (m.status === 2 && !isGroup && showReadReceipts)
       marks.push(
@@ -218,7 +219,7 @@ function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump
           >
             {element}
           </div>
-          {!isSelf && m.elemType === ElemType.SOUND && m.localCustomInt !== 1 && <span className="lq-msg-unplayed" data-testid="unplayed-dot" aria-label="not played" />}
+          {!isSelf && m.elemType === ElemType.SOUND && m.localCustomInt !== 1 && <span className="lq-msg-unplayed" data-testid="unplayed-dot" aria-label={imt('未播放')} />}
           {downloadWaiting && <SpinLoading className="lq-download-waiting" data-testid="download-waiting" style={{ '--size': '16px' }} />}
         </div>
         <ReactionSummary message={m} me={me} sdk={vm.sdk} nameOf={(id) => nameOfUser(vm, id)} onToggle={(sticker) => void vm.toggleReaction(m.msgID, sticker)} />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { PullToRefresh, SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { Virtuoso } from 'react-virtuoso';
 import type { TIMUIKitConversationController } from '../../../../platform/src/chatkit/chat/conversation_view_model';
@@ -7,6 +7,8 @@ import { useAppTheme } from '../../utils/theme/use_theme';
 import { CustomTIMUIKitConversationItem, toSwipeAction, type ConversationItemSlidablePanel } from './custom_tim_uikit_conversation_item';
 import { imSdk, useKitT } from './kit_bridge';
 import { pressable, swipeMenuKey } from '../../utils/a11y';
+import { imt } from '../../utils/language/i18n_utils';
+import { LIST_ROLES } from '../../views/list_roles';
 
 export interface CustomTIMUIKitConversationProps {
   onTapItem: (conversation: V2TimConversation) => void;
@@ -44,6 +46,31 @@ function useUserStatuses(list: readonly V2TimConversation[], enabled: boolean): 
   return statuses;
 }
 
+/**
+ * The swipe actions of a row, out of the Tab order while hidden: the keyboard reaches them as a menu, shown with
+ * Shift+F10 or the context-menu key, walked with the arrows, left with Escape.
+ */
+const actionsOf = (row: HTMLElement) => [...(row.closest('.adm-swipe-action')?.querySelectorAll<HTMLElement>('.adm-swipe-action-actions-right button') ?? [])];
+
+function focusFirstAction(row: HTMLElement): void {
+  requestAnimationFrame(() => actionsOf(row)[0]?.focus({ preventScroll: true }));
+}
+
+function actionKey(e: KeyboardEvent, row: HTMLElement, close: () => void): void {
+  const actions = actionsOf(row);
+  const at = actions.indexOf(e.target as HTMLElement);
+  if (at < 0) return;
+  if (e.key === 'Escape') {
+    e.preventDefault();
+    close();
+    row.focus();
+  } else if (e.key === 'ArrowRight' || e.key === 'ArrowDown' || e.key === 'ArrowLeft' || e.key === 'ArrowUp') {
+    e.preventDefault();
+    const step = e.key === 'ArrowRight' || e.key === 'ArrowDown' ? 1 : actions.length - 1;
+    actions[(at + step) % actions.length].focus();
+  }
+}
+
 /** The conversation list: pull to refresh, paged, one open swipe row at a time. */
 export function CustomTIMUIKitConversation({ onTapItem, controller, emptyBuilder, lastMessageBuilder, isShowOnlineStatus }: CustomTIMUIKitConversationProps): ReactNode {
   const snapshot = useSyncExternalStore(controller.snapshot.subscribe, controller.snapshot.getSnapshot);
@@ -77,33 +104,43 @@ export function CustomTIMUIKitConversation({ onTapItem, controller, emptyBuilder
           <Virtuoso
             customScrollParent={scroller}
             data={list}
+            components={LIST_ROLES}
             computeItemKey={(_, c) => c.conversationID}
             endReached={() => void controller.loadMore()}
             itemContent={(_, c) => {
               let ref: SwipeActionRef | null = null;
+              let rowEl: HTMLDivElement | null = null;
               return (
-                <SwipeAction
-                  ref={(r) => {
-                    ref = r;
-                  }}
-                  rightActions={slidableActions(c).map(toSwipeAction)}
-                  onActionsReveal={() => {
-                    if (openRow.current && openRow.current !== ref) openRow.current.close();
-                    openRow.current = ref;
-                  }}
-                >
-                  <div
-                    role="button"
-                    tabIndex={0}
-                    aria-haspopup="menu"
-                    onClick={() => onTapItem(c)}
-                    onKeyDown={(e) => {
-                      if (!swipeMenuKey(e, ref)) pressable(() => onTapItem(c)).onKeyDown(e);
+                <div onKeyDown={(e) => rowEl && e.target !== rowEl && actionKey(e, rowEl, () => ref?.close())}>
+                  <SwipeAction
+                    ref={(r) => {
+                      ref = r;
+                    }}
+                    rightActions={slidableActions(c).map(toSwipeAction)}
+                    onActionsReveal={() => {
+                      if (openRow.current && openRow.current !== ref) openRow.current.close();
+                      openRow.current = ref;
                     }}
                   >
-                    <CustomTIMUIKitConversationItem conversation={c} lastMessageBuilder={lastMessageBuilder} onlineStatus={statusOf(c)} />
-                  </div>
-                </SwipeAction>
+                    <div
+                      ref={(el) => {
+                        rowEl = el;
+                        if (el) actionsOf(el).forEach((b) => (b.tabIndex = -1));
+                      }}
+                      role="button"
+                      tabIndex={0}
+                      aria-keyshortcuts="Shift+F10"
+                      aria-description={imt('按 Shift+F10 显示更多操作')}
+                      onClick={() => onTapItem(c)}
+                      onKeyDown={(e) => {
+                        if (!swipeMenuKey(e, ref)) pressable(() => onTapItem(c)).onKeyDown(e);
+                        else if (e.key !== 'Escape') focusFirstAction(e.currentTarget);
+                      }}
+                    >
+                      <CustomTIMUIKitConversationItem conversation={c} lastMessageBuilder={lastMessageBuilder} onlineStatus={statusOf(c)} />
+                    </div>
+                  </SwipeAction>
+                </div>
               );
             }}
           />

@@ -9,6 +9,7 @@ import type { V2TimConversation, V2TimGroupAtInfo, V2TimMessage, V2TimUserStatus
 import { iu } from '../../base/units';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { useKitLocale, useKitT } from './kit_bridge';
+import { imt } from '../../utils/language/i18n_utils';
 
 export const GROUP_AVATAR = '/assets/group_conv.png';
 
@@ -47,7 +48,7 @@ export function DefaultLastMessage({ message, groupAtInfoList }: { message: V2Ti
   const notice = atNotice(groupAtInfoList, t);
   return (
     <span className="lq-conv-summary" style={{ color: theme.weakTextColor }}>
-      {message.status === 1 && <span className="lq-sending-mark" aria-label="sending" />}
+      {message.status === 1 && <span className="lq-sending-mark" aria-label={imt('发送中')} />}
       {message.status === 3 && <ExclamationCircleFill color="#FF584C" aria-label={t('发送失败')} style={{ marginRight: 4 }} />}
       {notice && <span style={{ color: theme.cautionColor }}>{notice}</span>}
       {messageAbstract(message, locale)}
@@ -92,7 +93,7 @@ export function CustomTIMUIKitConversationItem({ conversation: c, lastMessageBui
             {avatar}
           </Badge>
         )}
-        {onlineStatus && <span className={`lq-conv-status lq-conv-status-${onlineStatus.statusType === 1 ? 'online' : 'offline'}`} aria-label="status" />}
+        {onlineStatus && <span className={`lq-conv-status lq-conv-status-${onlineStatus.statusType === 1 ? 'online' : 'offline'}`} aria-label={imt(onlineStatus.statusType === 1 ? '在线' : '离线')} />}
       </div>
       <div className="lq-conv-text">
         <div className="lq-conv-line1">

@@ -14,6 +14,8 @@ import { renderCustomStickerPanel } from './custom_sticker_panel';
 import { CustomMorePanel, defaultMorePanelConfig, type CustomMorePanelItem } from './custom_tim_uikit_more_panel';
 import { useKitLocale, useKitT } from './kit_bridge';
 import { PressToTalk, askMicrophone } from './press_to_talk';
+import { imt } from '../../utils/language/i18n_utils';
+import { keyActivates } from '../../utils/a11y';
 
 /** Put in front of the text while a reply is being written, so that one delete cancels the reply. */
 export const REPLY_MARKER = '\uFEFF';
@@ -159,13 +161,13 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
           <span className="lq-reply-preview-text">
             {messageDisplayName(replied)}:{messageAbstract(replied, locale)}
           </span>
-          <CloseCircleFill role="button" aria-label="clear reply" color="#bbb" onClick={() => vm.setRepliedMessage(null)} />
+          <CloseCircleFill role="button" {...keyActivates} aria-label={imt('取消引用')} color="#bbb" onClick={() => vm.setRepliedMessage(null)} />
         </div>
       )}
       <div className="lq-input-bar" style={{ minHeight: iu(100) }}>
         <button
           className="lq-input-icon"
-          aria-label={voiceMode ? 'keyboard' : 'voice'}
+          aria-label={imt(voiceMode ? '键盘输入' : '语音输入')}
           data-testid="voice-switch"
           onClick={() => {
             if (voiceMode) {
@@ -192,7 +194,7 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
             className="lq-input-text"
             rows={1}
             value={text}
-            aria-label="message"
+            aria-label={imt('输入消息')}
             enterKeyHint={sendOnEnter ? 'send' : 'enter'}
             onFocus={() => setPanel('none')}
             onChange={(e) => change(e.target.value)}
@@ -206,7 +208,7 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
         )}
         <button
           className="lq-input-icon"
-          aria-label="emoji"
+          aria-label={imt('表情')}
           onClick={() => {
             setVoiceMode(false);
             setPanel(panel === 'emoji' ? 'none' : 'emoji');
@@ -221,7 +223,7 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
         ) : (
           <button
             className="lq-input-icon"
-            aria-label="more"
+            aria-label={imt('更多')}
             onClick={() => {
               setVoiceMode(false);
               setPanel(panel === 'more' ? 'none' : 'more');

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { tuiCalling, type TUICallingType } from '../../../../platform/src/calling';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { useKitT } from './kit_bridge';
+import { keyActivates } from '../../utils/a11y';
 
 interface Ongoing {
   inviteID: string;
@@ -36,7 +37,7 @@ export function GroupCallBar({ groupID }: { groupID: string }): ReactNode {
     await tuiCalling.joinGroupCall(groupID);
   };
   return (
-    <div role="button" data-testid="group-call-bar" onClick={() => void join()} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 16px', background: '#EAF4EA', fontSize: 14, cursor: 'pointer' }}>
+    <div role="button" {...keyActivates} data-testid="group-call-bar" onClick={() => void join()} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 16px', background: '#EAF4EA', fontSize: 14, cursor: 'pointer' }}>
       <span>{t('{{option1}}人正在通话中', { option1: ongoing.participants.length })}</span>
       <span style={{ color: theme.primaryColor }}>{t('加入')}</span>
     </div>

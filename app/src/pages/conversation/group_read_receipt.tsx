@@ -8,6 +8,7 @@ import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { reportKitError, useKitT } from './kit_bridge';
 import './chat_power.css';
+import { keyActivates } from '../../utils/a11y';
 
 /** "N人已读" / "全部已读" beside an own group message; a tap lists who has read it and who has not. */
 export function GroupReadReceiptMark({ model, message, sdk }: { model: GroupReceiptModel; message: V2TimMessage; sdk: V2TIMManager }): ReactNode {
@@ -20,7 +21,7 @@ export function GroupReadReceiptMark({ model, message, sdk }: { model: GroupRece
   return (
     <span
       className="lq-group-receipt"
-      role="button"
+      role="button" {...keyActivates}
       data-testid="group-read-mark"
       style={{ color: all ? theme.weakTextColor : theme.primaryColor }}
       onClick={(e) => {

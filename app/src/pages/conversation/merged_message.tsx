@@ -15,13 +15,14 @@ import { CustomTIMUIKitTextElem } from './custom_tim_uikit_chat_text_elem';
 import { reportKitError, useKitLocale, useKitT } from './kit_bridge';
 import { FaceElem, ImageElem, PlainTextElem, SoundElem, VideoElem } from './message_elements';
 import './chat_power.css';
+import { keyActivates } from '../../utils/a11y';
 
 /** A merged forward in the list: its title, up to four abstract lines and "聊天记录"; a tap opens it. */
 export function MergedMessageElem({ message, onOpen }: { message: V2TimMessage; onOpen: () => void }): ReactNode {
   const t = useKitT();
   const elem = message.mergerElem;
   return (
-    <div className="lq-merged-bubble" role="button" data-testid="merged-message" onClick={onOpen}>
+    <div className="lq-merged-bubble" role="button" {...keyActivates} data-testid="merged-message" onClick={onOpen}>
       <div className="lq-merged-title">{elem?.title || t('聊天记录')}</div>
       {(elem?.abstractList ?? []).slice(0, 4).map((line, i) => (
         <div key={i} className="lq-merged-line">

@@ -9,6 +9,8 @@ import { CustomTIMUIKitTextElem, type TextElemProps } from './custom_tim_uikit_c
 import { useKitT } from './kit_bridge';
 import { bubbleBox, durationText } from './media_rules';
 import { soundPlayer, usePlayingSound } from './sound_player';
+import { imt } from '../../utils/language/i18n_utils';
+import { keyActivates } from '../../utils/a11y';
 
 /** The picture's address: the thumbnail first, then the large and the original picture, then the local file. */
 export function imageUrl(m: V2TimMessage, prefer: 'thumb' | 'original' = 'thumb'): string {
@@ -32,7 +34,7 @@ function pictureSize(m: V2TimMessage): { width: number; height: number } {
 function Uploading({ message }: { message: V2TimMessage }): ReactNode {
   if (!message.isSelf || message.status !== 1) return null;
   return (
-    <div className="lq-media-uploading" data-testid="upload-progress" data-progress={message.progress ?? 0} aria-label="uploading">
+    <div className="lq-media-uploading" data-testid="upload-progress" data-progress={message.progress ?? 0} aria-label={imt('上传中')}>
       <SpinLoading color="white" style={{ '--size': '24px' }} />
       <span className="lq-media-percent">{message.progress ?? 0}%</span>
     </div>
@@ -65,7 +67,7 @@ export function ImageElem({ message, onNotice }: { message: V2TimMessage; onNoti
   const large = imageUrl(message, 'original') || src;
   return (
     <>
-      <div className={`lq-image-box ${box ? '' : 'lq-image-pending'}`} style={box ?? undefined} data-testid="image-elem" role="button" onClick={() => src && setOpen(true)}>
+      <div className={`lq-image-box ${box ? '' : 'lq-image-pending'}`} style={box ?? undefined} data-testid="image-elem" role="button" {...keyActivates} onClick={() => src && setOpen(true)}>
         {src && <img className="lq-image-elem" src={src} alt="" />}
         <Uploading message={message} />
       </div>
@@ -110,8 +112,8 @@ export function SoundElem({ message, onPlayed }: { message: V2TimMessage; onPlay
   return (
     <div
       className={`lq-bubble lq-sound-bubble ${playing ? 'lq-playing' : ''} ${message.isSelf ? 'lq-self' : ''}`}
-      role="button"
-      aria-label="voice message"
+      role="button" {...keyActivates}
+      aria-label={imt('语音消息')}
       data-testid="sound-elem"
       data-playing={playing ? '1' : '0'}
       onClick={play}
@@ -131,15 +133,15 @@ export function VideoElem({ message }: { message: V2TimMessage }): ReactNode {
   const box = bubbleBox(v?.snapshotWidth ?? 0, v?.snapshotHeight ?? 0) ?? { width: 160, height: 90 };
   return (
     <>
-      <div className="lq-video-box" style={box} data-testid="video-elem" role="button" aria-label="play video" onClick={() => src && setOpen(true)}>
+      <div className="lq-video-box" style={box} data-testid="video-elem" role="button" {...keyActivates} aria-label={imt('播放视频')} onClick={() => src && setOpen(true)}>
         {poster && <img className="lq-video-poster" src={poster} alt="" />}
         <PlayOutline className="lq-video-play" />
         <span className="lq-video-duration">{durationText(v?.duration ?? 0)}</span>
         <Uploading message={message} />
       </div>
-      <Mask visible={open} onMaskClick={() => setOpen(false)} color="black" opacity={1} destroyOnClose>
+      <Mask visible={open} onMaskClick={() => setOpen(false)} color="black" opacity={1} destroyOnClose aria-hidden={false}>
         <div className="lq-video-viewer" data-testid="video-viewer">
-          <button className="lq-video-close" aria-label="close" onClick={() => setOpen(false)}>
+          <button className="lq-video-close" aria-label={imt('关闭')} onClick={() => setOpen(false)}>
             <CloseOutline />
           </button>
           {open && <video src={src} poster={poster || undefined} controls autoPlay playsInline onClick={(e) => e.stopPropagation()} />}
@@ -158,7 +160,7 @@ export function ReplyElem({ onTapQuote, ...props }: TextElemProps & { onTapQuote
       {reply && (
         <div
           className="lq-reply-quote"
-          role="button"
+          role="button" {...keyActivates}
           data-testid="reply-quote"
           onClick={(e) => {
             e.stopPropagation();

@@ -101,4 +101,58 @@ describe('press-to-talk recorder', () => {
     fireEvent.pointerUp(button, finger);
     expect(sent).toEqual([60]);
   });
+
+  describe('as a toggle, without a finger', () => {
+    const mouse = { pointerId: 2, pointerType: 'mouse', clientX: 100, clientY: 600 };
+    const press = (button: HTMLElement, key: string) => fireEvent.keyDown(button, { key });
+    const click = (button: HTMLElement) => {
+      fireEvent.pointerDown(button, mouse);
+      fireEvent.pointerUp(button, mouse);
+    };
+    it.each([
+      ['Enter, then Enter', (b: HTMLElement) => press(b, 'Enter'), (b: HTMLElement) => press(b, 'Enter'), [4]],
+      ['Space, then Space', (b: HTMLElement) => press(b, ' '), (b: HTMLElement) => press(b, ' '), [4]],
+      ['a click, then a click', click, click, [4]],
+      ['Enter, then Escape', (b: HTMLElement) => press(b, 'Enter'), (b: HTMLElement) => press(b, 'Escape'), []],
+      ['a click, then Escape elsewhere', click, () => fireEvent.keyDown(document.body, { key: 'Escape' }), []],
+    ])('%s: records until the second press, which sends (Escape drops it)', async (_, first, second, expected) => {
+      const { sent, notices, button } = mount();
+      first(button);
+      await settle();
+      expect(screen.getByTestId('recording-tip').textContent).toContain('按 Esc 取消发送');
+      expect(button.textContent).toBe('再按一次发送');
+      act(() => void vi.advanceTimersByTime(4000));
+      second(button);
+      expect(sent).toEqual(expected);
+      expect(notices).toEqual([]);
+      expect(screen.queryByTestId('recording-tip')).toBeNull();
+      expect(button.getAttribute('aria-pressed')).toBe('false');
+    });
+
+    it('a held key does not stop what its first press started', async () => {
+      const { sent, button } = mount();
+      fireEvent.keyDown(button, { key: 'Enter' });
+      await settle();
+      act(() => void vi.advanceTimersByTime(2000));
+      fireEvent.keyDown(button, { key: 'Enter', repeat: true });
+      expect(sent).toEqual([]);
+      expect(screen.getByTestId('recording-tip')).toBeTruthy();
+    });
+
+    it('the mouse held down still records while held; a short touch is still too short', async () => {
+      const { sent, notices, button } = mount();
+      fireEvent.pointerDown(button, mouse);
+      await settle();
+      act(() => void vi.advanceTimersByTime(2000));
+      fireEvent.pointerUp(button, mouse);
+      expect(sent).toEqual([2]);
+
+      fireEvent.pointerDown(button, finger);
+      await settle();
+      act(() => void vi.advanceTimersByTime(100));
+      fireEvent.pointerUp(button, finger);
+      expect(notices).toEqual(['说话时间太短']);
+      expect(screen.queryByTestId('recording-tip')).toBeNull();
+    });
+  });
 });

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { AudioOutline, CloseCircleOutline } from 'antd-mobile-icons';
 import type { TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
+import { imt } from '../../utils/language/i18n_utils';
 import { logE } from '../../utils/log_util';
 import { useKitT } from './kit_bridge';
 import { CANCEL_SLIDE_PX, MAX_RECORD_MS, recordOutcome } from './media_rules';
@@ -14,7 +15,12 @@ interface Recording {
   /** Released (or cut off) before the recorder came up: stop it as soon as it does. */
   finished: boolean;
   cancelled: boolean;
+  /** Hold: ends on release. Toggle: started by a key or a mouse click, ends on the next one (Escape cancels). */
+  mode: 'hold' | 'toggle';
 }
+
+/** A mouse press released within this time was a click: the recording goes on until the next click. */
+const CLICK_MS = 300;
 
 export interface PressToTalkProps {
   vm: TUIChatViewModel;
@@ -38,13 +44,15 @@ const extensionFor = (mime: string) => (mime.includes('mp4') ? 'm4a' : mime.incl
 
 /**
  * Hold to record, release to send; sliding up over the bar and releasing cancels. 60 s at most
- * (then it sends by itself); under a second is refused with a notice.
+ * (then it sends by itself); under a second is refused with a notice. Without a finger, a toggle as well:
+ * Enter, Space or a mouse click starts, the next one stops and sends, Escape cancels.
  */
 export function PressToTalk({ vm, onNotice, onSent }: PressToTalkProps): ReactNode {
   const t = useKitT();
   const rec = useRef<Recording | null>(null);
   const cutOff = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [state, setState] = useState<'idle' | 'recording' | 'cancelling'>('idle');
+  const [toggled, setToggled] = useState(false);
 
   const release = (r: Recording) => {
     r.stream?.getTracks().forEach((tr) => tr.stop());
@@ -57,6 +65,7 @@ export function PressToTalk({ vm, onNotice, onSent }: PressToTalkProps): ReactNo
     r.finished = true;
     rec.current = null;
     setState('idle');
+    setToggled(false);
     const elapsed = Date.now() - r.startedAt;
     const outcome = recordOutcome(elapsed, r.cancelled);
     if (!outcome.send && outcome.reason === 'too_short') onNotice(t('说话时间太短'));
@@ -91,12 +100,12 @@ export function PressToTalk({ vm, onNotice, onSent }: PressToTalkProps): ReactNo
     [],
   );
 
-  const start = async (e: PointerEvent<HTMLButtonElement>) => {
+  const start = async (startY: number, mode: Recording['mode']) => {
     if (rec.current) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    const r: Recording = { startedAt: Date.now(), startY: e.clientY, recorder: null, stream: null, chunks: [], finished: false, cancelled: false };
+    const r: Recording = { startedAt: Date.now(), startY, recorder: null, stream: null, chunks: [], finished: false, cancelled: false, mode };
     rec.current = r;
     setState('recording');
+    setToggled(mode === 'toggle');
     cutOff.current = setTimeout(() => finish(r), MAX_RECORD_MS);
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
@@ -113,15 +122,30 @@ export function PressToTalk({ vm, onNotice, onSent }: PressToTalkProps): ReactNo
         r.finished = true;
         clearTimeout(cutOff.current ?? undefined);
         setState('idle');
+        setToggled(false);
         onNotice(t('无法使用麦克风'));
       }
       release(r);
     }
   };
 
+  /** A click ending a toggled recording: its release is not another click. */
+  const endedByPress = useRef(false);
+
+  const down = (e: PointerEvent<HTMLButtonElement>) => {
+    const r = rec.current;
+    if (r?.mode === 'toggle') {
+      endedByPress.current = true;
+      finish(r);
+      return;
+    }
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    void start(e.clientY, 'hold');
+  };
+
   const move = (e: PointerEvent) => {
     const r = rec.current;
-    if (!r) return;
+    if (!r || r.mode !== 'hold') return;
     const cancelling = r.startY - e.clientY > CANCEL_SLIDE_PX;
     if (cancelling !== r.cancelled) {
       r.cancelled = cancelling;
@@ -129,28 +153,77 @@ export function PressToTalk({ vm, onNotice, onSent }: PressToTalkProps): ReactNo
     }
   };
 
-  const end = () => {
+  const end = (e: PointerEvent) => {
+    if (endedByPress.current) {
+      endedByPress.current = false;
+      return;
+    }
     const r = rec.current;
-    if (r) finish(r);
+    if (!r || r.mode !== 'hold') return;
+    // A mouse click (not a hold) turns the recording into a toggle; a finger always records while held.
+    if (e.type === 'pointerup' && e.pointerType === 'mouse' && !r.cancelled && Date.now() - r.startedAt < CLICK_MS) {
+      r.mode = 'toggle';
+      setToggled(true);
+      return;
+    }
+    finish(r);
   };
+
+  const cancel = () => {
+    const r = rec.current;
+    if (!r) return;
+    r.cancelled = true;
+    finish(r);
+  };
+
+  const key = (e: KeyboardEvent) => {
+    if (e.key === 'Escape' && rec.current) {
+      e.preventDefault();
+      e.stopPropagation();
+      cancel();
+    } else if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      if (e.repeat) return;
+      const r = rec.current;
+      if (!r) void start(0, 'toggle');
+      else if (r.mode === 'toggle') finish(r);
+    }
+  };
+
+  // A toggled recording also ends with Escape when the focus has moved away.
+  useEffect(() => {
+    if (!toggled) return;
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key === 'Escape' && rec.current?.mode === 'toggle') {
+        e.preventDefault();
+        cancel();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- cancel reads the current recording through its ref
+  }, [toggled]);
 
   return (
     <>
       <button
         className={`lq-press-to-talk ${state !== 'idle' ? 'lq-pressed' : ''}`}
         data-testid="press-to-talk"
-        onPointerDown={(e) => void start(e)}
+        data-mode={toggled ? 'toggle' : 'hold'}
+        aria-pressed={state !== 'idle'}
+        onPointerDown={down}
         onPointerMove={move}
         onPointerUp={end}
         onPointerCancel={end}
+        onKeyDown={key}
         onContextMenu={(e) => e.preventDefault()}
       >
-        {state === 'idle' ? t('按住说话') : t('松开发送')}
+        {state === 'idle' ? t('按住说话') : toggled ? imt('再按一次发送') : t('松开发送')}
       </button>
       {state !== 'idle' && (
-        <div className={`lq-recording-tip ${state === 'cancelling' ? 'lq-cancelling' : ''}`} data-testid="recording-tip" data-state={state}>
+        <div className={`lq-recording-tip ${state === 'cancelling' ? 'lq-cancelling' : ''}`} data-testid="recording-tip" data-state={state} role="status">
           {state === 'cancelling' ? <CloseCircleOutline fontSize={48} /> : <AudioOutline fontSize={48} />}
-          <span>{state === 'cancelling' ? t('松开手指，取消发送') : t('手指上滑，取消发送')}</span>
+          <span>{toggled ? imt('按 Esc 取消发送') : state === 'cancelling' ? t('松开手指，取消发送') : t('手指上滑，取消发送')}</span>
         </div>
       )}
     </>

@@ -6,6 +6,7 @@ import { useAppTheme } from '../../utils/theme/use_theme';
 import { useKitT } from './kit_bridge';
 import { accountDataEraser } from '../../../../platform/src/storage';
 import './chat_power.css';
+import { imt } from '../../utils/language/i18n_utils';
 
 const PICKER_HEIGHT = 44;
 
@@ -48,7 +49,7 @@ export function ReactionPicker({ onPick, place }: { onPick: (sticker: string) =>
   return createPortal(
     <div className="lq-reaction-picker" data-testid="reaction-picker" style={{ top, left: place.left, right: place.right }} onClick={(e) => e.stopPropagation()}>
       {REACTION_STICKERS.map((s, i) => (
-        <button key={s} type="button" aria-label={`reaction ${i}`} onClick={() => onPick(String(i))}>
+        <button key={s} type="button" aria-label={`${imt('回应')} ${s}`} onClick={() => onPick(String(i))}>
           {s}
         </button>
       ))}

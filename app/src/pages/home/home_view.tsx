@@ -5,7 +5,7 @@ import { Get } from '../../../../platform/src/container';
 import { appNavigator } from '../../../../platform/src/navigator';
 import { BaseState } from '../../base/base_state';
 import { useLogic } from '../../base/hooks';
-import { u } from '../../base/units';
+import { fu, u } from '../../base/units';
 import { imt } from '../../utils/language/i18n_utils';
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
@@ -23,7 +23,7 @@ function SearchEntry(): ReactNode {
     <div className="lq-home-search" style={{ background: barGradient(theme), height: u(50), padding: `0 ${u(15)}` }}>
       <button
         className="lq-home-search-entry"
-        style={{ height: u(32), padding: `0 ${u(12)}`, fontSize: u(14), viewTransitionName: 'home_search' }}
+        style={{ height: u(32), padding: `0 ${u(12)}`, fontSize: fu(14), viewTransitionName: 'home_search' }}
         onClick={() => void appNavigator.toNamed(HomeRoutes.search)}
       >
         <SearchOutline />

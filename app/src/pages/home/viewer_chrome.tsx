@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { LeftOutline, MoreOutline } from 'antd-mobile-icons';
-import { u } from '../../base/units';
+import { fu, u } from '../../base/units';
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
+import { imt } from '../../utils/language/i18n_utils';
 
 /** The zero-height bar that only colours the status bar. */
 export function StatusBarStrip(): ReactNode {
@@ -15,14 +16,14 @@ export function ViewerBar({ title, onBack, onMore }: { title: string; onBack: ()
   const theme = useAppTheme();
   return (
     <div className="lq-viewer-bar" style={{ height: u(50), background: barGradient(theme) }}>
-      <button className="lq-viewer-btn" aria-label="back" style={{ left: u(8), width: u(34), height: u(34) }} onClick={onBack}>
+      <button className="lq-viewer-btn" aria-label={imt('返回')} style={{ left: u(8), width: u(34), height: u(34) }} onClick={onBack}>
         <LeftOutline fontSize={22} />
       </button>
-      <span className="lq-viewer-title" role="heading" aria-level={1} style={{ fontSize: u(17), maxWidth: `calc(100% - ${u(100)})` }}>
+      <span className="lq-viewer-title" role="heading" aria-level={1} style={{ fontSize: fu(17), maxWidth: `calc(100% - ${u(100)})` }}>
         {title}
       </span>
       {onMore && (
-        <button className="lq-viewer-btn" aria-label="more" style={{ right: u(8), width: u(34), height: u(34) }} onClick={onMore}>
+        <button className="lq-viewer-btn" aria-label={imt('更多')} style={{ right: u(8), width: u(34), height: u(34) }} onClick={onMore}>
           <MoreOutline fontSize={22} />
         </button>
       )}

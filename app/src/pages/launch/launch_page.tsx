@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Get } from '../../../../platform/src/container';
 import { appNavigator } from '../../../../platform/src/navigator';
 import { useLogic } from '../../base/hooks';
-import { u } from '../../base/units';
+import { fu, u } from '../../base/units';
 import { appConfig } from '../../global/app_config';
 import { imt } from '../../utils/language/i18n_utils';
 import { PrivacyDocument } from '../privacy_webview/privacy_document';
@@ -35,10 +35,10 @@ function Sheet({ children }: { children: ReactNode }): ReactNode {
 function ConsentSheet({ logic }: { logic: LaunchLogic }): ReactNode {
   return (
     <Sheet>
-      <div className="lq-sheet-title" style={{ marginTop: u(15), marginBottom: u(10), fontSize: u(14) }}>
+      <div className="lq-sheet-title" style={{ marginTop: u(15), marginBottom: u(10), fontSize: fu(14) }}>
         {imt('用户协议及隐私政策提示')}
       </div>
-      <div className="lq-sheet-text" style={{ fontSize: u(12) }}>
+      <div className="lq-sheet-text" style={{ fontSize: fu(12) }}>
         {imt('欢迎使用澜栖App，为保护您的个人信息安全，在使用App之前，请您阅读并充分理解')}
         <DocLink index={0} />
         {imt('，')}
@@ -51,10 +51,10 @@ function ConsentSheet({ logic }: { logic: LaunchLogic }): ReactNode {
         <br />
         {imt('感谢您的信任。')}
       </div>
-      <button className="lq-pill" style={{ marginTop: u(15), fontSize: u(15), padding: `${u(10)} ${u(100)}` }} onClick={() => logic.saveAndClose()}>
+      <button className="lq-pill" style={{ marginTop: u(15), fontSize: fu(15), padding: `${u(10)} ${u(100)}` }} onClick={() => logic.saveAndClose()}>
         {imt('同意')}
       </button>
-      <button className="lq-text-button" style={{ fontSize: u(15), marginBottom: u(30) }} onClick={() => logic.disagree()}>
+      <button className="lq-text-button" style={{ fontSize: fu(15), marginBottom: u(30) }} onClick={() => logic.disagree()}>
         {imt('不同意')}
       </button>
     </Sheet>
@@ -64,17 +64,17 @@ function ConsentSheet({ logic }: { logic: LaunchLogic }): ReactNode {
 function RefusalSheet({ logic }: { logic: LaunchLogic }): ReactNode {
   return (
     <Sheet>
-      <div className="lq-sheet-title" style={{ marginTop: u(15), marginBottom: u(10), fontSize: u(14) }}>
+      <div className="lq-sheet-title" style={{ marginTop: u(15), marginBottom: u(10), fontSize: fu(14) }}>
         {imt('温馨提示')}
       </div>
-      <div className="lq-sheet-text" style={{ fontSize: u(12) }}>
+      <div className="lq-sheet-text" style={{ fontSize: fu(12) }}>
         <p>{imt('您需要同意本隐私权政策才能继续使用；')}</p>
         <p>{imt('若您不同意本隐私权政策，很遗憾我们将无法为您提供服务。')}</p>
       </div>
-      <button className="lq-pill" style={{ marginTop: u(15), fontSize: u(15), padding: `${u(10)} ${u(60)}` }} onClick={() => logic.backToAgreement()}>
+      <button className="lq-pill" style={{ marginTop: u(15), fontSize: fu(15), padding: `${u(10)} ${u(60)}` }} onClick={() => logic.backToAgreement()}>
         {imt('返回查看协议')}
       </button>
-      <button className="lq-text-button" style={{ fontSize: u(15), marginBottom: u(30) }} onClick={() => logic.exitApp()}>
+      <button className="lq-text-button" style={{ fontSize: fu(15), marginBottom: u(30) }} onClick={() => logic.exitApp()}>
         {imt('仍不同意并退出应用')}
       </button>
     </Sheet>

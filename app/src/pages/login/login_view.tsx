@@ -3,7 +3,7 @@ import { Button, Input, NavBar, type InputRef } from 'antd-mobile';
 import { Get } from '../../../../platform/src/container';
 import { appNavigator } from '../../../../platform/src/navigator';
 import { useLogic } from '../../base/hooks';
-import { u } from '../../base/units';
+import { fu, u } from '../../base/units';
 import { imt } from '../../utils/language/i18n_utils';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { LoginLogic } from './login_logic';
@@ -29,7 +29,7 @@ function AppLogo(): ReactNode {
         alignItems: 'center',
         justifyContent: 'center',
         color: '#fff',
-        fontSize: u(24),
+        fontSize: fu(24),
       }}
     >
       {imt('登录·澜栖')}
@@ -81,7 +81,7 @@ export function LoginPage(): ReactNode {
           >
             <div className="lq-login-phone" style={{ borderBottom: `1px solid ${phoneFocused ? BLUE : GREY}`, paddingBottom: u(6) }}>
               <Input
-                aria-label="phone"
+                aria-label={imt('手机号')}
                 placeholder={imt('请输入手机号')}
                 inputMode="numeric"
                 value={state.phoneNumber}
@@ -101,7 +101,7 @@ export function LoginPage(): ReactNode {
             >
               <Input
                 ref={codeRef}
-                aria-label="code"
+                aria-label={imt('验证码')}
                 style={{ flex: 1 }}
                 placeholder={imt('请输入验证码')}
                 inputMode="numeric"
@@ -114,7 +114,7 @@ export function LoginPage(): ReactNode {
                 type="button"
                 data-testid="code-button"
                 onClick={() => void logic.sendVerifyCode()}
-                style={{ border: 'none', background: 'none', color: BLUE, fontSize: u(14), whiteSpace: 'nowrap', padding: 0 }}
+                style={{ border: 'none', background: 'none', color: BLUE, fontSize: fu(14), whiteSpace: 'nowrap', padding: 0 }}
               >
                 {codeButtonText(state.codeHintStr)}
               </button>
@@ -123,7 +123,7 @@ export function LoginPage(): ReactNode {
               block
               type="submit"
               color="primary"
-              style={{ marginTop: u(40), height: u(40), '--background-color': theme.primaryColor, '--border-color': theme.primaryColor } as React.CSSProperties}
+              style={{ marginTop: u(40), minHeight: u(40), '--background-color': theme.primaryColor, '--border-color': theme.primaryColor } as React.CSSProperties}
             >
               {imt('登录')}
             </Button>

@@ -39,7 +39,7 @@ export function AddButton({ logic }: { logic: MainPageLogic }): ReactNode {
       >
         <button
           className="lq-main-add"
-          aria-label="add"
+          aria-label={imt('添加')}
           onClick={() => {
             const action = logic.addAction();
             if (action === 'addFriend') openMenuPage('addFriend');

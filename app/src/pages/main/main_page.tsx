@@ -6,7 +6,7 @@ import { timUIKitCore, type ValueNotifier } from '../../../../platform/src/chatk
 import { useLogic } from '../../base/hooks';
 import { accountGeneration } from '../../global/account_data_eraser';
 import { imSignInState } from '../../global/im_sign_in_state';
-import { u } from '../../base/units';
+import { fu, u } from '../../base/units';
 import { imt } from '../../utils/language/i18n_utils';
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
@@ -98,7 +98,7 @@ export const MainPage = memo(function MainPage(): ReactNode {
     <div className="lq-page lq-main" data-testid="main-page">
       {state.pageIndex !== 0 && (
         <div className="lq-main-title" style={{ height: u(50), background: barGradient(theme) }}>
-          <span className="lq-title-text" style={{ fontSize: u(17) }}>
+          <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: fu(17) }}>
             {imt(titles[state.pageIndex])}
           </span>
           {(state.pageIndex === 1 || state.pageIndex === 2) && (

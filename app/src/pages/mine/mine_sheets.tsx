@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ActionSheet, Button, Input, Popup } from 'antd-mobile';
 import { appNavigator } from '../../../../platform/src/navigator';
-import { u } from '../../base/units';
+import { fu, u } from '../../base/units';
 import { imt } from '../../utils/language/i18n_utils';
 
 export interface SheetAction {
@@ -14,10 +14,10 @@ function SheetView({ title, actions }: { title?: string; actions: SheetAction[] 
     <ActionSheet
       visible
       extra={title}
-      cancelText={<span style={{ fontSize: u(18) }}>{imt('取消')}</span>}
+      cancelText={<span style={{ fontSize: fu(18) }}>{imt('取消')}</span>}
       actions={actions.map((a, i) => ({
         key: String(i),
-        text: <span style={{ color: a.color, fontSize: u(18) }}>{a.text}</span>,
+        text: <span style={{ color: a.color, fontSize: fu(18) }}>{a.text}</span>,
       }))}
       onAction={(a) => appNavigator.back(Number(a.key))}
       onClose={() => appNavigator.back()}
@@ -39,9 +39,9 @@ function TextInputSheet({ title, tip }: { title: string; tip: string }): ReactNo
   return (
     <Popup visible onMaskClick={() => appNavigator.back()} getContainer={null} bodyStyle={{ borderRadius: `${u(8)} ${u(8)} 0 0` }}>
       <div className="lq-text-input-sheet" style={{ padding: u(16) }}>
-        <div style={{ fontSize: u(17), fontWeight: 600, textAlign: 'center', marginBottom: u(12) }}>{title}</div>
+        <div style={{ fontSize: fu(17), fontWeight: 600, textAlign: 'center', marginBottom: u(12) }}>{title}</div>
         <Input aria-label={title} value={text} onChange={setText} style={{ border: '1px solid #E5E6E9', borderRadius: u(4), padding: u(8) }} />
-        <div style={{ color: '#767676', fontSize: u(12), margin: `${u(8)} 0 ${u(16)}` }}>{tip}</div>
+        <div style={{ color: '#767676', fontSize: fu(12), margin: `${u(8)} 0 ${u(16)}` }}>{tip}</div>
         <Button block color="primary" onClick={() => appNavigator.back(text)}>
           {imt('确定')}
         </Button>

@@ -5,7 +5,7 @@ import { timUIKitCore } from '../../../../platform/src/chatkit';
 import { Get } from '../../../../platform/src/container';
 import { appNavigator } from '../../../../platform/src/navigator';
 import { useNotifier } from '../../base/hooks';
-import { u } from '../../base/units';
+import { fu, u } from '../../base/units';
 import { appConfig } from '../../global/app_config';
 import { LocalSetting } from '../../notifier/local_setting';
 import { LoginUserInfo, type UserProfile } from '../../notifier/login_user_Info';
@@ -17,10 +17,11 @@ import { getAllowText, MyProfileLogic } from './mine_logic';
 import { Gap, SettingRow } from './mine_widgets';
 import { MyProfileDetail } from './profile_detail/my_profile_detail';
 import { SkinPage } from './skin/skin_page';
+import { keyActivates } from '../../utils/a11y';
 
 function LicenceLine(): ReactNode {
   return (
-    <div className="lq-licence" style={{ color: '#6B6B6B', fontSize: u(15), textAlign: 'center', padding: `${u(30)} ${u(16)} ${u(16)}` }}>
+    <div className="lq-licence" style={{ color: '#6B6B6B', fontSize: fu(15), textAlign: 'center', padding: `${u(30)} ${u(16)} ${u(16)}` }}>
       {appConfig().licenceLine}
     </div>
   );
@@ -30,13 +31,13 @@ function SignedOut(): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div
-        role="button"
+        role="button" {...keyActivates}
         data-testid="profile-sign-in"
         onClick={() => void appNavigator.toNamed('/login')}
         style={{ display: 'flex', alignItems: 'center', padding: u(16), background: '#fff', cursor: 'pointer' }}
       >
         <img src="/assets/icon_headImg_def.png" alt="" style={{ width: u(64), height: u(64), borderRadius: u(8), background: '#EEE' }} />
-        <span style={{ flex: 1, marginLeft: u(12), color: '#D9D9D9', fontSize: u(16) }}>{imt('点击登录')}</span>
+        <span style={{ flex: 1, marginLeft: u(12), color: '#D9D9D9', fontSize: fu(16) }}>{imt('点击登录')}</span>
         <RightOutline color="#BBBBBB" />
       </div>
       <div style={{ height: 1, background: '#E5E5E5' }} />
@@ -50,10 +51,10 @@ function SwitchRow({ label, note, checked, onChange, testId }: { label: string; 
   return (
     <div style={{ background: '#fff', padding: `${u(12)} ${u(16)}`, borderBottom: '1px solid #F0F0F0' }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ flex: 1, fontSize: u(16), color: '#333' }}>{label}</span>
+        <span style={{ flex: 1, fontSize: fu(16), color: '#333' }}>{label}</span>
         <Switch data-testid={testId} aria-label={label} checked={checked} onChange={onChange} />
       </div>
-      <div style={{ color: '#767676', fontSize: u(12), marginTop: u(6), lineHeight: 1.5 }}>{note}</div>
+      <div style={{ color: '#767676', fontSize: fu(12), marginTop: u(6), lineHeight: 1.5 }}>{note}</div>
     </div>
   );
 }
@@ -61,13 +62,13 @@ function SwitchRow({ label, note, checked, onChange, testId }: { label: string; 
 /** The chat kit's user info card: avatar, nickname and id. */
 function UserInfoCard({ user, onClick }: { user: UserProfile; onClick: () => void }): ReactNode {
   return (
-    <div role="button" data-testid="profile-card" onClick={onClick} style={{ display: 'flex', alignItems: 'center', padding: u(16), background: '#fff', cursor: 'pointer' }}>
+    <div role="button" {...keyActivates} data-testid="profile-card" onClick={onClick} style={{ display: 'flex', alignItems: 'center', padding: u(16), background: '#fff', cursor: 'pointer' }}>
       <img src={user.faceUrl || timUIKitCore.emptyAvatar} alt="" data-testid="profile-card-avatar" style={{ width: u(64), height: u(64), borderRadius: u(8), objectFit: 'cover', background: '#EEE' }} />
       <div style={{ flex: 1, marginLeft: u(12), minWidth: 0 }}>
-        <div data-testid="profile-card-name" style={{ fontSize: u(18), color: '#111', fontWeight: 500, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <div data-testid="profile-card-name" style={{ fontSize: fu(18), color: '#111', fontWeight: 500, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {user.nickName || user.userID}
         </div>
-        <div style={{ fontSize: u(13), color: '#767676', marginTop: u(6) }}>ID: {user.userID}</div>
+        <div style={{ fontSize: fu(13), color: '#767676', marginTop: u(6) }}>ID: {user.userID}</div>
       </div>
       <RightOutline color="#BBBBBB" />
     </div>
@@ -121,7 +122,7 @@ function SignedIn({ logic, user }: { logic: MyProfileLogic; user: UserProfile })
       <button
         type="button"
         onClick={() => void logic.handleLogout()}
-        style={{ color: '#CC463D', fontSize: u(17), background: '#fff', border: 'none', borderBottom: '1px solid #E5E5E5', padding: u(14), cursor: 'pointer' }}
+        style={{ color: '#CC463D', fontSize: fu(17), background: '#fff', border: 'none', borderBottom: '1px solid #E5E5E5', padding: u(14), cursor: 'pointer' }}
       >
         {imt('退出登录')}
       </button>

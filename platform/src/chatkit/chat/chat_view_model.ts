@@ -1,4 +1,4 @@
-import { ImCode } from '../../im/protocol/index';
+import { ConversationType, ImCode, MessageStatus } from '../../im/protocol/index';
 import type { V2TIMManager } from '../../im/manager';
 import type {
   MediaSource,
@@ -129,7 +129,7 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
     onRecvMessageRevoked: (id) => this.onRevoked(id),
     onRecvMessageModified: (m) => this.replace(m.msgID, () => ({ ...m })),
     onRecvC2CReadReceipt: (list) => void this.onC2CReceipt(list),
-    onSendMessageProgress: (m, progress) => this.replace(m.msgID, (x) => (x.status === 1 ? { ...x, progress } : x)),
+    onSendMessageProgress: (m, progress) => this.replace(m.msgID, (x) => (x.status === MessageStatus.SENDING ? { ...x, progress } : x)),
   };
   private readonly groupListener: V2TimGroupListener = {
     onGroupInfoChanged: (id) => this.ifThisGroup(id, () => this.loadGroupInfo()),
@@ -154,11 +154,11 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
     this.onError = options.onError ?? (() => {});
     this.lastTypingAt = (options.now ?? Date.now)();
     sdk.getMessageManager().addAdvancedMsgListener(this.listener);
-    if (convType === 2) sdk.getGroupManager().addGroupListener(this.groupListener);
-    this.groupReceipts = convType === 2 ? new GroupReceiptModel(sdk, convID) : null;
+    if (convType === ConversationType.GROUP) sdk.getGroupManager().addGroupListener(this.groupListener);
+    this.groupReceipts = convType === ConversationType.GROUP ? new GroupReceiptModel(sdk, convID) : null;
     this.addDisposer(() => {
       sdk.getMessageManager().removeAdvancedMsgListener(this.listener);
-      if (convType === 2) sdk.getGroupManager().removeGroupListener(this.groupListener);
+      if (convType === ConversationType.GROUP) sdk.getGroupManager().removeGroupListener(this.groupListener);
       if (this.typingTimer) clearTimeout(this.typingTimer);
       this.groupReceipts?.dispose();
     });
@@ -170,7 +170,7 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
 
   /** "c2c_" + user id or "group_" + group id. */
   get conversationID(): string {
-    return (this.convType === 2 ? 'group_' : 'c2c_') + this.convID;
+    return (this.convType === ConversationType.GROUP ? 'group_' : 'c2c_') + this.convID;
   }
 
   private set(patch: Partial<ChatSnapshot>): void {
@@ -178,11 +178,11 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
   }
 
   private belongs(m: Pick<V2TimMessage, 'groupID' | 'userID'>): boolean {
-    return this.convType === 2 ? m.groupID === this.convID : !m.groupID && m.userID === this.convID;
+    return this.convType === ConversationType.GROUP ? m.groupID === this.convID : !m.groupID && m.userID === this.convID;
   }
 
   private fail(r: V2TimResult<unknown>): void {
-    if (this.convType === 2) {
+    if (this.convType === ConversationType.GROUP) {
       if (GROUP_GONE.has(r.code)) this.set({ groupExists: false });
       else if (NOT_MEMBER.has(r.code)) this.set({ isGroupMember: false });
       else if (r.code === ImCode.MUTED) void this.loadGroupInfo();
@@ -200,7 +200,7 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
     if (this.isClosed) return;
     if (lastMsgID && (!this.value.haveMoreData || this.value.loadingOlder)) return;
     if (lastMsgID) this.set({ loadingOlder: true });
-    const target = this.convType === 2 ? { groupID: this.convID } : { userID: this.convID };
+    const target = this.convType === ConversationType.GROUP ? { groupID: this.convID } : { userID: this.convID };
     const r = await this.sdk.getMessageManager().getHistoryMessageList({ ...target, count, lastMsgID });
     if (this.isClosed) return;
     if (r.code !== 0 || !r.data) {
@@ -220,7 +220,7 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
    * open at any message however old; the list then pages further in both directions.
    */
   async loadAround(msgID: string, count = CHAT_PAGE_SIZE): Promise<boolean> {
-    const target = this.convType === 2 ? { groupID: this.convID } : { userID: this.convID };
+    const target = this.convType === ConversationType.GROUP ? { groupID: this.convID } : { userID: this.convID };
     const mm = this.sdk.getMessageManager();
     const half = Math.max(1, Math.floor(count / 2));
     const [found, older, newer] = await Promise.all([
@@ -245,7 +245,7 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
     const newest = this.value.messages[0];
     if (!newest || !this.value.haveNewerData || this.value.loadingNewer || this.isClosed) return;
     this.set({ loadingNewer: true });
-    const target = this.convType === 2 ? { groupID: this.convID } : { userID: this.convID };
+    const target = this.convType === ConversationType.GROUP ? { groupID: this.convID } : { userID: this.convID };
     const r = await this.sdk.getMessageManager().getHistoryMessageList({ ...target, count, lastMsgID: newest.msgID, direction: 'newer' });
     if (this.isClosed) return;
     if (r.code !== 0 || !r.data) {
@@ -286,7 +286,7 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
 
   /** The group's information and the user's own membership (mute time). */
   async loadGroupInfo(): Promise<void> {
-    if (this.convType !== 2) return;
+    if (this.convType !== ConversationType.GROUP) return;
     const gm = this.sdk.getGroupManager();
     const info = await gm.getGroupsInfo({ groupIDList: [this.convID] });
     if (this.isClosed) return;
@@ -311,7 +311,7 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
 
   /** The group's other members (of the first 100), for the @ picker. */
   async getGroupMembers(): Promise<V2TimGroupMemberFullInfo[]> {
-    if (this.convType !== 2) return [];
+    if (this.convType !== ConversationType.GROUP) return [];
     const r = await this.sdk.getGroupManager().getGroupMemberList({ groupID: this.convID, filter: 0, nextSeq: '0', count: 100 });
     if (r.code !== 0 || !r.data) {
       this.onError(r.code, r.desc);
@@ -323,7 +323,7 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
 
   /** Counts this group's unhandled join requests. */
   async loadJoinRequests(): Promise<void> {
-    if (this.convType !== 2) return;
+    if (this.convType !== ConversationType.GROUP) return;
     const r = await this.sdk.getGroupManager().getGroupApplicationList();
     if (r.code !== 0 || !r.data) return;
     const pending = r.data.groupApplicationList.filter((a) => a.groupID === this.convID && a.handleStatus === 0).length;
@@ -336,7 +336,7 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
     if (!this.belongs(m)) return;
     const typing = readTypingStatus(m);
     if (typing !== null) {
-      if (!m.isSelf && this.convType === 1) this.showPeerTyping(typing);
+      if (!m.isSelf && this.convType === ConversationType.C2C) this.showPeerTyping(typing);
       return;
     }
     if (!m.isSelf && this.value.peerTyping) this.showPeerTyping(false);
@@ -351,14 +351,14 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
   }
 
   private onRevoked(msgID: string): void {
-    this.replace(msgID, (m) => ({ ...m, status: 6, revoker: m.revoker ?? '' }));
+    this.replace(msgID, (m) => ({ ...m, status: MessageStatus.LOCAL_REVOKED, revoker: m.revoker ?? '' }));
   }
 
   private async onC2CReceipt(list: V2TimMessageReceipt[]): Promise<void> {
-    if (this.convType !== 1 || !list.some((r) => r.userID === this.convID)) return;
+    if (this.convType !== ConversationType.C2C || !list.some((r) => r.userID === this.convID)) return;
     // A message whose send answer is still being handled (status 1) may already be read: the
     // receipt can arrive in the same network read as the answer.
-    const unread = this.value.messages.filter((m) => m.isSelf && (m.status === 1 || m.status === 2) && !m.isPeerRead).map((m) => m.msgID).slice(0, 100);
+    const unread = this.value.messages.filter((m) => m.isSelf && (m.status === MessageStatus.SENDING || m.status === MessageStatus.SEND_SUCC) && !m.isPeerRead).map((m) => m.msgID).slice(0, 100);
     if (!unread.length) return;
     const r = await this.sdk.getMessageManager().getMessageReadReceipts({ messageIDList: unread });
     if (r.code !== 0 || !r.data) return;
@@ -378,7 +378,7 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
   /** Marks the conversation read (receipts go to the peer). */
   async markAsRead(): Promise<V2TimResult> {
     const mm = this.sdk.getMessageManager();
-    return this.convType === 2 ? mm.markGroupMessageAsRead({ groupID: this.convID }) : mm.markC2CMessageAsRead({ userID: this.convID });
+    return this.convType === ConversationType.GROUP ? mm.markGroupMessageAsRead({ groupID: this.convID }) : mm.markC2CMessageAsRead({ userID: this.convID });
   }
 
   private showPeerTyping(typing: boolean): void {
@@ -392,7 +392,7 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
    * only: nothing is stored and nothing is counted as unread.
    */
   async sendTypingStatus(typing: boolean): Promise<void> {
-    if (this.convType !== 1 || this.isClosed) return;
+    if (this.convType !== ConversationType.C2C || this.isClosed) return;
     const now = (this.options.now ?? Date.now)();
     if (typing && now - this.lastTypingAt < TYPING_INTERVAL_MS) return;
     if (typing) this.lastTypingAt = now;
@@ -419,13 +419,13 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
       this.set({ messages: [], haveNewerData: false });
       await this.loadData();
     }
-    const local = { ...created.data.messageInfo, status: 1, userID: this.convType === 1 ? this.convID : '', groupID: this.convType === 2 ? this.convID : '' };
+    const local = { ...created.data.messageInfo, status: MessageStatus.SENDING, userID: this.convType === ConversationType.C2C ? this.convID : '', groupID: this.convType === ConversationType.GROUP ? this.convID : '' };
     this.set({ messages: [local, ...this.value.messages] });
     return this.transmit(local.msgID, () =>
       this.sdk.getMessageManager().sendMessage({
         id: local.msgID,
-        receiver: this.convType === 1 ? this.convID : '',
-        groupID: this.convType === 2 ? this.convID : '',
+        receiver: this.convType === ConversationType.C2C ? this.convID : '',
+        groupID: this.convType === ConversationType.GROUP ? this.convID : '',
         needReadReceipt: true,
         offlinePushInfo: { title: this.options.pushTitle?.() ?? '', desc: messageAbstract(local), ext: JSON.stringify({ conversationID: this.conversationID }) },
       }),
@@ -439,7 +439,7 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
       // Keep a read mark that a receipt set while the answer was on its way.
       this.replace(msgID, (m) => ({ ...sent, isPeerRead: m.isPeerRead === true || sent.isPeerRead === true }));
     } else {
-      this.replace(msgID, (m) => ({ ...m, status: 3 }));
+      this.replace(msgID, (m) => ({ ...m, status: MessageStatus.SEND_FAIL }));
       // No answer in time: the error mark says it; a refusal is also told by its code.
       if (!SILENT_SEND_FAILURES.has(r.code)) this.fail(r);
     }
@@ -497,13 +497,13 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
 
   /** Sends a failed message again; it shows as sending meanwhile. */
   reSendFailMessage(msgID: string): Promise<V2TimResult<V2TimMessage>> {
-    this.replace(msgID, (m) => ({ ...m, status: 1 }));
+    this.replace(msgID, (m) => ({ ...m, status: MessageStatus.SENDING }));
     return this.transmit(msgID, () => this.sdk.getMessageManager().reSendMessage({ msgID }));
   }
 
   async revokeMessage(msgID: string): Promise<V2TimResult> {
     const r = await this.sdk.getMessageManager().revokeMessage({ msgID });
-    if (r.code === 0) this.replace(msgID, (m) => ({ ...m, status: 6, revoker: m.sender }));
+    if (r.code === 0) this.replace(msgID, (m) => ({ ...m, status: MessageStatus.LOCAL_REVOKED, revoker: m.sender }));
     else this.onError(r.code, r.desc);
     return r;
   }
@@ -551,7 +551,7 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
   /** Forwards loaded messages one by one or merged into one message titled `title`. */
   async forwardMessages(msgIDs: readonly string[], to: ForwardTarget, merged: boolean, title: string): Promise<V2TimResult> {
     const ids = new Set(msgIDs);
-    const list = this.value.messages.filter((m) => ids.has(m.msgID) && m.status === 2);
+    const list = this.value.messages.filter((m) => ids.has(m.msgID) && m.status === MessageStatus.SEND_SUCC);
     if (!list.length) return { code: ImCode.INVALID_PARAMS, desc: 'nothing to forward' };
     const mm = this.sdk.getMessageManager();
     const r = merged ? await forwardMerged(mm, list, to, title) : await forwardOneByOne(mm, list, to);
@@ -583,7 +583,7 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
   dispose(): void {
     if (this.isClosed) return;
     // Leaving the chat ends the typing mark the peer sees.
-    if (this.typingShown && this.convType === 1) void this.postTyping(false);
+    if (this.typingShown && this.convType === ConversationType.C2C) void this.postTyping(false);
     this.release();
   }
 }

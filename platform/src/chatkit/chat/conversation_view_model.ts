@@ -1,3 +1,4 @@
+import { ConversationType } from '../../im/protocol/index';
 import type { V2TIMManager } from '../../im/manager';
 import type { V2TimConversation, V2TimConversationListener, V2TimConversationResult, V2TimResult } from '../../im/types';
 import { ListLoader, ViewModel } from '../../view_model/index';
@@ -155,8 +156,8 @@ export class TIMUIKitConversationController extends ViewModel<ConversationListSn
     if (!sdk) return null;
     const mm = sdk.getMessageManager();
     let r: V2TimResult | null = null;
-    if (conversation.type === 1 && conversation.userID) r = await mm.clearC2CHistoryMessage({ userID: conversation.userID });
-    else if (conversation.type === 2 && conversation.groupID) r = await mm.clearGroupHistoryMessage({ groupID: conversation.groupID });
+    if (conversation.type === ConversationType.C2C && conversation.userID) r = await mm.clearC2CHistoryMessage({ userID: conversation.userID });
+    else if (conversation.type === ConversationType.GROUP && conversation.groupID) r = await mm.clearGroupHistoryMessage({ groupID: conversation.groupID });
     if (r && r.code !== 0) this.onError(r.code, r.desc);
     return r;
   }

@@ -1,3 +1,4 @@
+import { MessageStatus } from '../../im/protocol/index';
 import type { V2TIMManager } from '../../im/manager';
 import type { V2TimAdvancedMsgListener, V2TimMessage } from '../../im/types';
 import { ValueNotifier } from '../value_notifier';
@@ -40,7 +41,7 @@ export class GroupReceiptModel {
 
   /** Loads the counts of own sent messages that asked for receipts and were not loaded yet. */
   async load(messages: readonly V2TimMessage[]): Promise<void> {
-    const ids = messages.filter((m) => m.isSelf && m.status === 2 && m.needReadReceipt && !this.asked.has(m.msgID)).map((m) => m.msgID).slice(0, 100);
+    const ids = messages.filter((m) => m.isSelf && m.status === MessageStatus.SEND_SUCC && m.needReadReceipt && !this.asked.has(m.msgID)).map((m) => m.msgID).slice(0, 100);
     if (!ids.length) return;
     for (const id of ids) this.asked.add(id);
     const r = await this.sdk.getMessageManager().getMessageReadReceipts({ messageIDList: ids });
@@ -50,7 +51,7 @@ export class GroupReceiptModel {
 
   /** Tells the senders that the user read their messages that ask for receipts (each once). */
   async sendReceipts(messages: readonly V2TimMessage[]): Promise<void> {
-    const ids = messages.filter((m) => !m.isSelf && m.status === 2 && m.needReadReceipt && !this.sent.has(m.msgID)).map((m) => m.msgID).slice(0, 100);
+    const ids = messages.filter((m) => !m.isSelf && m.status === MessageStatus.SEND_SUCC && m.needReadReceipt && !this.sent.has(m.msgID)).map((m) => m.msgID).slice(0, 100);
     if (!ids.length) return;
     for (const id of ids) this.sent.add(id);
     const r = await this.sdk.getMessageManager().sendMessageReadReceipts({ messageIDList: ids });

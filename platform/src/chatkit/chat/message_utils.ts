@@ -1,4 +1,4 @@
-import { ElemType, GroupInfoChangeType, GroupTipsType } from '../../im/protocol/index';
+import { ConversationType, ElemType, GroupInfoChangeType, GroupTipsType, MessageStatus } from '../../im/protocol/index';
 import type { V2TimGroupChangeInfo, V2TimGroupMemberInfo, V2TimMessage } from '../../im/types';
 import { kitT, type KitLocale } from './kit_i18n';
 
@@ -73,7 +73,7 @@ export function revokerName(m: V2TimMessage, locale?: KitLocale): string {
  * Custom messages read "[自定义]" here; the app summarises them itself.
  */
 export function messageAbstract(m: V2TimMessage, locale?: KitLocale): string {
-  if (m.status === 6) return kitT('{{option1}}撤回了一条消息', { option1: revokerName(m, locale) }, locale);
+  if (m.status === MessageStatus.LOCAL_REVOKED) return kitT('{{option1}}撤回了一条消息', { option1: revokerName(m, locale) }, locale);
   switch (m.elemType) {
     case ElemType.TEXT:
       return m.textElem?.text ?? '';
@@ -184,7 +184,7 @@ export function showFileSize(bytes: number): string {
 
 /** The user id (one-to-one) or group id a message belongs to. */
 export function conversationKeyOf(m: Pick<V2TimMessage, 'groupID' | 'userID'>): { type: 1 | 2; id: string } {
-  return m.groupID ? { type: 2, id: m.groupID } : { type: 1, id: m.userID };
+  return m.groupID ? { type: ConversationType.GROUP, id: m.groupID } : { type: ConversationType.C2C, id: m.userID };
 }
 
 export type FileKind = 'audio' | 'picture' | 'video' | 'other';

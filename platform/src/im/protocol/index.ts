@@ -1,6 +1,10 @@
 export * from './codes';
 export * from './limits';
 export * from './wire';
+export * from './records';
+export * from './ops';
+export * from './events';
+export * from './check';
 export * from './usersig';
 export * from './call_record';
 export { bytesToBase64, base64ToBytes } from './base64';

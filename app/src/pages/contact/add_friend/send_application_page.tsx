@@ -3,7 +3,7 @@ import { Button, Input } from 'antd-mobile';
 import { AddFriendCode, AddFriendViewModel } from '../../../../../platform/src/chatkit/contact';
 import type { V2TimUserFullInfo } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { barGradient } from '../../../utils/theme/default_theme';
 import { useAppTheme } from '../../../utils/theme/use_theme';
@@ -46,16 +46,16 @@ export function SendApplicationPage({ user }: { user: Pick<V2TimUserFullInfo, 'u
       <div style={{ display: 'flex', gap: u(12), alignItems: 'center', padding: u(15), background: '#fff' }}>
         <Avatar src={user.faceUrl} size={48} />
         <div>
-          <div style={{ fontSize: u(17) }}>{user.nickName || user.userID}</div>
-          <div style={{ fontSize: u(13), color: '#767676' }}>ID: {user.userID}</div>
+          <div style={{ fontSize: fu(17) }}>{user.nickName || user.userID}</div>
+          <div style={{ fontSize: fu(13), color: '#767676' }}>ID: {user.userID}</div>
         </div>
       </div>
       <div style={field}>
-        <div style={{ fontSize: u(13), color: '#767676', marginBottom: u(6) }}>{kt('填写验证信息')}</div>
+        <div style={{ fontSize: fu(13), color: '#767676', marginBottom: u(6) }}>{kt('填写验证信息')}</div>
         <Input aria-label={kt('填写验证信息')} value={wording} onChange={setWording} maxLength={100} />
       </div>
       <div style={field}>
-        <div style={{ fontSize: u(13), color: '#767676', marginBottom: u(6) }}>{kt('备注')}</div>
+        <div style={{ fontSize: fu(13), color: '#767676', marginBottom: u(6) }}>{kt('备注')}</div>
         <Input aria-label={kt('备注')} value={remark} onChange={setRemark} maxLength={32} />
       </div>
       <div style={{ padding: u(20) }}>

@@ -5,7 +5,7 @@ import { Get } from '../../../../../platform/src/container';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { BaseStateContainBar } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import { imt } from '../../../utils/language/i18n_utils';
 import { CachedImage } from '../../../views/cached_image';
 import { AttentionChurchLogic } from './attention_church_logic';
@@ -14,13 +14,13 @@ function AppBar(): ReactNode {
   return (
     <div style={{ position: 'relative', flex: 'none', height: u(50), background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', borderBottom: '1px solid #f0f0f0' }}>
       <button
-        aria-label="back"
+        aria-label={imt('返回')}
         onClick={() => appNavigator.back()}
         style={{ position: 'absolute', left: u(8), border: 0, background: 'none', color: '#000', cursor: 'pointer', display: 'flex' }}
       >
         <LeftOutline fontSize={22} />
       </button>
-      <span role="heading" aria-level={1} style={{ fontSize: u(16), color: '#000' }}>
+      <span role="heading" aria-level={1} style={{ fontSize: fu(16), color: '#000' }}>
         {imt('关注列表')}
       </span>
     </div>
@@ -43,13 +43,13 @@ function AttentionChurchBody({ logic }: { logic: AttentionChurchLogic }): ReactN
             style={{ height: u(75), display: 'flex', alignItems: 'center', gap: u(10), borderBottom: '1px solid #eee', cursor: 'pointer' }}
           >
             <CachedImage src={item.userImage} width={u(55)} height={u(55)} round ring />
-            <span style={{ flex: 1, minWidth: 0, fontSize: u(14), overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{item.userName}</span>
+            <span style={{ flex: 1, minWidth: 0, fontSize: fu(14), overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{item.userName}</span>
             <button
               onClick={(e) => {
                 e.stopPropagation();
                 void logic.requestCancelAttention(item.pid);
               }}
-              style={{ width: u(50), height: u(24), fontSize: u(12), color: '#767676', border: '1px solid #ddd', borderRadius: u(12), background: '#fff', cursor: 'pointer', padding: 0 }}
+              style={{ width: u(50), height: u(24), fontSize: fu(12), color: '#767676', border: '1px solid #ddd', borderRadius: u(12), background: '#fff', cursor: 'pointer', padding: 0 }}
             >
               {imt('已关注')}
             </button>

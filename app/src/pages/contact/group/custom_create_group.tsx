@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { Checkbox } from 'antd-mobile';
 import { Virtuoso } from 'react-virtuoso';
 import { friendShowName } from '../../../../../platform/src/chatkit/contact';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import { imt } from '../../../utils/language/i18n_utils';
 import { barGradient } from '../../../utils/theme/default_theme';
 import { useAppTheme } from '../../../utils/theme/use_theme';
@@ -24,7 +24,7 @@ function Picker({ controller }: { controller: CreateGroupController }): ReactNod
           <div role="checkbox" aria-checked={checked} aria-label={friendShowName(f)} onClick={() => controller.toggle(f.userID)} style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: `${u(8)} ${u(15)}`, borderBottom: '1px solid #f0f0f0', cursor: 'pointer' }}>
             <Checkbox checked={checked} style={{ pointerEvents: 'none' }} />
             <Avatar src={f.userProfile?.faceUrl ?? ''} />
-            <span style={{ fontSize: u(16) }}>{friendShowName(f)}</span>
+            <span style={{ fontSize: fu(16) }}>{friendShowName(f)}</span>
           </div>
         );
       }}
@@ -43,7 +43,7 @@ export function CustomCreateGroup({ type }: { type: CustomConversationType }): R
     if (conversation) void ContactRoutes.replaceWithChat(conversation);
   };
   const action = (
-    <button onClick={() => void confirm()} style={{ border: 0, background: 'none', color: '#fff', fontSize: u(15), cursor: 'pointer' }}>
+    <button onClick={() => void confirm()} style={{ border: 0, background: 'none', color: '#fff', fontSize: fu(15), cursor: 'pointer' }}>
       {imt('确定')}
     </button>
   );

@@ -3,7 +3,7 @@ import { ActionSheet, Button, Checkbox, Dialog, IndexBar, Popup, Switch, TextAre
 import { FriendListViewModel, friendShowName, groupFriendsByLetter, type GroupProfileViewModel } from '../../../../../platform/src/chatkit/contact';
 import { GroupAddOpt, type V2TIMManager, type V2TimGroupMemberFullInfo } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import { barGradient } from '../../../utils/theme/default_theme';
 import { useAppTheme } from '../../../utils/theme/use_theme';
 import { Avatar, ContactBar, ContactPage, EmptyText, kitNotice, useKitText, useSnapshot } from '../widgets/contact_kit';
@@ -19,7 +19,7 @@ export const MUTE_CHOICES: ReadonlyArray<{ text: string; seconds: number }> = [
 
 export const memberName = (m: Pick<V2TimGroupMemberFullInfo, 'nameCard' | 'friendRemark' | 'nickName' | 'userID'>): string => m.nameCard || m.friendRemark || m.nickName || m.userID;
 
-const row: CSSProperties = { display: 'flex', alignItems: 'center', minHeight: u(48), padding: `0 ${u(15)}`, background: '#fff', borderBottom: '1px solid #f0f0f0', fontSize: u(15) };
+const row: CSSProperties = { display: 'flex', alignItems: 'center', minHeight: u(48), padding: `0 ${u(15)}`, background: '#fff', borderBottom: '1px solid #f0f0f0', fontSize: fu(15) };
 
 function useFailureNotice(): (code: number) => number {
   const kt = useKitText();
@@ -38,7 +38,7 @@ export function TextEditSheet({ title, value, multiline, onSubmit, onClose }: { 
   return (
     <Popup visible={value !== null} onMaskClick={onClose} bodyStyle={{ borderTopLeftRadius: u(12), borderTopRightRadius: u(12) }}>
       <div style={{ padding: u(16) }}>
-        <div style={{ textAlign: 'center', fontSize: u(16), fontWeight: 600 }}>{title}</div>
+        <div style={{ textAlign: 'center', fontSize: fu(16), fontWeight: 600 }}>{title}</div>
         <div style={{ height: 1, background: '#eee', margin: `${u(12)} 0` }} />
         <TextArea aria-label={title} value={text} onChange={setText} rows={multiline ? 4 : 1} maxLength={multiline ? 400 : 64} style={{ background: '#f5f5f5', padding: u(10), borderRadius: u(6), marginBottom: u(16) }} />
         <Button block style={{ '--background-color': theme.primaryColor, '--text-color': '#fff', '--border-color': theme.primaryColor } as CSSProperties} onClick={() => onSubmit(text.trim())}>
@@ -87,7 +87,7 @@ export function InviteFriendsPage({ sdk, vm }: { sdk: V2TIMManager; vm: GroupPro
     if (failed(await vm.invite(ticked)) === 0) appNavigator.back();
   };
   const action = (
-    <button onClick={() => void confirm()} style={{ border: 0, background: 'none', color: '#fff', fontSize: u(15), cursor: 'pointer' }}>
+    <button onClick={() => void confirm()} style={{ border: 0, background: 'none', color: '#fff', fontSize: fu(15), cursor: 'pointer' }}>
       {kt('确定')}
       {ticked.length > 0 ? `(${ticked.length})` : ''}
     </button>
@@ -113,7 +113,7 @@ export function InviteFriendsPage({ sdk, vm }: { sdk: V2TIMManager; vm: GroupPro
                   >
                     <Checkbox checked={checked} style={{ pointerEvents: 'none' }} />
                     <Avatar src={f.userProfile?.faceUrl ?? ''} />
-                    <span style={{ fontSize: u(16) }}>{friendShowName(f)}</span>
+                    <span style={{ fontSize: fu(16) }}>{friendShowName(f)}</span>
                   </div>
                 );
               })}
@@ -190,7 +190,7 @@ export function GroupManagePage({ vm }: { vm: GroupProfileViewModel }): ReactNod
             <div key={m.userID} role="listitem" aria-label={memberName(m)} onClick={() => actions.length > 0 && setPicked(m)} style={{ ...row, gap: u(12), cursor: actions.length > 0 ? 'pointer' : undefined }}>
               <Avatar src={m.faceUrl} size={36} />
               <span style={{ flex: 1, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{memberName(m)}</span>
-              {mark && <span style={{ color: '#767676', fontSize: u(13) }}>{mark}</span>}
+              {mark && <span style={{ color: '#767676', fontSize: fu(13) }}>{mark}</span>}
             </div>
           );
         })}

@@ -14,14 +14,14 @@ beforeEach(() => LocaleSettings.setLocale('zhHans'));
 afterEach(() => vi.restoreAllMocks());
 
 async function rename(to: string) {
-  fireEvent.click(screen.getByRole('button', { name: 'group card' }));
+  fireEvent.click(screen.getByRole('button', { name: '群资料' }));
   const sheet = await waitFor(() => {
     const el = document.querySelector<HTMLElement>('.adm-action-sheet');
     expect(el).not.toBeNull();
     return el!;
   });
   fireEvent.click(within(sheet).getByText('修改群名称'));
-  const field = await screen.findByRole('textbox', { name: 'group name' });
+  const field = await screen.findByRole('textbox', { name: '群名称' });
   expect((field as HTMLInputElement).value).toBe('Walkers');
   fireEvent.change(field, { target: { value: to } });
   await act(async () => fireEvent.click(screen.getByRole('button', { name: '确定' })));
@@ -35,7 +35,7 @@ describe('group detail card', () => {
     const stop = onToast((t) => toasts.push(t.text));
     const { rerender } = render(<CustomGroupProfileDetailCard groupInfo={{ groupID: 'g42', groupName: 'Walkers' }} setGroupName={() => {}} />);
     expect(screen.getByText('Walkers')).toBeTruthy();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'group id' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '群ID' })));
     stop();
     expect(writeText).toHaveBeenCalledWith('g42');
     expect(toasts).toEqual(['群ID已复制']);

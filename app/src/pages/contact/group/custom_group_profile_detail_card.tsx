@@ -2,10 +2,12 @@ import { useState, type ReactNode } from 'react';
 import { ActionSheet, Button, Input, Popup } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import type { V2TimGroupInfo } from '../../../../../platform/src/im';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import { ToastUtil } from '../../../utils/toast_util';
 import { useAppTheme } from '../../../utils/theme/use_theme';
 import { Avatar, useKitText } from '../widgets/contact_kit';
+import { imt } from '../../../utils/language/i18n_utils';
+import { keyActivates } from '../../../utils/a11y';
 
 export interface CustomGroupProfileDetailCardProps {
   groupInfo: Pick<V2TimGroupInfo, 'groupID'> & Partial<Pick<V2TimGroupInfo, 'groupName' | 'faceUrl' | 'groupType'>>;
@@ -45,18 +47,18 @@ export function CustomGroupProfileDetailCard({ groupInfo, updateGroupName, setGr
   };
   return (
     <>
-      <div role="button" aria-label="group card" onClick={() => renamable && setSheet(true)} style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: u(15), background: '#fff', cursor: 'pointer' }}>
+      <div role="button" {...keyActivates} aria-label={imt('群资料')} onClick={() => renamable && setSheet(true)} style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: u(15), background: '#fff', cursor: 'pointer' }}>
         <Avatar src={groupInfo.faceUrl ?? ''} size={48} group />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontWeight: 700, fontSize: u(17), color: '#111', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{groupInfo.groupName || groupInfo.groupID}</div>
+          <div style={{ fontWeight: 700, fontSize: fu(17), color: '#111', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{groupInfo.groupName || groupInfo.groupID}</div>
           <span
-            role="button"
-            aria-label="group id"
+            role="button" {...keyActivates}
+            aria-label={imt('群ID')}
             onClick={(e) => {
               e.stopPropagation();
               void copyGroupID(groupInfo.groupID, kt('群ID已复制'));
             }}
-            style={{ display: 'inline-block', marginTop: u(4), fontSize: u(13), color: theme.weakTextColor }}
+            style={{ display: 'inline-block', marginTop: u(4), fontSize: fu(13), color: theme.weakTextColor }}
           >
             ID: {groupInfo.groupID}
           </span>
@@ -74,10 +76,10 @@ export function CustomGroupProfileDetailCard({ groupInfo, updateGroupName, setGr
       />
       <Popup visible={editor !== null} onMaskClick={close} bodyStyle={{ borderTopLeftRadius: u(12), borderTopRightRadius: u(12) }}>
         <div style={{ padding: u(16) }}>
-          <div style={{ textAlign: 'center', fontSize: u(16), fontWeight: 600 }}>{kt('修改群名称')}</div>
+          <div style={{ textAlign: 'center', fontSize: fu(16), fontWeight: 600 }}>{kt('修改群名称')}</div>
           <div style={{ height: 1, background: '#eee', margin: `${u(12)} 0` }} />
-          <Input aria-label="group name" value={editor ?? ''} onChange={setEditor} style={{ background: '#f5f5f5', padding: u(10), borderRadius: u(6) }} />
-          <div style={{ fontSize: u(12), color: '#767676', margin: `${u(8)} 0 ${u(16)}` }}>{kt('修改群名称')}</div>
+          <Input aria-label={imt('群名称')} value={editor ?? ''} onChange={setEditor} style={{ background: '#f5f5f5', padding: u(10), borderRadius: u(6) }} />
+          <div style={{ fontSize: fu(12), color: '#767676', margin: `${u(8)} 0 ${u(16)}` }}>{kt('修改群名称')}</div>
           <Button block style={{ '--background-color': theme.primaryColor, '--text-color': '#fff', '--border-color': theme.primaryColor } as React.CSSProperties} onClick={submit}>
             {kt('确定')}
           </Button>

@@ -3,7 +3,7 @@ import { Button, Dialog, Switch } from 'antd-mobile';
 import { GroupProfileViewModel, groupConversation } from '../../../../../platform/src/chatkit/contact';
 import { GroupAddOpt, type V2TIMManager, type V2TimConversation } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import { imt } from '../../../utils/language/i18n_utils';
 import { barGradient } from '../../../utils/theme/default_theme';
 import { useAppTheme } from '../../../utils/theme/use_theme';
@@ -13,6 +13,7 @@ import { CustomUserProfile } from '../user_profile/custom_user_profile';
 import { Avatar, ContactBar, ContactPage, EmptyText, contactSdk, kitNotice, useKitText, useSnapshot, useViewModel } from '../widgets/contact_kit';
 import { CustomGroupProfileDetailCard } from './custom_group_profile_detail_card';
 import { GroupManagePage, InviteFriendsPage, JoinModeSheet, TextEditSheet } from './custom_group_manage';
+import { keyActivates } from '../../../utils/a11y';
 
 /** A member tap: nothing for oneself, the member's profile otherwise. */
 export function onTapMember(userID: string, selfID: string): void {
@@ -28,7 +29,7 @@ export function afterLeftGroup(): void {
 /** Group types whose join mode the kit offers. */
 const hasJoinMode = (groupType: string) => !['Work', 'Meeting', 'AVChatRoom'].includes(groupType);
 
-const row = { display: 'flex', alignItems: 'center', minHeight: u(48), padding: `0 ${u(15)}`, background: '#fff', borderBottom: '1px solid #f0f0f0', fontSize: u(15) } as const;
+const row = { display: 'flex', alignItems: 'center', minHeight: u(48), padding: `0 ${u(15)}`, background: '#fff', borderBottom: '1px solid #f0f0f0', fontSize: fu(15) } as const;
 const gap = <div style={{ height: u(10) }} />;
 
 function GroupProfileBody({ sdk, vm, openedType }: { sdk: V2TIMManager; vm: GroupProfileViewModel; openedType: string }): ReactNode {
@@ -60,26 +61,26 @@ function GroupProfileBody({ sdk, vm, openedType }: { sdk: V2TIMManager; vm: Grou
       <CustomGroupProfileDetailCard groupInfo={info} renamable={vm.can('rename')} setGroupName={(name) => vm.setGroupName(name).then(failed)} />
       {gap}
       <div style={{ background: '#fff', padding: u(15) }}>
-        <div style={{ fontSize: u(15), marginBottom: u(10) }}>
+        <div style={{ fontSize: fu(15), marginBottom: u(10) }}>
           {kt('群成员')} ({s.members.length})
         </div>
         <div role="list" style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', rowGap: u(10) }}>
           {s.members.map((m) => (
             <div key={m.userID} role="listitem" aria-label={m.nameCard || m.friendRemark || m.nickName || m.userID} onClick={() => onTapMember(m.userID, s.selfID)} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(4), cursor: 'pointer' }}>
               <Avatar src={m.faceUrl} size={44} />
-              <span style={{ fontSize: u(11), color: '#666', maxWidth: u(56), overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{m.nameCard || m.friendRemark || m.nickName || m.userID}</span>
+              <span style={{ fontSize: fu(11), color: '#666', maxWidth: u(56), overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{m.nameCard || m.friendRemark || m.nickName || m.userID}</span>
             </div>
           ))}
           {vm.can('invite') && (
-            <div role="button" aria-label={kt('添加成员')} onClick={() => void appNavigator.push(() => <InviteFriendsPage sdk={sdk} vm={vm} />)} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}>
-              <span style={{ width: u(44), height: u(44), border: '1px dashed #bbb', borderRadius: u(4), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(24), color: '#767676', boxSizing: 'border-box' }}>+</span>
+            <div role="button" {...keyActivates} aria-label={kt('添加成员')} onClick={() => void appNavigator.push(() => <InviteFriendsPage sdk={sdk} vm={vm} />)} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}>
+              <span style={{ width: u(44), height: u(44), border: '1px dashed #bbb', borderRadius: u(4), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: fu(24), color: '#767676', boxSizing: 'border-box' }}>+</span>
             </div>
           )}
         </div>
       </div>
       {gap}
       {conversation && (
-        <div role="button" aria-label={kt('查找聊天内容')} style={{ ...row, cursor: 'pointer' }} onClick={() => void appNavigator.push(() => <CustomSearch conversation={conversation} onTapConversation={(c, m) => void ContactRoutes.openChat(c, m)} />)}>
+        <div role="button" {...keyActivates} aria-label={kt('查找聊天内容')} style={{ ...row, cursor: 'pointer' }} onClick={() => void appNavigator.push(() => <CustomSearch conversation={conversation} onTapConversation={(c, m) => void ContactRoutes.openChat(c, m)} />)}>
           {kt('查找聊天内容')}
         </div>
       )}
@@ -90,7 +91,7 @@ function GroupProfileBody({ sdk, vm, openedType }: { sdk: V2TIMManager; vm: Grou
         style={{ ...row, flexDirection: 'column', alignItems: 'stretch', justifyContent: 'center', padding: `${u(10)} ${u(15)}`, ...tappable(vm.can('notice')) }}
       >
         <span>{kt('群公告')}</span>
-        <span style={{ color: '#767676', fontSize: u(13), marginTop: u(4) }}>{info.notification || kt('暂无群公告')}</span>
+        <span style={{ color: '#767676', fontSize: fu(13), marginTop: u(4) }}>{info.notification || kt('暂无群公告')}</span>
       </div>
       {hasJoinMode(info.groupType) && openedType !== 'Work' && (
         <div role={vm.can('joinMode') ? 'button' : undefined} aria-label={kt('加群方式')} onClick={() => vm.can('joinMode') && setJoinMode(true)} style={{ ...row, ...tappable(vm.can('joinMode')) }}>
@@ -99,12 +100,12 @@ function GroupProfileBody({ sdk, vm, openedType }: { sdk: V2TIMManager; vm: Grou
         </div>
       )}
       {manages && (
-        <div role="button" aria-label={kt('群管理')} onClick={() => void appNavigator.push(() => <GroupManagePage vm={vm} />)} style={{ ...row, cursor: 'pointer' }}>
+        <div role="button" {...keyActivates} aria-label={kt('群管理')} onClick={() => void appNavigator.push(() => <GroupManagePage vm={vm} />)} style={{ ...row, cursor: 'pointer' }}>
           {kt('群管理')}
         </div>
       )}
       {s.selfRole !== 0 && (
-        <div role="button" aria-label={kt('我在本群的昵称')} onClick={() => setEditing('nameCard')} style={{ ...row, cursor: 'pointer' }}>
+        <div role="button" {...keyActivates} aria-label={kt('我在本群的昵称')} onClick={() => setEditing('nameCard')} style={{ ...row, cursor: 'pointer' }}>
           <span style={{ flex: 1 }}>{kt('我在本群的昵称')}</span>
           <span style={{ color: '#767676' }}>{myCard || kt('未设置')}</span>
         </div>

@@ -5,7 +5,7 @@ import { messageAbstract, messageDisplayName } from '../../../../../platform/src
 import { ConversationSearchViewModel, GlobalSearchViewModel, friendShowName } from '../../../../../platform/src/chatkit/contact';
 import type { V2TIMManager, V2TimConversation, V2TimMessage } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import { imt } from '../../../utils/language/i18n_utils';
 import { useAppTheme } from '../../../utils/theme/use_theme';
 import { ContactBar, ContactPage, ContactRow, EmptyText, contactSdk, useKitText, useSnapshot, useViewModel } from '../widgets/contact_kit';
@@ -25,7 +25,7 @@ export function conversationSearchTitle(c: Partial<Pick<V2TimConversation, 'show
   return c.showName || c.conversationID || imt('相关聊天记录');
 }
 
-const heading = (text: string) => <div style={{ padding: `${u(8)} ${u(15)}`, fontSize: u(13), color: '#767676', background: '#f5f5f5' }}>{text}</div>;
+const heading = (text: string) => <div style={{ padding: `${u(8)} ${u(15)}`, fontSize: fu(13), color: '#767676', background: '#f5f5f5' }}>{text}</div>;
 
 function useSearchInput(initial: string, run: (k: string) => void): [string, (k: string) => void] {
   const [keyword, setKeyword] = useState(initial);
@@ -50,7 +50,7 @@ function GlobalSearchBody({ sdk, onTapConversation, initKeyword }: { sdk: V2TIMM
   return (
     <>
       <div style={{ padding: u(10), background: '#fff' }}>
-        <SearchBar aria-label="search" placeholder={kt('搜索')} value={keyword} onChange={setKeyword} autoFocus />
+        <SearchBar aria-label={imt('搜索')} placeholder={kt('搜索')} value={keyword} onChange={setKeyword} autoFocus />
       </div>
       {s.friends.length > 0 && heading(kt('联系人'))}
       {s.friends.map((f) => (
@@ -84,10 +84,10 @@ function ConversationSearchBody({ sdk, conversation, onTapConversation, initKeyw
   return (
     <>
       <div style={{ padding: u(10), background: '#fff' }}>
-        <SearchBar aria-label="search" placeholder={kt('搜索')} value={keyword} onChange={setKeyword} />
+        <SearchBar aria-label={imt('搜索')} placeholder={kt('搜索')} value={keyword} onChange={setKeyword} />
       </div>
       {s.messages.map((m) => (
-        <ContactRow key={m.msgID} avatar={m.faceUrl} name={messageDisplayName(m)} detail={messageAbstract(m)} trailing={<span style={{ fontSize: u(12), color: '#767676' }}>{messageTimeText(m.timestamp)}</span>} onTap={() => onTapConversation(conversation, m)} />
+        <ContactRow key={m.msgID} avatar={m.faceUrl} name={messageDisplayName(m)} detail={messageAbstract(m)} trailing={<span style={{ fontSize: fu(12), color: '#767676' }}>{messageTimeText(m.timestamp)}</span>} onTap={() => onTapConversation(conversation, m)} />
       ))}
       {s.keyword !== '' && !s.searching && s.messages.length === 0 && <div style={{ padding: u(30), textAlign: 'center', color: '#767676' }}>{kt('暂无搜索结果')}</div>}
     </>

@@ -4,7 +4,7 @@ import { RightOutline, SearchOutline } from 'antd-mobile-icons';
 import { UserProfileViewModel } from '../../../../../platform/src/chatkit/contact';
 import type { V2TimConversation } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import { imt } from '../../../utils/language/i18n_utils';
 import { barGradient, type AppTheme } from '../../../utils/theme/default_theme';
 import { useAppTheme } from '../../../utils/theme/use_theme';
@@ -12,6 +12,7 @@ import { SendApplicationPage } from '../add_friend/send_application_page';
 import { ContactRoutes } from '../contact_links';
 import { CustomSearch } from '../search/custom_search';
 import { Avatar, ContactBar, ContactPage, EmptyText, contactSdk, kitNotice, useKitText, useSnapshot, useViewModel } from '../widgets/contact_kit';
+import { keyActivates } from '../../../utils/a11y';
 
 export type ProfileAction = 'sendMsg' | 'complaint';
 
@@ -37,7 +38,7 @@ function Row({ label, value, onTap, trailing }: { label: string; value?: ReactNo
       role={onTap ? 'button' : undefined}
       aria-label={onTap ? label : undefined}
       onClick={onTap}
-      style={{ display: 'flex', alignItems: 'center', minHeight: u(48), padding: `0 ${u(15)}`, background: '#fff', borderBottom: '1px solid #f0f0f0', fontSize: u(15), cursor: onTap ? 'pointer' : undefined }}
+      style={{ display: 'flex', alignItems: 'center', minHeight: u(48), padding: `0 ${u(15)}`, background: '#fff', borderBottom: '1px solid #f0f0f0', fontSize: fu(15), cursor: onTap ? 'pointer' : undefined }}
     >
       <span style={{ flex: 1, color: '#111' }}>{label}</span>
       {value !== undefined && <span style={{ color: '#767676', marginRight: u(6) }}>{value}</span>}
@@ -48,7 +49,7 @@ function Row({ label, value, onTap, trailing }: { label: string; value?: ReactNo
 
 function ActionRow({ text, theme, onTap }: { text: string; theme: AppTheme; onTap: () => void }): ReactNode {
   return (
-    <div role="button" aria-label={text} onClick={onTap} style={{ width: '100%', height: u(50), display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff', color: theme.primaryColor, fontSize: u(17), borderBottom: '1px solid #f0f0f0', cursor: 'pointer' }}>
+    <div role="button" {...keyActivates} aria-label={text} onClick={onTap} style={{ width: '100%', height: u(50), display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff', color: theme.primaryColor, fontSize: fu(17), borderBottom: '1px solid #f0f0f0', cursor: 'pointer' }}>
       {text}
     </div>
   );
@@ -77,9 +78,9 @@ export function UserProfileBody({ vm }: { vm: UserProfileViewModel }): ReactNode
       <div style={{ display: 'flex', gap: u(14), padding: u(15), background: '#fff', alignItems: 'center' }}>
         <Avatar src={user?.faceUrl ?? ''} size={60} radius={6} />
         <div style={{ minWidth: 0 }}>
-          <div style={{ fontSize: u(18), fontWeight: 600, color: '#111' }}>{name}</div>
-          <div style={{ fontSize: u(13), color: theme.weakTextColor, marginTop: u(4) }}>ID: {s.userID}</div>
-          {user?.selfSignature && <div style={{ fontSize: u(13), color: theme.weakTextColor, marginTop: u(4) }}>{user.selfSignature}</div>}
+          <div style={{ fontSize: fu(18), fontWeight: 600, color: '#111' }}>{name}</div>
+          <div style={{ fontSize: fu(13), color: theme.weakTextColor, marginTop: u(4) }}>ID: {s.userID}</div>
+          {user?.selfSignature && <div style={{ fontSize: fu(13), color: theme.weakTextColor, marginTop: u(4) }}>{user.selfSignature}</div>}
         </div>
       </div>
       {divider}
@@ -89,13 +90,13 @@ export function UserProfileBody({ vm }: { vm: UserProfileViewModel }): ReactNode
       {divider}
       {chat && (
         <div
-          role="button"
+          role="button" {...keyActivates}
           aria-label={kt('查找聊天内容')}
           onClick={() => {
             const conversation = chat;
             void appNavigator.push(() => <CustomSearch conversation={conversation} onTapConversation={(c, m) => void ContactRoutes.openChat(c, m)} />);
           }}
-          style={{ display: 'flex', alignItems: 'center', gap: u(6), margin: `0 ${u(15)}`, padding: `${u(8)} ${u(10)}`, borderRadius: u(6), background: '#fff', color: '#737373', fontSize: u(14), cursor: 'pointer' }}
+          style={{ display: 'flex', alignItems: 'center', gap: u(6), margin: `0 ${u(15)}`, padding: `${u(8)} ${u(10)}`, borderRadius: u(6), background: '#fff', color: '#737373', fontSize: fu(14), cursor: 'pointer' }}
         >
           <SearchOutline /> {kt('查找聊天内容')}
         </div>

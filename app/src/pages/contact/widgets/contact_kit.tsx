@@ -5,10 +5,11 @@ import { useKitT } from '../../../utils/language/kit_text';
 import type { SnapshotViewModel } from '../../../../../platform/src/chatkit/contact';
 import { getSharedImSdk, type V2TIMManager } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import { eventBus, EventByLogged } from '../../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { CachedImage } from '../../../views/cached_image';
+import { imt } from '../../../utils/language/i18n_utils';
 
 /** The app's IM SDK instance, once start-up has made it. */
 export function contactSdk(): V2TIMManager | null {
@@ -71,10 +72,10 @@ export interface ContactBarProps {
 export function ContactBar({ title, background, right, onBack }: ContactBarProps): ReactNode {
   return (
     <div style={{ position: 'relative', flex: 'none', height: u(50), background, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff' }}>
-      <button aria-label="back" onClick={onBack ?? (() => appNavigator.back())} style={{ position: 'absolute', left: u(8), border: 0, background: 'none', color: '#fff', cursor: 'pointer', display: 'flex' }}>
+      <button aria-label={imt('返回')} onClick={onBack ?? (() => appNavigator.back())} style={{ position: 'absolute', left: u(8), border: 0, background: 'none', color: '#fff', cursor: 'pointer', display: 'flex' }}>
         <LeftOutline fontSize={22} />
       </button>
-      <span role="heading" aria-level={1} style={{ fontSize: u(17), maxWidth: '60%', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
+      <span role="heading" aria-level={1} style={{ fontSize: fu(17), maxWidth: '60%', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
         {title}
       </span>
       {right && <div style={{ position: 'absolute', right: u(12), display: 'flex', alignItems: 'center' }}>{right}</div>}
@@ -95,7 +96,7 @@ export function ContactPage({ bar, children, background = '#fff', testId }: { ba
 }
 
 export function EmptyText({ text }: { text: string }): ReactNode {
-  return <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#767676', fontSize: u(14) }}>{text}</div>;
+  return <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#767676', fontSize: fu(14) }}>{text}</div>;
 }
 
 /** A picture, or the kit's default one: a person's, or a group's when `group` is set. */
@@ -114,8 +115,8 @@ export function ContactRow({ avatar, group, name, detail, trailing, onTap, label
     >
       {avatar !== undefined && <Avatar src={avatar} group={group} />}
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: u(16), color: '#111', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{name}</div>
-        {detail && <div style={{ fontSize: u(12), color: '#767676', marginTop: u(2), overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{detail}</div>}
+        <div style={{ fontSize: fu(16), color: '#111', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{name}</div>
+        {detail && <div style={{ fontSize: fu(12), color: '#767676', marginTop: u(2), overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{detail}</div>}
       </div>
       {trailing}
     </div>

@@ -8,6 +8,7 @@ import { u } from '../../../base/units';
 import { barGradient } from '../../../utils/theme/default_theme';
 import { useAppTheme } from '../../../utils/theme/use_theme';
 import { LinkMsgDetailsLogic } from './link_msg_details_logic';
+import { imt } from '../../../utils/language/i18n_utils';
 
 function TopView({ logic, onBack }: { logic: LinkMsgDetailsLogic; onBack: () => void }): ReactNode {
   const state = useLogic(logic);
@@ -16,7 +17,7 @@ function TopView({ logic, onBack }: { logic: LinkMsgDetailsLogic; onBack: () => 
     <>
       <div style={{ position: 'relative', flex: 'none', height: u(50), background: barGradient(theme) }}>
         <button
-          aria-label="back"
+          aria-label={imt('返回')}
           onClick={onBack}
           style={{ position: 'absolute', left: u(8), top: '50%', transform: 'translateY(-50%)', border: 0, background: 'none', color: '#fff', cursor: 'pointer', display: 'flex' }}
         >
@@ -35,7 +36,7 @@ function TopView({ logic, onBack }: { logic: LinkMsgDetailsLogic; onBack: () => 
 function Body({ logic, web }: { logic: LinkMsgDetailsLogic; web: WebViewController }): ReactNode {
   const state = useLogic(logic);
   web.onProgress = (p) => logic.changeProgress(p / 100);
-  return <WebView controller={web} initialUrl={state.url} title="link" style={{ flex: 1, height: '100%' }} />;
+  return <WebView controller={web} initialUrl={state.url} title={imt('链接内容')} style={{ flex: 1, height: '100%' }} />;
 }
 
 /** A chat link in the in-app web view. */

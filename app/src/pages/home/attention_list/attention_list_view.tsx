@@ -4,7 +4,7 @@ import { Get } from '../../../../../platform/src/container';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { BaseState } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import type { AttentionContentItemBean } from '../../../bean/attention_content_bean';
 import type { AttentionItemBean } from '../../../bean/attention_list_bean';
 import { pressable } from '../../../utils/a11y';
@@ -29,7 +29,7 @@ function PortalCell({ item, onOpen, onFollow }: { item: AttentionItemBean; onOpe
           <button
             className="lq-strip-badge"
             aria-label={imt('关注')}
-            style={{ width: u(16), height: u(16), fontSize: u(12) }}
+            style={{ width: u(16), height: u(16), fontSize: fu(12) }}
             onClick={(e) => {
               e.stopPropagation();
               onFollow();
@@ -40,7 +40,7 @@ function PortalCell({ item, onOpen, onFollow }: { item: AttentionItemBean; onOpe
         )}
       </span>
       {/* The cell's open action: a button of its own beside the follow button, not around it. */}
-      <span className="lq-strip-name" {...pressable(onOpen)} style={{ fontSize: u(12) }}>
+      <span className="lq-strip-name" {...pressable(onOpen)} style={{ fontSize: fu(12) }}>
         {name}
       </span>
     </div>
@@ -93,7 +93,7 @@ function AttentionListBody({ logic }: { logic: AttentionListLogic }): ReactNode 
           <div style={{ height: u(4) }} />
           {empty ? (
             !state.refreshing && (
-              <div className="lq-empty" style={{ height: u(450), fontSize: u(16) }}>
+              <div className="lq-empty" style={{ height: u(450), fontSize: fu(16) }}>
                 {imt('暂无数据')}
               </div>
             )

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Get } from '../../../../../platform/src/container';
 import { BaseState } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import type { RecommendAttentionItemBean } from '../../../bean/recommend_attention_bean';
 import { imt } from '../../../utils/language/i18n_utils';
 import { CachedImage } from '../../../views/cached_image';
@@ -15,7 +15,7 @@ function ChurchTile({ item, onOpen, onFollow }: { item: RecommendAttentionItemBe
     <div className="lq-grid-tile" role="listitem" aria-label={item.userName} style={{ aspectRatio: '80 / 114', borderRadius: u(5), padding: `${u(6)} 0` }} onClick={onOpen}>
       <CachedImage src={item.userImage} width={u(58)} height={u(58)} round ring />
       <div style={{ width: u(80), height: u(34), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <span className="lq-tile-name" style={{ fontSize: u(12) }}>
+        <span className="lq-tile-name" style={{ fontSize: fu(12) }}>
           {item.userName}
         </span>
       </div>
@@ -24,7 +24,7 @@ function ChurchTile({ item, onOpen, onFollow }: { item: RecommendAttentionItemBe
         style={{
           width: u(66),
           height: u(22),
-          fontSize: u(12),
+          fontSize: fu(12),
           borderRadius: u(2),
           color: followed ? '#999' : '#fff',
           background: followed ? 'transparent' : '#e53935',
@@ -48,7 +48,7 @@ function ChurchListBody({ logic }: { logic: ChurchListLogic }): ReactNode {
     <RefreshFrame onRefresh={() => logic.refreshList()} background={empty ? '#fff' : '#f5f5f5'} label="interests">
       {() =>
         empty ? (
-          <div className="lq-empty" style={{ height: '100vh', fontSize: u(16) }}>
+          <div className="lq-empty" style={{ height: '100vh', fontSize: fu(16) }}>
             {imt('暂无数据')}
           </div>
         ) : (

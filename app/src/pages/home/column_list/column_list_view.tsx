@@ -3,7 +3,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { Get } from '../../../../../platform/src/container';
 import { BaseState } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import type { ColumnContentItemBean } from '../../../bean/column_content_bean';
 import { imt } from '../../../utils/language/i18n_utils';
 import { CachedImage } from '../../../views/cached_image';
@@ -18,10 +18,10 @@ function CompactRow({ item, onOpen }: { item: ColumnContentItemBean; onOpen: () 
   return (
     <div className="lq-row" role="article" aria-label={item.title} style={{ height: u(97), padding: u(10), gap: u(10) }} onClick={onOpen}>
       <div className="lq-row-left">
-        <div className="lq-card-title" style={{ fontSize: u(15) }}>
+        <div className="lq-card-title" style={{ fontSize: fu(15) }}>
           {item.title}
         </div>
-        <div className="lq-row-info" style={{ height: u(16), fontSize: u(11) }}>
+        <div className="lq-row-info" style={{ height: u(16), fontSize: fu(11) }}>
           {label !== '' && <span style={{ color: '#e53935', marginRight: u(10) }}>{imt(label)}</span>}
           {item.userShortName !== '' && <span>{cutShortName(item.userShortName)}</span>}
           <span style={{ marginLeft: u(10) }}>{cutTime(item.createTime)}</span>
@@ -43,7 +43,7 @@ function ColumnListBody({ logic }: { logic: ColumnListLogic }): ReactNode {
     return (
       <RefreshFrame onRefresh={() => logic.refreshList()} label="column">
         {() => (
-          <div className="lq-empty" style={{ height: '100vh', fontSize: u(16) }}>
+          <div className="lq-empty" style={{ height: '100vh', fontSize: fu(16) }}>
             {imt('暂无数据')}
           </div>
         )}

@@ -4,7 +4,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { BaseState } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import type { ChurchSearchItemBean } from '../../../bean/church_search_bean';
 import { imt } from '../../../utils/language/i18n_utils';
 import { CachedImage } from '../../../views/cached_image';
@@ -17,16 +17,16 @@ function ResultRow({ item, onOpen, onFollow }: { item: ChurchSearchItemBean; onO
     <div className="lq-list-row" role="listitem" aria-label={item.userName} style={{ height: u(75) }} onClick={onOpen}>
       <CachedImage src={item.userImage} width={u(55)} height={u(55)} round ring />
       <div className="lq-list-row-text">
-        <span className="lq-one-line" style={{ fontSize: u(14), color: '#000' }}>
+        <span className="lq-one-line" style={{ fontSize: fu(14), color: '#000' }}>
           {item.userName}
         </span>
-        <span className="lq-two-lines" style={{ fontSize: u(12), color: '#767676' }}>
+        <span className="lq-two-lines" style={{ fontSize: fu(12), color: '#767676' }}>
           {item.userRemark}
         </span>
       </div>
       <button
         className="lq-follow-btn"
-        style={{ width: u(50), height: u(24), fontSize: u(11), fontWeight: 600, background: 'none', color: followed ? '#147AFF' : '#999' }}
+        style={{ width: u(50), height: u(24), fontSize: fu(11), fontWeight: 600, background: 'none', color: followed ? '#147AFF' : '#999' }}
         onClick={(e) => {
           e.stopPropagation();
           onFollow();
@@ -47,10 +47,10 @@ function SearchBody({ logic }: { logic: SearchLogic }): ReactNode {
   return (
     <div className="lq-page" style={{ background: '#fff' }}>
       <div className="lq-search-head" style={{ height: u(50) }}>
-        <button className="lq-viewer-btn" aria-label="back" style={{ left: u(8), color: '#333', width: u(34), height: u(34) }} onClick={() => appNavigator.back()}>
+        <button className="lq-viewer-btn" aria-label={imt('返回')} style={{ left: u(8), color: '#333', width: u(34), height: u(34) }} onClick={() => appNavigator.back()}>
           <LeftOutline fontSize={22} />
         </button>
-        <label className="lq-search-field" style={{ left: u(50), right: u(50), height: u(34), fontSize: u(14), viewTransitionName: 'home_search' }}>
+        <label className="lq-search-field" style={{ left: u(50), right: u(50), height: u(34), fontSize: fu(14), viewTransitionName: 'home_search' }}>
           <SearchOutline color="#999" />
           <input
             ref={input}
@@ -67,7 +67,7 @@ function SearchBody({ logic }: { logic: SearchLogic }): ReactNode {
         </label>
         <button
           className="lq-viewer-btn"
-          style={{ right: u(8), color: '#e53935', fontSize: u(15) }}
+          style={{ right: u(8), color: '#e53935', fontSize: fu(15) }}
           onClick={() => void logic.toSearch()}
         >
           {imt('搜索')}

@@ -2,20 +2,21 @@ import type { ReactNode } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { Virtuoso } from 'react-virtuoso';
 import { appNavigator } from '../../../../../platform/src/navigator';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import { useAppTheme } from '../../../utils/theme/use_theme';
 import { barGradient } from '../../../utils/theme/default_theme';
 import { CachedImage } from '../../../views/cached_image';
+import { imt } from '../../../utils/language/i18n_utils';
 
 /** App bar on the theme's gradient with a centred white title. */
 export function PickerBar({ title }: { title: string }): ReactNode {
   const theme = useAppTheme();
   return (
     <div className="lq-title-bar" style={{ background: barGradient(theme), height: u(50), flex: 'none' }}>
-      <button className="lq-back" aria-label="back" onClick={() => void appNavigator.systemBack()} style={{ width: u(34), height: u(34) }}>
+      <button className="lq-back" aria-label={imt('返回')} onClick={() => void appNavigator.systemBack()} style={{ width: u(34), height: u(34) }}>
         <img src="/images/back_arrow.svg" alt="" />
       </button>
-      <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: u(17), color: '#fff' }}>
+      <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: fu(17), color: '#fff' }}>
         {title}
       </span>
     </div>
@@ -27,7 +28,7 @@ export function ForwardRow({ label, onTap }: { label: string; onTap: () => void 
   return (
     <button
       onClick={onTap}
-      style={{ height: u(58), width: '100%', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${u(15)}`, border: 0, borderBottom: `${u(8)} solid #f5f5f5`, background: '#fff', fontSize: u(15), color: '#333', cursor: 'pointer', boxSizing: 'border-box' }}
+      style={{ height: u(58), width: '100%', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${u(15)}`, border: 0, borderBottom: `${u(8)} solid #f5f5f5`, background: '#fff', fontSize: fu(15), color: '#333', cursor: 'pointer', boxSizing: 'border-box' }}
     >
       <span>{label}</span>
       <RightOutline fontSize={16} color="#999" />
@@ -57,12 +58,12 @@ export function AddresseeRow({ item, onTap }: { item: AddresseeItem; onTap: (id:
         {item.online !== undefined && (
           <span
             data-testid="online-dot"
-            aria-label={item.online ? 'online' : 'offline'}
+            aria-label={imt(item.online ? '在线' : '离线')}
             style={{ position: 'absolute', right: u(-2), bottom: u(-2), width: u(10), height: u(10), borderRadius: '50%', border: '2px solid #fff', background: item.online ? '#07c160' : '#c8c8c8' }}
           />
         )}
       </span>
-      <span style={{ flex: 1, minWidth: 0, fontSize: u(15), color: '#111', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{item.name}</span>
+      <span style={{ flex: 1, minWidth: 0, fontSize: fu(15), color: '#111', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{item.name}</span>
     </div>
   );
 }
@@ -74,7 +75,7 @@ export function openMainTab(pageIndex: 1 | 2): void {
 
 export function EmptyNote({ text, onTap }: { text: string; onTap?: () => void }): ReactNode {
   return (
-    <div className="lq-empty" role={onTap ? 'button' : undefined} onClick={onTap} style={{ cursor: onTap ? 'pointer' : undefined, flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(14), color: '#767676', padding: u(20), textAlign: 'center' }}>
+    <div className="lq-empty" role={onTap ? 'button' : undefined} onClick={onTap} style={{ cursor: onTap ? 'pointer' : undefined, flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: fu(14), color: '#767676', padding: u(20), textAlign: 'center' }}>
       {text}
     </div>
   );

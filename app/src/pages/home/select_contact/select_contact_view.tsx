@@ -3,7 +3,7 @@ import { GroupedVirtuoso } from 'react-virtuoso';
 import { BUILT_IN_EMPTY_AVATAR } from '../../../../../platform/src/chatkit';
 import { BaseStateContainBar } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import { imt } from '../../../utils/language/i18n_utils';
 import { AddresseeRow, EmptyNote, ForwardRow, PickerBar, openMainTab } from './picker_widgets';
 import { friendName, friendSections, SelectContactLogic } from './select_contact_logic';
@@ -15,12 +15,12 @@ function FriendList({ logic }: { logic: SelectContactLogic }): ReactNode {
   if (friends.length === 0) return <EmptyNote text={imt('无联系人！请先去通讯录页面添加吧 >')} onTap={() => openMainTab(2)} />;
   const { letters, counts } = friendSections(friends);
   return (
-    <div role="list" aria-label="friends" style={{ flex: 1, minHeight: 0, background: '#fff' }}>
+    <div role="list" aria-label={imt('好友')} style={{ flex: 1, minHeight: 0, background: '#fff' }}>
       <GroupedVirtuoso
         style={{ height: '100%' }}
         groupCounts={counts}
         groupContent={(i) => (
-          <div style={{ height: u(28), lineHeight: u(28), padding: `0 ${u(15)}`, fontSize: u(13), color: '#888', background: '#f5f5f5' }}>{letters[i]}</div>
+          <div style={{ height: u(28), lineHeight: u(28), padding: `0 ${u(15)}`, fontSize: fu(13), color: '#888', background: '#f5f5f5' }}>{letters[i]}</div>
         )}
         itemContent={(i) => {
           const f = friends[i];

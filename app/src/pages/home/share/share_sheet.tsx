@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { appNavigator, useRouteEntry } from '../../../../../platform/src/navigator';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import { imt } from '../../../utils/language/i18n_utils';
 import { copyLink, sendCustomMessage, shareToWeChatScene, toGenerateImg, type ScreenSize } from './share_actions';
 import type { ShareSubject } from './share_subject';
@@ -55,11 +55,11 @@ export function ShareSheet({ subject, onClose, screen = appScreenSize }: { subje
             style={{ flex: 1, minWidth: 0, border: 0, background: 'none', padding: 0, cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: u(6) }}
           >
             <img src={cell.icon} alt="" style={{ width: u(40), height: u(40), borderRadius: '50%', background: '#fff' }} />
-            <span style={{ fontSize: u(10), color: '#333', whiteSpace: 'nowrap' }}>{imt(cell.label)}</span>
+            <span style={{ fontSize: fu(10), color: '#333', whiteSpace: 'nowrap' }}>{imt(cell.label)}</span>
           </button>
         ))}
       </div>
-      <button onClick={onClose} style={{ height: u(50), border: 0, borderTop: '1px solid #f0f0f0', background: '#fff', fontSize: u(14), color: '#333', cursor: 'pointer' }}>
+      <button onClick={onClose} style={{ height: u(50), border: 0, borderTop: '1px solid #f0f0f0', background: '#fff', fontSize: fu(14), color: '#333', cursor: 'pointer' }}>
         {imt('取消')}
       </button>
     </div>

@@ -4,6 +4,7 @@ import { otaUpdate, type OtaEvent, type OtaOptions } from '../../../../../platfo
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { installedBuildNumber } from '../../../../../platform/src/system';
 import { addWeChatListener, sendWeChatAuth, type WeChatAuthRequest, type WeChatResponse } from '../../../../../platform/src/wechat';
+import { WECHAT_BOUND } from '../../../../../contract';
 import { BaseLogic } from '../../../base/base_logic';
 import { BasePageState } from '../../../base/base_page_state';
 import { APP_BUILD_NUMBER } from '../../../global/app_config';
@@ -269,7 +270,7 @@ export class AboutLogic extends BaseLogic<AboutState> {
   /** The binding row: acts only while the status is known and not bound. */
   onBindRowTap(): void {
     const code = this.state.wxBindCode;
-    if (code !== '' && code !== '100') void this.toActionLogin();
+    if (code !== '' && code !== WECHAT_BOUND) void this.toActionLogin();
   }
 
   async toActionLogin(): Promise<void> {

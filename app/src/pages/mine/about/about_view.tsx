@@ -2,9 +2,10 @@ import { useState, type ReactNode } from 'react';
 import { Dialog, ProgressBar } from 'antd-mobile';
 import { Get } from '../../../../../platform/src/container';
 import { appNavigator } from '../../../../../platform/src/navigator';
+import { WECHAT_BOUND } from '../../../../../contract';
 import { BaseStateContainBar } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import { APP_VERSION_NAME } from '../../../global/app_config';
 import { imt } from '../../../utils/language/i18n_utils';
 import { UpdateDialog } from '../../../views/update_dialog';
@@ -29,7 +30,7 @@ function CancelAccountAlert({ onConfirm }: { onConfirm: () => void }): ReactNode
       bodyStyle={{ borderRadius: u(8) }}
       title={<div style={{ textAlign: 'center' }}>{imt('注销提醒')}</div>}
       content={
-        <div style={{ fontSize: u(14), lineHeight: 1.6 }}>
+        <div style={{ fontSize: fu(14), lineHeight: 1.6 }}>
           {CANCEL_ACCOUNT_LINES.map((l) => (
             <div key={l}>{imt(l)}</div>
           ))}
@@ -45,14 +46,14 @@ function CancelAccountAlert({ onConfirm }: { onConfirm: () => void }): ReactNode
 
 export function bindStatusText(code: string): string {
   if (code === '') return '...';
-  return code === '100' ? imt('已绑定') : imt('去绑定 >');
+  return code === WECHAT_BOUND ? imt('已绑定') : imt('去绑定 >');
 }
 
 function DownloadPanel({ progress }: { progress: number }): ReactNode {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 5 }}>
       <div style={{ width: u(260), background: '#fff', borderRadius: u(10), padding: u(20), boxShadow: '0 2px 12px rgba(0,0,0,.15)' }}>
-        <div style={{ fontSize: u(15), marginBottom: u(12), textAlign: 'center' }}>{imt('下载中，请稍后...')}</div>
+        <div style={{ fontSize: fu(15), marginBottom: u(12), textAlign: 'center' }}>{imt('下载中，请稍后...')}</div>
         <ProgressBar percent={Math.round(progress * 100)} style={{ '--track-width': u(8), '--fill-color': '#147AFF' } as React.CSSProperties} />
       </div>
     </div>

@@ -107,7 +107,7 @@ export function AvatarCropPage(): ReactNode {
           white
           title={imt('图片裁剪')}
           action={
-            <button aria-label="crop-confirm" data-testid="avatar-crop-confirm" onClick={() => void confirm(logic)} style={{ border: 0, background: 'none', cursor: 'pointer', padding: u(4) }}>
+            <button aria-label={imt('确定')} data-testid="avatar-crop-confirm" onClick={() => void confirm(logic)} style={{ border: 0, background: 'none', cursor: 'pointer', padding: u(4) }}>
               <CheckOutline fontSize={22} color="#000" />
             </button>
           }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Get } from '../../../../../platform/src/container';
 import { useNotifier } from '../../../base/hooks';
-import { u } from '../../../base/units';
+import { fu, u } from '../../../base/units';
 import { imt } from '../../../utils/language/i18n_utils';
 import { DefaultThemeData, DefTheme, THEME_ORDER, type ThemeType } from '../../../utils/theme/default_theme';
 import { MineTitleBar } from '../mine_widgets';
@@ -53,7 +53,7 @@ export function SkinCube({ type }: { type: ThemeType }): ReactNode {
             color: t.primaryColor,
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: u(13),
+            fontSize: fu(13),
             boxSizing: 'border-box',
             cursor: 'pointer',
           }}
@@ -70,7 +70,7 @@ export function SkinCube({ type }: { type: ThemeType }): ReactNode {
           height: u(32),
           background: 'rgba(0,0,0,0.251)',
           color: '#fff',
-          fontSize: u(16),
+          fontSize: fu(16),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
