@@ -136,7 +136,7 @@ async function flows(page: Page): Promise<Record<string, number>> {
   await page.getByTestId('chat-screen').waitFor({ timeout: 30_000 });
   await take('open a chat');
   // Typing is not timed (the field's own keystrokes); the tap on send is.
-  await page.getByLabel('message').fill(`bench ${Date.now()}`);
+  await page.locator('textarea.lq-input-text').fill(`bench ${Date.now()}`);
   await page.waitForTimeout(400);
   await page.evaluate(() => ((window as unknown as { __perf: { inp: number } }).__perf.inp = 0));
   await page.getByRole('button', { name: '发送' }).tap();
