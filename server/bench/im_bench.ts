@@ -5,7 +5,10 @@
  * benchmark measures the service rather than itself (partners share a thread, so a latency is read
  * on one clock). Beside the service, in the same run and with the same clients, a bare relay
  * (relay_server.ts: parses each frame and forwards it with one write, stores nothing) is measured
- * the same way; each at saturation and paced at half of its own saturation throughput.
+ * the same way; each at saturation and paced at half of its own saturation throughput. For the
+ * service it also prints the cost of making each batch durable: the syncs of its log to disk (one
+ * per batch or fewer, as commits arriving during a sync share the next), their mean and longest
+ * time, and the messages one sync covers.
  * Settings: IM_BENCH_CLIENTS (500), IM_BENCH_SECONDS (10), IM_BENCH_WINDOW (a list,
  * one run each: "1,2"), IM_BENCH_WORKERS (4; 0 runs every client on the main thread).
  */
@@ -267,10 +270,17 @@ function percentile(sorted: Float64Array, p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+interface Load {
+  elu: number;
+  syncs?: number;
+  syncMs?: number;
+  maxSyncMs?: number;
+}
+
 interface Service {
   port: number;
-  /** The service process's event-loop utilisation since the last call, 0..1. */
-  elu(): Promise<number>;
+  /** The service process's event-loop utilisation since the last call, 0..1, and its disk syncs meanwhile (none for the relay). */
+  elu(): Promise<Load>;
   stop(): Promise<void>;
 }
 
@@ -302,7 +312,7 @@ async function startService(secret: string, dataDir: string, script = 'im_bench_
     port,
     elu: async () => {
       child.stdin!.write('elu\n');
-      return (JSON.parse(await nextLine()) as { elu: number }).elu;
+      return JSON.parse(await nextLine()) as Load;
     },
     stop: () =>
       new Promise((resolve) => {
@@ -351,7 +361,8 @@ async function main(): Promise<void> {
           const rate = load === 'half' ? saturation / 2 / clients : 0;
           await service.elu();
           const results = await Promise.all(drivers.map((d) => d.call<RunResult>({ cmd: 'run', seconds, window, rate })));
-          const serviceElu = await service.elu();
+          const load_ = await service.elu();
+          const serviceElu = load_.elu;
           const elapsed = Math.max(...results.map((r) => r.elapsed));
           const sent = results.reduce((n, r) => n + r.sent, 0);
           const failed = results.reduce((n, r) => n + r.failed, 0);
@@ -373,7 +384,13 @@ async function main(): Promise<void> {
           console.log(
             `event-loop utilisation: ${kind} ${(serviceElu * 100).toFixed(0)} %, client threads ${results.map((r) => (r.elu * 100).toFixed(0) + ' %').join(', ')}`,
           );
-          summary.push(`${(kind === 'relay' ? 'bare relay' : 'IM service').padEnd(11)} window ${window}, ${load.padEnd(10)} ${String(throughput).padStart(7)} msgs/s  ${latency}`);
+          let syncLine = '';
+          if (load_.syncs !== undefined && load_.syncMs !== undefined) {
+            const n = load_.syncs;
+            syncLine = n === 0 ? 'no disk syncs' : `disk syncs ${Math.round(n / elapsed)}/s, mean ${(load_.syncMs / n).toFixed(2)} ms, max ${(load_.maxSyncMs ?? 0).toFixed(1)} ms, ${(received / n).toFixed(1)} messages each`;
+            console.log(syncLine);
+          }
+          summary.push(`${(kind === 'relay' ? 'bare relay' : 'IM service').padEnd(11)} window ${window}, ${load.padEnd(10)} ${String(throughput).padStart(7)} msgs/s  ${latency}${syncLine ? `  (${syncLine})` : ''}`);
         }
       }
 

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startImServer, until, type ImTestServer } from './im_support';
+import { startImServer, storedText, until, type ImTestServer } from './im_support';
 
 let server: ImTestServer;
 
@@ -19,28 +19,14 @@ it('moves the write-ahead log into the database file on its own thread', async (
   // The service's own connection checkpoints only far beyond what is written here.
   expect(store.db.pragma('wal_autocheckpoint', { simple: true })).toBeGreaterThan(2000);
   const before = dbSize();
-  store.ensureUser('13940000001', Date.now());
-  store.ensureUser('13940000002', Date.now());
+  store.users.ensureUser('13940000001', Date.now());
+  store.users.ensureUser('13940000002', Date.now());
   const text = 'x'.repeat(700);
   // About 1,300 pages of log (the text is stored twice): past the default threshold of 1,000, below ours.
   for (let b = 0; b < 30; b++) {
     store.tx(() => {
       for (let i = 0; i < 100; i++) {
-        store.insertMessage({
-          msgID: `ckpt${b}x${i}xxxx`,
-          sender: '13940000001',
-          receiver: '13940000002',
-          groupID: '',
-          elemType: 1,
-          elem: { text },
-          cloudCustomData: '',
-          priority: 1,
-          needReadReceipt: false,
-          excludedFromUnread: false,
-          atUserList: [],
-          merged: null,
-          nowMs: Date.now(),
-        });
+        store.messages.insertMessage(storedText(`ckpt${b}x${i}xxxx`, '13940000001', { receiver: '13940000002' }, text));
       }
     });
   }

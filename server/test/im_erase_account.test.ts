@@ -104,9 +104,9 @@ describe('the backend cancellation', () => {
       const cancel = (uid: string) =>
         fetch(`${server.origin}/api/portal-login/cancel-account`, { method: 'POST', headers: { 'content-type': 'application/json', cookie: session.cookie, origin: server.origin }, body: JSON.stringify({ uid }) }).then((r) => r.json() as Promise<{ code: string }>);
       expect((await cancel('999999')).code).not.toBe('100');
-      expect(server.im.store.getUser(mobile)?.nickName).toBe('要注销的人');
+      expect(server.im.store.users.getUser(mobile)?.nickName).toBe('要注销的人');
       expect((await cancel(session.uid)).code).toBe('100');
-      expect(server.im.store.getUser(mobile)).toBeNull();
+      expect(server.im.store.users.getUser(mobile)).toBeNull();
       // A second cancellation of the same session cannot start.
       expect((await cancel(session.uid)).code).not.toBe('100');
     } finally {

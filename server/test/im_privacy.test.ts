@@ -30,12 +30,12 @@ beforeAll(async () => {
   const store = server.im.store;
   const now = Date.now();
   for (const f of [FRIEND, BLOCKING_FRIEND]) {
-    store.addFriend(V, f, '', now);
-    store.addFriend(f, V, '', now);
+    store.friends.addFriend(V, f, '', now);
+    store.friends.addFriend(f, V, '', now);
   }
   // Blocking keeps the friendship or the shared group; only the blacklist says who blocked whom.
-  store.addBlock(BLOCKING_FRIEND, V, now);
-  store.addBlock(BLOCKING_MATE, V, now);
+  store.friends.addBlock(BLOCKING_FRIEND, V, now);
+  store.friends.addBlock(BLOCKING_MATE, V, now);
   const g = await online[5].call('group.create', { groupType: 'Public', groupName: 'mates', memberList: [{ userID: V }, { userID: GROUP_MATE }, { userID: BLOCKING_MATE }] });
   expect(g.code).toBe(0);
 });

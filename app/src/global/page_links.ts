@@ -15,10 +15,13 @@ export const PageLinks: {
   openGroupApplications: (groupID: string) => unknown;
   /** The global search; a chosen result opens through `onChosen`. */
   openSearch: (onChosen: (conversation: V2TimConversation, message?: V2TimMessage) => void) => unknown;
+  /** An agreement or privacy document in the in-app web view. */
+  openPrivacyDocument: (title: string, address: string) => unknown;
 } = {
   openAddMenuPage: unwired('openAddMenuPage'),
   openUserProfile: unwired('openUserProfile'),
   openGroupProfile: unwired('openGroupProfile'),
   openGroupApplications: unwired('openGroupApplications'),
   openSearch: unwired('openSearch'),
+  openPrivacyDocument: unwired('openPrivacyDocument'),
 };

@@ -13,6 +13,7 @@ const CustomGroupApplicationList = lazyComponent(() =>
 const CustomGroupProfilePage = lazyComponent(() => import('../pages/contact/group/custom_group_profile_page').then((m) => m.CustomGroupProfilePage));
 const CustomSearch = lazyComponent(() => import('../pages/contact/search/custom_search').then((m) => m.CustomSearch));
 const CustomUserProfile = lazyComponent(() => import('../pages/contact/user_profile/custom_user_profile').then((m) => m.CustomUserProfile));
+const PrivacyDocument = lazyComponent(() => import('../pages/privacy_webview/privacy_document').then((m) => m.PrivacyDocument));
 export const CustomChat = lazyComponent(() => import('../pages/conversation/custom_chat').then((m) => m.CustomChat));
 
 /** Connects the feature pages that open one another. */
@@ -30,5 +31,6 @@ export function installPageLinks(): void {
   PageLinks.openUserProfile = (userID) => appNavigator.push(() => <CustomUserProfile userID={userID} />);
   PageLinks.openGroupProfile = (groupID, groupType) => appNavigator.push(() => <CustomGroupProfilePage groupID={groupID} groupType={groupType} />);
   PageLinks.openGroupApplications = (groupID) => appNavigator.push(() => <CustomGroupApplicationList groupID={groupID} />);
+  PageLinks.openPrivacyDocument = (title, address) => appNavigator.push(() => <PrivacyDocument title={title} address={address} />);
   PageLinks.openSearch = (onChosen) => appNavigator.push(() => <CustomSearch onTapConversation={onChosen} />);
 }

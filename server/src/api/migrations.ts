@@ -154,4 +154,13 @@ CREATE TABLE account_valid_from (
 );
 `,
   },
+  {
+    id: 103,
+    name: 'feed merged per portal',
+    sql: `
+-- The feed now walks each portal's own (pid, created_at) index and merges the walks; the walk by time
+-- over every portal is no longer read.
+DROP INDEX portal_contents_time;
+`,
+  },
 ];

@@ -3,7 +3,7 @@ import { PAGE_SIZE } from '../../../contract';
 import { requestOrigin } from '../client_config';
 import { readerOrGuest, requireSelf, sessionUser } from './auth';
 import type { ApiDeps } from './deps';
-import { Refusal, RefusalError, badRequest, catalogue, ok } from './envelope';
+import { Refusal, RefusalError, badRequest, catalogue, ok, serialise } from './envelope';
 import { DEFAULT_PID } from './repo';
 import { asParams, positiveInt, text, type Params } from './params';
 import { attentionItem, columnContentItem, columnItem, feedItem, page, recommendItem, searchItem } from './replies';
@@ -68,8 +68,10 @@ export function portalRoutes(app: FastifyInstance, deps: ApiDeps): void {
     const user = reader(request, params);
     const { page: pageNo, size, offset } = paging(params);
     const origin = requestOrigin(request);
-    const { count, items } = repo.feed(user?.uid ?? null, size, offset);
-    return ok(page(count, pageNo, size, items.map((c) => feedItem(origin, c))));
+    // The page is serialised once per content version, portal set and origin, then sent as those bytes.
+    return repo.renderedFeed(user?.uid ?? null, size, offset, origin, ({ count, items }) =>
+      serialise(ok(page(count, pageNo, size, items.map((c) => feedItem(origin, c))))),
+    );
   });
 
   api.get('portal/recommend-list', async (request) => {

@@ -1,5 +1,9 @@
 import type { Statement } from 'better-sqlite3';
+import { LRUCache } from 'lru-cache';
+import type { PortalReply } from '../../../contract';
 import type { Db } from '../db';
+import type { SerialisedReply } from './envelope';
+import { FeedMerge, type FeedKey } from './feed_merge';
 
 export interface UserRow {
   uid: number;
@@ -64,14 +68,11 @@ const CONTENT_SELECT = `
   SELECT c.*, p.user_name, p.user_short_name, p.user_image
   FROM portal_contents c JOIN portals p ON p.pid = c.pid`;
 
-/** The portals of a feed: the default one and those the user follows. Parameters: default pid, uid. */
-const FEED_PORTALS = 'SELECT ? UNION SELECT pid FROM portal_follows WHERE uid = ?';
-
-/** The ids of one feed page: a walk down the time index, which holds the pid, so no row is read. */
-const FEED_PAGE_IDS = `
-  SELECT c.id FROM portal_contents c INDEXED BY portal_contents_time
-  WHERE c.pid IN (${FEED_PORTALS})
-  ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`;
+/** One portal's entries after a place in the feed, newest first: a range of its (pid, created_at) index, no sort. */
+export const FEED_WALK = `
+  SELECT id, created_at FROM portal_contents
+  WHERE pid = ? AND (created_at, id) < (?, ?)
+  ORDER BY created_at DESC, id DESC LIMIT ?`;
 
 const FEED_ROWS = `
   SELECT c.id, c.pid, c.pcid, c.type, c.title, c.head_title, c.head_img, c.create_time, c.comments, c.likes, c.views,
@@ -79,18 +80,47 @@ const FEED_ROWS = `
   FROM portal_contents c JOIN portals p ON p.pid = c.pid
   WHERE c.id IN (SELECT value FROM json_each(?))`;
 
-/** Feed rows (and pages) kept in memory at most; a full cache starts afresh. */
-const FEED_CACHE = 5000;
+/** Feed rows kept in memory at most; a full cache starts afresh. */
+const FEED_ROW_CACHE = 5000;
+/** Portal sets whose merged feed is kept. */
+const FEED_SET_CACHE = 1000;
+/** Bytes of rendered feed pages kept. */
+const FEED_REPLY_BYTES = 32 * 1024 * 1024;
+
+/** A feed page as it is sent. */
+export type FeedReply = SerialisedReply<PortalReply<'portal/content-list'>>;
+
+export interface FeedPage {
+  count: number;
+  items: FeedRow[];
+}
+
+/** The feed of one set of portals while the content version stands: its total and its merge so far. */
+interface FeedSet {
+  count: number;
+  merge: FeedMerge;
+}
 
 /** Every query of the portal backend, with SQL parameters only. */
 export class PortalRepo {
   private readonly statements = new Map<string, Statement>();
-  /** Feed rows by id and feed pages by portal set, valid while the content version is `contentVersion`. */
+  /** The feed's statements, prepared with the repository: they run on every feed request. */
+  private readonly feedSql;
+  /** Feed rows by id, feeds by portal set and rendered pages, valid while the content version is `contentVersion`. */
   private readonly feedRows = new Map<number, FeedRow>();
-  private readonly feedPages = new Map<string, { count: number; ids: number[] }>();
+  private readonly feedSets = new LRUCache<string, FeedSet>({ max: FEED_SET_CACHE });
+  private readonly feedReplies = new LRUCache<string, FeedReply>({ maxSize: FEED_REPLY_BYTES, sizeCalculation: (r) => r.bytes.length || 1 });
   private contentVersion = -1;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.feedSql = {
+      version: db.prepare('SELECT v FROM portal_content_version').pluck(),
+      follows: db.prepare('SELECT pid FROM portal_follows WHERE uid = ? ORDER BY pid').pluck(),
+      count: db.prepare('SELECT COALESCE(SUM(n), 0) FROM portal_content_counts WHERE pid IN (SELECT value FROM json_each(?))').pluck(),
+      walk: db.prepare(FEED_WALK),
+      rows: db.prepare(FEED_ROWS),
+    };
+  }
 
   /** Each SQL text is compiled once and kept for the life of the connection. */
   private sql(text: string): Statement {
@@ -186,41 +216,66 @@ export class PortalRepo {
   }
 
   /**
-   * Content of the portals `uid` follows plus the default portal, newest first: a walk down the
-   * time index that keeps the followed portals' rows, and a total summed from the per-portal counters.
-   * Pages and rows are kept in memory until the content version moves.
+   * Content of the portals `uid` follows plus the default portal, newest first: each portal's walk down its
+   * own index, merged, and a total summed from the per-portal counters. The merge and the rows are kept in
+   * memory until the content version moves; a follow or an unfollow is another set of portals.
    */
-  feed(uid: number | null, limit: number, offset: number): { count: number; items: FeedRow[] } {
+  feed(uid: number | null, limit: number, offset: number): FeedPage {
     this.checkContentVersion();
-    // Pages are kept per set of portals (all guests share one), so a change of follows is a new key.
-    const pids = uid === null ? [] : (this.sql('SELECT pid FROM portal_follows WHERE uid = ? ORDER BY pid').pluck().all(uid) as string[]);
-    const key = `${limit}:${offset}:${pids.join(',')}`;
-    let page = this.feedPages.get(key);
-    if (!page) {
-      const args = [DEFAULT_PID, uid ?? -1];
-      const { n } = this.sql(`SELECT COALESCE(SUM(n), 0) AS n FROM portal_content_counts WHERE pid IN (${FEED_PORTALS})`).get(...args) as { n: number };
-      page = { count: n, ids: this.sql(FEED_PAGE_IDS).pluck().all(...args, limit, offset) as number[] };
-      if (this.feedPages.size >= FEED_CACHE) this.feedPages.clear();
-      this.feedPages.set(key, page);
-    }
-    return { count: page.count, items: this.feedRowsById(page.ids) };
+    return this.feedOf(this.feedPortals(uid), limit, offset);
   }
 
-  /** Forgets the rows and pages kept in memory once any content or portal row has changed. */
+  /**
+   * The page of `feed` as `render` writes it, kept until the content version moves or the reader's portals
+   * change; `variant` names whatever else the text depends on (the origin its addresses are built from).
+   */
+  renderedFeed(uid: number | null, limit: number, offset: number, variant: string, render: (page: FeedPage) => FeedReply): FeedReply {
+    this.checkContentVersion();
+    const pids = this.feedPortals(uid);
+    const key = `${limit}:${offset}:${pids.join(',')}\n${variant}`;
+    let reply = this.feedReplies.get(key);
+    if (!reply) {
+      reply = render(this.feedOf(pids, limit, offset));
+      this.feedReplies.set(key, reply);
+    }
+    return reply;
+  }
+
+  /** The default portal and the portals `uid` follows (none for a guest), in pid order. */
+  private feedPortals(uid: number | null): string[] {
+    const followed = uid === null ? [] : (this.feedSql.follows.all(uid) as string[]);
+    return followed.includes(DEFAULT_PID) ? followed : [DEFAULT_PID, ...followed].sort();
+  }
+
+  private feedOf(pids: string[], limit: number, offset: number): FeedPage {
+    const key = pids.join(',');
+    let set = this.feedSets.get(key);
+    if (!set) {
+      const walk = (pid: string, after: FeedKey, n: number) => this.feedSql.walk.all(pid, after.created_at, after.id, n) as FeedKey[];
+      set = { count: this.feedSql.count.get(JSON.stringify(pids)) as number, merge: new FeedMerge(pids, walk) };
+      this.feedSets.set(key, set);
+    }
+    // Past the end there is nothing to merge.
+    const ids = offset < set.count ? set.merge.page(offset, limit) : [];
+    return { count: set.count, items: this.feedRowsById(ids) };
+  }
+
+  /** Forgets the rows, feeds and pages kept in memory once any content or portal row has changed. */
   private checkContentVersion(): void {
-    const version = this.sql('SELECT v FROM portal_content_version').pluck().get() as number;
+    const version = this.feedSql.version.get() as number;
     if (version === this.contentVersion) return;
     this.feedRows.clear();
-    this.feedPages.clear();
+    this.feedSets.clear();
+    this.feedReplies.clear();
     this.contentVersion = version;
   }
 
   /** The rows of `ids` in that order, from memory where the content has not changed since they were read. */
   private feedRowsById(ids: number[]): FeedRow[] {
-    if (this.feedRows.size > FEED_CACHE) this.feedRows.clear();
+    if (this.feedRows.size > FEED_ROW_CACHE) this.feedRows.clear();
     const missing = ids.filter((id) => !this.feedRows.has(id));
     if (missing.length > 0) {
-      for (const row of this.sql(FEED_ROWS).all(JSON.stringify(missing)) as FeedRow[]) this.feedRows.set(row.id, Object.freeze(row));
+      for (const row of this.feedSql.rows.all(JSON.stringify(missing)) as FeedRow[]) this.feedRows.set(row.id, Object.freeze(row));
     }
     return ids.flatMap((id) => this.feedRows.get(id) ?? []);
   }

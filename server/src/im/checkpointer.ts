@@ -1,4 +1,7 @@
+import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import type { Db } from '../db';
 
@@ -60,5 +63,90 @@ export class Checkpointer {
       });
       w.postMessage('stop');
     });
+  }
+}
+
+/**
+ * Makes committed transactions durable without holding up the service's thread: the connection
+ * commits without waiting for the disk (WAL, synchronous = NORMAL), and the log file is then synced
+ * here on libuv's thread pool. A sync covers every commit written before it started, so commits
+ * that arrive while one runs share the next. Callers release a batch's replies and events only
+ * once the sync that covers it is done: a power loss cannot take back anything acknowledged.
+ * An in-memory database (tests) has nothing to sync.
+ */
+export class WalSync {
+  private fd: number | null = null;
+  private readonly path: string | null;
+  private requested = 0;
+  private done = 0;
+  private running = false;
+  private inFlightUpTo = 0;
+  private waiters: { ticket: number; resolve(): void; reject(err: Error): void }[] = [];
+  /** Syncs run and the time they took (for the benchmark). */
+  readonly stats = { syncs: 0, totalMs: 0, maxMs: 0 };
+
+  constructor(db: Db) {
+    this.path = db.memory || db.pragma('journal_mode', { simple: true }) !== 'wal' ? null : db.name + '-wal';
+    // The log file itself must survive a power loss, not only its contents.
+    if (this.path) {
+      const dir = openSync(dirname(this.path), 'r');
+      fsyncSync(dir);
+      closeSync(dir);
+    }
+  }
+
+  get enabled(): boolean {
+    return this.path !== null;
+  }
+
+  /** A commit is waiting for a sync that has not started yet (one is running for earlier commits). */
+  get backlog(): boolean {
+    return this.requested > Math.max(this.done, this.running ? this.inFlightUpTo : 0);
+  }
+
+  /** Resolves once everything committed so far is on disk. */
+  afterCommit(): Promise<void> {
+    if (!this.path) return Promise.resolve();
+    const ticket = ++this.requested;
+    const p = new Promise<void>((resolve, reject) => this.waiters.push({ ticket, resolve, reject }));
+    this.run();
+    return p;
+  }
+
+  private run(): void {
+    if (this.running || this.done >= this.requested || !this.path) return;
+    this.running = true;
+    const upTo = this.requested;
+    this.inFlightUpTo = upTo;
+    const started = performance.now();
+    try {
+      // Opened once the log exists (the first commit writes it); the same file for the life of the connection.
+      this.fd ??= openSync(this.path, 'r');
+    } catch (err) {
+      this.finish(upTo, started, err as Error);
+      return;
+    }
+    fsync(this.fd, (err) => this.finish(upTo, started, err));
+  }
+
+  private finish(upTo: number, started: number, err: Error | null): void {
+    const ms = performance.now() - started;
+    this.stats.syncs++;
+    this.stats.totalMs += ms;
+    if (ms > this.stats.maxMs) this.stats.maxMs = ms;
+    this.running = false;
+    this.done = upTo;
+    const ready = this.waiters.filter((w) => w.ticket <= upTo);
+    this.waiters = this.waiters.filter((w) => w.ticket > upTo);
+    for (const w of ready) {
+      if (err) w.reject(err);
+      else w.resolve();
+    }
+    this.run();
+  }
+
+  close(): void {
+    if (this.fd !== null) closeSync(this.fd);
+    this.fd = null;
   }
 }

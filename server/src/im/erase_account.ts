@@ -35,28 +35,28 @@ export function eraseImAccount(svc: ImService, userID: string): EraseReport {
     // Groups first: the tips messages still carry the leaving member's name.
     const memberships = store.q('SELECT group_id FROM im_group_members WHERE user_id = ? ORDER BY group_id').all(userID) as { group_id: string }[];
     for (const { group_id: groupID } of memberships) {
-      const g = store.getGroupRow(groupID);
+      const g = store.groups.getGroupRow(groupID);
       if (!g) continue;
-      const leaver = store.memberBrief(groupID, userID);
+      const leaver = store.groups.memberBrief(groupID, userID);
       if (g.owner === userID) {
         // The next in line, as when an owner quits: the longest-standing admin, else member.
-        const heir = store.handOverOwnership(groupID, userID);
+        const heir = store.groups.handOverOwnership(groupID, userID);
         if (!heir) {
-          store.deleteGroup(groupID);
+          store.groups.deleteGroup(groupID);
           report.groupsDissolved.push(groupID);
           continue;
         }
         const changes = [{ type: GroupInfoChangeType.OWNER, value: heir, key: '', boolValue: false, intValue: 0 }];
         h.postTips(groupID, userID, { type: GroupTipsType.GROUP_INFO_CHANGE, memberList: [], groupChangeInfoList: changes, memberChangeInfoList: [] });
         report.groupsHandedOver[groupID] = heir;
-        event(store.memberIDs(groupID), 'groupInfoChanged', { groupID, changeInfos: changes });
+        event(store.groups.memberIDs(groupID), 'groupInfoChanged', { groupID, changeInfos: changes });
       } else report.groupsLeft.push(groupID);
       h.postTips(groupID, userID, { type: GroupTipsType.QUIT, memberList: [leaver], groupChangeInfoList: [], memberChangeInfoList: [] });
-      store.removeMember(groupID, userID);
-      event(store.memberIDs(groupID), 'memberLeave', { groupID, member: leaver });
+      store.groups.removeMember(groupID, userID);
+      event(store.groups.memberIDs(groupID), 'memberLeave', { groupID, member: leaver });
     }
 
-    const friends = new Set([...store.friendOwners(userID), ...store.listFriends(userID).map((f) => f.userID)]);
+    const friends = new Set([...store.friends.friendOwners(userID), ...store.friends.listFriends(userID).map((f) => f.userID)]);
     report.friends = [...friends].sort();
     for (const f of friends) notices.push(() => svc.emitTo(f, 'friend.deleted', [userID]));
     const appPeers = store.q('SELECT from_user AS peer FROM im_friend_apps WHERE to_user = ? UNION SELECT to_user FROM im_friend_apps WHERE from_user = ?').all(userID, userID) as { peer: string }[];
@@ -85,7 +85,7 @@ export function eraseImAccount(svc: ImService, userID: string): EraseReport {
     }
     for (const peer of peers) {
       const key = c2cKey(userID, peer);
-      const seq = store.currentSeq(key);
+      const seq = store.messages.currentSeq(key);
       store.q(
         `INSERT INTO im_conversations (owner, conv_id, conv_key, read_seq, cleared_seq, visible) VALUES (?, ?, ?, ?, ?, 0)
          ON CONFLICT (owner, conv_id) DO UPDATE SET unread = 0, read_seq = MAX(read_seq, excluded.read_seq), cleared_seq = excluded.cleared_seq,
@@ -95,7 +95,7 @@ export function eraseImAccount(svc: ImService, userID: string): EraseReport {
     report.conversations = peers.size;
 
     store.q('DELETE FROM im_users WHERE user_id = ?').run(userID);
-    store.forgetCachedUser(userID);
+    store.users.forgetCachedUser(userID);
   });
   for (const n of notices) n();
   return report;

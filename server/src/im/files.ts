@@ -77,14 +77,14 @@ export async function filesRoutes(app: FastifyInstance, svc: ImService, dir: str
           ? reply.code(413).send({ code: ImCode.TOO_LARGE, desc: `files are limited to ${svc.limits.maxFileBytes} bytes`, data: null })
           : reply.code(400).send({ code: ImCode.INVALID_PARAMS, desc: 'upload interrupted', data: null });
       }
-      svc.store.putFile({ fileID, owner: userID, name, mime, size, nowMs: svc.now() });
+      svc.store.files.putFile({ fileID, owner: userID, name, mime, size, nowMs: svc.now() });
       return { code: 0, desc: '', data: { uuid: fileID, url: `/im/files/${fileID}`, size, fileName: name } };
     });
   });
 
   app.get<{ Params: { id: string } }>('/files/:id', async (request, reply) => {
     const { id } = request.params;
-    const meta = FILE_ID_RE.test(id) ? svc.store.getFile(id) : null;
+    const meta = FILE_ID_RE.test(id) ? svc.store.files.getFile(id) : null;
     if (!meta) return reply.code(404).send({ code: ImCode.MESSAGE_NOT_FOUND, desc: 'no such file', data: null });
     const path = join(dir, id);
     const size = statSync(path).size;

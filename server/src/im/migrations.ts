@@ -171,4 +171,50 @@ DROP INDEX im_messages_group;
 CREATE INDEX im_messages_group ON im_messages (group_id, gid) WHERE group_id != '';
 `,
   },
+  {
+    id: 202,
+    name: 'im message ids without autoincrement',
+    // Message ids are handed out by the service from a counter kept in memory and written once per
+    // transaction (im_counters), seeded here from the last id ever used, so that an id is never
+    // reused after deletes. The table is rebuilt without AUTOINCREMENT, keeping every row and id.
+    sql: `
+CREATE TABLE im_counters (
+  name TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+) WITHOUT ROWID;
+INSERT INTO im_counters (name, value)
+  SELECT 'message_gid', MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'im_messages'), 0), COALESCE((SELECT MAX(gid) FROM im_messages), 0));
+CREATE TABLE im_messages_ids (
+  gid INTEGER PRIMARY KEY,
+  msg_id TEXT NOT NULL UNIQUE,
+  conv_key TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  sender TEXT NOT NULL,
+  receiver TEXT NOT NULL DEFAULT '',
+  group_id TEXT NOT NULL DEFAULT '',
+  elem_type INTEGER NOT NULL,
+  elem TEXT NOT NULL,
+  nick_name TEXT NOT NULL DEFAULT '',
+  face_url TEXT NOT NULL DEFAULT '',
+  name_card TEXT NOT NULL DEFAULT '',
+  cloud_custom_data TEXT NOT NULL DEFAULT '',
+  search_text TEXT NOT NULL DEFAULT '',
+  timestamp INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 2,
+  revoker TEXT NOT NULL DEFAULT '',
+  priority INTEGER NOT NULL DEFAULT 1,
+  need_receipt INTEGER NOT NULL DEFAULT 0,
+  excluded_unread INTEGER NOT NULL DEFAULT 0,
+  at_users TEXT NOT NULL DEFAULT '',
+  version INTEGER NOT NULL DEFAULT 0,
+  merged TEXT,
+  UNIQUE (conv_key, seq)
+);
+INSERT INTO im_messages_ids SELECT * FROM im_messages;
+DROP TABLE im_messages;
+ALTER TABLE im_messages_ids RENAME TO im_messages;
+CREATE INDEX im_messages_receiver ON im_messages (receiver, gid);
+CREATE INDEX im_messages_group ON im_messages (group_id, gid) WHERE group_id != '';
+`,
+  },
 ];

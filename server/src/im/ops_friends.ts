@@ -15,48 +15,48 @@ export function friendOps(svc: ImService): OpHandlers<FriendOp> {
   const befriend = (a: string, b: string, remarkOfA: string, remarkOfB: string): void => {
     const now = svc.now();
     store.tx(() => {
-      store.addFriend(a, b, remarkOfA, now);
-      store.addFriend(b, a, remarkOfB, now);
-      store.deleteFriendApp(a, b);
-      store.deleteFriendApp(b, a);
+      store.friends.addFriend(a, b, remarkOfA, now);
+      store.friends.addFriend(b, a, remarkOfB, now);
+      store.friends.deleteFriendApp(a, b);
+      store.friends.deleteFriendApp(b, a);
     });
-    svc.emitTo(a, 'friend.added', present([store.friendInfo(a, b)]));
-    svc.emitTo(b, 'friend.added', present([store.friendInfo(b, a)]));
+    svc.emitTo(a, 'friend.added', present([store.friends.friendInfo(a, b)]));
+    svc.emitTo(b, 'friend.added', present([store.friends.friendInfo(b, a)]));
     svc.emitTo(a, 'friendApp.deleted', [b]);
     svc.emitTo(b, 'friendApp.deleted', [a]);
   };
 
-  const appRecord = (owner: string, other: string) => store.friendApps(owner).friendApplicationList.filter((x) => x.userID === other);
+  const appRecord = (owner: string, other: string) => store.friends.friendApps(owner).friendApplicationList.filter((x) => x.userID === other);
 
   return {
     // A blocked friend stays a friend, out of sight until unblocked.
-    'friend.list': ({ me }) => store.listFriends(me).filter((f) => !store.isBlocked(me, f.userID)),
+    'friend.list': ({ me }) => store.friends.listFriends(me).filter((f) => !store.friends.isBlocked(me, f.userID)),
     'friend.info': ({ me }, d) =>
       uniq(d.userIDList).map((u) => {
-        const info = store.friendInfo(me, u);
-        const profile = info?.userProfile ?? store.getUser(u);
+        const info = store.friends.friendInfo(me, u);
+        const profile = info?.userProfile ?? store.users.getUser(u);
         return { relation: relationOf(svc, me, u), friendInfo: info ?? { userID: u, friendRemark: '', userProfile: profile }, resultCode: profile ? 0 : ImCode.USER_NOT_FOUND };
       }),
     'friend.add': ({ me }, d) => {
       const userID = d.userID;
       if (userID === me) throw invalid('you cannot add yourself');
-      const target = store.getUser(userID);
+      const target = store.users.getUser(userID);
       if (!target) throw new ImError(ImCode.USER_NOT_FOUND, 'no such user');
       const remark = d.remark ?? '';
       const wording = d.addWording ?? '';
       const source = d.addSource ?? '';
       const result = (resultCode: number, resultInfo: string) => ({ userID, resultCode, resultInfo });
-      if (store.isBlocked(me, userID)) return result(ImCode.FRIEND_IN_OWN_BLACKLIST, 'the user is in your blacklist');
-      if (store.isFriend(me, userID)) return result(0, 'already friends');
-      if (store.isBlocked(userID, me)) return result(ImCode.FRIEND_BLOCKED, 'blocked by a blacklist');
-      if (store.isFriend(userID, me)) {
+      if (store.friends.isBlocked(me, userID)) return result(ImCode.FRIEND_IN_OWN_BLACKLIST, 'the user is in your blacklist');
+      if (store.friends.isFriend(me, userID)) return result(0, 'already friends');
+      if (store.friends.isBlocked(userID, me)) return result(ImCode.FRIEND_BLOCKED, 'blocked by a blacklist');
+      if (store.friends.isFriend(userID, me)) {
         // The other side already has us: completing our half needs no approval.
-        store.addFriend(me, userID, remark, svc.now());
-        svc.emitTo(me, 'friend.added', present([store.friendInfo(me, userID)]));
+        store.friends.addFriend(me, userID, remark, svc.now());
+        svc.emitTo(me, 'friend.added', present([store.friends.friendInfo(me, userID)]));
         return result(0, '');
       }
-      if (store.getFriendApp(userID, me)) {
-        befriend(me, userID, remark, store.getFriendApp(userID, me)?.remark ?? '');
+      if (store.friends.getFriendApp(userID, me)) {
+        befriend(me, userID, remark, store.friends.getFriendApp(userID, me)?.remark ?? '');
         return result(0, '');
       }
       if (target.allowType === 0) {
@@ -64,22 +64,22 @@ export function friendOps(svc: ImService): OpHandlers<FriendOp> {
         return result(0, '');
       }
       if (target.allowType === 2) return result(ImCode.FRIEND_REFUSE_ANY, 'the user accepts no friend requests');
-      store.putFriendApp(me, userID, wording, source, remark, svc.now());
+      store.friends.putFriendApp(me, userID, wording, source, remark, svc.now());
       svc.emitTo(userID, 'friendApp.added', appRecord(userID, me));
       svc.emitTo(me, 'friendApp.added', appRecord(me, userID));
       return result(ImCode.FRIEND_PENDING, 'waiting for approval');
     },
-    'friend.apps': ({ me }) => store.friendApps(me),
+    'friend.apps': ({ me }) => store.friends.friendApps(me),
     'friend.app.accept': ({ me }, d) => {
       const userID = d.userID;
-      const app = store.getFriendApp(userID, me);
+      const app = store.friends.getFriendApp(userID, me);
       if (!app) throw new ImError(ImCode.NOT_FRIEND_APPLICATION, 'no such friend application');
       befriend(me, userID, d.remark ?? '', app.remark);
       return { userID, resultCode: 0, resultInfo: '' };
     },
     'friend.app.refuse': ({ me }, d) => {
       const userID = d.userID;
-      if (!store.deleteFriendApp(userID, me)) throw new ImError(ImCode.NOT_FRIEND_APPLICATION, 'no such friend application');
+      if (!store.friends.deleteFriendApp(userID, me)) throw new ImError(ImCode.NOT_FRIEND_APPLICATION, 'no such friend application');
       svc.emitTo(me, 'friendApp.deleted', [userID]);
       svc.emitTo(userID, 'friendApp.deleted', [me]);
       return { userID, resultCode: 0, resultInfo: '' };
@@ -88,12 +88,12 @@ export function friendOps(svc: ImService): OpHandlers<FriendOp> {
       const userID = d.userID;
       // type 1: an application to me; 2: one I sent.
       const type = d.type ?? 1;
-      const gone = type === 2 ? store.deleteFriendApp(me, userID) : store.deleteFriendApp(userID, me);
+      const gone = type === 2 ? store.friends.deleteFriendApp(me, userID) : store.friends.deleteFriendApp(userID, me);
       if (gone) svc.emitTo(me, 'friendApp.deleted', [userID]);
       return {};
     },
     'friend.app.read': ({ me }) => {
-      store.readFriendApps(me);
+      store.friends.readFriendApps(me);
       svc.emitTo(me, 'friendApp.read', {});
       return {};
     },
@@ -101,9 +101,9 @@ export function friendOps(svc: ImService): OpHandlers<FriendOp> {
       // deleteType 1: only from my list; 2 (default): both ways.
       const both = (d.deleteType ?? 2) === 2;
       return uniq(d.userIDList).map((u) => {
-        const removed = store.removeFriend(me, u);
+        const removed = store.friends.removeFriend(me, u);
         if (removed) svc.emitTo(me, 'friend.deleted', [u]);
-        if (both && store.removeFriend(u, me)) svc.emitTo(u, 'friend.deleted', [me]);
+        if (both && store.friends.removeFriend(u, me)) svc.emitTo(u, 'friend.deleted', [me]);
         return { userID: u, resultCode: removed ? 0 : ImCode.USER_NOT_FOUND, resultInfo: removed ? '' : 'not a friend' };
       });
     },
@@ -111,33 +111,33 @@ export function friendOps(svc: ImService): OpHandlers<FriendOp> {
       uniq(d.userIDList).map((u) => ({ userID: u, resultCode: 0, resultInfo: '', resultType: relationOf(svc, me, u) })),
     'friend.setInfo': ({ me }, d) => {
       const userID = d.userID;
-      if (!store.setFriendRemark(me, userID, d.friendRemark ?? '')) throw new ImError(ImCode.USER_NOT_FOUND, 'not a friend');
-      svc.emitTo(me, 'friend.changed', present([store.friendInfo(me, userID)]));
+      if (!store.friends.setFriendRemark(me, userID, d.friendRemark ?? '')) throw new ImError(ImCode.USER_NOT_FOUND, 'not a friend');
+      svc.emitTo(me, 'friend.changed', present([store.friends.friendInfo(me, userID)]));
       return {};
     },
     'black.add': ({ me }, d) =>
       uniq(d.userIDList).map((u) => {
-        if (u === me || !store.userExists(u)) return { userID: u, resultCode: ImCode.USER_NOT_FOUND, resultInfo: 'no such user' };
+        if (u === me || !store.users.userExists(u)) return { userID: u, resultCode: ImCode.USER_NOT_FOUND, resultInfo: 'no such user' };
         // The friendship is kept: blocking only hides the friend and refuses their messages and calls.
-        store.addBlock(me, u, svc.now());
-        store.deleteFriendApp(u, me);
-        store.deleteFriendApp(me, u);
-        svc.emitTo(me, 'black.added', store.listBlocked(me).filter((b) => b.userID === u));
+        store.friends.addBlock(me, u, svc.now());
+        store.friends.deleteFriendApp(u, me);
+        store.friends.deleteFriendApp(me, u);
+        svc.emitTo(me, 'black.added', store.friends.listBlocked(me).filter((b) => b.userID === u));
         return { userID: u, resultCode: 0, resultInfo: '' };
       }),
     'black.delete': ({ me }, d) =>
       uniq(d.userIDList).map((u) => {
-        const removed = store.removeBlock(me, u);
+        const removed = store.friends.removeBlock(me, u);
         if (removed) svc.emitTo(me, 'black.deleted', [u]);
         return { userID: u, resultCode: removed ? 0 : ImCode.USER_NOT_FOUND, resultInfo: '' };
       }),
-    'black.list': ({ me }) => store.listBlocked(me),
+    'black.list': ({ me }) => store.friends.listBlocked(me),
   };
 }
 
 /** 0 no relation, 1 in my list only, 2 in theirs only, 3 both. */
 function relationOf(svc: ImService, me: string, other: string): number {
-  const mine = svc.store.isFriend(me, other);
-  const theirs = svc.store.isFriend(other, me);
+  const mine = svc.store.friends.isFriend(me, other);
+  const theirs = svc.store.friends.isFriend(other, me);
   return mine && theirs ? 3 : mine ? 1 : theirs ? 2 : 0;
 }

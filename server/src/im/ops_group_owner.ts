@@ -10,16 +10,16 @@ export function groupOwnerOps(svc: ImService): OpHandlers<'group.transferOwner'>
   return {
     'group.transferOwner': ({ me }, d) => {
       const groupID = d.groupID;
-      const g = store.getGroupRow(groupID);
+      const g = store.groups.getGroupRow(groupID);
       if (!g) throw new ImError(ImCode.GROUP_NOT_FOUND, 'no such group');
       const m = requireMemberOf(svc, groupID, me);
       if (!groupAllows(g.group_type, m.role, 'transfer')) throw denied('only the owner transfers the group');
       const userID = d.userID;
       if (userID === me) throw invalid('the owner already owns the group');
-      if (!store.transferOwnership(groupID, me, userID)) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'not a member');
+      if (!store.groups.transferOwnership(groupID, me, userID)) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'not a member');
       const change = [{ type: GroupInfoChangeType.OWNER, value: userID, key: '', boolValue: false, intValue: 0 }];
-      svc.messaging.postTips(groupID, me, { type: GroupTipsType.GROUP_INFO_CHANGE, memberList: [store.memberBrief(groupID, userID)], groupChangeInfoList: change, memberChangeInfoList: [] });
-      groupEvent(svc, store.memberIDs(groupID), 'groupInfoChanged', { groupID, changeInfos: change });
+      svc.messaging.postTips(groupID, me, { type: GroupTipsType.GROUP_INFO_CHANGE, memberList: [store.groups.memberBrief(groupID, userID)], groupChangeInfoList: change, memberChangeInfoList: [] });
+      groupEvent(svc, store.groups.memberIDs(groupID), 'groupInfoChanged', { groupID, changeInfos: change });
       return {};
     },
   };

@@ -37,12 +37,12 @@ export function groupOps(svc: ImService): OpHandlers<GroupOp> {
 
   const groupOf = (d: { groupID: string }) => {
     const groupID = d.groupID;
-    const g = store.getGroupRow(groupID);
+    const g = store.groups.getGroupRow(groupID);
     if (!g) throw new ImError(ImCode.GROUP_NOT_FOUND, 'no such group');
     return g;
   };
 
-  const briefs = (groupID: string, ids: string[]): WireMemberBrief[] => ids.map((u) => store.memberBrief(groupID, u));
+  const briefs = (groupID: string, ids: string[]): WireMemberBrief[] => ids.map((u) => store.groups.memberBrief(groupID, u));
 
   const requireManager = (groupID: string, me: string): number => {
     const m = requireMemberOf(svc, groupID, me);
@@ -59,11 +59,11 @@ export function groupOps(svc: ImService): OpHandlers<GroupOp> {
 
   const admitMembers = (groupID: string, opUser: string, ids: string[], tipsType: number): string[] => {
     const now = svc.now();
-    const added = store.tx(() => ids.filter((u) => store.addMember(groupID, u, GroupRole.MEMBER, now)));
+    const added = store.tx(() => ids.filter((u) => store.groups.addMember(groupID, u, GroupRole.MEMBER, now)));
     if (added.length === 0) return added;
     h.postTips(groupID, opUser, { type: tipsType, memberList: briefs(groupID, added), groupChangeInfoList: [], memberChangeInfoList: [] });
-    const members = store.memberIDs(groupID);
-    if (tipsType === GroupTipsType.INVITE) event(members, 'memberInvited', { groupID, opUser: store.memberBrief(groupID, opUser), memberList: briefs(groupID, added) });
+    const members = store.groups.memberIDs(groupID);
+    if (tipsType === GroupTipsType.INVITE) event(members, 'memberInvited', { groupID, opUser: store.groups.memberBrief(groupID, opUser), memberList: briefs(groupID, added) });
     else event(members, 'memberEnter', { groupID, memberList: briefs(groupID, added) });
     return added;
   };
@@ -74,7 +74,7 @@ export function groupOps(svc: ImService): OpHandlers<GroupOp> {
       if (!(GROUP_TYPES as readonly string[]).includes(groupType)) throw invalid('groupType must be Work, Public, Meeting or AVChatRoom');
       let groupID = d.groupID ?? '';
       if (groupID) {
-        if (store.getGroupRow(groupID)) throw new ImError(ImCode.INVALID_PARAMS, 'group id already in use');
+        if (store.groups.getGroupRow(groupID)) throw new ImError(ImCode.INVALID_PARAMS, 'group id already in use');
       } else groupID = 'g' + randomBytes(6).toString('hex');
       const defaultOpt = groupType === 'AVChatRoom' ? GroupAddOpt.ANY : GroupAddOpt.AUTH;
       const rawMembers = d.memberList ?? [];
@@ -82,10 +82,10 @@ export function groupOps(svc: ImService): OpHandlers<GroupOp> {
       const members = rawMembers
         .map((m) => ({ userID: m.userID, role: (m.role ?? GroupRole.MEMBER) === GroupRole.ADMIN && groupType !== 'Work' ? GroupRole.ADMIN : GroupRole.MEMBER }))
         .filter((m) => m.userID !== me);
-      for (const m of members) if (!store.userExists(m.userID)) throw new ImError(ImCode.USER_NOT_FOUND, `no such user ${m.userID}`);
+      for (const m of members) if (!store.users.userExists(m.userID)) throw new ImError(ImCode.USER_NOT_FOUND, `no such user ${m.userID}`);
       const now = svc.now();
       store.tx(() => {
-        store.createGroup({
+        store.groups.createGroup({
           groupID,
           groupType,
           name: d.groupName || groupID,
@@ -96,8 +96,8 @@ export function groupOps(svc: ImService): OpHandlers<GroupOp> {
           addOpt: d.addOpt ?? defaultOpt,
           nowMs: now,
         });
-        store.addMember(groupID, me, GroupRole.OWNER, now);
-        for (const m of members) store.addMember(groupID, m.userID, m.role, now);
+        store.groups.addMember(groupID, me, GroupRole.OWNER, now);
+        for (const m of members) store.groups.addMember(groupID, m.userID, m.role, now);
       });
       h.postTips(groupID, me, {
         type: members.length > 0 ? GroupTipsType.INVITE : GroupTipsType.JOIN,
@@ -106,24 +106,24 @@ export function groupOps(svc: ImService): OpHandlers<GroupOp> {
         memberChangeInfoList: [],
       });
       event([me], 'groupCreated', { groupID });
-      if (members.length > 0) event(members.map((m) => m.userID), 'memberInvited', { groupID, opUser: store.memberBrief(groupID, me), memberList: briefs(groupID, members.map((m) => m.userID)) });
+      if (members.length > 0) event(members.map((m) => m.userID), 'memberInvited', { groupID, opUser: store.groups.memberBrief(groupID, me), memberList: briefs(groupID, members.map((m) => m.userID)) });
       return { groupID };
     },
-    'group.joined': ({ me }) => store.joinedGroups(me),
+    'group.joined': ({ me }) => store.groups.joinedGroups(me),
     'group.info': ({ me }, d) =>
       uniq(d.groupIDList).map((id) => {
-        const info = store.group(id, me);
+        const info = store.groups.group(id, me);
         if (!info) return { resultCode: ImCode.GROUP_NOT_FOUND, resultMessage: 'no such group', groupInfo: { groupID: id } };
         // A Work group tells outsiders nothing about itself: no name, notice, introduction or owner.
         if (info.groupType === 'Work' && info.role === 0) return { resultCode: ImCode.NOT_GROUP_MEMBER, resultMessage: 'you are not a member of this group', groupInfo: { groupID: id, groupType: 'Work' } };
         return { resultCode: 0, resultMessage: '', groupInfo: info };
       }),
-    'group.search': ({ me }, d) => store.searchGroups(d.keyword, me),
+    'group.search': ({ me }, d) => store.groups.searchGroups(d.keyword, me),
     'group.setInfo': ({ me }, d) => {
       const g = groupOf(d);
       requireMemberOf(svc, g.group_id, me);
       const changes: { type: number; value: string; key: string; boolValue: boolean; intValue: number }[] = [];
-      const fields: Parameters<typeof store.updateGroup>[1] = {};
+      const fields: Parameters<typeof store.groups.updateGroup>[1] = {};
       const text = (v: string | undefined, type: number, field: 'name' | 'notification' | 'introduction' | 'faceUrl') => {
         if (v === undefined) return;
         requireRight(g, me, field === 'notification' ? 'notice' : 'rename');
@@ -144,15 +144,15 @@ export function groupOps(svc: ImService): OpHandlers<GroupOp> {
         fields.addOpt = d.groupAddOpt;
         changes.push({ type: GroupInfoChangeType.ADD_OPT, value: '', key: '', boolValue: false, intValue: fields.addOpt });
       }
-      if (changes.length === 0) return store.group(g.group_id, me);
-      store.updateGroup(g.group_id, fields);
+      if (changes.length === 0) return store.groups.group(g.group_id, me);
+      store.groups.updateGroup(g.group_id, fields);
       h.postTips(g.group_id, me, { type: GroupTipsType.GROUP_INFO_CHANGE, memberList: [], groupChangeInfoList: changes, memberChangeInfoList: [] });
-      event(store.memberIDs(g.group_id), 'groupInfoChanged', { groupID: g.group_id, changeInfos: changes });
-      return store.group(g.group_id, me);
+      event(store.groups.memberIDs(g.group_id), 'groupInfoChanged', { groupID: g.group_id, changeInfos: changes });
+      return store.groups.group(g.group_id, me);
     },
     'group.join': ({ me }, d) => {
       const g = groupOf(d);
-      if (store.getMember(g.group_id, me)) throw new ImError(ImCode.ALREADY_GROUP_MEMBER, 'already a member');
+      if (store.groups.getMember(g.group_id, me)) throw new ImError(ImCode.ALREADY_GROUP_MEMBER, 'already a member');
       // Work groups take members by invitation only.
       if (g.group_type === 'Work' || g.add_opt === GroupAddOpt.FORBID) throw denied('this group takes no join requests');
       if (g.add_opt === GroupAddOpt.ANY) {
@@ -160,32 +160,32 @@ export function groupOps(svc: ImService): OpHandlers<GroupOp> {
         return { status: 'joined' };
       }
       const message = d.message ?? '';
-      store.putGroupApp(g.group_id, me, message, svc.now());
-      const managers = store.members(g.group_id, 1, 0, 1000, me).concat(store.members(g.group_id, 2, 0, 1000, me)).map((x) => x.userID);
-      event(managers, 'joinApplication', { groupID: g.group_id, member: store.memberBrief('', me), opReason: message });
+      store.groups.putGroupApp(g.group_id, me, message, svc.now());
+      const managers = store.groups.members(g.group_id, 1, 0, 1000, me).concat(store.groups.members(g.group_id, 2, 0, 1000, me)).map((x) => x.userID);
+      event(managers, 'joinApplication', { groupID: g.group_id, member: store.groups.memberBrief('', me), opReason: message });
       return { status: 'pending' };
     },
     'group.apps': ({ me }) => {
-      const list = store.groupApps(me);
+      const list = store.groups.groupApps(me);
       return { unreadCount: list.filter((a) => a.handleStatus === 0).length, groupApplicationList: list };
     },
     'group.app.accept': ({ me }, d) => {
       const g = groupOf(d);
       requireManager(g.group_id, me);
       const fromUser = d.fromUser;
-      if (!store.pendingGroupApp(g.group_id, fromUser)) throw new ImError(ImCode.INVALID_PARAMS, 'no pending request from that user');
-      store.handleGroupApp(g.group_id, fromUser, 2, me);
+      if (!store.groups.pendingGroupApp(g.group_id, fromUser)) throw new ImError(ImCode.INVALID_PARAMS, 'no pending request from that user');
+      store.groups.handleGroupApp(g.group_id, fromUser, 2, me);
       admitMembers(g.group_id, fromUser, [fromUser], GroupTipsType.JOIN);
-      event([fromUser], 'applicationProcessed', { groupID: g.group_id, opUser: store.memberBrief(g.group_id, me), isAgreeJoin: true, opReason: d.reason ?? '' });
+      event([fromUser], 'applicationProcessed', { groupID: g.group_id, opUser: store.groups.memberBrief(g.group_id, me), isAgreeJoin: true, opReason: d.reason ?? '' });
       return {};
     },
     'group.app.refuse': ({ me }, d) => {
       const g = groupOf(d);
       requireManager(g.group_id, me);
       const fromUser = d.fromUser;
-      if (!store.pendingGroupApp(g.group_id, fromUser)) throw new ImError(ImCode.INVALID_PARAMS, 'no pending request from that user');
-      store.handleGroupApp(g.group_id, fromUser, 3, me);
-      event([fromUser], 'applicationProcessed', { groupID: g.group_id, opUser: store.memberBrief(g.group_id, me), isAgreeJoin: false, opReason: d.reason ?? '' });
+      if (!store.groups.pendingGroupApp(g.group_id, fromUser)) throw new ImError(ImCode.INVALID_PARAMS, 'no pending request from that user');
+      store.groups.handleGroupApp(g.group_id, fromUser, 3, me);
+      event([fromUser], 'applicationProcessed', { groupID: g.group_id, opUser: store.groups.memberBrief(g.group_id, me), isAgreeJoin: false, opReason: d.reason ?? '' });
       return {};
     },
     'group.app.read': () => ({}),
@@ -194,31 +194,31 @@ export function groupOps(svc: ImService): OpHandlers<GroupOp> {
       requireMemberOf(svc, g.group_id, me);
       if (g.owner === me && g.group_type !== 'Work') throw denied('the owner dismisses the group instead of quitting');
       // A Work group's owner leaves it to the longest-standing member; the last one out takes it along.
-      const heir = g.owner === me ? store.handOverOwnership(g.group_id, me) : null;
+      const heir = g.owner === me ? store.groups.handOverOwnership(g.group_id, me) : null;
       if (g.owner === me && !heir) {
-        store.tx(() => store.deleteGroup(g.group_id));
+        store.tx(() => store.groups.deleteGroup(g.group_id));
         event([me], 'quitFromGroup', { groupID: g.group_id });
         return {};
       }
       if (heir) {
         const change = [{ type: GroupInfoChangeType.OWNER, value: heir, key: '', boolValue: false, intValue: 0 }];
         h.postTips(g.group_id, me, { type: GroupTipsType.GROUP_INFO_CHANGE, memberList: [], groupChangeInfoList: change, memberChangeInfoList: [] });
-        event(store.memberIDs(g.group_id), 'groupInfoChanged', { groupID: g.group_id, changeInfos: change });
+        event(store.groups.memberIDs(g.group_id), 'groupInfoChanged', { groupID: g.group_id, changeInfos: change });
       }
       h.postTips(g.group_id, me, { type: GroupTipsType.QUIT, memberList: briefs(g.group_id, [me]), groupChangeInfoList: [], memberChangeInfoList: [] });
-      store.removeMember(g.group_id, me);
-      event(store.memberIDs(g.group_id), 'memberLeave', { groupID: g.group_id, member: store.memberBrief(g.group_id, me) });
+      store.groups.removeMember(g.group_id, me);
+      event(store.groups.memberIDs(g.group_id), 'memberLeave', { groupID: g.group_id, member: store.groups.memberBrief(g.group_id, me) });
       event([me], 'quitFromGroup', { groupID: g.group_id });
       return {};
     },
     'group.dismiss': ({ me }, d) => {
       const g = groupOf(d);
       requireRight(g, me, 'dissolve');
-      const members = store.memberIDs(g.group_id);
+      const members = store.groups.memberIDs(g.group_id);
       // The members keep the conversation, ending in a line that says the group is gone.
       h.postTips(g.group_id, me, { type: GroupTipsType.DISMISSED, memberList: [], groupChangeInfoList: [], memberChangeInfoList: [] });
-      store.tx(() => store.deleteGroup(g.group_id, { keepConversations: true }));
-      event(members, 'groupDismissed', { groupID: g.group_id, opUser: store.memberBrief('', me) });
+      store.tx(() => store.groups.deleteGroup(g.group_id, { keepConversations: true }));
+      event(members, 'groupDismissed', { groupID: g.group_id, opUser: store.groups.memberBrief('', me) });
       return {};
     },
     'group.members': ({ me }, d) => {
@@ -227,20 +227,20 @@ export function groupOps(svc: ImService): OpHandlers<GroupOp> {
       const filter = d.filter ?? 0;
       const offset = d.nextSeq ?? 0;
       const count = d.count ?? 100;
-      const list = store.members(g.group_id, filter, offset, count, me);
+      const list = store.groups.members(g.group_id, filter, offset, count, me);
       return { memberInfoList: list, nextSeq: list.length < count ? 0 : offset + list.length };
     },
     'group.membersInfo': ({ me }, d) => {
       const g = groupOf(d);
       requireMemberOf(svc, g.group_id, me);
-      return store.membersInfo(g.group_id, uniq(d.memberList), me);
+      return store.groups.membersInfo(g.group_id, uniq(d.memberList), me);
     },
     'group.invite': ({ me }, d) => {
       const g = groupOf(d);
       requireRight(g, me, 'invite');
       const ids = uniq(d.userList);
-      const known = ids.filter((u) => store.userExists(u));
-      const before = new Set(store.memberIDs(g.group_id));
+      const known = ids.filter((u) => store.users.userExists(u));
+      const before = new Set(store.groups.memberIDs(g.group_id));
       const added = new Set(admitMembers(g.group_id, me, known.filter((u) => !before.has(u)), GroupTipsType.INVITE));
       return ids.map((u) => ({ memberID: u, result: added.has(u) ? 1 : before.has(u) ? 2 : 0 }));
     },
@@ -248,14 +248,14 @@ export function groupOps(svc: ImService): OpHandlers<GroupOp> {
       const g = groupOf(d);
       const myRole = requireRight(g, me, 'remove');
       const targets = uniq(d.memberList).filter((u) => {
-        const t = store.getMember(g.group_id, u);
+        const t = store.groups.getMember(g.group_id, u);
         return t && u !== me && t.role < myRole;
       });
       if (targets.length === 0) throw denied('none of these members can be removed by you');
       h.postTips(g.group_id, me, { type: GroupTipsType.KICKED, memberList: briefs(g.group_id, targets), groupChangeInfoList: [], memberChangeInfoList: [] });
-      const everyone = store.memberIDs(g.group_id);
-      store.tx(() => targets.forEach((u) => store.removeMember(g.group_id, u)));
-      event(everyone, 'memberKicked', { groupID: g.group_id, opUser: store.memberBrief(g.group_id, me), memberList: targets.map((u) => ({ userID: u, nickName: store.getUser(u)?.nickName ?? '', nameCard: '', faceUrl: store.getUser(u)?.faceUrl ?? '' })) });
+      const everyone = store.groups.memberIDs(g.group_id);
+      store.tx(() => targets.forEach((u) => store.groups.removeMember(g.group_id, u)));
+      event(everyone, 'memberKicked', { groupID: g.group_id, opUser: store.groups.memberBrief(g.group_id, me), memberList: targets.map((u) => ({ userID: u, nickName: store.users.getUser(u)?.nickName ?? '', nameCard: '', faceUrl: store.users.getUser(u)?.faceUrl ?? '' })) });
       return targets.map((u) => ({ memberID: u, result: 1 }));
     },
     'group.setRole': ({ me }, d) => {
@@ -264,15 +264,15 @@ export function groupOps(svc: ImService): OpHandlers<GroupOp> {
       const userID = d.userID;
       const role = d.role ?? GroupRole.MEMBER;
       if (role !== GroupRole.MEMBER && role !== GroupRole.ADMIN) throw invalid('role must be 200 or 300');
-      const t = store.getMember(g.group_id, userID);
+      const t = store.groups.getMember(g.group_id, userID);
       if (!t || userID === me) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'not a member');
       if (t.role === role) return {};
-      store.setMemberRole(g.group_id, userID, role);
+      store.groups.setMemberRole(g.group_id, userID, role);
       const type = role === GroupRole.ADMIN ? GroupTipsType.SET_ADMIN : GroupTipsType.CANCEL_ADMIN;
       h.postTips(g.group_id, me, { type, memberList: briefs(g.group_id, [userID]), groupChangeInfoList: [], memberChangeInfoList: [] });
-      event(store.memberIDs(g.group_id), role === GroupRole.ADMIN ? 'grantAdministrator' : 'revokeAdministrator', {
+      event(store.groups.memberIDs(g.group_id), role === GroupRole.ADMIN ? 'grantAdministrator' : 'revokeAdministrator', {
         groupID: g.group_id,
-        opUser: store.memberBrief(g.group_id, me),
+        opUser: store.groups.memberBrief(g.group_id, me),
         memberList: briefs(g.group_id, [userID]),
       });
       return {};
@@ -281,26 +281,26 @@ export function groupOps(svc: ImService): OpHandlers<GroupOp> {
       const g = groupOf(d);
       const myRole = requireRight(g, me, 'mute');
       const userID = d.userID;
-      const t = store.getMember(g.group_id, userID);
+      const t = store.groups.getMember(g.group_id, userID);
       if (!t) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'not a member');
       if (t.role >= myRole) throw denied('you cannot mute this member');
       const seconds = d.seconds ?? 0;
-      store.setMemberMute(g.group_id, userID, seconds === 0 ? 0 : svc.nowS() + seconds);
+      store.groups.setMemberMute(g.group_id, userID, seconds === 0 ? 0 : svc.nowS() + seconds);
       const info = [{ userID, muteTime: seconds }];
       h.postTips(g.group_id, me, { type: GroupTipsType.MEMBER_INFO_CHANGE, memberList: briefs(g.group_id, [userID]), groupChangeInfoList: [], memberChangeInfoList: info });
-      event(store.memberIDs(g.group_id), 'memberInfoChanged', { groupID: g.group_id, changeInfoList: info });
+      event(store.groups.memberIDs(g.group_id), 'memberInfoChanged', { groupID: g.group_id, changeInfoList: info });
       return {};
     },
     'group.setMemberInfo': ({ me }, d) => {
       const g = groupOf(d);
       const m = requireMemberOf(svc, g.group_id, me);
       const userID = d.userID;
-      const t = store.getMember(g.group_id, userID);
+      const t = store.groups.getMember(g.group_id, userID);
       if (!t) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'not a member');
       if (userID !== me && (m.role < GroupRole.ADMIN || t.role >= m.role)) throw denied('you may change only your own name card');
       const nameCard = d.nameCard ?? '';
-      store.setMemberNameCard(g.group_id, userID, nameCard);
-      event(store.memberIDs(g.group_id), 'memberInfoChanged', { groupID: g.group_id, changeInfoList: [{ userID, nameCard }] });
+      store.groups.setMemberNameCard(g.group_id, userID, nameCard);
+      event(store.groups.memberIDs(g.group_id), 'memberInfoChanged', { groupID: g.group_id, changeInfoList: [{ userID, nameCard }] });
       return {};
     },
   };

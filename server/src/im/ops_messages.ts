@@ -78,7 +78,7 @@ export function createMessaging(svc: ImService): MessagingHelpers {
   };
 
   const participants = (row: { group_id: string; sender: string; receiver: string }): string[] =>
-    row.group_id ? store.memberIDs(row.group_id) : row.sender === row.receiver ? [row.sender] : [row.sender, row.receiver];
+    row.group_id ? store.groups.memberIDs(row.group_id) : row.sender === row.receiver ? [row.sender] : [row.sender, row.receiver];
 
   const deliver = (message: WireMessage, recipients: string[], opts: PostOptions): void => {
     let text: string | null = null;
@@ -100,7 +100,7 @@ export function createMessaging(svc: ImService): MessagingHelpers {
   const maybePush = (message: WireMessage, userID: string, info: WireOfflinePushInfo | undefined): void => {
     if (info?.disablePush || message.elemType === ElemType.GROUP_TIPS) return;
     const convID = message.groupID ? groupConversationID(message.groupID) : c2cConversationID(message.sender);
-    const row = store.conversationRow(userID, convID);
+    const row = store.conversations.conversationRow(userID, convID);
     if (row && row.recv_opt !== 0) return;
     let ext: Record<string, unknown> = {};
     if (info?.ext) {
@@ -124,32 +124,32 @@ export function createMessaging(svc: ImService): MessagingHelpers {
     const now = svc.now();
     let recipients: string[];
     if (out.groupID) {
-      const g = store.getGroupRow(out.groupID);
+      const g = store.groups.getGroupRow(out.groupID);
       if (!g) throw new ImError(ImCode.GROUP_NOT_FOUND, 'no such group');
-      const m = store.getMember(out.groupID, sender);
+      const m = store.groups.getMember(out.groupID, sender);
       if (!m) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'only members send to a group');
       if (out.elemType !== ElemType.GROUP_TIPS && m.role < GroupRole.ADMIN) {
         if (g.all_muted) throw new ImError(ImCode.MUTED, 'the whole group is muted');
         if (m.mute_until > Math.floor(now / 1000)) throw new ImError(ImCode.MUTED, 'you are muted in this group');
       }
       if (out.atUserList.includes(AT_ALL_TAG) && g.group_type === 'AVChatRoom') throw new ImError(ImCode.NO_PERMISSION, 'this group does not support @all');
-      recipients = store.memberIDs(out.groupID);
+      recipients = store.groups.memberIDs(out.groupID);
     } else {
-      if (!store.userExists(out.receiver)) throw new ImError(ImCode.USER_NOT_FOUND, 'no such user');
-      if (store.isBlocked(out.receiver, sender)) throw new ImError(ImCode.BLOCKED, 'the receiver does not accept your messages');
+      if (!store.users.userExists(out.receiver)) throw new ImError(ImCode.USER_NOT_FOUND, 'no such user');
+      if (store.friends.isBlocked(out.receiver, sender)) throw new ImError(ImCode.BLOCKED, 'the receiver does not accept your messages');
       recipients = out.receiver === sender ? [sender] : [sender, out.receiver];
     }
-    const existing = store.messageById(out.msgID);
+    const existing = store.messages.messageById(out.msgID);
     if (existing) {
       const sameConv = existing.sender === sender && (out.groupID ? existing.group_id === out.groupID : existing.receiver === out.receiver);
       if (!sameConv) throw invalid('message id already used');
-      return { message: store.toWire(existing, sender), duplicate: true };
+      return { message: store.messages.toWire(existing, sender), duplicate: true };
     }
     // Only members' accepted messages draw on a group's rate, so outsiders cannot use it up.
     if (out.groupID) svc.rates.checkGroup(out.groupID, svc.byUser.get(sender) ?? null, out.msgID, now);
     const merged = out.mergedMsgIDs.length > 0 ? collectMerged(sender, out.mergedMsgIDs) : null;
     if (opts.onlineUserOnly) {
-      const sendr = store.getUser(sender);
+      const sendr = store.users.getUser(sender);
       const message: WireMessage = {
         msgID: out.msgID,
         gid: 0,
@@ -175,7 +175,7 @@ export function createMessaging(svc: ImService): MessagingHelpers {
       deliver(message, recipients, opts);
       return { message, duplicate: false };
     }
-    const message = store.insertMessage({
+    const message = store.messages.insertMessage({
       msgID: out.msgID,
       sender,
       receiver: out.receiver,
@@ -197,9 +197,9 @@ export function createMessaging(svc: ImService): MessagingHelpers {
   const collectMerged = (viewer: string, ids: string[]): WireMessage[] => {
     const list: WireMessage[] = [];
     for (const id of ids) {
-      const row = store.messageById(id);
+      const row = store.messages.messageById(id);
       if (!row || row.status === MessageStatus.LOCAL_REVOKED || !canSee(viewer, row)) throw new ImError(ImCode.MESSAGE_NOT_FOUND, `message ${id} cannot be forwarded`);
-      const w = store.toWire(row, viewer);
+      const w = store.messages.toWire(row, viewer);
       delete w.isPeerRead;
       list.push(w);
     }
@@ -207,13 +207,13 @@ export function createMessaging(svc: ImService): MessagingHelpers {
   };
 
   const canSee = (viewer: string, row: MessageRow): boolean =>
-    row.group_id ? store.getMember(row.group_id, viewer) !== null && !beforeReadPoint(svc, viewer, row) : row.sender === viewer || row.receiver === viewer;
+    row.group_id ? store.groups.getMember(row.group_id, viewer) !== null && !beforeReadPoint(svc, viewer, row) : row.sender === viewer || row.receiver === viewer;
 
   const newMsgID = (): string => 's' + Date.now().toString(36) + randomBytes(8).toString('hex');
 
   const postTips = (groupID: string, opUser: string, tips: Omit<WireGroupTips, 'opMember' | 'memberCount'>, extraRecipients: string[] = []): WireMessage => {
-    const full: WireGroupTips = { ...tips, opMember: store.memberBrief(groupID, opUser), memberCount: store.memberCount(groupID) };
-    const message = store.insertMessage({
+    const full: WireGroupTips = { ...tips, opMember: store.groups.memberBrief(groupID, opUser), memberCount: store.groups.memberCount(groupID) };
+    const message = store.messages.insertMessage({
       msgID: newMsgID(),
       sender: opUser,
       receiver: '',
@@ -228,7 +228,7 @@ export function createMessaging(svc: ImService): MessagingHelpers {
       merged: null,
       nowMs: svc.now(),
     });
-    deliver(message, [...new Set([...store.memberIDs(groupID), ...extraRecipients])], { echoSender: true });
+    deliver(message, [...new Set([...store.groups.memberIDs(groupID), ...extraRecipients])], { echoSender: true });
     return message;
   };
 
@@ -240,14 +240,14 @@ export function createMessaging(svc: ImService): MessagingHelpers {
  * a member of a Work group reads from the time of joining, so such a message does not exist for them.
  */
 export function beforeReadPoint(svc: ImService, viewer: string, row: MessageRow): boolean {
-  if (!row.group_id || svc.store.getGroupRow(row.group_id)?.group_type !== 'Work') return false;
-  return row.seq <= (svc.store.conversationRow(viewer, groupConversationID(row.group_id))?.cleared_seq ?? 0);
+  if (!row.group_id || svc.store.groups.getGroupRow(row.group_id)?.group_type !== 'Work') return false;
+  return row.seq <= (svc.store.conversations.conversationRow(viewer, groupConversationID(row.group_id))?.cleared_seq ?? 0);
 }
 
 export function requireMemberOf(svc: ImService, groupID: string, userID: string): { role: number } {
-  const g = svc.store.getGroupRow(groupID);
+  const g = svc.store.groups.getGroupRow(groupID);
   if (!g) throw new ImError(ImCode.GROUP_NOT_FOUND, 'no such group');
-  const m = svc.store.getMember(groupID, userID);
+  const m = svc.store.groups.getMember(groupID, userID);
   if (!m) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'you are not a member of this group');
   return m;
 }
@@ -362,10 +362,10 @@ export function messageOps(svc: ImService): OpHandlers<MessageOp> {
   /** A message the user can see, with the conversation it is in (from the user's side). */
   const visibleMessage = (me: string, msgID: string): { row: MessageRow; convID: string } => {
     if (!MSG_ID_RE.test(msgID)) throw invalid('msgID is required');
-    const row = store.messageById(msgID);
+    const row = store.messages.messageById(msgID);
     if (!row) throw new ImError(ImCode.MESSAGE_NOT_FOUND, 'no such message');
     if (row.group_id) {
-      if (!store.getMember(row.group_id, me)) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'you are not a member of this group');
+      if (!store.groups.getMember(row.group_id, me)) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'you are not a member of this group');
       if (beforeReadPoint(svc, me, row)) throw new ImError(ImCode.MESSAGE_NOT_FOUND, 'no such message');
       return { row, convID: groupConversationID(row.group_id) };
     }
@@ -380,7 +380,7 @@ export function messageOps(svc: ImService): OpHandlers<MessageOp> {
       .filter((u) => u !== row.sender);
   const receiptCounts = (row: MessageRow) => {
     const audience = receiptAudience(row);
-    const readers = store.receiptReaders(row.msg_id);
+    const readers = store.messages.receiptReaders(row.msg_id);
     const readCount = audience.filter((u) => readers.has(u)).length;
     return { audience, readers, readCount, unreadCount: audience.length - readCount };
   };
@@ -394,7 +394,7 @@ export function messageOps(svc: ImService): OpHandlers<MessageOp> {
     const found: WireMessage[] = [];
     let from = afterSeq;
     while (found.length < count && from < maxSeq) {
-      const chunk = store.history(me, convKey, clearedSeq, from + count + 1, count).filter((m) => m.seq > from);
+      const chunk = store.messages.history(me, convKey, clearedSeq, from + count + 1, count).filter((m) => m.seq > from);
       found.push(...chunk.reverse());
       from += count;
     }
@@ -407,8 +407,8 @@ export function messageOps(svc: ImService): OpHandlers<MessageOp> {
     row.group_id ? groupConversationID(row.group_id) : c2cConversationID(row.sender === viewer ? row.receiver : row.sender);
 
   const conversationOf = (me: string, r: ResolvedConv) => {
-    const row = store.conversationRow(me, r.convID);
-    return row ? store.conversation(me, row) : null;
+    const row = store.conversations.conversationRow(me, r.convID);
+    return row ? store.conversations.conversation(me, row) : null;
   };
 
   return {
@@ -426,15 +426,15 @@ export function messageOps(svc: ImService): OpHandlers<MessageOp> {
         if (row.conv_key !== r.convKey) throw invalid('lastMsgID is in another conversation');
         beforeSeq = row.seq;
       }
-      const conv = store.conversationRow(me, r.convID);
+      const conv = store.conversations.conversationRow(me, r.convID);
       if (d.direction === 'newer' && beforeSeq !== Number.MAX_SAFE_INTEGER) return newerHistory(me, r.convKey, conv?.cleared_seq ?? 0, beforeSeq, count);
-      const list = store.history(me, r.convKey, conv?.cleared_seq ?? 0, beforeSeq, count);
+      const list = store.messages.history(me, r.convKey, conv?.cleared_seq ?? 0, beforeSeq, count);
       return { messageList: list, isFinished: list.length < count };
     },
     'msg.sync': ({ me }, d) => {
       const after = d.afterGid ?? 0;
       const limit = d.limit ?? 500;
-      const list = store.messagesSince(me, after, limit + 1);
+      const list = store.messages.messagesSince(me, after, limit + 1);
       const more = list.length > limit;
       return { messageList: more ? list.slice(0, limit) : list, isFinished: !more };
     },
@@ -442,7 +442,7 @@ export function messageOps(svc: ImService): OpHandlers<MessageOp> {
       const out: WireMessage[] = [];
       for (const id of uniq(d.messageIDList)) {
         try {
-          out.push(store.toWire(visibleMessage(me, id).row, me));
+          out.push(store.messages.toWire(visibleMessage(me, id).row, me));
         } catch {
           /* unknown or foreign ids are left out */
         }
@@ -451,11 +451,11 @@ export function messageOps(svc: ImService): OpHandlers<MessageOp> {
     },
     'msg.merged': ({ me }, d) => {
       const { row } = visibleMessage(me, d.msgID);
-      let list = store.mergedOf(row.msg_id) ?? [];
+      let list = store.messages.mergedOf(row.msg_id) ?? [];
       // A forward inside a forward: reached through the one the reader can see, step by step.
       for (const inner of uniq(d.path ?? [])) {
         if (!list.some((m) => m.msgID === inner && m.elemType === ElemType.MERGER)) throw new ImError(ImCode.MESSAGE_NOT_FOUND, 'no such forwarded message');
-        list = store.mergedOf(inner) ?? [];
+        list = store.messages.mergedOf(inner) ?? [];
       }
       return list;
     },
@@ -466,11 +466,11 @@ export function messageOps(svc: ImService): OpHandlers<MessageOp> {
       const inTime = svc.nowS() - row.timestamp < ImLimits.revokeWindowS;
       let allowed = own && inTime;
       if (!allowed && row.group_id) {
-        const m = store.getMember(row.group_id, me);
+        const m = store.groups.getMember(row.group_id, me);
         allowed = (m?.role ?? 0) >= GroupRole.ADMIN;
       }
       if (!allowed) throw new ImError(ImCode.REVOKE_DENIED, own ? 'messages can be revoked for 120 seconds only' : 'only the sender or a group owner or admin revokes');
-      store.revoke(row.msg_id, me);
+      store.messages.revoke(row.msg_id, me);
       for (const u of h.participants(row)) svc.emitTo(u, 'msg.revoked', { msgID: row.msg_id, conversationID: convIdFor(u, row), revoker: me, seq: row.seq });
       return {};
     },
@@ -479,28 +479,28 @@ export function messageOps(svc: ImService): OpHandlers<MessageOp> {
       if (row.status === MessageStatus.LOCAL_REVOKED) throw new ImError(ImCode.MESSAGE_NOT_FOUND, 'the message was revoked');
       const cloudCustomData = d.cloudCustomData ?? '';
       const version = d.version ?? null;
-      if (version !== null && version !== row.version) throw new ImError(ImCode.MODIFY_CONFLICT, 'the message changed meanwhile', store.toWire(row, me));
+      if (version !== null && version !== row.version) throw new ImError(ImCode.MODIFY_CONFLICT, 'the message changed meanwhile', store.messages.toWire(row, me));
       // After the version check: an edit based on an old version gets the conflict to retry with.
       checkCloudDataChange(me, row.sender, row.cloud_custom_data, cloudCustomData);
-      store.modifyCloudData(row.msg_id, cloudCustomData);
-      const updated = store.messageById(row.msg_id) as MessageRow;
+      store.messages.modifyCloudData(row.msg_id, cloudCustomData);
+      const updated = store.messages.messageById(row.msg_id) as MessageRow;
       for (const u of h.participants(row)) {
-        if (u !== me) svc.emitTo(u, 'msg.modified', store.toWire(updated, u));
+        if (u !== me) svc.emitTo(u, 'msg.modified', store.messages.toWire(updated, u));
       }
-      return store.toWire(updated, me);
+      return store.messages.toWire(updated, me);
     },
     'msg.delete': ({ me }, d) => {
-      for (const id of uniq(d.msgIDs)) store.hideMessage(me, visibleMessage(me, id).row.msg_id);
+      for (const id of uniq(d.msgIDs)) store.messages.hideMessage(me, visibleMessage(me, id).row.msg_id);
       return {};
     },
     'msg.clear': ({ me }, d) => {
       const r = h.resolveConv(me, d.conversationID, false);
-      const cleared = store.clearHistory(me, r.convID, r.convKey);
+      const cleared = store.conversations.clearHistory(me, r.convID, r.convKey);
       return { cleared, conversation: conversationOf(me, r) };
     },
     'msg.markRead': ({ me }, d) => {
       const r = h.resolveConv(me, d.conversationID, false);
-      const { cleared, readSeq } = store.markRead(me, r.convID, r.convKey);
+      const { cleared, readSeq } = store.conversations.markRead(me, r.convID, r.convKey);
       if (r.type === ConversationType.C2C && r.peer !== me) svc.emitTo(r.peer, 'c2c.read', { userID: me, readSeq, timestamp: svc.nowS() });
       return { cleared, readSeq };
     },
@@ -511,12 +511,12 @@ export function messageOps(svc: ImService): OpHandlers<MessageOp> {
         if (row.sender === me) continue;
         if (!row.group_id) {
           const convID = c2cConversationID(row.sender);
-          const { readSeq } = store.markRead(me, convID, row.conv_key);
+          const { readSeq } = store.conversations.markRead(me, convID, row.conv_key);
           svc.emitTo(row.sender, 'c2c.read', { userID: me, readSeq, timestamp: svc.nowS() });
           continue;
         }
         if (!row.need_receipt || !receiptAudience(row).includes(me)) continue;
-        if (store.addReceipt(row.msg_id, me, now)) {
+        if (store.messages.addReceipt(row.msg_id, me, now)) {
           const { readCount, unreadCount } = receiptCounts(row);
           svc.emitTo(row.sender, 'group.receipt', [{ msgID: row.msg_id, groupID: row.group_id, readCount, unreadCount }]);
         }
@@ -527,7 +527,7 @@ export function messageOps(svc: ImService): OpHandlers<MessageOp> {
       return uniq(d.messageIDList).map((id) => {
         const { row } = visibleMessage(me, id);
         if (!row.group_id) {
-          const read = store.readSeqOf(row.receiver, c2cConversationID(row.sender)) >= row.seq;
+          const read = store.conversations.readSeqOf(row.receiver, c2cConversationID(row.sender)) >= row.seq;
           return { msgID: id, groupID: '', userID: row.receiver, isPeerRead: read, readCount: read ? 1 : 0, unreadCount: read ? 0 : 1 };
         }
         const { readCount, unreadCount } = receiptCounts(row);
@@ -544,7 +544,7 @@ export function messageOps(svc: ImService): OpHandlers<MessageOp> {
       const all = audience.filter((u) => (filter === 0 ? readers.has(u) : !readers.has(u)));
       const page = all.slice(offset, offset + count);
       return {
-        members: store.membersInfo(row.group_id, page, me).map((m) => ({ userID: m.userID, nickName: m.nickName, faceUrl: m.faceUrl, nameCard: m.nameCard })),
+        members: store.groups.membersInfo(row.group_id, page, me).map((m) => ({ userID: m.userID, nickName: m.nickName, faceUrl: m.faceUrl, nameCard: m.nameCard })),
         nextSeq: offset + page.length,
         isFinished: offset + page.length >= all.length,
       };
@@ -562,7 +562,7 @@ export function messageOps(svc: ImService): OpHandlers<MessageOp> {
           .all(me, me) as { conv_key: string; conv_id: string }[];
         keys = rows.map((r) => r.conv_key);
       }
-      const { total, rows } = store.search(me, keywords, keys, pageSize, pageIndex * pageSize);
+      const { total, rows } = store.messages.search(me, keywords, keys, pageSize, pageIndex * pageSize);
       const byConv = new Map<string, WireMessage[]>();
       for (const m of rows) {
         const cid = m.groupID ? groupConversationID(m.groupID) : c2cConversationID(m.sender === me ? m.receiver : m.sender);
@@ -577,42 +577,42 @@ export function messageOps(svc: ImService): OpHandlers<MessageOp> {
     },
     'msg.recvOpt': ({ me }, d) => {
       const r = h.resolveConv(me, d.conversationID, false);
-      store.ensureConversation(me, r.convID, r.convKey);
-      store.setConversation(me, r.convID, { recvOpt: d.opt ?? 0 });
+      store.conversations.ensureConversation(me, r.convID, r.convKey);
+      store.conversations.setConversation(me, r.convID, { recvOpt: d.opt ?? 0 });
       return conversationOf(me, r);
     },
     'conv.list': ({ me }, d) => {
       const offset = Number(d.nextSeq ?? '0') || 0;
       const count = d.count ?? 20;
-      const list = store.conversationPage(me, offset, count);
+      const list = store.conversations.conversationPage(me, offset, count);
       return { conversationList: list, nextSeq: String(offset + list.length), isFinished: list.length < count };
     },
     'conv.get': ({ me }, d) => {
       const r = h.resolveConv(me, d.conversationID, false);
-      if (r.type === ConversationType.GROUP && !store.getMember(r.groupID, me) && !store.conversationRow(me, r.convID)) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'you are not a member of this group');
-      if (r.type === ConversationType.C2C && !store.userExists(r.peer)) throw new ImError(ImCode.USER_NOT_FOUND, 'no such user');
-      const row = store.conversationRow(me, r.convID) ?? store.ensureConversation(me, r.convID, r.convKey);
-      return store.conversation(me, row);
+      if (r.type === ConversationType.GROUP && !store.groups.getMember(r.groupID, me) && !store.conversations.conversationRow(me, r.convID)) throw new ImError(ImCode.NOT_GROUP_MEMBER, 'you are not a member of this group');
+      if (r.type === ConversationType.C2C && !store.users.userExists(r.peer)) throw new ImError(ImCode.USER_NOT_FOUND, 'no such user');
+      const row = store.conversations.conversationRow(me, r.convID) ?? store.conversations.ensureConversation(me, r.convID, r.convKey);
+      return store.conversations.conversation(me, row);
     },
     'conv.pin': ({ me }, d) => {
       const r = h.resolveConv(me, d.conversationID, false);
-      store.ensureConversation(me, r.convID, r.convKey);
-      store.setConversation(me, r.convID, { pinned: d.isPinned ?? false, visible: true });
+      store.conversations.ensureConversation(me, r.convID, r.convKey);
+      store.conversations.setConversation(me, r.convID, { pinned: d.isPinned ?? false, visible: true });
       return conversationOf(me, r);
     },
     'conv.delete': ({ me }, d) => {
       const r = h.resolveConv(me, d.conversationID, false);
-      const cleared = store.clearHistory(me, r.convID, r.convKey);
-      store.setConversation(me, r.convID, { visible: false, pinned: false, draftText: '', draftTs: 0 });
+      const cleared = store.conversations.clearHistory(me, r.convID, r.convKey);
+      store.conversations.setConversation(me, r.convID, { visible: false, pinned: false, draftText: '', draftTs: 0 });
       return { cleared };
     },
     'conv.draft': ({ me }, d) => {
       const r = h.resolveConv(me, d.conversationID, false);
       const text = d.draftText ?? '';
-      store.ensureConversation(me, r.convID, r.convKey);
-      store.setConversation(me, r.convID, text ? { draftText: text, draftTs: svc.nowS(), visible: true } : { draftText: '', draftTs: 0 });
+      store.conversations.ensureConversation(me, r.convID, r.convKey);
+      store.conversations.setConversation(me, r.convID, text ? { draftText: text, draftTs: svc.nowS(), visible: true } : { draftText: '', draftTs: 0 });
       return conversationOf(me, r);
     },
-    'conv.unreadTotal': ({ me }) => ({ total: store.totalUnread(me) }),
+    'conv.unreadTotal': ({ me }) => ({ total: store.conversations.totalUnread(me) }),
   };
 }

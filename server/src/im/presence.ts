@@ -24,8 +24,8 @@ export class Presence {
   mayKnow(viewer: string, userID: string): boolean {
     if (viewer === userID) return true;
     const store = this.svc.store;
-    if (store.isBlocked(userID, viewer)) return false;
-    return store.isFriend(viewer, userID) || store.isFriend(userID, viewer) || store.sharesGroup(viewer, userID);
+    if (store.friends.isBlocked(userID, viewer)) return false;
+    return store.friends.isFriend(viewer, userID) || store.friends.isFriend(userID, viewer) || store.groups.sharesGroup(viewer, userID);
   }
 
   statusFor(viewer: string, userID: string): WireUserStatus {

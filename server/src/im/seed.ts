@@ -15,8 +15,8 @@ export function seedIm(db: Db, _settings: ServerSettings): void {
   let clock = base;
   const at = (): number => (clock += 47_000);
   SEED_ACCOUNTS.forEach((a, i) => {
-    store.ensureUser(a.mobile, base);
-    store.updateUser(a.mobile, { nickName: a.nickName, faceUrl: `/static/seed/avatars/u${(i % 5) + 1}.png`, gender: a.gender, selfSignature: a.signature, allowType: 1 });
+    store.users.ensureUser(a.mobile, base);
+    store.users.updateUser(a.mobile, { nickName: a.nickName, faceUrl: `/static/seed/avatars/u${(i % 5) + 1}.png`, gender: a.gender, selfSignature: a.signature, allowType: 1 });
   });
   const [u1, u2, u3, u4, u5] = SEED_ACCOUNTS.map((a) => a.mobile);
   for (const [a, b] of [
@@ -25,15 +25,15 @@ export function seedIm(db: Db, _settings: ServerSettings): void {
     [u2, u4],
     [u3, u5],
   ]) {
-    store.addFriend(a, b, '', base);
-    store.addFriend(b, a, '', base);
+    store.friends.addFriend(a, b, '', base);
+    store.friends.addFriend(b, a, '', base);
   }
-  store.putFriendApp(u4, u1, '你好，我是赵磊，想加你为好友', '', '', base + 60_000);
+  store.friends.putFriendApp(u4, u1, '你好，我是赵磊，想加你为好友', '', '', base + 60_000);
 
   let n = 0;
   const id = (): string => `seed${String(++n).padStart(6, '0')}`;
   const text = (sender: string, to: { receiver?: string; groupID?: string }, body: string): void => {
-    store.insertMessage({
+    store.messages.insertMessage({
       msgID: id(),
       sender,
       receiver: to.receiver ?? '',
@@ -50,10 +50,10 @@ export function seedIm(db: Db, _settings: ServerSettings): void {
     });
   };
   const group = (groupID: string, groupType: string, name: string, notification: string, owner: string, members: string[]): void => {
-    store.createGroup({ groupID, groupType, name, notification, introduction: '', faceUrl: '', owner, addOpt: groupType === 'Work' ? GroupAddOpt.FORBID : GroupAddOpt.AUTH, nowMs: base });
-    store.addMember(groupID, owner, GroupRole.OWNER, base);
-    for (const m of members) store.addMember(groupID, m, GroupRole.MEMBER, base);
-    store.insertMessage({
+    store.groups.createGroup({ groupID, groupType, name, notification, introduction: '', faceUrl: '', owner, addOpt: groupType === 'Work' ? GroupAddOpt.FORBID : GroupAddOpt.AUTH, nowMs: base });
+    store.groups.addMember(groupID, owner, GroupRole.OWNER, base);
+    for (const m of members) store.groups.addMember(groupID, m, GroupRole.MEMBER, base);
+    store.messages.insertMessage({
       msgID: id(),
       sender: owner,
       receiver: '',
@@ -62,8 +62,8 @@ export function seedIm(db: Db, _settings: ServerSettings): void {
       elem: {
         tips: {
           type: GroupTipsType.INVITE,
-          opMember: store.memberBrief(groupID, owner),
-          memberList: members.map((m) => store.memberBrief(groupID, m)),
+          opMember: store.groups.memberBrief(groupID, owner),
+          memberList: members.map((m) => store.groups.memberBrief(groupID, m)),
           groupChangeInfoList: [],
           memberChangeInfoList: [],
           memberCount: members.length + 1,

@@ -25,7 +25,7 @@ import { friendOps } from './ops_friends';
 import { groupOps } from './ops_groups';
 import { groupOwnerOps } from './ops_group_owner';
 import { Signaling } from './signaling';
-import { Checkpointer } from './checkpointer';
+import { Checkpointer, WalSync } from './checkpointer';
 import { ImRateLimiter, rateLimited } from './limits';
 import { Presence } from './presence';
 
@@ -90,6 +90,16 @@ export type OpHandlers<K extends OpName> = { [P in K]: Handler<P> };
 type SessionOp = 'ping' | 'login' | 'logout';
 export type RoutedOp = Exclude<OpName, SessionOp>;
 
+/** Frames handled in one transaction at most. */
+const MAX_BATCH = 1000;
+
+/**
+ * Operations that either refuse before they write anything or write in one step, so that they run
+ * in the batch's transaction without a savepoint of their own. Any other failure of theirs than a
+ * refusal (ImError) fails the whole batch. Every other operation gets a savepoint.
+ */
+const SINGLE_STEP = new Set(['ping', 'msg.send', 'msg.markRead', 'msg.sync', 'msg.history', 'conv.list', 'conv.unreadTotal', 'user.get', 'push.state']);
+
 const services = new WeakMap<ServerSettings, ImService>();
 
 /** The running service for a settings object (tests reach the clock and limits through it). */
@@ -115,6 +125,7 @@ export class ImService {
   readonly presence: Presence;
   private ticker: NodeJS.Timeout;
   private readonly checkpointer: Checkpointer;
+  readonly walSync: WalSync;
   /** Frames read in this turn of the event loop, handled together in one transaction. */
   private inbox: { conn: Conn; id: number; op: string; data: unknown; refusedFor: number }[] = [];
   private flushScheduled = false;
@@ -122,6 +133,10 @@ export class ImService {
   private held: (() => void)[] | null = null;
   /** While a batch's output is sent, the sockets held back to be written once each. */
   private corked: (() => void)[] | null = null;
+  /** Output of the last committed batch still waiting for its sync; later output queues behind it. */
+  private unsynced: (() => void)[] | null = null;
+  /** A committed batch's output is being sent: what it sends goes out now, not behind a later batch. */
+  private releasing = false;
 
   constructor(
     readonly settings: ServerSettings,
@@ -130,6 +145,7 @@ export class ImService {
   ) {
     this.store = new ImStore(db);
     this.checkpointer = new Checkpointer(db);
+    this.walSync = new WalSync(db);
     this.rates = new ImRateLimiter(settings.imRates);
     this.presence = new Presence(this);
     this.messaging = createMessaging(this);
@@ -197,6 +213,7 @@ export class ImService {
     this.byUser.clear();
     if (services.get(this.settings) === this) services.delete(this.settings);
     await this.checkpointer.stop();
+    this.walSync.close();
   }
 
   // ---- connections ----
@@ -259,13 +276,20 @@ export class ImService {
 
   /** Runs fn now, or after the running batch has committed. */
   later(fn: () => void): void {
-    if (this.held) this.held.push(fn);
+    const queue = this.outputQueue();
+    if (queue) queue.push(fn);
     else fn();
   }
 
+  /** Where output waits now: the running batch's, else the last batch still being synced, else nowhere. */
+  private outputQueue(): (() => void)[] | null {
+    return this.held ?? (this.releasing ? null : this.unsynced);
+  }
+
   sendRaw(conn: Conn, text: string): void {
-    if (this.held) {
-      this.held.push(() => this.sendRaw(conn, text));
+    const queue = this.outputQueue();
+    if (queue) {
+      queue.push(() => this.sendRaw(conn, text));
       return;
     }
     const s = conn.socket;
@@ -347,34 +371,49 @@ export class ImService {
     }
     conn.queued++;
     this.inbox.push({ conn, id: f.id as number, op: f.op, data: f.data, refusedFor: wait });
-    if (!this.flushScheduled) {
-      this.flushScheduled = true;
-      setImmediate(() => this.flush());
-    }
+    this.scheduleFlush();
+  }
+
+  /**
+   * Handles the inbox on the next turn. A batch is handled while the one before it is being synced to
+   * disk; once a committed batch waits for the next sync, frames gather into one batch (one commit,
+   * one sync for all of them) until that sync starts, unless a whole batch is waiting already.
+   */
+  private scheduleFlush(): void {
+    if (this.flushScheduled || this.inbox.length === 0) return;
+    if (this.walSync.backlog && this.inbox.length < MAX_BATCH) return;
+    this.flushScheduled = true;
+    setImmediate(() => this.flush());
   }
 
   /**
    * Handles the frames of one turn in arrival order inside one transaction (one commit for many
-   * messages), then sends replies and events. Nothing is acknowledged before it is committed.
+   * messages), then sends replies and events once the commit is on disk. Nothing is acknowledged
+   * before it is committed and synced. A run of sends leaves its conversation rows to be written
+   * once each at commit; any other operation first writes what the sends before it left.
    */
   private flush(): void {
     this.flushScheduled = false;
-    const batch = this.inbox.splice(0, 1000);
+    const batch = this.inbox.splice(0, MAX_BATCH);
     for (const item of batch) item.conn.queued--;
-    if (this.inbox.length > 0) {
-      this.flushScheduled = true;
-      setImmediate(() => this.flush());
-    }
+    this.scheduleFlush();
     const held: (() => void)[] = [];
     this.held = held;
+    const store = this.store;
     try {
-      this.store.tx(() => {
+      store.tx(() => {
         for (const item of batch) {
+          const singleStep = item.refusedFor === 0 && SINGLE_STEP.has(item.op);
+          const defer = singleStep && item.op === 'msg.send';
+          if (!defer && store.deferWrites) store.flushPending();
+          store.deferWrites = defer;
           if (item.refusedFor > 0) this.refuseFrame(item.conn, item.id, item.data, item.refusedFor);
-          else this.handle(item.conn, item.id, item.op, item.data);
+          else this.handle(item.conn, item.id, item.op, item.data, singleStep);
         }
+        store.deferWrites = false;
       });
     } catch (err) {
+      store.deferWrites = false;
       console.error('IM batch failed:', err);
       held.length = 0;
       this.held = null;
@@ -382,12 +421,34 @@ export class ImService {
       return;
     }
     this.held = null;
-    // A connection's replies and events of this batch leave in one write.
+    if (!this.walSync.enabled) {
+      this.release(held);
+      return;
+    }
+    this.unsynced = held;
+    this.walSync.afterCommit().then(
+      () => this.release(held),
+      (err: unknown) => {
+        // Committed but maybe not on disk: nothing of it is told; the clients' retries find it.
+        console.error('IM batch sync failed:', err);
+        if (this.unsynced === held) this.unsynced = null;
+        for (const item of batch) this.reply(item.conn, item.id, ImCode.INTERNAL, 'internal error');
+        this.scheduleFlush();
+      },
+    );
+  }
+
+  /** Sends a committed batch's output; a connection's replies and events leave in one write. */
+  private release(held: (() => void)[]): void {
+    if (this.unsynced === held) this.unsynced = null;
+    this.scheduleFlush();
     const corked: (() => void)[] = [];
     this.corked = corked;
+    this.releasing = true;
     try {
       for (const fn of held) fn();
     } finally {
+      this.releasing = false;
       this.corked = null;
       for (const uncork of corked) uncork();
     }
@@ -407,12 +468,13 @@ export class ImService {
     this.reply(conn, id, err.code, err.message, err.data);
   }
 
-  private handle(conn: Conn, id: number, op: string, data: unknown): void {
+  private handle(conn: Conn, id: number, op: string, data: unknown, singleStep: boolean): void {
     try {
-      const result = this.store.tx(() => this.dispatch(conn, op, data));
+      const result = singleStep ? this.dispatch(conn, op, data) : this.store.tx(() => this.dispatch(conn, op, data));
       this.reply(conn, id, ImCode.OK, '', result);
     } catch (err) {
       if (err instanceof ImError) this.reply(conn, id, err.code, err.message, err.data);
+      else if (singleStep) throw err;
       else {
         console.error('IM operation failed:', op, err);
         this.reply(conn, id, ImCode.INTERNAL, 'internal error');
@@ -464,7 +526,7 @@ export class ImService {
       throw new ImError(ImCode.USERSIG_REVOKED, 'UserSig was issued before the account signed out');
     }
     if (conn.userID && conn.userID !== userID) throw new ImError(ImCode.INVALID_PARAMS, 'this connection is signed in as another user; log out first');
-    this.store.ensureUser(userID, this.now());
+    this.store.users.ensureUser(userID, this.now());
     const older = this.byUser.get(userID);
     if (older && older !== conn) {
       this.emit(older, 'kicked', { reason: 'signed in elsewhere' });
@@ -489,12 +551,12 @@ export class ImService {
     this.tokenOfUser.set(userID, conn.fileToken);
     return {
       userID,
-      cursor: this.store.maxGid(),
+      cursor: this.store.messages.maxGid(),
       serverTime: this.now(),
       expiresAt: check.expiresAt,
       fileToken: conn.fileToken,
-      profile: this.store.getUser(userID),
-      totalUnread: this.store.totalUnread(userID),
+      profile: this.store.users.getUser(userID),
+      totalUnread: this.store.conversations.totalUnread(userID),
     };
   }
 
@@ -511,9 +573,9 @@ export class ImService {
 
   private sessionOps(): OpHandlers<'user.get' | 'user.setSelf' | 'push.state' | 'push.token'> {
     return {
-      'user.get': (_c, d) => this.store.getUsers(uniq(d.userIDList)),
+      'user.get': (_c, d) => this.store.users.getUsers(uniq(d.userIDList)),
       'user.setSelf': ({ me }, d) => {
-        const profile = this.store.updateUser(me, {
+        const profile = this.store.users.updateUser(me, {
           nickName: d.nickName,
           faceUrl: d.faceUrl,
           gender: d.gender,
@@ -522,8 +584,8 @@ export class ImService {
           birthday: d.birthday,
         });
         if (profile) this.emitTo(me, 'self.updated', profile);
-        for (const owner of this.store.friendOwners(me)) {
-          const info = this.store.friendInfo(owner, me);
+        for (const owner of this.store.friends.friendOwners(me)) {
+          const info = this.store.friends.friendInfo(owner, me);
           if (info) this.emitTo(owner, 'friend.changed', [info]);
         }
         return profile;
@@ -534,7 +596,7 @@ export class ImService {
         return {};
       },
       'push.token': ({ me }, d) => {
-        this.store.savePushToken(me, d.token, d.businessID ?? 0, this.now());
+        this.store.users.savePushToken(me, d.token, d.businessID ?? 0, this.now());
         return {};
       },
     };

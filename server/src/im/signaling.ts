@@ -130,13 +130,13 @@ export class Signaling {
           invitees = uniq(d.inviteeList).filter((u) => u !== me);
           // A group call is a mesh: at most 9 people, the inviter and 8 others.
           if (readCallInvite(data) && invitees.length > GROUP_CALL_MAX - 1) throw invalid(`a group call takes at most ${GROUP_CALL_MAX - 1} invitees`);
-          for (const u of invitees) if (!store.getMember(groupID, u)) throw new ImError(ImCode.NOT_GROUP_MEMBER, `${u} is not a member of this group`);
+          for (const u of invitees) if (!store.groups.getMember(groupID, u)) throw new ImError(ImCode.NOT_GROUP_MEMBER, `${u} is not a member of this group`);
         } else {
           const invitee = d.invitee;
           if (!invitee) throw invalid('invitee is required');
           if (invitee === me) throw invalid('you cannot call yourself');
-          if (!store.userExists(invitee)) throw new ImError(ImCode.USER_NOT_FOUND, 'no such user');
-          if (store.isBlocked(invitee, me)) throw new ImError(ImCode.BLOCKED, 'the user does not accept your calls');
+          if (!store.users.userExists(invitee)) throw new ImError(ImCode.USER_NOT_FOUND, 'no such user');
+          if (store.friends.isBlocked(invitee, me)) throw new ImError(ImCode.BLOCKED, 'the user does not accept your calls');
           invitees = [invitee];
         }
         if (invitees.length === 0) throw invalid('nobody to invite');
@@ -162,7 +162,7 @@ export class Signaling {
           svc.emitTo(u, 'sig.invite', sig);
           const conn = svc.byUser.get(u);
           if (conn && !conn.foreground && !push?.disablePush) {
-            const nick = store.getUser(me)?.nickName || me;
+            const nick = store.users.getUser(me)?.nickName || me;
             svc.emitTo(u, 'push', {
               title: push?.title || nick,
               desc: push?.desc || (inv.callType === 2 ? '邀请你视频通话' : '邀请你通话'),

@@ -1,16 +1,15 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Get } from '../../../../platform/src/container';
-import { appNavigator } from '../../../../platform/src/navigator';
 import { useLogic } from '../../base/hooks';
 import { fu, u } from '../../base/units';
 import { appConfig } from '../../global/app_config';
+import { PageLinks } from '../../global/page_links';
 import { imt } from '../../utils/language/i18n_utils';
-import { PrivacyDocument } from '../privacy_webview/privacy_document';
 import { LaunchLogic, PRIVACY_DOCUMENTS } from './launch_logic';
 
 function openDocument(title: string, file: string): void {
   const address = `${appConfig().staticBaseUrl}apks/doc/qz/${file}`;
-  void appNavigator.push(() => <PrivacyDocument title={title} address={address} />);
+  void PageLinks.openPrivacyDocument(title, address);
 }
 
 function DocLink({ index }: { index: number }): ReactNode {

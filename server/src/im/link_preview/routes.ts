@@ -21,7 +21,7 @@ function listenAddresses(host: string): string[] {
 /** Where a fetched preview picture goes: the IM files, once per picture. */
 export function previewPictureStore(
   filesDir: string,
-  files: Pick<ImService['store'], 'getFile' | 'putFile'>,
+  files: Pick<ImService['store']['files'], 'getFile' | 'putFile'>,
   secretKey: string,
   now: () => number,
 ): (bytes: Buffer, mime: string) => string {
@@ -51,7 +51,7 @@ export function linkPreviewRoutes(app: FastifyInstance, svc: ImService, settings
   };
   const fetcher = new LinkPreviewFetcher({
     allowSelf: settings.linkPreviewAllowSelf ? self : null,
-    storeImage: previewPictureStore(filesDir, svc.store, settings.imSecretKey, () => svc.now()),
+    storeImage: previewPictureStore(filesDir, svc.store.files, settings.imSecretKey, () => svc.now()),
     ...extra,
   });
 
