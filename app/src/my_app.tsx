@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { appNavigator } from '../../platform/src/navigator';
 import { installImBootstrap } from './global/im_bootstrap';
 import { eventBus, EventBySDKInit } from './notifier/event_bus';
@@ -20,8 +20,8 @@ export const MyAppHooks = {
 
 installImBootstrap(MyAppHooks, (conversation) => void appNavigator.push(() => <CustomChat conversation={conversation} />));
 
-/** The root page: always the launch page, plus the start-up listeners. */
-export function MyApp(): ReactNode {
+/** The root page: always the launch page, plus the start-up listeners (no props: pages pushed above do not redraw it). */
+export const MyApp = memo(function MyApp(): ReactNode {
   // Subscribed during the first render, before the launch page below can decide.
   const [sub] = useState(() => {
     const subscription = eventBus.on(EventBySDKInit, (e) => MyAppHooks.onSdkInit(e.type));
@@ -37,4 +37,4 @@ export function MyApp(): ReactNode {
     };
   }, [sub]);
   return <LaunchPage />;
-}
+});

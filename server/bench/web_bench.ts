@@ -5,7 +5,7 @@
  * context, reloaded), and beside them a static page (a heading, a paragraph and one cover picture)
  * in the same run. Per case, the median of WEB_BENCH_RUNS (5): LCP, CLS, TBT (long tasks after the
  * first paint), JavaScript bytes on the wire, and for the signed-in user the slowest interaction
- * (Event Timing, tap to next paint) of: switching tabs, opening a post, opening a chat.
+ * (Event Timing, tap to next paint) of: switching tabs, opening a post, opening a chat, sending a message.
  * Needs a built client (`npm run bench:web` builds it). Settings: WEB_BENCH_RUNS, CHROMIUM_PATH.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -135,6 +135,13 @@ async function flows(page: Page): Promise<Record<string, number>> {
   await row.tap();
   await page.getByTestId('chat-screen').waitFor({ timeout: 30_000 });
   await take('open a chat');
+  // Typing is not timed (the field's own keystrokes); the tap on send is.
+  await page.locator('textarea.lq-input-text').fill(`bench ${Date.now()}`);
+  await page.waitForTimeout(400);
+  await page.evaluate(() => ((window as unknown as { __perf: { inp: number } }).__perf.inp = 0));
+  await page.getByRole('button', { name: '发送' }).tap();
+  await page.getByTestId('message-row').filter({ has: page.getByText(/^bench \d+$/) }).last().waitFor({ timeout: 30_000 });
+  await take('send a message');
   return steps;
 }
 

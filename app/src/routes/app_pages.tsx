@@ -1,19 +1,8 @@
-import type { RouteDefinition } from '../../../platform/src/navigator';
-import { lazyPage } from './lazy_page';
+import type { ComponentType } from 'react';
+import type { Container } from '../../../platform/src/container';
+import { appNavigator, type RouteDefinition } from '../../../platform/src/navigator';
+import { lazyRoute } from './lazy_page';
 import { MainPage } from '../pages/main/main_page';
-import { LoginBinding } from '../pages/login/login_binding';
-import { AttentionBinding } from '../pages/attention/attention_binding';
-import { SearchBinding } from '../pages/home/search/search_binding';
-import { AttentionDetailsBinding } from '../pages/home/attention_details/attention_details_binding';
-import { ColumnDetailsBinding } from '../pages/home/column_details/column_details_binding';
-import { LinkMsgDetailsBinding } from '../pages/conversation/link_msg_details/link_msg_details_binding';
-import { AvatarCropBinding } from '../pages/mine/avatar_crop/avatar_crop_binding';
-import { AboutBinding } from '../pages/mine/about/about_binding';
-import { LicenceListBinding } from '../pages/mine/licence_list/licence_list_binding';
-import { SelectContactBinding } from '../pages/home/select_contact/select_contact_binding';
-import { SelectGroupBinding } from '../pages/home/select_group/select_group_binding';
-import { UserComplaintBinding } from '../pages/conversation/user_complaint/user_complaint_binding';
-import { FileMsgDetailsBinding } from '../pages/conversation/file_msg_details/file_msg_details_binding';
 
 /** Route names. */
 export const Routes = {
@@ -33,20 +22,48 @@ export const Routes = {
   linkMsgDetails: '/linkMsgDetails',
 } as const;
 
-/** The route table, in order. Pages not built yet show a placeholder. */
+/** A route whose view and binding load on its first opening. */
+const onDemand = (name: string, load: () => Promise<{ page: ComponentType; binding: (container: Container, owner: string) => void }>): RouteDefinition => ({
+  name,
+  ...lazyRoute(load, (owner) => appNavigator.stack.some((e) => e.key === owner)),
+});
+
+/** The route table, in order. Every page but the main page loads when it is first opened. */
 export const AppPages: RouteDefinition[] = [
-  { name: Routes.login, page: lazyPage(() => import('../pages/login/login_view').then((m) => ({ default: m.LoginPage }))), binding: LoginBinding },
-  { name: Routes.attention, page: lazyPage(() => import('../pages/attention/attention_view').then((m) => ({ default: m.AttentionPage }))), binding: AttentionBinding },
+  onDemand(Routes.login, () => Promise.all([import('../pages/login/login_view'), import('../pages/login/login_binding')]).then(([v, b]) => ({ page: v.LoginPage, binding: b.LoginBinding }))),
+  onDemand(Routes.attention, () => Promise.all([import('../pages/attention/attention_view'), import('../pages/attention/attention_binding')]).then(([v, b]) => ({ page: v.AttentionPage, binding: b.AttentionBinding }))),
   { name: Routes.main, page: () => <MainPage /> },
-  { name: Routes.search, page: lazyPage(() => import('../pages/home/search/search_view').then((m) => ({ default: m.SearchPage }))), binding: SearchBinding },
-  { name: Routes.attentionDetails, page: lazyPage(() => import('../pages/home/attention_details/attention_details_view').then((m) => ({ default: m.AttentionDetailsPage }))), binding: AttentionDetailsBinding },
-  { name: Routes.columnDetails, page: lazyPage(() => import('../pages/home/column_details/column_details_view').then((m) => ({ default: m.ColumnDetailsPage }))), binding: ColumnDetailsBinding },
-  { name: Routes.avatarCrop, page: lazyPage(() => import('../pages/mine/avatar_crop/avatar_crop_view').then((m) => ({ default: m.AvatarCropPage }))), binding: AvatarCropBinding },
-  { name: Routes.about, page: lazyPage(() => import('../pages/mine/about/about_view').then((m) => ({ default: m.AboutPage }))), binding: AboutBinding },
-  { name: Routes.selectContact, page: lazyPage(() => import('../pages/home/select_contact/select_contact_view').then((m) => ({ default: m.SelectContactPage }))), binding: SelectContactBinding },
-  { name: Routes.selectGroup, page: lazyPage(() => import('../pages/home/select_group/select_group_view').then((m) => ({ default: m.SelectGroupPage }))), binding: SelectGroupBinding },
-  { name: Routes.licenceList, page: lazyPage(() => import('../pages/mine/licence_list/licence_list_view').then((m) => ({ default: m.LicenceListPage }))), binding: LicenceListBinding },
-  { name: Routes.userComplaint, page: lazyPage(() => import('../pages/conversation/user_complaint/user_complaint_view').then((m) => ({ default: m.UserComplaintPage }))), binding: UserComplaintBinding },
-  { name: Routes.fileMsgDetails, page: lazyPage(() => import('../pages/conversation/file_msg_details/file_msg_details_view').then((m) => ({ default: m.FileMsgDetailsPage }))), binding: FileMsgDetailsBinding },
-  { name: Routes.linkMsgDetails, page: lazyPage(() => import('../pages/conversation/link_msg_details/link_msg_details_view').then((m) => ({ default: m.LinkMsgDetailsPage }))), binding: LinkMsgDetailsBinding },
+  onDemand(Routes.search, () => Promise.all([import('../pages/home/search/search_view'), import('../pages/home/search/search_binding')]).then(([v, b]) => ({ page: v.SearchPage, binding: b.SearchBinding }))),
+  onDemand(Routes.attentionDetails, () =>
+    Promise.all([import('../pages/home/attention_details/attention_details_view'), import('../pages/home/attention_details/attention_details_binding')]).then(([v, b]) => ({ page: v.AttentionDetailsPage, binding: b.AttentionDetailsBinding })),
+  ),
+  onDemand(Routes.columnDetails, () =>
+    Promise.all([import('../pages/home/column_details/column_details_view'), import('../pages/home/column_details/column_details_binding')]).then(([v, b]) => ({ page: v.ColumnDetailsPage, binding: b.ColumnDetailsBinding })),
+  ),
+  onDemand(Routes.avatarCrop, () => Promise.all([import('../pages/mine/avatar_crop/avatar_crop_view'), import('../pages/mine/avatar_crop/avatar_crop_binding')]).then(([v, b]) => ({ page: v.AvatarCropPage, binding: b.AvatarCropBinding }))),
+  onDemand(Routes.about, () => Promise.all([import('../pages/mine/about/about_view'), import('../pages/mine/about/about_binding')]).then(([v, b]) => ({ page: v.AboutPage, binding: b.AboutBinding }))),
+  onDemand(Routes.selectContact, () =>
+    Promise.all([import('../pages/home/select_contact/select_contact_view'), import('../pages/home/select_contact/select_contact_binding')]).then(([v, b]) => ({ page: v.SelectContactPage, binding: b.SelectContactBinding })),
+  ),
+  onDemand(Routes.selectGroup, () =>
+    Promise.all([import('../pages/home/select_group/select_group_view'), import('../pages/home/select_group/select_group_binding')]).then(([v, b]) => ({ page: v.SelectGroupPage, binding: b.SelectGroupBinding })),
+  ),
+  onDemand(Routes.licenceList, () =>
+    Promise.all([import('../pages/mine/licence_list/licence_list_view'), import('../pages/mine/licence_list/licence_list_binding')]).then(([v, b]) => ({ page: v.LicenceListPage, binding: b.LicenceListBinding })),
+  ),
+  onDemand(Routes.userComplaint, () =>
+    Promise.all([import('../pages/conversation/user_complaint/user_complaint_view'), import('../pages/conversation/user_complaint/user_complaint_binding')]).then(([v, b]) => ({ page: v.UserComplaintPage, binding: b.UserComplaintBinding })),
+  ),
+  onDemand(Routes.fileMsgDetails, () =>
+    Promise.all([import('../pages/conversation/file_msg_details/file_msg_details_view'), import('../pages/conversation/file_msg_details/file_msg_details_binding')]).then(([v, b]) => ({
+      page: v.FileMsgDetailsPage,
+      binding: b.FileMsgDetailsBinding,
+    })),
+  ),
+  onDemand(Routes.linkMsgDetails, () =>
+    Promise.all([import('../pages/conversation/link_msg_details/link_msg_details_view'), import('../pages/conversation/link_msg_details/link_msg_details_binding')]).then(([v, b]) => ({
+      page: v.LinkMsgDetailsPage,
+      binding: b.LinkMsgDetailsBinding,
+    })),
+  ),
 ];

@@ -1,20 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-
-/**
- * A page whose code loads when it is first opened. The module is asked for once; until it has
- * arrived the route draws nothing over the page below (a module on loopback or in cache arrives
- * within a frame or two).
- */
-export function lazyPage(load: () => Promise<{ default: ComponentType }>): () => ReactNode {
-  const Page = lazy(load);
-  return function LazyRoute() {
-    return (
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
-    );
-  };
-}
+import type { Container } from '../../../platform/src/container';
 
 /** A component (with its props) whose code loads when it is first drawn. */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
@@ -25,5 +10,39 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
         <Component {...props} />
       </Suspense>
     );
+  };
+}
+
+type Binding = (container: Container, owner: string) => void;
+
+/**
+ * A named route whose page and binding (with the controller it registers) load when it is first
+ * opened. A binding asked for before its module has arrived runs on arrival, before the page draws,
+ * unless the route was closed in between (`isOpen` answers for the route's key).
+ */
+export function lazyRoute(load: () => Promise<{ page: ComponentType; binding: Binding }>, isOpen: (owner: string) => boolean): { page: () => ReactNode; binding: Binding } {
+  let loaded: Binding | null = null;
+  const waiting: { container: Container; owner: string }[] = [];
+  let module: Promise<{ default: ComponentType }> | null = null;
+  const start = () =>
+    (module ??= load().then((m) => {
+      loaded = m.binding;
+      for (const w of waiting.splice(0)) if (isOpen(w.owner)) m.binding(w.container, w.owner);
+      return { default: m.page };
+    }));
+  const Page = lazy(start);
+  return {
+    page: function LazyRoute() {
+      return (
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      );
+    },
+    binding: (container, owner) => {
+      if (loaded) return loaded(container, owner);
+      waiting.push({ container, owner });
+      void start();
+    },
   };
 }

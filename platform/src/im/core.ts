@@ -77,10 +77,15 @@ export function newMessageID(): string {
   return `${Date.now().toString(36)}-${idCounter.toString(36)}-${rand}`;
 }
 
-/** How long a failed catch-up waits before it asks again: as long as a rate refusal says, else a second. */
-function syncRetryMs(r: V2TimResult<unknown>): number {
+/**
+ * How long a failed catch-up waits before it asks again: as long as a rate refusal says; after any
+ * other failure a second, doubled for each failure in a row up to a minute, so that a service that
+ * keeps refusing is not asked every second for ever.
+ */
+export function syncRetryMs(r: V2TimResult<unknown>, failuresInRow: number): number {
   const asked = Number((r.data as { retryAfterMs?: unknown } | undefined)?.retryAfterMs);
-  return r.code === ImCode.RATE_LIMITED && Number.isFinite(asked) ? Math.min(Math.max(asked, 20), 10_000) : 1000;
+  if (r.code === ImCode.RATE_LIMITED && Number.isFinite(asked)) return Math.min(Math.max(asked, 20), 10_000);
+  return Math.min(1000 * 2 ** Math.max(0, Math.min(failuresInRow, 7) - 1), 60_000);
 }
 
 const MAX_SEEN = 50_000;
@@ -415,17 +420,35 @@ export class ImCore {
     }
   }
 
+  /** Cuts short the wait of a failed catch-up (a new connection wants its catch-up now). */
+  private wakeSync: (() => void) | null = null;
+
+  private syncPause(ms: number): Promise<void> {
+    return new Promise<void>((done) => {
+      const timer = setTimeout(wake, ms);
+      function wake(): void {
+        clearTimeout(timer);
+        done();
+      }
+      this.wakeSync = wake;
+    }).finally(() => {
+      this.wakeSync = null;
+    });
+  }
+
   /** After a reconnect: everything stored since the last message we saw, in order, each once. */
   private async syncMissed(): Promise<void> {
     if (this.syncing) {
-      // A sync on an earlier connection may have died with it: go round once more.
+      // A sync on an earlier connection may have died with it: go round once more, at once.
       this.resync = true;
+      this.wakeSync?.();
       return;
     }
     this.syncing = true;
     this.syncPending = false;
     this.convListeners.emit('onSyncServerStart');
     let complete = false;
+    let failures = 0;
     try {
       do {
         this.resync = false;
@@ -434,9 +457,11 @@ export class ImCore {
           const r = await this.transport.rawRequest('msg.sync', { afterGid: this.lastGid, limit: 500 }, this.opts.requestTimeoutMs);
           if (r.code !== 0 || !r.data) {
             // Refused or timed out on a live connection: ask again (a lost connection syncs again when it is back).
-            if (this.state === 'online') await new Promise((res) => setTimeout(res, syncRetryMs(r)));
+            failures++;
+            if (this.state === 'online') await this.syncPause(syncRetryMs(r, failures));
             break;
           }
+          failures = 0;
           for (const w of r.data.messageList) this.receive(w);
           complete = r.data.isFinished;
         }

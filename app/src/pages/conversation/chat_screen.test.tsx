@@ -9,6 +9,7 @@ import { LocaleSettings } from '../../utils/language/strings.g';
 import { CustomMessageElem } from './custom_message_elem';
 import { CustomTIMUIKitFileElem } from './custom_tim_uikit_chat_file_elem';
 import { CustomTIMUIKitHistoryMessageListItem } from './custom_tim_uikit_chat_history_message_list_item';
+import { MessageMenuHost } from './message_menu';
 import { FirstIndexTracker, FIRST_INDEX } from './custom_tim_uikit_history_message_list_container';
 import { CustomTIMUIKitInputTextField, REPLY_MARKER, forbiddenText } from './custom_tim_uikit_text_field';
 
@@ -71,15 +72,17 @@ function item(m: V2TimMessage, opts: { convType?: 1 | 2; showReadReceipts?: bool
   const vm = new TUIChatViewModel(sdk, opts.convType ?? 1, opts.convType === 2 ? 'g1' : '13800000002');
   const onTapLink = vi.fn();
   const view = render(
-    <CustomTIMUIKitHistoryMessageListItem
-      item={messageItem(m)}
-      vm={vm}
-      showReadReceipts={opts.showReadReceipts ?? true}
-      nowMs={NOW}
-      jumpMessageID=""
-      clearJump={() => {}}
-      onTapLink={onTapLink}
-    />,
+    <MessageMenuHost vm={vm} nowMs={NOW}>
+      <CustomTIMUIKitHistoryMessageListItem
+        item={messageItem(m)}
+        vm={vm}
+        showReadReceipts={opts.showReadReceipts ?? true}
+        nowMs={NOW}
+        jumpMessageID=""
+        clearJump={() => {}}
+        onTapLink={onTapLink}
+      />
+    </MessageMenuHost>,
   );
   return { ...view, vm, calls, onTapLink };
 }
@@ -143,7 +146,9 @@ describe('message row marks', () => {
       const { sdk } = fakeSdk();
       const vm = new TUIChatViewModel(sdk, convType, 'x');
       const { unmount } = render(
-        <CustomTIMUIKitHistoryMessageListItem item={messageItem(message({ isSelf: false }))} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} onLongPressAvatar={ask} />,
+        <MessageMenuHost vm={vm} nowMs={NOW}>
+          <CustomTIMUIKitHistoryMessageListItem item={messageItem(message({ isSelf: false }))} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} onLongPressAvatar={ask} />
+        </MessageMenuHost>,
       );
       fireEvent.contextMenu(screen.getByLabelText('头像'));
       unmount();

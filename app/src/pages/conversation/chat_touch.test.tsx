@@ -6,6 +6,7 @@ import { ImCode, type V2TIMManager, type V2TimMessage } from '../../../../platfo
 import { LocaleSettings } from '../../utils/language/strings.g';
 import { CustomTIMUIKitTextElem } from './custom_tim_uikit_chat_text_elem';
 import { CustomTIMUIKitHistoryMessageListItem } from './custom_tim_uikit_chat_history_message_list_item';
+import { MessageMenuHost } from './message_menu';
 
 const NOW = 1_800_000_000_000;
 
@@ -50,7 +51,11 @@ function fakeSdk() {
 
 function row(m: V2TimMessage) {
   const vm = new TUIChatViewModel(fakeSdk().sdk, 1, '13800000002');
-  render(<CustomTIMUIKitHistoryMessageListItem item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} />);
+  render(
+    <MessageMenuHost vm={vm} nowMs={NOW}>
+      <CustomTIMUIKitHistoryMessageListItem item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} />
+    </MessageMenuHost>,
+  );
   return { vm, element: screen.getByTestId('message-element') };
 }
 
@@ -109,13 +114,64 @@ describe('long press on a bubble', () => {
   });
 });
 
+describe('one menu for the whole list', () => {
+  const items = () => [...document.querySelectorAll('.lq-msg-menu .adm-popover-menu-item-text')].map((e) => e.textContent);
+
+  it('opens from the keyboard on a focused bubble with the long press’s items; Escape gives the focus back', () => {
+    const { element } = row(message({ isSelf: true, timestamp: NOW / 1000 - 10 }));
+    fireEvent.contextMenu(element);
+    const pressed = items();
+    expect(pressed).toEqual(['复制', '回复', '撤回', '转发', '多选', '删除']);
+    fireEvent.pointerDown(document.body, touch);
+    for (const key of [{ key: 'ContextMenu' }, { key: 'F10', shiftKey: true }]) {
+      element.focus();
+      fireEvent.keyDown(element, key);
+      expect(document.querySelector('.lq-msg-menu')?.classList.contains('adm-popover-hidden')).toBe(false);
+      expect(items()).toEqual(pressed);
+      expect(document.activeElement?.textContent).toBe('复制');
+      fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+      expect(document.activeElement?.textContent).toBe('回复');
+      fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+      expect(document.querySelector('.lq-msg-menu')?.classList.contains('adm-popover-hidden')).toBe(true);
+      expect(document.activeElement).toBe(element);
+    }
+  });
+
+  it('rows mount no menu of their own: a second row’s press moves the one menu, whose items are that message’s', () => {
+    const vm = new TUIChatViewModel(fakeSdk().sdk, 1, '13800000002');
+    const text = message({ msgID: 'a' });
+    const failed = message({ msgID: 'b', isSelf: true, status: 3 });
+    render(
+      <MessageMenuHost vm={vm} nowMs={NOW}>
+        {[text, failed].map((m) => (
+          <CustomTIMUIKitHistoryMessageListItem key={m.msgID} item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} />
+        ))}
+      </MessageMenuHost>,
+    );
+    expect(document.querySelector('.adm-popover, .lq-msg-menu, .adm-dialog')).toBeNull();
+    const [first, second] = screen.getAllByTestId('message-element');
+    fireEvent.contextMenu(first);
+    fireEvent.click(menuItem('回复')!);
+    expect(vm.value.repliedMessage?.msgID).toBe('a');
+    fireEvent.contextMenu(second);
+    expect(document.querySelectorAll('.lq-msg-menu')).toHaveLength(1);
+    expect(items()).toEqual(['复制', '多选', '删除']);
+    fireEvent.click(menuItem('多选')!);
+    expect(vm.selection.state.getSnapshot().selected).toEqual(['b']);
+  });
+});
+
 describe('avatar', () => {
   it('a long press by touch mentions the sender in a group; its lifting click is not a tap; a short tap opens the profile', () => {
     const vm = new TUIChatViewModel(fakeSdk().sdk, 2, 'g1');
     const onTapAvatar = vi.fn();
     const onLongPressAvatar = vi.fn();
     const m = message({ groupID: 'g1', userID: '' });
-    render(<CustomTIMUIKitHistoryMessageListItem item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} onTapAvatar={onTapAvatar} onLongPressAvatar={onLongPressAvatar} />);
+    render(
+      <MessageMenuHost vm={vm} nowMs={NOW}>
+        <CustomTIMUIKitHistoryMessageListItem item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} onTapAvatar={onTapAvatar} onLongPressAvatar={onLongPressAvatar} />
+      </MessageMenuHost>,
+    );
     const avatar = screen.getByLabelText('头像');
     fireEvent.pointerDown(avatar, touch);
     act(() => void vi.advanceTimersByTime(500));

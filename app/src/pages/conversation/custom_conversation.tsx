@@ -12,13 +12,16 @@ import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { imt } from '../../utils/language/i18n_utils';
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
-import { ChatScreen } from './chat_screen';
 import { CustomLastMessage } from './custom_last_message';
 import { CustomTIMUIKitConversation } from './custom_tim_uikit_conversation';
 import { DefaultLastMessage } from './custom_tim_uikit_conversation_item';
 import { imSdk, isNotSignedIn, reportKitError } from './kit_bridge';
 import { OutboxBanner } from './outbox_banner';
+import { lazyComponent } from '../../routes/lazy_page';
 import './conversation.css';
+
+// The chat screen's code loads when a chat is first opened, not with the list.
+const ChatScreen = lazyComponent(() => import('./chat_screen').then((m) => m.ChatScreen));
 
 /** While nobody is signed in yet the list asks again at this interval. */
 const SIGN_IN_RETRY_MS = 1000;

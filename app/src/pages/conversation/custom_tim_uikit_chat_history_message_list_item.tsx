@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Dialog, DotLoading, Popover, SpinLoading } from 'antd-mobile';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { DotLoading, SpinLoading } from 'antd-mobile';
 import { ExclamationCircleFill } from 'antd-mobile-icons';
 import { timUIKitCore } from '../../../../platform/src/chatkit';
 import type { TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
@@ -19,8 +19,8 @@ import { RECEIPT_GROUP_TYPES } from '../../../../platform/src/chatkit/chat/group
 import { needsLinkPreview } from '../../../../platform/src/chatkit/chat/link_preview';
 import { GroupReadReceiptMark } from './group_read_receipt';
 import { MergedMessageElem, openMergedMessage } from './merged_message';
-import { forwardWithPicker } from './multi_select_panel';
-import { pickerPlace, ReactionPicker, ReactionSummary, useMyUserID, type PickerPlace } from './reaction_views';
+import { useMessageMenu } from './message_menu';
+import { ReactionSummary, useMyUserID } from './reaction_views';
 import { isMenuKey, keyActivates } from '../../utils/a11y';
 import { imt } from '../../utils/language/i18n_utils';
 
@@ -43,8 +43,6 @@ export interface MessageListItemProps {
   /** A long press on another user's avatar (groups turn it into an @-mention). */
   onLongPressAvatar?: (userID: string, nickName: string) => void;
 }
-
-type MenuKey = 'copy' | 'reply' | 'revoke' | 'delete' | 'forward' | 'multi';
 
 /** One row of the message list: time divider, group tips, revoke line or a message with avatar and marks. */
 export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps): ReactNode {
@@ -87,12 +85,10 @@ export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps
   return <MessageRow {...props} message={m} />;
 }
 
-function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, clearJump, onTapLink, onTapAvatar, onLongPressAvatar }: MessageListItemProps & { message: V2TimMessage }): ReactNode {
+function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump, onTapLink, onTapAvatar, onLongPressAvatar }: MessageListItemProps & { message: V2TimMessage }): ReactNode {
   const theme = useAppTheme();
   const t = useKitT();
-  const [menu, setMenu] = useState<'top' | 'bottom' | null>(null);
-  const menuOpen = menu !== null;
-  const [resendAsk, setResendAsk] = useState(false);
+  const menu = useMessageMenu();
   const bubble = useRef<HTMLDivElement>(null);
 
   const isSelf = m.isSelf ?? false;
@@ -110,65 +106,23 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
   });
   const later = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => clearTimeout(later.current ?? undefined), []);
-  const [picker, setPicker] = useState<PickerPlace | null>(null);
-  const openMenu = (side: 'top' | 'bottom') => {
-    // The reaction picker goes with the menu, except for custom messages and unsent ones.
-    const el = bubble.current;
-    setPicker(m.elemType !== ElemType.CUSTOM && m.status === 2 && el ? pickerPlace(el.getBoundingClientRect(), isSelf) : null);
-    setMenu(side);
-  };
   const bubblePress = useLongPress(() => {
-    if (menuOpen) return setMenu(null);
     const el = bubble.current;
-    const rowHeight = el?.closest('.lq-msg-row')?.getBoundingClientRect().height ?? 0;
+    if (!el) return;
+    const rowHeight = el.closest('.lq-msg-row')?.getBoundingClientRect().height ?? 0;
     // A message taller than the screen less 180 is first scrolled to its start; the menu opens above it.
-    if (el && rowHeight + LONG_MESSAGE_MARGIN > window.innerHeight) {
+    if (rowHeight + LONG_MESSAGE_MARGIN > window.innerHeight) {
       el.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
       clearTimeout(later.current ?? undefined);
-      later.current = setTimeout(() => openMenu('top'), LONG_MESSAGE_MENU_DELAY_MS);
+      later.current = setTimeout(() => menu.open(m, el, 'top'), LONG_MESSAGE_MENU_DELAY_MS);
       return;
     }
-    const top = el?.getBoundingClientRect().top ?? 0;
-    openMenu(top >= MENU_ABOVE_MIN_TOP ? 'top' : 'bottom');
+    menu.open(m, el, el.getBoundingClientRect().top >= MENU_ABOVE_MIN_TOP ? 'top' : 'bottom', { toggle: true });
   });
-
-  // The open menu closes on the next touch anywhere but on the menu itself.
-  useEffect(() => {
-    if (!menuOpen) return;
-    const away = (e: Event) => {
-      const el = e.target as Element | null;
-      if (el?.closest?.('.lq-msg-menu, .lq-reaction-picker')) return;
-      setMenu(null);
-    };
-    document.addEventListener('pointerdown', away, true);
-    return () => document.removeEventListener('pointerdown', away, true);
-  }, [menuOpen]);
 
   const avatar = (
     <img className="lq-msg-avatar" src={face} alt="" style={{ width: iu(80), height: iu(80) }} role="button" aria-label={imt('头像')} onClick={() => onTapAvatar?.(m.sender ?? '')} {...avatarPress} />
   );
-
-  const actions: { key: MenuKey; text: string }[] = [];
-  if (m.elemType === ElemType.TEXT) actions.push({ key: 'copy', text: t('复制') });
-  if (m.status === 2) actions.push({ key: 'reply', text: t('回复') });
-  if (isSelf && m.status === 2 && isRevokable(m.timestamp, nowMs)) actions.push({ key: 'revoke', text: t('撤回') });
-  if (m.status === 2) actions.push({ key: 'forward', text: t('转发') });
-  actions.push({ key: 'multi', text: t('多选') });
-  actions.push({ key: 'delete', text: t('删除') });
-
-  const onAction = (key: MenuKey) => {
-    setMenu(null);
-    if (key === 'copy') {
-      void navigator.clipboard?.writeText(m.textElem?.text ?? '').then(
-        () => ToastUtil.showInfo(t('已复制')),
-        () => {},
-      );
-    } else if (key === 'reply') vm.setRepliedMessage(m);
-    else if (key === 'forward') void forwardWithPicker(vm, [m.msgID], false, '');
-    else if (key === 'multi') vm.selection.start(m.msgID);
-    else if (key === 'revoke') void vm.revokeMessage(m.msgID);
-    else void vm.deleteMessage(m.msgID);
-  };
 
   const isShowJump = !!jumpMessageID && jumpMessageID === m.msgID;
   let element: ReactNode;
@@ -213,7 +167,7 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
     if (m.status === 1) marks.push(<DotLoading key="sending" className="lq-msg-sending" aria-label={imt('发送中')} />);
     if (m.status === 3)
       marks.push(
-        <ExclamationCircleFill key="failed" className="lq-msg-failed" color="#FF3B30" fontSize={18} role="button" {...keyActivates} aria-label={imt('重发')} onClick={() => setResendAsk(true)} />,
+        <ExclamationCircleFill key="failed" className="lq-msg-failed" color="#FF3B30" fontSize={18} role="button" {...keyActivates} aria-label={imt('重发')} onClick={() => menu.askResend(m.msgID)} />,
       );
     if (m.status === 2 && !isGroup && showReadReceipts)
       marks.push(
@@ -249,57 +203,28 @@ function MessageRow({ message: m, vm, showReadReceipts, nowMs, jumpMessageID, cl
         )}
         <div className="lq-msg-line">
           {marks}
-          <Popover.Menu
-            className="lq-msg-menu"
-            visible={menuOpen}
-            actions={actions}
-            onAction={(a) => onAction(a.key as MenuKey)}
-            placement={picker ? (picker.below === false ? (isSelf ? 'bottom-end' : 'bottom-start') : isSelf ? 'top-end' : 'top-start') : `${menu ?? 'top'}-${isSelf ? 'end' : 'start'}`}
+          <div
+            className="lq-msg-element"
+            ref={bubble}
+            data-testid="message-element"
+            // Focusable, so that the context-menu key or Shift+F10 opens the same menu as a long press.
+            tabIndex={0}
+            aria-haspopup="menu"
+            onKeyDown={(e) => {
+              if (!isMenuKey(e)) return;
+              e.preventDefault();
+              if (bubble.current) menu.open(m, bubble.current, 'top', { keyboard: true });
+            }}
+            {...bubblePress}
           >
-            <div
-              className="lq-msg-element"
-              ref={bubble}
-              data-testid="message-element"
-              // Focusable, so that the context-menu key or Shift+F10 opens the same menu as a long press.
-              tabIndex={0}
-              aria-haspopup="menu"
-              onKeyDown={(e) => {
-                if (!isMenuKey(e)) return;
-                e.preventDefault();
-                openMenu('top');
-              }}
-              {...bubblePress}
-            >
-              {element}
-            </div>
-          </Popover.Menu>
+            {element}
+          </div>
           {!isSelf && m.elemType === ElemType.SOUND && m.localCustomInt !== 1 && <span className="lq-msg-unplayed" data-testid="unplayed-dot" aria-label={imt('未播放')} />}
           {downloadWaiting && <SpinLoading className="lq-download-waiting" data-testid="download-waiting" style={{ '--size': '16px' }} />}
         </div>
         <ReactionSummary message={m} me={me} sdk={vm.sdk} nameOf={(id) => nameOfUser(vm, id)} onToggle={(sticker) => void vm.toggleReaction(m.msgID, sticker)} />
-        {menuOpen && picker && (
-          <ReactionPicker
-            place={picker}
-            onPick={(sticker) => {
-              setMenu(null);
-              void vm.toggleReaction(m.msgID, sticker);
-            }}
-          />
-        )}
       </div>
       {isSelf && avatar}
-      <Dialog
-        visible={resendAsk}
-        content={t('您确定要重发这条消息么？')}
-        closeOnAction
-        onClose={() => setResendAsk(false)}
-        actions={[
-          [
-            { key: 'cancel', text: t('取消'), danger: true },
-            { key: 'ok', text: t('确定'), bold: true, onClick: () => void vm.reSendFailMessage(m.msgID) },
-          ],
-        ]}
-      />
     </div>
   );
 }

@@ -7,8 +7,12 @@ import { CustomLinkPreviewWidget, readLinkPreview } from './custom_link_preview'
 
 export type TextPiece = { text: string; href?: string };
 
+/** Every link the parser finds has a dot or a colon in it, or is "localhost"; most chat texts have none. */
+const MAY_HOLD_LINK = /[.:]|localhost/i;
+
 /** The text cut into plain runs and links (each link with the address it opens). */
 export function linkPieces(text: string): TextPiece[] {
+  if (!MAY_HOLD_LINK.test(text)) return text ? [{ text }] : [];
   return tokenize(text).map((t) => (t.isLink ? { text: t.toString(), href: t.toHref('http') } : { text: t.toString() }));
 }
 

@@ -4,9 +4,13 @@ import type { ChatSnapshot, TUIChatViewModel } from '../../../../platform/src/ch
 import { buildTimeline, type TimelineItem } from '../../../../platform/src/chatkit/chat/message_utils';
 import { CustomTIMUIKitHistoryMessageListItem } from './custom_tim_uikit_chat_history_message_list_item';
 import { firstUnreadID, NewMessagesBubble, UnreadDivider, useArrivedWhileAway } from './jump_marks';
+import { MessageMenuHost } from './message_menu';
 
-/** A row redraws only when its own item, the clock or the jump target changes. */
+/** A row redraws only when its own item changes, or the clock for a row that shows it, or whether it is the jump target. */
 const ListItem = memo(CustomTIMUIKitHistoryMessageListItem);
+
+/** Rows whose text moves on with the clock: time dividers and revoke lines (their "re-edit" ends). */
+const showsClock = (item: TimelineItem) => item.kind === 'time' || item.message.status === 6;
 
 /** Index the list starts counting from, so that older pages can be put in front. */
 export const FIRST_INDEX = 1_000_000;
@@ -146,7 +150,7 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
   // Where the list opens is fixed by its first page: later pages must not move the reader back there.
   openAt.current ??= targetIndex >= 0 ? targetIndex : dividerIndex >= 0 && unreadAtOpen > 5 ? dividerIndex : Math.max(0, items.length - 1);
   return (
-    <>
+    <MessageMenuHost vm={vm} nowMs={nowMs}>
       <Virtuoso
         ref={list}
         className="lq-msg-list"
@@ -175,8 +179,8 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
               item={item}
               vm={vm}
               showReadReceipts={showReadReceipts}
-              nowMs={nowMs}
-              jumpMessageID={jumpID}
+              nowMs={showsClock(item) ? nowMs : 0}
+              jumpMessageID={jumpID === item.id ? jumpID : ''}
               clearJump={clearJump}
               onTapLink={tapLink}
               onTapAvatar={onTapAvatar && tapAvatar}
@@ -194,6 +198,6 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
           else toEnd();
         }}
       />
-    </>
+    </MessageMenuHost>
   );
 }

@@ -121,12 +121,19 @@ export function ReactionSummary({ message, me, nameOf, onToggle, sdk }: { messag
   );
 }
 
+/** The last signed-in user's id each SDK answered: a row mounted later starts with it instead of drawing twice. */
+const lastLoginUser = new Map<V2TIMManager, string>();
+accountDataEraser.register('reaction-login-user', () => lastLoginUser.clear());
+
 /** The signed-in user's id (the reaction summary marks my own entries). */
 export function useMyUserID(sdk: V2TIMManager): string {
-  const [me, setMe] = useState('');
+  const [me, setMe] = useState(() => lastLoginUser.get(sdk) ?? '');
   useEffect(() => {
     let live = true;
-    void sdk.getLoginUser().then((r) => live && setMe(r.data ?? ''));
+    void sdk.getLoginUser().then((r) => {
+      lastLoginUser.set(sdk, r.data ?? '');
+      if (live) setMe(r.data ?? '');
+    });
     return () => {
       live = false;
     };

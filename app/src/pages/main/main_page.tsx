@@ -1,20 +1,22 @@
 import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Popover, TabBar } from 'antd-mobile';
-import { AddCircleOutline } from 'antd-mobile-icons';
+import { TabBar } from 'antd-mobile';
 import { Get } from '../../../../platform/src/container';
-import { appNavigator, useRouteParams, useWillPop } from '../../../../platform/src/navigator';
+import { useRouteParams, useWillPop } from '../../../../platform/src/navigator';
 import { timUIKitCore, type ValueNotifier } from '../../../../platform/src/chatkit';
 import { useLogic } from '../../base/hooks';
-import { PageLinks } from '../../global/page_links';
 import { accountGeneration } from '../../global/account_data_eraser';
 import { imSignInState } from '../../global/im_sign_in_state';
 import { fu, u } from '../../base/units';
 import { imt } from '../../utils/language/i18n_utils';
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
-import { MainPageLogic, type MenuItem } from './main_logic';
+import { MainPageLogic } from './main_logic';
 import { mainTabs } from './main_tabs';
 import { TabList } from '../../views/tab_list';
+import { lazyComponent } from '../../routes/lazy_page';
+
+// Only the messages and contacts tabs show it: its code (with the popover's) loads when one of them is first shown.
+const AddButton = lazyComponent(() => import('./main_add_button').then((m) => m.AddButton));
 
 function TabIcon({ src, active, color }: { src: string; active: boolean; color: string }): ReactNode {
   return (
@@ -45,50 +47,6 @@ function useCount(count: ValueNotifier<number>): number {
 
 const badgeText = (n: number) => (n <= 0 ? undefined : n > 99 ? '99+' : n);
 
-/** Pages of the add menu. */
-function openMenuPage(id: MenuItem['id']): void {
-  void PageLinks.openAddMenuPage(id);
-}
-
-function AddButton({ logic }: { logic: MainPageLogic }): ReactNode {
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      {open && <div className="lq-main-add-mask" style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.3)', zIndex: 999 }} />}
-      <Popover.Menu
-        visible={open}
-        trigger="click"
-        destroyOnHide
-        placement="bottom-end"
-        mode="light"
-        style={{ '--adm-radius-m': '10px' } as React.CSSProperties}
-        onVisibleChange={(v) => setOpen(v && logic.addAction() === 'menu')}
-        actions={logic.menuItems().map((item) => ({
-          key: item.id,
-          text: <span style={{ lineHeight: u(30), marginLeft: u(12) }}>{imt(item.label)}</span>,
-          icon: <img src={item.icon} alt="" style={{ width: u(21), height: u(21), display: 'block' }} />,
-        }))}
-        onAction={(action) => {
-          openMenuPage(action.key as MenuItem['id']);
-          setOpen(false);
-        }}
-      >
-        <button
-          className="lq-main-add"
-          aria-label={imt('添加')}
-          onClick={() => {
-            const action = logic.addAction();
-            if (action === 'addFriend') openMenuPage('addFriend');
-            else if (action === 'login') void appNavigator.toNamed('/login');
-          }}
-        >
-          <AddCircleOutline color="#fff" fontSize={22} />
-        </button>
-      </Popover.Menu>
-    </>
-  );
-}
-
 const HIDDEN_TAB: React.CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
 
 /**
@@ -109,8 +67,11 @@ export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () 
   );
 });
 
-/** The home screen: four tabs that stay alive, a title bar and the bottom bar. */
-export function MainPage(): ReactNode {
+/**
+ * The home screen: four tabs that stay alive, a title bar and the bottom bar. It takes no props: a page
+ * pushed or popped above it (the navigator draws every page again) does not redraw it.
+ */
+export const MainPage = memo(function MainPage(): ReactNode {
   const params = useRouteParams();
   const [logic] = useState(() => Get.put(MainPageLogic, new MainPageLogic(Number(params.pageIndex ?? 0) || 0)));
   const state = useLogic(logic);
@@ -172,4 +133,4 @@ export function MainPage(): ReactNode {
       </TabList>
     </div>
   );
-}
+});
