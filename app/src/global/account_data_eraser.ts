@@ -1,6 +1,7 @@
 import { Get } from '../../../platform/src/container';
 import { timUIKitChatController, timUIKitCore, ValueNotifier } from '../../../platform/src/chatkit';
 import { clearLocalMessageData, getSharedImSdk } from '../../../platform/src/im';
+import { eraseOfflineData } from '../../../platform/src/im/offline';
 import { PUSH_TOKEN_STORAGE_KEY } from '../../../platform/src/push';
 import { accountDataEraser, preferenceStorageKey, wipeStorage } from '../../../platform/src/storage';
 import { eventBus, EventByLogged } from '../notifier/event_bus';
@@ -58,6 +59,8 @@ export function installAccountDataErasers(): void {
   });
   // Per-message local data (played voice messages, link previews) of every account this device kept.
   accountDataEraser.register('local-message-data', () => clearLocalMessageData());
+  // The kept conversation list, recent pages and the outbox of every account this device kept.
+  accountDataEraser.register('offline-history', () => eraseOfflineData());
   accountDataEraser.register('chat-kit', () => {
     timUIKitCore.forgetAccount();
     timUIKitChatController.current.value = null;

@@ -13,6 +13,7 @@ import {
   timUIKitCore,
 } from '../../../platform/src/chatkit';
 import { createImSdk, ImCode, setSharedImSdk, watchPageReturn, type V2TimConversation, type V2TimSDKListener, type WebSocketConstructor } from '../../../platform/src/im';
+import { attachBrowserOfflineStore } from '../../../platform/src/im/offline';
 import { type AppNavigator, appNavigator } from '../../../platform/src/navigator';
 import { CustomStickerPackageData, type CustomSticker } from '../notifier/custom_sticker_package';
 import { LocalSetting } from '../notifier/local_setting';
@@ -172,6 +173,7 @@ export class ImBootstrap {
     const r = sig.ok ? await this.deps.core.login({ userID, userSig: sig.userSig }) : { code: ImCode.USERSIG_INVALID, desc: sig.desc };
     if (r.code !== 0) {
       imSignInState.value = 'failed';
+      this.signInWhenOnline(r.code);
       const why = kitErrorText(r.code);
       ToastUtil.showInfo(imt_para('登录失败{{option1}}', `登录失败${why}`)({ option1: why }));
       return false;
@@ -180,6 +182,23 @@ export class ImBootstrap {
     this.setCustomSticker();
     if (target === '0') void this.deps.navigator.toNamed(ROUTE_MAIN);
     return true;
+  }
+
+  private waitingForNetwork = false;
+
+  /** A start without network: the sign-in runs again when the browser is back online (the outbox waits for it). */
+  private signInWhenOnline(code: number): void {
+    const offline = code === ImCode.NETWORK || code === ImCode.TIMEOUT || (globalThis.navigator?.onLine === false);
+    if (!offline || this.waitingForNetwork || typeof globalThis.addEventListener !== 'function') return;
+    this.waitingForNetwork = true;
+    globalThis.addEventListener(
+      'online',
+      () => {
+        this.waitingForNetwork = false;
+        if (LocalSharedPreferenceRep.getPhoneNumber()) void this.imLogin('');
+      },
+      { once: true },
+    );
   }
 
   /**
@@ -253,6 +272,8 @@ export function ensureImEngine(core: TIMUIKitCore = timUIKitCore): void {
     httpBaseUrl: config.imHttpBaseUrl,
   });
   setSharedImSdk(sdk);
+  // The conversation list, recent pages and the outbox are kept for the stored identity.
+  attachBrowserOfflineStore(sdk, () => LocalSharedPreferenceRep.getPhoneNumber());
   watchPageReturn(sdk);
   core.setEngine(new V2TIMEngine(sdk));
 }

@@ -2,6 +2,7 @@ import { ImCode } from './protocol/index';
 import { ImCore, fail, ok, type ImSdkOptions } from './core';
 import { V2TIMMessageManager } from './message_manager';
 import { V2TIMConversationManager, V2TIMFriendshipManager, V2TIMGroupManager, V2TIMOfflinePushManager, V2TIMSignalingManager, setForeground } from './managers';
+import { OfflineLink, type OfflineOptions } from './offline/link';
 import type { V2TimPushListener, V2TimResult, V2TimSDKListener, V2TimUserFullInfo, V2TimUserStatus, V2TimUserStatusListener } from './types';
 
 type R<T = undefined> = Promise<V2TimResult<T>>;
@@ -16,11 +17,13 @@ export class V2TIMManager {
   private readonly signalingManager: V2TIMSignalingManager;
   private readonly offlinePushManager: V2TIMOfflinePushManager;
   private initialised = false;
+  /** The device's offline store (kept history, outbox); inert until `attachOfflineStore`. */
+  readonly offline = new OfflineLink();
 
   constructor(options: ImSdkOptions) {
     this.core = new ImCore(options);
-    this.conversationManager = new V2TIMConversationManager(this.core);
-    this.messageManager = new V2TIMMessageManager(this.core);
+    this.conversationManager = new V2TIMConversationManager(this.core, this.offline);
+    this.messageManager = new V2TIMMessageManager(this.core, this.offline);
     this.groupManager = new V2TIMGroupManager(this.core);
     this.friendshipManager = new V2TIMFriendshipManager(this.core);
     this.signalingManager = new V2TIMSignalingManager(this.core);
@@ -70,9 +73,23 @@ export class V2TIMManager {
   }
 
   /** Signs in; a new sign-in of the same user elsewhere later signs this one off (onKickedOffline). */
-  login(p: { userID: string; userSig: string }): R {
-    if (!this.initialised) return Promise.resolve(fail(ImCode.NOT_LOGGED_IN, 'call initSDK first'));
-    return this.core.login(p?.userID, p?.userSig);
+  async login(p: { userID: string; userSig: string }): R {
+    if (!this.initialised) return fail(ImCode.NOT_LOGGED_IN, 'call initSDK first');
+    const r = await this.core.login(p?.userID, p?.userSig);
+    if (r.code === 0) this.offline.signedIn();
+    return r;
+  }
+
+  /**
+   * Keeps the conversation list, the newest page of recent conversations and the outbox on this
+   * device (a browser's IndexedDB): they answer while the service cannot, and waiting messages go
+   * out once it can, from one tab of the browser.
+   */
+  attachOfflineStore(opts: OfflineOptions): OfflineLink {
+    this.offline.attach(this.core, opts, (k) => this.messageManager.sendKeptMessage(k));
+    // A reconnect's catch-up is done: what a lost connection left in the outbox goes now.
+    this.conversationManager.addConversationListener({ onSyncServerFinish: () => void this.offline.flush() });
+    return this.offline;
   }
 
   /** Signs out and erases the account's per-message local data on this device. */

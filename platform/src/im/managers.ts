@@ -1,6 +1,7 @@
 import { ImCode, type OpName, type Reply, type Req, type WireConversation, type WireGroup, type WireGroupMember, type WireUser } from './protocol/index';
 import { fail, ok, type ImCore } from './core';
 import { markConversationRead, refreshTotalUnread } from './message_manager';
+import { OfflineLink } from './offline/link';
 import type {
   V2TimConversation,
   V2TimConversationListener,
@@ -37,7 +38,10 @@ async function run<K extends OpName>(core: ImCore, op: K, data: Req<K>): R {
 }
 
 export class V2TIMConversationManager {
-  constructor(private readonly core: ImCore) {}
+  constructor(
+    private readonly core: ImCore,
+    private readonly offline: OfflineLink = new OfflineLink(),
+  ) {}
 
   addConversationListener(listener: V2TimConversationListener): void {
     this.core.convListeners.add(listener);
@@ -57,10 +61,18 @@ export class V2TIMConversationManager {
     return c;
   }
 
-  /** Pinned first, then by descending orderkey; nextSeq "0" starts from the top. */
+  /** Pinned first, then by descending orderkey; nextSeq "0" starts from the top. The first page answers from the device's kept list while the service cannot (offline, signing in). */
   async getConversationList(p: { nextSeq: string; count: number }): R<V2TimConversationResult> {
+    const first = String(p?.nextSeq ?? '0') === '0';
+    const kept = async (failed: boolean) => {
+      const list = first ? await this.offline.keptConversations(failed) : null;
+      return list ? ok({ nextSeq: '0', isFinished: true, conversationList: list.slice(0, p?.count ?? 20) }) : null;
+    };
+    const early = await kept(false);
+    if (early) return early;
     const r = await this.core.request('conv.list', { nextSeq: String(p?.nextSeq ?? '0'), count: p?.count ?? 20 });
-    if (r.code !== 0 || !r.data) return fail(r.code, r.desc);
+    if (r.code !== 0 || !r.data) return (await kept(true)) ?? fail(r.code, r.desc);
+    if (first) this.offline.keepConversations(r.data.conversationList);
     return ok({ nextSeq: r.data.nextSeq, isFinished: r.data.isFinished, conversationList: r.data.conversationList.map((w) => this.keep(w)) });
   }
 

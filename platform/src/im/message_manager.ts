@@ -1,6 +1,8 @@
 import { AT_ALL_TAG, ElemType, ImCode, ImLimits, MessageStatus, utf8Length, type WireMessage, type WireOutgoingMessage } from './protocol/index';
 import { fail, newMessageID, ok, type ImCore } from './core';
 import { postWithProgress } from './upload';
+import { OfflineLink } from './offline/link';
+import type { KeptMessage } from './offline/outbox';
 import type {
   MediaSource,
   V2TimAdvancedMsgListener,
@@ -34,7 +36,10 @@ function nameOf(src: MediaSource, fallback: string): string {
 
 /** Messages: creation, sending with a queue that survives reconnects, history, receipts, search, media. */
 export class V2TIMMessageManager {
-  constructor(private readonly core: ImCore) {}
+  constructor(
+    private readonly core: ImCore,
+    private readonly offline: OfflineLink = new OfflineLink(),
+  ) {}
 
   addAdvancedMsgListener(listener: V2TimAdvancedMsgListener): void {
     this.core.msgListeners.add(listener);
@@ -217,7 +222,8 @@ export class V2TIMMessageManager {
     localCustomData?: string;
   }): Promise<V2TimResult<V2TimMessage>> {
     const c = this.core;
-    if (!c.userID) return fail(ImCode.NOT_LOGGED_IN, 'sign in first');
+    // Before the sign-in, a message of the device's account waits in the outbox.
+    if (!c.userID && !this.offline.account()) return fail(ImCode.NOT_LOGGED_IN, 'sign in first');
     const m = c.messages.get(p?.id);
     if (!m || !m.isSelf) return fail(ImCode.INVALID_PARAMS, 'create the message first');
     if (m.status === MessageStatus.SEND_SUCC || m.status === MessageStatus.LOCAL_REVOKED) return fail(ImCode.INVALID_PARAMS, 'the message was already sent');
@@ -235,7 +241,41 @@ export class V2TIMMessageManager {
       m.localCustomData = p.localCustomData;
       c.setLocal(m.msgID, { d: p.localCustomData });
     }
-    return this.transmit(m, p.onlineUserOnly === true);
+    return this.sendOut(m, p.onlineUserOnly === true);
+  }
+
+  /** Through the outbox: kept on the device until the service has it (texts, pictures up to 10 MB). */
+  private async sendOut(m: V2TimMessage, onlineUserOnly: boolean): Promise<V2TimResult<V2TimMessage>> {
+    m.status = 1;
+    const held = await this.offline.beforeSend(m, onlineUserOnly);
+    if (held) {
+      m.status = 3;
+      return held;
+    }
+    const r = await this.transmit(m, onlineUserOnly);
+    await this.offline.afterSend(m, r);
+    return r;
+  }
+
+  /** Sends a message an earlier page or another tab kept in the outbox, under its own id: the service takes it once. */
+  async sendKeptMessage(k: KeptMessage): Promise<V2TimResult<V2TimMessage>> {
+    const c = this.core;
+    const known = c.messages.get(k.msgID);
+    if (known && (known.status === 2 || known.status === 6)) return ok(known);
+    const picture = (p: { data: ArrayBuffer }) => new Blob([p.data], { type: k.image?.mime || 'application/octet-stream' });
+    const created = k.image
+      ? await this.createImageMessage({ file: picture(k.image.file), fileName: k.image.fileName, width: k.image.file.width, height: k.image.file.height, thumbnail: k.image.thumb && picture(k.image.thumb), thumbWidth: k.image.thumb?.width, thumbHeight: k.image.thumb?.height })
+      : await this.createTextAtMessage({ text: k.text, atUserList: k.atUserList });
+    if (created.code !== 0 || !created.data) return fail(created.code, created.desc);
+    const m = created.data.messageInfo;
+    const media = c.media.get(m.msgID);
+    c.messages.delete(m.msgID);
+    c.media.delete(m.msgID);
+    m.msgID = m.id = k.msgID;
+    m.sender = k.user;
+    c.remember(m);
+    if (media) c.media.set(k.msgID, media);
+    return this.sendMessage({ id: k.msgID, receiver: k.receiver, groupID: k.groupID, priority: k.priority, needReadReceipt: k.needReadReceipt, offlinePushInfo: k.offlinePushInfo, cloudCustomData: k.cloudCustomData });
   }
 
   private async transmit(m: V2TimMessage, onlineUserOnly: boolean): Promise<V2TimResult<V2TimMessage>> {
@@ -345,7 +385,7 @@ export class V2TIMMessageManager {
     const m = this.core.messages.get(p?.msgID);
     if (!m || !m.isSelf) return fail(ImCode.MESSAGE_NOT_FOUND, 'no such message');
     if (m.status !== MessageStatus.SEND_FAIL) return fail(ImCode.INVALID_PARAMS, 'only a failed message is sent again');
-    return this.transmit(m, p.onlineUserOnly === true);
+    return this.sendOut(m, p.onlineUserOnly === true);
   }
 
   private toList(list: WireMessage[]): V2TimMessage[] {
@@ -363,13 +403,23 @@ export class V2TIMMessageManager {
     const conversationID = p?.groupID ? 'group_' + p.groupID : p?.userID ? 'c2c_' + p.userID : '';
     if (!conversationID) return fail(ImCode.INVALID_PARAMS, 'userID or groupID is required');
     if (p.direction === 'newer' && !p.lastMsgID) return fail(ImCode.INVALID_PARAMS, 'newer messages are counted from lastMsgID');
+    // The newest page answers from the device's kept page while the service cannot.
+    const newest = !p.lastMsgID && p.direction !== 'newer';
+    const kept = async (failed: boolean) => {
+      const list = newest ? await this.offline.keptPage(conversationID, p.count ?? 20, (w) => this.toList(w), failed) : null;
+      return list ? ok(list) : null;
+    };
+    const early = await kept(false);
+    if (early) return early;
     const r = await this.core.request('msg.history', {
       conversationID,
       count: p.count ?? 20,
       lastMsgID: p.lastMsgID || undefined,
       direction: p.direction === 'newer' ? 'newer' : undefined,
     });
-    return r.code === 0 && r.data ? ok(this.toList(r.data.messageList)) : fail(r.code, r.desc);
+    if (r.code !== 0 || !r.data) return (await kept(true)) ?? fail(r.code, r.desc);
+    if (newest) this.offline.keepPage(conversationID, r.data.messageList);
+    return ok(this.toList(r.data.messageList));
   }
 
   getC2CHistoryMessageList(p: { userID: string; count: number; lastMsgID?: string }): Promise<V2TimResult<V2TimMessage[]>> {

@@ -16,6 +16,7 @@ import { CustomLastMessage } from './custom_last_message';
 import { CustomTIMUIKitConversation } from './custom_tim_uikit_conversation';
 import { DefaultLastMessage } from './custom_tim_uikit_conversation_item';
 import { imSdk, isNotSignedIn, reportKitError } from './kit_bridge';
+import { OutboxBanner } from './outbox_banner';
 import { lazyComponent } from '../../routes/lazy_page';
 import './conversation.css';
 
@@ -79,6 +80,7 @@ export function CustomConversation({ controller: given }: CustomConversationProp
   return (
     <div className="lq-conv-page" data-testid="conversation-page">
       {searchEntry}
+      <OutboxBanner />
       <CustomTIMUIKitConversation
         controller={controller}
         onTapItem={(c) => void openChat(c)}

@@ -14,6 +14,8 @@ import { GroupCallBar } from './group_call_bar';
 import { reportKitError, useKitT } from './kit_bridge';
 import { soundPlayer } from './sound_player';
 import { MultiSelectPanel } from './multi_select_panel';
+import { OutboxBanner } from './outbox_banner';
+import { imSignInState } from '../../global/im_sign_in_state';
 import { useGroupReceipts, useMergedTitle } from './chat_power_hooks';
 import './conversation.css';
 import { imt } from '../../utils/language/i18n_utils';
@@ -91,6 +93,8 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
     };
   }, [vm, conversation, openTarget, unreadAtOpen]);
 
+  // Opened from kept pages before the IM sign-in: the newest page from the service once it is done.
+  useEffect(() => imSignInState.subscribe(() => void (imSignInState.value === 'signedIn' && vm.refreshNewest())), [vm]);
   // Back on top (a page above it closed) or back in view: what arrived meanwhile is read now.
   useEffect(() => {
     if (isTop && snapshot.loaded) void vm.markAsRead();
@@ -132,6 +136,7 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
           {snapshot.peerTyping ? t('对方正在输入中...') : title}
         </span>
       </NavBar>
+      <OutboxBanner />
       {conversationType === 2 && <GroupCallBar groupID={conversationID} />}
       {conversationType === 2 && snapshot.pendingJoinRequests > 0 && (
         <div className="lq-join-requests" role="button" {...keyActivates} data-testid="join-requests" onClick={() => onOpenJoinRequests?.(conversationID)}>

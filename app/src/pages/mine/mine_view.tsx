@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Switch } from 'antd-mobile';
+import { Dialog, Switch } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { timUIKitCore } from '../../../../platform/src/chatkit';
 import { Get } from '../../../../platform/src/container';
@@ -9,7 +9,8 @@ import { fu, u } from '../../base/units';
 import { appConfig } from '../../global/app_config';
 import { LocalSetting } from '../../notifier/local_setting';
 import { LoginUserInfo, type UserProfile } from '../../notifier/login_user_Info';
-import { imt } from '../../utils/language/i18n_utils';
+import { offlineStore } from '../../../../platform/src/im/offline';
+import { imt, imt_para } from '../../utils/language/i18n_utils';
 import { DefaultThemeData, DefTheme } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { AboutPage } from './about/about_view';
@@ -121,7 +122,7 @@ function SignedIn({ logic, user }: { logic: MyProfileLogic; user: UserProfile })
       <Gap />
       <button
         type="button"
-        onClick={() => void logic.handleLogout()}
+        onClick={() => void confirmLogout().then((go) => go && logic.handleLogout())}
         style={{ color: '#CC463D', fontSize: fu(17), background: '#fff', border: 'none', borderBottom: '1px solid #E5E5E5', padding: u(14), cursor: 'pointer' }}
       >
         {imt('退出登录')}
@@ -129,6 +130,17 @@ function SignedIn({ logic, user }: { logic: MyProfileLogic; user: UserProfile })
       <LicenceLine />
     </div>
   );
+}
+
+/** Messages still waiting to be sent are erased with the account: the user is asked first. */
+async function confirmLogout(): Promise<boolean> {
+  const n = offlineStore()?.outbox?.waiting ?? 0;
+  if (n <= 0) return true;
+  return Dialog.confirm({
+    content: imt_para('{{option1}}条消息尚未发送，仍要退出？', `${n}条消息尚未发送，仍要退出？`)({ option1: n }),
+    confirmText: imt('退出登录'),
+    cancelText: imt('取消'),
+  });
 }
 
 /** The "我的" tab. */

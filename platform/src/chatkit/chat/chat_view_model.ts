@@ -278,6 +278,11 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
     this.jumpTarget.value = msgID;
   }
 
+  /** The newest page again, merged in front (not while reading around an older message): after a sign-in that follows kept pages. */
+  refreshNewest(): Promise<void> {
+    return this.value.loaded && !this.value.haveNewerData ? this.loadData() : Promise.resolve();
+  }
+
   /** Loads the next older page, counted from the oldest loaded message. */
   loadOlder(count = CHAT_PAGE_SIZE): Promise<void> {
     const oldest = this.value.messages[this.value.messages.length - 1];
