@@ -3,6 +3,11 @@ import tseslint from 'typescript-eslint';
 import importPlugin from 'eslint-plugin-import';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+
+const features = readdirSync(new URL('./app/src/pages', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 // Import boundaries: app never reaches into server, platform knows nothing of app,
 // server shares only the IM wire protocol and ticket codec with platform, and the
@@ -31,6 +36,13 @@ const zones = [
     from: './contract',
     message: 'only app/, server/ and test/contract/ use the HTTP contract',
   },
+  // Feature pages stay apart: one feature opens another through the page links (app/src/routes/page_links.tsx).
+  ...features.map((feature) => ({
+    target: `./app/src/pages/${feature}`,
+    from: './app/src/pages',
+    except: [`./${feature}`],
+    message: 'a feature page imports no other feature: open it through the page links',
+  })),
   ...['base', 'http', 'utils', 'notifier', 'global', 'bean', 'const', 'views'].map((dir) => ({
     target: `./app/src/${dir}`,
     from: './app/src/pages',
@@ -64,4 +76,35 @@ export default tseslint.config(
   },
   // Nor Node's own modules, which the path zones do not see.
   { files: ['contract/**'], rules: { 'import/no-nodejs-modules': 'error' } },
+  {
+    // The app uses a platform module through its index only, so a module can move its insides freely.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/src/*/**', '!**/platform/src/*/index'],
+              message: "import a platform module through its index ('platform/src/<module>')",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Pages are opened by the names in app/src/global/route_names.ts (tests pin the names themselves).
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name=/^(toNamed|offNamed|offAllNamed|offAllAboveRoot|until)$/][arguments.0.type='Literal']",
+          message: 'name the page with Routes (app/src/global/route_names.ts)',
+        },
+      ],
+    },
+  },
 );

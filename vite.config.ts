@@ -33,7 +33,14 @@ export default defineConfig({
   publicDir: 'public',
   plugins: [react(), serviceWorker(resolve(import.meta.dirname, 'app/public')), precompress()],
   // Content-hashed output in a folder of its own, served immutable (server/src/client_delivery.ts).
-  build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000, assetsDir: '_app' },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    assetsDir: '_app',
+    // A platform module's index only re-exports: importing one name from it must not pull in the whole module.
+    rollupOptions: { treeshake: { moduleSideEffects: (id: string) => !/platform\/src\/[^/]+\/index\.ts$/.test(id) } },
+  },
   server: {
     port: 5173,
     proxy: Object.fromEntries([

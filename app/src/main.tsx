@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { appNavigator, installHistoryGuard } from '../../platform/src/navigator';
 import { setExitHandler } from '../../platform/src/system';
-import { setKitLocale } from '../../platform/src/chatkit/chat/kit_i18n';
+import { setKitLocale } from '../../platform/src/chatkit';
 import { RootApp } from './app';
 import { installAppShellWorker } from './global/app_shell_worker';
 import { createAppModels } from './global/app_models';

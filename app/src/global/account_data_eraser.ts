@@ -1,7 +1,7 @@
 import { Get } from '../../../platform/src/container';
 import { timUIKitChatController, timUIKitCore, ValueNotifier } from '../../../platform/src/chatkit';
 import { clearLocalMessageData, getSharedImSdk } from '../../../platform/src/im';
-import { eraseOfflineData } from '../../../platform/src/im/offline';
+import { eraseOfflineData } from '../../../platform/src/im';
 import { PUSH_TOKEN_STORAGE_KEY } from '../../../platform/src/push';
 import { accountDataEraser, preferenceStorageKey, wipeStorage } from '../../../platform/src/storage';
 import { eventBus, EventByLogged } from '../notifier/event_bus';

@@ -15,7 +15,8 @@ import type { UserSigResult } from '../utils/generate_test_user_sig';
 import { setAppConfig, testAppConfig } from './app_config';
 import { ImBootstrap } from './im_bootstrap';
 import { afterImSignIn, imSignInState, type ImSignIn } from './im_sign_in_state';
-import { ValueNotifier } from '../../../platform/src/chatkit/value_notifier';
+import { ValueNotifier } from '../../../platform/src/chatkit';
+import { Routes } from './route_names';
 
 function conversation(id: string): V2TimConversation {
   const group = id.startsWith('group_');
@@ -110,8 +111,8 @@ describe('ImBootstrap', () => {
     engine.sdkListener!.onSelfInfoUpdated!({ userID: '13900000101', nickName: '小明' } as never);
     expect(Get.find(LoginUserInfo).loginUserInfo.nickName).toBe('小明');
 
-    void nav.toNamed('/main');
-    void nav.toNamed('/attention');
+    void nav.toNamed(Routes.main);
+    void nav.toNamed(Routes.attention);
     engine.sdkListener!.onUserSigExpired!();
     await vi.waitFor(() => expect(engine.calls).toContain('login 13900000101 sig'));
     expect(names()).toEqual(['/', '/main', '/attention']);

@@ -13,7 +13,7 @@ import {
   timUIKitCore,
 } from '../../../platform/src/chatkit';
 import { createImSdk, ImCode, setSharedImSdk, watchPageReturn, type V2TimConversation, type V2TimSDKListener, type WebSocketConstructor } from '../../../platform/src/im';
-import { attachBrowserOfflineStore } from '../../../platform/src/im/offline';
+import { attachBrowserOfflineStore } from '../../../platform/src/im';
 import { type AppNavigator, appNavigator } from '../../../platform/src/navigator';
 import { CustomStickerPackageData, type CustomSticker } from '../notifier/custom_sticker_package';
 import { LocalSetting } from '../notifier/local_setting';
@@ -31,9 +31,7 @@ import { appConfig } from './app_config';
 import { imSignInState } from './im_sign_in_state';
 
 import { eraseAccountData } from './account_data_eraser';
-
-const ROUTE_MAIN = '/main';
-const ROUTE_LOGIN = '/login';
+import { Routes } from './route_names';
 
 export interface ImBootstrapDeps {
   core: TIMUIKitCore;
@@ -100,7 +98,7 @@ export class ImBootstrap {
     void this.initIMSDKAndAddIMListeners();
     this.setCustomSticker();
     // A returning user reaches the main page at once; the IM sign-in follows in the background.
-    void this.deps.navigator.toNamed(ROUTE_MAIN);
+    void this.deps.navigator.toNamed(Routes.main);
     if (type === '2') void this.imLogin('');
   }
 
@@ -180,7 +178,7 @@ export class ImBootstrap {
     }
     imSignInState.value = 'signedIn';
     this.setCustomSticker();
-    if (target === '0') void this.deps.navigator.toNamed(ROUTE_MAIN);
+    if (target === '0') void this.deps.navigator.toNamed(Routes.main);
     return true;
   }
 
@@ -208,8 +206,8 @@ export class ImBootstrap {
   async onKickedOffline(): Promise<void> {
     await this.deps.eraseAccount();
     try {
-      void this.deps.navigator.offAllAboveRoot(ROUTE_MAIN);
-      void this.deps.navigator.toNamed(ROUTE_LOGIN);
+      void this.deps.navigator.offAllAboveRoot(Routes.main);
+      void this.deps.navigator.toNamed(Routes.login);
     } catch (err) {
       console.error(err);
     }

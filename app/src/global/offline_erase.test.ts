@@ -2,9 +2,9 @@ import 'fake-indexeddb/auto';
 import { beforeEach, expect, it } from 'vitest';
 import { Get } from '../../../platform/src/container';
 import { ElemType } from '../../../platform/src/im';
-import { LocalHistory, Outbox } from '../../../platform/src/im/offline';
+import { LocalHistory, Outbox } from '../../../platform/src/im';
 import { PreferenceStore } from '../../../platform/src/storage';
-import { sharedOfflineDb } from '../../../platform/src/storage/offline_db';
+import { sharedOfflineDb } from '../../../platform/src/storage';
 import { LoginUserInfo } from '../notifier/login_user_Info';
 import { eraseAccountData } from './account_data_eraser';
 

@@ -1,26 +1,12 @@
 import type { ComponentType } from 'react';
 import type { Container } from '../../../platform/src/container';
 import { appNavigator, type RouteDefinition } from '../../../platform/src/navigator';
+import { Routes } from '../global/route_names';
 import { lazyRoute } from './lazy_page';
 import { MainPage } from '../pages/main/main_page';
+import { mainTabs } from './main_tabs';
 
-/** Route names. */
-export const Routes = {
-  login: '/login',
-  attention: '/attention',
-  main: '/main',
-  search: '/search',
-  attentionDetails: '/attentionDetails',
-  columnDetails: '/columnDetails',
-  avatarCrop: '/avatarCrop',
-  about: '/about',
-  selectContact: '/selectContact',
-  selectGroup: '/selectGroup',
-  licenceList: '/licenceList',
-  userComplaint: '/userComplaint',
-  fileMsgDetails: '/fileMsgDetails',
-  linkMsgDetails: '/linkMsgDetails',
-} as const;
+export { Routes };
 
 /** A route whose view and binding load on its first opening. */
 const onDemand = (name: string, load: () => Promise<{ page: ComponentType; binding: (container: Container, owner: string) => void }>): RouteDefinition => ({
@@ -32,7 +18,7 @@ const onDemand = (name: string, load: () => Promise<{ page: ComponentType; bindi
 export const AppPages: RouteDefinition[] = [
   onDemand(Routes.login, () => Promise.all([import('../pages/login/login_view'), import('../pages/login/login_binding')]).then(([v, b]) => ({ page: v.LoginPage, binding: b.LoginBinding }))),
   onDemand(Routes.attention, () => Promise.all([import('../pages/attention/attention_view'), import('../pages/attention/attention_binding')]).then(([v, b]) => ({ page: v.AttentionPage, binding: b.AttentionBinding }))),
-  { name: Routes.main, page: () => <MainPage /> },
+  { name: Routes.main, page: () => <MainPage tabs={mainTabs()} /> },
   onDemand(Routes.search, () => Promise.all([import('../pages/home/search/search_view'), import('../pages/home/search/search_binding')]).then(([v, b]) => ({ page: v.SearchPage, binding: b.SearchBinding }))),
   onDemand(Routes.attentionDetails, () =>
     Promise.all([import('../pages/home/attention_details/attention_details_view'), import('../pages/home/attention_details/attention_details_binding')]).then(([v, b]) => ({ page: v.AttentionDetailsPage, binding: b.AttentionDetailsBinding })),

@@ -48,3 +48,4 @@ export function getSharedImSdk(): V2TIMManager | null {
 export function setSharedImSdk(sdk: V2TIMManager | null): void {
   shared = sdk;
 }
+export * from './offline/index';

@@ -4,3 +4,4 @@ export { requestMediaPermission } from './permissions';
 export type { MediaPermission } from './permissions';
 export { OtaUpdate, otaUpdate } from './ota_update';
 export type { OtaEvent, OtaOptions, OtaStatus, PackageInstaller } from './ota_update';
+export { saveImageToAlbum } from './album_saver';

@@ -110,3 +110,4 @@ export class PreferenceStore {
     return true;
   }
 }
+export { OFFLINE_DB_NAME, clearOfflineDb, openOfflineDb, sharedOfflineDb, type OfflineDb, type OfflineSchema } from './offline_db';

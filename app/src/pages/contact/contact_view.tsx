@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { IndexBar } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { timUIKitCore } from '../../../../platform/src/chatkit';
-import { FriendListViewModel, friendShowName, groupFriendsByLetter } from '../../../../platform/src/chatkit/contact';
+import { FriendListViewModel, friendShowName, groupFriendsByLetter } from '../../../../platform/src/chatkit';
 import { Get } from '../../../../platform/src/container';
 import { ImCode, type V2TIMManager } from '../../../../platform/src/im';
 import { appNavigator } from '../../../../platform/src/navigator';
@@ -19,6 +19,7 @@ import { CustomGroupList } from './group/custom_group_list';
 import { CustomNewContact } from './new_contact/custom_new_contact';
 import { CustomUserProfile } from './user_profile/custom_user_profile';
 import { Avatar, EmptyText, useSignedInSdk, useSnapshot } from './widgets/contact_kit';
+import { Routes } from '../../global/route_names';
 
 /** The entry's packaged icon for the stored skin ("bright" when none was chosen). */
 export function topEntryIcon(prefix: string): string {
@@ -39,7 +40,7 @@ export function topEntryIconByID(id: string): string {
 /** "我的关注": the followed-portal list when signed in, the sign-in page otherwise. */
 export function openUserAttention(): void {
   if (LocalSharedPreferenceRep.getUId() !== '') void appNavigator.push(() => <AttentionChurchPage />);
-  else void appNavigator.toNamed('/login');
+  else void appNavigator.toNamed(Routes.login);
 }
 
 /** Opens a top entry's page; unknown ids do nothing. */

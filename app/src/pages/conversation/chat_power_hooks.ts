@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import type { TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
-import { RECEIPT_GROUP_TYPES } from '../../../../platform/src/chatkit/chat/group_receipts';
-import { mergedTitle } from '../../../../platform/src/chatkit/chat/merged_forward';
+import type { TUIChatViewModel } from '../../../../platform/src/chatkit';
+import { RECEIPT_GROUP_TYPES } from '../../../../platform/src/chatkit';
+import { mergedTitle } from '../../../../platform/src/chatkit';
 import type { V2TimMessage } from '../../../../platform/src/im';
 import { useKitLocale } from './kit_bridge';
 

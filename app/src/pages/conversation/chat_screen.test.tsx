@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
-import { buildTimeline, type TimelineItem } from '../../../../platform/src/chatkit/chat/message_utils';
+import { TUIChatViewModel } from '../../../../platform/src/chatkit';
+import { buildTimeline, type TimelineItem } from '../../../../platform/src/chatkit';
 import { appNavigator } from '../../../../platform/src/navigator';
 import type { V2TIMManager, V2TimMessage } from '../../../../platform/src/im';
 import { LocaleSettings } from '../../utils/language/strings.g';

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
-import type { ConvType } from '../../../../platform/src/chatkit/chat/chat_view_model';
+import type { ConvType } from '../../../../platform/src/chatkit';
 import { PageLinks } from '../../global/page_links';
 import { Get } from '../../../../platform/src/container';
 import { appNavigator } from '../../../../platform/src/navigator';
@@ -11,6 +11,7 @@ import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { CustomTIMUIKitChat, type ChatConfig } from './custom_tim_uikit_chat';
 import { imSdk } from './kit_bridge';
 import { BackArrow } from '../../views/back_arrow';
+import { Routes } from '../../global/route_names';
 
 export interface ChatScreenProps {
   conversation: V2TimConversation;
@@ -30,7 +31,7 @@ export function chatKindOf(c: Pick<V2TimConversation, 'type'>): 0 | 1 | 2 {
 
 const chatConfig = (isShowReadingStatus: boolean): ChatConfig => ({
   isShowReadingStatus,
-  onTapLink: (url) => void appNavigator.toNamed('/linkMsgDetails', { linkUrl: url }),
+  onTapLink: (url) => void appNavigator.toNamed(Routes.linkMsgDetails, { linkUrl: url }),
   pushTitle: () => {
     try {
       return LocalSharedPreferenceRep.getUName();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
-import { kitErrorText } from '../../../../platform/src/chatkit/chat/kit_errors';
+import { TUIChatViewModel } from '../../../../platform/src/chatkit';
+import { kitErrorText } from '../../../../platform/src/chatkit';
 import { ImCode, type V2TIMManager, type V2TimMessage } from '../../../../platform/src/im';
 import { LocaleSettings } from '../../utils/language/strings.g';
 import { CustomTIMUIKitTextElem } from './custom_tim_uikit_chat_text_elem';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { Get } from '../../../../platform/src/container';
 import { appNavigator } from '../../../../platform/src/navigator';
-import { TIMUIKitConversationController } from '../../../../platform/src/chatkit/chat/conversation_view_model';
+import { TIMUIKitConversationController } from '../../../../platform/src/chatkit';
 import type { V2TIMManager, V2TimConversation, V2TimMessage } from '../../../../platform/src/im';
 import { PreferenceStore } from '../../../../platform/src/storage';
 import { LocalSetting } from '../../notifier/local_setting';

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { SearchOutline } from 'antd-mobile-icons';
 import { PageLinks } from '../../global/page_links';
 import { Get } from '../../../../platform/src/container';
-import { TIMUIKitConversationController } from '../../../../platform/src/chatkit/chat/conversation_view_model';
+import { TIMUIKitConversationController } from '../../../../platform/src/chatkit';
 import { appNavigator } from '../../../../platform/src/navigator';
 import { ElemType, type V2TimConversation, type V2TimMessage } from '../../../../platform/src/im';
 import { useNotifier } from '../../base/hooks';

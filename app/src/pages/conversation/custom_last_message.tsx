@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { kitT, type KitLocale } from '../../../../platform/src/chatkit/chat/kit_i18n';
+import { kitT, type KitLocale } from '../../../../platform/src/chatkit';
 import { readCallRecord, type V2TimMessage } from '../../../../platform/src/im';
 import { useKitLocale } from './kit_bridge';
 

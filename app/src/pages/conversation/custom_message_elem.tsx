@@ -8,6 +8,7 @@ import { callRecordDetail } from './custom_last_message';
 import { getCustomMessageData, getLinkMessage, getWebLinkMessage } from './custom_message_data';
 import { useKitLocale, useKitT } from './kit_bridge';
 import { keyActivates } from '../../utils/a11y';
+import { Routes } from '../../global/route_names';
 
 const LINK_COLOR = '#015FFF';
 const WEB_LINK_COLOR = '#006EFD';
@@ -100,7 +101,7 @@ export function CustomMessageElem({ message, isShowJump, clearJump, onNotice }: 
       <div
         className="lq-content-card"
         role="button" {...keyActivates}
-        onClick={() => void appNavigator.toNamed('/attentionDetails', { details: elem?.data ?? '', type: '1' })}
+        onClick={() => void appNavigator.toNamed(Routes.attentionDetails, { details: elem?.data ?? '', type: '1' })}
       >
         <div className="lq-content-card-title">{card.title}</div>
         <div className="lq-content-card-row">

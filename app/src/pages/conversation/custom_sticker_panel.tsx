@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { TUIKitEmojiTable } from '../../../../platform/src/chatkit';
-import { faceDataOfPath } from '../../../../platform/src/chatkit/chat/message_utils';
+import { faceDataOfPath } from '../../../../platform/src/chatkit';
 import { Get } from '../../../../platform/src/container';
 import { iu } from '../../base/units';
 import { CustomStickerPackageData, type CustomSticker } from '../../notifier/custom_sticker_package';

@@ -2,11 +2,11 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { NavBar } from 'antd-mobile';
 import { MoreOutline } from 'antd-mobile-icons';
 import { timUIKitChatController } from '../../../../platform/src/chatkit';
-import { TUIChatViewModel, type ConvType } from '../../../../platform/src/chatkit/chat/chat_view_model';
+import { TUIChatViewModel, type ConvType } from '../../../../platform/src/chatkit';
 import { appNavigator, useIsTopPage } from '../../../../platform/src/navigator';
 import type { V2TIMManager, V2TimConversation } from '../../../../platform/src/im';
 import { CustomTIMUIKitHistoryMessageListContainer, type MessageListHandle } from './custom_tim_uikit_history_message_list_container';
-import type { MentionMember } from '../../../../platform/src/chatkit/chat/mentions';
+import type { MentionMember } from '../../../../platform/src/chatkit';
 import { CustomTIMUIKitInputTextField } from './custom_tim_uikit_text_field';
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';

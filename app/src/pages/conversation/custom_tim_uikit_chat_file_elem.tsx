@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Dialog } from 'antd-mobile';
 import { AudioOutline, FileOutline, PictureOutline, VideoOutline } from 'antd-mobile-icons';
-import { DownloadQueue } from '../../../../platform/src/chatkit/chat/download_queue';
-import { fileKindOf, showFileSize } from '../../../../platform/src/chatkit/chat/message_utils';
+import { DownloadQueue } from '../../../../platform/src/chatkit';
+import { fileKindOf, showFileSize } from '../../../../platform/src/chatkit';
 import { appNavigator } from '../../../../platform/src/navigator';
 import type { V2TIMManager, V2TimMessage } from '../../../../platform/src/im';
 import type { AppTheme } from '../../utils/theme/default_theme';
@@ -11,6 +11,7 @@ import { lightestShade } from './bubble';
 import { reportKitError, useKitT } from './kit_bridge';
 import { PictureViewer } from './message_elements';
 import { keyActivates } from '../../utils/a11y';
+import { Routes } from '../../global/route_names';
 
 /** The application's display name in the open-with dialog. */
 const APP_NAME = '澜栖';
@@ -100,7 +101,7 @@ export function CustomTIMUIKitFileElem({ message, isSelf, sdk, onNotice }: FileE
   const has = !uploading && !!path && (progress === 100 || !!file.localUrl || !!own);
 
   const openFile = () => {
-    if (kind === 'audio') void appNavigator.toNamed('/fileMsgDetails', { audioResUrl: path });
+    if (kind === 'audio') void appNavigator.toNamed(Routes.fileMsgDetails, { audioResUrl: path });
     else if (kind === 'picture') setViewer(true);
     else if (kind === 'other') setAskOpen(true);
   };

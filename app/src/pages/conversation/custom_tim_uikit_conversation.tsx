@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { PullToRefresh, SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { Virtuoso } from 'react-virtuoso';
-import type { TIMUIKitConversationController } from '../../../../platform/src/chatkit/chat/conversation_view_model';
+import type { TIMUIKitConversationController } from '../../../../platform/src/chatkit';
 import type { V2TimConversation, V2TimGroupAtInfo, V2TimMessage, V2TimUserStatus, V2TimUserStatusListener } from '../../../../platform/src/im';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { CustomTIMUIKitConversationItem, toSwipeAction, type ConversationItemSlidablePanel } from './custom_tim_uikit_conversation_item';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
+import type { TUIChatViewModel } from '../../../../platform/src/chatkit';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { logE } from '../../utils/log_util';
 import { useKitT } from './kit_bridge';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { List, Popup } from 'antd-mobile';
 import { CloseCircleFill } from 'antd-mobile-icons';
-import { MentionTracker, mentionName, type MentionMember } from '../../../../platform/src/chatkit/chat/mentions';
-import type { ChatSnapshot, TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
-import { messageAbstract, messageDisplayName } from '../../../../platform/src/chatkit/chat/message_utils';
+import { MentionTracker, mentionName, type MentionMember } from '../../../../platform/src/chatkit';
+import type { ChatSnapshot, TUIChatViewModel } from '../../../../platform/src/chatkit';
+import { messageAbstract, messageDisplayName } from '../../../../platform/src/chatkit';
 import { iu } from '../../base/units';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { ToastUtil } from '../../utils/toast_util';

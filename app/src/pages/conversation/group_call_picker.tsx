@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Button, Checkbox, Popup } from 'antd-mobile';
 import { GROUP_CALL_MAX, TUICallingType, tuiCalling } from '../../../../platform/src/calling';
-import type { TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
-import { mentionName } from '../../../../platform/src/chatkit/chat/mentions';
+import type { TUIChatViewModel } from '../../../../platform/src/chatkit';
+import { mentionName } from '../../../../platform/src/chatkit';
 import type { V2TimGroupMemberFullInfo } from '../../../../platform/src/im';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { eventBus, EventByCallRing } from '../../notifier/event_bus';

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { NavBar, Tabs } from 'antd-mobile';
 import { timUIKitCore } from '../../../../platform/src/chatkit';
-import type { GroupReceiptModel } from '../../../../platform/src/chatkit/chat/group_receipts';
+import type { GroupReceiptModel } from '../../../../platform/src/chatkit';
 import { appNavigator } from '../../../../platform/src/navigator';
 import type { V2TIMManager, V2TimGroupMemberInfo, V2TimMessage } from '../../../../platform/src/im';
 import { barGradient } from '../../utils/theme/default_theme';

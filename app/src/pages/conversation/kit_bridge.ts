@@ -1,6 +1,6 @@
 import { timUIKitCore } from '../../../../platform/src/chatkit';
-import type { KitLocale } from '../../../../platform/src/chatkit/chat/kit_i18n';
-import { kitErrorText } from '../../../../platform/src/chatkit/chat/kit_errors';
+import type { KitLocale } from '../../../../platform/src/chatkit';
+import { kitErrorText } from '../../../../platform/src/chatkit';
 import { ImCode, getSharedImSdk, type V2TIMManager } from '../../../../platform/src/im';
 import { LocaleSettings } from '../../utils/language/strings.g';
 

@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
-import { messageTimeText } from '../../../../platform/src/chatkit/chat/chat_time';
-import { inSentOrder } from '../../../../platform/src/chatkit/chat/merged_forward';
-import { messageAbstract, messageDisplayName } from '../../../../platform/src/chatkit/chat/message_utils';
+import { messageTimeText } from '../../../../platform/src/chatkit';
+import { inSentOrder } from '../../../../platform/src/chatkit';
+import { messageAbstract, messageDisplayName } from '../../../../platform/src/chatkit';
 import { timUIKitCore } from '../../../../platform/src/chatkit';
 import { appNavigator } from '../../../../platform/src/navigator';
 import { ElemType, type V2TIMManager, type V2TimMessage } from '../../../../platform/src/im';

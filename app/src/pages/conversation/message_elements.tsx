@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ImageViewer, Mask, SpinLoading } from 'antd-mobile';
 import { CloseOutline, PlayOutline, SoundOutline } from 'antd-mobile-icons';
-import { facePath, readMessageReply } from '../../../../platform/src/chatkit/chat/message_utils';
+import { facePath, readMessageReply } from '../../../../platform/src/chatkit';
 import type { V2TimImage, V2TimMessage } from '../../../../platform/src/im';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { bubbleStyle } from './bubble';

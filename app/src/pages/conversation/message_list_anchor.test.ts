@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { V2TimMessage } from '../../../../platform/src/im';
-import { buildTimeline } from '../../../../platform/src/chatkit/chat/message_utils';
+import { buildTimeline } from '../../../../platform/src/chatkit';
 import { FIRST_INDEX, FirstIndexTracker, KeptDividers } from './custom_tim_uikit_history_message_list_container';
 
 const at = (msgID: string, timestamp: number) => ({ msgID, timestamp }) as V2TimMessage;

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Dialog, Popover } from 'antd-mobile';
-import type { TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
-import { isRevokable } from '../../../../platform/src/chatkit/chat/message_utils';
+import type { TUIChatViewModel } from '../../../../platform/src/chatkit';
+import { isRevokable } from '../../../../platform/src/chatkit';
 import { ElemType, type V2TimMessage } from '../../../../platform/src/im';
 import { ToastUtil } from '../../utils/toast_util';
 import { useKitT } from './kit_bridge';

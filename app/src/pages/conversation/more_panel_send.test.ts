@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
+import type { TUIChatViewModel } from '../../../../platform/src/chatkit';
 import { sendPickedFile, sendPicks } from './custom_tim_uikit_more_panel';
 import { VIDEO_LIMIT_BYTES, planPicks } from './media_rules';
 

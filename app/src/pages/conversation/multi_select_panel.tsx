@@ -1,13 +1,14 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { ActionSheet, Dialog } from 'antd-mobile';
 import { CloseOutline, DeleteOutline, SendOutline } from 'antd-mobile-icons';
-import type { TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
-import type { ForwardTarget } from '../../../../platform/src/chatkit/chat/merged_forward';
+import type { TUIChatViewModel } from '../../../../platform/src/chatkit';
+import type { ForwardTarget } from '../../../../platform/src/chatkit';
 import { appNavigator } from '../../../../platform/src/navigator';
 import { imt } from '../../utils/language/i18n_utils';
 import { ToastUtil } from '../../utils/toast_util';
 import { useKitT } from './kit_bridge';
 import './chat_power.css';
+import { Routes } from '../../global/route_names';
 
 /** The addressee the friend or group picker answered ("c2c:" + user id or "group:" + group id). */
 export function readForwardTarget(answer: unknown): ForwardTarget | null {
@@ -22,7 +23,7 @@ export function readForwardTarget(answer: unknown): ForwardTarget | null {
  * `mergedTitle` is the title a merged forward carries.
  */
 export async function forwardWithPicker(vm: TUIChatViewModel, msgIDs: readonly string[], merged: boolean, mergedTitle: string): Promise<boolean> {
-  const to = readForwardTarget(await appNavigator.toNamed<string>('/selectContact', { details: '', pick: '1' }));
+  const to = readForwardTarget(await appNavigator.toNamed<string>(Routes.selectContact, { details: '', pick: '1' }));
   if (!to) return false;
   const r = await vm.forwardMessages(msgIDs, to, merged, mergedTitle);
   if (r.code !== 0) return false;

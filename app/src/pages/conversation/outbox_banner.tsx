@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { offlineStore } from '../../../../platform/src/im/offline';
+import { offlineStore } from '../../../../platform/src/im';
 import { imt_para } from '../../utils/language/i18n_utils';
 
 const none = () => () => {};

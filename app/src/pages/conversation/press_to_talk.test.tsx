@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
+import type { TUIChatViewModel } from '../../../../platform/src/chatkit';
 import { LocaleSettings } from '../../utils/language/strings.g';
 import { PressToTalk } from './press_to_talk';
 

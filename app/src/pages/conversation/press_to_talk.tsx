@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { AudioOutline, CloseCircleOutline } from 'antd-mobile-icons';
-import type { TUIChatViewModel } from '../../../../platform/src/chatkit/chat/chat_view_model';
+import type { TUIChatViewModel } from '../../../../platform/src/chatkit';
 import { imt } from '../../utils/language/i18n_utils';
 import { logE } from '../../utils/log_util';
 import { useKitT } from './kit_bridge';

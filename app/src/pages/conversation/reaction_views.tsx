@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { REACTION_STICKERS, readReactions } from '../../../../platform/src/chatkit/chat/reactions';
+import { REACTION_STICKERS, readReactions } from '../../../../platform/src/chatkit';
 import type { V2TIMManager, V2TimMessage } from '../../../../platform/src/im';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { useKitT } from './kit_bridge';

@@ -13,9 +13,9 @@ import { AttentionListPage } from './attention_list/attention_list_view';
 import { ChurchListPage } from './church_list/church_list_view';
 import { ColumnListPage } from './column_list/column_list_view';
 import { HomeLogic } from './home_logic';
-import { HomeRoutes } from './home_routes';
 import type { HomeTabPage } from './home_state';
 import './home.css';
+import { Routes } from '../../global/route_names';
 
 function SearchEntry(): ReactNode {
   const theme = useAppTheme();
@@ -24,7 +24,7 @@ function SearchEntry(): ReactNode {
       <button
         className="lq-home-search-entry"
         style={{ height: u(32), padding: `0 ${u(12)}`, fontSize: fu(14), viewTransitionName: 'home_search' }}
-        onClick={() => void appNavigator.toNamed(HomeRoutes.search)}
+        onClick={() => void appNavigator.toNamed(Routes.search)}
       >
         <SearchOutline />
         {imt('搜你想看的')}

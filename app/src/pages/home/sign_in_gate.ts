@@ -2,7 +2,7 @@ import { appNavigator } from '../../../../platform/src/navigator';
 import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { imt } from '../../utils/language/i18n_utils';
 import { ToastUtil } from '../../utils/toast_util';
-import { HomeRoutes } from './home_routes';
+import { Routes } from '../../global/route_names';
 
 export const WECHAT_BIND_TIP = '为了不影响使用，请先去我的->关于页面绑定微信吧～';
 
@@ -13,7 +13,7 @@ export function isSignedIn(): boolean {
 /** Portals and live broadcasts need a signed-in user with WeChat bound; false (and the way there) otherwise. */
 export function passesPortalGate(): boolean {
   if (!isSignedIn()) {
-    void appNavigator.toNamed(HomeRoutes.login);
+    void appNavigator.toNamed(Routes.login);
     return false;
   }
   if (LocalSharedPreferenceRep.getWeChatBindStatus() !== true) {

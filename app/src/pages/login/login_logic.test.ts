@@ -12,6 +12,7 @@ import { LocaleSettings } from '../../utils/language/strings.g';
 import { onToast } from '../../utils/toast_util';
 import type { UserSigResult } from '../../utils/generate_test_user_sig';
 import { LoginLogic } from './login_logic';
+import { Routes } from '../../global/route_names';
 
 /** An envelope per path; null: the request gets no answer. */
 type Reply = Record<string, unknown> | null;
@@ -49,8 +50,8 @@ describe('LoginLogic', () => {
       { name: '/login', page: () => null },
     ]);
     nav.setRoot(() => null);
-    void nav.toNamed('/main');
-    void nav.toNamed('/login');
+    void nav.toNamed(Routes.main);
+    void nav.toNamed(Routes.login);
     engine = new FakeChatKitEngine();
     core = new TIMUIKitCore();
     core.setEngine(engine);
@@ -147,7 +148,7 @@ describe('LoginLogic', () => {
 
   it('opens the main page for a known user when only the root is below (signed off remotely)', async () => {
     nav.untilRoot();
-    void nav.toNamed('/login');
+    void nav.toNamed(Routes.login);
     const { logic } = make({ 'portal-login/check-code': { code: '100', data: { isNewUser: '0', uid: '7' } } });
     logic.onPhoneNumberChanged('13900000101');
     logic.onVerifyCodeChanged('1');

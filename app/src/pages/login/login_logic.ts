@@ -12,6 +12,7 @@ import { imt, imt_para } from '../../utils/language/i18n_utils';
 import { ToastUtil } from '../../utils/toast_util';
 import { LoadingDialog } from '../../views/loading_dialog';
 import { COUNTDOWN_START, LoginState } from './login_state';
+import { Routes } from '../../global/route_names';
 
 /** A mainland mobile number: 11 digits starting with "1". */
 export const MOBILE_PATTERN = /^1\d{10}$/;
@@ -174,8 +175,8 @@ export class LoginLogic extends BaseLogic<LoginState> {
    */
   distributionRoute(): void {
     const nav = this.deps.navigator;
-    if (this.state.isNewUser) void nav.offNamed('/attention');
-    else if (nav.stack.length <= 2) void nav.offNamed('/main');
+    if (this.state.isNewUser) void nav.offNamed(Routes.attention);
+    else if (nav.stack.length <= 2) void nav.offNamed(Routes.main);
     else nav.back();
   }
 }

@@ -6,6 +6,7 @@ import { PageLinks } from '../../global/page_links';
 import { u } from '../../base/units';
 import { imt } from '../../utils/language/i18n_utils';
 import type { MainPageLogic, MenuItem } from './main_logic';
+import { Routes } from '../../global/route_names';
 
 // The title bar's add button of the messages and contacts tabs, with its menu: loaded after the first paint.
 
@@ -43,7 +44,7 @@ export function AddButton({ logic }: { logic: MainPageLogic }): ReactNode {
           onClick={() => {
             const action = logic.addAction();
             if (action === 'addFriend') openMenuPage('addFriend');
-            else if (action === 'login') void appNavigator.toNamed('/login');
+            else if (action === 'login') void appNavigator.toNamed(Routes.login);
           }}
         >
           <AddCircleOutline color="#fff" fontSize={22} />

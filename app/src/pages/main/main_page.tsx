@@ -11,7 +11,7 @@ import { imt } from '../../utils/language/i18n_utils';
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { MainPageLogic } from './main_logic';
-import { mainTabs } from './main_tabs';
+import type { NavigationBarData } from './navigation_bar';
 import { TabList } from '../../views/tab_list';
 import { lazyComponent } from '../../routes/lazy_page';
 
@@ -71,7 +71,8 @@ export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () 
  * The home screen: four tabs that stay alive, a title bar and the bottom bar. It takes no props: a page
  * pushed or popped above it (the navigator draws every page again) does not redraw it.
  */
-export const MainPage = memo(function MainPage(): ReactNode {
+/** The main page with its bottom tabs (`tabs` keeps its identity: the route layer makes it once). */
+export const MainPage = memo(function MainPage({ tabs }: { tabs: NavigationBarData[] }): ReactNode {
   const params = useRouteParams();
   const [logic] = useState(() => Get.put(MainPageLogic, new MainPageLogic(Number(params.pageIndex ?? 0) || 0)));
   const state = useLogic(logic);
@@ -86,7 +87,6 @@ export const MainPage = memo(function MainPage(): ReactNode {
     },
     [logic],
   );
-  const tabs = mainTabs();
   // A new account generation builds the tabs again: nothing of the last account stays on screen.
   const generation = useCount(accountGeneration);
   const unreadMessages = useCount(timUIKitCore.totalUnreadCount);

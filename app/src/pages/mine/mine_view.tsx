@@ -9,7 +9,7 @@ import { fu, u } from '../../base/units';
 import { appConfig } from '../../global/app_config';
 import { LocalSetting } from '../../notifier/local_setting';
 import { LoginUserInfo, type UserProfile } from '../../notifier/login_user_Info';
-import { offlineStore } from '../../../../platform/src/im/offline';
+import { offlineStore } from '../../../../platform/src/im';
 import { imt, imt_para } from '../../utils/language/i18n_utils';
 import { DefaultThemeData, DefTheme } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
@@ -19,6 +19,7 @@ import { Gap, SettingRow } from './mine_widgets';
 import { MyProfileDetail } from './profile_detail/my_profile_detail';
 import { SkinPage } from './skin/skin_page';
 import { keyActivates } from '../../utils/a11y';
+import { Routes } from '../../global/route_names';
 
 function LicenceLine(): ReactNode {
   return (
@@ -34,7 +35,7 @@ function SignedOut(): ReactNode {
       <div
         role="button" {...keyActivates}
         data-testid="profile-sign-in"
-        onClick={() => void appNavigator.toNamed('/login')}
+        onClick={() => void appNavigator.toNamed(Routes.login)}
         style={{ display: 'flex', alignItems: 'center', padding: u(16), background: '#fff', cursor: 'pointer' }}
       >
         <img src="/assets/icon_headImg_def.png" alt="" style={{ width: u(64), height: u(64), borderRadius: u(8), background: '#EEE' }} />

@@ -1,5 +1,5 @@
 import { type TIMUIKitCore, timUIKitCore } from '../../../../platform/src/chatkit';
-import type { V2TimUserFullInfo } from '../../../../platform/src/im/types';
+import type { V2TimUserFullInfo } from '../../../../platform/src/im';
 
 /**
  * The chat kit's profile controller for the signed-in user: each change is one `setSelfInfo`

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { kitT, setKitLocale, type KitLocale } from '../../../../platform/src/chatkit/chat/kit_i18n';
+import { kitT, setKitLocale, type KitLocale } from '../../../../platform/src/chatkit';
 import { useLocale } from './strings.g';
 
 export type KitTranslate = (text: string, values?: Record<string, string | number>) => string;

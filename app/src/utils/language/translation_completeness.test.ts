@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { KIT_ERROR_TEXTS, kitErrorText } from '../../../../platform/src/chatkit/chat/kit_errors';
-import { KIT_TEXTS } from '../../../../platform/src/chatkit/chat/kit_i18n';
-import { ImCode } from '../../../../platform/src/im/protocol/codes';
+import { KIT_ERROR_TEXTS, kitErrorText } from '../../../../platform/src/chatkit';
+import { KIT_TEXTS } from '../../../../platform/src/chatkit';
+import { ImCode } from '../../../../platform/src/im';
 import { stringEntries } from './strings_data';
 
 const CJK = /[\u3400-\u9fff\uf900-\ufaff]/;

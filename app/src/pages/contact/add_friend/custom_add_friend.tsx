@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { SearchBar } from 'antd-mobile';
-import { AddFriendViewModel, type Relation } from '../../../../../platform/src/chatkit/contact';
+import { AddFriendViewModel, type Relation } from '../../../../../platform/src/chatkit';
 import type { V2TIMManager, V2TimUserFullInfo } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { u } from '../../../base/units';

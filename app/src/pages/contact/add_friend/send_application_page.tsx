@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Button, Input } from 'antd-mobile';
-import { AddFriendCode, AddFriendViewModel } from '../../../../../platform/src/chatkit/contact';
+import { AddFriendCode, AddFriendViewModel } from '../../../../../platform/src/chatkit';
 import type { V2TimUserFullInfo } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { fu, u } from '../../../base/units';

@@ -12,6 +12,7 @@ import { imt } from '../../../utils/language/i18n_utils';
 import { ToastUtil } from '../../../utils/toast_util';
 
 import { AttentionChurchState } from './attention_church_state';
+import { Routes } from '../../../global/route_names';
 
 const WECHAT_BIND_TIP = '为了不影响使用，请先去我的->关于页面绑定微信吧～';
 
@@ -77,6 +78,6 @@ export class AttentionChurchLogic extends BaseLogic<AttentionChurchState> {
       ToastUtil.showInfo(imt(WECHAT_BIND_TIP));
       return;
     }
-    void appNavigator.toNamed('/attentionDetails', { details: JSON.stringify(item.toJson()), type: '0' });
+    void appNavigator.toNamed(Routes.attentionDetails, { details: JSON.stringify(item.toJson()), type: '0' });
   }
 }

@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
-import { BlackListViewModel, friendShowName } from '../../../../../platform/src/chatkit/contact';
+import { BlackListViewModel, friendShowName } from '../../../../../platform/src/chatkit';
 import type { V2TIMManager } from '../../../../../platform/src/im';
 import { swipeMenuKey } from '../../../utils/a11y';
 import { imt } from '../../../utils/language/i18n_utils';

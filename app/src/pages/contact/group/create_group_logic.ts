@@ -1,4 +1,4 @@
-import { friendShowName } from '../../../../../platform/src/chatkit/contact';
+import { friendShowName } from '../../../../../platform/src/chatkit';
 import { ValueNotifier } from '../../../../../platform/src/chatkit';
 import type { V2TIMManager, V2TimConversation, V2TimFriendInfo, V2TimGroupMember } from '../../../../../platform/src/im';
 import { imt, imt_para } from '../../../utils/language/i18n_utils';

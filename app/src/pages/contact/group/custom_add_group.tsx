@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Dialog, Input, SearchBar } from 'antd-mobile';
-import { AddGroupViewModel, groupConversation } from '../../../../../platform/src/chatkit/contact';
+import { AddGroupViewModel, groupConversation } from '../../../../../platform/src/chatkit';
 import type { V2TIMManager, V2TimGroupInfo } from '../../../../../platform/src/im';
 import { u } from '../../../base/units';
 import { imt } from '../../../utils/language/i18n_utils';

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Checkbox } from 'antd-mobile';
 import { Virtuoso } from 'react-virtuoso';
-import { friendShowName } from '../../../../../platform/src/chatkit/contact';
+import { friendShowName } from '../../../../../platform/src/chatkit';
 import { fu, u } from '../../../base/units';
 import { imt } from '../../../utils/language/i18n_utils';
 import { barGradient } from '../../../utils/theme/default_theme';

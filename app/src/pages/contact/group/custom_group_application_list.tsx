@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Button } from 'antd-mobile';
-import { GroupApplicationViewModel } from '../../../../../platform/src/chatkit/contact';
+import { GroupApplicationViewModel } from '../../../../../platform/src/chatkit';
 import type { V2TIMManager } from '../../../../../platform/src/im';
 import { u } from '../../../base/units';
 import { imt } from '../../../utils/language/i18n_utils';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { GroupListViewModel, groupConversation } from '../../../../../platform/src/chatkit/contact';
+import { GroupListViewModel, groupConversation } from '../../../../../platform/src/chatkit';
 import type { V2TIMManager } from '../../../../../platform/src/im';
 import { imt } from '../../../utils/language/i18n_utils';
 import { barGradient } from '../../../utils/theme/default_theme';

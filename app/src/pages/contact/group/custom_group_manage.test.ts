@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GroupProfileViewModel } from '../../../../../platform/src/chatkit/contact';
+import { GroupProfileViewModel } from '../../../../../platform/src/chatkit';
 import type { V2TIMManager, V2TimGroupMemberFullInfo } from '../../../../../platform/src/im';
 import { memberActions } from './custom_group_manage';
 

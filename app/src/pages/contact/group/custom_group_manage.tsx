@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ActionSheet, Button, Checkbox, Dialog, IndexBar, Popup, Switch, TextArea } from 'antd-mobile';
-import { FriendListViewModel, friendShowName, groupFriendsByLetter, type GroupProfileViewModel } from '../../../../../platform/src/chatkit/contact';
+import { FriendListViewModel, friendShowName, groupFriendsByLetter, type GroupProfileViewModel } from '../../../../../platform/src/chatkit';
 import { GroupAddOpt, type V2TIMManager, type V2TimGroupMemberFullInfo } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { fu, u } from '../../../base/units';

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Button, Dialog, Switch } from 'antd-mobile';
-import { GroupProfileViewModel, groupConversation } from '../../../../../platform/src/chatkit/contact';
+import { GroupProfileViewModel, groupConversation } from '../../../../../platform/src/chatkit';
 import { GroupAddOpt, type V2TIMManager, type V2TimConversation } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { fu, u } from '../../../base/units';
@@ -14,6 +14,7 @@ import { Avatar, ContactBar, ContactPage, EmptyText, contactSdk, kitNotice, useK
 import { CustomGroupProfileDetailCard } from './custom_group_profile_detail_card';
 import { GroupManagePage, InviteFriendsPage, JoinModeSheet, TextEditSheet } from './custom_group_manage';
 import { keyActivates } from '../../../utils/a11y';
+import { Routes } from '../../../global/route_names';
 
 /** A member tap: nothing for oneself, the member's profile otherwise. */
 export function onTapMember(userID: string, selfID: string): void {
@@ -23,7 +24,7 @@ export function onTapMember(userID: string, selfID: string): void {
 
 /** After leaving: the main page on the contacts tab, nothing to go back to. */
 export function afterLeftGroup(): void {
-  void appNavigator.offAllAboveRoot('/main', { pageIndex: '2' });
+  void appNavigator.offAllAboveRoot(Routes.main, { pageIndex: '2' });
 }
 
 /** Group types whose join mode the kit offers. */

@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { SearchBar } from 'antd-mobile';
-import { messageTimeText } from '../../../../../platform/src/chatkit/chat/chat_time';
-import { messageAbstract, messageDisplayName } from '../../../../../platform/src/chatkit/chat/message_utils';
-import { ConversationSearchViewModel, GlobalSearchViewModel, friendShowName } from '../../../../../platform/src/chatkit/contact';
+import { messageTimeText } from '../../../../../platform/src/chatkit';
+import { messageAbstract, messageDisplayName } from '../../../../../platform/src/chatkit';
+import { ConversationSearchViewModel, GlobalSearchViewModel, friendShowName } from '../../../../../platform/src/chatkit';
 import type { V2TIMManager, V2TimConversation, V2TimMessage } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { fu, u } from '../../../base/units';

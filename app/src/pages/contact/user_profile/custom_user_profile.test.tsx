@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { UserProfileViewModel, type UserProfileSnapshot } from '../../../../../platform/src/chatkit/contact';
+import { UserProfileViewModel, type UserProfileSnapshot } from '../../../../../platform/src/chatkit';
 import type { V2TIMManager, V2TimConversation } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { LocaleSettings } from '../../../utils/language/strings.g';

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Button, Dialog, Input, Switch } from 'antd-mobile';
 import { RightOutline, SearchOutline } from 'antd-mobile-icons';
-import { UserProfileViewModel } from '../../../../../platform/src/chatkit/contact';
+import { UserProfileViewModel } from '../../../../../platform/src/chatkit';
 import type { V2TimConversation } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { fu, u } from '../../../base/units';
@@ -13,6 +13,7 @@ import { ContactRoutes } from '../contact_links';
 import { CustomSearch } from '../search/custom_search';
 import { Avatar, ContactBar, ContactPage, EmptyText, contactSdk, kitNotice, useKitText, useSnapshot, useViewModel } from '../widgets/contact_kit';
 import { keyActivates } from '../../../utils/a11y';
+import { Routes } from '../../../global/route_names';
 
 export type ProfileAction = 'sendMsg' | 'complaint';
 
@@ -27,7 +28,7 @@ const ACTION_TEXT: Record<ProfileAction, string> = { sendMsg: '发送消息', co
 export function itemClick(id: ProfileAction, userID: string, conversation: V2TimConversation | null): void {
   if (id === 'sendMsg') {
     if (conversation) void ContactRoutes.openChat(conversation);
-  } else void appNavigator.toNamed('/userComplaint', { userID });
+  } else void appNavigator.toNamed(Routes.userComplaint, { userID });
 }
 
 const divider = <div style={{ height: u(10) }} />;

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type CSSProperties, type Rea
 import { LeftOutline } from 'antd-mobile-icons';
 import { BUILT_IN_GROUP_AVATAR, timUIKitCore } from '../../../../../platform/src/chatkit';
 import { useKitT } from '../../../utils/language/kit_text';
-import type { SnapshotViewModel } from '../../../../../platform/src/chatkit/contact';
+import type { SnapshotViewModel } from '../../../../../platform/src/chatkit';
 import { getSharedImSdk, type V2TIMManager } from '../../../../../platform/src/im';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { fu, u } from '../../../base/units';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AudioPlayer, type MediaElementLike } from '../../../../../platform/src/player/audio_player';
+import { AudioPlayer, type MediaElementLike } from '../../../../../platform/src/player';
 import { FileMsgDetailsLogic } from './file_msg_details_logic';
 import { sliderValue, timeText } from './file_msg_details_state';
 

@@ -1,4 +1,4 @@
-import { AudioPlayer } from '../../../../../platform/src/player/audio_player';
+import { AudioPlayer } from '../../../../../platform/src/player';
 import { BaseLogic } from '../../../base/base_logic';
 import { ViewState } from '../../../global/view_state';
 import { FileMsgDetailsState } from './file_msg_details_state';

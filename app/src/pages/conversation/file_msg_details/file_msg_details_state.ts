@@ -1,4 +1,4 @@
-import type { PlayerState } from '../../../../../platform/src/player/audio_player';
+import type { PlayerState } from '../../../../../platform/src/player';
 import { BasePageState } from '../../../base/base_page_state';
 
 export class FileMsgDetailsState extends BasePageState {

@@ -3,19 +3,19 @@ import { appNavigator } from '../../../../../platform/src/navigator';
 import { CookieManager, WebView, WebViewController } from '../../../../../platform/src/webview';
 import { BaseStateContainBar } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
-import { HomeRoutes } from '../home_routes';
 import { subjectOfDetails } from '../share/share_subject';
 import { showSharePlaceholder } from '../share_placeholder';
 import { isSignedIn } from '../sign_in_gate';
 import { ProgressLine, StatusBarStrip, ViewerBar } from '../viewer_chrome';
 import { AttentionDetailsLogic } from './attention_details_logic';
 import '../home.css';
+import { Routes } from '../../../global/route_names';
 
 const cookies = new CookieManager();
 
 function TopView({ logic, onBack }: { logic: AttentionDetailsLogic; onBack: () => void }): ReactNode {
   const state = useLogic(logic);
-  const onMore = () => (isSignedIn() ? showSharePlaceholder(subjectOfDetails(state)) : void appNavigator.toNamed(HomeRoutes.login));
+  const onMore = () => (isSignedIn() ? showSharePlaceholder(subjectOfDetails(state)) : void appNavigator.toNamed(Routes.login));
   return (
     <>
       <ViewerBar title={state.title} onBack={onBack} onMore={logic.showsMore ? onMore : undefined} />

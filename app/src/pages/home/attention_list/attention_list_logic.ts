@@ -9,10 +9,11 @@ import { Api, type ApiReply, request } from '../../../http/api';
 import { DioClient } from '../../../http/dio_client';
 import { eventBus, EventByAttention } from '../../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
-import { DetailsType, HomeRoutes } from '../home_routes';
+import { DetailsType } from '../home_routes';
 import { allRequested, applyContentPage } from '../refresh_status';
 import { isSignedIn, passesPortalGate } from '../sign_in_gate';
 import { AttentionListState } from './attention_list_state';
+import { Routes } from '../../../global/route_names';
 
 const CONTENT_POLICY = { log: 'result-->AttentionListLogic-->requestAttentionContentList', toast: 'error' } as const;
 
@@ -129,7 +130,7 @@ export class AttentionListLogic extends BaseLogic<AttentionListState> {
     if (!passesPortalGate()) return;
     const item = kind === '0' ? this.state.attentionList?.[index] : this.state.contentList?.[index];
     if (!item) return;
-    void appNavigator.toNamed(HomeRoutes.attentionDetails, {
+    void appNavigator.toNamed(Routes.attentionDetails, {
       details: JSON.stringify(item.toJson()),
       type: kind === '0' ? DetailsType.followedPortal : DetailsType.content,
     });
@@ -139,7 +140,7 @@ export class AttentionListLogic extends BaseLogic<AttentionListState> {
   toContentAction(index: number): void {
     const item = this.state.contentList?.[index];
     if (!item) return;
-    void appNavigator.toNamed(HomeRoutes.attentionDetails, {
+    void appNavigator.toNamed(Routes.attentionDetails, {
       details: JSON.stringify(item.toJson()),
       type: DetailsType.content,
     });

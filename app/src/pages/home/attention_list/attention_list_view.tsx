@@ -12,12 +12,12 @@ import { imt } from '../../../utils/language/i18n_utils';
 import { CachedImage } from '../../../views/cached_image';
 import { LiveCard, OrdinaryCard } from '../content_cards';
 import { isLiveType } from '../content_kind';
-import { HomeRoutes } from '../home_routes';
 import { LoadMoreFooter, RefreshFrame } from '../refresh_frame';
 import { subjectOfFeedItem } from '../share/share_subject';
 import { showSharePlaceholder } from '../share_placeholder';
 import { isSignedIn } from '../sign_in_gate';
 import { AttentionListLogic, showsFollowBadge } from './attention_list_logic';
+import { Routes } from '../../../global/route_names';
 
 function PortalCell({ item, onOpen, onFollow }: { item: AttentionItemBean; onOpen: () => void; onFollow: () => void }): ReactNode {
   const name = item.userShortName !== '' ? item.userShortName : item.userName;
@@ -57,7 +57,7 @@ const FeedCard = memo(function FeedCard({ index, item, logic }: { index: number;
         <OrdinaryCard
           item={item}
           onOpen={() => logic.toContentAction(index)}
-          onShare={() => (isSignedIn() ? showSharePlaceholder(subjectOfFeedItem(item)) : void appNavigator.toNamed(HomeRoutes.login))}
+          onShare={() => (isSignedIn() ? showSharePlaceholder(subjectOfFeedItem(item)) : void appNavigator.toNamed(Routes.login))}
         />
       )}
     </div>

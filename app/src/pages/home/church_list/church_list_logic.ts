@@ -8,9 +8,10 @@ import { Api, type ApiReply, request } from '../../../http/api';
 import { DioClient } from '../../../http/dio_client';
 import { eventBus, EventByAttention } from '../../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
-import { DetailsType, HomeRoutes } from '../home_routes';
+import { DetailsType } from '../home_routes';
 import { isSignedIn, passesPortalGate } from '../sign_in_gate';
 import { ChurchListState } from './church_list_state';
+import { Routes } from '../../../global/route_names';
 
 /** A recommended portal is followed when its status reads "1". */
 export function isFollowed(status: string): boolean {
@@ -86,7 +87,7 @@ export class ChurchListLogic extends BaseLogic<ChurchListState> {
   /** The tile's follow button: signed out it leads to the sign-in page. */
   changeAttentionState(index: number): Promise<void> | void {
     if (!isSignedIn()) {
-      void appNavigator.toNamed(HomeRoutes.login);
+      void appNavigator.toNamed(Routes.login);
       return;
     }
     const item = this.state.dataList?.[index];
@@ -108,7 +109,7 @@ export class ChurchListLogic extends BaseLogic<ChurchListState> {
     if (!passesPortalGate()) return;
     const item = this.state.dataList?.[index];
     if (!item) return;
-    void appNavigator.toNamed(HomeRoutes.attentionDetails, {
+    void appNavigator.toNamed(Routes.attentionDetails, {
       details: JSON.stringify(item.toJson()),
       type: DetailsType.recommendedPortal,
     });

@@ -4,13 +4,13 @@ import { appNavigator, useWillPop } from '../../../../../platform/src/navigator'
 import { CookieManager, WebView, WebViewController } from '../../../../../platform/src/webview';
 import { BaseState } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
-import { HomeRoutes } from '../home_routes';
 import { subjectOfColumnItem } from '../share/share_subject';
 import { showSharePlaceholder } from '../share_placeholder';
 import { isSignedIn } from '../sign_in_gate';
 import { ProgressLine, StatusBarStrip, ViewerBar } from '../viewer_chrome';
 import { ColumnDetailsLogic } from './column_details_logic';
 import '../home.css';
+import { Routes } from '../../../global/route_names';
 
 const cookies = new CookieManager();
 
@@ -20,7 +20,7 @@ function ColumnDetailsBody({ logic, web, onBack }: { logic: ColumnDetailsLogic; 
   if (!item) return null;
   for (const c of logic.pageCookies()) cookies.setCookie(item.contentUrl, c.name, c.value);
   web.onProgress = (p) => logic.changeProgress(p / 100);
-  const onMore = () => (isSignedIn() ? showSharePlaceholder(subjectOfColumnItem(item)) : void appNavigator.toNamed(HomeRoutes.login));
+  const onMore = () => (isSignedIn() ? showSharePlaceholder(subjectOfColumnItem(item)) : void appNavigator.toNamed(Routes.login));
   return (
     <div className="lq-viewer">
       <StatusBarStrip />

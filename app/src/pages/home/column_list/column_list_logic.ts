@@ -9,10 +9,10 @@ import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { imt } from '../../../utils/language/i18n_utils';
 import { ToastUtil } from '../../../utils/toast_util';
 import { isLiveType } from '../content_kind';
-import { HomeRoutes } from '../home_routes';
 import { allRequested, applyContentPage } from '../refresh_status';
 import { isSignedIn, WECHAT_BIND_TIP } from '../sign_in_gate';
 import { ColumnListState } from './column_list_state';
+import { Routes } from '../../../global/route_names';
 
 const CONTENT_POLICY = { log: 'result-->ColumnListLogic-->requestContentList', toast: 'error' } as const;
 
@@ -91,7 +91,7 @@ export class ColumnListLogic extends BaseLogic<ColumnListState> {
     if (!item) return;
     if (isLiveType(item.type)) {
       if (!isSignedIn()) {
-        void appNavigator.toNamed(HomeRoutes.login);
+        void appNavigator.toNamed(Routes.login);
         return;
       }
       if (LocalSharedPreferenceRep.getWeChatBindStatus() !== true) {
@@ -99,6 +99,6 @@ export class ColumnListLogic extends BaseLogic<ColumnListState> {
         return;
       }
     }
-    void appNavigator.toNamed(HomeRoutes.columnDetails, { details: JSON.stringify(item.toJson()) });
+    void appNavigator.toNamed(Routes.columnDetails, { details: JSON.stringify(item.toJson()) });
   }
 }

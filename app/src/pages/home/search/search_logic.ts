@@ -8,9 +8,10 @@ import { eventBus, EventByAttention } from '../../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { imt } from '../../../utils/language/i18n_utils';
 import { ToastUtil } from '../../../utils/toast_util';
-import { DetailsType, HomeRoutes } from '../home_routes';
+import { DetailsType } from '../home_routes';
 import { isSignedIn, passesPortalGate } from '../sign_in_gate';
 import { SearchState } from './search_state';
+import { Routes } from '../../../global/route_names';
 
 /** The field takes the focus this long after the page opens (the shared transition has run by then). */
 export const FOCUS_DELAY_MS = 300;
@@ -79,7 +80,7 @@ export class SearchLogic extends BaseLogic<SearchState> {
   /** The follow button: signed out → sign-in page. */
   followTapped(index: number): Promise<void> | void {
     if (!isSignedIn()) {
-      void appNavigator.toNamed(HomeRoutes.login);
+      void appNavigator.toNamed(Routes.login);
       return;
     }
     return this.changeAttentionState(index);
@@ -90,7 +91,7 @@ export class SearchLogic extends BaseLogic<SearchState> {
     if (!passesPortalGate()) return;
     const item = this.state.results[index];
     if (!item) return;
-    void appNavigator.toNamed(HomeRoutes.attentionDetails, {
+    void appNavigator.toNamed(Routes.attentionDetails, {
       details: JSON.stringify(item.toJson()),
       type: DetailsType.searchResult,
     });

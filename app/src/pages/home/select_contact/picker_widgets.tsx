@@ -7,6 +7,7 @@ import { useAppTheme } from '../../../utils/theme/use_theme';
 import { barGradient } from '../../../utils/theme/default_theme';
 import { CachedImage } from '../../../views/cached_image';
 import { imt } from '../../../utils/language/i18n_utils';
+import { Routes } from '../../../global/route_names';
 
 /** App bar on the theme's gradient with a centred white title. */
 export function PickerBar({ title }: { title: string }): ReactNode {
@@ -70,7 +71,7 @@ export function AddresseeRow({ item, onTap }: { item: AddresseeItem; onTap: (id:
 
 /** Leaves the pickers for a tab of the main page (1 messages, 2 contacts), where what is missing is made. */
 export function openMainTab(pageIndex: 1 | 2): void {
-  void appNavigator.offAllAboveRoot('/main', { pageIndex: String(pageIndex) });
+  void appNavigator.offAllAboveRoot(Routes.main, { pageIndex: String(pageIndex) });
 }
 
 export function EmptyNote({ text, onTap }: { text: string; onTap?: () => void }): ReactNode {

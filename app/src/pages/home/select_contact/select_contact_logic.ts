@@ -1,12 +1,11 @@
 import { appNavigator, type RouteParams } from '../../../../../platform/src/navigator';
 import type { V2TimFriendInfo } from '../../../../../platform/src/im';
-import { indexLetter } from '../../../../../platform/src/chatkit/contact';
+import { indexLetter } from '../../../../../platform/src/chatkit';
 import { BaseLogic } from '../../../base/base_logic';
 import { ViewState } from '../../../global/view_state';
 import { forwardCustomMessage, loadList, sharedForwardIm, type ForwardIm } from './forward_message';
 import { SelectContactState } from './select_contact_state';
-
-export const SELECT_GROUP_ROUTE = '/selectGroup';
+import { Routes } from '../../../global/route_names';
 
 const collator = new Intl.Collator(['zh-Hans-CN-u-co-pinyin', 'en'], { sensitivity: 'base', numeric: true });
 
@@ -101,7 +100,7 @@ export class SelectContactLogic extends BaseLogic<SelectContactState> {
 
   /** Opens the group picker; it answers only after a send, and then this picker closes too. */
   async toSelectGroup(): Promise<void> {
-    const result = await appNavigator.toNamed<string>(SELECT_GROUP_ROUTE, { details: this.state.shareMsgJsonStr, ...(this.picking ? { pick: '1' } : {}) });
+    const result = await appNavigator.toNamed<string>(Routes.selectGroup, { details: this.state.shareMsgJsonStr, ...(this.picking ? { pick: '1' } : {}) });
     if (result !== undefined && result !== null) this.close(this.picking ? result : undefined);
   }
 

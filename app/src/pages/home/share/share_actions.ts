@@ -1,4 +1,4 @@
-import { saveImageToAlbum } from '../../../../../platform/src/media/album_saver';
+import { saveImageToAlbum } from '../../../../../platform/src/media';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { shareToWeChat, type WeChatScene } from '../../../../../platform/src/wechat';
 import { ImageGenerator, type SharePicture } from '../../../utils/image_generator_util';
@@ -7,15 +7,14 @@ import { logE, logI } from '../../../utils/log_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { WXUtils } from '../../../utils/wx_util';
 import type { ShareSubject } from './share_subject';
-
-export const SELECT_CONTACT_ROUTE = '/selectContact';
+import { Routes } from '../../../global/route_names';
 
 /** The size the share picture is drawn at: the app's screen in layout units. */
 export type ScreenSize = () => { width: number; height: number };
 
 /** Opens the friend picker with the forward text and kind. */
 export function sendCustomMessage(subject: ShareSubject): void {
-  void appNavigator.toNamed(SELECT_CONTACT_ROUTE, { details: subject.forwardText, type: subject.forwardKind });
+  void appNavigator.toNamed(Routes.selectContact, { details: subject.forwardText, type: subject.forwardKind });
 }
 
 /** Shares the item's page to WeChat; without WeChat only tells the user. */

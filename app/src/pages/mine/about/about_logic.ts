@@ -21,6 +21,7 @@ import { logE, logI } from '../../../utils/log_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { WXUtils } from '../../../utils/wx_util';
 import { LoadingDialog } from '../../../views/loading_dialog';
+import { Routes } from '../../../global/route_names';
 
 export class AboutState extends BasePageState {
   /** Address of the newer package, from the last version check. */
@@ -204,7 +205,7 @@ export class AboutLogic extends BaseLogic<AboutState> {
   /** Signed out (a cancelled account included), there is nothing to cancel: the tap opens sign-in. */
   toLogoutAccountAction(): void {
     if (LocalSharedPreferenceRep.getUId() === '') {
-      void appNavigator.toNamed('/login');
+      void appNavigator.toNamed(Routes.login);
       return;
     }
     this.deps.showCancelAlert();

@@ -4,7 +4,7 @@ import { timUIKitCore } from '../../../../../platform/src/chatkit';
 import { useLogic, useNotifier } from '../../../base/hooks';
 import { u } from '../../../base/units';
 import { LoginUserInfo } from '../../../notifier/login_user_Info';
-import { kitT } from '../../../../../platform/src/chatkit/chat/kit_i18n';
+import { kitT } from '../../../../../platform/src/chatkit';
 import { imt } from '../../../utils/language/i18n_utils';
 import { useLocale } from '../../../utils/language/strings.g';
 import { useAppTheme } from '../../../utils/theme/use_theme';

@@ -11,6 +11,7 @@ import { imt } from '../../../utils/language/i18n_utils';
 import { logE } from '../../../utils/log_util';
 import { showActionSheet, showTextInputSheet, type SheetAction } from '../mine_sheets';
 import { TIMUIKitProfileController } from '../profile_controller';
+import { Routes } from '../../../global/route_names';
 
 export const NAME_TIP = '仅限中字、字母、数字和下划线';
 
@@ -52,7 +53,7 @@ export class MyProfileDetailLogic extends BaseLogic<MyProfileDetailState> {
       requestPermission: requestMediaPermission,
       pickMedia,
       pickFromCamera,
-      openCrop: (filePath) => appNavigator.toNamed<string>('/avatarCrop', { filePath }) ?? Promise.resolve(undefined),
+      openCrop: (filePath) => appNavigator.toNamed<string>(Routes.avatarCrop, { filePath }) ?? Promise.resolve(undefined),
       ...deps,
     };
   }

@@ -1,26 +1,15 @@
-import type { ReactNode } from 'react';
-import { timUIKitCore, type ValueNotifier } from '../../../../platform/src/chatkit';
 import { lazy, Suspense } from 'react';
-import { HomePage } from '../home/home_view';
+import { timUIKitCore } from '../../../platform/src/chatkit';
+import { HomePage } from '../pages/home/home_view';
+import type { NavigationBarData } from '../pages/main/navigation_bar';
 
 // The home tab is in the start-up code; the other three load when the main page brings them alive.
-const loadConversation = () => import('../conversation/custom_conversation');
-const loadContact = () => import('../contact/contact_view');
-const loadMine = () => import('../mine/mine_view');
+const loadConversation = () => import('../pages/conversation/custom_conversation');
+const loadContact = () => import('../pages/contact/contact_view');
+const loadMine = () => import('../pages/mine/mine_view');
 const CustomConversation = lazy(() => loadConversation().then((m) => ({ default: m.CustomConversation })));
 const Contact = lazy(() => loadContact().then((m) => ({ default: m.Contact })));
 const MyProfile = lazy(() => loadMine().then((m) => ({ default: m.MyProfile })));
-
-/** One bottom tab. */
-export interface NavigationBarData {
-  key: string;
-  label: string;
-  icon?: string;
-  activeIcon?: string;
-  page: () => ReactNode;
-  /** The count its badge shows (nothing at 0). */
-  badgeCount?: ValueNotifier<number>;
-}
 
 /** The four tabs, in order (made once: the pages keep their identity across the main page's redraws). */
 export function mainTabs(): NavigationBarData[] {

@@ -1,0 +1,2 @@
+/** Audio playback for the app's players. */
+export * from './audio_player';
