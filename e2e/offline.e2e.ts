@@ -116,13 +116,18 @@ test('reloaded with the network off, the app shows the kept conversation list an
   await expect(p.page.getByTestId('chat-screen')).toBeVisible();
   for (const t of texts) await expect(p.page.getByTestId('chat-screen').getByText(t)).toBeVisible();
   await p.page.screenshot({ path: info.outputPath('offline-chat.png') });
+  // The me tab shows the account kept on the device, not the sign-in row, while the IM profile cannot load.
+  await p.page.locator('.lq-chat-back').tap();
+  await p.page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(3).tap();
+  await expect(p.page.getByTestId('profile-card')).toContainText(p.me);
+  await expect(p.page.getByTestId('profile-sign-in')).toHaveCount(0);
   await p.peerSdk.unInitSDK();
   await p.context.close();
 });
 
 const LOCALES = [
   { locale: 'zh-CN', box: '输入消息', send: '发送', banner: '1条消息等待发送', logOut: '退出登录', question: '1条消息尚未发送，仍要退出？', cancel: '取消' },
-  { locale: 'en-US', box: 'Message', send: 'Send', banner: '1 messages waiting to send', logOut: 'Log out', question: '1 messages have not been sent yet. Log out anyway?', cancel: 'Cancel' },
+  { locale: 'en-US', box: 'Message', send: 'Send', banner: 'Messages waiting to send: 1', logOut: 'Log out', question: 'Messages not sent yet: 1. Log out anyway?', cancel: 'Cancel' },
 ] as const;
 
 for (const { locale, box, send, banner } of LOCALES) {

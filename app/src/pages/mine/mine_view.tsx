@@ -8,6 +8,7 @@ import { useNotifier } from '../../base/hooks';
 import { fu, u } from '../../base/units';
 import { appConfig } from '../../global/app_config';
 import { LocalSetting } from '../../notifier/local_setting';
+import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { LoginUserInfo, type UserProfile } from '../../notifier/login_user_Info';
 import { offlineStore } from '../../../../platform/src/im';
 import { imt, imt_para } from '../../utils/language/i18n_utils';
@@ -27,6 +28,16 @@ function LicenceLine(): ReactNode {
       {appConfig().licenceLine}
     </div>
   );
+}
+
+/**
+ * The user the tab shows: the IM profile once it has loaded; before that (the IM sign-in still running, or no
+ * network) the account kept on this device, so a signed-in user is never shown the sign-in row.
+ */
+export function shownUser(profile: UserProfile): UserProfile | null {
+  if (profile.userID) return profile;
+  const stored = LocalSharedPreferenceRep.getPhoneNumber();
+  return stored ? { userID: stored, nickName: LocalSharedPreferenceRep.getUName() } : null;
 }
 
 function SignedOut(): ReactNode {
@@ -153,7 +164,8 @@ export function MyProfile(): ReactNode {
     },
     [logic],
   );
-  const user = useNotifier(Get.find(LoginUserInfo)).loginUserInfo;
-  if (!user.userID) return <SignedOut />;
+  const profile = useNotifier(Get.find(LoginUserInfo)).loginUserInfo;
+  const user = shownUser(profile);
+  if (!user) return <SignedOut />;
   return <SignedIn logic={logic} user={user} />;
 }

@@ -246,8 +246,8 @@ export const stringEntries: readonly StringEntry[] = [
   { key: 'k_0aw5jpi', zhHans: '梦幻', en: 'Dreamy', zhHant: '夢幻' },
   { key: 'k_1xpfks5', zhHans: '红色', en: 'Red', zhHant: '紅色' },
   { key: 'k_02g1g8k', zhHans: '绿色', en: 'Green', zhHant: '綠色' },
-  { key: 'k_0qxetu1', zhHans: '$option1条消息等待发送', en: '$option1 messages waiting to send', zhHant: '$option1則訊息等待傳送' },
-  { key: 'k_0ppn842', zhHans: '$option1条消息尚未发送，仍要退出？', en: '$option1 messages have not been sent yet. Log out anyway?', zhHant: '$option1則訊息尚未傳送，仍要登出？' },
+  { key: 'k_0qxetu1', zhHans: '$option1条消息等待发送', en: 'Messages waiting to send: $option1', zhHant: '$option1則訊息等待傳送' },
+  { key: 'k_0ppn842', zhHans: '$option1条消息尚未发送，仍要退出？', en: 'Messages not sent yet: $option1. Log out anyway?', zhHant: '$option1則訊息尚未傳送，仍要登出？' },
   // Names of icon buttons, fields and marks for screen readers
   { key: 'k_06a5c57', zhHans: '更多', en: 'More', zhHant: '更多' },
   { key: 'k_0w86kb2', zhHans: '添加', en: 'Add', zhHant: '新增' },
