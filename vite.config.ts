@@ -39,7 +39,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     assetsDir: '_app',
     // A platform module's index only re-exports: importing one name from it must not pull in the whole module.
-    rollupOptions: { treeshake: { moduleSideEffects: (id: string) => !/platform\/src\/[^/]+\/index\.ts$/.test(id) } },
+    rollupOptions: { treeshake: { moduleSideEffects: (id: string) => !/platform\/src\/(.+\/)?index\.ts$/.test(id) } },
   },
   server: {
     port: 5173,

@@ -3,7 +3,8 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { inflate } from 'pako';
 import { setAppConfig, testAppConfig } from '../global/app_config';
-import { GenerateTestUserSig, UserSigProvider } from './generate_test_user_sig';
+import { GenerateTestUserSig } from './device_user_sig';
+import { UserSigProvider } from './generate_test_user_sig';
 
 const SECRET = '5f2d7c1e9a4b8036e1c7d2a9b4f06e38a1c5d9e2f7b3064a8c1e5d9b2f7a3c60';
 const APP_ID = 1400000001;

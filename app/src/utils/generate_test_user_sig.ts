@@ -1,23 +1,8 @@
-import { genUserSig, USERSIG_LIFETIME_S } from '../../../platform/src/im';
+import { USERSIG_LIFETIME_S } from '../../../platform/src/im';
 import { appConfig } from '../global/app_config';
 
 /** Lifetime of every UserSig the app asks for, in seconds. */
 export const USER_SIG_EXPIRE_S = USERSIG_LIFETIME_S;
-
-/**
- * UserSig tickets (version 2) computed on the device, with the IM protocol's ticket codec.
- */
-export class GenerateTestUserSig {
-  constructor(
-    readonly sdkAppId: number,
-    private readonly secretKey: string,
-    private readonly nowMs: () => number = Date.now,
-  ) {}
-
-  genSig(expire: number, identifier: string): string {
-    return genUserSig({ sdkAppId: this.sdkAppId, secretKey: this.secretKey, identifier, expire, time: Math.floor(this.nowMs() / 1000) });
-  }
-}
 
 export type UserSigResult = { ok: true; userSig: string } | { ok: false; desc: string };
 
@@ -32,6 +17,8 @@ export const UserSigProvider = {
   async obtain(identifier: string): Promise<UserSigResult> {
     const config = appConfig();
     if (config.userSigSecret) {
+      // The ticket codec (deflate, HMAC) loads only for such a deployment.
+      const { GenerateTestUserSig } = await import('./device_user_sig');
       return { ok: true, userSig: new GenerateTestUserSig(config.imSdkAppId, config.userSigSecret).genSig(USER_SIG_EXPIRE_S, identifier) };
     }
     try {

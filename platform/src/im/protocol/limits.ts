@@ -30,3 +30,6 @@ export function utf8Length(text: string): number {
   }
   return n;
 }
+
+/** Lifetime of a UserSig ticket, in seconds (here, apart from the ticket codec, so that reading it loads no codec). */
+export const USERSIG_LIFETIME_S = 21600;

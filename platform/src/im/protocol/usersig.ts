@@ -30,7 +30,6 @@ export type UserSigCheck =
   | { ok: true; ticket: UserSigTicket; expiresAt: number }
   | { ok: false; reason: 'malformed' | 'signature' | 'identifier' | 'sdkappid' | 'expired'; desc: string };
 
-export const USERSIG_LIFETIME_S = 21600;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
