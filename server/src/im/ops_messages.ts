@@ -22,7 +22,7 @@ import { checkCloudDataChange } from './cloud_data_rule';
 import { ImError, invalid } from './errors';
 import { asInput, optBytes, optInt, optNum, optStr, reqStr, strList, uniq, GROUP_ID_RE, MSG_ID_RE, USER_ID_RE, type Input } from './input';
 import type { ImService, OpHandlers } from './service';
-import { c2cKey, groupKey, type MessageRow } from './store';
+import { c2cKey, groupKey, type MessageRow, type NewMessage } from './store';
 
 export interface ResolvedConv {
   type: (typeof ConversationType)[keyof typeof ConversationType];
@@ -39,19 +39,8 @@ export interface PostOptions {
   echoSender?: boolean;
 }
 
-export interface OutgoingParsed {
-  msgID: string;
-  receiver: string;
-  groupID: string;
-  elemType: number;
-  elem: WireElem;
-  cloudCustomData: string;
-  priority: number;
-  needReadReceipt: boolean;
-  excludedFromUnread: boolean;
-  atUserList: string[];
-  mergedMsgIDs: string[];
-}
+/** A message as a sender hands it in: what the store keeps but for its sender, time and the merged messages themselves. */
+export type OutgoingParsed = Omit<NewMessage, 'sender' | 'merged' | 'nowMs'> & { mergedMsgIDs: string[] };
 
 export interface MessagingHelpers {
   resolveConv(me: string, conversationID: string, requireMember?: boolean): ResolvedConv;
