@@ -101,7 +101,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.property.name=/^(toNamed|offNamed|offAllNamed|offAllAboveRoot|until)$/][arguments.0.type='Literal']",
+          selector: "CallExpression[callee.property.name=/^(toNamed|offNamed|offAllAboveRoot|hasRoute)$/][arguments.0.type='Literal']",
           message: 'name the page with Routes (app/src/global/route_names.ts)',
         },
       ],

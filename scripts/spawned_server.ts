@@ -24,8 +24,14 @@ export async function spawnServer(env: Record<string, string>): Promise<SpawnedS
   });
   const port = await new Promise<number>((ok, no) => {
     let seen = '';
-    const timer = setTimeout(() => no(new Error('the server did not start within 60 s')), 60_000);
-    const onExit = (code: number | null) => no(new Error(`the server exited with ${code} before it listened`));
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      no(new Error('the server did not start within 60 s'));
+    }, 60_000);
+    const onExit = (code: number | null) => {
+      clearTimeout(timer);
+      no(new Error(`the server exited with ${code} before it listened`));
+    };
     child.once('exit', onExit);
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => {
