@@ -25,6 +25,9 @@ async function phone(browser: Browser, baseURL: string, mobile: string): Promise
   });
   await page.goto('/');
   await expect(page.getByTestId('main-page')).toBeVisible();
+  // The IM sign-in runs in the background: the title reads "消息" once it is done (and the account can receive).
+  await page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(1).tap();
+  await expect(page.locator('.lq-main-title .lq-title-text')).toHaveText('消息', { timeout: 15_000 });
   return { context, page, policyReports };
 }
 
