@@ -133,6 +133,18 @@ describe('request', () => {
     expect(seen.headers.sign).toBe(createHash('md5').update(signed).digest('hex').toUpperCase());
   });
 
+  it('fails a signed request whose code cannot load as one that got no reply, sending nothing', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const unbuilt = Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    const reply = await request(client, unbuilt as ReturnType<typeof Api.sendMsg>, { log: 'result-->Test-->send', toast: 'info' });
+    const logged = errors.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('result-->Test-->send'));
+    errors.mockRestore();
+    expect(reply).toMatchObject({ ok: false, failure: 'network', message: '请求出错，请检查网络...' });
+    expect(logged).toEqual(['│ result-->Test-->send-->err-->请求出错，请检查网络...']);
+    expect(toasts.map((t) => `${t.kind}:${t.text}`)).toEqual(['error:Server error. Please try again later.']);
+    expect(server.seen).toEqual([]);
+  });
+
   it('sends the search text so that the server reads it back as one value', async () => {
     next = () => ({ status: 200, body: '{"code":100,"data":[]}' });
     await request(client, Api.portalSearch('7', 'a&uid=1 b'), { log: 'result-->Test-->search' });
