@@ -199,16 +199,25 @@ export class MessagesRepo {
     return rows.map((r) => this.toWire(r, viewer));
   }
 
-  /** Messages a user should have received after a point: one-to-one to them and in their groups. */
+  /**
+   * Messages a user should have received after a point: one-to-one to them and in their groups.
+   * One-to-one messages are found through the user's conversation rows (every message moves both
+   * sides' rows) rather than an index by receiver, which every send would have to write. Within a
+   * conversation seq grows with gid and each message takes one seq and at least one gid, so those
+   * after the point are among its last (newest gid − point) sequences: the scan stays that short.
+   */
   messagesSince(userID: string, afterGid: number, limit: number): WireMessage[] {
     const rows = this.s.q(
       `SELECT * FROM (
-         SELECT * FROM im_messages WHERE receiver = @u AND gid > @after
+         SELECT m.* FROM im_conversations c
+           JOIN im_conv_seq s ON s.conv_key = c.conv_key
+           JOIN im_messages m ON m.conv_key = c.conv_key AND m.seq > s.seq - @span
+         WHERE c.owner = @u AND c.conv_key LIKE 'c2c:%' AND m.receiver = @u AND m.gid > @after
          UNION
          SELECT m.* FROM im_messages m JOIN im_group_members g ON g.group_id = m.group_id AND g.user_id = @u WHERE m.group_id != '' AND m.gid > @after
            AND m.seq > COALESCE((SELECT c.cleared_seq FROM im_conversations c WHERE c.owner = @u AND c.conv_id = 'group_' || m.group_id), 0)
        ) ORDER BY gid LIMIT @limit`,
-    ).all({ u: userID, after: afterGid, limit }) as MessageRow[];
+    ).all({ u: userID, after: afterGid, span: this.lastGid - afterGid, limit }) as MessageRow[];
     return rows.map((r) => this.toWire(r, userID));
   }
 
