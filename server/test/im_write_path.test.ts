@@ -138,6 +138,50 @@ describe('a batch of sends', () => {
   });
 });
 
+describe('catching up', () => {
+  let dir: string;
+  let store: ImStore;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'lanqi-since-'));
+    store = new ImStore(openDb(dir, migrations));
+    for (const u of [A, B, C, D]) store.users.ensureUser(u, 0);
+    store.groups.createGroup({ groupID: 'sincegrp01', groupType: 'Public', name: 'g', notification: '', introduction: '', faceUrl: '', owner: A, addOpt: 2, nowMs: 0 });
+    for (const u of [A, B]) store.groups.addMember('sincegrp01', u, u === A ? 400 : 200, 0);
+    // A long conversation A–B, a short one C→A, notes to self, group messages and traffic A is not in, interleaved.
+    let n = 0;
+    const put = (from: string, to: { receiver?: string; groupID?: string }) => store.messages.insertMessage(storedText(`sincemsg${String(n++).padStart(4, '0')}`, from, to));
+    for (let i = 0; i < 300; i++) {
+      put(i % 3 ? B : A, { receiver: i % 3 ? A : B });
+      if (i % 10 === 0) put(C, { receiver: A });
+      if (i % 25 === 0) put(A, { receiver: A });
+      if (i % 4 === 0) put(B, { groupID: 'sincegrp01' });
+      if (i % 2 === 0) put(C, { receiver: D });
+    }
+  });
+  afterAll(() => {
+    store.db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers every message to the user after the point, oldest first, as reading all messages would', () => {
+    const all = store.db.prepare("SELECT gid FROM im_messages WHERE receiver = ? OR group_id = 'sincegrp01' ORDER BY gid").all(A) as { gid: number }[];
+    const newest = store.messages.maxGid();
+    for (const [after, limit] of [
+      [0, 10_000],
+      [0, 50],
+      [newest - 1, 10],
+      [newest - 40, 10_000],
+      [Math.floor(newest / 2), 10_000],
+      [newest, 10],
+    ]) {
+      const expected = all.filter((r) => r.gid > after).slice(0, limit).map((r) => r.gid);
+      expect(store.messages.messagesSince(A, after, limit).map((m) => m.gid), `after ${after}, limit ${limit}`).toEqual(expected);
+    }
+    // Neither side's own sent messages come back to the other party's catch-up, only what was sent to them.
+    expect(store.messages.messagesSince(D, 0, 10_000).every((m) => m.receiver === D)).toBe(true);
+  });
+});
+
 describe('acknowledgements', () => {
   let server: ImTestServer;
   beforeAll(async () => {
