@@ -193,6 +193,27 @@ describe('acknowledgements', () => {
 
   const send = (msgID: string, receiver: string) => ({ msgID, receiver, elemType: 1, elem: { text: msgID } });
 
+  it('answer a message sent again, in the same batch or later, as a duplicate of the first, delivered once; its id is not free for another conversation', async () => {
+    const [a, b, c] = await Promise.all([rawClient(server, A), rawClient(server, B), rawClient(server, C)]);
+    const before = b.events.length;
+    // Both frames leave before either answer (on loopback they are read in one turn, one batch); a third after.
+    const [first, again] = await Promise.all([a.call('msg.send', send('dupmsg0001', B)), a.call('msg.send', send('dupmsg0001', B))]);
+    const later = await a.call('msg.send', send('dupmsg0001', B));
+    const ack = (r: { data?: unknown }) => r.data as { gid: number; seq: number; duplicate: boolean };
+    expect([first.code, again.code, later.code]).toEqual([0, 0, 0]);
+    expect([ack(first).duplicate, ack(again).duplicate, ack(later).duplicate]).toEqual([false, true, true]);
+    expect(new Set([ack(first).gid, ack(again).gid, ack(later).gid]).size).toBe(1);
+    expect(ack(later).seq).toBe(ack(first).seq);
+    const elsewhere = await a.call('msg.send', send('dupmsg0001', C));
+    expect(elsewhere.code).toBe(ImCode.INVALID_PARAMS);
+    const next = await a.call('msg.send', send('dupmsg0002', B));
+    expect(ack(next).seq).toBe(ack(first).seq + 1);
+    await until(() => b.events.filter((e) => e.ev === 'msg').length >= before + 2);
+    expect(b.events.slice(before).map((e) => (e.data as { msgID: string }).msgID)).toEqual(['dupmsg0001', 'dupmsg0002']);
+    expect(c.events.filter((e) => e.ev === 'msg')).toEqual([]);
+    for (const x of [a, b, c]) x.ws.close();
+  });
+
   it('a batch whose commit fails acknowledges and delivers nothing, and the same message goes through afterwards', async () => {
     const [a, b] = await Promise.all([rawClient(server, A), rawClient(server, B)]);
     const db = server.im.store.db;

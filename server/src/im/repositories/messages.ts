@@ -73,7 +73,19 @@ export class MessagesRepo {
    * own); the conversation rows and the sequence may be written when it commits (see ImStore.deferWrites).
    */
   insertMessage(m: NewMessage): WireMessage {
-    if (!this.s.db.inTransaction) return this.s.tx(() => this.insertMessage(m));
+    return this.insert(m, false) as WireMessage;
+  }
+
+  /**
+   * Stores a message unless one with its id is there already (then null, and nothing changes): the
+   * insert itself finds a duplicate, with no look-up before it.
+   */
+  insertIfNew(m: NewMessage): WireMessage | null {
+    return this.insert(m, true);
+  }
+
+  private insert(m: NewMessage, ifNew: boolean): WireMessage | null {
+    if (!this.s.db.inTransaction) return this.s.tx(() => this.insert(m, ifNew));
     const isGroup = m.groupID !== '';
     const key = isGroup ? groupKey(m.groupID) : c2cKey(m.sender, m.receiver);
     const seq = this.currentSeq(key) + 1;
@@ -82,11 +94,11 @@ export class MessagesRepo {
     const timestamp = sec(m.nowMs);
     const counted = !m.excludedFromUnread && m.elemType !== ElemType.GROUP_TIPS ? 1 : 0;
     const gid = this.lastGid + 1;
-    this.s
+    const written = this.s
       .q(
         `INSERT INTO im_messages (gid, msg_id, conv_key, seq, sender, receiver, group_id, elem_type, elem, nick_name, face_url, name_card, cloud_custom_data, search_text,
            timestamp, status, priority, need_receipt, excluded_unread, at_users, version, merged)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, 0, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, 0, ?)${ifNew ? ' ON CONFLICT (msg_id) DO NOTHING' : ''}`,
       )
       .run(
         gid,
@@ -110,6 +122,7 @@ export class MessagesRepo {
         m.atUserList.length > 0 ? m.atUserList.join(',') : '',
         m.merged ? JSON.stringify(m.merged) : null,
       );
+    if (written.changes === 0) return null;
     // Only once the row is in: a failed insert takes neither the id nor the sequence.
     this.lastGid = gid;
     this.seqs.set(key, seq);
