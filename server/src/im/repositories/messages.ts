@@ -2,6 +2,11 @@ import { AT_ALL_TAG, ElemType, c2cConversationID, type WireElem, type WireMessag
 import { c2cKey, groupKey, sec, likePattern, searchText, type MessageRow, type NewMessage } from './rows';
 import type { ImStore } from '../store';
 
+const INSERT = `INSERT INTO im_messages (gid, msg_id, conv_key, seq, sender, receiver, group_id, elem_type, elem, nick_name, face_url, name_card, cloud_custom_data, search_text,
+    timestamp, status, priority, need_receipt, excluded_unread, at_users, version, merged)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, 0, ?)`;
+const INSERT_IF_NEW = `${INSERT} ON CONFLICT (msg_id) DO NOTHING`;
+
 /** Messages: sequences per conversation, history, sync, search, revokes, edits and read receipts. */
 export class MessagesRepo {
 
@@ -95,11 +100,7 @@ export class MessagesRepo {
     const counted = !m.excludedFromUnread && m.elemType !== ElemType.GROUP_TIPS ? 1 : 0;
     const gid = this.lastGid + 1;
     const written = this.s
-      .q(
-        `INSERT INTO im_messages (gid, msg_id, conv_key, seq, sender, receiver, group_id, elem_type, elem, nick_name, face_url, name_card, cloud_custom_data, search_text,
-           timestamp, status, priority, need_receipt, excluded_unread, at_users, version, merged)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, 0, ?)${ifNew ? ' ON CONFLICT (msg_id) DO NOTHING' : ''}`,
-      )
+      .q(ifNew ? INSERT_IF_NEW : INSERT)
       .run(
         gid,
         m.msgID,
