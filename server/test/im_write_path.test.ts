@@ -13,6 +13,16 @@ import { rawClient, startImServer, storedText, until, type ImTestServer } from '
 const [A, B, C, D] = ['13950000001', '13950000002', '13950000003', '13950000004'];
 
 
+/** A store in a folder of its own, with A to D signed up and a Public group of `members` owned by A. */
+function storeWithGroup(groupID: string, members: string[]): { dir: string; store: ImStore } {
+  const dir = mkdtempSync(join(tmpdir(), 'lanqi-store-'));
+  const store = new ImStore(openDb(dir, migrations));
+  for (const u of [A, B, C, D]) store.users.ensureUser(u, 0);
+  store.groups.createGroup({ groupID, groupType: 'Public', name: 'g', notification: '', introduction: '', faceUrl: '', owner: A, addOpt: 2, nowMs: 0 });
+  for (const u of members) store.groups.addMember(groupID, u, u === A ? 400 : 200, 0);
+  return { dir, store };
+}
+
 describe('message ids', () => {
   const dirs: string[] = [];
   const dbs: Db[] = [];
@@ -90,11 +100,7 @@ describe('a batch of sends', () => {
   let dir: string;
   let store: ImStore;
   beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'lanqi-batch-'));
-    store = new ImStore(openDb(dir, migrations));
-    for (const u of [A, B, C, D]) store.users.ensureUser(u, 0);
-    store.groups.createGroup({ groupID: 'batchgrp01', groupType: 'Public', name: 'g', notification: '', introduction: '', faceUrl: '', owner: A, addOpt: 2, nowMs: 0 });
-    for (const u of [A, B, C]) store.groups.addMember('batchgrp01', u, u === A ? 400 : 200, 0);
+    ({ dir, store } = storeWithGroup('batchgrp01', [A, B, C]));
   });
   afterAll(() => {
     store.db.close();
@@ -142,11 +148,7 @@ describe('catching up', () => {
   let dir: string;
   let store: ImStore;
   beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'lanqi-since-'));
-    store = new ImStore(openDb(dir, migrations));
-    for (const u of [A, B, C, D]) store.users.ensureUser(u, 0);
-    store.groups.createGroup({ groupID: 'sincegrp01', groupType: 'Public', name: 'g', notification: '', introduction: '', faceUrl: '', owner: A, addOpt: 2, nowMs: 0 });
-    for (const u of [A, B]) store.groups.addMember('sincegrp01', u, u === A ? 400 : 200, 0);
+    ({ dir, store } = storeWithGroup('sincegrp01', [A, B]));
     // A long conversation A–B, a short one C→A, notes to self, group messages and traffic A is not in, interleaved.
     let n = 0;
     const put = (from: string, to: { receiver?: string; groupID?: string }) => store.messages.insertMessage(storedText(`sincemsg${String(n++).padStart(4, '0')}`, from, to));
