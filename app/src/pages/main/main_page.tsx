@@ -81,9 +81,13 @@ export const MainPage = memo(function MainPage({ tabs }: { tabs: NavigationBarDa
   const state = useLogic(logic);
   const theme = useAppTheme();
   useWillPop(() => logic.onBackPressed());
-  // The selected tab draws first; the other three come alive (their code loads, their pages start) once it shows its content.
-  const [allAlive, setAllAlive] = useState(false);
-  useEffect(() => afterFirstContent(() => setAllAlive(true)), []);
+  // The selected tab draws first; the other three come alive (their code loads, their pages start) once it
+  // shows its content, one at a time when the browser is idle, so that no single long task starts them all.
+  const [alive, setAlive] = useState(0);
+  useEffect(() => {
+    if (alive >= tabs.length - 1) return;
+    afterFirstContent(() => setAlive((n) => n + 1));
+  }, [alive, tabs.length]);
   useEffect(
     () => () => {
       if (Get.tryFind(MainPageLogic) === logic) Get.delete(MainPageLogic);
@@ -109,7 +113,7 @@ export const MainPage = memo(function MainPage({ tabs }: { tabs: NavigationBarDa
       )}
       <div className="lq-main-body">
         {tabs.map((tab, i) => (
-          <KeptTab key={`${tab.key}-${generation}`} page={tab.page} shown={i === state.pageIndex} alive={allAlive} />
+          <KeptTab key={`${tab.key}-${generation}`} page={tab.page} shown={i === state.pageIndex} alive={i <= alive} />
         ))}
       </div>
       <TabList label={imt('主导航')} active={state.pageIndex} itemSelector=".adm-tab-bar-item">
