@@ -28,10 +28,24 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The app is written against React's API and runs on Preact's compatibility layer: the same
+ * components in a fifth of the start-up bytes. The unit tests run on it too (vitest.config.ts).
+ */
+export const reactOnPreact = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+];
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   plugins: [react(), serviceWorker(resolve(import.meta.dirname, 'app/public')), precompress()],
+  resolve: { alias: reactOnPreact },
   // Content-hashed output in a folder of its own, served immutable (server/src/client_delivery.ts).
   build: {
     outDir,

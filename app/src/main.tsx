@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { appNavigator, installHistoryGuard } from '../../platform/src/navigator';
 import { setExitHandler } from '../../platform/src/system';
-import { setKitLocale } from '../../platform/src/chatkit';
 import { RootApp } from './app';
 import { installAppShellWorker } from './global/app_shell_worker';
 import { createAppModels } from './global/app_models';
@@ -40,9 +39,6 @@ async function main(): Promise<void> {
   // Not a React hook: the locale API keeps its established name.
   // eslint-disable-next-line react-hooks/rules-of-hooks
   LocaleSettings.useDeviceLocale();
-  // Kit views outside the React tree (the call screens) draw in the app's locale too.
-  setKitLocale(LocaleSettings.currentLocale);
-  LocaleSettings.subscribe(setKitLocale);
   await DependencyInjection.init();
   prefetchFirstFeedPage();
   createAppModels();

@@ -1,24 +1,34 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { appNavigator } from '../../platform/src/navigator';
-import { installImBootstrap } from './global/im_bootstrap';
+import { afterFirstContent } from './global/first_content';
+import { loadIm, loadedIm } from './global/im_loader';
+import { imSignInState } from './global/im_sign_in_state';
 import { eventBus, EventBySDKInit } from './notifier/event_bus';
 import { LaunchPage } from './pages/launch/launch_page';
 import { Routes } from './routes/app_pages';
-import { CustomChat } from './routes/page_links';
 
 /**
- * Start-up steps that follow the launch decision. `onSdkInit` is replaced by the IM bootstrap
- * once it is installed; until then every decision opens the main page as a guest.
+ * Start-up steps that follow the launch decision. The main page opens at once; the IM side (SDK,
+ * chat kit, calling) loads once the first screen shows its content and then signs a returning
+ * user in (decision "2") in the background.
  */
 export const MyAppHooks = {
-  initApp: (): void => {},
-  onSdkInit: (_type: string): void => {
+  initApp: (): void => afterFirstContent(() => void loadIm().catch(() => {})),
+  onSdkInit: (type: string): void => {
     void appNavigator.toNamed(Routes.main);
+    // From here the messages title reads "连接中..." and the signed-in duties wait for the sign-in.
+    if (type === '2') imSignInState.value = 'signingIn';
+    afterFirstContent(() => {
+      loadIm().then(
+        (im) => im.imBootstrap().onSdkInit(type),
+        () => {
+          if (imSignInState.value === 'signingIn') imSignInState.value = 'failed';
+        },
+      );
+    });
   },
-  onVisibilityChange: (_visible: boolean): void => {},
+  onVisibilityChange: (visible: boolean): void => void loadedIm()?.imBootstrap().onVisibilityChange(visible),
 };
-
-installImBootstrap(MyAppHooks, (conversation) => void appNavigator.push(() => <CustomChat conversation={conversation} />));
 
 /** The root page: always the launch page, plus the start-up listeners (no props: pages pushed above do not redraw it). */
 export const MyApp = memo(function MyApp(): ReactNode {

@@ -49,7 +49,7 @@ const signedIn = (ctx: Ctx, endpoint: Endpoint<unknown>): Built => ({ endpoint, 
 
 /** One request per endpoint of the catalogue (the type makes a new endpoint need one), each one the server serves. */
 const CASES: Record<ApiName, (ctx: Ctx) => Built | Promise<Built>> = {
-  sendMsg: () => ({ endpoint: Api.sendMsg('13900000301') }),
+  sendMsg: async () => ({ endpoint: await Api.sendMsg('13900000301') }),
   checkCode: (ctx) => ({ endpoint: Api.checkCode(ctx.server.settings.testMobile, ctx.server.settings.testCode) }),
   saveData: (ctx) => signedIn(ctx, Api.saveData({ nickName: '王芳', gender: '2', mobile: user.mobile, avatarUrl: '' })),
   cancelAccount: async (ctx) => {

@@ -1,5 +1,5 @@
 import { Get } from '../../../platform/src/container';
-import { timUIKitChatController, timUIKitCore, ValueNotifier } from '../../../platform/src/chatkit';
+import { timUIKitChatController, timUIKitCore } from '../../../platform/src/chatkit';
 import { clearLocalMessageData, getSharedImSdk } from '../../../platform/src/im';
 import { eraseOfflineData } from '../../../platform/src/im';
 import { PUSH_TOKEN_STORAGE_KEY } from '../../../platform/src/push';
@@ -8,6 +8,7 @@ import { eventBus, EventByLogged } from '../notifier/event_bus';
 import { CANCEL_ACCOUNT_KEYS, LocalSharedPreferenceRep, PrefKeys, SIGN_OUT_KEYS } from '../notifier/local_sp_rep';
 import { LoginUserInfo } from '../notifier/login_user_Info';
 import { Utils } from '../utils/utils';
+import { accountGeneration } from './account_generation';
 
 /** How the account is left: sign-out (also a remote sign-off) or account cancellation. */
 export type AccountExit = 'signOut' | 'cancel';
@@ -31,8 +32,7 @@ export const KEPT_ON_SIGN_OUT: readonly string[] = [
 /** Preferences a cancellation leaves: only the device's own settings. */
 export const KEPT_ON_CANCEL: readonly string[] = [PrefKeys.firstTime, PrefKeys.themeColor, PrefKeys.netState, PrefKeys.isShowOnlineStatus, PrefKeys.isShowReadingStatus];
 
-/** Bumped after each erase: the account's screens (messages, contacts) are built again from nothing. */
-export const accountGeneration = new ValueNotifier(0);
+export { accountGeneration };
 
 function browserStorage(name: 'localStorage' | 'sessionStorage'): Storage | null {
   try {

@@ -23,7 +23,7 @@ import { UserSigProvider, type UserSigResult } from '../utils/generate_test_user
 import { imt, imt_para } from '../utils/language/i18n_utils';
 import { logE } from '../utils/log_util';
 import { ChannelPush, type ChannelPushImpl, type PushClickPayload } from '../utils/push/channel_push';
-import { DefTheme, DefaultThemeData, themeTypeAt } from '../utils/theme/default_theme';
+import { DefTheme, themeTypeAt } from '../utils/theme/default_theme';
 import { ToastUtil } from '../utils/toast_util';
 import { Utils } from '../utils/utils';
 import { initWXConfig } from '../utils/wx_util';
@@ -47,13 +47,6 @@ export interface ImBootstrapDeps {
   initWXConfig: () => void;
   /** Forgets the signed-off account on this device. */
   eraseAccount: () => Promise<unknown>;
-}
-
-/** The hooks of the root page that the bootstrap fills in. */
-export interface StartupHooks {
-  initApp: () => void;
-  onSdkInit: (type: string) => void;
-  onVisibilityChange: (visible: boolean) => void;
 }
 
 /** IM refusals that are part of using the app: the user is told in their own words and nothing is logged. */
@@ -94,12 +87,21 @@ export class ImBootstrap {
     this.deps.initWXConfig();
   }
 
+  /** The launch decision: the main page (unless it is open already), and for "2" the IM sign-in in the background. */
   onSdkInit(type: string): void {
-    void this.initIMSDKAndAddIMListeners();
+    void this.initOnce();
     this.setCustomSticker();
     // A returning user reaches the main page at once; the IM sign-in follows in the background.
-    void this.deps.navigator.toNamed(Routes.main);
+    if (!this.deps.navigator.stack.some((entry) => entry.name === Routes.main)) void this.deps.navigator.toNamed(Routes.main);
     if (type === '2') void this.imLogin('');
+  }
+
+  private initialised: Promise<boolean> | undefined;
+
+  /** The SDK's initialisation, run once however often it is asked for. */
+  initOnce(): Promise<boolean> {
+    this.initialised ??= this.initIMSDKAndAddIMListeners();
+    return this.initialised;
   }
 
   async initIMSDKAndAddIMListeners(): Promise<boolean> {
@@ -274,25 +276,4 @@ export function ensureImEngine(core: TIMUIKitCore = timUIKitCore): void {
   attachBrowserOfflineStore(sdk, () => LocalSharedPreferenceRep.getPhoneNumber());
   watchPageReturn(sdk);
   core.setEngine(new V2TIMEngine(sdk));
-}
-
-let installed: ImBootstrap | null = null;
-
-/** Fills the root page's start-up hooks with the IM bootstrap. */
-export function installImBootstrap(hooks: StartupHooks, openChat: (conversation: V2TimConversation) => void): ImBootstrap {
-  const boot = new ImBootstrap({ openChat });
-  installed = boot;
-  DefaultThemeData.kitSetTheme = (theme) => timUIKitCore.setTheme({ ...theme });
-  hooks.initApp = () => {
-    ensureImEngine();
-    boot.initApp();
-  };
-  hooks.onSdkInit = (type) => boot.onSdkInit(type);
-  hooks.onVisibilityChange = (visible) => void boot.onVisibilityChange(visible);
-  return boot;
-}
-
-/** The installed bootstrap (null before start-up). */
-export function imBootstrap(): ImBootstrap | null {
-  return installed;
 }

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../../platform/src/chatkit';
+import { ValueNotifier } from '../../../platform/src/view_model';
 
 /**
  * Where the IM sign-in of a returning user stands. The main page opens at once from the stored

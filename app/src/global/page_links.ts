@@ -17,6 +17,8 @@ export const PageLinks: {
   openSearch: (onChosen: (conversation: V2TimConversation, message?: V2TimMessage) => void) => unknown;
   /** An agreement or privacy document in the in-app web view. */
   openPrivacyDocument: (title: string, address: string) => unknown;
+  /** The chat of a conversation (a tapped notification). */
+  openChat: (conversation: V2TimConversation) => unknown;
 } = {
   openAddMenuPage: unwired('openAddMenuPage'),
   openUserProfile: unwired('openUserProfile'),
@@ -24,4 +26,5 @@ export const PageLinks: {
   openGroupApplications: unwired('openGroupApplications'),
   openSearch: unwired('openSearch'),
   openPrivacyDocument: unwired('openPrivacyDocument'),
+  openChat: unwired('openChat'),
 };

@@ -18,8 +18,8 @@ describe('Api', () => {
     expect(Api.contentList('42', 3).url).toBe(`${B}portal/content-list?page=3&pid=1&size=20&uid=42`);
   });
 
-  const all = (): [string, Endpoint<unknown>][] => [
-    ['sendMsg', Api.sendMsg('13800000000')],
+  const all = async (): Promise<[string, Endpoint<unknown>][]> => [
+    ['sendMsg', await Api.sendMsg('13800000000')],
     ['checkCode', Api.checkCode('13800000001', '123456')],
     ['saveData', Api.saveData({ nickName: 'n', gender: '1', mobile: 'm', avatarUrl: 'a' })],
     ['cancelAccount', Api.cancelAccount('7')],
@@ -40,11 +40,11 @@ describe('Api', () => {
     ['wxUserInfo', Api.wxUserInfo('TOKEN', 'OPENID')],
   ];
 
-  it('builds every address and body as the backend expects them', () => {
+  it('builds every address and body as the backend expects them', async () => {
     const get = (url: string) => ({ method: 'GET', url, kind: 'query', body: undefined });
     const post = (path: string, body: Record<string, string>, kind = 'json') => ({ method: 'POST', url: B + path, kind, body });
     const shape = Object.fromEntries(
-      all()
+      (await all())
         .filter(([name]) => name !== 'sendMsg')
         .map(([name, e]) => [name, { method: e.method, url: e.url, kind: e.kind, body: e.body }]),
     );
@@ -79,8 +79,8 @@ describe('Api', () => {
     });
   });
 
-  it('makes save-data the only form request and send-msg the only signed one', () => {
-    const kinds = all().map(([name, e]) => [name, e.kind, e.headers] as const);
+  it('makes save-data the only form request and send-msg the only signed one', async () => {
+    const kinds = (await all()).map(([name, e]) => [name, e.kind, e.headers] as const);
     expect(kinds.filter(([, k]) => k === 'form').map(([n, , h]) => [n, h])).toEqual([
       ['saveData', { 'content-type': 'application/x-www-form-urlencoded' }],
     ]);
@@ -88,8 +88,8 @@ describe('Api', () => {
     expect(kinds.filter(([, , h]) => h !== undefined).map(([n]) => n)).toEqual(['sendMsg', 'saveData']);
   });
 
-  it('signs send-msg: headers sign and timestamp, the body carrying the same timestamp', () => {
-    const e = Api.sendMsg('13800000000');
+  it('signs send-msg: headers sign and timestamp, the body carrying the same timestamp', async () => {
+    const e = await Api.sendMsg('13800000000');
     expect(e.url).toBe(`${B}portal-login/send-msg`);
     expect(e.headers).toEqual({ sign: expect.stringMatching(/^[0-9A-F]{32}$/), timestamp: e.body!.timestamp });
     expect(e.body).toEqual({ mer_user_id: '1', mobile: '13800000000', timestamp: expect.stringMatching(/^\d{10}$/) });

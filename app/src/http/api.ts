@@ -21,7 +21,7 @@ import { WeChatBindStatusBean } from '../bean/wechat_bind_status_bean';
 import { WeChatLoginTokenBean } from '../bean/wechat_login_token_bean';
 import { WeChatUserInfoBean } from '../bean/wechat_user_info_bean';
 import { FORM_CONTENT_TYPE } from './app_dio';
-import type { AppResponse } from './app_response';
+import { AppResponse } from './app_response';
 import { DioConfig } from './dio_config';
 import type { DioClient } from './dio_client';
 import { type Params, RequestParamsTool } from './request_params_tool';
@@ -62,10 +62,10 @@ function post<T>(path: string, body: Params, bean: BeanType<T>, kind: 'json' | '
 
 /** Every request the client sends. "uid", "user_id" and "reporter_id" are the stored user id ("" for a guest). */
 export const Api = {
-  /** Signed: headers "sign" and "timestamp"; the body carries "timestamp" too. */
-  sendMsg(mobile: string): Endpoint<SendVerifyCodeBean> {
+  /** Signed: headers "sign" and "timestamp"; the body carries "timestamp" too. Async: the hash code loads with it. */
+  async sendMsg(mobile: string): Promise<Endpoint<SendVerifyCodeBean>> {
     const body: Params = { mer_user_id: MER_USER_ID, mobile };
-    const { sign, timestamp } = RequestParamsTool.addSign(body);
+    const { sign, timestamp } = await RequestParamsTool.addSign(body);
     return { ...post('portal-login/send-msg', body, SendVerifyCodeBean), kind: 'signedJson', headers: { sign, timestamp } };
   },
 
@@ -220,11 +220,19 @@ interface EnvelopeLike {
 /**
  * Sends an endpoint through the client and answers ok with the reply's data, or the failure with its message.
  * Every failure logs one line under `policy.log`; a refusal shows `policy.toast`. Never throws for a failed
- * or unreadable reply.
+ * or unreadable reply. An endpoint still being built (a signed one loads its hash code) that cannot be built, its
+ * code not loading without a connection, fails as a request that got no reply.
  */
-export async function request<T>(client: DioClient, endpoint: Endpoint<T>, policy: ReplyPolicy): Promise<ApiReply<DataOf<T>>> {
-  const response =
-    endpoint.method === 'GET'
+export async function request<T>(
+  client: DioClient,
+  pending: Endpoint<T> | Promise<Endpoint<T>>,
+  policy: ReplyPolicy,
+): Promise<ApiReply<DataOf<T>>> {
+  // A built endpoint is sent at once, in the caller's turn.
+  const endpoint = pending instanceof Promise ? await pending.catch(() => null) : pending;
+  const response = !endpoint
+    ? AppResponse.obtain({})
+    : endpoint.method === 'GET'
       ? await client.get(endpoint.url)
       : await client.post(endpoint.url, endpoint.body ?? {}, { headers: endpoint.headers });
   const fail = (failure: Failure, message: string): ApiReply<DataOf<T>> => {
@@ -233,7 +241,7 @@ export async function request<T>(client: DioClient, endpoint: Endpoint<T>, polic
     else if (failure === 'refused' && policy.toast === 'error') ToastUtil.showError(message);
     return { ok: false, failure, message, response };
   };
-  if (!response.ok) return fail('network', response.error?.message ?? '');
+  if (!endpoint || !response.ok) return fail('network', response.error?.message ?? '');
   const bean = tryRead(endpoint.bean, response.data);
   if (bean === undefined) return fail('unreadable', 'unreadable reply');
   if (endpoint.bare) return { ok: true, data: bean as DataOf<T>, msg: '', response };

@@ -1,4 +1,4 @@
-import { isAxiosError, isCancel } from 'axios';
+import { HttpError } from './app_dio';
 
 /**
  * A failure as a value: made by the HTTP client and handed back in an `AppResponse`, never thrown.
@@ -25,32 +25,25 @@ export class AppException {
 
   /** Transport errors by kind; anything else (a decoding fault, say) becomes a `FetchDataException`. */
   static obtainFromException(failure: unknown): AppException {
-    if (!isAxiosError(failure)) return new FetchDataException(String(failure));
+    if (!(failure instanceof HttpError)) return new FetchDataException(String(failure));
     const message = failure.message;
-    if (isCancel(failure)) return new CancelException(message);
-    if (failure.response) return new HttpException(message, failure.response.status);
-    if (failure.code !== undefined && NETWORK_CODES.has(failure.code)) return new NetworkException(message);
-    return new UnKnownException(message);
+    switch (failure.kind) {
+      case 'cancel':
+        return new CancelException(message);
+      case 'status':
+        return new HttpException(message, failure.response?.status);
+      case 'timeout':
+      case 'network':
+        return new NetworkException(message);
+      default:
+        return new UnKnownException(message);
+    }
   }
 
   static obtainFromMessage(text: string): AppException {
     return new UnKnownException(text);
   }
 }
-
-/** Time-outs and failures of the connection itself. */
-const NETWORK_CODES = new Set([
-  'ECONNABORTED',
-  'ETIMEDOUT',
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EPIPE',
-]);
 
 /** Not a transport error: a body that cannot be read, for example. */
 export class FetchDataException extends AppException {
@@ -59,7 +52,7 @@ export class FetchDataException extends AppException {
   }
 }
 
-/** Connect, send or receive time-out, or a socket failure. */
+/** The request's time-out, or no connection at all. */
 export class NetworkException extends AppException {
   override get typeName(): string {
     return 'NetworkException';

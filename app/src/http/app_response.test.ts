@@ -1,4 +1,3 @@
-import { AxiosError, AxiosHeaders, CanceledError, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onToast, type ToastRecord } from '../utils/toast_util';
 import {
@@ -9,6 +8,7 @@ import {
   NetworkException,
   UnKnownException,
 } from './app_exception';
+import { HttpError } from './app_dio';
 import { type AppReply, AppResponse } from './app_response';
 
 
@@ -138,16 +138,14 @@ describe('AppException', () => {
   });
 
   describe('obtainFromException', () => {
-    const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-    const reply = { status: 404, statusText: 'Not Found', headers: {}, config, data: '' };
+    const reply = { status: 404, statusText: 'Not Found', data: '', config: { method: 'GET' as const, url: 'x', baseUrl: '', headers: new Headers() } };
 
     it.each([
-      ['a time-out', new AxiosError('timeout of 60000ms exceeded', 'ECONNABORTED', config), NetworkException, undefined],
-      ['a refused connection', new AxiosError('connect ECONNREFUSED', 'ECONNREFUSED', config), NetworkException, undefined],
-      ['a browser network error', new AxiosError('Network Error', 'ERR_NETWORK', config), NetworkException, undefined],
-      ['an error reply', new AxiosError('Request failed with status code 404', 'ERR_BAD_REQUEST', config, null, reply), HttpException, 404],
-      ['another transport error', new AxiosError('bad option', 'ERR_BAD_OPTION', config), UnKnownException, undefined],
-      ['a cancellation', new CanceledError(undefined, config), CancelException, undefined],
+      ['a time-out', new HttpError('timeout of 60000ms exceeded', 'timeout'), NetworkException, undefined],
+      ['a browser network error', new HttpError('Network Error', 'network'), NetworkException, undefined],
+      ['an error reply', new HttpError('Request failed with status code 404', 'status', reply), HttpException, 404],
+      ['another transport error', new HttpError('Error: interceptor failed', 'unknown'), UnKnownException, undefined],
+      ['a cancellation', new HttpError('canceled', 'cancel'), CancelException, undefined],
     ])('classifies %s', (_name, failure, cls, code) => {
       const e = AppException.obtainFromException(failure);
       expect(e).toBeInstanceOf(cls);

@@ -5,14 +5,15 @@ import { setAppConfig, testAppConfig } from '../global/app_config';
 import { DioConfigService } from '../global/service/dio_config_service';
 import { onToast, type ToastRecord } from '../utils/toast_util';
 import { Api, request } from './api';
-import { AppDio } from './app_dio';
+import { AppDio, Dio, type HttpError } from './app_dio';
+import { AppException, CancelException, HttpException, NetworkException, UnKnownException } from './app_exception';
 import { DioConfig } from './dio_config';
 import { DioClient } from './dio_client';
 import { type SeenRequest, startTestServer } from './test_server';
 
-
 type Reply = { status: number; body?: string; type?: string };
-let next: (req: SeenRequest) => Reply;
+/** A null reply holds the answer back until the server closes the connection. */
+let next: (req: SeenRequest) => Reply | null;
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let client: DioClient;
 let toasts: ToastRecord[];
@@ -20,7 +21,9 @@ let stopToasts: () => void;
 
 beforeAll(async () => {
   server = await startTestServer((req, res) => {
-    const { status, body, type = 'application/json' } = next(req);
+    const reply = next(req);
+    if (!reply) return;
+    const { status, body, type = 'application/json' } = reply;
     res.writeHead(status, { 'content-type': type }).end(body);
   });
 });
@@ -130,6 +133,18 @@ describe('request', () => {
     expect(seen.headers.sign).toBe(createHash('md5').update(signed).digest('hex').toUpperCase());
   });
 
+  it('fails a signed request whose code cannot load as one that got no reply, sending nothing', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const unbuilt = Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    const reply = await request(client, unbuilt as ReturnType<typeof Api.sendMsg>, { log: 'result-->Test-->send', toast: 'info' });
+    const logged = errors.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('result-->Test-->send'));
+    errors.mockRestore();
+    expect(reply).toMatchObject({ ok: false, failure: 'network', message: '请求出错，请检查网络...' });
+    expect(logged).toEqual(['│ result-->Test-->send-->err-->请求出错，请检查网络...']);
+    expect(toasts.map((t) => `${t.kind}:${t.text}`)).toEqual(['error:Server error. Please try again later.']);
+    expect(server.seen).toEqual([]);
+  });
+
   it('sends the search text so that the server reads it back as one value', async () => {
     next = () => ({ status: 200, body: '{"code":100,"data":[]}' });
     await request(client, Api.portalSearch('7', 'a&uid=1 b'), { log: 'result-->Test-->search' });
@@ -170,5 +185,103 @@ describe('request', () => {
     expect(reply).toMatchObject({ ok: false, failure, message });
     expect(logged).toEqual([`│ result-->HomeLogic-->watch-->err-->${message}`]);
     expect(toasts.map((t) => `${t.kind}:${t.text}`)).toEqual(shown);
+  });
+});
+
+describe('the fetch engine', () => {
+  const failure = async (send: Promise<unknown>): Promise<HttpError> => {
+    try {
+      await send;
+    } catch (err) {
+      return err as HttpError;
+    }
+    throw new Error('the request did not fail');
+  };
+
+  it.each([
+    {
+      label: 'an error status, with the reply',
+      send: () => new Dio(server.baseUrl).get('gone?', {}),
+      reply: { status: 404, body: '{"message":"no"}' },
+      kind: 'status',
+      message: 'Request failed with status code 404',
+      as: HttpException,
+      reaches: true,
+    },
+    {
+      label: 'a reply that does not come in time',
+      send: () => new Dio(server.baseUrl, [], undefined, 100).post('slow', { a: '1' }),
+      reply: null,
+      kind: 'timeout',
+      message: 'timeout of 100ms exceeded',
+      as: NetworkException,
+      reaches: true,
+    },
+    {
+      label: 'a cancellation while waiting',
+      send: () => {
+        const stop = new AbortController();
+        setTimeout(() => stop.abort(), 100);
+        return new Dio(server.baseUrl).get('slow', { signal: stop.signal });
+      },
+      reply: null,
+      kind: 'cancel',
+      message: 'canceled',
+      as: CancelException,
+      reaches: true,
+    },
+    {
+      label: 'a request cancelled before it starts',
+      send: () => new Dio(server.baseUrl).get('x', { signal: AbortSignal.abort() }),
+      reply: null,
+      kind: 'cancel',
+      message: 'canceled',
+      as: CancelException,
+      reaches: false,
+    },
+    {
+      label: 'no connection',
+      send: () => new Dio(server.baseUrl, [], async () => Promise.reject(new TypeError('Failed to fetch'))).get('x'),
+      reply: null,
+      kind: 'network',
+      message: 'Network Error',
+      as: NetworkException,
+      reaches: false,
+    },
+    {
+      label: 'an interceptor that throws',
+      send: () => new Dio(server.baseUrl, [{ onRequest: () => { throw new Error('bad header'); } }]).get('x'),
+      reply: null,
+      kind: 'unknown',
+      message: 'Error: bad header',
+      as: UnKnownException,
+      reaches: false,
+    },
+  ])('rejects $label as $kind', async ({ send, reply, kind, message, as, reaches }) => {
+    const seenBefore = server.seen.length;
+    next = () => reply;
+    const error = await failure(send());
+    expect({ kind: error.kind, message: error.message }).toEqual({ kind, message });
+    expect(AppException.obtainFromException(error)).toBeInstanceOf(as);
+    if (kind === 'status') expect(error.response).toMatchObject({ status: 404, data: '{"message":"no"}' });
+    expect(server.seen.length > seenBefore).toBe(reaches);
+  });
+
+  it('joins a relative address to the base URL, sends cookies of this origin only, and no body or type with a GET', async () => {
+    const calls: [string, RequestInit][] = [];
+    const fetchSpy = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      calls.push([String(input), init ?? {}]);
+      return new Response('{"code":100}', { status: 200 });
+    }) as typeof fetch;
+    const dio = AppDio.create(new DioConfig('http://backend.test/api/'), fetchSpy);
+
+    expect((await dio.get('column/list?pid=1')).data).toBe('{"code":100}');
+    await dio.post('http://other.test/wx/sns', { a: '1' });
+
+    const [[getUrl, getInit], [postUrl, postInit]] = calls;
+    expect(getUrl).toBe('http://backend.test/api/column/list?pid=1');
+    expect([getInit.credentials, getInit.body, new Headers(getInit.headers).get('content-type')]).toEqual(['same-origin', undefined, null]);
+    expect(postUrl).toBe('http://other.test/wx/sns');
+    expect([postInit.credentials, postInit.body, new Headers(postInit.headers).get('content-type')]).toEqual(['same-origin', '{"a":"1"}', 'application/json']);
   });
 });

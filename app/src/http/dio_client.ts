@@ -1,5 +1,4 @@
-import type { AxiosInstance } from 'axios';
-import { AppDio } from './app_dio';
+import { AppDio, type Dio } from './app_dio';
 import { type AppReply, AppResponse } from './app_response';
 import type { Params } from './request_params_tool';
 
@@ -9,16 +8,16 @@ export interface PostOptions {
 
 /** The backend client: every outcome becomes an `AppResponse`; nothing is thrown to the caller. */
 export class DioClient {
-  constructor(private readonly dio: AxiosInstance = AppDio.getInstance()) {}
+  constructor(private readonly dio: Dio = AppDio.getInstance()) {}
 
   /** GET of a full address (base URL + path + "?" + query text). */
   async get(url: string): Promise<AppResponse> {
-    return AppResponse.obtain(await this.send(() => this.dio.get<string>(url), undefined));
+    return AppResponse.obtain(await this.send(() => this.dio.get(url), undefined));
   }
 
   /** POST of a full address with a body map and optional headers. */
   async post(url: string, data: Params, options?: PostOptions): Promise<AppResponse> {
-    return AppResponse.obtain(await this.send(() => this.dio.post<string>(url, data, { headers: options?.headers }), ''));
+    return AppResponse.obtain(await this.send(() => this.dio.post(url, data, { headers: options?.headers }), ''));
   }
 
   /** Any failure of the engine (transport, time-out, non-2xx status, cancellation) becomes a reply without status. */

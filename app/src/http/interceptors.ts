@@ -1,16 +1,16 @@
-import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { devLog } from '../utils/log_util';
+import type { HttpError, HttpResponse, RequestConfig } from './app_dio';
 
 /** A request, reply and failure hook; each passes its value on (a failure stays a failure). */
 export interface AppInterceptor {
-  onRequest?(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig;
-  onResponse?(response: AxiosResponse): AxiosResponse;
-  onError?(error: AxiosError): void;
+  onRequest?(config: RequestConfig): RequestConfig;
+  onResponse?(response: HttpResponse): HttpResponse;
+  onError?(error: HttpError): void;
 }
 
 /** Sends the header "token", always empty: no sign-in token is stored. */
 export class TokenInterceptors implements AppInterceptor {
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(config: RequestConfig): RequestConfig {
     config.headers.set('token', '');
     return config;
   }
@@ -21,28 +21,28 @@ function asText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-function fullAddress(config: InternalAxiosRequestConfig): string {
-  const url = config.url ?? '';
-  return /^[a-z][a-z\d+\-.]*:\/\//i.test(url) ? url : (config.baseURL ?? '') + url;
+/** The full address of a request: its URL when absolute, else the base URL followed by it. */
+export function fullAddress(config: Pick<RequestConfig, 'url' | 'baseUrl'>): string {
+  return /^[a-z][a-z\d+\-.]*:\/\//i.test(config.url) ? config.url : config.baseUrl + config.url;
 }
 
 /** Request and reply log; its lines go to the development logger, silent in production builds. */
 export class HttpInterceptor implements AppInterceptor {
   constructor(private readonly log: (text: string) => void = (text) => devLog('debug', text)) {}
 
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(config: RequestConfig): RequestConfig {
     this.log(`-----url----- ${fullAddress(config)}`);
-    this.log(`-----headers-----  ${JSON.stringify(config.headers.toJSON())}`);
+    this.log(`-----headers-----  ${JSON.stringify(Object.fromEntries(config.headers))}`);
     this.log(`-----请求参数-----  ${asText(config.data)}`);
     return config;
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(response: HttpResponse): HttpResponse {
     this.log(`-----返回参数----- ${asText(response.data)}`);
     return response;
   }
 
-  onError(error: AxiosError): void {
+  onError(error: HttpError): void {
     this.log(`-----错误信息----- ${error.message} `);
   }
 }

@@ -34,12 +34,12 @@ describe('RequestParamsTool.parseObjToUrlParams', () => {
 describe('RequestParamsTool.addSign', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('signs "mer_user_id=…&mobile=…&timestamp=…" + key as upper-case MD5 and puts the timestamp in the body', () => {
+  it('signs "mer_user_id=…&mobile=…&timestamp=…" + key as upper-case MD5 and puts the timestamp in the body', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(1_767_000_123_456));
     const body: Record<string, string> = { mobile: '13800000000', mer_user_id: '1' };
 
-    const headers = RequestParamsTool.addSign(body, KEY);
+    const headers = await RequestParamsTool.addSign(body, KEY);
 
     expect(headers.timestamp).toBe('1767000123');
     expect(body.timestamp).toBe(headers.timestamp);
@@ -49,10 +49,10 @@ describe('RequestParamsTool.addSign', () => {
     expect(Object.keys(headers)).toEqual(['sign', 'timestamp']);
   });
 
-  it('uses the current time in whole seconds and signs raw values, not encoded ones', () => {
+  it('uses the current time in whole seconds and signs raw values, not encoded ones', async () => {
     const body: Record<string, string> = { mobile: '138 0000&0000', mer_user_id: '1' };
     const before = Math.floor(Date.now() / 1000);
-    const { sign, timestamp } = RequestParamsTool.addSign(body, KEY);
+    const { sign, timestamp } = await RequestParamsTool.addSign(body, KEY);
 
     expect(timestamp).toMatch(/^\d{10}$/);
     expect(Number(timestamp) - before).toBeLessThanOrEqual(1);

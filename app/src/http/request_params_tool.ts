@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { appConfig } from '../global/app_config';
 
 /** A request's parameters: text values by key. */
@@ -34,13 +32,14 @@ export const RequestParamsTool = {
 
   /**
    * Adds "timestamp" (whole seconds) to `params` and returns the headers "sign" and "timestamp":
-   * sign = upper-case hex MD5 of the raw parameter text followed by the signing key.
+   * sign = upper-case hex MD5 of the raw parameter text followed by the signing key. The time is taken at once;
+   * the hash code loads on the first call.
    */
-  addSign(params: Params, signKey: string = appConfig().requestSignKey): SignHeaders {
+  async addSign(params: Params, signKey: string = appConfig().requestSignKey): Promise<SignHeaders> {
     const timestamp = String(Date.now()).slice(0, 10);
     params.timestamp = timestamp;
     const signed = RequestParamsTool.parseObjToRawParams(params) + signKey;
-    const sign = bytesToHex(md5(utf8ToBytes(signed))).toUpperCase();
-    return { sign, timestamp };
+    const { md5Hex } = await import('./md5_hex');
+    return { sign: md5Hex(signed), timestamp };
   },
 };

@@ -12,8 +12,8 @@ export interface SeenRequest {
 export type Handler = (req: SeenRequest, res: ServerResponse) => void;
 
 /**
- * A local HTTP server on a free port for client tests. It answers CORS preflights, since the tests run in
- * jsdom, whose XMLHttpRequest keeps the browser's cross-origin rules.
+ * A local HTTP server on a free port for client tests. It answers CORS preflights too, so that a client keeping
+ * the browser's cross-origin rules may call it from the test page's origin.
  */
 export async function startTestServer(handler: Handler): Promise<{
   baseUrl: string;

@@ -1,12 +1,13 @@
 import { lazy, Suspense } from 'react';
-import { timUIKitCore } from '../../../platform/src/chatkit';
+import { imBadges } from '../global/im_badges';
+import { withIm } from '../global/im_loader';
 import { HomePage } from '../pages/home/home_view';
 import type { NavigationBarData } from '../pages/main/navigation_bar';
 
-// The home tab is in the start-up code; the other three load when the main page brings them alive.
-const loadConversation = () => import('../pages/conversation/custom_conversation');
-const loadContact = () => import('../pages/contact/contact_view');
-const loadMine = () => import('../pages/mine/mine_view');
+// The home tab is in the start-up code; the other three load, with the IM side they talk to, when the main page brings them alive.
+const loadConversation = withIm(() => import('../pages/conversation/custom_conversation'));
+const loadContact = withIm(() => import('../pages/contact/contact_view'));
+const loadMine = withIm(() => import('../pages/mine/mine_view'));
 const CustomConversation = lazy(() => loadConversation().then((m) => ({ default: m.CustomConversation })));
 const Contact = lazy(() => loadContact().then((m) => ({ default: m.Contact })));
 const MyProfile = lazy(() => loadMine().then((m) => ({ default: m.MyProfile })));
@@ -32,7 +33,7 @@ function makeTabs(): NavigationBarData[] {
           <CustomConversation />
         </Suspense>
       ),
-      badgeCount: timUIKitCore.totalUnreadCount,
+      badgeCount: imBadges.unreadMessages,
     },
     {
       key: 'contacts',
@@ -44,7 +45,7 @@ function makeTabs(): NavigationBarData[] {
           <Contact />
         </Suspense>
       ),
-      badgeCount: timUIKitCore.unreadFriendApplicationCount,
+      badgeCount: imBadges.unreadApplications,
     },
     {
       key: 'me',

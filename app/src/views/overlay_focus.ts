@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { createFocusTrap, type FocusTrap } from 'focus-trap';
+import type { FocusTrap } from 'focus-trap';
 
 /** antd-mobile's modal layers, each the root of its own portal in the body. */
 const OVERLAY = '.adm-popup, .adm-center-popup';
@@ -10,15 +10,31 @@ const BODY = '.adm-popup-body, .adm-center-popup-body';
 
 const shown = (el: Element) => el instanceof HTMLElement && el.style.display !== 'none' && el.isConnected;
 
+let focusTrap: Promise<typeof import('focus-trap')> | undefined;
+/**
+ * The trap library, loaded when the first layer opens: the start script has no use for it. A failed load (a lost
+ * connection) is tried again by the next layer; until then Escape still closes the layer.
+ */
+function loadFocusTrap(): Promise<typeof import('focus-trap')> {
+  focusTrap ??= import('focus-trap').catch((err: unknown) => {
+    focusTrap = undefined;
+    throw err;
+  });
+  return focusTrap;
+}
+
 /**
  * Keeps the keyboard inside antd-mobile's popups, sheets and dialogs while one is open: the topmost takes the focus
- * (trapped in it) and gives it back to where it came from when it closes. Escape closes it as a tap outside
- * would, or, for a dialog a tap outside does not close, by its cancel action (`cancelTexts` in the user's language).
+ * (trapped in it, once the trap library has loaded for the first layer) and gives it back to where it came from
+ * when it closes. Escape closes it as a tap outside would, or, for a dialog a tap outside does not close, by its
+ * cancel action (`cancelTexts` in the user's language).
  */
 export function useOverlayFocus(cancelTexts: () => readonly string[]): void {
   useEffect(() => {
-    const traps = new Map<HTMLElement, FocusTrap>();
+    /** The open layers, in the order they opened; null while the trap library loads. */
+    const traps = new Map<HTMLElement, FocusTrap | null>();
     const watched = new WeakSet<Element>();
+    let disposed = false;
 
     const topmost = (): HTMLElement | null => {
       const open = [...traps.keys()];
@@ -36,31 +52,36 @@ export function useOverlayFocus(cancelTexts: () => readonly string[]): void {
     };
 
     const evaluate = (el: HTMLElement) => {
-      const trapped = traps.get(el);
-      if (trapped && !shown(el)) {
-        trapped.deactivate();
+      const open = traps.has(el);
+      if (open && !shown(el)) {
+        traps.get(el)?.deactivate();
         traps.delete(el);
         return;
       }
       const body = el.querySelector<HTMLElement>(BODY);
-      if (trapped || !body || !shown(el)) return;
+      if (open || !body || !shown(el)) return;
       if (body.tabIndex < 0) body.tabIndex = -1;
       body.querySelectorAll<HTMLElement>(`${PLAIN_ANCHOR}:not([tabindex])`).forEach((a) => (a.tabIndex = a.getAttribute('aria-disabled') === 'true' ? -1 : 0));
-      const trap = createFocusTrap(body, {
-        fallbackFocus: body,
-        escapeDeactivates: false,
-        allowOutsideClick: true,
-        returnFocusOnDeactivate: true,
-        // The layer draws in after a frame; the focus follows once it can be seen.
-        delayInitialFocus: true,
-        tabbableOptions: { displayCheck: 'none' },
-      });
-      traps.set(el, trap);
-      try {
-        trap.activate();
-      } catch {
-        traps.delete(el);
-      }
+      traps.set(el, null);
+      void loadFocusTrap().then(({ createFocusTrap }) => {
+        // Closed, or the host gone, while the library loaded.
+        if (disposed || !traps.has(el) || traps.get(el)) return;
+        const trap = createFocusTrap(body, {
+          fallbackFocus: body,
+          escapeDeactivates: false,
+          allowOutsideClick: true,
+          returnFocusOnDeactivate: true,
+          // The layer draws in after a frame; the focus follows once it can be seen.
+          delayInitialFocus: true,
+          tabbableOptions: { displayCheck: 'none' },
+        });
+        traps.set(el, trap);
+        try {
+          trap.activate();
+        } catch {
+          traps.delete(el);
+        }
+      }, () => undefined);
     };
 
     const layerObserver = new MutationObserver((records) => records.forEach((r) => evaluate(r.target as HTMLElement)));
@@ -105,7 +126,8 @@ export function useOverlayFocus(cancelTexts: () => readonly string[]): void {
       treeObserver.disconnect();
       layerObserver.disconnect();
       document.removeEventListener('keydown', onKey);
-      for (const trap of traps.values()) trap.deactivate();
+      disposed = true;
+      for (const trap of traps.values()) trap?.deactivate();
     };
   }, [cancelTexts]);
 }

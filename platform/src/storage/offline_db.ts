@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 
 /**
  * The device's IndexedDB database of IM data kept for offline use: the conversation list and the
@@ -23,6 +23,8 @@ export type OfflineDb = IDBPDatabase<OfflineSchema>;
 export async function openOfflineDb(name = OFFLINE_DB_NAME): Promise<OfflineDb | null> {
   if (typeof indexedDB === 'undefined') return null;
   try {
+    // The wrapper's code loads with the first use (the IM side), not with the start-up code.
+    const { openDB } = await import('idb');
     return await openDB<OfflineSchema>(name, 1, {
       upgrade(db) {
         db.createObjectStore('conversations', { keyPath: 'user' });

@@ -1,10 +1,10 @@
-import type { AxiosInstance } from 'axios';
 import { Get } from '../../../../platform/src/container';
 import { PreferenceStore } from '../../../../platform/src/storage';
 import { setAppConfig, testAppConfig } from '../../global/app_config';
 import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { LocaleSettings } from '../../utils/language/strings.g';
 import { onToast } from '../../utils/toast_util';
+import { Dio } from '../app_dio';
 import { AppResponse } from '../app_response';
 import { DioClient, type PostOptions } from '../dio_client';
 import { DioConfig } from '../dio_config';
@@ -42,7 +42,8 @@ export class FakeBackend extends DioClient {
   private fallback: FakeHandler | null = null;
 
   constructor(replies: Record<string, FakeHandler | FakeReply> = {}) {
-    super({} as AxiosInstance);
+    // Answers by path above the engine, which it never calls.
+    super(new Dio(BASE));
     for (const [path, reply] of Object.entries(replies)) this.on(path, reply);
   }
 

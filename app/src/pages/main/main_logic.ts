@@ -1,7 +1,7 @@
 import { connectivity } from '../../../../platform/src/connectivity';
 import { Get } from '../../../../platform/src/container';
-import { type TIMUIKitCore, timUIKitCore } from '../../../../platform/src/chatkit';
-import { type TUICalling, type TUICallingListener, tuiCalling } from '../../../../platform/src/calling';
+import type { TIMUIKitCore } from '../../../../platform/src/chatkit';
+import type { TUICalling, TUICallingListener } from '../../../../platform/src/calling';
 import type { V2TimFriendshipListener, V2TimSignalingListener } from '../../../../platform/src/im';
 import { exitApp } from '../../../../platform/src/system';
 import { BaseLogic } from '../../base/base_logic';
@@ -9,6 +9,7 @@ import { BasePageState } from '../../base/base_page_state';
 import { appConfig, configuredIceServers } from '../../global/app_config';
 import { ViewState } from '../../global/view_state';
 import { afterImSignIn } from '../../global/im_sign_in_state';
+import { loadIm } from '../../global/im_loader';
 import { Api, request } from '../../http/api';
 import { DioClient } from '../../http/dio_client';
 import { eventBus, EventByCallRing, EventByLogged } from '../../notifier/event_bus';
@@ -112,9 +113,13 @@ export class RingPlayer {
   }
 }
 
+type Calling = Pick<TUICalling, 'init' | 'setCallingListener'> & Partial<Pick<TUICalling, 'setIceServers'>>;
+
 export interface MainDeps {
-  core: TIMUIKitCore;
-  calling: Pick<TUICalling, 'init' | 'setCallingListener'> & Partial<Pick<TUICalling, 'setIceServers'>>;
+  /** The chat kit's core; by default the IM runtime's, loaded when the signed-in duties start. */
+  core?: TIMUIKitCore;
+  /** The calling component; by default the IM runtime's. */
+  calling?: Calling;
   ring: RingPlayer;
   client: () => DioClient;
   clock: () => number;
@@ -156,8 +161,6 @@ export class MainPageLogic extends BaseLogic<MainPageState> {
     super();
     this.state.pageIndex = initialIndex;
     this.deps = {
-      core: timUIKitCore,
-      calling: tuiCalling,
       ring: new RingPlayer(() => `${appConfig().staticBaseUrl}apks/phone_ring.wav`),
       client: () => Get.find(DioClient),
       clock: Date.now,
@@ -171,8 +174,19 @@ export class MainPageLogic extends BaseLogic<MainPageState> {
 
   retry(): void {}
 
+  private im: { core: TIMUIKitCore; calling: Calling } | undefined;
+
+  /** The chat kit core and the calling component (the IM runtime loads on the first call unless both were given). */
+  private async imParts(): Promise<{ core: TIMUIKitCore; calling: Calling }> {
+    if (!this.im) {
+      const { core, calling } = this.deps;
+      const runtime = core && calling ? undefined : await loadIm();
+      this.im = { core: core ?? runtime!.timUIKitCore, calling: calling ?? runtime!.tuiCalling };
+    }
+    return this.im;
+  }
+
   override onInit(): void {
-    this.deps.core.setEmptyAvatar('/assets/default_avatar.png');
     const net = connectivity.onConnectivityChanged((result) => {
       this.state.isConnected = result !== 'none';
       this.update();
@@ -203,16 +217,18 @@ export class MainPageLogic extends BaseLogic<MainPageState> {
 
   /** Starts the calling component with the credentials of the last sign-in. */
   async startCalling(): Promise<void> {
-    const info = this.deps.core.getLoginInfo();
+    const { core, calling } = await this.imParts();
+    const info = core.getLoginInfo();
     if (!info) return;
-    this.deps.calling.setIceServers?.(configuredIceServers());
-    await this.deps.calling.init(info.sdkAppID, info.userID, info.userSig);
+    calling.setIceServers?.(configuredIceServers());
+    await calling.init(info.sdkAppID, info.userID, info.userSig);
   }
 
   /** Loads the own IM profile, hands it to the backend, then installs the call and friendship listeners. */
   async fetchAndUploadProfile(): Promise<void> {
-    if (!this.deps.core.hasEngine) return;
-    const engine = this.deps.core.engine;
+    const { core } = await this.imParts();
+    if (!core.hasEngine) return;
+    const engine = core.engine;
     const me = await engine.getLoginUser();
     if (me.code !== 0 || !me.data) return;
     const users = await engine.getUsersInfo([me.data]);
@@ -226,11 +242,11 @@ export class MainPageLogic extends BaseLogic<MainPageState> {
     );
     if (reply.ok) LocalSharedPreferenceRep.putUName(profile.nickName ?? '');
     if (this.isClosed) return;
-    this.installCallListeners();
-    this.installFriendshipListener();
+    this.installCallListeners(this.im!);
+    this.installFriendshipListener(core);
   }
 
-  private installCallListeners(): void {
+  private installCallListeners({ core, calling }: { core: TIMUIKitCore; calling: Calling }): void {
     const listener: TUICallingListener = {
       onInvited: () => {
         logI('result-->MainPage-->Call-->onInvited-->');
@@ -245,9 +261,9 @@ export class MainPageLogic extends BaseLogic<MainPageState> {
         if (name === 'onLineBusy') ToastUtil.showInfo(imt('对方忙线中'));
       };
     }
-    this.deps.calling.setCallingListener(listener);
+    calling.setCallingListener(listener);
 
-    const engine = this.deps.core.engine;
+    const engine = core.engine;
     if (this.signalingListener) engine.removeSignalingListener(this.signalingListener);
     const note = (name: string) => logI(`result-->MainPage-->V2TimSignalingListener-->${name}-->`);
     this.signalingListener = {
@@ -266,8 +282,8 @@ export class MainPageLogic extends BaseLogic<MainPageState> {
     engine.addSignalingListener(this.signalingListener);
   }
 
-  private installFriendshipListener(): void {
-    const engine = this.deps.core.engine;
+  private installFriendshipListener(core: TIMUIKitCore): void {
+    const engine = core.engine;
     if (this.friendshipListener) engine.removeFriendListener(this.friendshipListener);
     const listener: V2TimFriendshipListener = {};
     for (const name of FRIENDSHIP_CALLBACKS) {
@@ -278,8 +294,9 @@ export class MainPageLogic extends BaseLogic<MainPageState> {
   }
 
   private removeImListeners(): void {
-    if (!this.deps.core.hasEngine) return;
-    const engine = this.deps.core.engine;
+    const core = this.im?.core;
+    if (!core?.hasEngine) return;
+    const engine = core.engine;
     if (this.signalingListener) engine.removeSignalingListener(this.signalingListener);
     if (this.friendshipListener) engine.removeFriendListener(this.friendshipListener);
     this.signalingListener = null;

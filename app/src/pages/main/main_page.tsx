@@ -2,9 +2,10 @@ import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNod
 import { TabBar } from 'antd-mobile';
 import { Get } from '../../../../platform/src/container';
 import { useRouteParams, useWillPop } from '../../../../platform/src/navigator';
-import { timUIKitCore, type ValueNotifier } from '../../../../platform/src/chatkit';
+import { ValueNotifier } from '../../../../platform/src/view_model';
 import { useLogic } from '../../base/hooks';
-import { accountGeneration } from '../../global/account_data_eraser';
+import { accountGeneration } from '../../global/account_generation';
+import { afterFirstContent } from '../../global/first_content';
 import { imSignInState } from '../../global/im_sign_in_state';
 import { fu, u } from '../../base/units';
 import { imt } from '../../utils/language/i18n_utils';
@@ -41,7 +42,9 @@ function HomeIcon({ active, color }: { active: boolean; color: string }): ReactN
   );
 }
 
-function useCount(count: ValueNotifier<number>): number {
+const NO_COUNT = new ValueNotifier(0);
+
+function useCount(count: ValueNotifier<number> = NO_COUNT): number {
   return useSyncExternalStore(count.subscribe, count.getSnapshot);
 }
 
@@ -78,9 +81,9 @@ export const MainPage = memo(function MainPage({ tabs }: { tabs: NavigationBarDa
   const state = useLogic(logic);
   const theme = useAppTheme();
   useWillPop(() => logic.onBackPressed());
-  // The selected tab draws first; the other three come alive (their code loads, their pages start) right after.
+  // The selected tab draws first; the other three come alive (their code loads, their pages start) once it shows its content.
   const [allAlive, setAllAlive] = useState(false);
-  useEffect(() => setAllAlive(true), []);
+  useEffect(() => afterFirstContent(() => setAllAlive(true)), []);
   useEffect(
     () => () => {
       if (Get.tryFind(MainPageLogic) === logic) Get.delete(MainPageLogic);
@@ -89,9 +92,7 @@ export const MainPage = memo(function MainPage({ tabs }: { tabs: NavigationBarDa
   );
   // A new account generation builds the tabs again: nothing of the last account stays on screen.
   const generation = useCount(accountGeneration);
-  const unreadMessages = useCount(timUIKitCore.totalUnreadCount);
-  const unreadApplications = useCount(timUIKitCore.unreadFriendApplicationCount);
-  const badges = [undefined, badgeText(unreadMessages), badgeText(unreadApplications), undefined];
+  const badges = [useCount(tabs[0]?.badgeCount), useCount(tabs[1]?.badgeCount), useCount(tabs[2]?.badgeCount), useCount(tabs[3]?.badgeCount)].map(badgeText);
   const signingIn = useSyncExternalStore(imSignInState.subscribe, imSignInState.getSnapshot) === 'signingIn';
   const titles = ['首页', state.isConnected && !signingIn ? '消息' : '连接中...', '通讯录', '我的'];
   return (

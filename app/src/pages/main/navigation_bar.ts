@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ValueNotifier } from '../../../../platform/src/chatkit';
+import type { ValueNotifier } from '../../../../platform/src/view_model';
 
 /** One bottom tab. */
 export interface NavigationBarData {

@@ -1,4 +1,4 @@
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Get } from '../../../../../platform/src/container';
 import { appNavigator } from '../../../../../platform/src/navigator';
@@ -18,6 +18,7 @@ import { showSharePlaceholder } from '../share_placeholder';
 import { isSignedIn } from '../sign_in_gate';
 import { AttentionListLogic, showsFollowBadge } from './attention_list_logic';
 import { Routes } from '../../../global/route_names';
+import { markFirstContent } from '../../../global/first_content';
 
 function PortalCell({ item, onOpen, onFollow }: { item: AttentionItemBean; onOpen: () => void; onFollow: () => void }): ReactNode {
   const name = item.userShortName !== '' ? item.userShortName : item.userName;
@@ -81,6 +82,8 @@ function AttentionListBody({ logic }: { logic: AttentionListLogic }): ReactNode 
   const portals = state.attentionList ?? [];
   const content = state.contentList ?? [];
   const empty = content.length === 0;
+  // The feed is the first screen's content: what waits for it may load now.
+  useEffect(markFirstContent, []);
   return (
     <RefreshFrame onRefresh={() => logic.refreshList()} background="#f2f2f2" label="feed">
       {(scroller) => (
