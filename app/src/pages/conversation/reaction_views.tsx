@@ -83,7 +83,6 @@ function useNickNames(sdk: V2TIMManager | undefined, ids: readonly string[], kno
   return (id) => known(id) ?? nickNames.get(id) ?? id;
 }
 
-/** Under the bubble: each sticker with its count and who chose it; a tap toggles mine. */
 /** The sticker keys of a reaction record that name a sticker of ours, in the record's order. */
 const stickerKeys = (record: Record<string, readonly string[]>) => Object.keys(record).filter((k) => /^\d+$/.test(k) && Number(k) < REACTION_STICKERS.length);
 
@@ -92,6 +91,7 @@ export function hasReactions(message: V2TimMessage): boolean {
   return !!message.cloudCustomData && stickerKeys(readReactions(message)).length > 0;
 }
 
+/** Under the bubble: each sticker with its count and who chose it; a tap toggles mine. */
 export function ReactionSummary({ message, me, nameOf, onToggle, sdk }: { message: V2TimMessage; me: string; nameOf: (userID: string) => string | null; onToggle: (sticker: string) => void; sdk?: V2TIMManager }): ReactNode {
   const theme = useAppTheme();
   const t = useKitT();
