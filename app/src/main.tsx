@@ -18,12 +18,17 @@ import { EndPage } from './views/end_page';
 import './styles.css';
 
 /**
- * A consented start asks for the home feed's first page at once, while the interface is still being
- * built, and has its first cover picture fetched as soon as the page is known.
+ * A consented start asks for the home page's replies at once, while the interface is still being
+ * built, and has the feed's first cover picture fetched as soon as the page is known.
  */
 function prefetchFirstFeedPage(): void {
   if (LocalSharedPreferenceRep.getFirstTime() === undefined) return;
-  void startEarlyGet(Api.contentList(LocalSharedPreferenceRep.getUId(), 1).url)
+  const uid = LocalSharedPreferenceRep.getUId();
+  // The home page asks for its columns, then the feed for the followed portals and their content:
+  // all three go out together here instead of one after the other.
+  void startEarlyGet(Api.columnList().url).catch(() => {});
+  void startEarlyGet(Api.watchList(uid).url).catch(() => {});
+  void startEarlyGet(Api.contentList(uid, 1).url)
     .then((reply) => {
       const cover = firstCover(reply.text);
       if (!cover) return;

@@ -8,7 +8,8 @@
  * the same way; each at saturation and paced at half of its own saturation throughput. For the
  * service it also prints the cost of making each batch durable: the syncs of its log to disk (one
  * per batch or fewer, as commits arriving during a sync share the next), their mean and longest
- * time, and the messages one sync covers.
+ * time, and the messages one sync covers; for both, the CPU time the server process (all threads) spent per
+ * message received, which other work on the machine shakes less than the rates.
  * Settings: IM_BENCH_CLIENTS (500), IM_BENCH_SECONDS (10), IM_BENCH_WINDOW (a list,
  * one run each: "1,2"), IM_BENCH_WORKERS (4; 0 runs every client on the main thread).
  */
@@ -272,6 +273,8 @@ function percentile(sorted: Float64Array, p: number): number {
 
 interface Load {
   elu: number;
+  /** CPU time of the server process, all threads, in milliseconds. */
+  cpuMs?: number;
   syncs?: number;
   syncMs?: number;
   maxSyncMs?: number;
@@ -384,13 +387,18 @@ async function main(): Promise<void> {
           console.log(
             `event-loop utilisation: ${kind} ${(serviceElu * 100).toFixed(0)} %, client threads ${results.map((r) => (r.elu * 100).toFixed(0) + ' %').join(', ')}`,
           );
+          // Less shaken than the rates by other work on the machine: what a message costs the server.
+          const cpuPerMsg = load_.cpuMs !== undefined && received > 0 ? `${((load_.cpuMs * 1000) / received).toFixed(1)} µs CPU/msg` : '';
+          if (cpuPerMsg) console.log(`server CPU (all threads): ${cpuPerMsg}`);
           let syncLine = '';
           if (load_.syncs !== undefined && load_.syncMs !== undefined) {
             const n = load_.syncs;
             syncLine = n === 0 ? 'no disk syncs' : `disk syncs ${Math.round(n / elapsed)}/s, mean ${(load_.syncMs / n).toFixed(2)} ms, max ${(load_.maxSyncMs ?? 0).toFixed(1)} ms, ${(received / n).toFixed(1)} messages each`;
             console.log(syncLine);
           }
-          summary.push(`${(kind === 'relay' ? 'bare relay' : 'IM service').padEnd(11)} window ${window}, ${load.padEnd(10)} ${String(throughput).padStart(7)} msgs/s  ${latency}${syncLine ? `  (${syncLine})` : ''}`);
+          summary.push(
+            `${(kind === 'relay' ? 'bare relay' : 'IM service').padEnd(11)} window ${window}, ${load.padEnd(10)} ${String(throughput).padStart(7)} msgs/s  ${latency}${cpuPerMsg ? `, ${cpuPerMsg}` : ''}${syncLine ? `  (${syncLine})` : ''}`,
+          );
         }
       }
 

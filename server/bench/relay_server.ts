@@ -6,7 +6,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
  * The bare relay the IM service is measured against: each client names itself in its first frame;
  * every later frame is parsed and forwarded to its recipient with one write. Nothing is stored,
  * checked or acknowledged. Prints {"port": n} when ready, and answers each "elu" line on stdin
- * with the event-loop utilisation since the previous one.
+ * with the event-loop utilisation and the process's CPU time since the previous one.
  */
 const sockets = new Map<string, WebSocket>();
 const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false });
@@ -29,9 +29,12 @@ wss.on('connection', (ws) => {
 wss.on('listening', () => process.stdout.write(JSON.stringify({ port: (wss.address() as { port: number }).port }) + '\n'));
 process.on('SIGTERM', () => wss.close(() => process.exit(0)));
 let mark = performance.eventLoopUtilization();
+let cpuMark = process.cpuUsage();
 createInterface({ input: process.stdin }).on('line', (line) => {
   if (line.trim() !== 'elu') return;
   const now = performance.eventLoopUtilization();
-  process.stdout.write(JSON.stringify({ elu: performance.eventLoopUtilization(now, mark).utilization }) + '\n');
+  const cpu = process.cpuUsage(cpuMark);
+  process.stdout.write(JSON.stringify({ elu: performance.eventLoopUtilization(now, mark).utilization, cpuMs: (cpu.user + cpu.system) / 1000 }) + '\n');
   mark = now;
+  cpuMark = process.cpuUsage();
 });

@@ -13,6 +13,16 @@ import { rawClient, startImServer, storedText, until, type ImTestServer } from '
 const [A, B, C, D] = ['13950000001', '13950000002', '13950000003', '13950000004'];
 
 
+/** A store in a folder of its own, with A to D signed up and a Public group of `members` owned by A. */
+function storeWithGroup(groupID: string, members: string[]): { dir: string; store: ImStore } {
+  const dir = mkdtempSync(join(tmpdir(), 'lanqi-store-'));
+  const store = new ImStore(openDb(dir, migrations));
+  for (const u of [A, B, C, D]) store.users.ensureUser(u, 0);
+  store.groups.createGroup({ groupID, groupType: 'Public', name: 'g', notification: '', introduction: '', faceUrl: '', owner: A, addOpt: 2, nowMs: 0 });
+  for (const u of members) store.groups.addMember(groupID, u, u === A ? 400 : 200, 0);
+  return { dir, store };
+}
+
 describe('message ids', () => {
   const dirs: string[] = [];
   const dbs: Db[] = [];
@@ -90,11 +100,7 @@ describe('a batch of sends', () => {
   let dir: string;
   let store: ImStore;
   beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'lanqi-batch-'));
-    store = new ImStore(openDb(dir, migrations));
-    for (const u of [A, B, C, D]) store.users.ensureUser(u, 0);
-    store.groups.createGroup({ groupID: 'batchgrp01', groupType: 'Public', name: 'g', notification: '', introduction: '', faceUrl: '', owner: A, addOpt: 2, nowMs: 0 });
-    for (const u of [A, B, C]) store.groups.addMember('batchgrp01', u, u === A ? 400 : 200, 0);
+    ({ dir, store } = storeWithGroup('batchgrp01', [A, B, C]));
   });
   afterAll(() => {
     store.db.close();
@@ -138,6 +144,46 @@ describe('a batch of sends', () => {
   });
 });
 
+describe('catching up', () => {
+  let dir: string;
+  let store: ImStore;
+  beforeAll(() => {
+    ({ dir, store } = storeWithGroup('sincegrp01', [A, B]));
+    // A long conversation A–B, a short one C→A, notes to self, group messages and traffic A is not in, interleaved.
+    let n = 0;
+    const put = (from: string, to: { receiver?: string; groupID?: string }) => store.messages.insertMessage(storedText(`sincemsg${String(n++).padStart(4, '0')}`, from, to));
+    for (let i = 0; i < 300; i++) {
+      put(i % 3 ? B : A, { receiver: i % 3 ? A : B });
+      if (i % 10 === 0) put(C, { receiver: A });
+      if (i % 25 === 0) put(A, { receiver: A });
+      if (i % 4 === 0) put(B, { groupID: 'sincegrp01' });
+      if (i % 2 === 0) put(C, { receiver: D });
+    }
+  });
+  afterAll(() => {
+    store.db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers every message to the user after the point, oldest first, as reading all messages would', () => {
+    const all = store.db.prepare("SELECT gid FROM im_messages WHERE receiver = ? OR group_id = 'sincegrp01' ORDER BY gid").all(A) as { gid: number }[];
+    const newest = store.messages.maxGid();
+    for (const [after, limit] of [
+      [0, 10_000],
+      [0, 50],
+      [newest - 1, 10],
+      [newest - 40, 10_000],
+      [Math.floor(newest / 2), 10_000],
+      [newest, 10],
+    ]) {
+      const expected = all.filter((r) => r.gid > after).slice(0, limit).map((r) => r.gid);
+      expect(store.messages.messagesSince(A, after, limit).map((m) => m.gid), `after ${after}, limit ${limit}`).toEqual(expected);
+    }
+    // Neither side's own sent messages come back to the other party's catch-up, only what was sent to them.
+    expect(store.messages.messagesSince(D, 0, 10_000).every((m) => m.receiver === D)).toBe(true);
+  });
+});
+
 describe('acknowledgements', () => {
   let server: ImTestServer;
   beforeAll(async () => {
@@ -148,6 +194,27 @@ describe('acknowledgements', () => {
   });
 
   const send = (msgID: string, receiver: string) => ({ msgID, receiver, elemType: 1, elem: { text: msgID } });
+
+  it('answer a message sent again, in the same batch or later, as a duplicate of the first, delivered once; its id is not free for another conversation', async () => {
+    const [a, b, c] = await Promise.all([rawClient(server, A), rawClient(server, B), rawClient(server, C)]);
+    const before = b.events.length;
+    // Both frames leave before either answer (on loopback they are read in one turn, one batch); a third after.
+    const [first, again] = await Promise.all([a.call('msg.send', send('dupmsg0001', B)), a.call('msg.send', send('dupmsg0001', B))]);
+    const later = await a.call('msg.send', send('dupmsg0001', B));
+    const ack = (r: { data?: unknown }) => r.data as { gid: number; seq: number; duplicate: boolean };
+    expect([first.code, again.code, later.code]).toEqual([0, 0, 0]);
+    expect([ack(first).duplicate, ack(again).duplicate, ack(later).duplicate]).toEqual([false, true, true]);
+    expect(new Set([ack(first).gid, ack(again).gid, ack(later).gid]).size).toBe(1);
+    expect(ack(later).seq).toBe(ack(first).seq);
+    const elsewhere = await a.call('msg.send', send('dupmsg0001', C));
+    expect(elsewhere.code).toBe(ImCode.INVALID_PARAMS);
+    const next = await a.call('msg.send', send('dupmsg0002', B));
+    expect(ack(next).seq).toBe(ack(first).seq + 1);
+    await until(() => b.events.filter((e) => e.ev === 'msg').length >= before + 2);
+    expect(b.events.slice(before).map((e) => (e.data as { msgID: string }).msgID)).toEqual(['dupmsg0001', 'dupmsg0002']);
+    expect(c.events.filter((e) => e.ev === 'msg')).toEqual([]);
+    for (const x of [a, b, c]) x.ws.close();
+  });
 
   it('a batch whose commit fails acknowledges and delivers nothing, and the same message goes through afterwards', async () => {
     const [a, b] = await Promise.all([rawClient(server, A), rawClient(server, B)]);

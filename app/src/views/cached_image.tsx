@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Image, SpinLoading } from 'antd-mobile';
+import { Image } from 'antd-mobile';
 import { PictureWrongOutline } from 'antd-mobile-icons';
 import { imt } from '../utils/language/i18n_utils';
 
@@ -37,7 +37,8 @@ export function CachedImage({ src, width, height, fit = 'cover', round, radius, 
       height={height}
       placeholder={
         <span style={{ ...stateBox, width, height, background }}>
-          <SpinLoading style={{ '--size': '16px' } as CSSProperties} />
+          {/* Drawn by CSS alone: a screen of loading pictures runs no script per frame. */}
+          <span className="lq-spinner lq-spinner-small" aria-hidden />
         </span>
       }
       fallback={

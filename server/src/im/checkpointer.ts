@@ -1,4 +1,4 @@
-import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
+import { closeSync, fdatasync, fsyncSync, openSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -126,7 +126,8 @@ export class WalSync {
       this.finish(upTo, started, err as Error);
       return;
     }
-    fsync(this.fd, (err) => this.finish(upTo, started, err));
+    // The data and what it takes to read it back (the file's length); not the times, as SQLite does with its log.
+    fdatasync(this.fd, (err) => this.finish(upTo, started, err));
   }
 
   private finish(upTo: number, started: number, err: Error | null): void {

@@ -67,6 +67,7 @@ export function eraseImAccount(svc: ImService, userID: string): EraseReport {
     store.q('DELETE FROM im_friends WHERE owner = ? OR friend = ?').run(userID, userID);
     store.q('DELETE FROM im_friend_apps WHERE from_user = ? OR to_user = ?').run(userID, userID);
     store.q('DELETE FROM im_blacklist WHERE owner = ? OR blocked = ?').run(userID, userID);
+    store.friends.clearCache();
     store.q('DELETE FROM im_group_apps WHERE from_user = ?').run(userID);
     store.q('DELETE FROM im_mentions WHERE owner = ?').run(userID);
     store.q('DELETE FROM im_hidden_messages WHERE owner = ?').run(userID);

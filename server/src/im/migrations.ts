@@ -217,4 +217,11 @@ CREATE INDEX im_messages_receiver ON im_messages (receiver, gid);
 CREATE INDEX im_messages_group ON im_messages (group_id, gid) WHERE group_id != '';
 `,
   },
+  {
+    id: 203,
+    name: 'im messages without the receiver index',
+    // Catching up reads one-to-one messages through the receiver's conversation rows
+    // (MessagesRepo.messagesSince); an index by receiver cost every send a write at a random place.
+    sql: `DROP INDEX im_messages_receiver;`,
+  },
 ];

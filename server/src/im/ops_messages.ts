@@ -128,11 +128,12 @@ export function createMessaging(svc: ImService): MessagingHelpers {
       if (store.friends.isBlocked(out.receiver, sender)) throw new ImError(ImCode.BLOCKED, 'the receiver does not accept your messages');
       recipients = out.receiver === sender ? [sender] : [sender, out.receiver];
     }
-    const existing = store.messages.messageById(out.msgID);
-    if (existing) {
-      const sameConv = existing.sender === sender && (out.groupID ? existing.group_id === out.groupID : existing.receiver === out.receiver);
-      if (!sameConv) throw invalid('message id already used');
-      return { message: store.messages.toWire(existing, sender), duplicate: true };
+    // A plain one-to-one message has nothing to check between the look-up for its id and its
+    // insert, so the insert finds a duplicate itself; anything else looks first.
+    const plain = !out.groupID && out.mergedMsgIDs.length === 0 && !opts.onlineUserOnly;
+    if (!plain) {
+      const existing = store.messages.messageById(out.msgID);
+      if (existing) return duplicateOf(existing, sender, out);
     }
     // Only members' accepted messages draw on a group's rate, so outsiders cannot use it up.
     if (out.groupID) svc.rates.checkGroup(out.groupID, svc.byUser.get(sender) ?? null, out.msgID, now);
@@ -164,7 +165,7 @@ export function createMessaging(svc: ImService): MessagingHelpers {
       deliver(message, recipients, opts);
       return { message, duplicate: false };
     }
-    const message = store.messages.insertMessage({
+    const fields: NewMessage = {
       msgID: out.msgID,
       sender,
       receiver: out.receiver,
@@ -178,9 +179,22 @@ export function createMessaging(svc: ImService): MessagingHelpers {
       atUserList: out.atUserList,
       merged,
       nowMs: now,
-    });
+    };
+    let message: WireMessage;
+    if (plain) {
+      const stored = store.messages.insertIfNew(fields);
+      if (!stored) return duplicateOf(store.messages.messageById(out.msgID) as MessageRow, sender, out);
+      message = stored;
+    } else message = store.messages.insertMessage(fields);
     deliver(message, recipients, opts);
     return { message, duplicate: false };
+  };
+
+  /** The answer to a message id sent again: the stored message, if it went to the same place. */
+  const duplicateOf = (existing: MessageRow, sender: string, out: OutgoingParsed): { message: WireMessage; duplicate: boolean } => {
+    const sameConv = existing.sender === sender && (out.groupID ? existing.group_id === out.groupID : existing.receiver === out.receiver);
+    if (!sameConv) throw invalid('message id already used');
+    return { message: store.messages.toWire(existing, sender), duplicate: true };
   };
 
   const collectMerged = (viewer: string, ids: string[]): WireMessage[] => {

@@ -100,6 +100,16 @@ const MAX_BATCH = 1000;
  */
 const SINGLE_STEP = new Set(['ping', 'msg.send', 'msg.markRead', 'msg.sync', 'msg.history', 'conv.list', 'conv.unreadTotal', 'user.get', 'push.state']);
 
+/**
+ * Successful replies of a fixed shape, written as text instead of serialised: a send's
+ * acknowledgement is the most frequent frame the service writes. Ids are numbers, the message id a
+ * checked string, so only that is escaped.
+ */
+const REPLY_TEXT: { [K in OpName]?: (id: number, r: Reply<K>) => string } = {
+  'msg.send': (id, r) =>
+    `{"id":${id},"code":0,"desc":"","data":{"msgID":${JSON.stringify(r.msgID)},"gid":${r.gid},"seq":${r.seq},"timestamp":${r.timestamp},"duplicate":${r.duplicate}}}`,
+};
+
 const services = new WeakMap<ServerSettings, ImService>();
 
 /** The running service for a settings object (tests reach the clock and limits through it). */
@@ -471,7 +481,9 @@ export class ImService {
   private handle(conn: Conn, id: number, op: string, data: unknown, singleStep: boolean): void {
     try {
       const result = singleStep ? this.dispatch(conn, op, data) : this.store.tx(() => this.dispatch(conn, op, data));
-      this.reply(conn, id, ImCode.OK, '', result);
+      const text = REPLY_TEXT[op as OpName] as ((id: number, r: unknown) => string) | undefined;
+      if (text) this.sendRaw(conn, text(id, result));
+      else this.reply(conn, id, ImCode.OK, '', result);
     } catch (err) {
       if (err instanceof ImError) this.reply(conn, id, err.code, err.message, err.data);
       else if (singleStep) throw err;

@@ -80,6 +80,7 @@ export class ImStore {
       return result;
     } catch (err) {
       this.users.clearCache();
+      this.friends.clearCache();
       this.conversations.discard();
       if (this.db.inTransaction) {
         if (nested) {

@@ -1,13 +1,15 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { imt } from '../../utils/language/i18n_utils';
 import type { LoadStatus } from './refresh_status';
 
 /**
  * The scrolling area of a list page with its pull-down header. `children` gets the scrolling element
- * (once it exists) so that a virtual list can follow its scroll position.
+ * (once it exists) so that a virtual list can follow its scroll position. Given the same callbacks it
+ * does not redraw (the pull-down header measures the page each time it draws): a list that changes
+ * redraws inside it, from a subscription of its own.
  */
-export function RefreshFrame({
+export const RefreshFrame = memo(function RefreshFrame({
   onRefresh,
   background = '#fff',
   children,
@@ -32,7 +34,7 @@ export function RefreshFrame({
       </PullToRefresh>
     </div>
   );
-}
+});
 
 function footerText(status: LoadStatus): string {
   switch (status) {

@@ -40,11 +40,12 @@ export class ConversationsRepo {
   /** Writes the noted rows: one statement per conversation row (a group: one for all members, one per sender). */
   flush(): void {
     if (this.pendingC2c.size > 0) {
-      const upsert = this.s.q(
-        `INSERT INTO im_conversations (owner, conv_id, conv_key, unread, read_seq, visible, last_gid, orderkey) VALUES (@owner, @convID, @convKey, @unread, @readSeq, 1, @gid, @gid)
-         ON CONFLICT (owner, conv_id) DO UPDATE SET unread = unread + @unread, read_seq = MAX(read_seq, @readSeq), visible = 1, last_gid = @gid, orderkey = @gid`,
-      );
-      for (const p of this.pendingC2c.values()) upsert.run(p);
+      // The row is there but for a conversation's first message: an update, and an insert only when it changed nothing.
+      const update = this.s.q('UPDATE im_conversations SET unread = unread + ?, read_seq = MAX(read_seq, ?), visible = 1, last_gid = ?, orderkey = ? WHERE owner = ? AND conv_id = ?');
+      const insert = this.s.q('INSERT INTO im_conversations (owner, conv_id, conv_key, unread, read_seq, visible, last_gid, orderkey) VALUES (?, ?, ?, ?, ?, 1, ?, ?)');
+      for (const p of this.pendingC2c.values()) {
+        if (update.run(p.unread, p.readSeq, p.gid, p.gid, p.owner, p.convID).changes === 0) insert.run(p.owner, p.convID, p.convKey, p.unread, p.readSeq, p.gid, p.gid);
+      }
       this.pendingC2c.clear();
     }
     if (this.pendingGroups.size > 0) {

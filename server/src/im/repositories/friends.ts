@@ -4,6 +4,9 @@ import type { ImStore } from '../store';
 
 /** Friendships, friend requests and the blacklist. */
 export class FriendsRepo {
+  /** Whom each user lately asked about has blocked, read once (every send asks whether its receiver blocked the sender). */
+  private readonly blockedBy = new Map<string, Set<string>>();
+
   constructor(private readonly s: ImStore) {}
 
   isFriend(owner: string, friend: string): boolean {
@@ -46,15 +49,28 @@ export class FriendsRepo {
   }
 
   isBlocked(owner: string, blocked: string): boolean {
-    return this.s.q('SELECT 1 FROM im_blacklist WHERE owner = ? AND blocked = ?').get(owner, blocked) !== undefined;
+    let set = this.blockedBy.get(owner);
+    if (!set) {
+      set = new Set((this.s.q('SELECT blocked FROM im_blacklist WHERE owner = ?').all(owner) as { blocked: string }[]).map((r) => r.blocked));
+      if (this.blockedBy.size >= 50_000) this.blockedBy.clear();
+      this.blockedBy.set(owner, set);
+    }
+    return set.has(blocked);
   }
 
   addBlock(owner: string, blocked: string, nowMs: number): boolean {
+    this.blockedBy.delete(owner);
     return this.s.q('INSERT INTO im_blacklist (owner, blocked, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(owner, blocked, nowMs).changes > 0;
   }
 
   removeBlock(owner: string, blocked: string): boolean {
+    this.blockedBy.delete(owner);
     return this.s.q('DELETE FROM im_blacklist WHERE owner = ? AND blocked = ?').run(owner, blocked).changes > 0;
+  }
+
+  /** Forgets the blacklists read (a rollback, or an erase that wrote them with SQL of its own). */
+  clearCache(): void {
+    this.blockedBy.clear();
   }
 
   listBlocked(owner: string): WireFriend[] {

@@ -2,6 +2,11 @@ import { AT_ALL_TAG, ElemType, c2cConversationID, type WireElem, type WireMessag
 import { c2cKey, groupKey, sec, likePattern, searchText, type MessageRow, type NewMessage } from './rows';
 import type { ImStore } from '../store';
 
+const INSERT = `INSERT INTO im_messages (gid, msg_id, conv_key, seq, sender, receiver, group_id, elem_type, elem, nick_name, face_url, name_card, cloud_custom_data, search_text,
+    timestamp, status, priority, need_receipt, excluded_unread, at_users, version, merged)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, 0, ?)`;
+const INSERT_IF_NEW = `${INSERT} ON CONFLICT (msg_id) DO NOTHING`;
+
 /** Messages: sequences per conversation, history, sync, search, revokes, edits and read receipts. */
 export class MessagesRepo {
 
@@ -73,7 +78,19 @@ export class MessagesRepo {
    * own); the conversation rows and the sequence may be written when it commits (see ImStore.deferWrites).
    */
   insertMessage(m: NewMessage): WireMessage {
-    if (!this.s.db.inTransaction) return this.s.tx(() => this.insertMessage(m));
+    return this.insert(m, false) as WireMessage;
+  }
+
+  /**
+   * Stores a message unless one with its id is there already (then null, and nothing changes): the
+   * insert itself finds a duplicate, with no look-up before it.
+   */
+  insertIfNew(m: NewMessage): WireMessage | null {
+    return this.insert(m, true);
+  }
+
+  private insert(m: NewMessage, ifNew: boolean): WireMessage | null {
+    if (!this.s.db.inTransaction) return this.s.tx(() => this.insert(m, ifNew));
     const isGroup = m.groupID !== '';
     const key = isGroup ? groupKey(m.groupID) : c2cKey(m.sender, m.receiver);
     const seq = this.currentSeq(key) + 1;
@@ -82,12 +99,8 @@ export class MessagesRepo {
     const timestamp = sec(m.nowMs);
     const counted = !m.excludedFromUnread && m.elemType !== ElemType.GROUP_TIPS ? 1 : 0;
     const gid = this.lastGid + 1;
-    this.s
-      .q(
-        `INSERT INTO im_messages (gid, msg_id, conv_key, seq, sender, receiver, group_id, elem_type, elem, nick_name, face_url, name_card, cloud_custom_data, search_text,
-           timestamp, status, priority, need_receipt, excluded_unread, at_users, version, merged)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, 0, ?)`,
-      )
+    const written = this.s
+      .q(ifNew ? INSERT_IF_NEW : INSERT)
       .run(
         gid,
         m.msgID,
@@ -110,6 +123,7 @@ export class MessagesRepo {
         m.atUserList.length > 0 ? m.atUserList.join(',') : '',
         m.merged ? JSON.stringify(m.merged) : null,
       );
+    if (written.changes === 0) return null;
     // Only once the row is in: a failed insert takes neither the id nor the sequence.
     this.lastGid = gid;
     this.seqs.set(key, seq);
@@ -199,16 +213,25 @@ export class MessagesRepo {
     return rows.map((r) => this.toWire(r, viewer));
   }
 
-  /** Messages a user should have received after a point: one-to-one to them and in their groups. */
+  /**
+   * Messages a user should have received after a point: one-to-one to them and in their groups.
+   * One-to-one messages are found through the user's conversation rows (every message moves both
+   * sides' rows) rather than an index by receiver, which every send would have to write. Within a
+   * conversation seq grows with gid and each message takes one seq and at least one gid, so those
+   * after the point are among its last (newest gid − point) sequences: the scan stays that short.
+   */
   messagesSince(userID: string, afterGid: number, limit: number): WireMessage[] {
     const rows = this.s.q(
       `SELECT * FROM (
-         SELECT * FROM im_messages WHERE receiver = @u AND gid > @after
+         SELECT m.* FROM im_conversations c
+           JOIN im_conv_seq s ON s.conv_key = c.conv_key
+           JOIN im_messages m ON m.conv_key = c.conv_key AND m.seq > s.seq - @span
+         WHERE c.owner = @u AND c.conv_key LIKE 'c2c:%' AND m.receiver = @u AND m.gid > @after
          UNION
          SELECT m.* FROM im_messages m JOIN im_group_members g ON g.group_id = m.group_id AND g.user_id = @u WHERE m.group_id != '' AND m.gid > @after
            AND m.seq > COALESCE((SELECT c.cleared_seq FROM im_conversations c WHERE c.owner = @u AND c.conv_id = 'group_' || m.group_id), 0)
        ) ORDER BY gid LIMIT @limit`,
-    ).all({ u: userID, after: afterGid, limit }) as MessageRow[];
+    ).all({ u: userID, after: afterGid, span: this.lastGid - afterGid, limit }) as MessageRow[];
     return rows.map((r) => this.toWire(r, userID));
   }
 

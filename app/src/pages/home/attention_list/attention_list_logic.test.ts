@@ -126,7 +126,8 @@ describe('AttentionListLogic', () => {
     const client = feed(1).on('portal/set-follow', ok(null, '关注成功'));
     const logic = new AttentionListLogic(client);
     logic.onReady();
-    await flush();
+    // The page frame's first connectivity report loads the page.
+    await logic.retry();
     const events: string[] = [];
     const sub = eventBus.on(EventByAttention, (e) => events.push(e.type));
     await logic.submitAttention();

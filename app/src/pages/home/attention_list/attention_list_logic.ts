@@ -38,10 +38,10 @@ export class AttentionListLogic extends BaseLogic<AttentionListState> {
     return new AttentionListState();
   }
 
+  /** The first load comes from the page frame's first connectivity report (`retry`), not from here. */
   override onReady(): void {
     // Deleted before the page came on screen.
     if (this.isClosed) return;
-    void this.requestAttentionList();
     const sub = eventBus.on(EventByAttention, () => void this.refreshList());
     this.addDisposer(() => sub.cancel());
   }

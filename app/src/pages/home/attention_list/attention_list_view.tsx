@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Get } from '../../../../../platform/src/container';
 import { appNavigator } from '../../../../../platform/src/navigator';
@@ -77,44 +77,51 @@ function FeedFooter({ context }: { context?: FeedListContext }): ReactNode {
 
 const FEED_COMPONENTS = { Footer: FeedFooter };
 
-function AttentionListBody({ logic }: { logic: AttentionListLogic }): ReactNode {
+/** The feed inside its frame: it redraws for the controller's changes, the pull-down frame around it does not. */
+function FeedContent({ logic, scroller }: { logic: AttentionListLogic; scroller: HTMLElement | null }): ReactNode {
   const state = useLogic(logic);
   const portals = state.attentionList ?? [];
   const content = state.contentList ?? [];
   const empty = content.length === 0;
+  return (
+    <>
+      <div className="lq-strip" role="list" aria-label={imt('我的关注')} style={{ height: u(90), gap: u(12), padding: `0 ${u(12)}` }}>
+        {portals.map((p, i) => (
+          <PortalCell key={p.pid} item={p} onOpen={() => logic.toPortalAndLiveAction(i, '0')} onFollow={() => void logic.submitAttention()} />
+        ))}
+      </div>
+      <div style={{ height: u(4) }} />
+      {empty ? (
+        !state.refreshing && (
+          <div className="lq-empty" style={{ height: u(450), fontSize: fu(16) }}>
+            {imt('暂无数据')}
+          </div>
+        )
+      ) : (
+        scroller && (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={content}
+            initialItemCount={Math.min(content.length, 4)}
+            context={{ status: state.loadStatus, loadMore: () => logic.loadMoreList() }}
+            components={FEED_COMPONENTS}
+            computeItemKey={(i, item) => `${item.id}-${i}`}
+            itemContent={(i, item) => <FeedCard index={i} item={item} logic={logic} />}
+          />
+        )
+      )}
+    </>
+  );
+}
+
+function AttentionListBody({ logic }: { logic: AttentionListLogic }): ReactNode {
   // The feed is the first screen's content: what waits for it may load now.
   useEffect(markFirstContent, []);
+  const refresh = useCallback(() => logic.refreshList(), [logic]);
+  const content = useCallback((scroller: HTMLElement | null) => <FeedContent logic={logic} scroller={scroller} />, [logic]);
   return (
-    <RefreshFrame onRefresh={() => logic.refreshList()} background="#f2f2f2" label="feed">
-      {(scroller) => (
-        <>
-          <div className="lq-strip" role="list" aria-label={imt('我的关注')} style={{ height: u(90), gap: u(12), padding: `0 ${u(12)}` }}>
-            {portals.map((p, i) => (
-              <PortalCell key={p.pid} item={p} onOpen={() => logic.toPortalAndLiveAction(i, '0')} onFollow={() => void logic.submitAttention()} />
-            ))}
-          </div>
-          <div style={{ height: u(4) }} />
-          {empty ? (
-            !state.refreshing && (
-              <div className="lq-empty" style={{ height: u(450), fontSize: fu(16) }}>
-                {imt('暂无数据')}
-              </div>
-            )
-          ) : (
-            scroller && (
-              <Virtuoso
-                customScrollParent={scroller}
-                data={content}
-                initialItemCount={Math.min(content.length, 4)}
-                context={{ status: state.loadStatus, loadMore: () => logic.loadMoreList() }}
-                components={FEED_COMPONENTS}
-                computeItemKey={(i, item) => `${item.id}-${i}`}
-                itemContent={(i, item) => <FeedCard index={i} item={item} logic={logic} />}
-              />
-            )
-          )}
-        </>
-      )}
+    <RefreshFrame onRefresh={refresh} background="#f2f2f2" label="feed">
+      {content}
     </RefreshFrame>
   );
 }

@@ -82,7 +82,8 @@ describe('ChurchListLogic', () => {
     const client = backend(new Set());
     const logic = new ChurchListLogic(client);
     logic.onReady();
-    await flush();
+    // The page frame's first connectivity report loads the page.
+    await logic.retry();
     eventBus.fire(new EventByAttention('2'));
     await flush();
     expect(client.of('portal/recommend-list')).toHaveLength(1);

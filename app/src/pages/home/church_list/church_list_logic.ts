@@ -38,10 +38,10 @@ export class ChurchListLogic extends BaseLogic<ChurchListState> {
     return new ChurchListState();
   }
 
+  /** The first load comes from the page frame's first connectivity report (`retry`), not from here. */
   override onReady(): void {
     // Deleted before the page came on screen.
     if (this.isClosed) return;
-    void this.requestChurchList();
     const sub = eventBus.on(EventByAttention, (event) => {
       // "2" is this page's own follow, already reloaded.
       if (event.type !== '2') void this.requestChurchList();

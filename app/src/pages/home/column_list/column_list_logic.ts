@@ -41,12 +41,6 @@ export class ColumnListLogic extends BaseLogic<ColumnListState> {
     return new ColumnListState();
   }
 
-  override onReady(): void {
-    // Deleted before the page came on screen.
-    if (this.isClosed) return;
-    void this.requestContentList();
-  }
-
   retry(): Promise<void> {
     return this.requestContentList();
   }
