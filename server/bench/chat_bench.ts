@@ -7,7 +7,9 @@
  * JS heap after a collection. Beside it, the same fling on a plain page of as many fixed rows as
  * the chat drew (the browser's own floor in the same run). Needs a built client (`npm run
  * bench:chat` builds it). Settings: CHAT_BENCH_MESSAGES, CHAT_BENCH_PREPENDS (8), CHROMIUM_PATH,
- * CHAT_BENCH_PROFILE (a folder: the fling's CPU profile is written there).
+ * CHAT_BENCH_PROFILE (a folder: the fling's CPU profile, fling.cpuprofile, and its Chromium trace,
+ * fling.trace.json, with style, layout and paint per frame, are written there; open either in the
+ * browser's Performance panel).
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,7 +18,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { createImSdk, genUserSig, type WebSocketConstructor } from '../../platform/src/im/index';
 import { signSendMsg } from '../test/sign';
 import { startDevServer } from './dev_server';
@@ -127,6 +129,24 @@ async function prependDrift(page: Page, count: number): Promise<number[]> {
   return drifts;
 }
 
+/** What the Performance panel records: tasks, style, layout, paint, scripts and frames. */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'blink.user_timing', 'latencyInfo'];
+
+/** Ends the trace and reads it back whole from its stream. */
+async function stopTracing(cdp: CDPSession): Promise<string> {
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')));
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  return text;
+}
+
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];
 
 async function main(): Promise<void> {
@@ -164,11 +184,17 @@ async function main(): Promise<void> {
     await page.getByTestId('message-row').filter({ hasText: 'newest' }).waitFor({ timeout: 60_000 });
     const openMs = performance.now() - t0;
     const rowsInDom = await page.getByTestId('message-row').count();
-    if (process.env.CHAT_BENCH_PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+    const profileDir = process.env.CHAT_BENCH_PROFILE;
+    if (profileDir) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+      await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: TRACE_CATEGORIES } });
+    }
     const frames = await fling(page, '.lq-msg-list', 5000);
-    if (process.env.CHAT_BENCH_PROFILE) {
+    if (profileDir) {
       const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(join(process.env.CHAT_BENCH_PROFILE, 'fling.cpuprofile'), JSON.stringify(profile));
+      writeFileSync(join(profileDir, 'fling.cpuprofile'), JSON.stringify(profile));
+      writeFileSync(join(profileDir, 'fling.trace.json'), await stopTracing(cdp));
     }
     const rowsAfterFling = await page.getByTestId('message-row').count();
     const drifts = await prependDrift(page, PREPENDS);

@@ -8,7 +8,7 @@ import type { V2TIMManager, V2TimMessage } from '../../../../platform/src/im';
 import { LocaleSettings } from '../../utils/language/strings.g';
 import { CustomMessageElem } from './custom_message_elem';
 import { CustomTIMUIKitFileElem } from './custom_tim_uikit_chat_file_elem';
-import { CustomTIMUIKitHistoryMessageListItem } from './custom_tim_uikit_chat_history_message_list_item';
+import { CustomTIMUIKitHistoryMessageListItem, cssUrl } from './custom_tim_uikit_chat_history_message_list_item';
 import { MessageMenuHost } from './message_menu';
 import { FirstIndexTracker, FIRST_INDEX } from './custom_tim_uikit_history_message_list_container';
 import { CustomTIMUIKitInputTextField, REPLY_MARKER, forbiddenText } from './custom_tim_uikit_text_field';
@@ -392,5 +392,16 @@ describe('list index when older pages come in front', () => {
     const rows = buildTimeline(older);
     const shift = rows.findIndex((r) => r.id === 'b') - 1;
     expect(tracker.update(rows)).toBe(FIRST_INDEX - shift);
+  });
+});
+
+describe('an avatar address drawn as a background', () => {
+  it.each([
+    ['/assets/default_avatar.png', 'url("/assets/default_avatar.png")'],
+    ['https://cdn.example.com/a b.png', 'url("https://cdn.example.com/a%20b.png")'],
+    ['x") ; background: url("https://evil.example/', 'url("x%22%29%20;%20background:%20url%28%22https://evil.example/")'],
+    ["a'\\b\n(c)<d>", 'url("a%27%5Cb%0A%28c%29%3Cd%3E")'],
+  ])('keeps %j inside its url()', (address, css) => {
+    expect(cssUrl(address)).toBe(css);
   });
 });

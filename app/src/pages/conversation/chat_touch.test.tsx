@@ -7,6 +7,7 @@ import { LocaleSettings } from '../../utils/language/strings.g';
 import { CustomTIMUIKitTextElem } from './custom_tim_uikit_chat_text_elem';
 import { CustomTIMUIKitHistoryMessageListItem } from './custom_tim_uikit_chat_history_message_list_item';
 import { MessageMenuHost } from './message_menu';
+import { RowEnvProvider } from './row_env';
 
 const NOW = 1_800_000_000_000;
 
@@ -190,12 +191,18 @@ describe('avatar', () => {
 describe('jump highlight', () => {
   it('blinks and ends without the highlight even though the request is cleared after 100 ms', () => {
     const clearJump = vi.fn();
-    const view = render(<CustomTIMUIKitTextElem message={message()} isSelf={false} isShowJump clearJump={clearJump} onTapLink={() => {}} />);
+    const sdk = fakeSdk().sdk;
+    const text = (isShowJump: boolean) => (
+      <RowEnvProvider sdk={sdk}>
+        <CustomTIMUIKitTextElem message={message()} isSelf={false} isShowJump={isShowJump} clearJump={clearJump} onTapLink={() => {}} />
+      </RowEnvProvider>
+    );
+    const view = render(text(true));
     const bubble = () => view.container.querySelector('.lq-bubble') as HTMLElement;
     expect(bubble().style.background).toBe('rgb(245, 166, 35)');
     act(() => void vi.advanceTimersByTime(100));
     expect(clearJump).toHaveBeenCalledTimes(1);
-    view.rerender(<CustomTIMUIKitTextElem message={message()} isSelf={false} isShowJump={false} clearJump={clearJump} onTapLink={() => {}} />);
+    view.rerender(text(false));
     act(() => void vi.advanceTimersByTime(250));
     expect(bubble().style.background).not.toBe('rgb(245, 166, 35)');
     act(() => void vi.advanceTimersByTime(300));

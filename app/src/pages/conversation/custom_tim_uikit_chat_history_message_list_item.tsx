@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { DotLoading, SpinLoading } from 'antd-mobile';
 import { ExclamationCircleFill } from 'antd-mobile-icons';
 import { timUIKitCore } from '../../../../platform/src/chatkit';
@@ -6,13 +6,10 @@ import type { TUIChatViewModel } from '../../../../platform/src/chatkit';
 import { messageTimeText } from '../../../../platform/src/chatkit';
 import { groupTipsText, isRevokable, messageDisplayName, readMessageReply, revokerName, type TimelineItem } from '../../../../platform/src/chatkit';
 import { ElemType, type V2TimMessage } from '../../../../platform/src/im';
-import { iu } from '../../base/units';
 import { ToastUtil } from '../../utils/toast_util';
-import { useAppTheme } from '../../utils/theme/use_theme';
 import { CustomMessageElem } from './custom_message_elem';
 import { CustomTIMUIKitFileElem, useIsDownloadWaiting } from './custom_tim_uikit_chat_file_elem';
-import { CustomTIMUIKitTextElem } from './custom_tim_uikit_chat_text_elem';
-import { useKitLocale, useKitT } from './kit_bridge';
+import { CustomTIMUIKitTextElem, mayHoldLink } from './custom_tim_uikit_chat_text_elem';
 import { useLongPress } from './long_press';
 import { FaceElem, ImageElem, PlainTextElem, ReplyElem, SoundElem, VideoElem } from './message_elements';
 import { RECEIPT_GROUP_TYPES } from '../../../../platform/src/chatkit';
@@ -20,7 +17,8 @@ import { needsLinkPreview } from '../../../../platform/src/chatkit';
 import { GroupReadReceiptMark } from './group_read_receipt';
 import { MergedMessageElem, openMergedMessage } from './merged_message';
 import { useMessageMenu } from './message_menu';
-import { ReactionSummary, useMyUserID } from './reaction_views';
+import { hasReactions, ReactionSummary } from './reaction_views';
+import { useRowEnv } from './row_env';
 import { isMenuKey, keyActivates } from '../../utils/a11y';
 import { imt } from '../../utils/language/i18n_utils';
 
@@ -47,9 +45,7 @@ export interface MessageListItemProps {
 /** One row of the message list: time divider, group tips, revoke line or a message with avatar and marks. */
 export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps): ReactNode {
   const { item, vm, nowMs } = props;
-  const theme = useAppTheme();
-  const locale = useKitLocale();
-  const t = useKitT();
+  const { theme, locale, t } = useRowEnv();
   if (item.kind === 'time') {
     return (
       <div className="lq-msg-centre" style={{ color: "#666666" }}>
@@ -86,20 +82,17 @@ export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps
 }
 
 function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump, onTapLink, onTapAvatar, onLongPressAvatar }: MessageListItemProps & { message: V2TimMessage }): ReactNode {
-  const theme = useAppTheme();
-  const t = useKitT();
+  const { theme, t, me, selecting, selected, groupType } = useRowEnv();
   const menu = useMessageMenu();
   const bubble = useRef<HTMLDivElement>(null);
 
   const isSelf = m.isSelf ?? false;
   const isGroup = vm.convType === 2;
-  const downloadWaiting = useIsDownloadWaiting(vm.sdk, m.msgID) && m.elemType === ElemType.FILE;
-  const selection = useSyncExternalStore(vm.selection.state.subscribe, vm.selection.state.getSnapshot);
-  const groupType = useSyncExternalStore(vm.snapshot.subscribe, () => vm.snapshot.value.groupInfo?.groupType ?? '');
-  const me = useMyUserID(vm.sdk);
+  // Most texts cannot hold a link: the link parser runs only for those that may.
+  const wantsPreview = m.elemType === ElemType.TEXT && mayHoldLink(m.textElem?.text ?? '') && needsLinkPreview(m);
   useEffect(() => {
-    if (needsLinkPreview(m)) void vm.loadLinkPreview(m.msgID);
-  }, [vm, m]);
+    if (wantsPreview) void vm.loadLinkPreview(m.msgID);
+  }, [vm, m.msgID, wantsPreview]);
   const face = m.faceUrl || timUIKitCore.emptyAvatar;
   const avatarPress = useLongPress(() => {
     if (!isSelf && vm.convType !== 1) onLongPressAvatar?.(m.sender ?? '', m.nickName ?? '');
@@ -121,7 +114,8 @@ function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump
   });
 
   const avatar = (
-    <img className="lq-msg-avatar" src={face} alt="" style={{ width: iu(80), height: iu(80) }} role="button" aria-label={imt('头像')} onClick={() => onTapAvatar?.(m.sender ?? '')} {...avatarPress} />
+    // A background rather than an <img>: a row mounting during a fling starts no image load of its own.
+    <span className="lq-msg-avatar lq-msg-avatar-size" style={{ backgroundImage: cssUrl(face) }} role="button" aria-label={imt('头像')} onClick={() => onTapAvatar?.(m.sender ?? '')} {...avatarPress} />
   );
 
   const isShowJump = !!jumpMessageID && jumpMessageID === m.msgID;
@@ -178,8 +172,7 @@ function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump
     if (m.status === 2 && isGroup && showReadReceipts && vm.groupReceipts && RECEIPT_GROUP_TYPES.has(groupType))
       marks.push(<GroupReadReceiptMark key="group-read" model={vm.groupReceipts} message={m} sdk={vm.sdk} />);
   }
-  const selecting = selection.active;
-  const checked = selecting && selection.selected.includes(m.msgID);
+  const checked = selecting && selected.has(m.msgID);
 
   return (
     <div
@@ -220,13 +213,23 @@ function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump
             {element}
           </div>
           {!isSelf && m.elemType === ElemType.SOUND && m.localCustomInt !== 1 && <span className="lq-msg-unplayed" data-testid="unplayed-dot" aria-label={imt('未播放')} />}
-          {downloadWaiting && <SpinLoading className="lq-download-waiting" data-testid="download-waiting" style={{ '--size': '16px' }} />}
+          {m.elemType === ElemType.FILE && <DownloadWaiting vm={vm} msgID={m.msgID} />}
         </div>
-        <ReactionSummary message={m} me={me} sdk={vm.sdk} nameOf={(id) => nameOfUser(vm, id)} onToggle={(sticker) => void vm.toggleReaction(m.msgID, sticker)} />
+        {hasReactions(m) && <ReactionSummary message={m} me={me} sdk={vm.sdk} nameOf={(id) => nameOfUser(vm, id)} onToggle={(sticker) => void vm.toggleReaction(m.msgID, sticker)} />}
       </div>
       {isSelf && avatar}
     </div>
   );
+}
+
+/** An address as a CSS url(): the characters that could end or break out of it are percent-encoded. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["'()\\\s<>]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`)}")`;
+}
+
+/** The spinner beside a file waiting for its download to start (file rows only watch the queue). */
+function DownloadWaiting({ vm, msgID }: { vm: TUIChatViewModel; msgID: string }): ReactNode {
+  return useIsDownloadWaiting(vm.sdk, msgID) ? <SpinLoading className="lq-download-waiting" data-testid="download-waiting" style={{ '--size': '16px' }} /> : null;
 }
 
 /** A member's shown name, from the messages loaded in this chat; null when none is. */

@@ -1,18 +1,21 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { tokenize } from 'linkifyjs';
 import type { V2TimMessage } from '../../../../platform/src/im';
-import { useAppTheme } from '../../utils/theme/use_theme';
 import { bubbleStyle, useJumpHighlight } from './bubble';
 import { CustomLinkPreviewWidget, readLinkPreview } from './custom_link_preview';
+import { useRowEnv } from './row_env';
 
 export type TextPiece = { text: string; href?: string };
 
 /** Every link the parser finds has a dot or a colon in it, or is "localhost"; most chat texts have none. */
 const MAY_HOLD_LINK = /[.:]|localhost/i;
 
+/** False when the text surely holds no link (the parser need not run). */
+export const mayHoldLink = (text: string): boolean => MAY_HOLD_LINK.test(text);
+
 /** The text cut into plain runs and links (each link with the address it opens). */
 export function linkPieces(text: string): TextPiece[] {
-  if (!MAY_HOLD_LINK.test(text)) return text ? [{ text }] : [];
+  if (!mayHoldLink(text)) return text ? [{ text }] : [];
   return tokenize(text).map((t) => (t.isLink ? { text: t.toString(), href: t.toHref('http') } : { text: t.toString() }));
 }
 
@@ -27,7 +30,7 @@ export interface TextElemProps {
 
 /** A text bubble with tappable links. */
 export function CustomTIMUIKitTextElem({ message, isSelf, isShowJump, clearJump, onTapLink }: TextElemProps): ReactNode {
-  const theme = useAppTheme();
+  const { theme } = useRowEnv();
   const shining = useJumpHighlight(isShowJump, clearJump);
   // Stays set once the jump highlight ran, so that one can tell which message a jump opened.
   const [jumped, setJumped] = useState(false);

@@ -15,6 +15,8 @@ const showsClock = (item: TimelineItem) => item.kind === 'time' || item.message.
 /** Index the list starts counting from, so that older pages can be put in front. */
 export const FIRST_INDEX = 1_000_000;
 
+const itemKey = (_: number, item: TimelineItem) => item.id;
+
 /**
  * Keeps the list's first item index in step when older rows are put in front: the row that was
  * first moves down by as many rows as now stand before it; rows added at the end change nothing.
@@ -43,20 +45,31 @@ export class FirstIndexTracker {
  */
 export class KeptDividers {
   private readonly kept = new Map<string, TimelineItem>();
+  /** The rows of the last call by id: a row whose message is the same object is handed out again, so that its memoised view does not redraw. */
+  private last = new Map<string, TimelineItem>();
 
   apply(items: readonly TimelineItem[]): TimelineItem[] {
     const out: TimelineItem[] = [];
-    for (const item of items) {
+    const next = new Map<string, TimelineItem>();
+    for (const fresh of items) {
+      const item = sameItem(this.last.get(fresh.id), fresh) ? this.last.get(fresh.id)! : fresh;
       const kept = item.kind === 'message' ? this.kept.get(item.id) : undefined;
       if (kept && out.at(-1)?.kind !== 'time') out.push(kept);
       out.push(item);
+      next.set(item.id, item);
     }
+    this.last = next;
     for (let i = 0; i + 1 < out.length; i++) {
       const next = out[i + 1];
       if (out[i].kind === 'time' && next.kind === 'message' && !this.kept.has(next.id)) this.kept.set(next.id, out[i]);
     }
     return out;
   }
+}
+
+function sameItem(a: TimelineItem | undefined, b: TimelineItem): boolean {
+  if (!a || a.kind !== b.kind) return false;
+  return a.kind === 'time' ? b.kind === 'time' && a.timestamp === b.timestamp : b.kind === 'message' && a.message === b.message;
 }
 
 export interface MessageListHandle {
@@ -138,6 +151,34 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
     return () => clearInterval(id);
   }, []);
 
+  // What the list's callbacks read, so that they keep their identity across the list's redraws.
+  const now = useRef(snapshot);
+  now.current = snapshot;
+  const loadOlder = useCallback(() => {
+    if (now.current.haveMoreData) void vm.loadOlder();
+  }, [vm]);
+  const withTapAvatar = !!onTapAvatar;
+  const withLongPressAvatar = !!onLongPressAvatar;
+  const itemContent = useCallback(
+    (_: number, item: TimelineItem) => (
+      <>
+        {item.id === unreadFrom && <UnreadDivider />}
+        <ListItem
+          item={item}
+          vm={vm}
+          showReadReceipts={showReadReceipts}
+          nowMs={showsClock(item) ? nowMs : 0}
+          jumpMessageID={jumpID === item.id ? jumpID : ''}
+          clearJump={clearJump}
+          onTapLink={tapLink}
+          onTapAvatar={withTapAvatar ? tapAvatar : undefined}
+          onLongPressAvatar={withLongPressAvatar ? longPressAvatar : undefined}
+        />
+      </>
+    ),
+    [vm, unreadFrom, showReadReceipts, nowMs, jumpID, clearJump, tapLink, withTapAvatar, tapAvatar, withLongPressAvatar, longPressAvatar],
+  );
+
   useImperativeHandle(ref, () => ({
     goDownBottom: () => setTimeout(() => list.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth', align: 'end' }), 50),
   }));
@@ -157,13 +198,11 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
         data={items}
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={openAt.current}
-        computeItemKey={(_, item) => item.id}
+        computeItemKey={itemKey}
         // Any function here also sticks the list to its bottom when rows grow: none while older history lies below.
         followOutput={snapshot.haveNewerData ? false : (atBottom) => (atBottom && !pagingNewer.current && vm.value.messages[0]?.msgID !== pagedNewest.current ? 'smooth' : false)}
         alignToBottom
-        startReached={() => {
-          if (snapshot.haveMoreData) void vm.loadOlder();
-        }}
+        startReached={loadOlder}
         endReached={() => {
           if (!snapshot.haveNewerData) return;
           // A newer page is history, not an arrival: the list stays where the reader is.
@@ -172,22 +211,7 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
         }}
         atBottomStateChange={setAtBottom}
         onScroll={onScrollList}
-        itemContent={(_, item) => (
-          <>
-            {item.id === unreadFrom && <UnreadDivider />}
-            <ListItem
-              item={item}
-              vm={vm}
-              showReadReceipts={showReadReceipts}
-              nowMs={showsClock(item) ? nowMs : 0}
-              jumpMessageID={jumpID === item.id ? jumpID : ''}
-              clearJump={clearJump}
-              onTapLink={tapLink}
-              onTapAvatar={onTapAvatar && tapAvatar}
-              onLongPressAvatar={onLongPressAvatar && longPressAvatar}
-            />
-          </>
-        )}
+        itemContent={itemContent}
       />
       <NewMessagesBubble
         count={arrived + snapshot.newerArrivals}

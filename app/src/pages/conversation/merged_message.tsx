@@ -12,6 +12,7 @@ import { barGradient } from '../../utils/theme/default_theme';
 import { CustomMessageElem } from './custom_message_elem';
 import { CustomTIMUIKitFileElem } from './custom_tim_uikit_chat_file_elem';
 import { CustomTIMUIKitTextElem } from './custom_tim_uikit_chat_text_elem';
+import { RowEnvProvider } from './row_env';
 import { reportKitError, useKitLocale, useKitT } from './kit_bridge';
 import { FaceElem, ImageElem, PlainTextElem, SoundElem, VideoElem } from './message_elements';
 import './chat_power.css';
@@ -90,6 +91,7 @@ export function MergedMessagesPage({ sdk, message, root, path, onTapLink }: { sd
         {message.mergerElem?.title || t('聊天记录')}
       </NavBar>
       <div className="lq-merged-page-list">
+        <RowEnvProvider sdk={sdk}>
         {(list ?? []).map((m) => (
           <div key={m.msgID} className="lq-merged-item" data-testid="merged-item">
             <img className="lq-msg-avatar" src={m.faceUrl || timUIKitCore.emptyAvatar} alt="" style={{ width: 36, height: 36 }} />
@@ -102,6 +104,7 @@ export function MergedMessagesPage({ sdk, message, root, path, onTapLink }: { sd
             </div>
           </div>
         ))}
+        </RowEnvProvider>
       </div>
     </div>
   );

@@ -38,3 +38,19 @@ describe('older pages put in front of the chat list', () => {
     expect(newer.map((r) => r.id)).toEqual([...first.map((r) => r.id), 'c']);
   });
 });
+
+describe('rows handed to the list across pages', () => {
+  it('stay the same objects while their message is, so that their views do not redraw; a changed message gets a new row', () => {
+    const dividers = new KeptDividers();
+    const b = at('b', 1000);
+    const a = at('a', 900);
+    const first = dividers.apply(buildTimeline([b, a]));
+    const changedA = { ...a, isPeerRead: true };
+    const second = dividers.apply(buildTimeline([at('c', 1010), b, changedA]));
+    const byId = (rows: typeof first, id: string) => rows.find((r) => r.id === id);
+    expect(byId(second, 'b')).toBe(byId(first, 'b'));
+    expect(byId(second, first[0].id)).toBe(first[0]);
+    expect(byId(second, 'a')).not.toBe(byId(first, 'a'));
+    expect(byId(second, 'a')).toMatchObject({ kind: 'message', message: changedA });
+  });
+});

@@ -7,6 +7,7 @@ import { ToastUtil } from '../../utils/toast_util';
 import { useKitT } from './kit_bridge';
 import { forwardWithPicker } from './multi_select_panel';
 import { pickerPlace, ReactionPicker, type PickerPlace } from './reaction_views';
+import { RowEnvProvider } from './row_env';
 
 export type MenuKey = 'copy' | 'reply' | 'revoke' | 'delete' | 'forward' | 'multi';
 
@@ -161,7 +162,9 @@ export function MessageMenuHost({ vm, nowMs, children }: { vm: TUIChatViewModel;
 
   return (
     <MessageMenuContext.Provider value={api}>
-      {children}
+      <RowEnvProvider vm={vm} sdk={vm.sdk}>
+        {children}
+      </RowEnvProvider>
       {shown && (
         <Popover.Menu className="lq-msg-menu" visible={open} actions={m ? menuActions(m, nowMs, t) : []} onAction={(a) => onAction(a.key as MenuKey)} placement={placement as 'top'}>
           <div className="lq-msg-menu-anchor" aria-hidden style={{ position: 'fixed', pointerEvents: 'none', ...shown.rect }} />

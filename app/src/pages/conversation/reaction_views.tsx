@@ -83,12 +83,20 @@ function useNickNames(sdk: V2TIMManager | undefined, ids: readonly string[], kno
   return (id) => known(id) ?? nickNames.get(id) ?? id;
 }
 
+/** The sticker keys of a reaction record that name a sticker of ours, in the record's order. */
+const stickerKeys = (record: Record<string, readonly string[]>) => Object.keys(record).filter((k) => /^\d+$/.test(k) && Number(k) < REACTION_STICKERS.length);
+
+/** Whether the message carries any reaction to show (most messages carry none, and mount no summary). */
+export function hasReactions(message: V2TimMessage): boolean {
+  return !!message.cloudCustomData && stickerKeys(readReactions(message)).length > 0;
+}
+
 /** Under the bubble: each sticker with its count and who chose it; a tap toggles mine. */
 export function ReactionSummary({ message, me, nameOf, onToggle, sdk }: { message: V2TimMessage; me: string; nameOf: (userID: string) => string | null; onToggle: (sticker: string) => void; sdk?: V2TIMManager }): ReactNode {
   const theme = useAppTheme();
   const t = useKitT();
   const record = readReactions(message);
-  const keys = Object.keys(record).filter((k) => /^\d+$/.test(k) && Number(k) < REACTION_STICKERS.length);
+  const keys = stickerKeys(record);
   const name = useNickNames(sdk, keys.flatMap((k) => record[k]).filter((u) => u !== me), nameOf);
   if (!keys.length) return null;
   return (
