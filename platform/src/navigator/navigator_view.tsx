@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppNavigator, RouteEntry, RouteParams } from './navigator';
 
 const RouteContext = createContext<RouteEntry | null>(null);
@@ -89,12 +89,20 @@ function useFocusKeeping(shown: boolean, mountedOnTop: boolean): React.RefObject
 
 function Layer({ entry, hidden, index }: { entry: RouteEntry; hidden: boolean; index: number }): ReactNode {
   const ref = useFocusKeeping(!hidden, index > 0);
+  // A pushed page slides in once. A page shown again when the one above it closes must not slide in
+  // as if pushed (an element that is displayed again restarts its animation).
+  const [entering, setEntering] = useState(index > 0);
+  const entered = (e: { target: EventTarget | null; currentTarget: EventTarget | null }) => {
+    if (e.target === e.currentTarget) setEntering(false);
+  };
+  if (entering && hidden) setEntering(false);
   return (
     <RouteContext.Provider value={entry}>
       <div
         ref={ref}
         tabIndex={-1}
-        className={`lq-route ${index > 0 ? 'lq-route-pushed' : ''}`}
+        onAnimationEnd={entered}
+        className={`lq-route ${entering ? 'lq-route-pushed' : ''}`}
         data-route={entry.name ?? ''}
         aria-hidden={hidden}
         style={{ display: hidden ? 'none' : undefined, zIndex: index, outline: 'none' }}
