@@ -6,7 +6,7 @@ import { buildApp } from '../src/app';
 import { loadSettings, type ServerSettings } from '../src/settings';
 import { imServiceFor } from '../src/im/index';
 import type { ImService } from '../src/im/service';
-import type { NewMessage } from '../src/im/store';
+import { newTextMessage, type NewMessage } from '../src/im/store';
 import { createImSdk, genUserSig, type V2TIMManager, type WebSocketConstructor } from '../../platform/src/im/index';
 
 /** An IM test server that can be stopped and started again on the same port and data folder. */
@@ -204,19 +204,5 @@ export async function rawClient(server: ImTestServer, userID: string | null): Pr
 
 /** A text message as the store takes it, from `sender` to a user or a group; its text is its id unless given. */
 export function storedText(msgID: string, sender: string, to: { receiver?: string; groupID?: string }, text = msgID): NewMessage {
-  return {
-    msgID,
-    sender,
-    receiver: to.receiver ?? '',
-    groupID: to.groupID ?? '',
-    elemType: 1,
-    elem: { text },
-    cloudCustomData: '',
-    priority: 1,
-    needReadReceipt: false,
-    excludedFromUnread: false,
-    atUserList: [],
-    merged: null,
-    nowMs: Date.now(),
-  };
+  return newTextMessage(msgID, sender, to, text, Date.now());
 }

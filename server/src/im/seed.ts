@@ -2,7 +2,7 @@ import type { Db } from '../db';
 import type { ServerSettings } from '../settings';
 import { SEED_ACCOUNTS } from '../seed_accounts';
 import { ElemType, GroupAddOpt, GroupRole, GroupTipsType } from '../../../platform/src/im/protocol/index';
-import { ImStore } from './store';
+import { ImStore, newTextMessage } from './store';
 
 /**
  * First-start IM world for the seeded accounts: profiles, friendships, one pending friend
@@ -33,21 +33,7 @@ export function seedIm(db: Db, _settings: ServerSettings): void {
   let n = 0;
   const id = (): string => `seed${String(++n).padStart(6, '0')}`;
   const text = (sender: string, to: { receiver?: string; groupID?: string }, body: string): void => {
-    store.messages.insertMessage({
-      msgID: id(),
-      sender,
-      receiver: to.receiver ?? '',
-      groupID: to.groupID ?? '',
-      elemType: ElemType.TEXT,
-      elem: { text: body },
-      cloudCustomData: '',
-      priority: 1,
-      needReadReceipt: false,
-      excludedFromUnread: false,
-      atUserList: [],
-      merged: null,
-      nowMs: at(),
-    });
+    store.messages.insertMessage(newTextMessage(id(), sender, to, body, at()));
   };
   const group = (groupID: string, groupType: string, name: string, notification: string, owner: string, members: string[]): void => {
     store.groups.createGroup({ groupID, groupType, name, notification, introduction: '', faceUrl: '', owner, addOpt: groupType === 'Work' ? GroupAddOpt.FORBID : GroupAddOpt.AUTH, nowMs: base });

@@ -7,7 +7,7 @@ import { GroupsRepo } from './repositories/groups';
 import { MessagesRepo } from './repositories/messages';
 import { UsersRepo } from './repositories/users';
 
-export { c2cKey, groupKey, type MessageRow, type NewMessage } from './repositories/rows';
+export { c2cKey, groupKey, newTextMessage, type MessageRow, type NewMessage } from './repositories/rows';
 
 /**
  * Everything the IM service keeps in SQLite, one repository per entity (`store.messages`, …). The

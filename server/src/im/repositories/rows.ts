@@ -98,6 +98,25 @@ export interface NewMessage {
   nowMs: number;
 }
 
+/** A plain text message from `sender` to a user or a group, as the store takes it. */
+export function newTextMessage(msgID: string, sender: string, to: { receiver?: string; groupID?: string }, text: string, nowMs: number): NewMessage {
+  return {
+    msgID,
+    sender,
+    receiver: to.receiver ?? '',
+    groupID: to.groupID ?? '',
+    elemType: ElemType.TEXT,
+    elem: { text },
+    cloudCustomData: '',
+    priority: 1,
+    needReadReceipt: false,
+    excludedFromUnread: false,
+    atUserList: [],
+    merged: null,
+    nowMs,
+  };
+}
+
 export function c2cKey(a: string, b: string): string {
   return a < b ? `c2c:${a}|${b}` : `c2c:${b}|${a}`;
 }
