@@ -148,6 +148,11 @@ async function stopTracing(cdp: CDPSession): Promise<string> {
 }
 
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];
+/** Frames that took longer than one 60 Hz interval (a display refresh was missed), as a count and a share. */
+const late = (xs: number[]) => {
+  const n = xs.filter((x) => x > 17.5).length;
+  return `${n} (${((100 * n) / Math.max(xs.length, 1)).toFixed(0)} %)`;
+};
 
 async function main(): Promise<void> {
   if (!existsSync(join(root, 'dist/client/index.html'))) throw new Error('build the client first (vite build)');
@@ -215,7 +220,7 @@ async function main(): Promise<void> {
     console.log(`chat of ${MESSAGES} messages, 4× CPU slow-down (goals: rows ≤ 60, p95 frame ≤ 16.7 ms, drift 0 px, heap ≤ 50 MB)`);
     console.log(`tap → newest page drawn: ${openMs.toFixed(0)} ms`);
     console.log(`message rows in the DOM: ${rowsInDom} after opening, ${rowsAfterFling} after the fling`);
-    console.log(`fling 5 s: median frame ${pct(frames, 0.5).toFixed(1)} ms, p95 frame ${pct(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ${frames.length} frames; plain page: median ${pct(plainFrames, 0.5).toFixed(1)} ms, p95 ${pct(plainFrames, 0.95).toFixed(1)} ms, worst ${Math.max(...plainFrames).toFixed(1)} ms`);
+    console.log(`fling 5 s: median frame ${pct(frames, 0.5).toFixed(1)} ms, p95 frame ${pct(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ${frames.length} frames, ${late(frames)} late; plain page: median ${pct(plainFrames, 0.5).toFixed(1)} ms, p95 ${pct(plainFrames, 0.95).toFixed(1)} ms, worst ${Math.max(...plainFrames).toFixed(1)} ms, ${plainFrames.length} frames, ${late(plainFrames)} late`);
     console.log(`drift of the row being read on ${drifts.length} older-page prepends: ${drifts.join(', ')} px`);
     console.log(`JS heap after a collection: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`);
     await context.close();
