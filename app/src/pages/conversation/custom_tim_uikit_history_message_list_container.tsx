@@ -202,6 +202,9 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
         // Any function here also sticks the list to its bottom when rows grow: none while older history lies below.
         followOutput={snapshot.haveNewerData ? false : (atBottom) => (atBottom && !pagingNewer.current && vm.value.messages[0]?.msgID !== pagedNewest.current ? 'smooth' : false)}
         alignToBottom
+        // Rows are measured in the frame that drew them, before it is painted: a row that mounts while the list
+        // flings costs one frame, not a second draw in the next one.
+        skipAnimationFrameInResizeObserver
         startReached={loadOlder}
         endReached={() => {
           if (!snapshot.haveNewerData) return;
