@@ -69,21 +69,28 @@ async function seed(origin: string, secret: string, n: number): Promise<void> {
   await reader.logout();
 }
 
-/** Frame times while the scroller moves up by `px` per frame for `ms`; older pages load as it goes. */
-async function fling(page: Page, selector: string, ms: number): Promise<number[]> {
+/**
+ * Frame times while the scroller moves up by 60 px per frame for `ms`; older pages load as it goes.
+ * Also how far it really moved (a list stuck at its top waiting for a page moves no rows and costs
+ * nothing, so a fast frame only counts with the distance beside it).
+ */
+async function fling(page: Page, selector: string, ms: number): Promise<{ frames: number[]; moved: number }> {
   return page.evaluate(
     ({ selector, ms }) =>
-      new Promise<number[]>((resolve) => {
+      new Promise<{ frames: number[]; moved: number }>((resolve) => {
         const el = document.querySelector(selector) as HTMLElement;
         const frames: number[] = [];
         const start = performance.now();
         let last = start;
+        let moved = 0;
         const step = (t: number) => {
           frames.push(t - last);
           last = t;
+          const before = el.scrollTop;
           el.scrollTop -= 60;
+          moved += before - el.scrollTop;
           if (t - start < ms) requestAnimationFrame(step);
-          else resolve(frames.slice(1));
+          else resolve({ frames: frames.slice(1), moved: Math.round(moved) });
         };
         requestAnimationFrame(step);
       }),
@@ -195,7 +202,7 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.start');
       await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: TRACE_CATEGORIES } });
     }
-    const frames = await fling(page, '.lq-msg-list', 5000);
+    const { frames, moved } = await fling(page, '.lq-msg-list', 5000);
     if (profileDir) {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(join(profileDir, 'fling.cpuprofile'), JSON.stringify(profile));
@@ -215,12 +222,12 @@ async function main(): Promise<void> {
       `<div id="s" style="height:740px;overflow:auto">${Array.from({ length: Math.max(rowsInDom, 1) * 40 }, (_, i) => `<div style="padding:12px;border-bottom:1px solid #eee">第 ${i} 条</div>`).join('')}</div>`,
     );
     await plain.evaluate(() => ((document.getElementById('s') as HTMLElement).scrollTop = 1e9));
-    const plainFrames = await fling(plain, '#s', 5000);
+    const { frames: plainFrames, moved: plainMoved } = await fling(plain, '#s', 5000);
 
     console.log(`chat of ${MESSAGES} messages, 4× CPU slow-down (goals: rows ≤ 60, p95 frame ≤ 16.7 ms, drift 0 px, heap ≤ 50 MB)`);
     console.log(`tap → newest page drawn: ${openMs.toFixed(0)} ms`);
     console.log(`message rows in the DOM: ${rowsInDom} after opening, ${rowsAfterFling} after the fling`);
-    console.log(`fling 5 s: median frame ${pct(frames, 0.5).toFixed(1)} ms, p95 frame ${pct(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ${frames.length} frames, ${late(frames)} late; plain page: median ${pct(plainFrames, 0.5).toFixed(1)} ms, p95 ${pct(plainFrames, 0.95).toFixed(1)} ms, worst ${Math.max(...plainFrames).toFixed(1)} ms, ${plainFrames.length} frames, ${late(plainFrames)} late`);
+    console.log(`fling 5 s: median frame ${pct(frames, 0.5).toFixed(1)} ms, p95 frame ${pct(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ${frames.length} frames, ${late(frames)} late, ${moved} px scrolled; plain page: median ${pct(plainFrames, 0.5).toFixed(1)} ms, p95 ${pct(plainFrames, 0.95).toFixed(1)} ms, worst ${Math.max(...plainFrames).toFixed(1)} ms, ${plainFrames.length} frames, ${late(plainFrames)} late, ${plainMoved} px scrolled`);
     console.log(`drift of the row being read on ${drifts.length} older-page prepends: ${drifts.join(', ')} px`);
     console.log(`JS heap after a collection: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`);
     await context.close();

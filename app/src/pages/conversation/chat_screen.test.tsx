@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { TUIChatViewModel } from '../../../../platform/src/chatkit';
-import { buildTimeline, type TimelineItem } from '../../../../platform/src/chatkit';
+import type { TimelineItem } from '../../../../platform/src/chatkit';
 import { appNavigator } from '../../../../platform/src/navigator';
 import type { V2TIMManager, V2TimMessage } from '../../../../platform/src/im';
 import { LocaleSettings } from '../../utils/language/strings.g';
@@ -10,7 +10,6 @@ import { CustomMessageElem } from './custom_message_elem';
 import { CustomTIMUIKitFileElem } from './custom_tim_uikit_chat_file_elem';
 import { CustomTIMUIKitHistoryMessageListItem, cssUrl } from './custom_tim_uikit_chat_history_message_list_item';
 import { MessageMenuHost } from './message_menu';
-import { FirstIndexTracker, FIRST_INDEX } from './custom_tim_uikit_history_message_list_container';
 import { CustomTIMUIKitInputTextField, REPLY_MARKER, forbiddenText } from './custom_tim_uikit_text_field';
 
 const NOW = 1_800_000_000_000;
@@ -375,23 +374,6 @@ describe('input', () => {
       vm.snapshot.value = { ...vm.value, groupInfo: { isAllMuted: false } as never };
     });
     expect(screen.getByLabelText('输入消息')).toBeTruthy();
-  });
-});
-
-describe('list index when older pages come in front', () => {
-  const at = (id: string, t: number) => message({ msgID: id, timestamp: t });
-  it('moves the first index by the rows put in front and not by rows added at the end', () => {
-    const tracker = new FirstIndexTracker();
-    const page1 = [at('c', 2000), at('b', 1000)];
-    expect(tracker.update(buildTimeline(page1))).toBe(FIRST_INDEX);
-    // A newer message at the end.
-    const withNew = [at('d', 2010), ...page1];
-    expect(tracker.update(buildTimeline(withNew))).toBe(FIRST_INDEX);
-    // An older page: divider + a, then b keeps its divider only if the gap is long enough.
-    const older = [...withNew, at('a', 100)];
-    const rows = buildTimeline(older);
-    const shift = rows.findIndex((r) => r.id === 'b') - 1;
-    expect(tracker.update(rows)).toBe(FIRST_INDEX - shift);
   });
 });
 

@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { ChatSnapshot, TUIChatViewModel } from '../../../../platform/src/chatkit';
 import { buildTimeline, type TimelineItem } from '../../../../platform/src/chatkit';
 import { CustomTIMUIKitHistoryMessageListItem } from './custom_tim_uikit_chat_history_message_list_item';
@@ -12,31 +12,8 @@ const ListItem = memo(CustomTIMUIKitHistoryMessageListItem);
 /** Rows whose text moves on with the clock: time dividers and revoke lines (their "re-edit" ends). */
 const showsClock = (item: TimelineItem) => item.kind === 'time' || item.message.status === 6;
 
-/** Index the list starts counting from, so that older pages can be put in front. */
-export const FIRST_INDEX = 1_000_000;
-
-const itemKey = (_: number, item: TimelineItem) => item.id;
-
-/**
- * Keeps the list's first item index in step when older rows are put in front: the row that was
- * first moves down by as many rows as now stand before it; rows added at the end change nothing.
- */
-export class FirstIndexTracker {
-  private anchor: string | null = null;
-  private anchorPos = 0;
-  firstItemIndex = FIRST_INDEX;
-
-  update(items: readonly TimelineItem[]): number {
-    if (this.anchor !== null) {
-      const pos = items.findIndex((i) => i.id === this.anchor);
-      if (pos >= 0) this.firstItemIndex -= pos - this.anchorPos;
-    }
-    const first = items.find((i) => i.kind === 'message');
-    this.anchor = first?.id ?? null;
-    this.anchorPos = first ? items.indexOf(first) : 0;
-    return this.firstItemIndex;
-  }
-}
+/** Within this many pixels of its end the list counts as at its bottom. */
+const AT_BOTTOM_PX = 4;
 
 /**
  * Keeps every time divider the list has shown: when an older page arrives, the divider before the
@@ -92,15 +69,102 @@ export interface MessageListContainerProps {
   ref?: Ref<MessageListHandle>;
 }
 
+type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement, string>;
+
+/** A scroll on its way: to a row (its id) or to the end of the list (null). */
+interface Travel {
+  id: string | null;
+  align: 'start' | 'center';
+}
+
+interface RowsProps {
+  items: readonly TimelineItem[];
+  /** Follow messages appended at the end while the list is at its end. */
+  follow: boolean;
+  renderRow: (item: TimelineItem) => ReactNode;
+  /** The list moved or changed size (the reader's place is read from the virtualizer). */
+  onPlace: (v: ListVirtualizer) => void;
+  onScrollList?: () => void;
+  ref?: Ref<ListVirtualizer | null>;
+}
+
+/**
+ * The virtual rows (TanStack Virtual): only the rows near the screen are drawn, each measured once
+ * under its item's id. Scrolling moves them without a redraw; a redraw comes only when a row comes
+ * into or goes out of range. Anchored at the end: rows put in front (older pages) and rows growing
+ * above the reader leave the row being read where it is, and a list at its end stays there.
+ */
+function VirtualRows({ items, follow, renderRow, onPlace, onScrollList, ref }: RowsProps): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const latest = useRef({ items, onPlace });
+  latest.current = { items, onPlace };
+  const getItemKey = useCallback((index: number) => latest.current.items[index]?.id ?? String(index), []);
+  const estimateSize = useCallback((index: number) => estimateRowHeight(latest.current.items[index]), []);
+  const getScrollElement = useCallback(() => scroller.current, []);
+  const onChange = useCallback((v: ListVirtualizer) => latest.current.onPlace(v), []);
+  const v = useVirtualizer<HTMLDivElement, HTMLDivElement, string>({
+    count: items.length,
+    getScrollElement,
+    getItemKey,
+    estimateSize,
+    anchorTo: 'end',
+    followOnAppend: follow ? 'smooth' : false,
+    scrollEndThreshold: AT_BOTTOM_PX,
+    overscan: 2,
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+    onChange,
+  });
+  useImperativeHandle(ref, () => v, [v]);
+  return (
+    <div className="lq-msg-list" ref={scroller} onScroll={onScrollList}>
+      <div className="lq-msg-rows" ref={v.containerRef}>
+        {v.getVirtualItems().map((row) => (
+          <div key={row.key} className="lq-msg-slot" data-index={row.index} ref={v.measureElement}>
+            {renderRow(items[row.index])}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** A first guess at a row's height before it is drawn; the drawn row's measured height replaces it. */
+function estimateRowHeight(item: TimelineItem | undefined): number {
+  if (!item || item.kind === 'time') return 28;
+  return 61;
+}
+
+interface RowProps {
+  item: TimelineItem;
+  unreadAbove: boolean;
+  vm: TUIChatViewModel;
+  showReadReceipts: boolean;
+  nowMs: number;
+  jumpMessageID: string;
+  clearJump: () => void;
+  onTapLink: (url: string) => void;
+  onTapAvatar?: (userID: string) => void;
+  onLongPressAvatar?: (userID: string, nickName: string) => void;
+}
+
+/** One item of the list: the row, with "以下为新消息" above it where the unread messages begin. */
+const Row = memo(function Row({ unreadAbove, ...props }: RowProps): ReactNode {
+  return (
+    <>
+      {unreadAbove && <UnreadDivider />}
+      <ListItem {...props} />
+    </>
+  );
+});
+
 /** The message list: newest at the bottom, older pages loaded at the top, time dividers between. */
 export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showReadReceipts, targetMessageID, onTapLink, onTapAvatar, onLongPressAvatar, onScrollList, unreadAtOpen = 0, ref }: MessageListContainerProps): ReactNode {
-  const list = useRef<VirtuosoHandle>(null);
-  const tracker = useRef(new FirstIndexTracker());
+  const list = useRef<ListVirtualizer | null>(null);
   const dividers = useRef(new KeptDividers());
   const [nowMs, setNow] = useState(() => Date.now());
   const [jumpID, setJumpID] = useState(targetMessageID ?? '');
   const items = useMemo(() => dividers.current.apply(buildTimeline(snapshot.messages)), [snapshot.messages]);
-  const firstItemIndex = useMemo(() => tracker.current.update(items), [items]);
   const [atBottom, setAtBottom] = useState(true);
   const pagingNewer = useRef(false);
   const openAt = useRef<number | null>(null);
@@ -120,21 +184,6 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
     if (snapshot.loaded && unreadFrom === null) setUnreadFrom(targetMessageID ? '' : firstUnreadID(snapshot.messages, unreadAtOpen));
   }, [snapshot.loaded, snapshot.messages, unreadAtOpen, unreadFrom, targetMessageID]);
 
-  // A jump (search result, reply quote): scroll to the message and highlight it.
-  useEffect(
-    () =>
-      vm.jumpTarget.subscribe(() => {
-        const id = vm.jumpTarget.value;
-        if (!id) return;
-        setJumpID(id);
-        setTimeout(() => {
-          const index = dividers.current.apply(buildTimeline(vm.value.messages)).findIndex((i) => i.id === id);
-          if (index >= 0) list.current?.scrollToIndex({ index, align: 'center' });
-        }, 0);
-      }),
-    [vm],
-  );
-
   // Stable handlers for the memoised rows, calling whatever the screen passed last.
   const latest = useRef({ onTapLink, onTapAvatar, onLongPressAvatar });
   useEffect(() => {
@@ -151,75 +200,134 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
     return () => clearInterval(id);
   }, []);
 
+  /**
+   * Where the list is scrolling to (see `goTo`): a row, or its end; at first, where it opens. No page
+   * is asked for meanwhile.
+   */
+  const travel = useRef<Travel | null>({ id: null, align: 'start' });
+  /** The index the last scroll to a row was aimed at, and a count of the scrolls, so that only the last one ends the travel. */
+  const aimed = useRef({ index: -1, count: 0 });
   // What the list's callbacks read, so that they keep their identity across the list's redraws.
-  const now = useRef(snapshot);
-  now.current = snapshot;
-  const loadOlder = useCallback(() => {
-    if (now.current.haveMoreData) void vm.loadOlder();
-  }, [vm]);
+  const now = useRef({ snapshot, items });
+  now.current = { snapshot, items };
+  /** Where the reader is: at the bottom or not; within a screen of either end the next page is asked for. */
+  const onPlace = useCallback(
+    (v: ListVirtualizer) => {
+      const snap = now.current.snapshot;
+      const screen = v.scrollRect?.height ?? 0;
+      // From the virtualizer's own figures: reading the element's scroll height here would lay the page out mid-frame.
+      const toEnd = v.getTotalSize() - (v.scrollOffset ?? 0) - screen;
+      setAtBottom(toEnd <= AT_BOTTOM_PX);
+      if (!v.scrollElement || screen === 0 || travel.current) return;
+      if ((v.scrollOffset ?? 0) < screen && snap.haveMoreData && !snap.loadingOlder) void vm.loadOlder();
+      if (toEnd < screen && snap.haveNewerData && !snap.loadingNewer) {
+        // A newer page is history, not an arrival: the list stays where the reader is.
+        pagingNewer.current = true;
+        void vm.loadNewer();
+      }
+    },
+    [vm],
+  );
+  const toEnd = useCallback(() => list.current?.scrollToEnd({ behavior: 'smooth' }), []);
+
+  /**
+   * Scrolls to a row (`id`), or to the end (null). A page that was on its way and comes in meanwhile
+   * gives the row a new index: the scroll is aimed again (below).
+   */
+  const aim = useCallback(
+    (v: ListVirtualizer, t: Travel) => {
+      const index = t.id === null ? -1 : now.current.items.findIndex((i) => i.id === t.id);
+      const count = ++aimed.current.count;
+      aimed.current.index = index;
+      const done = () => {
+        // A later scroll took over (the row's new index after rows came in front, or another target).
+        if (travel.current !== t || aimed.current.count !== count) return;
+        travel.current = null;
+        onPlace(v);
+      };
+      if (t.id === null) v.scrollToEnd({ onSettled: done });
+      else if (index >= 0) v.scrollToIndex(index, { align: t.align, onSettled: done });
+      else travel.current = null;
+    },
+    [onPlace],
+  );
+  const goTo = useCallback(
+    (id: string | null, align: Travel['align']) => {
+      const v = list.current;
+      if (!v) return;
+      travel.current = { id, align };
+      aim(v, travel.current);
+    },
+    [aim],
+  );
+  useLayoutEffect(() => {
+    const v = list.current;
+    const t = travel.current;
+    if (!v || !t?.id || now.current.items.findIndex((i) => i.id === t.id) === aimed.current.index) return;
+    aim(v, t);
+  }, [items, aim]);
+
+  // A jump (search result, reply quote): scroll to the message and highlight it.
+  useEffect(
+    () =>
+      vm.jumpTarget.subscribe(() => {
+        const id = vm.jumpTarget.value;
+        if (!id) return;
+        setJumpID(id);
+        setTimeout(() => goTo(id, 'center'), 0);
+      }),
+    [vm, goTo],
+  );
+
   const withTapAvatar = !!onTapAvatar;
   const withLongPressAvatar = !!onLongPressAvatar;
-  const itemContent = useCallback(
-    (_: number, item: TimelineItem) => (
-      <>
-        {item.id === unreadFrom && <UnreadDivider />}
-        <ListItem
-          item={item}
-          vm={vm}
-          showReadReceipts={showReadReceipts}
-          nowMs={showsClock(item) ? nowMs : 0}
-          jumpMessageID={jumpID === item.id ? jumpID : ''}
-          clearJump={clearJump}
-          onTapLink={tapLink}
-          onTapAvatar={withTapAvatar ? tapAvatar : undefined}
-          onLongPressAvatar={withLongPressAvatar ? longPressAvatar : undefined}
-        />
-      </>
+  const renderRow = useCallback(
+    (item: TimelineItem) => (
+      <Row
+        item={item}
+        unreadAbove={item.id === unreadFrom}
+        vm={vm}
+        showReadReceipts={showReadReceipts}
+        nowMs={showsClock(item) ? nowMs : 0}
+        jumpMessageID={jumpID === item.id ? jumpID : ''}
+        clearJump={clearJump}
+        onTapLink={tapLink}
+        onTapAvatar={withTapAvatar ? tapAvatar : undefined}
+        onLongPressAvatar={withLongPressAvatar ? longPressAvatar : undefined}
+      />
     ),
     [vm, unreadFrom, showReadReceipts, nowMs, jumpID, clearJump, tapLink, withTapAvatar, tapAvatar, withLongPressAvatar, longPressAvatar],
   );
 
   useImperativeHandle(ref, () => ({
-    goDownBottom: () => setTimeout(() => list.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth', align: 'end' }), 50),
+    goDownBottom: () => setTimeout(toEnd, 50),
   }));
 
-  if (!snapshot.loaded) return <div className="lq-msg-list" />;
+  // Not loaded yet, or many unread messages whose first is not known yet: the list opens there rather than at the bottom.
+  const ready = snapshot.loaded && !(unreadFrom === null && unreadAtOpen > 0 && !targetMessageID);
   const targetIndex = targetMessageID ? items.findIndex((i) => i.id === targetMessageID) : -1;
   const dividerIndex = unreadFrom ? items.findIndex((i) => i.id === unreadFrom) : -1;
-  // Many unread messages: open at the first of them rather than at the bottom.
-  if (unreadFrom === null && unreadAtOpen > 0 && !targetMessageID) return <div className="lq-msg-list" />;
   // Where the list opens is fixed by its first page: later pages must not move the reader back there.
-  openAt.current ??= targetIndex >= 0 ? targetIndex : dividerIndex >= 0 && unreadAtOpen > 5 ? dividerIndex : Math.max(0, items.length - 1);
+  if (ready) openAt.current ??= targetIndex >= 0 ? targetIndex : dividerIndex >= 0 && unreadAtOpen > 5 ? dividerIndex : Math.max(0, items.length - 1);
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    const v = list.current;
+    if (!ready || opened.current || !v || openAt.current === null) return;
+    opened.current = true;
+    // The newest message opens at the bottom; a search result or the first unread message at the top.
+    const at = items[openAt.current];
+    goTo(at && openAt.current < items.length - 1 ? at.id : null, 'start');
+  });
+
+  if (!ready) return <div className="lq-msg-list" />;
+  // New messages are followed only from the bottom (the virtualizer checks that), never while older history lies below nor into a newer page of history.
+  const follow = !snapshot.haveNewerData && !pagingNewer.current && snapshot.messages[0]?.msgID !== pagedNewest.current;
   return (
     <MessageMenuHost vm={vm} nowMs={nowMs}>
-      <Virtuoso
-        ref={list}
-        className="lq-msg-list"
-        data={items}
-        firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={openAt.current}
-        computeItemKey={itemKey}
-        // Any function here also sticks the list to its bottom when rows grow: none while older history lies below.
-        followOutput={snapshot.haveNewerData ? false : (atBottom) => (atBottom && !pagingNewer.current && vm.value.messages[0]?.msgID !== pagedNewest.current ? 'smooth' : false)}
-        alignToBottom
-        // Rows are measured in the frame that drew them, before it is painted: a row that mounts while the list
-        // flings costs one frame, not a second draw in the next one.
-        skipAnimationFrameInResizeObserver
-        startReached={loadOlder}
-        endReached={() => {
-          if (!snapshot.haveNewerData) return;
-          // A newer page is history, not an arrival: the list stays where the reader is.
-          pagingNewer.current = true;
-          void vm.loadNewer();
-        }}
-        atBottomStateChange={setAtBottom}
-        onScroll={onScrollList}
-        itemContent={itemContent}
-      />
+      <VirtualRows ref={list} items={items} follow={follow} renderRow={renderRow} onPlace={onPlace} onScrollList={onScrollList} />
       <NewMessagesBubble
         count={arrived + snapshot.newerArrivals}
         onTap={() => {
-          const toEnd = () => list.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth', align: 'end' });
           // Reading around an older message: the newest page replaces the list first.
           if (snapshot.haveNewerData) void vm.loadLatest().then(() => setTimeout(toEnd, 0));
           else toEnd();

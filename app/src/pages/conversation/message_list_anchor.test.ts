@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { V2TimMessage } from '../../../../platform/src/im';
 import { buildTimeline } from '../../../../platform/src/chatkit';
-import { FIRST_INDEX, FirstIndexTracker, KeptDividers } from './custom_tim_uikit_history_message_list_container';
+import { KeptDividers } from './custom_tim_uikit_history_message_list_container';
 
 const at = (msgID: string, timestamp: number) => ({ msgID, timestamp }) as V2TimMessage;
 /** Newest first, as the SDK pages them: `n` messages one minute apart, ending at `end`. */
@@ -13,20 +13,18 @@ describe('older pages put in front of the chat list', () => {
     ['long before the loaded rows (the divider stays anyway)', 3600],
   ])('keep every row already shown, the oldest one’s divider included, when the page is %s', (_name, gap) => {
     const dividers = new KeptDividers();
-    const tracker = new FirstIndexTracker();
     let loaded = page('new', 20, 100_000);
     let rows = dividers.apply(buildTimeline(loaded));
-    expect(tracker.update(rows)).toBe(FIRST_INDEX);
     for (let p = 0; p < 3; p++) {
       const oldest = loaded.at(-1)!.timestamp;
       loaded = [...loaded, ...page(`old${p}-`, 20, oldest - gap)];
       const before = rows.map((r) => r.id);
       rows = dividers.apply(buildTimeline(loaded));
       const ids = rows.map((r) => r.id);
-      // What was shown is untouched at the end of the list: only rows in front are new.
+      // What was shown is untouched at the end of the list: only rows in front are new, so the list,
+      // anchored at its end by row id, keeps the row being read in place.
       expect(ids.slice(ids.length - before.length)).toEqual(before);
-      // The first index moves by exactly the rows put in front, so each old row keeps its list index.
-      expect(FIRST_INDEX - tracker.update(rows)).toBe(ids.length - 21);
+      expect(new Set(ids).size).toBe(ids.length);
     }
   });
 
