@@ -5,6 +5,7 @@ import { buildTimeline, type TimelineItem } from '../../../../platform/src/chatk
 import { CustomTIMUIKitHistoryMessageListItem } from './custom_tim_uikit_chat_history_message_list_item';
 import { firstUnreadID, NewMessagesBubble, UnreadDivider, useArrivedWhileAway } from './jump_marks';
 import { MessageMenuHost } from './message_menu';
+import { estimateRowHeight, type RowGeometry } from './row_height';
 
 /** A row redraws only when its own item changes, or the clock for a row that shows it, or whether it is the jump target. */
 const ListItem = memo(CustomTIMUIKitHistoryMessageListItem);
@@ -81,6 +82,8 @@ interface RowsProps {
   items: readonly TimelineItem[];
   /** Follow messages appended at the end while the list is at its end. */
   follow: boolean;
+  /** A row's height before it is drawn; once drawn, its measured height counts, under its item's id. */
+  estimate: (item: TimelineItem) => number;
   renderRow: (item: TimelineItem) => ReactNode;
   /** The list moved or changed size (the reader's place is read from the virtualizer). */
   onPlace: (v: ListVirtualizer) => void;
@@ -94,12 +97,15 @@ interface RowsProps {
  * into or goes out of range. Anchored at the end: rows put in front (older pages) and rows growing
  * above the reader leave the row being read where it is, and a list at its end stays there.
  */
-function VirtualRows({ items, follow, renderRow, onPlace, onScrollList, ref }: RowsProps): ReactNode {
+function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList, ref }: RowsProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
-  const latest = useRef({ items, onPlace });
-  latest.current = { items, onPlace };
+  const latest = useRef({ items, onPlace, estimate });
+  latest.current = { items, onPlace, estimate };
   const getItemKey = useCallback((index: number) => latest.current.items[index]?.id ?? String(index), []);
-  const estimateSize = useCallback((index: number) => estimateRowHeight(latest.current.items[index]), []);
+  const estimateSize = useCallback((index: number) => {
+    const item = latest.current.items[index];
+    return item ? latest.current.estimate(item) : 0;
+  }, []);
   const getScrollElement = useCallback(() => scroller.current, []);
   const onChange = useCallback((v: ListVirtualizer) => latest.current.onPlace(v), []);
   const v = useVirtualizer<HTMLDivElement, HTMLDivElement, string>({
@@ -127,12 +133,6 @@ function VirtualRows({ items, follow, renderRow, onPlace, onScrollList, ref }: R
       </div>
     </div>
   );
-}
-
-/** A first guess at a row's height before it is drawn; the drawn row's measured height replaces it. */
-function estimateRowHeight(item: TimelineItem | undefined): number {
-  if (!item || item.kind === 'time') return 28;
-  return 61;
 }
 
 interface RowProps {
@@ -279,6 +279,22 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
     [vm, goTo],
   );
 
+  // Rows' first heights, guessed once for each row object.
+  const [geometry] = useState<RowGeometry>(() => ({
+    column: Math.min(window.innerWidth, 480),
+    em: parseFloat(getComputedStyle(document.documentElement).fontSize) || 16,
+    group: vm.convType === 2,
+  }));
+  const guessed = useRef(new WeakMap<TimelineItem, number>());
+  const estimate = useCallback(
+    (item: TimelineItem) => {
+      let h = guessed.current.get(item);
+      if (h === undefined) guessed.current.set(item, (h = estimateRowHeight(item, geometry)));
+      return h;
+    },
+    [geometry],
+  );
+
   const withTapAvatar = !!onTapAvatar;
   const withLongPressAvatar = !!onLongPressAvatar;
   const renderRow = useCallback(
@@ -324,7 +340,7 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
   const follow = !snapshot.haveNewerData && !pagingNewer.current && snapshot.messages[0]?.msgID !== pagedNewest.current;
   return (
     <MessageMenuHost vm={vm} nowMs={nowMs}>
-      <VirtualRows ref={list} items={items} follow={follow} renderRow={renderRow} onPlace={onPlace} onScrollList={onScrollList} />
+      <VirtualRows ref={list} items={items} follow={follow} estimate={estimate} renderRow={renderRow} onPlace={onPlace} onScrollList={onScrollList} />
       <NewMessagesBubble
         count={arrived + snapshot.newerArrivals}
         onTap={() => {
