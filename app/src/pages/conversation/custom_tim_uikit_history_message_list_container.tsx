@@ -2,13 +2,10 @@ import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, use
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { ChatSnapshot, TUIChatViewModel } from '../../../../platform/src/chatkit';
 import { buildTimeline, type TimelineItem } from '../../../../platform/src/chatkit';
-import { CustomTIMUIKitHistoryMessageListItem } from './custom_tim_uikit_chat_history_message_list_item';
+import { CustomTIMUIKitHistoryMessageListItem, type MessageListItemProps } from './custom_tim_uikit_chat_history_message_list_item';
 import { firstUnreadID, NewMessagesBubble, UnreadDivider, useArrivedWhileAway } from './jump_marks';
 import { MessageMenuHost } from './message_menu';
 import { estimateRowHeight, type RowGeometry } from './row_height';
-
-/** A row redraws only when its own item changes, or the clock for a row that shows it, or whether it is the jump target. */
-const ListItem = memo(CustomTIMUIKitHistoryMessageListItem);
 
 /** Rows whose text moves on with the clock: time dividers and revoke lines (their "re-edit" ends). */
 const showsClock = (item: TimelineItem) => item.kind === 'time' || item.message.status === 6;
@@ -135,25 +132,18 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
   );
 }
 
-interface RowProps {
-  item: TimelineItem;
-  unreadAbove: boolean;
-  vm: TUIChatViewModel;
-  showReadReceipts: boolean;
-  nowMs: number;
-  jumpMessageID: string;
-  clearJump: () => void;
-  onTapLink: (url: string) => void;
-  onTapAvatar?: (userID: string) => void;
-  onLongPressAvatar?: (userID: string, nickName: string) => void;
-}
+type RowProps = MessageListItemProps & { unreadAbove: boolean };
 
-/** One item of the list: the row, with "以下为新消息" above it where the unread messages begin. */
+/**
+ * One item of the list: the row, with "以下为新消息" above it where the unread messages begin. It
+ * redraws only when its own item changes, or the clock for a row that shows it, or whether it is
+ * the jump target.
+ */
 const Row = memo(function Row({ unreadAbove, ...props }: RowProps): ReactNode {
   return (
     <>
       {unreadAbove && <UnreadDivider />}
-      <ListItem {...props} />
+      <CustomTIMUIKitHistoryMessageListItem {...props} />
     </>
   );
 });
