@@ -25,6 +25,9 @@ export const RefreshFrame = memo(function RefreshFrame({
     <div className="lq-scroll" ref={setScroller} style={{ background }} aria-label={label} data-testid={label}>
       <PullToRefresh
         onRefresh={onRefresh}
+        // Given, so that drawing the header does not measure the page to scale its defaults.
+        headHeight={40}
+        threshold={60}
         pullingText={imt('下拉刷新')}
         canReleaseText={imt('松开开始刷新数据')}
         refreshingText={imt('刷新中...')}
