@@ -86,16 +86,13 @@ function FeedContent({ logic }: { logic: AttentionListLogic }): ReactNode {
           </div>
         )
       ) : (
-        <>
-          <PlainList
-            items={content}
-            keyOf={(item, i) => `${item.id}-${i}`}
-            estimate={u(184)}
-            row={(item, i) => <FeedCard index={i} item={item} logic={logic} />}
-          />
-          {/* Drawn after the rows, so that it never stands in their place before they arrive. */}
-          <LoadMoreFooter status={state.loadStatus} onLoadMore={() => logic.loadMoreList()} />
-        </>
+        <PlainList
+          items={content}
+          keyOf={(item, i) => `${item.id}-${i}`}
+          estimate={u(184)}
+          row={(item, i) => <FeedCard index={i} item={item} logic={logic} />}
+          footer={<LoadMoreFooter status={state.loadStatus} onLoadMore={() => logic.loadMoreList()} />}
+        />
       )}
     </>
   );

@@ -53,19 +53,17 @@ function ColumnListBody({ logic }: { logic: ColumnListLogic }): ReactNode {
   return (
     <RefreshFrame onRefresh={() => logic.refreshList()} label="column">
       {() => (
-        <>
-          <PlainList
-            items={items}
-            keyOf={(item, i) => `${item.id}-${i}`}
-            estimate={u(100)}
-            row={(item, i) => (
-              <div style={{ borderBottom: '1px solid #f0f0f0' }}>
-                {isLiveType(item.type) ? <LiveCard item={item} onOpen={() => logic.toDetails(i)} /> : <CompactRow item={item} onOpen={() => logic.toDetails(i)} />}
-              </div>
-            )}
-          />
-          {items.length > 0 && <LoadMoreFooter status={state.loadStatus} onLoadMore={() => logic.loadMoreList()} />}
-        </>
+        <PlainList
+          items={items}
+          keyOf={(item, i) => `${item.id}-${i}`}
+          estimate={u(100)}
+          row={(item, i) => (
+            <div style={{ borderBottom: '1px solid #f0f0f0' }}>
+              {isLiveType(item.type) ? <LiveCard item={item} onOpen={() => logic.toDetails(i)} /> : <CompactRow item={item} onOpen={() => logic.toDetails(i)} />}
+            </div>
+          )}
+          footer={items.length > 0 && <LoadMoreFooter status={state.loadStatus} onLoadMore={() => logic.loadMoreList()} />}
+        />
       )}
     </RefreshFrame>
   );
