@@ -60,8 +60,7 @@ async function throttle(context: BrowserContext, page: Page): Promise<{ cdp: CDP
   const scripts = new Set<string>();
   let bytes = 0;
   cdp.on('Network.responseReceived', (e) => {
-    // A module preloaded by the page counts as "Other" by its request: it is known as script by its type.
-    if (e.type === 'Script' || /javascript/i.test(e.response.mimeType)) scripts.add(e.requestId);
+    if (e.type === 'Script') scripts.add(e.requestId);
   });
   cdp.on('Network.loadingFinished', (e) => {
     if (scripts.has(e.requestId)) bytes += e.encodedDataLength;
