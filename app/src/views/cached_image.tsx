@@ -47,7 +47,6 @@ export function CachedImage({ src, width, height, fit = 'cover', round, radius, 
         src={src}
         alt={alt}
         loading="lazy"
-        decoding="async"
         style={{ objectFit: fit }}
         onError={() => setFailed(src)}
       />
