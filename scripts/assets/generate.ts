@@ -58,6 +58,8 @@ async function main(): Promise<void> {
   try {
     const A = 'app/public/assets';
     await png(`${A}/ic_logo.png`, logoMark(192), 192, 192);
+    // The tab's icon: a few hundred bytes that do not compete with the start-up script.
+    await png(`${A}/favicon.png`, logoMark(32), 32, 32);
     await png(`${A}/logo_bottom.png`, logoBottom(), 1080, 300);
     await png(`${A}/ic_error.png`, errorIllustration(), 300, 300);
     await png(`${A}/default_avatar.png`, defaultAvatar(), 192, 192);
@@ -100,6 +102,8 @@ async function main(): Promise<void> {
     write(`${S}/apks/qz.apk`, 'Lanqi update package placeholder 1.0.2\n');
     for (let k = 0; k < PORTALS.length; k++) await png(`${S}/seed/portals/p${k + 1}.png`, portalSvg(k), 240, 240);
     for (let k = 0; k < 24; k++) await png(`${S}/seed/covers/c${k + 1}.png`, coverSvg(k), 640, 480);
+    // The feed shows the covers as WebP (a seventh of the PNG's bytes); the PNGs stay for records written before.
+    for (let k = 0; k < 24; k++) write(`${S}/seed/covers/c${k + 1}.webp`, await r.webp(coverSvg(k), 640, 480));
     for (let k = 0; k < 5; k++) await png(`${S}/seed/avatars/u${k + 1}.png`, userAvatarSvg(k), 200, 200);
     for (let k = 0; k < 6; k++) await png(`${S}/avatars/preset_${k + 1}.png`, presetAvatarSvg(k), 200, 200);
   } finally {
