@@ -113,7 +113,8 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
     anchorTo: 'end',
     followOnAppend: follow ? 'smooth' : false,
     scrollEndThreshold: AT_BOTTOM_PX,
-    overscan: 2,
+    // One row beyond each edge: a fling mounts about a row a frame, and every row drawn more is more work in each redraw.
+    overscan: 1,
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
     onChange,
