@@ -40,9 +40,10 @@ export async function eraseImAccountOf(settings: ServerSettings, userID: string)
 
 /**
  * The database thread: db_worker.ts, from the sources through tsx (tests, development, the
- * benches) or compiled beside this file (`npm start`, see vite.server.config.ts).
+ * benches, run from the project's folder, where the thread finds tsx) or compiled beside this file
+ * (`npm start`, see vite.server.config.ts). Its end, unless asked for, cuts the sockets off.
  */
-function startDbThread(settings: ServerSettings): { link: LinkEnd; stop(): Promise<void> } {
+function startDbThread(settings: ServerSettings, failed: () => void): { link: LinkEnd; stop(): Promise<void> } {
   const here = import.meta.url;
   const worker = here.endsWith('.ts')
     ? new Worker(`import('tsx/esm/api').then((t) => t.tsImport(${JSON.stringify(new URL('./db_worker.ts', here).href)}, ${JSON.stringify(here)}))`, {
@@ -50,10 +51,15 @@ function startDbThread(settings: ServerSettings): { link: LinkEnd; stop(): Promi
         workerData: { settings },
       })
     : new Worker(join(dirname(fileURLToPath(here)), 'im_db_worker.js'), { workerData: { settings } });
+  let stopping = false;
   worker.on('error', (err) => console.error('IM database thread failed:', err));
+  worker.on('exit', () => {
+    if (!stopping) failed();
+  });
   return {
     link: { post: (b) => worker.postMessage(b), onBatch: (fn) => worker.on('message', (b: Batch) => fn(b)) },
     stop: async () => {
+      stopping = true;
       await worker.terminate();
     },
   };
@@ -68,7 +74,7 @@ export const imPlugin: FastifyPluginAsync<ImPluginOptions> = async (app, { setti
     const svc = new ImService(settings, db, sessions, link.db);
     sockets = new ImSockets(settings, link.sockets, () => svc.now());
   } else {
-    const thread = startDbThread(settings);
+    const thread = startDbThread(settings, () => sockets.fail());
     sockets = new ImSockets(settings, thread.link);
     stopThread = thread.stop;
   }

@@ -81,6 +81,10 @@ export class ImSockets {
   }
 
   attach(ws: WebSocket): void {
+    if (this.closed) {
+      ws.close(1011, 'IM service unavailable');
+      return;
+    }
     const s: Socket = { id: this.nextId++, ws, signedIn: false, framesBeforeLogin: 0, corked: false };
     this.sockets.set(s.id, s);
     readLimit(ws, PRE_LOGIN.maxFrameBytes);
@@ -206,6 +210,18 @@ export class ImSockets {
       }
     }
     ws.send(text);
+  }
+
+  /**
+   * The database side is gone (its thread failed): every connection is cut off, so that clients
+   * come back to a restarted service instead of waiting on one that answers nothing; calls fail.
+   */
+  fail(): void {
+    this.closed = true;
+    for (const s of this.sockets.values()) s.ws.terminate();
+    this.sockets.clear();
+    for (const c of this.calls.values()) c.reject(new Error('the IM service has stopped'));
+    this.calls.clear();
   }
 
   /** Cuts every connection off and stops the database side; calls still waiting fail. */
