@@ -31,7 +31,7 @@ import { ImRateLimiter, rateLimited } from './limits';
 import { Presence } from './presence';
 import { eraseImAccount } from './erase_account';
 import { PRE_LOGIN, CloseCode } from './socket_side';
-import { ToDb, ToSockets, threadCpuMs, type Batch, type CallName, type DbCalls, type LinkEnd } from './thread_link';
+import { ToDb, ToSockets, TurnOutbox, threadCpuMs, type Batch, type CallName, type DbCalls, type LinkEnd } from './thread_link';
 
 export { PRE_LOGIN, CloseCode };
 
@@ -138,8 +138,7 @@ export class ImService {
   /** Runs once the service has closed (its thread closes the database connection). */
   onStop: (() => void) | null = null;
   /** What goes to the socket side at the end of this turn. */
-  private out: Batch = [];
-  private postScheduled = false;
+  private readonly out: TurnOutbox;
 
   constructor(
     readonly settings: ServerSettings,
@@ -165,6 +164,7 @@ export class ImService {
     };
     this.ticker = setInterval(() => this.tick(), 1000);
     this.ticker.unref();
+    this.out = new TurnOutbox(link);
     link.onBatch((b) => this.receive(b));
     services.set(settings, this);
   }
@@ -287,8 +287,7 @@ export class ImService {
       queue.push(() => this.sendRaw(conn, text));
       return;
     }
-    this.out.push(ToSockets.send, conn.id, text);
-    this.schedulePost();
+    this.out.put(ToSockets.send, conn.id, text);
   }
 
   /** Closes the connection's socket (after what was sent to it before). */
@@ -297,20 +296,7 @@ export class ImService {
   }
 
   private toSockets(...item: Batch): void {
-    for (const x of item) this.out.push(x);
-    this.schedulePost();
-  }
-
-  /** Everything for the socket side of this turn leaves in one batch. */
-  private schedulePost(): void {
-    if (this.postScheduled) return;
-    this.postScheduled = true;
-    setImmediate(() => {
-      this.postScheduled = false;
-      const b = this.out;
-      this.out = [];
-      if (b.length > 0) this.link.post(b);
-    });
+    this.out.put(...item);
   }
 
   /** A batch from the socket side: frames and socket news in the order they happened, and calls. */

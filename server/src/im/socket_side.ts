@@ -2,7 +2,7 @@ import type { WebSocket, RawData } from 'ws';
 import { ImLimits } from '../../../platform/src/im/protocol/index';
 import type { ServerSettings } from '../settings';
 import { ImRateLimiter } from './limits';
-import { ToDb, ToSockets, type Batch, type CallArg, type CallName, type CallResult, type LinkEnd } from './thread_link';
+import { ToDb, ToSockets, TurnOutbox, type Batch, type CallArg, type CallName, type CallResult, type LinkEnd } from './thread_link';
 
 /** Work a connection may cause before it has signed in: a few small frames, for a short while. */
 export const PRE_LOGIN = { maxFrames: 16, maxFrameBytes: 8 * 1024, withinMs: 30_000 } as const;
@@ -47,8 +47,7 @@ export class ImSockets {
   readonly limits = { maxFrameBytes: ImLimits.maxFrameBytes as number, maxFileBytes: ImLimits.maxFileBytes as number };
   private readonly sockets = new Map<number, Socket>();
   private nextId = 1;
-  private outgoing: Batch = [];
-  private postScheduled = false;
+  private readonly outgoing: TurnOutbox;
   private nextCall = 1;
   private readonly calls = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   /** The connections' frame rate; the per-user buckets of uploads and link previews. */
@@ -63,6 +62,7 @@ export class ImSockets {
   ) {
     this.rates = new ImRateLimiter(settings.imRates);
     this.outQueueBytes = settings.imRates.outQueueBytes;
+    this.outgoing = new TurnOutbox(link);
     link.onBatch((b) => this.receive(b));
     this.sweeper = setInterval(() => this.rates.sweep(this.now()), 60_000);
     this.sweeper.unref();
@@ -130,15 +130,7 @@ export class ImSockets {
   }
 
   private queue(...item: Batch): void {
-    for (const x of item) this.outgoing.push(x);
-    if (this.postScheduled) return;
-    this.postScheduled = true;
-    setImmediate(() => {
-      this.postScheduled = false;
-      const b = this.outgoing;
-      this.outgoing = [];
-      if (b.length > 0) this.link.post(b);
-    });
+    this.outgoing.put(...item);
   }
 
   /** What the database side sends: written in order, each connection's share in one write. */

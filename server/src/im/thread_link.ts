@@ -96,6 +96,26 @@ export interface LinkEnd {
   onBatch(fn: (batch: Batch) => void): void;
 }
 
+/** What one side has for the other in this event-loop turn: posted as one batch at the turn's end. */
+export class TurnOutbox {
+  private items: Batch = [];
+  private scheduled = false;
+
+  constructor(private readonly link: LinkEnd) {}
+
+  put(...item: Batch): void {
+    for (const x of item) this.items.push(x);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      const b = this.items;
+      this.items = [];
+      if (b.length > 0) this.link.post(b);
+    });
+  }
+}
+
 /** Both ends in one thread (tests): a batch is handed over in the next turn, as a thread would see it. */
 export function inThreadLink(): { sockets: LinkEnd; db: LinkEnd } {
   let toDb: ((b: Batch) => void) | null = null;
