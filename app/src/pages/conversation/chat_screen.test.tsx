@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { TUIChatViewModel } from '../../../../platform/src/chatkit';
@@ -281,11 +280,7 @@ describe('input', () => {
   function mountInput(draftText = '', convType: 1 | 2 = 1) {
     const { sdk, calls } = fakeSdk();
     const vm = new TUIChatViewModel(sdk, convType, convType === 1 ? '13800000002' : 'g1');
-    function Harness() {
-      const snapshot = useSyncExternalStore(vm.snapshot.subscribe, vm.snapshot.getSnapshot);
-      return <CustomTIMUIKitInputTextField vm={vm} snapshot={snapshot} draftText={draftText} goDownBottom={() => {}} hidePanelsSignal={0} />;
-    }
-    const view = render(<Harness />);
+    const view = render(<CustomTIMUIKitInputTextField vm={vm} draftText={draftText} goDownBottom={() => {}} hidePanelsSignal={0} />);
     const field = screen.getByLabelText('输入消息') as HTMLTextAreaElement;
     return { ...view, vm, calls, field };
   }

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { TabBar } from 'antd-mobile';
 import { Get } from '../../../../platform/src/container';
 import { useRouteParams, useWillPop } from '../../../../platform/src/navigator';
@@ -16,8 +16,9 @@ import type { NavigationBarData } from './navigation_bar';
 import { TabList } from '../../views/tab_list';
 import { lazyComponent } from '../../routes/lazy_page';
 
-// Only the messages and contacts tabs show it: its code (with the popover's) loads when one of them is first shown.
-const AddButton = lazyComponent(() => import('./main_add_button').then((m) => m.AddButton));
+// Only the messages and contacts tabs show it: its code (with the popover's) loads when the browser is idle after
+// the first content, so that the first switch to one of them does not wait for it.
+const AddButton = lazyComponent(() => import('./main_add_button').then((m) => m.AddButton), { warm: true });
 
 function TabIcon({ src, active, color }: { src: string; active: boolean; color: string }): ReactNode {
   return (
@@ -51,20 +52,54 @@ function useCount(count: ValueNotifier<number> = NO_COUNT): number {
 const badgeText = (n: number) => (n <= 0 ? undefined : n > 99 ? '99+' : n);
 
 const HIDDEN_TAB: React.CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
+/** A hidden tab not yet laid out: styled and laid out like a shown one, but neither painted nor hit. */
+const PRIMING_TAB: React.CSSProperties = { visibility: 'hidden', pointerEvents: 'none', contain: 'strict' };
+/** A priming tab whose content has not changed for this long has been laid out; it is set aside then. */
+export const TAB_SETTLE_MS = 400;
+/** A tab whose content keeps changing is set aside after this long all the same. */
+export const TAB_PRIME_MAX_MS = 5000;
+
+/** Calls `done` once `el`'s content has not changed for `TAB_SETTLE_MS` (at the latest after `TAB_PRIME_MAX_MS`). */
+function whenSettled(el: HTMLElement, done: () => void): () => void {
+  let settle = setTimeout(done, TAB_SETTLE_MS);
+  const latest = setTimeout(done, TAB_PRIME_MAX_MS);
+  const changes = new MutationObserver(() => {
+    clearTimeout(settle);
+    settle = setTimeout(done, TAB_SETTLE_MS);
+  });
+  changes.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+  return () => {
+    changes.disconnect();
+    clearTimeout(settle);
+    clearTimeout(latest);
+  };
+}
 
 /**
  * One tab's page, alive from its first selection or from `alive` on, whichever comes first, and kept
  * after. Its props change only when it is shown or hidden, so a switch between two other tabs does
- * not redraw it, and showing or hiding it does not redraw the page inside.
+ * not redraw it, and showing or hiding it does not redraw the page inside. A hidden tab is set aside
+ * (`content-visibility: hidden`: no style, layout or paint while hidden, the last layout kept); one that
+ * comes alive hidden is first laid out while its content arrives, so that its first showing costs
+ * little more than its paint.
  */
 export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () => ReactNode; shown: boolean; alive: boolean }): ReactNode {
   const [visited, setVisited] = useState(shown || alive);
   if ((shown || alive) && !visited) setVisited(true);
   const drawn = visited || shown || alive;
   const content = useMemo(() => (drawn ? page() : null), [page, drawn]);
+  // A shown tab is laid out: hidden after, it keeps that layout.
+  const [laidOut, setLaidOut] = useState(shown);
+  if (shown && !laidOut) setLaidOut(true);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (laidOut || !drawn || !el) return;
+    return whenSettled(el, () => setLaidOut(true));
+  }, [laidOut, drawn]);
   return (
     // A hidden tab keeps its layout (its lists need not measure again when it comes back) but is neither drawn nor hit.
-    <div className="lq-main-tab" style={shown ? undefined : HIDDEN_TAB} aria-hidden={shown ? undefined : true}>
+    <div ref={box} className="lq-main-tab" style={shown ? undefined : laidOut ? HIDDEN_TAB : PRIMING_TAB} aria-hidden={shown ? undefined : true}>
       {content}
     </div>
   );
