@@ -75,13 +75,45 @@ function whenSettled(el: HTMLElement, done: () => void): () => void {
   };
 }
 
+/** Runs `run` when the browser is idle (within a second); answers a cancel. */
+function whenIdle(run: () => void): () => void {
+  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+  if (w.requestIdleCallback && w.cancelIdleCallback) {
+    const id = w.requestIdleCallback(run, { timeout: 1000 });
+    return () => w.cancelIdleCallback!(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}
+
+/**
+ * Calls `stale` once a set-aside tab's layout no longer holds: its content changed, or the tab was
+ * hidden with its page (a page pushed above the main page drops the main page's layout) and is back.
+ */
+function whenStale(el: HTMLElement, stale: () => void): () => void {
+  const changes = new MutationObserver(stale);
+  changes.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+  let first = true;
+  const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => {
+    // The first report is the size at the start; one of no size is the page being hidden.
+    const size = entries[entries.length - 1]?.contentRect;
+    if (!first && size && size.width > 0 && size.height > 0) stale();
+    first = false;
+  }) : null;
+  sizes?.observe(el);
+  return () => {
+    changes.disconnect();
+    sizes?.disconnect();
+  };
+}
+
 /**
  * One tab's page, alive from its first selection or from `alive` on, whichever comes first, and kept
  * after. Its props change only when it is shown or hidden, so a switch between two other tabs does
  * not redraw it, and showing or hiding it does not redraw the page inside. A hidden tab is set aside
- * (`content-visibility: hidden`: no style, layout or paint while hidden, the last layout kept); one that
- * comes alive hidden is first laid out while its content arrives, so that its first showing costs
- * little more than its paint.
+ * (`content-visibility: hidden`: no style, layout or paint while hidden, the last layout kept). One that
+ * comes alive hidden is first laid out while its content arrives, and one whose layout went stale is
+ * laid out again when the browser is idle, so that showing a tab costs little more than its paint.
  */
 export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () => ReactNode; shown: boolean; alive: boolean }): ReactNode {
   const [visited, setVisited] = useState(shown || alive);
@@ -97,6 +129,16 @@ export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () 
     if (laidOut || !drawn || !el) return;
     return whenSettled(el, () => setLaidOut(true));
   }, [laidOut, drawn]);
+  useEffect(() => {
+    const el = box.current;
+    if (!laidOut || shown || !el) return;
+    let cancel: (() => void) | null = null;
+    const stop = whenStale(el, () => (cancel ??= whenIdle(() => setLaidOut(false))));
+    return () => {
+      stop();
+      cancel?.();
+    };
+  }, [laidOut, shown]);
   return (
     // A hidden tab keeps its layout (its lists need not measure again when it comes back) but is neither drawn nor hit.
     <div ref={box} className="lq-main-tab" style={shown ? undefined : laidOut ? HIDDEN_TAB : PRIMING_TAB} aria-hidden={shown ? undefined : true}>
