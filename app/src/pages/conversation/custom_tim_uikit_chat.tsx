@@ -21,6 +21,7 @@ import { useGroupReceipts, useMergedTitle } from './chat_power_hooks';
 import './conversation.css';
 import { imt } from '../../utils/language/i18n_utils';
 import { keyActivates } from '../../utils/a11y';
+import { afterPaint } from '../../views/after_paint';
 
 /** Pointer moves over the list hide the input's panels at most this often. */
 const HIDE_THROTTLE_MS = 60;
@@ -93,6 +94,7 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
         onError: reportKitError,
         pushTitle: config.pushTitle,
         isActive: () => active.current && document.visibilityState !== 'hidden',
+        afterEcho: () => new Promise<void>((resolve) => afterPaint(resolve)),
       }),
   );
   const peerTyping = useSelector(vm, (s) => s.peerTyping);

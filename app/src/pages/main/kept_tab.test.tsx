@@ -41,6 +41,7 @@ describe('a tab page of the main page', () => {
     view.rerender(<KeptTab page={page} shown alive />);
     expect(draws).toHaveBeenCalledTimes(1);
     expect((view.container.firstChild as HTMLElement).style.visibility).toBe('');
+    expect((view.container.firstChild as HTMLElement).style.contentVisibility).toBe('');
   });
 
   it('is drawn on its first selection when not yet alive, then kept, and never redrawn by being shown or hidden', () => {
@@ -60,7 +61,7 @@ describe('a tab page of the main page', () => {
     expect(draws).toHaveBeenCalledTimes(1);
     expect(view.container.textContent).toBe('page');
     view.rerender(<KeptTab page={page} shown={false} alive={false} />);
-    expect((view.container.firstChild as HTMLElement).style.visibility).toBe('hidden');
+    expect((view.container.firstChild as HTMLElement).style.contentVisibility).toBe('hidden');
   });
 });
 
@@ -93,10 +94,10 @@ describe('the layout of a hidden tab', () => {
     await pass(TAB_SETTLE_MS);
     expect(setAside(view)).toBe(true);
     view.rerender(<KeptTab page={page} shown alive />);
-    expect((view.container.firstChild as HTMLElement).style.cssText).toBe('');
+    expect((view.container.firstChild as HTMLElement).style.contentVisibility).toBe('');
     act(() => control.set(2));
     await pass(TAB_SETTLE_MS);
-    expect((view.container.firstChild as HTMLElement).style.cssText).toBe('');
+    expect((view.container.firstChild as HTMLElement).style.contentVisibility).toBe('');
   });
 
   it('is set aside after a while even when its content never stops changing', async () => {

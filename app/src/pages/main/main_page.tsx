@@ -51,9 +51,15 @@ function useCount(count: ValueNotifier<number> = NO_COUNT): number {
 
 const badgeText = (n: number) => (n <= 0 ? undefined : n > 99 ? '99+' : n);
 
-const HIDDEN_TAB: React.CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
+/**
+ * The shown tab lies above the others, so that their boxes take none of its taps; showing or hiding a tab
+ * changes no property its page inherits (a change of one would have every element of the page styled again).
+ */
+const SHOWN_TAB: React.CSSProperties = { zIndex: 1 };
+/** A hidden tab: its content neither styled, laid out, painted nor hit, its last layout kept. */
+const HIDDEN_TAB: React.CSSProperties = { contentVisibility: 'hidden' };
 /** A hidden tab not yet laid out: styled and laid out like a shown one, but neither painted nor hit. */
-const PRIMING_TAB: React.CSSProperties = { visibility: 'hidden', pointerEvents: 'none', contain: 'strict' };
+const PRIMING_TAB: React.CSSProperties = { visibility: 'hidden', contain: 'strict' };
 /** A priming tab whose content has not changed for this long has been laid out; it is set aside then. */
 export const TAB_SETTLE_MS = 400;
 /** A tab whose content keeps changing is set aside after this long all the same. */
@@ -141,7 +147,7 @@ export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () 
   }, [laidOut, shown]);
   return (
     // A hidden tab keeps its layout (its lists need not measure again when it comes back) but is neither drawn nor hit.
-    <div ref={box} className="lq-main-tab" style={shown ? undefined : laidOut ? HIDDEN_TAB : PRIMING_TAB} aria-hidden={shown ? undefined : true}>
+    <div ref={box} className="lq-main-tab" style={shown ? SHOWN_TAB : laidOut ? HIDDEN_TAB : PRIMING_TAB} aria-hidden={shown ? undefined : true}>
       {content}
     </div>
   );
@@ -175,17 +181,22 @@ export const MainPage = memo(function MainPage({ tabs }: { tabs: NavigationBarDa
   const generation = useCount(accountGeneration);
   const badges = [useCount(tabs[0]?.badgeCount), useCount(tabs[1]?.badgeCount), useCount(tabs[2]?.badgeCount), useCount(tabs[3]?.badgeCount)].map(badgeText);
   const signingIn = useSyncExternalStore(imSignInState.subscribe, imSignInState.getSnapshot) === 'signingIn';
+  const titled = state.pageIndex !== 0;
   const titles = ['首页', state.isConnected && !signingIn ? '消息' : '连接中...', '通讯录', '我的'];
   return (
     <div className="lq-page lq-main" data-testid="main-page">
-      {state.pageIndex !== 0 && (
-        <div className="lq-main-title" style={{ height: u(50), background: barGradient(theme) }}>
-          <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: fu(17) }}>
-            {imt(titles[state.pageIndex])}
-          </span>
-          {(state.pageIndex === 1 || state.pageIndex === 2) && (
-            <AddButton logic={logic} />
+      {/* The home tab has no title bar. The add button (messages and contacts) is built once the other tabs
+          come alive and kept after, hidden where it does not belong: a tab switch does not build its menu again. */}
+      {(titled || alive > 0) && (
+        <div className="lq-main-title" style={{ height: u(50), background: barGradient(theme), display: titled ? undefined : 'none' }}>
+          {titled && (
+            <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: fu(17) }}>
+              {imt(titles[state.pageIndex])}
+            </span>
           )}
+          <div style={{ display: state.pageIndex === 1 || state.pageIndex === 2 ? 'contents' : 'none' }}>
+            <AddButton logic={logic} />
+          </div>
         </div>
       )}
       <div className="lq-main-body">
