@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { signSendMsg } from '../test/sign';
 import { startDevServer } from './dev_server';
+import { stopTracing, TRACE_CATEGORIES } from './trace';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const RUNS = Number(process.env.WEB_BENCH_RUNS ?? 5);
@@ -101,24 +102,6 @@ async function signedInState(context: BrowserContext, origin: string, mobile: st
   await context.addInitScript((entries) => {
     for (const [k, v] of Object.entries(entries)) if (!localStorage.getItem(k)) localStorage.setItem(k, v);
   }, prefs);
-}
-
-/** What the Performance panel records: tasks, style, layout, paint, scripts, frames and interactions. */
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'blink.user_timing', 'latencyInfo'];
-
-/** Ends the trace and reads it back whole from its stream. */
-async function stopTracing(cdp: CDPSession): Promise<string> {
-  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')));
-  await cdp.send('Tracing.end');
-  const handle = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle });
-  return text;
 }
 
 interface TraceEvent {
