@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -29,6 +29,44 @@ function precompress(): Plugin {
 }
 
 /**
+ * The start-up script loads the app with a dynamic import once it has asked for the home page's first
+ * replies; the page names the app's script, its imports and its styles up front, so that they download
+ * beside the start-up script instead of after it.
+ */
+function preloadApp(appModule: string): Plugin {
+  return {
+    name: 'preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return [];
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const app = chunks.find((c) => c.facadeModuleId?.endsWith(appModule));
+        if (!app) throw new Error(`preload-app: no chunk for ${appModule}`);
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const known = new Set([entry.fileName, ...entry.imports]);
+        const scripts: string[] = [];
+        const styles = new Set<string>();
+        const visit = (c: Rollup.OutputChunk) => {
+          if (known.has(c.fileName)) return;
+          known.add(c.fileName);
+          scripts.push(c.fileName);
+          c.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          c.imports.forEach((name) => byName.get(name) && visit(byName.get(name)!));
+        };
+        visit(app);
+        const tag = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
+        return [
+          ...scripts.map((file) => tag({ rel: 'modulepreload', crossorigin: true, href: `/${file}` })),
+          ...[...styles].map((file) => tag({ rel: 'preload', as: 'style', href: `/${file}` })),
+        ];
+      },
+    },
+  };
+}
+
+/**
  * The app is written against React's API and runs on Preact's compatibility layer: the same
  * components in a fifth of the start-up bytes. The unit tests run on it too (vitest.config.ts).
  */
@@ -44,7 +82,7 @@ export const reactOnPreact = [
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [react(), serviceWorker(resolve(import.meta.dirname, 'app/public')), precompress()],
+  plugins: [react(), preloadApp('app/src/start_app.tsx'), serviceWorker(resolve(import.meta.dirname, 'app/public')), precompress()],
   resolve: { alias: reactOnPreact },
   // Content-hashed output in a folder of its own, served immutable (server/src/client_delivery.ts).
   build: {

@@ -100,6 +100,8 @@ async function main(): Promise<void> {
     write(`${S}/apks/qz.apk`, 'Lanqi update package placeholder 1.0.2\n');
     for (let k = 0; k < PORTALS.length; k++) await png(`${S}/seed/portals/p${k + 1}.png`, portalSvg(k), 240, 240);
     for (let k = 0; k < 24; k++) await png(`${S}/seed/covers/c${k + 1}.png`, coverSvg(k), 640, 480);
+    // The feed shows the covers as WebP (a seventh of the PNG's bytes); the PNGs stay for records written before.
+    for (let k = 0; k < 24; k++) write(`${S}/seed/covers/c${k + 1}.webp`, await r.webp(coverSvg(k), 640, 480));
     for (let k = 0; k < 5; k++) await png(`${S}/seed/avatars/u${k + 1}.png`, userAvatarSvg(k), 200, 200);
     for (let k = 0; k < 6; k++) await png(`${S}/avatars/preset_${k + 1}.png`, presetAvatarSvg(k), 200, 200);
   } finally {

@@ -31,6 +31,25 @@ export class Renderer {
     return this.page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height }, type: 'png' });
   }
 
+  /** Renders opaque markup into a width×height WebP of the given quality (0–1): a photo-like picture in a fraction of a PNG's bytes. */
+  async webp(markup: string, width: number, height: number, quality = 0.8): Promise<Buffer> {
+    const png = await this.png(markup, width, height);
+    const url = await this.page.evaluate(
+      async ({ src, q }) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        const canvas = Object.assign(document.createElement('canvas'), { width: img.naturalWidth, height: img.naturalHeight });
+        canvas.getContext('2d')!.drawImage(img, 0, 0);
+        return canvas.toDataURL('image/webp', q);
+      },
+      { src: `data:image/png;base64,${png.toString('base64')}`, q: quality },
+    );
+    const prefix = 'data:image/webp;base64,';
+    if (!url.startsWith(prefix)) throw new Error('this Chromium does not write WebP');
+    return Buffer.from(url.slice(prefix.length), 'base64');
+  }
+
   async close(): Promise<void> {
     await this.browser.close();
   }

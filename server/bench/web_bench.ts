@@ -272,9 +272,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 function staticSite(cover: Buffer): Promise<{ url: string; close: () => void }> {
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>静态页</title>
 <style>body{margin:0;font:16px sans-serif}h1{font-size:20px;margin:12px}p{margin:12px}img{width:336px;height:252px;margin:0 12px;display:block}</style></head>
-<body><h1>门户文章</h1><p>${'一段介绍文字。'.repeat(12)}</p><img src="/cover.png" alt=""></body></html>`;
+<body><h1>门户文章</h1><p>${'一段介绍文字。'.repeat(12)}</p><img src="/cover.webp" alt=""></body></html>`;
   const server = createServer((req, res) => {
-    if (req.url === '/cover.png') res.writeHead(200, { 'content-type': 'image/png' }).end(cover);
+    if (req.url === '/cover.webp') res.writeHead(200, { 'content-type': 'image/webp' }).end(cover);
     else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
   });
   return new Promise((r) => server.listen(0, '127.0.0.1', () => r({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}/`, close: () => server.close() })));
@@ -285,7 +285,7 @@ async function main(): Promise<void> {
   if (!existsSync(join(root, 'dist/client/index.html'))) throw new Error('build the client first (vite build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-webbench-'));
   const server = await startDevServer(dataDir);
-  const site = await staticSite(readFileSync(join(root, 'server/static/seed/covers/c1.png')));
+  const site = await staticSite(readFileSync(join(root, 'server/static/seed/covers/c1.webp')));
   const executablePath = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync);
   const browser = await chromium.launch({ executablePath });
   try {

@@ -32,7 +32,7 @@ describe('portal content', () => {
     expect(body.data).toHaveLength(6);
     for (const column of body.data) {
       for (const key of ['pcid', 'pcname', 'pccid', 'mer_user_id']) expect(typeof column[key]).toBe('string');
-      expect(column.back_image_app).toMatch(new RegExp(`^${server.origin}/static/seed/covers/c\\d+\\.png$`));
+      expect(column.back_image_app).toMatch(new RegExp(`^${server.origin}/static/seed/covers/c\\d+\\.webp$`));
     }
   });
 

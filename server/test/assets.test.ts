@@ -100,6 +100,18 @@ function gifFrames(buf: Buffer): number {
   }
 }
 
+/** Width and height from a WebP's first chunk (lossy, lossless or extended). */
+function webpSize(buf: Buffer): [number, number] {
+  const chunk = buf.toString('ascii', 12, 16);
+  if (chunk === 'VP8 ') return [buf.readUInt16LE(26) & 0x3fff, buf.readUInt16LE(28) & 0x3fff];
+  if (chunk === 'VP8L') {
+    const bits = buf.readUInt32LE(21);
+    return [(bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1];
+  }
+  if (chunk === 'VP8X') return [buf.readUIntLE(24, 3) + 1, buf.readUIntLE(27, 3) + 1];
+  throw new Error(`unknown WebP chunk "${chunk}"`);
+}
+
 function listFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const full = join(dir, e.name);
@@ -116,6 +128,14 @@ describe('packaged assets', () => {
     let opaque = 0;
     for (let i = 3; i < png.data.length; i += 4) if (png.data[i] > 200) opaque++;
     expect(opaque / (w * h)).toBeGreaterThan(0.02);
+  });
+
+  it.each(range(24, 1).map((k) => `${STATIC}/seed/covers/c${k}.webp`))('%s is a 640x480 WebP a fraction of its PNG', (rel) => {
+    const buf = read(rel);
+    expect([buf.toString('ascii', 0, 4), buf.toString('ascii', 8, 12)]).toEqual(['RIFF', 'WEBP']);
+    expect(buf.readUInt32LE(4)).toBe(buf.length - 8);
+    expect(webpSize(buf)).toEqual([640, 480]);
+    expect(buf.length).toBeLessThan(read(rel.replace(/\.webp$/, '.png')).length / 3);
   });
 
   it('the live badge is an animated GIF89a', () => {

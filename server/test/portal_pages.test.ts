@@ -39,7 +39,7 @@ describe('sample portal pages', () => {
 
   it('links a content page to other content pages that exist', async () => {
     const { html } = await get('/portal/c/5');
-    expect(html).toMatch(/<img class="cover" src="\/static\/seed\/covers\/c\d+\.png"/);
+    expect(html).toMatch(/<img class="cover" src="\/static\/seed\/covers\/c\d+\.webp"/);
     const links = [...html.matchAll(/href="(\/portal\/c\/\d+)"/g)].map((m) => m[1]);
     expect(links.length).toBeGreaterThanOrEqual(2);
     expect(links).not.toContain('/portal/c/5');

@@ -23,6 +23,9 @@ function configInPage(doc: Document | undefined): AppConfig | null {
   }
 }
 
+/** Whether the configuration has been read. */
+export const appConfigLoaded = (): boolean => current !== null;
+
 /** Reads the configuration once at start-up: from the page's JSON block, else from /config.json. */
 export async function loadAppConfig(fetchImpl: typeof fetch = fetch, doc: Document | undefined = globalThis.document): Promise<AppConfig> {
   const inPage = configInPage(doc);

@@ -9,7 +9,8 @@ let shown = false;
 let fallback: ReturnType<typeof setTimeout> | undefined;
 const waiting: Array<() => void> = [];
 
-function whenIdle(run: () => void): void {
+/** Runs `run` when the browser is next idle (within a second), or at once after the current task where it cannot tell. */
+export function whenIdle(run: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
   if (idle) idle(run, { timeout: 1000 });
   else setTimeout(run, 0);

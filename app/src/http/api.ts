@@ -1,4 +1,4 @@
-import { PAGE_SIZE as CONTRACT_PAGE_SIZE, SUCCESS_CODE } from '../../../contract';
+import { SUCCESS_CODE } from '../../../contract';
 import { appConfig } from '../global/app_config';
 import { type BeanType, tryRead } from '../bean/json_reader';
 import { logE } from '../utils/log_util';
@@ -22,6 +22,7 @@ import { WeChatLoginTokenBean } from '../bean/wechat_login_token_bean';
 import { WeChatUserInfoBean } from '../bean/wechat_user_info_bean';
 import { FORM_CONTENT_TYPE } from './app_dio';
 import { AppResponse } from './app_response';
+import { DEFAULT_PID, getAddress, HomeAddresses, PAGE_SIZE } from './home_addresses';
 import { DioConfig } from './dio_config';
 import type { DioClient } from './dio_client';
 import { type Params, RequestParamsTool } from './request_params_tool';
@@ -43,14 +44,16 @@ export interface Endpoint<T> {
   bare?: true;
 }
 
-/** The default portal, followed by everyone. */
-export const DEFAULT_PID = '1';
+export { DEFAULT_PID, PAGE_SIZE };
 export const MER_USER_ID = '1';
-export const PAGE_SIZE = String(CONTRACT_PAGE_SIZE);
 export const IMAGE_SOURCE_PREFIX = 'data:image/png;base64,';
 
+function getAt<T>(url: string, bean: BeanType<T>): Endpoint<T> {
+  return { method: 'GET', url, kind: 'query', bean };
+}
+
 function get<T>(base: string, path: string, params: Params, bean: BeanType<T>): Endpoint<T> {
-  return { method: 'GET', url: base + path + RequestParamsTool.parseObjToUrlParams(params), kind: 'query', bean };
+  return getAt(getAddress(base, path, params), bean);
 }
 
 const backend = (): string => DioConfig.of().baseUrl;
@@ -98,7 +101,7 @@ export const Api = {
   },
 
   columnList(): Endpoint<ColumnBean> {
-    return get(backend(), 'column/list?', { pid: DEFAULT_PID }, ColumnBean);
+    return getAt(HomeAddresses.columnList(backend()), ColumnBean);
   },
 
   columnContentList(pcid: string, page: number): Endpoint<ColumnContentBean> {
@@ -111,16 +114,11 @@ export const Api = {
   },
 
   watchList(uid: string): Endpoint<AttentionListBean> {
-    return get(backend(), 'portal/watch-list?', { pid: DEFAULT_PID, uid }, AttentionListBean);
+    return getAt(HomeAddresses.watchList(backend(), uid), AttentionListBean);
   },
 
   contentList(uid: string, page: number): Endpoint<AttentionContentBean> {
-    return get(
-      backend(),
-      'portal/content-list?',
-      { pid: DEFAULT_PID, uid, page: String(page), size: PAGE_SIZE },
-      AttentionContentBean,
-    );
+    return getAt(HomeAddresses.contentList(backend(), uid, page), AttentionContentBean);
   },
 
   recommendList(uid: string): Endpoint<RecommendAttentionBean> {

@@ -4,7 +4,11 @@ import { DioConfigService } from '../global/service/dio_config_service';
 import { AppDio } from './app_dio';
 import { DioConfig } from './dio_config';
 import { DioClient } from './dio_client';
-import { firstCover, startEarlyGet } from './early_requests';
+import { PreferenceStore } from '../../../platform/src/storage';
+import { PrefKeys } from '../notifier/local_sp_rep';
+import { Api } from './api';
+import { firstCover, startEarlyGet, takeEarlyGet } from './early_requests';
+import { prefetchHomePage } from './home_prefetch';
 import { type SeenRequest, startTestServer } from './test_server';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -60,5 +64,34 @@ describe('a reply asked for early at start-up', () => {
     ['not json', null],
   ])('takes the first cover of %s', (text, cover) => {
     expect(firstCover(text)).toBe(cover);
+  });
+});
+
+describe('the home page asked for by the start-up script', () => {
+  const prefs = (values: Record<string, string>) => {
+    const store = PreferenceStore.inMemory();
+    Object.entries(values).forEach(([k, v]) => void store.setString(k, v));
+    return store;
+  };
+  const feed = '{"data":{"data":[{"head_img":"http://h/static/c1.webp"}]}}';
+
+  it.each([
+    ['a guest', { [PrefKeys.firstTime]: 'true' }, ''],
+    ['a signed-in user', { [PrefKeys.firstTime]: 'true', [PrefKeys.userId]: '42' }, '42'],
+  ])('for %s asks for exactly the addresses the home page then gets, and preloads the first cover', async (_who, values, uid) => {
+    const fetchSpy = early(200, feed);
+    const asked = prefetchHomePage(server.baseUrl, prefs(values), document, fetchSpy);
+    expect(asked).toEqual([Api.columnList().url, Api.watchList(uid).url, Api.contentList(uid, 1).url]);
+    expect(vi.mocked(fetchSpy).mock.calls.map(([url]) => url)).toEqual(asked);
+    await takeEarlyGet(Api.contentList(uid, 1).url);
+    await vi.waitFor(() => expect(document.head.querySelector('link[rel="preload"][as="image"]')?.getAttribute('href')).toBe('http://h/static/c1.webp'));
+    asked.forEach((url) => takeEarlyGet(url));
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
+  });
+
+  it('asks for nothing before the user has consented', () => {
+    const fetchSpy = early(200, feed);
+    expect(prefetchHomePage(server.baseUrl, prefs({}), document, fetchSpy)).toEqual([]);
+    expect(fetchSpy).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { Image } from 'antd-mobile';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { PictureWrongOutline } from 'antd-mobile-icons';
 import { imt } from '../utils/language/i18n_utils';
-
-const stateBox: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
 export interface CachedImageProps {
   src: string;
@@ -22,38 +19,41 @@ export interface CachedImageProps {
 }
 
 /**
- * A network picture loaded when it comes into view (the browser's HTTP cache keeps it): a spinner
- * while it loads, an error icon when it fails.
+ * A network picture, fetched by the browser when it comes near the view (the HTTP cache keeps it): a
+ * spinner until it has loaded, an error icon when it fails. The picture is in the page from the first
+ * draw, so one already fetched (or preloaded) shows at once, with the text around it.
  */
 export function CachedImage({ src, width, height, fit = 'cover', round, radius, ring, background = '#f5f5f5', alt = '', style }: CachedImageProps): ReactNode {
-  const borderRadius = round ? '50%' : radius;
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const box: CSSProperties = {
+    width,
+    height,
+    borderRadius: round ? '50%' : radius,
+    background,
+    boxShadow: ring ? '0 0 0 1px #eee' : undefined,
+    ...style,
+  };
+  if (!src || failed === src) {
+    return (
+      <span className="lq-image lq-image-state" role="img" aria-label={imt('图片加载失败')} style={box}>
+        <PictureWrongOutline fontSize={16} color="#bbb" />
+      </span>
+    );
+  }
   return (
-    <Image
-      src={src || undefined}
-      alt={alt}
-      lazy
-      fit={fit}
-      width={width}
-      height={height}
-      placeholder={
-        <span style={{ ...stateBox, width, height, background }}>
-          {/* Drawn by CSS alone: a screen of loading pictures runs no script per frame. */}
-          <span className="lq-spinner lq-spinner-small" aria-hidden />
-        </span>
-      }
-      fallback={
-        <span role="img" aria-label={imt('图片加载失败')} style={{ ...stateBox, width, height, background }}>
-          <PictureWrongOutline fontSize={16} color="#bbb" />
-        </span>
-      }
-      style={{
-        borderRadius,
-        overflow: 'hidden',
-        flex: 'none',
-        background,
-        boxShadow: ring ? '0 0 0 1px #eee' : undefined,
-        ...style,
-      }}
-    />
+    <span className="lq-image" style={box}>
+      {/* Drawn by CSS alone: a screen of loading pictures runs no script per frame. */}
+      {loaded !== src && <span className="lq-image-state" aria-hidden><span className="lq-spinner lq-spinner-small" /></span>}
+      <img
+        src={src}
+        alt={alt}
+        loading="lazy"
+        decoding="async"
+        style={{ objectFit: fit }}
+        onLoad={() => setLoaded(src)}
+        onError={() => setFailed(src)}
+      />
+    </span>
   );
 }

@@ -69,7 +69,7 @@ export function seedPortal(db: Db, _settings: ServerSettings): void {
      VALUES (?, '1', '0', ?, ?, ?, ?, ?, '1', ?)`,
   );
   SEED_COLUMNS.forEach((c, i) => {
-    const image = `/static/seed/covers/c${i + 1}.png`;
+    const image = `/static/seed/covers/c${i + 1}.webp`;
     column.run(c.pcid, c.name, image, image, c.color, chinaTime(now - 90 * 24 * HOUR_MS), i);
   });
   const columnOf = (type: string) => SEED_COLUMNS.find((c) => c.kinds.includes(type))?.pcid ?? null;
@@ -100,7 +100,7 @@ export function seedPortal(db: Db, _settings: ServerSettings): void {
       d.type,
       d.title,
       summary,
-      `/static/seed/covers/c${(index % COVERS) + 1}.png`,
+      `/static/seed/covers/c${(index % COVERS) + 1}.webp`,
       body,
       chinaTime(createdAt),
       createdAt,

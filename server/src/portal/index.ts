@@ -74,7 +74,7 @@ export const portalPagesPlugin: FastifyPluginAsync<ServiceContext> = async (app,
     const body = `
 <h1 id="title">${esc(title)}</h1>
 <div class="meta">${row ? `${esc(row.user_name)} · ` : ''}${esc(row?.watch ?? 0)}人次观看 · 房间 ${esc(room)}</div>
-<div class="live"><img class="cover" src="${esc(row?.head_img ?? '/static/seed/covers/c1.png')}" alt="">
+<div class="live"><img class="cover" src="${esc(row?.head_img ?? '/static/seed/covers/c1.webp')}" alt="">
 <span class="badge">${living ? '直播中' : '回放'}</span></div>
 <p id="live-user">观看者：${viewer ? esc(viewer) : '未收到观看者 Cookie'}</p>`;
     return html(reply, page(title, body, cookies));

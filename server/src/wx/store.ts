@@ -41,7 +41,7 @@ export function identityOf(appid: string, browserId: string): WxIdentity {
     province,
     city,
     country: 'CN',
-    headimgpath: `/static/seed/covers/c${(h[2] % 24) + 1}.png`,
+    headimgpath: `/static/seed/covers/c${(h[2] % 24) + 1}.webp`,
   };
 }
 

@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { Tabs } from 'antd-mobile';
 import { SearchOutline } from 'antd-mobile-icons';
 import { Get } from '../../../../platform/src/container';
 import { appNavigator } from '../../../../platform/src/navigator';
@@ -12,6 +11,7 @@ import { useAppTheme } from '../../utils/theme/use_theme';
 import { AttentionListPage } from './attention_list/attention_list_view';
 import { ChurchListPage } from './church_list/church_list_view';
 import { ColumnListPage } from './column_list/column_list_view';
+import { ColumnTabs } from './column_tabs';
 import { HomeLogic } from './home_logic';
 import type { HomeTabPage } from './home_state';
 import './home.css';
@@ -68,18 +68,13 @@ function HomeBody({ logic }: { logic: HomeLogic }): ReactNode {
   return (
     <div className="lq-home">
       <SearchEntry />
-      <Tabs
+      <ColumnTabs
         key={state.tabGeneration}
-        className="lq-home-tabs"
-        activeKey={String(state.tabIndex)}
-        onChange={(key) => logic.selectTab(Number(key))}
-        activeLineMode="auto"
-        style={{ '--title-font-size': u(15) } as React.CSSProperties}
-      >
-        {state.tabTitles.map((title, i) => (
-          <Tabs.Tab key={String(i)} title={imt(title)} />
-        ))}
-      </Tabs>
+        titles={state.tabTitles}
+        active={state.tabIndex}
+        fontSize={u(15)}
+        onSelect={(index) => logic.selectTab(index)}
+      />
       <TabPages pages={state.tabPages} index={state.tabIndex} generation={state.tabGeneration} />
     </div>
   );

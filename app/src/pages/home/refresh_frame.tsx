@@ -1,13 +1,12 @@
-import { memo, useState, type ReactNode } from 'react';
-import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { memo, type ReactNode } from 'react';
+import { InfiniteScroll } from 'antd-mobile';
+import { PullRefresh } from '../../views/pull_refresh';
 import { imt } from '../../utils/language/i18n_utils';
 import type { LoadStatus } from './refresh_status';
 
 /**
- * The scrolling area of a list page with its pull-down header. `children` gets the scrolling element
- * (once it exists) so that a virtual list can follow its scroll position. Given the same callbacks it
- * does not redraw (the pull-down header measures the page each time it draws): a list that changes
- * redraws inside it, from a subscription of its own.
+ * The scrolling area of a list page with its pull-down header. Given the same callbacks it does not
+ * redraw: a list that changes redraws inside it (`children` draws it), from a subscription of its own.
  */
 export const RefreshFrame = memo(function RefreshFrame({
   onRefresh,
@@ -18,21 +17,18 @@ export const RefreshFrame = memo(function RefreshFrame({
   onRefresh: () => Promise<void>;
   background?: string;
   label?: string;
-  children: (scroller: HTMLElement | null) => ReactNode;
+  children: () => ReactNode;
 }): ReactNode {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
-    <div className="lq-scroll" ref={setScroller} style={{ background }} aria-label={label} data-testid={label}>
-      <PullToRefresh
-        onRefresh={onRefresh}
-        pullingText={imt('下拉刷新')}
-        canReleaseText={imt('松开开始刷新数据')}
-        refreshingText={imt('刷新中...')}
-        completeText={imt('刷新完成')}
-      >
-        {children(scroller)}
-      </PullToRefresh>
-    </div>
+    <PullRefresh
+      className="lq-scroll"
+      style={{ background }}
+      label={label}
+      onRefresh={onRefresh}
+      texts={{ pulling: imt('下拉刷新'), canRelease: imt('松开开始刷新数据'), refreshing: imt('刷新中...'), complete: imt('刷新完成') }}
+    >
+      {children()}
+    </PullRefresh>
   );
 });
 

@@ -38,10 +38,8 @@ export class I18nUtils {
 
   /** The key of a source text, or "" when the source table does not know it. */
   keyOf(text: string): string {
-    const key = this.reverseTable.get(text);
-    if (key !== undefined) return key;
-    for (const [k, v] of Object.entries(this.sourceTable)) if (v === text) return k;
-    return '';
+    // Every source text is in the reverse table: a text it lacks is unknown (no scan of the table).
+    return this.reverseTable.get(text) ?? '';
   }
 
   /** "登录失败{{option1}}" → "登录失败$option1". */

@@ -1,5 +1,4 @@
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { Get } from '../../../../../platform/src/container';
 import { appNavigator } from '../../../../../platform/src/navigator';
 import { BaseState } from '../../../base/base_state';
@@ -12,6 +11,7 @@ import { imt } from '../../../utils/language/i18n_utils';
 import { CachedImage } from '../../../views/cached_image';
 import { LiveCard, OrdinaryCard } from '../content_cards';
 import { isLiveType } from '../content_kind';
+import { PlainList } from '../../../views/plain_list';
 import { LoadMoreFooter, RefreshFrame } from '../refresh_frame';
 import { subjectOfFeedItem } from '../share/share_subject';
 import { showSharePlaceholder } from '../share_placeholder';
@@ -65,20 +65,8 @@ const FeedCard = memo(function FeedCard({ index, item, logic }: { index: number;
   );
 });
 
-interface FeedListContext {
-  status: AttentionListLogic['state']['loadStatus'];
-  loadMore: () => Promise<void>;
-}
-
-/** Drawn by the list after its rows, so that it never stands in the rows' place before they arrive. */
-function FeedFooter({ context }: { context?: FeedListContext }): ReactNode {
-  return context ? <LoadMoreFooter status={context.status} onLoadMore={context.loadMore} /> : null;
-}
-
-const FEED_COMPONENTS = { Footer: FeedFooter };
-
 /** The feed inside its frame: it redraws for the controller's changes, the pull-down frame around it does not. */
-function FeedContent({ logic, scroller }: { logic: AttentionListLogic; scroller: HTMLElement | null }): ReactNode {
+function FeedContent({ logic }: { logic: AttentionListLogic }): ReactNode {
   const state = useLogic(logic);
   const portals = state.attentionList ?? [];
   const content = state.contentList ?? [];
@@ -98,17 +86,13 @@ function FeedContent({ logic, scroller }: { logic: AttentionListLogic; scroller:
           </div>
         )
       ) : (
-        scroller && (
-          <Virtuoso
-            customScrollParent={scroller}
-            data={content}
-            initialItemCount={Math.min(content.length, 4)}
-            context={{ status: state.loadStatus, loadMore: () => logic.loadMoreList() }}
-            components={FEED_COMPONENTS}
-            computeItemKey={(i, item) => `${item.id}-${i}`}
-            itemContent={(i, item) => <FeedCard index={i} item={item} logic={logic} />}
-          />
-        )
+        <PlainList
+          items={content}
+          keyOf={(item, i) => `${item.id}-${i}`}
+          estimate={u(184)}
+          row={(item, i) => <FeedCard index={i} item={item} logic={logic} />}
+          footer={<LoadMoreFooter status={state.loadStatus} onLoadMore={() => logic.loadMoreList()} />}
+        />
       )}
     </>
   );
@@ -118,7 +102,7 @@ function AttentionListBody({ logic }: { logic: AttentionListLogic }): ReactNode 
   // The feed is the first screen's content: what waits for it may load now.
   useEffect(markFirstContent, []);
   const refresh = useCallback(() => logic.refreshList(), [logic]);
-  const content = useCallback((scroller: HTMLElement | null) => <FeedContent logic={logic} scroller={scroller} />, [logic]);
+  const content = useCallback(() => <FeedContent logic={logic} />, [logic]);
   return (
     <RefreshFrame onRefresh={refresh} background="#f2f2f2" label="feed">
       {content}

@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { Get } from '../../../../../platform/src/container';
 import { BaseState } from '../../../base/base_state';
 import { useLogic } from '../../../base/hooks';
@@ -7,6 +6,7 @@ import { fu, u } from '../../../base/units';
 import type { ColumnContentItemBean } from '../../../bean/column_content_bean';
 import { imt } from '../../../utils/language/i18n_utils';
 import { CachedImage } from '../../../views/cached_image';
+import { PlainList } from '../../../views/plain_list';
 import { LiveCard } from '../content_cards';
 import { columnKindLabel, cutShortName, cutTime, isLiveType } from '../content_kind';
 import { LoadMoreFooter, RefreshFrame } from '../refresh_frame';
@@ -52,22 +52,18 @@ function ColumnListBody({ logic }: { logic: ColumnListLogic }): ReactNode {
   }
   return (
     <RefreshFrame onRefresh={() => logic.refreshList()} label="column">
-      {(scroller) => (
-        <>
-          {scroller && (
-            <Virtuoso
-              customScrollParent={scroller}
-              data={items}
-              computeItemKey={(i, item) => `${item.id}-${i}`}
-              itemContent={(i, item) => (
-                <div style={{ borderBottom: '1px solid #f0f0f0' }}>
-                  {isLiveType(item.type) ? <LiveCard item={item} onOpen={() => logic.toDetails(i)} /> : <CompactRow item={item} onOpen={() => logic.toDetails(i)} />}
-                </div>
-              )}
-            />
+      {() => (
+        <PlainList
+          items={items}
+          keyOf={(item, i) => `${item.id}-${i}`}
+          estimate={u(100)}
+          row={(item, i) => (
+            <div style={{ borderBottom: '1px solid #f0f0f0' }}>
+              {isLiveType(item.type) ? <LiveCard item={item} onOpen={() => logic.toDetails(i)} /> : <CompactRow item={item} onOpen={() => logic.toDetails(i)} />}
+            </div>
           )}
-          {items.length > 0 && <LoadMoreFooter status={state.loadStatus} onLoadMore={() => logic.loadMoreList()} />}
-        </>
+          footer={items.length > 0 && <LoadMoreFooter status={state.loadStatus} onLoadMore={() => logic.loadMoreList()} />}
+        />
       )}
     </RefreshFrame>
   );

@@ -1,0 +1,43 @@
+import { createRoot } from 'react-dom/client';
+import { appNavigator, installHistoryGuard } from '../../platform/src/navigator';
+import { setExitHandler } from '../../platform/src/system';
+import { RootApp } from './app';
+import { installAppShellWorker } from './global/app_shell_worker';
+import { createAppModels } from './global/app_models';
+import { appConfigLoaded, loadAppConfig } from './global/app_config';
+import { DependencyInjection } from './global/dependency_injection';
+import { MyApp } from './my_app';
+import { AppPages } from './routes/app_pages';
+import { installPageLinks } from './routes/page_links';
+import { LocaleSettings } from './utils/language/strings.g';
+import { installAntdRenderer } from './views/antd_react19';
+import { EndPage } from './views/end_page';
+
+/** Builds the app and draws it into the page (reading the configuration unless the start-up script has). */
+export async function startApp(): Promise<void> {
+  installAntdRenderer();
+  if (!appConfigLoaded()) await loadAppConfig();
+  // Not a React hook: the locale API keeps its established name.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  LocaleSettings.useDeviceLocale();
+  await DependencyInjection.init();
+  createAppModels();
+  appNavigator.setRoutes(AppPages);
+  installPageLinks();
+  appNavigator.setRoot(() => <MyApp />);
+  const container = document.getElementById('root')!;
+  const root = createRoot(container);
+  setExitHandler(() => {
+    root.unmount();
+    container.replaceChildren();
+    document.body.dataset.exited = 'true';
+    // A page cannot close a window it did not open: it says so, and a tap starts over.
+    const end = document.createElement('div');
+    document.body.appendChild(end);
+    createRoot(end).render(<EndPage onRestart={() => window.location.reload()} />);
+  });
+  installHistoryGuard(appNavigator);
+  root.render(<RootApp />);
+  if (import.meta.env.PROD) installAppShellWorker();
+}
+
