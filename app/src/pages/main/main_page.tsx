@@ -16,9 +16,8 @@ import type { NavigationBarData } from './navigation_bar';
 import { TabList } from '../../views/tab_list';
 import { lazyComponent } from '../../routes/lazy_page';
 
-// Only the messages and contacts tabs show it: its code (with the popover's) loads when the browser is idle after
-// the first content, so that the first switch to one of them does not wait for it.
-const AddButton = lazyComponent(() => import('./main_add_button').then((m) => m.AddButton), { warm: true });
+// Only the messages and contacts tabs show it: its code (with the popover's) loads when the other tabs come alive.
+const AddButton = lazyComponent(() => import('./main_add_button').then((m) => m.AddButton));
 
 function TabIcon({ src, active, color }: { src: string; active: boolean; color: string }): ReactNode {
   return (
