@@ -17,7 +17,8 @@ import { TabList } from '../../views/tab_list';
 import { lazyComponent } from '../../routes/lazy_page';
 
 // Only the messages and contacts tabs show it: its code (with the popover's) loads when the other tabs come alive.
-const AddButton = lazyComponent(() => import('./main_add_button').then((m) => m.AddButton));
+// Its one prop never changes, so a tab switch does not redraw its menu.
+const AddButton = memo(lazyComponent(() => import('./main_add_button').then((m) => m.AddButton)));
 
 function TabIcon({ src, active, color }: { src: string; active: boolean; color: string }): ReactNode {
   return (
