@@ -5,17 +5,36 @@ import { KeptTab, TAB_PRIME_MAX_MS, TAB_SETTLE_MS } from './main_page';
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
-/** A tab page whose text the test changes, as a list does when its data arrives. */
-function changingPage() {
+/** A tab page whose text the test changes, as a list does when its data arrives (below 0: nothing yet, as a page whose code is on its way). */
+function changingPage(start = 0) {
   const control: { set: (n: number) => void } = { set: () => {} };
   function Page() {
-    const [n, setN] = useState(0);
+    const [n, setN] = useState(start);
     control.set = setN;
-    return <p>{n}</p>;
+    return n < 0 ? null : <p>{n}</p>;
   }
   return { page: () => <Page />, control };
+}
+
+/** Stands in for the browser's size observer: `report` tells every observed box its size. */
+function fakeSizes() {
+  const boxes: Array<(width: number, height: number) => void> = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly tell: ResizeObserverCallback) {}
+      observe() {
+        boxes.push((width, height) => this.tell([{ contentRect: { width, height } } as ResizeObserverEntry], this as unknown as ResizeObserver));
+      }
+      disconnect() {
+        boxes.length = 0;
+      }
+    },
+  );
+  return { report: (width: number, height: number) => act(() => boxes.forEach((tell) => tell(width, height))) };
 }
 
 /** Lets the DOM change observers report (they deliver in a microtask) and the timers run. */
@@ -82,20 +101,41 @@ describe('the layout of a hidden tab', () => {
     expect(setAside(view)).toBe(true);
   });
 
-  it('is worked out again when the content changes while set aside, and not for a shown tab', async () => {
+  it('waits for a page whose code arrives later before it counts the quiet time', async () => {
     vi.useFakeTimers();
+    const { page, control } = changingPage(-1);
+    const view = render(<KeptTab page={page} shown={false} alive />);
+    await pass(TAB_PRIME_MAX_MS);
+    expect(setAside(view)).toBe(false);
+    act(() => control.set(1));
+    await pass(TAB_SETTLE_MS - 100);
+    expect(setAside(view)).toBe(false);
+    await pass(200);
+    expect(setAside(view)).toBe(true);
+  });
+
+  it('is worked out again when it comes back from under a covering page, not for a change of its content', async () => {
+    vi.useFakeTimers();
+    const sizes = fakeSizes();
     const { page, control } = changingPage();
     const view = render(<KeptTab page={page} shown={false} alive />);
     await pass(TAB_SETTLE_MS);
     expect(setAside(view)).toBe(true);
+    sizes.report(360, 600);
     act(() => control.set(1));
+    await pass(TAB_SETTLE_MS);
+    expect(setAside(view)).toBe(true);
+    // Covered: the box has no size; uncovered: it has one again.
+    sizes.report(0, 0);
+    await pass(0);
+    expect(setAside(view)).toBe(true);
+    sizes.report(360, 600);
     await pass(0);
     expect(setAside(view)).toBe(false);
     await pass(TAB_SETTLE_MS);
     expect(setAside(view)).toBe(true);
     view.rerender(<KeptTab page={page} shown alive />);
-    expect((view.container.firstChild as HTMLElement).style.contentVisibility).toBe('');
-    act(() => control.set(2));
+    sizes.report(360, 600);
     await pass(TAB_SETTLE_MS);
     expect((view.container.firstChild as HTMLElement).style.contentVisibility).toBe('');
   });

@@ -65,15 +65,22 @@ export const TAB_SETTLE_MS = 400;
 /** A tab whose content keeps changing is set aside after this long all the same. */
 export const TAB_PRIME_MAX_MS = 5000;
 
-/** Calls `done` once `el`'s content has not changed for `TAB_SETTLE_MS` (at the latest after `TAB_PRIME_MAX_MS`). */
+/**
+ * Calls `done` once `el` has content (a page loaded on demand arrives later) and it has not changed for
+ * `TAB_SETTLE_MS` (at the latest `TAB_PRIME_MAX_MS` after it first had content).
+ */
 function whenSettled(el: HTMLElement, done: () => void): () => void {
-  let settle = setTimeout(done, TAB_SETTLE_MS);
-  const latest = setTimeout(done, TAB_PRIME_MAX_MS);
-  const changes = new MutationObserver(() => {
+  let settle: ReturnType<typeof setTimeout> | undefined;
+  let latest: ReturnType<typeof setTimeout> | undefined;
+  const changed = () => {
+    if (el.childElementCount === 0) return;
+    latest ??= setTimeout(done, TAB_PRIME_MAX_MS);
     clearTimeout(settle);
     settle = setTimeout(done, TAB_SETTLE_MS);
-  });
+  };
+  const changes = new MutationObserver(changed);
   changes.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+  changed();
   return () => {
     changes.disconnect();
     clearTimeout(settle);
@@ -93,24 +100,21 @@ function whenIdle(run: () => void): () => void {
 }
 
 /**
- * Calls `stale` once a set-aside tab's layout no longer holds: its content changed, or the tab was
- * hidden with its page (a page pushed above the main page drops the main page's layout) and is back.
+ * Calls `stale` once a set-aside tab has lost its layout: it was hidden with its page (a page pushed above
+ * the main page drops the main page's layout) and is back. A change of its content while set aside keeps
+ * the rest of its layout: only what changed is laid out when it is shown.
  */
 function whenStale(el: HTMLElement, stale: () => void): () => void {
-  const changes = new MutationObserver(stale);
-  changes.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+  if (typeof ResizeObserver !== 'function') return () => {};
   let first = true;
-  const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => {
+  const sizes = new ResizeObserver((entries) => {
     // The first report is the size at the start; one of no size is the page being hidden.
     const size = entries[entries.length - 1]?.contentRect;
     if (!first && size && size.width > 0 && size.height > 0) stale();
     first = false;
-  }) : null;
-  sizes?.observe(el);
-  return () => {
-    changes.disconnect();
-    sizes?.disconnect();
-  };
+  });
+  sizes.observe(el);
+  return () => sizes.disconnect();
 }
 
 /**
@@ -118,8 +122,8 @@ function whenStale(el: HTMLElement, stale: () => void): () => void {
  * after. Its props change only when it is shown or hidden, so a switch between two other tabs does
  * not redraw it, and showing or hiding it does not redraw the page inside. A hidden tab is set aside
  * (`content-visibility: hidden`: no style, layout or paint while hidden, the last layout kept). One that
- * comes alive hidden is first laid out while its content arrives, and one whose layout went stale is
- * laid out again when the browser is idle, so that showing a tab costs little more than its paint.
+ * comes alive hidden is first laid out while its content arrives, and one that lost its layout is laid
+ * out again when the browser is idle, so that showing a tab costs little more than its paint.
  */
 export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () => ReactNode; shown: boolean; alive: boolean }): ReactNode {
   const [visited, setVisited] = useState(shown || alive);
