@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import type { Container } from '../../../platform/src/container';
 import { appNavigator, type RouteDefinition } from '../../../platform/src/navigator';
 import { Routes } from '../global/route_names';
-import { lazyRoute, type LazyOptions } from './lazy_page';
+import { lazyRoute } from './lazy_page';
 import { withIm } from '../global/im_loader';
 import { MainPage } from '../pages/main/main_page';
 import { mainTabs } from './main_tabs';
@@ -11,10 +11,10 @@ export { Routes };
 
 type RouteModule = { page: ComponentType; binding: (container: Container, owner: string) => void };
 
-/** A route whose view and binding load on its first opening (`warm`: also when the browser is idle after the first content). */
-const onDemand = (name: string, load: () => Promise<RouteModule>, options?: LazyOptions): RouteDefinition => ({
+/** A route whose view and binding load on its first opening. */
+const onDemand = (name: string, load: () => Promise<RouteModule>): RouteDefinition => ({
   name,
-  ...lazyRoute(load, (owner) => appNavigator.stack.some((e) => e.key === owner), options),
+  ...lazyRoute(load, (owner) => appNavigator.stack.some((e) => e.key === owner)),
 });
 
 /** The same, for a page that talks to the IM service: the IM side loads with it. */
@@ -26,12 +26,8 @@ export const AppPages: RouteDefinition[] = [
   onDemand(Routes.attention, () => Promise.all([import('../pages/attention/attention_view'), import('../pages/attention/attention_binding')]).then(([v, b]) => ({ page: v.AttentionPage, binding: b.AttentionBinding }))),
   { name: Routes.main, page: () => <MainPage tabs={mainTabs()} /> },
   onDemand(Routes.search, () => Promise.all([import('../pages/home/search/search_view'), import('../pages/home/search/search_binding')]).then(([v, b]) => ({ page: v.SearchPage, binding: b.SearchBinding }))),
-  // A post opens from a tap on the feed: its page is ready before that tap.
-  onDemand(
-    Routes.attentionDetails,
-    () =>
-      Promise.all([import('../pages/home/attention_details/attention_details_view'), import('../pages/home/attention_details/attention_details_binding')]).then(([v, b]) => ({ page: v.AttentionDetailsPage, binding: b.AttentionDetailsBinding })),
-    { warm: true },
+  onDemand(Routes.attentionDetails, () =>
+    Promise.all([import('../pages/home/attention_details/attention_details_view'), import('../pages/home/attention_details/attention_details_binding')]).then(([v, b]) => ({ page: v.AttentionDetailsPage, binding: b.AttentionDetailsBinding })),
   ),
   onDemand(Routes.columnDetails, () =>
     Promise.all([import('../pages/home/column_details/column_details_view'), import('../pages/home/column_details/column_details_binding')]).then(([v, b]) => ({ page: v.ColumnDetailsPage, binding: b.ColumnDetailsBinding })),

@@ -1,8 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { Container } from '../../../platform/src/container';
-import { markFirstContent } from '../global/first_content';
-import { lazyComponent, lazyRoute } from './lazy_page';
+import { lazyRoute } from './lazy_page';
 
 class PageLogic {
   constructor(readonly owner: string) {}
@@ -45,27 +44,5 @@ describe('a route that loads on its first opening', () => {
     arrive();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(container.tryFind(PageLogic)).toBeUndefined();
-  });
-});
-
-describe('code warmed up before it is drawn', () => {
-  it('loads once the first content is shown, not before; a warm-up that failed loads again when drawn', async () => {
-    const load = vi.fn<() => Promise<() => React.ReactNode>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(() => <p>ready</p>);
-    const Lazy = lazyComponent(load, { warm: true });
-    const Cold = lazyComponent(() => Promise.resolve(() => <p>cold</p>));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(load).not.toHaveBeenCalled();
-    markFirstContent();
-    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    render(
-      <>
-        <Lazy />
-        <Cold />
-      </>,
-    );
-    expect(await screen.findByText('ready')).toBeTruthy();
-    expect(await screen.findByText('cold')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,21 +1,9 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { Container } from '../../../platform/src/container';
-import { afterFirstContent } from '../global/first_content';
 
-export interface LazyOptions {
-  /**
-   * Also load the code once the first content is shown and the browser is idle, for what a tap opens
-   * at once (a chat, a post): its download and module set-up then do not fall between that tap and its paint.
-   */
-  warm?: boolean;
-}
-
-/** A component (with its props) whose code loads when it is first drawn (or earlier, `warm`). */
-export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, options: LazyOptions = {}): (props: P) => ReactNode {
-  let module: Promise<{ default: ComponentType<P> }> | null = null;
-  const start = () => (module ??= load().then((c) => ({ default: c })));
-  if (options.warm) afterFirstContent(() => void start().catch(() => (module = null)));
-  const Component = lazy(start);
+/** A component (with its props) whose code loads when it is first drawn. */
+export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
+  const Component = lazy(async () => ({ default: await load() }));
   return function LazyComponent(props: P) {
     return (
       <Suspense fallback={null}>
@@ -32,7 +20,7 @@ type Binding = (container: Container, owner: string) => void;
  * opened. A binding asked for before its module has arrived runs on arrival, before the page draws,
  * unless the route was closed in between (`isOpen` answers for the route's key).
  */
-export function lazyRoute(load: () => Promise<{ page: ComponentType; binding: Binding }>, isOpen: (owner: string) => boolean, options: LazyOptions = {}): { page: () => ReactNode; binding: Binding } {
+export function lazyRoute(load: () => Promise<{ page: ComponentType; binding: Binding }>, isOpen: (owner: string) => boolean): { page: () => ReactNode; binding: Binding } {
   let loaded: Binding | null = null;
   const waiting: { container: Container; owner: string }[] = [];
   let module: Promise<{ default: ComponentType }> | null = null;
@@ -42,7 +30,6 @@ export function lazyRoute(load: () => Promise<{ page: ComponentType; binding: Bi
       for (const w of waiting.splice(0)) if (isOpen(w.owner)) m.binding(w.container, w.owner);
       return { default: m.page };
     }));
-  if (options.warm) afterFirstContent(() => void start().catch(() => (module = null)));
   const Page = lazy(start);
   return {
     page: function LazyRoute() {

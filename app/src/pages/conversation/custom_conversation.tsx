@@ -20,8 +20,8 @@ import { OutboxBanner } from './outbox_banner';
 import { lazyComponent } from '../../routes/lazy_page';
 import './conversation.css';
 
-// The chat screen's code loads after the list's, when the browser is idle (or when a chat is opened first), so that a tap on a chat does not wait for it.
-const ChatScreen = lazyComponent(() => import('./chat_screen').then((m) => m.ChatScreen), { warm: true });
+// The chat screen's code loads when a chat is first opened, not with the list.
+const ChatScreen = lazyComponent(() => import('./chat_screen').then((m) => m.ChatScreen));
 
 /** While nobody is signed in yet the list asks again at this interval. */
 const SIGN_IN_RETRY_MS = 1000;
