@@ -5,7 +5,6 @@ import { KeptTab, TAB_PRIME_MAX_MS, TAB_SETTLE_MS } from './main_page';
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 /** A tab page whose text the test changes, as a list does when its data arrives (below 0: nothing yet, as a page whose code is on its way). */
@@ -17,24 +16,6 @@ function changingPage(start = 0) {
     return n < 0 ? null : <p>{n}</p>;
   }
   return { page: () => <Page />, control };
-}
-
-/** Stands in for the browser's size observer: `report` tells every observed box its size. */
-function fakeSizes() {
-  const boxes: Array<(width: number, height: number) => void> = [];
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(private readonly tell: ResizeObserverCallback) {}
-      observe() {
-        boxes.push((width, height) => this.tell([{ contentRect: { width, height } } as ResizeObserverEntry], this as unknown as ResizeObserver));
-      }
-      disconnect() {
-        boxes.length = 0;
-      }
-    },
-  );
-  return { report: (width: number, height: number) => act(() => boxes.forEach((tell) => tell(width, height))) };
 }
 
 /** Lets the DOM change observers report (they deliver in a microtask) and the timers run. */
@@ -114,30 +95,18 @@ describe('the layout of a hidden tab', () => {
     expect(setAside(view)).toBe(true);
   });
 
-  it('is worked out again when it comes back from under a covering page, not for a change of its content', async () => {
+  it('is not worked out again for a change of its content while set aside', async () => {
     vi.useFakeTimers();
-    const sizes = fakeSizes();
     const { page, control } = changingPage();
     const view = render(<KeptTab page={page} shown={false} alive />);
     await pass(TAB_SETTLE_MS);
     expect(setAside(view)).toBe(true);
-    sizes.report(360, 600);
     act(() => control.set(1));
     await pass(TAB_SETTLE_MS);
     expect(setAside(view)).toBe(true);
-    // Covered: the box has no size; uncovered: it has one again.
-    sizes.report(0, 0);
-    await pass(0);
-    expect(setAside(view)).toBe(true);
-    sizes.report(360, 600);
-    await pass(0);
-    expect(setAside(view)).toBe(false);
-    await pass(TAB_SETTLE_MS);
-    expect(setAside(view)).toBe(true);
     view.rerender(<KeptTab page={page} shown alive />);
-    sizes.report(360, 600);
-    await pass(TAB_SETTLE_MS);
     expect((view.container.firstChild as HTMLElement).style.contentVisibility).toBe('');
+    expect(view.container.textContent).toBe('1');
   });
 
   it('is set aside after a while even when its content never stops changing', async () => {

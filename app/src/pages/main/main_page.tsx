@@ -88,42 +88,14 @@ function whenSettled(el: HTMLElement, done: () => void): () => void {
   };
 }
 
-/** Runs `run` when the browser is idle (within a second); answers a cancel. */
-function whenIdle(run: () => void): () => void {
-  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
-  if (w.requestIdleCallback && w.cancelIdleCallback) {
-    const id = w.requestIdleCallback(run, { timeout: 1000 });
-    return () => w.cancelIdleCallback!(id);
-  }
-  const id = setTimeout(run, 0);
-  return () => clearTimeout(id);
-}
-
-/**
- * Calls `stale` once a set-aside tab has lost its layout: it was hidden with its page (a page pushed above
- * the main page drops the main page's layout) and is back. A change of its content while set aside keeps
- * the rest of its layout: only what changed is laid out when it is shown.
- */
-function whenStale(el: HTMLElement, stale: () => void): () => void {
-  if (typeof ResizeObserver !== 'function') return () => {};
-  let first = true;
-  const sizes = new ResizeObserver((entries) => {
-    // The first report is the size at the start; one of no size is the page being hidden.
-    const size = entries[entries.length - 1]?.contentRect;
-    if (!first && size && size.width > 0 && size.height > 0) stale();
-    first = false;
-  });
-  sizes.observe(el);
-  return () => sizes.disconnect();
-}
-
 /**
  * One tab's page, alive from its first selection or from `alive` on, whichever comes first, and kept
  * after. Its props change only when it is shown or hidden, so a switch between two other tabs does
  * not redraw it, and showing or hiding it does not redraw the page inside. A hidden tab is set aside
  * (`content-visibility: hidden`: no style, layout or paint while hidden, the last layout kept). One that
- * comes alive hidden is first laid out while its content arrives, and one that lost its layout is laid
- * out again when the browser is idle, so that showing a tab costs little more than its paint.
+ * comes alive hidden is first laid out while its content arrives, so that its first showing costs little
+ * more than its paint. (One whose layout was dropped under a covering page is laid out when shown: laid
+ * out again ahead, the home feed's layout fell among the taps that follow the return.)
  */
 export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () => ReactNode; shown: boolean; alive: boolean }): ReactNode {
   const [visited, setVisited] = useState(shown || alive);
@@ -139,16 +111,6 @@ export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () 
     if (laidOut || !drawn || !el) return;
     return whenSettled(el, () => setLaidOut(true));
   }, [laidOut, drawn]);
-  useEffect(() => {
-    const el = box.current;
-    if (!laidOut || shown || !el) return;
-    let cancel: (() => void) | null = null;
-    const stop = whenStale(el, () => (cancel ??= whenIdle(() => setLaidOut(false))));
-    return () => {
-      stop();
-      cancel?.();
-    };
-  }, [laidOut, shown]);
   return (
     // A hidden tab keeps its layout (its lists need not measure again when it comes back) but is neither drawn nor hit.
     <div ref={box} className="lq-main-tab" style={shown ? SHOWN_TAB : laidOut ? HIDDEN_TAB : PRIMING_TAB} aria-hidden={shown ? undefined : true}>
