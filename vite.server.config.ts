@@ -1,15 +1,22 @@
 import { defineConfig } from 'vite';
 
-/** The server compiled once to dist/server/server.js for `npm start`; packages stay in node_modules. */
+/**
+ * The server compiled once to dist/server/server.js for `npm start`, with the IM service's database
+ * thread beside it (dist/server/im_db_worker.js, started by server/src/im/index.ts); what both use
+ * goes into a shared chunk there. Packages stay in node_modules.
+ */
 export default defineConfig({
   build: {
-    ssr: 'server/src/server.ts',
+    ssr: true,
     outDir: 'dist/server',
     emptyOutDir: true,
     target: 'node20',
     minify: false,
     sourcemap: true,
-    rollupOptions: { output: { entryFileNames: 'server.js' } },
+    rollupOptions: {
+      input: { server: 'server/src/server.ts', im_db_worker: 'server/src/im/db_worker.ts' },
+      output: { entryFileNames: '[name].js', chunkFileNames: '[name]-[hash].js' },
+    },
   },
   ssr: { target: 'node', noExternal: [] },
 });

@@ -58,6 +58,8 @@ async function main(): Promise<void> {
   try {
     const A = 'app/public/assets';
     await png(`${A}/ic_logo.png`, logoMark(192), 192, 192);
+    // The tab's icon: a few hundred bytes that do not compete with the start-up script.
+    await png(`${A}/favicon.png`, logoMark(32), 32, 32);
     await png(`${A}/logo_bottom.png`, logoBottom(), 1080, 300);
     await png(`${A}/ic_error.png`, errorIllustration(), 300, 300);
     await png(`${A}/default_avatar.png`, defaultAvatar(), 192, 192);

@@ -9,14 +9,16 @@
  * service it also prints the cost of making each batch durable: the syncs of its log to disk (one
  * per batch or fewer, as commits arriving during a sync share the next), their mean and longest
  * time, and the messages one sync covers; for both, the CPU time the server process (all threads) spent per
- * message received, which other work on the machine shakes less than the rates.
+ * message received, which other work on the machine shakes less than the rates, and for each thread
+ * that does the work: the relay's one, the service's main thread (the sockets) and its database
+ * thread. The machine's core count is printed first.
  * Settings: IM_BENCH_CLIENTS (500), IM_BENCH_SECONDS (10), IM_BENCH_WINDOW (a list,
  * one run each: "1,2"), IM_BENCH_WORKERS (4; 0 runs every client on the main thread).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface, type Interface } from 'node:readline';
@@ -275,6 +277,11 @@ interface Load {
   elu: number;
   /** CPU time of the server process, all threads, in milliseconds. */
   cpuMs?: number;
+  /** CPU time of its main thread (the relay's only one; the service's sockets). */
+  mainCpuMs?: number;
+  /** CPU time and event-loop utilisation of the service's database thread. */
+  dbCpuMs?: number;
+  dbElu?: number;
   syncs?: number;
   syncMs?: number;
   maxSyncMs?: number;
@@ -337,6 +344,9 @@ async function main(): Promise<void> {
   const secret = randomBytes(32).toString('hex');
   const ids = Array.from({ length: clients }, (_, i) => `1770${String(i).padStart(7, '0')}`);
   const summary: string[] = [];
+  console.log(
+    `machine: ${availableParallelism()} cores. The relay does everything on one thread; the service on two (main thread: the sockets; database thread: the operations, the transaction), besides the thread pool's disk syncs and the checkpoint thread`,
+  );
   // The bare relay first, then the service, with the same clients, windows and pacing.
   for (const kind of ['relay', 'service'] as const) {
     const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-bench-'));
@@ -384,12 +394,19 @@ async function main(): Promise<void> {
           console.log(`sent ${sent} (failed ${failed}), received ${received}`);
           console.log(`throughput: ${throughput} messages/s`);
           console.log(`latency send→receive: ${latency}`);
+          const dbElu = load_.dbElu !== undefined ? `, database thread ${(load_.dbElu * 100).toFixed(0)} %` : '';
           console.log(
-            `event-loop utilisation: ${kind} ${(serviceElu * 100).toFixed(0)} %, client threads ${results.map((r) => (r.elu * 100).toFixed(0) + ' %').join(', ')}`,
+            `event-loop utilisation: ${kind}${dbElu ? ' main thread' : ''} ${(serviceElu * 100).toFixed(0)} %${dbElu}, client threads ${results.map((r) => (r.elu * 100).toFixed(0) + ' %').join(', ')}`,
           );
           // Less shaken than the rates by other work on the machine: what a message costs the server.
-          const cpuPerMsg = load_.cpuMs !== undefined && received > 0 ? `${((load_.cpuMs * 1000) / received).toFixed(1)} µs CPU/msg` : '';
-          if (cpuPerMsg) console.log(`server CPU (all threads): ${cpuPerMsg}`);
+          const us = (ms: number | undefined): string => (ms === undefined || received === 0 ? '?' : ((ms * 1000) / received).toFixed(1));
+          const cpuPerMsg =
+            load_.cpuMs === undefined
+              ? ''
+              : load_.dbCpuMs === undefined
+                ? `${us(load_.cpuMs)} µs CPU/msg (main thread ${us(load_.mainCpuMs)})`
+                : `${us(load_.cpuMs)} µs CPU/msg (main thread ${us(load_.mainCpuMs)}, database thread ${us(load_.dbCpuMs)}, others ${us((load_.cpuMs ?? 0) - (load_.mainCpuMs ?? 0) - load_.dbCpuMs)})`;
+          if (cpuPerMsg) console.log(`server CPU, all threads: ${cpuPerMsg}`);
           let syncLine = '';
           if (load_.syncs !== undefined && load_.syncMs !== undefined) {
             const n = load_.syncs;

@@ -5,12 +5,15 @@ import { createInterface } from 'node:readline';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../src/app';
 import { loadSettings } from '../src/settings';
-import { imServiceFor } from '../src/im/service';
+import { imSocketsFor } from '../src/im/index';
+import { threadCpuMs } from '../src/im/thread_link';
 
 /**
  * The service alone, in its own process, on a loopback port; prints {"port": n} when ready. Each
- * "elu" line on stdin is answered with the event-loop utilisation since the previous one and the
- * CPU time of the process (all its threads) and the disk syncs of the log run meanwhile (how many, and the time they took on the thread pool).
+ * "elu" line on stdin is answered with, since the previous one: the main thread's event-loop
+ * utilisation, the CPU time of the process (all its threads), of the main thread (the sockets) and
+ * of the database thread, and the disk syncs of the log run meanwhile (how many, and the time they
+ * took on the thread pool).
  */
 const dataDir = process.env.IM_BENCH_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'lanqi-bench-'));
 const settings = loadSettings({ ...process.env, NODE_ENV: 'production' }, { dataDir, port: 0, host: '127.0.0.1' });
@@ -18,20 +21,33 @@ const app = await buildApp(settings, { clientDir: join(dataDir, 'no-client') });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 process.stdout.write(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }) + '\n');
-const sync = imServiceFor(settings)!.walSync.stats;
+const sockets = imSocketsFor(settings)!;
 let mark = performance.eventLoopUtilization();
 let cpuMark = process.cpuUsage();
-let syncMark = { ...sync };
+let mainMark = threadCpuMs();
+let dbMark = await sockets.call('stats', null);
 createInterface({ input: process.stdin }).on('line', (line) => {
   if (line.trim() !== 'elu') return;
   const now = performance.eventLoopUtilization();
-  const syncs = sync.syncs - syncMark.syncs;
-  const syncMs = sync.totalMs - syncMark.totalMs;
   const cpu = process.cpuUsage(cpuMark);
-  process.stdout.write(JSON.stringify({ elu: performance.eventLoopUtilization(now, mark).utilization, cpuMs: (cpu.user + cpu.system) / 1000, syncs, syncMs, maxSyncMs: sync.maxMs }) + '\n');
-  mark = now;
-  cpuMark = process.cpuUsage();
-  sync.maxMs = 0;
-  syncMark = { ...sync };
+  const main = threadCpuMs();
+  void sockets.call('stats', null).then((db) => {
+    process.stdout.write(
+      JSON.stringify({
+        elu: performance.eventLoopUtilization(now, mark).utilization,
+        cpuMs: (cpu.user + cpu.system) / 1000,
+        mainCpuMs: main - mainMark,
+        dbCpuMs: db.threadCpuMs - dbMark.threadCpuMs,
+        dbElu: (db.activeMs - dbMark.activeMs) / Math.max(1e-9, db.activeMs - dbMark.activeMs + db.idleMs - dbMark.idleMs),
+        syncs: db.syncs - dbMark.syncs,
+        syncMs: db.syncTotalMs - dbMark.syncTotalMs,
+        maxSyncMs: db.syncMaxMs,
+      }) + '\n',
+    );
+    mark = now;
+    cpuMark = process.cpuUsage();
+    mainMark = main;
+    dbMark = db;
+  });
 });
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

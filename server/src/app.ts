@@ -28,6 +28,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Folder of the built client; absent in tests that need no client. */
   clientDir?: string;
+  /** The IM service's database side on the main thread instead of its own (tests that look into it). */
+  imInThread?: boolean;
 }
 
 /** Builds every service on one origin. `server.ts` only listens. */
@@ -74,7 +76,7 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
   await app.register(apiPlugin, { prefix: '/api', ...ctx });
   await app.register(wxPlugin, { prefix: '/wx', ...ctx });
   await app.register(portalPagesPlugin, ctx);
-  await app.register(imPlugin, { prefix: '/im', ...ctx });
+  await app.register(imPlugin, { prefix: '/im', ...ctx, inThread: options.imInThread === true });
 
   const clientDir = options.clientDir ?? CLIENT_DIR;
   await clientDelivery(app, settings, clientDir);

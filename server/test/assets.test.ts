@@ -14,6 +14,7 @@ const pad = (n: number): string => String(n).padStart(2, '0');
 /** Every packaged picture with the pixel size it is drawn at. */
 const PNGS: [string, number, number][] = [
   [`${APP}/assets/ic_logo.png`, 192, 192],
+  [`${APP}/assets/favicon.png`, 32, 32],
   [`${APP}/assets/logo_bottom.png`, 1080, 300],
   [`${APP}/assets/ic_error.png`, 300, 300],
   [`${APP}/assets/default_avatar.png`, 192, 192],

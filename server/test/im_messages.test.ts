@@ -315,13 +315,13 @@ describe('IM messages between two users', () => {
   it('refuses uploads without a sign-in and above the size limit', async () => {
     const anon = await fetch(`${server.origin}/im/files`, { method: 'POST', body: new Uint8Array(10), headers: { 'content-type': 'application/octet-stream' } });
     expect(anon.status).toBe(401);
-    server.im.limits.maxFileBytes = 1000;
+    server.sockets.limits.maxFileBytes = 1000;
     try {
       const created = await a.getMessageManager().createFileMessage({ file: new Uint8Array(1001), fileName: 'big.bin' });
       const r = await a.getMessageManager().sendMessage({ id: created.data!.id, receiver: B, groupID: '' });
       expect(r.code).toBe(ImCode.TOO_LARGE);
     } finally {
-      server.im.limits.maxFileBytes = 100 * 1024 * 1024;
+      server.sockets.limits.maxFileBytes = 100 * 1024 * 1024;
     }
     expect((await fetch(`${server.origin}/im/files/nosuchfile00`)).status).toBe(404);
   });

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { buildApp } from '../src/app';
 import { loadSettings, type ServerSettings } from '../src/settings';
-import { imServiceFor } from '../src/im/index';
+import { imServiceFor, imSocketsFor } from '../src/im/index';
 import type { ImService } from '../src/im/service';
+import type { ImSockets } from '../src/im/socket_side';
 import { newTextMessage, type NewMessage } from '../src/im/store';
 import { createImSdk, genUserSig, type V2TIMManager, type WebSocketConstructor } from '../../platform/src/im/index';
 
@@ -14,7 +15,9 @@ export interface ImTestServer {
   origin: string;
   port: number;
   settings: ServerSettings;
+  /** The database side, on the test's thread. */
   im: ImService;
+  sockets: ImSockets;
   app: Awaited<ReturnType<typeof buildApp>>;
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -25,7 +28,7 @@ export async function startImServer(overrides: Partial<ServerSettings> = {}, env
   const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-im-'));
   const settings = loadSettings({ NODE_ENV: 'development', ...env }, { dataDir, port: 0, host: '127.0.0.1', ...overrides });
   const boot = async (port: number) => {
-    const app = await buildApp(settings, { clientDir: join(dataDir, 'no-client') });
+    const app = await buildApp(settings, { clientDir: join(dataDir, 'no-client'), imInThread: true });
     await app.listen({ port, host: '127.0.0.1' });
     const address = app.server.address();
     return { app, port: typeof address === 'object' && address ? address.port : port };
@@ -38,12 +41,14 @@ export async function startImServer(overrides: Partial<ServerSettings> = {}, env
     port,
     settings,
     im: imServiceFor(settings) as ImService,
+    sockets: imSocketsFor(settings) as ImSockets,
     app,
     async restart() {
       await app.close();
       ({ app } = await boot(port));
       server.app = app;
       server.im = imServiceFor(settings) as ImService;
+      server.sockets = imSocketsFor(settings) as ImSockets;
     },
     async close() {
       await app.close();

@@ -1,4 +1,4 @@
-import { devLog } from '../utils/log_util';
+import { devLog, isDevBuild } from '../utils/log_util';
 import type { HttpError, HttpResponse, RequestConfig } from './app_dio';
 
 /** A request, reply and failure hook; each passes its value on (a failure stays a failure). */
@@ -28,9 +28,11 @@ export function fullAddress(config: Pick<RequestConfig, 'url' | 'baseUrl'>): str
 
 /** Request and reply log; its lines go to the development logger, silent in production builds. */
 export class HttpInterceptor implements AppInterceptor {
-  constructor(private readonly log: (text: string) => void = (text) => devLog('debug', text)) {}
+  /** Without a log (a production build's default), nothing is formatted at all. */
+  constructor(private readonly log: ((text: string) => void) | null = isDevBuild ? (text) => devLog('debug', text) : null) {}
 
   onRequest(config: RequestConfig): RequestConfig {
+    if (!this.log) return config;
     this.log(`-----url----- ${fullAddress(config)}`);
     this.log(`-----headers-----  ${JSON.stringify(Object.fromEntries(config.headers))}`);
     this.log(`-----请求参数-----  ${asText(config.data)}`);
@@ -38,11 +40,11 @@ export class HttpInterceptor implements AppInterceptor {
   }
 
   onResponse(response: HttpResponse): HttpResponse {
-    this.log(`-----返回参数----- ${asText(response.data)}`);
+    this.log?.(`-----返回参数----- ${asText(response.data)}`);
     return response;
   }
 
   onError(error: HttpError): void {
-    this.log(`-----错误信息----- ${error.message} `);
+    this.log?.(`-----错误信息----- ${error.message} `);
   }
 }

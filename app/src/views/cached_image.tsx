@@ -19,12 +19,12 @@ export interface CachedImageProps {
 }
 
 /**
- * A network picture, fetched by the browser when it comes near the view (the HTTP cache keeps it): a
- * spinner until it has loaded, an error icon when it fails. The picture is in the page from the first
- * draw, so one already fetched (or preloaded) shows at once, with the text around it.
+ * A network picture, fetched by the browser when it comes near the view (the HTTP cache keeps it): its
+ * box in a light colour until it has loaded, an error icon when it fails. The picture is in the page from
+ * the first draw, so one already fetched (or preloaded) shows at once, with the text around it. Nothing
+ * moves while it waits: a long list holds many pictures not fetched yet, and none of them runs an animation.
  */
 export function CachedImage({ src, width, height, fit = 'cover', round, radius, ring, background = '#f5f5f5', alt = '', style }: CachedImageProps): ReactNode {
-  const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const box: CSSProperties = {
     width,
@@ -43,15 +43,11 @@ export function CachedImage({ src, width, height, fit = 'cover', round, radius, 
   }
   return (
     <span className="lq-image" style={box}>
-      {/* Drawn by CSS alone: a screen of loading pictures runs no script per frame. */}
-      {loaded !== src && <span className="lq-image-state" aria-hidden><span className="lq-spinner lq-spinner-small" /></span>}
       <img
         src={src}
         alt={alt}
         loading="lazy"
-        decoding="async"
         style={{ objectFit: fit }}
-        onLoad={() => setLoaded(src)}
         onError={() => setFailed(src)}
       />
     </span>

@@ -7,8 +7,7 @@ import { Refusal, RefusalError, badRequest, catalogue, ok } from './envelope';
 import type { ApiDeps } from './deps';
 import { asParams, optionalText, text, type Params } from './params';
 import { checkSignature } from './sign';
-import { imServiceFor } from '../im/index';
-import { eraseImAccount } from '../im/erase_account';
+import { eraseImAccountOf } from '../im/index';
 
 const MOBILE = /^1\d{10}$/;
 
@@ -109,8 +108,7 @@ export function loginRoutes(app: FastifyInstance, deps: ApiDeps): void {
     const user = requireSelf(sessionUser(sessions, repo, request), text(params, 'uid'));
     repo.deleteUser(user.uid);
     // The IM account goes with it: the same number later signs up as somebody new.
-    const im = imServiceFor(settings);
-    if (im) eraseImAccount(im, user.mobile);
+    await eraseImAccountOf(settings, user.mobile);
     sms.forget(user.mobile);
     outbox?.delete(user.mobile);
     sessions.signOutEverywhere(user.mobile, readSession(sessions, request)?.id);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { ImCode } from '../../../platform/src/im/protocol/index';
-import type { ImService } from './service';
+import type { ImSockets } from './socket_side';
 import { readHead, userFileHeaders } from '../user_files';
 import { rateLimited } from './limits';
 
@@ -15,7 +15,7 @@ const FILE_ID_RE = /^[A-Za-z0-9_-]{8,64}$/;
  * (URI-encoded). GET /im/files/:id: the stored bytes, with single-range support for players.
  * File ids are 128-bit random, so an address is the capability to read it.
  */
-export async function filesRoutes(app: FastifyInstance, svc: ImService, dir: string): Promise<void> {
+export async function filesRoutes(app: FastifyInstance, svc: ImSockets, dir: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
 
   await app.register(async (scope) => {
@@ -23,7 +23,7 @@ export async function filesRoutes(app: FastifyInstance, svc: ImService, dir: str
     scope.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
     scope.post('/files', async (request, reply) => {
       const auth = request.headers.authorization ?? '';
-      const userID = auth.startsWith('Bearer ') ? svc.fileTokenUser(auth.slice(7)) : null;
+      const userID = auth.startsWith('Bearer ') ? await svc.call('fileTokenUser', auth.slice(7)) : null;
       if (!userID) return reply.code(401).send({ code: ImCode.NOT_LOGGED_IN, desc: 'sign in to the IM service first', data: null });
       const wait = svc.rates.take('upload', userID, svc.now());
       if (wait > 0) {
@@ -77,14 +77,14 @@ export async function filesRoutes(app: FastifyInstance, svc: ImService, dir: str
           ? reply.code(413).send({ code: ImCode.TOO_LARGE, desc: `files are limited to ${svc.limits.maxFileBytes} bytes`, data: null })
           : reply.code(400).send({ code: ImCode.INVALID_PARAMS, desc: 'upload interrupted', data: null });
       }
-      svc.store.files.putFile({ fileID, owner: userID, name, mime, size, nowMs: svc.now() });
+      await svc.call('putFile', { fileID, owner: userID, name, mime, size });
       return { code: 0, desc: '', data: { uuid: fileID, url: `/im/files/${fileID}`, size, fileName: name } };
     });
   });
 
   app.get<{ Params: { id: string } }>('/files/:id', async (request, reply) => {
     const { id } = request.params;
-    const meta = FILE_ID_RE.test(id) ? svc.store.files.getFile(id) : null;
+    const meta = FILE_ID_RE.test(id) ? await svc.call('getFile', id) : null;
     if (!meta) return reply.code(404).send({ code: ImCode.MESSAGE_NOT_FOUND, desc: 'no such file', data: null });
     const path = join(dir, id);
     const size = statSync(path).size;

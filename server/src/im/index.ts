@@ -1,20 +1,93 @@
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { ServiceContext } from '../context';
+import type { ServerSettings } from '../settings';
 import { readSession } from '../session';
 import { crossSiteWrite, foreignSocketOrigin } from '../origin_guard';
-import { ImCode, ImLimits, USERSIG_LIFETIME_S, genUserSig } from '../../../platform/src/im/protocol/index';
+import { ImCode, ImLimits, USERSIG_LIFETIME_S } from '../../../platform/src/im/protocol/index';
 import { ImService } from './service';
+import { ImSockets } from './socket_side';
+import { inThreadLink, type Batch, type LinkEnd } from './thread_link';
+import type { EraseReport } from './erase_account';
 import { filesRoutes } from './files';
 import { linkPreviewRoutes } from './link_preview/routes';
 
 export { imServiceFor } from './service';
 
+export interface ImPluginOptions extends ServiceContext {
+  /**
+   * Runs the database side on the main thread, beside the sockets, through the same link (tests
+   * that look into the service's store and clock); otherwise it runs on a thread of its own.
+   */
+  inThread?: boolean;
+}
+
+const socketSides = new WeakMap<ServerSettings, ImSockets>();
+
+/** The running service's socket side for a settings object. */
+export function imSocketsFor(settings: ServerSettings): ImSockets | undefined {
+  return socketSides.get(settings);
+}
+
+/** Erases an account from the IM service (the backend's cancellation); null when none runs. */
+export async function eraseImAccountOf(settings: ServerSettings, userID: string): Promise<EraseReport | null> {
+  const sockets = socketSides.get(settings);
+  return sockets ? sockets.call('eraseAccount', userID) : null;
+}
+
+/**
+ * The database thread: db_worker.ts, from the sources through tsx (tests, development, the
+ * benches, run from the project's folder, where the thread finds tsx) or compiled beside this file
+ * (`npm start`, see vite.server.config.ts). Its end, unless asked for, cuts the sockets off.
+ */
+function startDbThread(settings: ServerSettings, failed: () => void): { link: LinkEnd; stop(): Promise<void> } {
+  const here = import.meta.url;
+  const worker = here.endsWith('.ts')
+    ? new Worker(`import('tsx/esm/api').then((t) => t.tsImport(${JSON.stringify(new URL('./db_worker.ts', here).href)}, ${JSON.stringify(here)}))`, {
+        eval: true,
+        workerData: { settings },
+      })
+    : new Worker(join(dirname(fileURLToPath(here)), 'im_db_worker.js'), { workerData: { settings } });
+  let stopping = false;
+  worker.on('error', (err) => console.error('IM database thread failed:', err));
+  worker.on('exit', () => {
+    if (!stopping) failed();
+  });
+  return {
+    link: { post: (b) => worker.postMessage(b), onBatch: (fn) => worker.on('message', (b: Batch) => fn(b)) },
+    stop: async () => {
+      stopping = true;
+      await worker.terminate();
+    },
+  };
+}
+
 /** The IM service: WebSocket at /im, ticket issuing, file upload and download. */
-export const imPlugin: FastifyPluginAsync<ServiceContext> = async (app, { settings, db, sessions }) => {
-  const svc = new ImService(settings, db, sessions);
-  app.addHook('onClose', async () => svc.close());
+export const imPlugin: FastifyPluginAsync<ImPluginOptions> = async (app, { settings, db, sessions, inThread }) => {
+  let sockets: ImSockets;
+  let stopThread = async () => {};
+  if (inThread) {
+    const link = inThreadLink();
+    const svc = new ImService(settings, db, sessions, link.db);
+    sockets = new ImSockets(settings, link.sockets, () => svc.now());
+  } else {
+    const thread = startDbThread(settings, () => sockets.fail());
+    sockets = new ImSockets(settings, thread.link);
+    stopThread = thread.stop;
+  }
+  // Up (its database open) before the server listens.
+  await sockets.call('now', null);
+  socketSides.set(settings, sockets);
+  const stopListening = sessions.onSignedOut((userID, bySession) => void sockets.call('signedOut', { userID, bySession: bySession ?? null }));
+  app.addHook('onClose', async () => {
+    stopListening();
+    if (socketSides.get(settings) === sockets) socketSides.delete(settings);
+    await sockets.close();
+    await stopThread();
+  });
 
   await app.register(websocket, { options: { maxPayload: ImLimits.hardFrameBytes } });
   // A page of another origin may not talk to the service in the user's name; a client without an
@@ -23,7 +96,7 @@ export const imPlugin: FastifyPluginAsync<ServiceContext> = async (app, { settin
     if (foreignSocketOrigin(request)) return reply.code(403).send({ code: ImCode.NO_PERMISSION, desc: 'origin not allowed', data: null });
   };
   app.get('/', { websocket: true, preValidation: refuseForeignOrigin }, (socket) => {
-    svc.attach(socket);
+    sockets.attach(socket);
   });
 
   /** A UserSig for the account of the backend session cookie; nothing without one. */
@@ -34,12 +107,10 @@ export const imPlugin: FastifyPluginAsync<ServiceContext> = async (app, { settin
     if (!account) return reply.code(401).send({ code: ImCode.NOT_LOGGED_IN, desc: 'no backend session', data: null });
     const userID = account.mobile;
     // Never dated before the account's last sign-out, or the service would refuse it.
-    const time = Math.max(svc.nowS(), sessions.ticketsValidFromS(userID));
-    const userSig = genUserSig({ sdkAppId: settings.imSdkAppId, secretKey: settings.imSecretKey, identifier: userID, expire: USERSIG_LIFETIME_S, time });
-    svc.noteTicketSession(userSig, account.id);
+    const userSig = await sockets.call('issueTicket', { userID, sessionId: account.id, validFromS: sessions.ticketsValidFromS(userID) });
     return { code: 0, desc: '', data: { userID, userSig, sdkAppId: settings.imSdkAppId, expire: USERSIG_LIFETIME_S } };
   });
 
-  await filesRoutes(app, svc, join(settings.dataDir, 'im-files'));
-  linkPreviewRoutes(app, svc, settings, join(settings.dataDir, 'im-files'));
+  await filesRoutes(app, sockets, join(settings.dataDir, 'im-files'));
+  linkPreviewRoutes(app, sockets, settings, join(settings.dataDir, 'im-files'));
 };

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { WebSocket, RawData } from 'ws';
+import { performance } from 'node:perf_hooks';
 import type { Db } from '../db';
 import type { ServerSettings } from '../settings';
 import type { SessionStore } from '../session';
@@ -8,6 +8,7 @@ import {
   ImLimits,
   MAX_USERSIG_CHARS,
   USERSIG_LIFETIME_S,
+  genUserSig,
   verifyUserSig,
   type EventData,
   type EventName,
@@ -28,11 +29,18 @@ import { Signaling } from './signaling';
 import { Checkpointer, WalSync } from './checkpointer';
 import { ImRateLimiter, rateLimited } from './limits';
 import { Presence } from './presence';
+import { eraseImAccount } from './erase_account';
+import { PRE_LOGIN, CloseCode } from './socket_side';
+import { ToDb, ToSockets, TurnOutbox, threadCpuMs, type Batch, type CallName, type DbCalls, type LinkEnd } from './thread_link';
 
-/** One WebSocket connection and what the service knows about it. */
+export { PRE_LOGIN, CloseCode };
+
+/**
+ * One WebSocket connection and what the service knows about it. The socket itself is on the socket
+ * side (socket_side.ts); output to it goes there by the connection's id.
+ */
 export interface Conn {
   id: number;
-  socket: WebSocket;
   userID: string | null;
   /** Seconds; the ticket's end. */
   expiresAt: number;
@@ -41,37 +49,14 @@ export interface Conn {
   unreadReported: number;
   fileToken: string;
   watching: Set<string>;
-  /** Its socket is corked until the running batch's output is out. */
-  corked?: boolean;
-  /** Frames read while not signed in (bounded, see PRE_LOGIN). */
-  framesBeforeLogin: number;
   /** The backend session whose ticket signed this connection in, when the service issued it. */
   sessionId?: string;
   /** It signed in at least once (a later sign-out keeps it from the no-sign-in timeout). */
   signedInOnce?: boolean;
   /** Its frames waiting in the inbox. */
   queued: number;
-}
-
-/** Work a connection may cause before it has signed in: a few small frames, for a short while. */
-export const PRE_LOGIN = { maxFrames: 16, maxFrameBytes: 8 * 1024, withinMs: 30_000 } as const;
-
-/** Close codes after which the SDK does not come back on its own. */
-export const CloseCode = { kicked: 4001, signedOut: 4003, tooMuchBeforeLogin: 4008 } as const;
-
-/**
- * Sets the largest frame the socket reads: ws checks it against a frame's declared length, so a frame
- * over it is refused (close 1009) before it is buffered. Not in ws's public API; without it the
- * per-frame check in onFrame still holds.
- */
-function readLimit(socket: WebSocket, bytes: number): void {
-  const receiver = (socket as unknown as { _receiver?: { _maxPayload?: number } })._receiver;
-  if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes;
-}
-
-interface Corkable {
-  cork(): void;
-  uncork(): void;
+  /** Closes it if it has not signed in in time. */
+  signInBy?: NodeJS.Timeout;
 }
 
 export interface OpContext {
@@ -117,17 +102,22 @@ export function imServiceFor(settings: ServerSettings): ImService | undefined {
   return services.get(settings);
 }
 
+/**
+ * The IM service's database side: the connections' sign-ins, the operations, the batch transaction
+ * and the sync to disk. It runs on a thread of its own (db_worker.ts) and sees the sockets only
+ * through the link (thread_link.ts): frames come in by connection id, and replies, events and
+ * closes go out the same way, one batch per event-loop turn.
+ */
 export class ImService {
   readonly store: ImStore;
-  readonly limits = { maxFileBytes: ImLimits.maxFileBytes as number, maxFrameBytes: ImLimits.maxFrameBytes as number, loginWithinMs: PRE_LOGIN.withinMs as number };
-  readonly conns = new Set<Conn>();
+  readonly limits = { loginWithinMs: PRE_LOGIN.withinMs as number };
+  readonly conns = new Map<number, Conn>();
   readonly byUser = new Map<string, Conn>();
   private readonly fileTokens = new Map<string, { userID: string; expiresAt: number }>();
   private readonly tokenOfUser = new Map<string, string>();
   /** Tickets issued by /im/usersig, by ticket, with the backend session they were issued to. */
   private readonly ticketSessions = new Map<string, string>();
   private clock: () => number = Date.now;
-  private nextConnId = 1;
   private readonly ops: OpHandlers<RoutedOp>;
   readonly messaging: MessagingHelpers;
   readonly signaling: Signaling;
@@ -141,17 +131,20 @@ export class ImService {
   private flushScheduled = false;
   /** While a batch runs, output waits until its transaction has committed. */
   private held: (() => void)[] | null = null;
-  /** While a batch's output is sent, the sockets held back to be written once each. */
-  private corked: (() => void)[] | null = null;
   /** Output of the last committed batch still waiting for its sync; later output queues behind it. */
   private unsynced: (() => void)[] | null = null;
   /** A committed batch's output is being sent: what it sends goes out now, not behind a later batch. */
   private releasing = false;
+  /** Runs once the service has closed (its thread closes the database connection). */
+  onStop: (() => void) | null = null;
+  /** What goes to the socket side at the end of this turn. */
+  private readonly out: TurnOutbox;
 
   constructor(
     readonly settings: ServerSettings,
     db: Db,
-    private readonly sessions: SessionStore | null = null,
+    private readonly sessions: Pick<SessionStore, 'ticketsValidFromS'> | null,
+    private readonly link: LinkEnd,
   ) {
     this.store = new ImStore(db);
     this.checkpointer = new Checkpointer(db);
@@ -171,11 +164,10 @@ export class ImService {
     };
     this.ticker = setInterval(() => this.tick(), 1000);
     this.ticker.unref();
-    this.stopListening = sessions?.onSignedOut((userID, bySession) => this.signedOut(userID, bySession)) ?? null;
+    this.out = new TurnOutbox(link);
+    link.onBatch((b) => this.receive(b));
     services.set(settings, this);
   }
-
-  private readonly stopListening: (() => void) | null;
 
   /** Remembers which backend session a ticket from /im/usersig belongs to (a bounded record). */
   noteTicketSession(userSig: string, sessionId: string): void {
@@ -188,15 +180,15 @@ export class ImService {
    * The account signed out (or was cancelled) through the backend: every connection of it except
    * those of the session that asked gets "signedOut" and is closed; the SDK does not reconnect.
    */
-  private signedOut(userID: string, bySession: string | undefined): void {
+  signedOut(userID: string, bySession: string | undefined): void {
     const token = this.tokenOfUser.get(userID);
     if (token) this.fileTokens.delete(token);
     this.tokenOfUser.delete(userID);
-    for (const conn of this.conns) {
+    for (const conn of this.conns.values()) {
       if (conn.userID !== userID || (bySession !== undefined && conn.sessionId === bySession)) continue;
       this.emit(conn, 'signedOut', {});
       this.signOff(conn);
-      this.later(() => conn.socket.close(CloseCode.signedOut, 'signed out'));
+      this.later(() => this.closeConn(conn, CloseCode.signedOut, 'signed out'));
     }
   }
 
@@ -216,9 +208,8 @@ export class ImService {
 
   async close(): Promise<void> {
     clearInterval(this.ticker);
-    this.stopListening?.();
     this.signaling.clear();
-    for (const c of this.conns) c.socket.terminate();
+    for (const c of this.conns.values()) clearTimeout(c.signInBy);
     this.conns.clear();
     this.byUser.clear();
     if (services.get(this.settings) === this) services.delete(this.settings);
@@ -228,10 +219,10 @@ export class ImService {
 
   // ---- connections ----
 
-  attach(socket: WebSocket): Conn {
+  /** A socket came in on the socket side. */
+  private open(id: number): void {
     const conn: Conn = {
-      id: this.nextConnId++,
-      socket,
+      id,
       userID: null,
       expiresAt: 0,
       expired: false,
@@ -239,35 +230,29 @@ export class ImService {
       unreadReported: 0,
       fileToken: '',
       watching: new Set(),
-      framesBeforeLogin: 0,
       queued: 0,
     };
-    this.conns.add(conn);
-    readLimit(socket, PRE_LOGIN.maxFrameBytes);
+    this.conns.set(id, conn);
     // A connection that never signs in is not kept.
-    const signInBy = setTimeout(() => {
-      if (!conn.signedInOnce) socket.close(CloseCode.tooMuchBeforeLogin, 'no sign-in');
+    conn.signInBy = setTimeout(() => {
+      if (!conn.signedInOnce) this.closeConn(conn, CloseCode.tooMuchBeforeLogin, 'no sign-in');
     }, this.limits.loginWithinMs);
-    signInBy.unref();
-    socket.on('message', (raw: RawData, isBinary: boolean) => this.onFrame(conn, raw, isBinary));
-    socket.on('close', () => {
-      clearTimeout(signInBy);
-      this.detach(conn);
-    });
-    socket.on('error', () => socket.terminate());
-    return conn;
+    conn.signInBy.unref();
   }
 
+  /** Its socket has closed. */
   private detach(conn: Conn): void {
-    this.conns.delete(conn);
-    this.signOff(conn);
+    clearTimeout(conn.signInBy);
+    this.conns.delete(conn.id);
+    this.signOff(conn, false);
   }
 
-  private signOff(conn: Conn): void {
+  private signOff(conn: Conn, tell = true): void {
     this.presence.drop(conn);
     const userID = conn.userID;
     if (!userID) return;
     conn.userID = null;
+    if (tell) this.later(() => this.toSockets(ToSockets.signedOff, conn.id));
     if (this.byUser.get(userID) === conn) {
       this.byUser.delete(userID);
       this.presence.changed(userID, 2);
@@ -302,26 +287,112 @@ export class ImService {
       queue.push(() => this.sendRaw(conn, text));
       return;
     }
-    const s = conn.socket;
-    if (s.readyState !== s.OPEN) return;
-    // A client that stops reading is cut off instead of growing our memory without bound.
-    if (s.bufferedAmount > this.settings.imRates.outQueueBytes) {
-      s.terminate();
-      return;
-    }
-    if (this.corked && !conn.corked) {
-      const raw = (s as unknown as { _socket?: Corkable })._socket;
-      if (raw) {
-        raw.cork();
-        conn.corked = true;
-        this.corked.push(() => {
-          conn.corked = false;
-          raw.uncork();
-        });
+    this.out.put(ToSockets.send, conn.id, text);
+  }
+
+  /** Closes the connection's socket (after what was sent to it before). */
+  closeConn(conn: Conn, code: number, reason: string): void {
+    this.toSockets(ToSockets.close, conn.id, code, reason);
+  }
+
+  private toSockets(...item: Batch): void {
+    this.out.put(...item);
+  }
+
+  /** A batch from the socket side: frames and socket news in the order they happened, and calls. */
+  private receive(b: Batch): void {
+    for (let i = 0; i < b.length; ) {
+      const kind = b[i] as number;
+      if (kind === ToDb.call) {
+        this.runCall(b[i + 1] as number, b[i + 2] as string, b[i + 3] as string);
+        i += 4;
+        continue;
+      }
+      const id = b[i + 1] as number;
+      if (kind === ToDb.open) {
+        this.open(id);
+        i += 2;
+        continue;
+      }
+      const conn = this.conns.get(id);
+      switch (kind) {
+        case ToDb.frame:
+          if (conn) this.onFrame(conn, b[i + 3] as string, b[i + 2] as number);
+          i += 4;
+          break;
+        case ToDb.tooLarge:
+          if (conn) this.reply(conn, b[i + 2] as number, ImCode.FRAME_TOO_LARGE, `frame larger than ${ImLimits.maxFrameBytes} bytes`);
+          i += 3;
+          break;
+        case ToDb.binary:
+          if (conn) this.reply(conn, 0, ImCode.INVALID_PARAMS, 'binary frames are not accepted');
+          i += 2;
+          break;
+        case ToDb.closed:
+          if (conn) this.detach(conn);
+          i += 2;
+          break;
+        default:
+          throw new Error(`IM database side: unknown item ${kind}`);
       }
     }
-    s.send(text);
   }
+
+  /** Runs one of the calls of the rest of the server and sends its answer (or failure) back. */
+  private runCall(callId: number, name: string, arg: string): void {
+    let result: string;
+    try {
+      if (!Object.hasOwn(this.calls, name)) throw new Error(`no call ${name}`);
+      const fn = this.calls[name as CallName] as (a: unknown) => unknown | Promise<unknown>;
+      const value = fn(JSON.parse(arg));
+      if (value instanceof Promise) {
+        value.then(
+          (v) => this.toSockets(ToSockets.result, callId, 0, JSON.stringify(v ?? null)),
+          (err: unknown) => this.toSockets(ToSockets.result, callId, 1, String((err as Error)?.message ?? err)),
+        );
+        return;
+      }
+      result = JSON.stringify(value ?? null);
+    } catch (err) {
+      this.toSockets(ToSockets.result, callId, 1, String((err as Error)?.message ?? err));
+      return;
+    }
+    this.toSockets(ToSockets.result, callId, 0, result);
+  }
+
+  private readonly calls: { [K in CallName]: (a: Parameters<DbCalls[K]>[0]) => ReturnType<DbCalls[K]> | Promise<ReturnType<DbCalls[K]>> } = {
+    issueTicket: ({ userID, sessionId, validFromS }) => {
+      // Never dated before the account's last sign-out, or the service would refuse it.
+      const time = Math.max(this.nowS(), validFromS);
+      const userSig = genUserSig({ sdkAppId: this.settings.imSdkAppId, secretKey: this.settings.imSecretKey, identifier: userID, expire: USERSIG_LIFETIME_S, time });
+      this.noteTicketSession(userSig, sessionId);
+      return userSig;
+    },
+    signedOut: ({ userID, bySession }) => {
+      this.signedOut(userID, bySession ?? undefined);
+      return null;
+    },
+    fileTokenUser: (token) => this.fileTokenUser(token),
+    putFile: (f) => {
+      this.store.files.putFile({ ...f, nowMs: this.now() });
+      return null;
+    },
+    getFile: (fileID) => this.store.files.getFile(fileID),
+    eraseAccount: (userID) => eraseImAccount(this, userID),
+    now: () => this.now(),
+    stats: () => {
+      const sync = this.walSync.stats;
+      const { idle, active } = performance.eventLoopUtilization();
+      const s = { threadCpuMs: threadCpuMs(), idleMs: idle, activeMs: active, syncs: sync.syncs, syncTotalMs: sync.totalMs, syncMaxMs: sync.maxMs };
+      sync.maxMs = 0;
+      return s;
+    },
+    stop: async () => {
+      await this.close();
+      this.onStop?.();
+      return null;
+    },
+  };
 
   private reply(conn: Conn, id: number, code: number, desc: string, data?: unknown): void {
     const frame: ReplyFrame = { id, code, desc };
@@ -329,28 +400,14 @@ export class ImService {
     this.sendRaw(conn, JSON.stringify(frame));
   }
 
-  private onFrame(conn: Conn, raw: RawData, isBinary: boolean): void {
-    const buf = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw as ArrayBuffer);
-    if (conn.userID === null) {
-      // Before sign-in nobody is known: a handful of small frames, then the connection goes.
-      conn.framesBeforeLogin++;
-      if (buf.length > PRE_LOGIN.maxFrameBytes || conn.framesBeforeLogin > PRE_LOGIN.maxFrames) {
-        conn.socket.close(CloseCode.tooMuchBeforeLogin, 'too much before sign-in');
-        return;
-      }
-    }
-    if (buf.length > this.limits.maxFrameBytes) {
-      const m = /^\{"id":(\d{1,12})[,}]/.exec(buf.subarray(0, 32).toString('latin1'));
-      this.reply(conn, m ? Number(m[1]) : 0, ImCode.FRAME_TOO_LARGE, `frame larger than ${this.limits.maxFrameBytes} bytes`);
-      return;
-    }
-    if (isBinary) {
-      this.reply(conn, 0, ImCode.INVALID_PARAMS, 'binary frames are not accepted');
-      return;
-    }
+  /**
+   * A text frame the socket side read, within the bounds it keeps (size, frames before sign-in);
+   * refusedFor > 0 when it came over the connection's frame rate.
+   */
+  private onFrame(conn: Conn, text: string, wait: number): void {
     let frame: unknown;
     try {
-      frame = JSON.parse(buf.toString('utf8'));
+      frame = JSON.parse(text);
     } catch {
       this.reply(conn, 0, ImCode.INVALID_PARAMS, 'frame is not JSON');
       return;
@@ -360,15 +417,6 @@ export class ImService {
       this.reply(conn, 0, ImCode.INVALID_PARAMS, 'frame needs a numeric id and an op');
       return;
     }
-    // One connection's flood is answered at once and never waits in line with the others' frames.
-    const wait = this.rates.frame(conn, this.now());
-    // Past its frame rate a connection is not read for a while: its flood waits in its own TCP
-    // buffers instead of costing the others time. What was already read is still answered.
-    if (wait > 0 && !conn.socket.isPaused) {
-      const socket = conn.socket;
-      socket.pause();
-      setTimeout(() => socket.resume(), this.rates.pauseMs(wait)).unref();
-    }
     // A send is refused in its turn among the connection's frames (the order of retries hangs on it).
     if (wait > 0 && f.op !== 'msg.send') {
       const err = rateLimited(wait, 'frames');
@@ -376,7 +424,7 @@ export class ImService {
       return;
     }
     if (conn.queued >= this.settings.imRates.inQueueFrames) {
-      conn.socket.terminate();
+      this.toSockets(ToSockets.terminate, conn.id);
       return;
     }
     conn.queued++;
@@ -448,19 +496,15 @@ export class ImService {
     );
   }
 
-  /** Sends a committed batch's output; a connection's replies and events leave in one write. */
+  /** Sends a committed batch's output: to the socket side in this turn's batch, where each connection's share leaves in one write. */
   private release(held: (() => void)[]): void {
     if (this.unsynced === held) this.unsynced = null;
     this.scheduleFlush();
-    const corked: (() => void)[] = [];
-    this.corked = corked;
     this.releasing = true;
     try {
       for (const fn of held) fn();
     } finally {
       this.releasing = false;
-      this.corked = null;
-      for (const uncork of corked) uncork();
     }
   }
 
@@ -543,13 +587,15 @@ export class ImService {
     if (older && older !== conn) {
       this.emit(older, 'kicked', { reason: 'signed in elsewhere' });
       older.userID = null;
-      this.later(() => older.socket.close(CloseCode.kicked, 'kicked'));
+      this.later(() => {
+        this.toSockets(ToSockets.signedOff, older.id);
+        this.closeConn(older, CloseCode.kicked, 'kicked');
+      });
     }
     const first = conn.userID !== userID;
     conn.userID = userID;
-    conn.framesBeforeLogin = 0;
     conn.signedInOnce = true;
-    this.later(() => readLimit(conn.socket, ImLimits.hardFrameBytes));
+    this.later(() => this.toSockets(ToSockets.signedIn, conn.id));
     conn.sessionId = this.ticketSessions.get(userSig);
     conn.expiresAt = check.expiresAt;
     conn.expired = false;
@@ -617,7 +663,7 @@ export class ImService {
   /** Expired tickets and signalling timeouts; runs every second and whenever the clock is set. */
   tick(): void {
     const nowS = this.nowS();
-    for (const c of this.conns) {
+    for (const c of this.conns.values()) {
       if (c.userID && !c.expired && nowS > c.expiresAt) {
         c.expired = true;
         this.emit(c, 'userSigExpired', {});

@@ -39,7 +39,10 @@ export class ImStore {
     // Savepoint journals stay in memory instead of temporary files (not settable inside a
     // transaction: the seed's store runs in one; the service's store, made later, sets it).
     if (!db.inTransaction) db.pragma('temp_store = MEMORY');
-    this.begin = db.prepare('BEGIN');
+    // The backend writes the same database from another connection: a transaction that read first and
+    // wrote later could find its snapshot outdated (SQLITE_BUSY, no waiting); taking the write lock
+    // at the start waits for the other writer instead.
+    this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
     this.rollback = db.prepare('ROLLBACK');
     this.savepoint = db.prepare('SAVEPOINT im_tx');

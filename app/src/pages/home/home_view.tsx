@@ -20,10 +20,11 @@ import { Routes } from '../../global/route_names';
 function SearchEntry(): ReactNode {
   const theme = useAppTheme();
   return (
-    <div className="lq-home-search" style={{ background: barGradient(theme), height: u(50), padding: `0 ${u(15)}` }}>
+    <div className="lq-home-search" style={{ background: barGradient(theme), minHeight: u(50), padding: `${u(9)} ${u(15)}` }}>
+      {/* Grows with a larger text size instead of letting the text run out of it. */}
       <button
         className="lq-home-search-entry"
-        style={{ height: u(32), padding: `0 ${u(12)}`, fontSize: fu(14), viewTransitionName: 'home_search' }}
+        style={{ minHeight: u(32), padding: `${u(4)} ${u(12)}`, fontSize: fu(14), viewTransitionName: 'home_search' }}
         onClick={() => void appNavigator.toNamed(Routes.search)}
       >
         <SearchOutline />
@@ -72,7 +73,7 @@ function HomeBody({ logic }: { logic: HomeLogic }): ReactNode {
         key={state.tabGeneration}
         titles={state.tabTitles}
         active={state.tabIndex}
-        fontSize={u(15)}
+        fontSize={fu(15)}
         onSelect={(index) => logic.selectTab(index)}
       />
       <TabPages pages={state.tabPages} index={state.tabIndex} generation={state.tabGeneration} />

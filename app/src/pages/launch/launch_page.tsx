@@ -4,6 +4,7 @@ import { useLogic } from '../../base/hooks';
 import { fu, u } from '../../base/units';
 import { appConfig } from '../../global/app_config';
 import { PageLinks } from '../../global/page_links';
+import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { imt } from '../../utils/language/i18n_utils';
 import { LaunchLogic, PRIVACY_DOCUMENTS } from './launch_logic';
 
@@ -85,6 +86,9 @@ export function LaunchPage(): ReactNode {
   const [logic] = useState(() => Get.put(LaunchLogic, new LaunchLogic()));
   const state = useLogic(logic);
   const [showLogo, setShowLogo] = useState(false);
+  // A returning user goes on at once: the brand screen is not drawn (nor its pictures fetched) under the
+  // main page, unless it is still showing when the logo is due.
+  const [goesOn] = useState(() => LocalSharedPreferenceRep.getFirstTime() === 'true');
   useEffect(() => {
     const t = setTimeout(() => setShowLogo(true), 1500);
     return () => {
@@ -92,6 +96,7 @@ export function LaunchPage(): ReactNode {
       if (Get.tryFind(LaunchLogic) === logic) Get.delete(LaunchLogic);
     };
   }, [logic]);
+  if (goesOn && !showLogo && !state.showAgreement && !state.showDisagree) return <div className="lq-launch" data-testid="launch-page" />;
   return (
     <div className="lq-launch" data-testid="launch-page">
       <div className="lq-launch-centre" style={{ marginBottom: u(40) }}>

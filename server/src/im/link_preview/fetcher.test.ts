@@ -169,16 +169,16 @@ describe('link preview cache', () => {
 });
 
 describe('preview pictures kept with the IM files', () => {
-  it('keeps one copy of a picture however many pages show it, under an id that depends on the key', () => {
+  it('keeps one copy of a picture however many pages show it, under an id that depends on the key', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'preview-pics-'));
     const rows = new Map<string, { name: string; mime: string; size: number }>();
     const files = { getFile: (id: string) => rows.get(id) ?? null, putFile: (f: { fileID: string; name: string; mime: string; size: number }) => void rows.set(f.fileID, f) };
-    const store = previewPictureStore(dir, files, 'a'.repeat(64), () => 1);
-    const first = store(PNG, 'image/png');
-    expect(store(Buffer.from(PNG), 'image/png')).toBe(first);
-    const other = store(Buffer.concat([PNG, Buffer.from([9])]), 'image/png');
+    const store = previewPictureStore(dir, files, 'a'.repeat(64));
+    const first = await store(PNG, 'image/png');
+    expect(await store(Buffer.from(PNG), 'image/png')).toBe(first);
+    const other = await store(Buffer.concat([PNG, Buffer.from([9])]), 'image/png');
     expect(other).not.toBe(first);
     expect(readdirSync(dir).sort()).toEqual([first, other].map((u) => u.slice('/im/files/'.length)).sort());
-    expect(previewPictureStore(mkdtempSync(join(tmpdir(), 'preview-pics-')), { getFile: () => null, putFile: () => {} }, 'b'.repeat(64), () => 1)(PNG, 'image/png')).not.toBe(first);
+    expect(await previewPictureStore(mkdtempSync(join(tmpdir(), 'preview-pics-')), { getFile: () => null, putFile: () => {} }, 'b'.repeat(64))(PNG, 'image/png')).not.toBe(first);
   });
 });

@@ -49,7 +49,7 @@ export interface LinkPreviewOptions {
   /** Set in development mode only. */
   allowSelf?: SelfAllowance | null;
   /** Keeps a fetched picture and answers the address this origin serves it at. */
-  storeImage?: (bytes: Buffer, mime: string) => string;
+  storeImage?: (bytes: Buffer, mime: string) => string | Promise<string>;
   timeoutMs?: number;
   maxBytes?: number;
   maxRedirects?: number;
@@ -174,7 +174,7 @@ export class LinkPreviewFetcher {
       try {
         const pic = await this.fetch(meta.image, 'image/*', (type) => type.startsWith('image/'), false);
         const mime = IMAGE_TYPES.find(([, test]) => test(pic.body))?.[0];
-        if (mime) image = this.options.storeImage(pic.body, mime);
+        if (mime) image = await this.options.storeImage(pic.body, mime);
       } catch {
         /* a preview without its picture */
       }
