@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { TabBar } from 'antd-mobile';
 import { Get } from '../../../../platform/src/container';
 import { useRouteParams, useWillPop } from '../../../../platform/src/navigator';
@@ -56,64 +56,23 @@ const badgeText = (n: number) => (n <= 0 ? undefined : n > 99 ? '99+' : n);
  * changes no property its page inherits (a change of one would have every element of the page styled again).
  */
 const SHOWN_TAB: React.CSSProperties = { zIndex: 1 };
-/** A hidden tab: its content neither styled, laid out, painted nor hit, its last layout kept. */
+/** A hidden tab: its content neither styled, laid out, painted nor hit (nor focused), its last layout kept. */
 const HIDDEN_TAB: React.CSSProperties = { contentVisibility: 'hidden' };
-/** A hidden tab not yet laid out: styled and laid out like a shown one, but neither painted nor hit. */
-const PRIMING_TAB: React.CSSProperties = { visibility: 'hidden', contain: 'strict' };
-/** A priming tab whose content has not changed for this long has been laid out; it is set aside then. */
-export const TAB_SETTLE_MS = 400;
-/** A tab whose content keeps changing is set aside after this long all the same. */
-export const TAB_PRIME_MAX_MS = 5000;
-
-/**
- * Calls `done` once `el` has content (a page loaded on demand arrives later) and it has not changed for
- * `TAB_SETTLE_MS` (at the latest `TAB_PRIME_MAX_MS` after it first had content).
- */
-function whenSettled(el: HTMLElement, done: () => void): () => void {
-  let settle: ReturnType<typeof setTimeout> | undefined;
-  let latest: ReturnType<typeof setTimeout> | undefined;
-  const changed = () => {
-    if (el.childElementCount === 0) return;
-    latest ??= setTimeout(done, TAB_PRIME_MAX_MS);
-    clearTimeout(settle);
-    settle = setTimeout(done, TAB_SETTLE_MS);
-  };
-  const changes = new MutationObserver(changed);
-  changes.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
-  changed();
-  return () => {
-    changes.disconnect();
-    clearTimeout(settle);
-    clearTimeout(latest);
-  };
-}
 
 /**
  * One tab's page, alive from its first selection or from `alive` on, whichever comes first, and kept
  * after. Its props change only when it is shown or hidden, so a switch between two other tabs does
- * not redraw it, and showing or hiding it does not redraw the page inside. A hidden tab is set aside
- * (`content-visibility: hidden`: no style, layout or paint while hidden, the last layout kept). One that
- * comes alive hidden is first laid out while its content arrives, so that its first showing costs little
- * more than its paint. (One whose layout was dropped under a covering page is laid out when shown: laid
- * out again ahead, the home feed's layout fell among the taps that follow the return.)
+ * not redraw it, and showing or hiding it does not redraw the page inside. A hidden tab does no
+ * rendering work (`content-visibility: hidden`), and one shown before keeps its layout for its next showing.
  */
 export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () => ReactNode; shown: boolean; alive: boolean }): ReactNode {
   const [visited, setVisited] = useState(shown || alive);
   if ((shown || alive) && !visited) setVisited(true);
   const drawn = visited || shown || alive;
   const content = useMemo(() => (drawn ? page() : null), [page, drawn]);
-  // A shown tab is laid out: hidden after, it keeps that layout.
-  const [laidOut, setLaidOut] = useState(shown);
-  if (shown && !laidOut) setLaidOut(true);
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (laidOut || !drawn || !el) return;
-    return whenSettled(el, () => setLaidOut(true));
-  }, [laidOut, drawn]);
   return (
     // A hidden tab keeps its layout (its lists need not measure again when it comes back) but is neither drawn nor hit.
-    <div ref={box} className="lq-main-tab" style={shown ? SHOWN_TAB : laidOut ? HIDDEN_TAB : PRIMING_TAB} aria-hidden={shown ? undefined : true}>
+    <div className="lq-main-tab" style={shown ? SHOWN_TAB : HIDDEN_TAB} aria-hidden={shown ? undefined : true}>
       {content}
     </div>
   );
