@@ -18,10 +18,11 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { createImSdk, genUserSig, type WebSocketConstructor } from '../../platform/src/im/index';
 import { signSendMsg } from '../test/sign';
 import { startDevServer } from './dev_server';
+import { stopTracing, TRACE_CATEGORIES } from './trace';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 100_000);
@@ -134,24 +135,6 @@ async function prependDrift(page: Page, count: number): Promise<number[]> {
     drifts.push(Math.round(after - before.y));
   }
   return drifts;
-}
-
-/** What the Performance panel records: tasks, style, layout, paint, scripts and frames. */
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'blink.user_timing', 'latencyInfo'];
-
-/** Ends the trace and reads it back whole from its stream. */
-async function stopTracing(cdp: CDPSession): Promise<string> {
-  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')));
-  await cdp.send('Tracing.end');
-  const handle = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle });
-  return text;
 }
 
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];

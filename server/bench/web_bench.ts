@@ -6,9 +6,12 @@
  * in the same run. Per case, the median of WEB_BENCH_RUNS (5): LCP, CLS, TBT (long tasks after the
  * first paint), JavaScript bytes on the wire, and for the signed-in user the slowest interaction
  * (Event Timing, tap to next paint) of: switching tabs, opening a post, opening a chat, sending a message.
- * Needs a built client (`npm run bench:web` builds it). Settings: WEB_BENCH_RUNS, CHROMIUM_PATH.
+ * Needs a built client (`npm run bench:web` builds it). Settings: WEB_BENCH_RUNS, CHROMIUM_PATH,
+ * WEB_BENCH_PROFILE (a folder: each interaction's Chromium trace, `<step>.trace.json`, and CPU profile,
+ * `<step>.cpuprofile`, are written there, and the main thread's work from the tap to the next paint is
+ * printed by kind — script, style, layout, paint — with the functions that took longest).
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -16,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { signSendMsg } from '../test/sign';
 import { startDevServer } from './dev_server';
+import { stopTracing, TRACE_CATEGORIES } from './trace';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const RUNS = Number(process.env.WEB_BENCH_RUNS ?? 5);
@@ -100,11 +104,96 @@ async function signedInState(context: BrowserContext, origin: string, mobile: st
   }, prefs);
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { duration?: number; interactionId?: number; type?: string } };
+}
+
+/** The kind of main-thread work a trace event stands for, or null for a wrapper counted by its children. */
+function workKind(name: string): string | null {
+  if (/^(FunctionCall|EvaluateScript|v8\.run|V8\.Execute|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|v8\.callFunction)$/.test(name)) return 'script';
+  if (name === 'UpdateLayoutTree' || name === 'RecalculateStyles' || name === 'ParseAuthorStyleSheet') return 'style';
+  if (name === 'Layout' || name === 'IntersectionObserverController::computeIntersections') return 'layout';
+  if (/^(Paint|PrePaint|Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit|PaintImage|Decode Image)$/.test(name)) return 'paint';
+  if (name === 'MinorGC' || name === 'MajorGC' || name === 'V8.GC_SCAVENGER' || name.startsWith('V8.GC')) return 'gc';
+  return null;
+}
+
+/**
+ * The main thread's work inside the slowest interaction of a trace (its Event Timing span, tap to next paint):
+ * milliseconds by kind, nested events counted once under the outermost kind, and the functions that took
+ * longest (self time) in the CPU profile over the same span.
+ */
+function summarise(traceText: string, profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; startTime: number; samples?: number[]; timeDeltas?: number[] }): string {
+  const events = (JSON.parse(traceText) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return '  (no renderer main thread in the trace)';
+  const timings = events.filter((e) => e.name === 'EventTiming' && e.ph === 'b' && (e.args?.data?.interactionId ?? 0) > 0);
+  const slowest = timings.sort((a, b) => (b.args?.data?.duration ?? 0) - (a.args?.data?.duration ?? 0))[0];
+  if (!slowest) return '  (no interaction in the trace)';
+  const start = slowest.ts;
+  const end = start + (slowest.args?.data?.duration ?? 0) * 1000;
+  const byKind = new Map<string, number>();
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur && e.ts < end && e.ts + e.dur > start).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  let coveredTo = 0;
+  for (const e of onMain) {
+    const kind = workKind(e.name);
+    if (!kind || e.ts + e.dur! <= coveredTo) continue;
+    const from = Math.max(e.ts, start, coveredTo);
+    const to = Math.min(e.ts + e.dur!, end);
+    if (to > from) byKind.set(kind, (byKind.get(kind) ?? 0) + (to - from) / 1000);
+    coveredTo = Math.max(coveredTo, e.ts + e.dur!);
+  }
+  const self = new Map<number, number>();
+  const deltas = profile.timeDeltas ?? [];
+  let t = profile.startTime;
+  (profile.samples ?? []).forEach((id, i) => {
+    t += deltas[i];
+    if (t >= start && t <= end) self.set(id, (self.get(id) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  });
+  const byFunction = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const ms = self.get(node.id);
+    if (!ms) continue;
+    const f = node.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}`;
+    byFunction.set(key, (byFunction.get(key) ?? 0) + ms);
+  }
+  const top = [...byFunction].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, 8);
+  const kinds = [...byKind].map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join(', ');
+  return `  ${slowest.args?.data?.type ?? ''} ${(end - start) / 1000} ms: ${kinds || 'no main-thread work'}\n${top.map(([k, ms]) => `    ${ms.toFixed(1).padStart(6)} ms  ${k}`).join('\n')}`;
+}
+
 /** Tap → next paint of each interaction (Event Timing), per step; the slowest is the page's INP over these flows. */
-async function flows(page: Page): Promise<Record<string, number>> {
+async function flows(page: Page, cdp: CDPSession): Promise<Record<string, number>> {
   const steps: Record<string, number> = {};
+  const profileDir = process.env.WEB_BENCH_PROFILE;
+  if (profileDir) {
+    mkdirSync(profileDir, { recursive: true });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  }
+  /** Starts recording the next step (with a profile folder only). */
+  const record = async () => {
+    if (!profileDir) return;
+    await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: TRACE_CATEGORIES } });
+    await cdp.send('Profiler.start');
+  };
   const take = async (name: string) => {
     await page.waitForTimeout(400);
+    if (profileDir) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const trace = await stopTracing(cdp);
+      const file = name.replace(/[^a-z0-9]+/gi, '_');
+      writeFileSync(join(profileDir, `${file}.cpuprofile`), JSON.stringify(profile));
+      writeFileSync(join(profileDir, `${file}.trace.json`), trace);
+      console.log(`${name}:\n${summarise(trace, profile)}`);
+    }
     steps[name] = await page.evaluate(() => {
       const p = (window as unknown as { __perf: { inp: number } }).__perf;
       const v = p.inp;
@@ -113,15 +202,20 @@ async function flows(page: Page): Promise<Record<string, number>> {
     });
   };
   const tabs = page.locator('.lq-main-tabbar .adm-tab-bar-item');
+  await record();
   await tabs.nth(1).tap();
   await page.getByTestId('conversation-page').waitFor();
   await take('tab: messages');
+  await record();
   await tabs.nth(2).tap();
   await take('tab: contacts');
+  await record();
   await tabs.nth(3).tap();
   await take('tab: me');
+  await record();
   await tabs.nth(0).tap();
   await take('tab: home');
+  await record();
   await page.locator('.lq-card').first().tap();
   await page.locator('.lq-route').nth(2).waitFor({ timeout: 30_000 });
   await take('open a post');
@@ -132,6 +226,7 @@ async function flows(page: Page): Promise<Record<string, number>> {
   await page.evaluate(() => ((window as unknown as { __perf: { inp: number } }).__perf.inp = 0));
   const row = page.getByTestId('conversation-item').first();
   await row.waitFor({ timeout: 30_000 });
+  await record();
   await row.tap();
   await page.getByTestId('chat-screen').waitFor({ timeout: 30_000 });
   await take('open a chat');
@@ -139,6 +234,7 @@ async function flows(page: Page): Promise<Record<string, number>> {
   await page.locator('textarea.lq-input-text').fill(`bench ${Date.now()}`);
   await page.waitForTimeout(400);
   await page.evaluate(() => ((window as unknown as { __perf: { inp: number } }).__perf.inp = 0));
+  await record();
   await page.getByRole('button', { name: '发送' }).tap();
   await page.getByTestId('message-row').filter({ has: page.getByText(/^bench \d+$/) }).last().waitFor({ timeout: 30_000 });
   await take('send a message');
@@ -156,7 +252,7 @@ async function measure(browser: Browser, url: string, kind: Case, origin: string
     await visit(page, url, kind);
     const first = await readFigures(page, t.jsBytes());
     if (kind === 'signed-in') {
-      first.steps = await flows(page);
+      first.steps = await flows(page, t.cdp);
       first.inp = Math.max(...Object.values(first.steps));
     }
     await page.close();

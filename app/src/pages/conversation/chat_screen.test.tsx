@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { TUIChatViewModel } from '../../../../platform/src/chatkit';
@@ -280,11 +280,7 @@ describe('input', () => {
   function mountInput(draftText = '', convType: 1 | 2 = 1) {
     const { sdk, calls } = fakeSdk();
     const vm = new TUIChatViewModel(sdk, convType, convType === 1 ? '13800000002' : 'g1');
-    function Harness() {
-      const snapshot = useSyncExternalStore(vm.snapshot.subscribe, vm.snapshot.getSnapshot);
-      return <CustomTIMUIKitInputTextField vm={vm} snapshot={snapshot} draftText={draftText} goDownBottom={() => {}} hidePanelsSignal={0} />;
-    }
-    const view = render(<Harness />);
+    const view = render(<CustomTIMUIKitInputTextField vm={vm} draftText={draftText} goDownBottom={() => {}} hidePanelsSignal={0} />);
     const field = screen.getByLabelText('输入消息') as HTMLTextAreaElement;
     return { ...view, vm, calls, field };
   }
@@ -334,6 +330,27 @@ describe('input', () => {
     fireEvent.change(c2c.field, { target: { value: '@' } });
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByText('李华')).toBeNull();
+  });
+
+  it('is not redrawn by a message the chat sends or receives, only by what it shows', async () => {
+    const { sdk } = fakeSdk();
+    const vm = new TUIChatViewModel(sdk, 1, '13800000002');
+    const commits = vi.fn();
+    render(
+      <Profiler id="input" onRender={commits}>
+        <CustomTIMUIKitInputTextField vm={vm} draftText="" goDownBottom={() => {}} hidePanelsSignal={0} />
+      </Profiler>,
+    );
+    const drawn = commits.mock.calls.length;
+    await act(() => vm.sendTextMessage('你好'));
+    act(() => {
+      vm.snapshot.value = { ...vm.value, messages: [message({ msgID: 'in', isSelf: false }), ...vm.value.messages], peerTyping: true };
+    });
+    expect(vm.value.messages.map((m) => m.msgID)).toEqual(['in', 'new']);
+    expect(commits.mock.calls.length).toBe(drawn);
+    act(() => vm.setRepliedMessage(message({ msgID: 'target', isSelf: false })));
+    expect(commits.mock.calls.length).toBeGreaterThan(drawn);
+    expect(screen.getByTestId('reply-preview')).toBeTruthy();
   });
 
   it('takes over a re-edited text', () => {

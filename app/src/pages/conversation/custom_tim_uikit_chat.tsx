@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { NavBar } from 'antd-mobile';
 import { MoreOutline } from 'antd-mobile-icons';
 import { timUIKitChatController } from '../../../../platform/src/chatkit';
 import { TUIChatViewModel, type ConvType } from '../../../../platform/src/chatkit';
 import { appNavigator, useIsTopPage } from '../../../../platform/src/navigator';
 import type { V2TIMManager, V2TimConversation } from '../../../../platform/src/im';
+import { useSelector, useViewModel } from '../../../../platform/src/view_model';
 import { CustomTIMUIKitHistoryMessageListContainer, type MessageListHandle } from './custom_tim_uikit_history_message_list_container';
 import type { MentionMember } from '../../../../platform/src/chatkit';
 import { CustomTIMUIKitInputTextField } from './custom_tim_uikit_text_field';
@@ -20,6 +21,7 @@ import { useGroupReceipts, useMergedTitle } from './chat_power_hooks';
 import './conversation.css';
 import { imt } from '../../utils/language/i18n_utils';
 import { keyActivates } from '../../utils/a11y';
+import { afterPaint } from '../../views/after_paint';
 
 /** Pointer moves over the list hide the input's panels at most this often. */
 const HIDE_THROTTLE_MS = 60;
@@ -50,7 +52,34 @@ export interface CustomTIMUIKitChatProps {
   onMore?: () => void;
 }
 
-/** The chat screen: title bar, message list and input, over one chat view model. */
+interface ChatMessageListProps {
+  vm: TUIChatViewModel;
+  listRef: RefObject<MessageListHandle | null>;
+  /** The chat is read (on top, receipts shown): group receipts go out for what is on screen. */
+  reading: boolean;
+  showReadReceipts: boolean;
+  targetMessageID?: string;
+  unreadAtOpen: number;
+  onTapLink: (url: string) => void;
+  onTapAvatar: (userID: string) => void;
+  onLongPressAvatar: (userID: string, nickName: string) => void;
+}
+
+/**
+ * The message list over the whole snapshot: the one part of the chat screen that redraws for every
+ * message, page or receipt (its props are stable, so the screen's own redraws do not reach it).
+ */
+const ChatMessageList = memo(function ChatMessageList({ vm, listRef, reading, ...props }: ChatMessageListProps): ReactNode {
+  const snapshot = useViewModel(vm);
+  useGroupReceipts(vm, snapshot.messages, reading);
+  return <CustomTIMUIKitHistoryMessageListContainer ref={listRef} vm={vm} snapshot={snapshot} {...props} />;
+});
+
+/**
+ * The chat screen: title bar, message list and input, over one chat view model. The screen reads
+ * only the few members it shows (typing mark, join requests); the list and the input subscribe to
+ * what they draw, so a sent or arrived message redraws the list alone.
+ */
 export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conversationID, title, draftText, targetMessageID, config, onTapAvatar, onOpenJoinRequests, onMore }: CustomTIMUIKitChatProps): ReactNode {
   const theme = useAppTheme();
   const t = useKitT();
@@ -65,13 +94,24 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
         onError: reportKitError,
         pushTitle: config.pushTitle,
         isActive: () => active.current && document.visibilityState !== 'hidden',
+        afterEcho: () => new Promise<void>((resolve) => afterPaint(resolve)),
       }),
   );
-  const snapshot = useSyncExternalStore(vm.snapshot.subscribe, vm.snapshot.getSnapshot);
+  const peerTyping = useSelector(vm, (s) => s.peerTyping);
+  const pendingJoinRequests = useSelector(vm, (s) => s.pendingJoinRequests);
+  const loaded = useSelector(vm, (s) => s.loaded);
   const selecting = useSyncExternalStore(vm.selection.state.subscribe, () => vm.selection.value.active);
   const mergedTitle = useMergedTitle(vm, title);
-  useGroupReceipts(vm, snapshot.messages, isTop && config.isShowReadingStatus);
   const list = useRef<MessageListHandle>(null);
+  // Handlers handed to the list and the input keep their identity across the screen's redraws.
+  const latest = useRef({ config, onTapAvatar });
+  latest.current = { config, onTapAvatar };
+  const [handlers] = useState(() => ({
+    onTapLink: (url: string) => latest.current.config.onTapLink(url),
+    onTapAvatar: (userID: string) => latest.current.onTapAvatar?.(userID),
+    onLongPressAvatar: (userID: string, nickName: string) => setMentionRequest({ member: { userID, nickName, nameCard: '' } }),
+    goDownBottom: () => list.current?.goDownBottom(),
+  }));
   const [hideSignal, setHideSignal] = useState(0);
   const [mentionRequest, setMentionRequest] = useState<{ member: MentionMember } | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -97,8 +137,8 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
   useEffect(() => imSignInState.subscribe(() => void (imSignInState.value === 'signedIn' && vm.refreshNewest())), [vm]);
   // Back on top (a page above it closed) or back in view: what arrived meanwhile is read now.
   useEffect(() => {
-    if (isTop && snapshot.loaded) void vm.markAsRead();
-  }, [isTop, snapshot.loaded, vm]);
+    if (isTop && loaded) void vm.markAsRead();
+  }, [isTop, loaded, vm]);
   // Back from the join request list: its approvals count at once.
   useEffect(() => {
     if (isTop) void vm.loadJoinRequests();
@@ -133,31 +173,31 @@ export function CustomTIMUIKitChat({ sdk, conversation, conversationType, conver
         }
       >
         <span role="heading" aria-level={1}>
-          {snapshot.peerTyping ? t('对方正在输入中...') : title}
+          {peerTyping ? t('对方正在输入中...') : title}
         </span>
       </NavBar>
       <OutboxBanner />
       {conversationType === 2 && <GroupCallBar groupID={conversationID} />}
-      {conversationType === 2 && snapshot.pendingJoinRequests > 0 && (
+      {conversationType === 2 && pendingJoinRequests > 0 && (
         <div className="lq-join-requests" role="button" {...keyActivates} data-testid="join-requests" onClick={() => onOpenJoinRequests?.(conversationID)}>
-          {t('{{option1}} 条入群请求', { option1: snapshot.pendingJoinRequests })}
+          {t('{{option1}} 条入群请求', { option1: pendingJoinRequests })}
           <span style={{ color: theme.primaryColor, marginLeft: 12 }}>{t('去处理')}</span>
         </div>
       )}
       <div className="lq-chat-list" onPointerMove={onListMove} onClick={hidePanels}>
-        <CustomTIMUIKitHistoryMessageListContainer
-          ref={list}
+        <ChatMessageList
+          listRef={list}
           vm={vm}
-          snapshot={snapshot}
+          reading={isTop && config.isShowReadingStatus}
           showReadReceipts={config.isShowReadingStatus}
           targetMessageID={targetMessageID}
           unreadAtOpen={unreadAtOpen}
-          onTapLink={config.onTapLink}
-          onTapAvatar={onTapAvatar}
-          onLongPressAvatar={(userID, nickName) => setMentionRequest({ member: { userID, nickName, nameCard: '' } })}
+          onTapLink={handlers.onTapLink}
+          onTapAvatar={handlers.onTapAvatar}
+          onLongPressAvatar={handlers.onLongPressAvatar}
         />
       </div>
-      {selecting ? <MultiSelectPanel vm={vm} mergedTitle={mergedTitle} /> : <CustomTIMUIKitInputTextField vm={vm} snapshot={snapshot} draftText={draftText} goDownBottom={() => list.current?.goDownBottom()} hidePanelsSignal={hideSignal} mentionRequest={mentionRequest} />}
+      {selecting ? <MultiSelectPanel vm={vm} mergedTitle={mergedTitle} /> : <CustomTIMUIKitInputTextField vm={vm} draftText={draftText} goDownBottom={handlers.goDownBottom} hidePanelsSignal={hideSignal} mentionRequest={mentionRequest} />}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { List, Popup } from 'antd-mobile';
 import { CloseCircleFill } from 'antd-mobile-icons';
 import { MentionTracker, mentionName, type MentionMember } from '../../../../platform/src/chatkit';
@@ -16,6 +16,8 @@ import { useKitLocale, useKitT } from './kit_bridge';
 import { PressToTalk, askMicrophone } from './press_to_talk';
 import { imt } from '../../utils/language/i18n_utils';
 import { keyActivates } from '../../utils/a11y';
+import { useSelector } from '../../../../platform/src/view_model';
+import { afterPaint } from '../../views/after_paint';
 
 /** Put in front of the text while a reply is being written, so that one delete cancels the reply. */
 export const REPLY_MARKER = '\uFEFF';
@@ -53,7 +55,6 @@ function dropLastCharacter(text: string): string {
 
 export interface InputTextFieldProps {
   vm: TUIChatViewModel;
-  snapshot: ChatSnapshot;
   draftText: string;
   /** Scrolls the list to the newest message. */
   goDownBottom: () => void;
@@ -63,8 +64,12 @@ export interface InputTextFieldProps {
   mentionRequest?: { member: MentionMember } | null;
 }
 
-/** The input bar: text, emoji and sticker panel, picture and file picking, reply preview, write permission and draft. */
-export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBottom, hidePanelsSignal, mentionRequest }: InputTextFieldProps): ReactNode {
+/**
+ * The input bar: text, emoji and sticker panel, picture and file picking, reply preview, write permission and draft.
+ * It reads from the chat only the reply target, a re-edited text and the write permission, so that a sent or
+ * arrived message does not redraw it.
+ */
+export const CustomTIMUIKitInputTextField = memo(function CustomTIMUIKitInputTextField({ vm, draftText, goDownBottom, hidePanelsSignal, mentionRequest }: InputTextFieldProps): ReactNode {
   const theme = useAppTheme();
   const t = useKitT();
   const locale = useKitLocale();
@@ -78,6 +83,14 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
   const mentions = useRef(new MentionTracker());
   const [picker, setPicker] = useState<MentionMember[] | null>(null);
   const isGroup = vm.convType === 2;
+  const replied = useSelector(vm, (s) => s.repliedMessage);
+  const editRevokedText = useSelector(vm, (s) => s.editRevokedText);
+  const forbidden = useSelector(vm, (s) => forbiddenText(s, isGroup));
+  // The pickers' sheets are built when first asked for (each holds its animation springs), then kept for their closing.
+  const [callPickerUsed, setCallPickerUsed] = useState(false);
+  if (callPicker !== null && !callPickerUsed) setCallPickerUsed(true);
+  const [mentionPickerUsed, setMentionPickerUsed] = useState(false);
+  if (picker !== null && !mentionPickerUsed) setMentionPickerUsed(true);
 
   useEffect(() => {
     if (!mentionRequest || vm.convType !== 2) return;
@@ -92,7 +105,6 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
     if (hidePanelsSignal) setPanel('none');
   }, [hidePanelsSignal]);
 
-  const replied = snapshot.repliedMessage;
   useEffect(() => {
     if (!replied) return;
     setText((old) => REPLY_MARKER + withoutMarkers(old));
@@ -100,11 +112,11 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
   }, [replied]);
 
   useEffect(() => {
-    if (!snapshot.editRevokedText) return;
-    setText(snapshot.editRevokedText);
+    if (!editRevokedText) return;
+    setText(editRevokedText);
     vm.setEditRevokedText('');
     field.current?.focus();
-  }, [snapshot.editRevokedText, vm]);
+  }, [editRevokedText, vm]);
 
   const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => clearTimeout(typingTimer.current ?? undefined), []);
@@ -129,7 +141,8 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
     setText('');
     goDownBottom();
     clearTimeout(typingTimer.current ?? undefined);
-    void vm.sendTypingStatus(false);
+    // The new bubble is drawn first; telling the peer that typing stopped can wait for that paint.
+    afterPaint(() => void vm.sendTypingStatus(false));
   };
 
   // A group's call tiles open the member picker first.
@@ -137,7 +150,6 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
     setPanel('none');
     setCallPicker(type);
   };
-  const forbidden = forbiddenText(snapshot, vm.convType === 2);
   if (forbidden) {
     return (
       <div className="lq-input-forbidden" style={{ background: theme.weakBackgroundColor }} data-testid="input-forbidden">
@@ -257,7 +269,8 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
           }}
         />
       )}
-      {isGroup && <GroupCallPicker vm={vm} type={callPicker} onClose={() => setCallPicker(null)} />}
+      {isGroup && callPickerUsed && <GroupCallPicker vm={vm} type={callPicker} onClose={() => setCallPicker(null)} />}
+      {mentionPickerUsed && (
       <Popup visible={picker !== null} onMaskClick={() => setPicker(null)} bodyStyle={{ maxHeight: '60vh', overflow: 'auto' }}>
         <List data-testid="mention-picker">
           {(picker ?? []).map((m) => (
@@ -274,6 +287,7 @@ export function CustomTIMUIKitInputTextField({ vm, snapshot, draftText, goDownBo
           ))}
         </List>
       </Popup>
+      )}
     </div>
   );
-}
+});

@@ -49,6 +49,23 @@ describe('chat view model against the IM service', () => {
     chatB.dispose();
   });
 
+  it('told to wait for the echo to be drawn, sends only after it', async () => {
+    let drawn: () => void = () => {};
+    const chat = new TUIChatViewModel(a, 1, B, { afterEcho: () => new Promise<void>((resolve) => (drawn = resolve)) });
+    await chat.loadData();
+    const send = vi.spyOn(a.getMessageManager(), 'sendMessage');
+    const sent = chat.sendTextMessage('画好再发');
+    await until(() => chat.value.messages[0]?.textElem?.text === '画好再发', 5000, 'echo');
+    expect(chat.value.messages[0].status).toBe(1);
+    expect(send).not.toHaveBeenCalled();
+    drawn();
+    expect((await sent).code).toBe(0);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(chat.value.messages[0]).toMatchObject({ textElem: { text: '画好再发' }, status: 2 });
+    send.mockRestore();
+    chat.dispose();
+  });
+
   it('pages history newest first, 20 at a time, until nothing older remains', async () => {
     const C2 = '13955500009';
     const c = await svc.signIn(C2);

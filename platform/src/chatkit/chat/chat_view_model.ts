@@ -78,6 +78,11 @@ export interface ChatViewModelOptions {
   pushTitle?: () => string;
   /** Whether new messages should be marked read as they arrive (the chat is on screen). */
   isActive?: () => boolean;
+  /**
+   * Resolves once the local echo of a message being sent has been drawn: the message goes out then,
+   * so that its bubble is painted before the send's own work. Without it the message goes out at once.
+   */
+  afterEcho?: () => Promise<void>;
   now?: () => number;
 }
 
@@ -426,6 +431,7 @@ export class TUIChatViewModel extends ViewModel<ChatSnapshot> {
     }
     const local = { ...created.data.messageInfo, status: MessageStatus.SENDING, userID: this.convType === ConversationType.C2C ? this.convID : '', groupID: this.convType === ConversationType.GROUP ? this.convID : '' };
     this.set({ messages: [local, ...this.value.messages] });
+    if (this.options.afterEcho) await this.options.afterEcho();
     return this.transmit(local.msgID, () =>
       this.sdk.getMessageManager().sendMessage({
         id: local.msgID,

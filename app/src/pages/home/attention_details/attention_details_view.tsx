@@ -10,6 +10,7 @@ import { ProgressLine, StatusBarStrip, ViewerBar } from '../viewer_chrome';
 import { AttentionDetailsLogic } from './attention_details_logic';
 import '../home.css';
 import { Routes } from '../../../global/route_names';
+import { usePainted } from '../../../views/after_paint';
 
 const cookies = new CookieManager();
 
@@ -24,9 +25,11 @@ function TopView({ logic, onBack }: { logic: AttentionDetailsLogic; onBack: () =
   );
 }
 
+/** The web view, from the page's second frame on: the tap that opens a post paints its title bar first. */
 function Body({ logic, web }: { logic: AttentionDetailsLogic; web: WebViewController }): ReactNode {
   const state = useLogic(logic);
-  if (state.pageUrl === '') return null;
+  const painted = usePainted();
+  if (state.pageUrl === '' || !painted) return null;
   // Cookies go into the store before the frame asks for the page.
   for (const c of logic.pageCookies()) cookies.setCookie(state.pageUrl, c.name, c.value);
   return <WebView controller={web} initialUrl={state.pageUrl} title={state.title} className="lq-viewer-frame" />;
