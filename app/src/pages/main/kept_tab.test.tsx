@@ -13,10 +13,10 @@ describe('a tab page of the main page', () => {
     const view = render(<KeptTab page={page} shown={false} alive={false} />);
     view.rerender(<KeptTab page={page} shown={false} alive />);
     expect(draws).toHaveBeenCalledTimes(1);
-    expect((view.container.firstChild as HTMLElement).style.contentVisibility).toBe('hidden');
+    expect((view.container.firstChild as HTMLElement).style.visibility).toBe('hidden');
     view.rerender(<KeptTab page={page} shown alive />);
     expect(draws).toHaveBeenCalledTimes(1);
-    expect((view.container.firstChild as HTMLElement).style.contentVisibility).toBe('');
+    expect((view.container.firstChild as HTMLElement).style.visibility).toBe('');
   });
 
   it('is drawn on its first selection when not yet alive, then kept, and never redrawn by being shown or hidden', () => {
@@ -36,6 +36,6 @@ describe('a tab page of the main page', () => {
     expect(draws).toHaveBeenCalledTimes(1);
     expect(view.container.textContent).toBe('page');
     view.rerender(<KeptTab page={page} shown={false} alive={false} />);
-    expect((view.container.firstChild as HTMLElement).style.contentVisibility).toBe('hidden');
+    expect((view.container.firstChild as HTMLElement).style.visibility).toBe('hidden');
   });
 });

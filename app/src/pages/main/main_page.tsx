@@ -16,9 +16,8 @@ import type { NavigationBarData } from './navigation_bar';
 import { TabList } from '../../views/tab_list';
 import { lazyComponent } from '../../routes/lazy_page';
 
-// Only the messages and contacts tabs show it: its code (with the popover's) loads when the other tabs come alive.
-// Its one prop never changes, so a tab switch does not redraw its menu.
-const AddButton = memo(lazyComponent(() => import('./main_add_button').then((m) => m.AddButton)));
+// Only the messages and contacts tabs show it: its code (with the popover's) loads when one of them is first shown.
+const AddButton = lazyComponent(() => import('./main_add_button').then((m) => m.AddButton));
 
 function TabIcon({ src, active, color }: { src: string; active: boolean; color: string }): ReactNode {
   return (
@@ -51,19 +50,12 @@ function useCount(count: ValueNotifier<number> = NO_COUNT): number {
 
 const badgeText = (n: number) => (n <= 0 ? undefined : n > 99 ? '99+' : n);
 
-/**
- * The shown tab lies above the others, so that their boxes take none of its taps; showing or hiding a tab
- * changes no property its page inherits (a change of one would have every element of the page styled again).
- */
-const SHOWN_TAB: React.CSSProperties = { zIndex: 1 };
-/** A hidden tab: its content neither styled, laid out, painted nor hit (nor focused), its last layout kept. */
-const HIDDEN_TAB: React.CSSProperties = { contentVisibility: 'hidden' };
+const HIDDEN_TAB: React.CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
 
 /**
  * One tab's page, alive from its first selection or from `alive` on, whichever comes first, and kept
  * after. Its props change only when it is shown or hidden, so a switch between two other tabs does
- * not redraw it, and showing or hiding it does not redraw the page inside. A hidden tab does no
- * rendering work (`content-visibility: hidden`), and one shown before keeps its layout for its next showing.
+ * not redraw it, and showing or hiding it does not redraw the page inside.
  */
 export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () => ReactNode; shown: boolean; alive: boolean }): ReactNode {
   const [visited, setVisited] = useState(shown || alive);
@@ -72,7 +64,7 @@ export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () 
   const content = useMemo(() => (drawn ? page() : null), [page, drawn]);
   return (
     // A hidden tab keeps its layout (its lists need not measure again when it comes back) but is neither drawn nor hit.
-    <div className="lq-main-tab" style={shown ? SHOWN_TAB : HIDDEN_TAB} aria-hidden={shown ? undefined : true}>
+    <div className="lq-main-tab" style={shown ? undefined : HIDDEN_TAB} aria-hidden={shown ? undefined : true}>
       {content}
     </div>
   );
@@ -106,22 +98,17 @@ export const MainPage = memo(function MainPage({ tabs }: { tabs: NavigationBarDa
   const generation = useCount(accountGeneration);
   const badges = [useCount(tabs[0]?.badgeCount), useCount(tabs[1]?.badgeCount), useCount(tabs[2]?.badgeCount), useCount(tabs[3]?.badgeCount)].map(badgeText);
   const signingIn = useSyncExternalStore(imSignInState.subscribe, imSignInState.getSnapshot) === 'signingIn';
-  const titled = state.pageIndex !== 0;
   const titles = ['首页', state.isConnected && !signingIn ? '消息' : '连接中...', '通讯录', '我的'];
   return (
     <div className="lq-page lq-main" data-testid="main-page">
-      {/* The home tab has no title bar. The add button (messages and contacts) is built once the other tabs
-          come alive and kept after, hidden where it does not belong: a tab switch does not build its menu again. */}
-      {(titled || alive > 0) && (
-        <div className="lq-main-title" style={{ height: u(50), background: barGradient(theme), display: titled ? undefined : 'none' }}>
-          {titled && (
-            <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: fu(17) }}>
-              {imt(titles[state.pageIndex])}
-            </span>
-          )}
-          <div style={{ display: state.pageIndex === 1 || state.pageIndex === 2 ? 'contents' : 'none' }}>
+      {state.pageIndex !== 0 && (
+        <div className="lq-main-title" style={{ height: u(50), background: barGradient(theme) }}>
+          <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: fu(17) }}>
+            {imt(titles[state.pageIndex])}
+          </span>
+          {(state.pageIndex === 1 || state.pageIndex === 2) && (
             <AddButton logic={logic} />
-          </div>
+          )}
         </div>
       )}
       <div className="lq-main-body">
