@@ -246,7 +246,7 @@ describe('acknowledgements', () => {
     const original = wal.afterCommit.bind(wal);
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    wal.afterCommit = () => original().then(() => gate);
+    wal.afterCommit = () => original().then((sync) => gate.then(() => sync));
     try {
       let answered = false;
       const before = b.events.length;

@@ -31,7 +31,8 @@ import { ImRateLimiter, rateLimited } from './limits';
 import { Presence } from './presence';
 import { eraseImAccount } from './erase_account';
 import { PRE_LOGIN, CloseCode } from './socket_side';
-import { ToDb, ToSockets, TurnOutbox, threadCpuMs, type Batch, type CallName, type DbCalls, type LinkEnd } from './thread_link';
+import { STAMP, ToDb, ToSockets, TurnOutbox, threadCpuMs, type Batch, type CallName, type DbCalls, type LinkEnd } from './thread_link';
+import { StageSamples, WalFrames, sharedNow, stagesOn } from './stages';
 
 export { PRE_LOGIN, CloseCode };
 
@@ -127,7 +128,12 @@ export class ImService {
   private readonly checkpointer: Checkpointer;
   readonly walSync: WalSync;
   /** Frames read in this turn of the event loop, handled together in one transaction. */
-  private inbox: { conn: Conn; id: number; op: string; data: unknown; refusedFor: number }[] = [];
+  private inbox: { conn: Conn; id: number; op: string; data: unknown; refusedFor: number; at: number }[] = [];
+  /** When the batch being read came in (performance clock). */
+  private arrivedAt = 0;
+  /** With IM_BENCH_STAGES: where the batches' time goes, and what their commits write to the log. */
+  private readonly stages = stagesOn ? new StageSamples() : null;
+  private readonly walFrames: WalFrames | null;
   private flushScheduled = false;
   /** While a batch runs, output waits until its transaction has committed. */
   private held: (() => void)[] | null = null;
@@ -149,6 +155,7 @@ export class ImService {
     this.store = new ImStore(db);
     this.checkpointer = new Checkpointer(db);
     this.walSync = new WalSync(db);
+    this.walFrames = stagesOn && this.walSync.enabled ? new WalFrames(db) : null;
     this.rates = new ImRateLimiter(settings.imRates);
     this.presence = new Presence(this);
     this.messaging = createMessaging(this);
@@ -215,6 +222,7 @@ export class ImService {
     if (services.get(this.settings) === this) services.delete(this.settings);
     await this.checkpointer.stop();
     this.walSync.close();
+    this.walFrames?.close();
   }
 
   // ---- connections ----
@@ -301,8 +309,14 @@ export class ImService {
 
   /** A batch from the socket side: frames and socket news in the order they happened, and calls. */
   private receive(b: Batch): void {
+    this.arrivedAt = performance.now();
     for (let i = 0; i < b.length; ) {
       const kind = b[i] as number;
+      if (kind === STAMP) {
+        this.stages?.add('socket side → database side', sharedNow() - (b[i + 1] as number));
+        i += 2;
+        continue;
+      }
       if (kind === ToDb.call) {
         this.runCall(b[i + 1] as number, b[i + 2] as string, b[i + 3] as string);
         i += 4;
@@ -383,8 +397,13 @@ export class ImService {
     stats: () => {
       const sync = this.walSync.stats;
       const { idle, active } = performance.eventLoopUtilization();
-      const s = { threadCpuMs: threadCpuMs(), idleMs: idle, activeMs: active, syncs: sync.syncs, syncTotalMs: sync.totalMs, syncMaxMs: sync.maxMs };
+      const s: ReturnType<DbCalls['stats']> = { threadCpuMs: threadCpuMs(), idleMs: idle, activeMs: active, syncs: sync.syncs, syncTotalMs: sync.totalMs, syncMaxMs: sync.maxMs };
       sync.maxMs = 0;
+      if (this.stages) s.stages = this.stages.take();
+      if (this.walFrames) {
+        s.pagesPerMessage = this.walFrames.takePages().perMessage;
+        s.pageSize = this.walFrames.pageSize;
+      }
       return s;
     },
     stop: async () => {
@@ -428,18 +447,16 @@ export class ImService {
       return;
     }
     conn.queued++;
-    this.inbox.push({ conn, id: f.id as number, op: f.op, data: f.data, refusedFor: wait });
+    this.inbox.push({ conn, id: f.id as number, op: f.op, data: f.data, refusedFor: wait, at: this.arrivedAt });
     this.scheduleFlush();
   }
 
   /**
-   * Handles the inbox on the next turn. A batch is handled while the one before it is being synced to
-   * disk; once a committed batch waits for the next sync, frames gather into one batch (one commit,
-   * one sync for all of them) until that sync starts, unless a whole batch is waiting already.
+   * Handles the inbox on the next turn, whether or not a sync is running: a batch is committed while
+   * the syncs of those before it run, and the sync after the running one covers it.
    */
   private scheduleFlush(): void {
     if (this.flushScheduled || this.inbox.length === 0) return;
-    if (this.walSync.backlog && this.inbox.length < MAX_BATCH) return;
     this.flushScheduled = true;
     setImmediate(() => this.flush());
   }
@@ -455,6 +472,9 @@ export class ImService {
     const batch = this.inbox.splice(0, MAX_BATCH);
     for (const item of batch) item.conn.queued--;
     this.scheduleFlush();
+    const stages = this.stages;
+    const started = performance.now();
+    if (stages) for (const item of batch) stages.add('inbox', started - item.at);
     const held: (() => void)[] = [];
     this.held = held;
     const store = this.store;
@@ -479,13 +499,27 @@ export class ImService {
       return;
     }
     this.held = null;
+    const committed = performance.now();
+    if (stages) {
+      stages.add('transaction', committed - started);
+      const frames = this.walFrames?.afterCommit(batch.length) ?? 0;
+      if (frames > 0) stages.add('log bytes per message', (frames * ((this.walFrames?.pageSize ?? 0) + 24)) / batch.length);
+      stages.add('frames per batch', batch.length);
+    }
     if (!this.walSync.enabled) {
       this.release(held);
       return;
     }
     this.unsynced = held;
     this.walSync.afterCommit().then(
-      () => this.release(held),
+      (sync) => {
+        this.release(held);
+        if (stages) {
+          stages.add('wait for the sync', sync.started - committed);
+          stages.add('sync', sync.ended - sync.started);
+          stages.add('sync → released', performance.now() - sync.ended);
+        }
+      },
       (err: unknown) => {
         // Committed but maybe not on disk: nothing of it is told; the clients' retries find it.
         console.error('IM batch sync failed:', err);
