@@ -13,7 +13,9 @@
  * that does the work: the relay's one, the service's main thread (the sockets) and its database
  * thread. The machine's core count is printed first.
  * Settings: IM_BENCH_CLIENTS (500), IM_BENCH_SECONDS (10), IM_BENCH_WINDOW (a list,
- * one run each: "1,2"), IM_BENCH_WORKERS (4; 0 runs every client on the main thread),
+ * one run each: "1,2"), IM_BENCH_WORKERS (8, for the relay and the service alike: with 4, the SDK clients'
+ * threads were already over half busy at the service's rate and would saturate before it at the relay's, so
+ * the bench would measure itself; 0 runs every client on the main thread),
  * IM_BENCH_SERVERS (which to run: "relay,service"), IM_BENCH_STAGES (set: the service also prints where
  * its batches' time goes, stage by stage, with the log bytes and pages each message costs its commit),
  * IM_BENCH_PROFILE (a folder: CPU profiles of the server processes' threads go there).

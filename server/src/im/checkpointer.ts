@@ -100,6 +100,11 @@ export class WalSync {
     }
   }
 
+  /** A sync is running now. */
+  get syncing(): boolean {
+    return this.running;
+  }
+
   get enabled(): boolean {
     return this.path !== null;
   }

@@ -76,8 +76,14 @@ export type OpHandlers<K extends OpName> = { [P in K]: Handler<P> };
 type SessionOp = 'ping' | 'login' | 'logout';
 export type RoutedOp = Exclude<OpName, SessionOp>;
 
-/** Frames handled in one transaction at most. */
-const MAX_BATCH = 1000;
+/**
+ * Frames handled in one transaction at most: few while no sync runs, so that the disk starts on them
+ * early; more while one runs, as the next sync waits for it anyway, but never so many that the
+ * release of a finished sync and the start of the next wait long for the transaction (the rest
+ * waits for the next turn).
+ */
+const BATCH_WHILE_IDLE = 64;
+const BATCH_WHILE_SYNCING = 256;
 
 /**
  * Operations that either refuse before they write anything or write in one step, so that they run
@@ -469,7 +475,7 @@ export class ImService {
    */
   private flush(): void {
     this.flushScheduled = false;
-    const batch = this.inbox.splice(0, MAX_BATCH);
+    const batch = this.inbox.splice(0, this.walSync.syncing ? BATCH_WHILE_SYNCING : BATCH_WHILE_IDLE);
     for (const item of batch) item.conn.queued--;
     this.scheduleFlush();
     const stages = this.stages;
