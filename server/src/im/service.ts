@@ -158,6 +158,10 @@ export class ImService {
     private readonly sessions: Pick<SessionStore, 'ticketsValidFromS'> | null,
     private readonly link: LinkEnd,
   ) {
+    // The pages every send touches (the tails of each conversation's index and of the table, the
+    // conversation rows, the B-trees' inner pages) stay in memory instead of being read back from
+    // the log or the file: 64 MB at most, taken only as used.
+    db.pragma(`cache_size = -${64 * 1024}`);
     this.store = new ImStore(db);
     this.checkpointer = new Checkpointer(db);
     this.walSync = new WalSync(db);
