@@ -191,6 +191,23 @@ describe('conversation list', () => {
       </VirtuosoMockContext.Provider>,
     );
 
+  it('a pull-down past the threshold reloads the list once and says so', async () => {
+    await Get.find(PreferenceStore).setString('key_user_id', '10001');
+    const { sdk } = fakeSdk();
+    const loads = vi.fn(async () => ({ code: 0, desc: '', data: { nextSeq: '1', isFinished: true, conversationList: [conversation()] } }));
+    const cm = sdk.getConversationManager();
+    (sdk as unknown as { getConversationManager: () => unknown }).getConversationManager = () => ({ ...cm, getConversationList: loads });
+    const { container } = mount(new TIMUIKitConversationController(() => sdk));
+    await screen.findByText('李华');
+    const scroller = container.querySelector('.lq-conv-scroll') as HTMLElement;
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    for (let y = 20; y <= 160; y += 20) fireEvent.touchMove(scroller, { touches: [{ clientY: 100 + y }] });
+    expect(scroller.querySelector('.lq-pull-text')?.textContent).toBe('松开开始刷新数据');
+    fireEvent.touchEnd(scroller, { touches: [] });
+    await vi.waitFor(() => expect(scroller.querySelector('.lq-pull-text')?.textContent).toBe('刷新完成'));
+    expect(loads).toHaveBeenCalledTimes(2);
+  });
+
   it('shows "暂无会话" when signed out', () => {
     mount(new TIMUIKitConversationController(() => null));
     expect(screen.getByText('暂无会话')).toBeTruthy();
