@@ -167,12 +167,14 @@ describe('conversation list', () => {
     return { sdk: sdk as unknown as V2TIMManager, calls };
   }
 
+  /** A signed-in SDK whose conversation list is one conversation, and its loads counted. */
+  async function signedInWithOneConversation() {
+    const { sdk, loads } = await signedInWithOneConversation();
+    return { sdk, loads };
+  }
+
   it('opens the chat of a tapped row and reloads the list once when the chat closes', async () => {
-    await Get.find(PreferenceStore).setString('key_user_id', '10001');
-    const { sdk } = fakeSdk();
-    const loads = vi.fn(async () => ({ code: 0, desc: '', data: { nextSeq: '1', isFinished: true, conversationList: [conversation()] } }));
-    const cm = sdk.getConversationManager();
-    (sdk as unknown as { getConversationManager: () => unknown }).getConversationManager = () => ({ ...cm, getConversationList: loads });
+    const { sdk, loads } = await signedInWithOneConversation();
     let closeChat: (v: unknown) => void = () => {};
     const push = vi.spyOn(appNavigator, 'push').mockImplementation(() => new Promise((resolve) => (closeChat = resolve)));
     mount(new TIMUIKitConversationController(() => sdk));
@@ -192,11 +194,7 @@ describe('conversation list', () => {
     );
 
   it('a pull-down past the threshold reloads the list once and says so', async () => {
-    await Get.find(PreferenceStore).setString('key_user_id', '10001');
-    const { sdk } = fakeSdk();
-    const loads = vi.fn(async () => ({ code: 0, desc: '', data: { nextSeq: '1', isFinished: true, conversationList: [conversation()] } }));
-    const cm = sdk.getConversationManager();
-    (sdk as unknown as { getConversationManager: () => unknown }).getConversationManager = () => ({ ...cm, getConversationList: loads });
+    const { sdk, loads } = await signedInWithOneConversation();
     const { container } = mount(new TIMUIKitConversationController(() => sdk));
     await screen.findByText('李华');
     const scroller = container.querySelector('.lq-conv-scroll') as HTMLElement;
