@@ -169,7 +169,11 @@ describe('conversation list', () => {
 
   /** A signed-in SDK whose conversation list is one conversation, and its loads counted. */
   async function signedInWithOneConversation() {
-    const { sdk, loads } = await signedInWithOneConversation();
+    await Get.find(PreferenceStore).setString('key_user_id', '10001');
+    const { sdk } = fakeSdk();
+    const loads = vi.fn(async () => ({ code: 0, desc: '', data: { nextSeq: '1', isFinished: true, conversationList: [conversation()] } }));
+    const cm = sdk.getConversationManager();
+    (sdk as unknown as { getConversationManager: () => unknown }).getConversationManager = () => ({ ...cm, getConversationList: loads });
     return { sdk, loads };
   }
 
