@@ -141,6 +141,8 @@ export class ImService {
   private readonly stages = stagesOn ? new StageSamples() : null;
   private readonly walFrames: WalFrames | null;
   private flushScheduled = false;
+  /** Stopped: frames still in the inbox are not handled (the database connection closes). */
+  private stopped = false;
   /** While a batch runs, output waits until its transaction has committed. */
   private held: (() => void)[] | null = null;
   /** Output of the last committed batch still waiting for its sync; later output queues behind it. */
@@ -224,6 +226,8 @@ export class ImService {
   }
 
   async close(): Promise<void> {
+    this.stopped = true;
+    this.inbox.length = 0;
     clearInterval(this.ticker);
     this.signaling.clear();
     for (const c of this.conns.values()) clearTimeout(c.signInBy);
@@ -466,7 +470,7 @@ export class ImService {
    * the syncs of those before it run, and the sync after the running one covers it.
    */
   private scheduleFlush(): void {
-    if (this.flushScheduled || this.inbox.length === 0) return;
+    if (this.flushScheduled || this.inbox.length === 0 || this.stopped) return;
     this.flushScheduled = true;
     setImmediate(() => this.flush());
   }
@@ -479,6 +483,7 @@ export class ImService {
    */
   private flush(): void {
     this.flushScheduled = false;
+    if (this.stopped) return;
     const batch = this.inbox.splice(0, this.walSync.syncing ? BATCH_WHILE_SYNCING : BATCH_WHILE_IDLE);
     for (const item of batch) item.conn.queued--;
     this.scheduleFlush();
