@@ -7,6 +7,7 @@ import { LocaleSettings } from '../../utils/language/strings.g';
 import { CustomTIMUIKitTextElem } from './custom_tim_uikit_chat_text_elem';
 import { CustomTIMUIKitHistoryMessageListItem } from './custom_tim_uikit_chat_history_message_list_item';
 import { MessageMenuHost } from './message_menu';
+import { RowActionArea } from './row_actions';
 import { RowEnvProvider } from './row_env';
 
 const NOW = 1_800_000_000_000;
@@ -54,7 +55,9 @@ function row(m: V2TimMessage) {
   const vm = new TUIChatViewModel(fakeSdk().sdk, 1, '13800000002');
   render(
     <MessageMenuHost vm={vm} nowMs={NOW}>
-      <CustomTIMUIKitHistoryMessageListItem item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} />
+      <RowActionArea vm={vm} messageOf={() => m}>
+        <CustomTIMUIKitHistoryMessageListItem item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} />
+      </RowActionArea>
     </MessageMenuHost>,
   );
   return { vm, element: screen.getByTestId('message-element') };
@@ -144,9 +147,11 @@ describe('one menu for the whole list', () => {
     const failed = message({ msgID: 'b', isSelf: true, status: 3 });
     render(
       <MessageMenuHost vm={vm} nowMs={NOW}>
-        {[text, failed].map((m) => (
-          <CustomTIMUIKitHistoryMessageListItem key={m.msgID} item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} />
-        ))}
+        <RowActionArea vm={vm} messageOf={(id) => [text, failed].find((m) => m.msgID === id)}>
+          {[text, failed].map((m) => (
+            <CustomTIMUIKitHistoryMessageListItem key={m.msgID} item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} />
+          ))}
+        </RowActionArea>
       </MessageMenuHost>,
     );
     expect(document.querySelector('.adm-popover, .lq-msg-menu, .adm-dialog')).toBeNull();
@@ -170,7 +175,9 @@ describe('avatar', () => {
     const m = message({ groupID: 'g1', userID: '' });
     render(
       <MessageMenuHost vm={vm} nowMs={NOW}>
-        <CustomTIMUIKitHistoryMessageListItem item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} onTapAvatar={onTapAvatar} onLongPressAvatar={onLongPressAvatar} />
+        <RowActionArea vm={vm} messageOf={() => m} onTapAvatar={onTapAvatar} onLongPressAvatar={onLongPressAvatar}>
+          <CustomTIMUIKitHistoryMessageListItem item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} />
+        </RowActionArea>
       </MessageMenuHost>,
     );
     const avatar = screen.getByLabelText('头像');
