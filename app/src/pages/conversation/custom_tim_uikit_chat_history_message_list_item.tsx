@@ -9,7 +9,7 @@ import { ElemType, type V2TimMessage } from '../../../../platform/src/im';
 import { ToastUtil } from '../../utils/toast_util';
 import { CustomMessageElem } from './custom_message_elem';
 import { CustomTIMUIKitFileElem, useIsDownloadWaiting } from './custom_tim_uikit_chat_file_elem';
-import { CustomTIMUIKitTextElem, mayHoldLink } from './custom_tim_uikit_chat_text_elem';
+import { CustomTIMUIKitTextElem, mayHoldLink, type BubbleElementProps } from './custom_tim_uikit_chat_text_elem';
 import { FaceElem, ImageElem, PlainTextElem, ReplyElem, SoundElem, VideoElem } from './message_elements';
 import { RECEIPT_GROUP_TYPES } from '../../../../platform/src/chatkit';
 import { needsLinkPreview } from '../../../../platform/src/chatkit';
@@ -88,12 +88,15 @@ function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump
 
   const isShowJump = !!jumpMessageID && jumpMessageID === m.msgID;
   let element: ReactNode;
+  /** The bubble is the pressable element itself (a plain text): no wrapper around it. */
+  let bare = false;
   switch (m.elemType) {
     case ElemType.TEXT:
-      element = readMessageReply(m) ? (
-        <ReplyElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} onTapQuote={(id) => void vm.jumpTo(id)} />
+      bare = !readMessageReply(m);
+      element = bare ? (
+        <CustomTIMUIKitTextElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} element={BUBBLE_ELEMENT} />
       ) : (
-        <CustomTIMUIKitTextElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} />
+        <ReplyElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} onTapQuote={(id) => void vm.jumpTo(id)} />
       );
       break;
     case ElemType.CUSTOM:
@@ -138,6 +141,10 @@ function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump
       marks.push(<GroupReadReceiptMark key="group-read" model={vm.groupReceipts} message={m} sdk={vm.sdk} />);
   }
   const checked = selecting && selected.has(m.msgID);
+  // Focusable, so that the context-menu key or Shift+F10 opens the same menu as a long press.
+  const pressable = bare ? element : <div {...BUBBLE_ELEMENT}>{element}</div>;
+  const unplayed = !isSelf && m.elemType === ElemType.SOUND && m.localCustomInt !== 1;
+  const isFile = m.elemType === ElemType.FILE;
 
   return (
     <div className={selecting ? `lq-msg-row lq-selecting${isSelf ? ' lq-self' : ''}` : isSelf ? 'lq-msg-row lq-self' : 'lq-msg-row'} data-testid="message-row" data-msg-id={m.msgID}>
@@ -154,15 +161,17 @@ function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump
             {messageDisplayName(m)}
           </div>
         )}
-        <div className="lq-msg-line">
-          {marks}
-          {/* Focusable, so that the context-menu key or Shift+F10 opens the same menu as a long press. */}
-          <div className="lq-msg-element" data-testid="message-element" tabIndex={0} aria-haspopup="menu">
-            {element}
+        {/* The marks beside the bubble share a line with it; a bubble alone needs no line. */}
+        {marks.length || unplayed || isFile ? (
+          <div className="lq-msg-line">
+            {marks}
+            {pressable}
+            {unplayed && <span className="lq-msg-unplayed" data-testid="unplayed-dot" aria-label={imt('未播放')} />}
+            {isFile && <DownloadWaiting vm={vm} msgID={m.msgID} />}
           </div>
-          {!isSelf && m.elemType === ElemType.SOUND && m.localCustomInt !== 1 && <span className="lq-msg-unplayed" data-testid="unplayed-dot" aria-label={imt('未播放')} />}
-          {m.elemType === ElemType.FILE && <DownloadWaiting vm={vm} msgID={m.msgID} />}
-        </div>
+        ) : (
+          pressable
+        )}
         {hasReactions(m) && <ReactionSummary message={m} me={me} sdk={vm.sdk} nameOf={(id) => nameOfUser(vm, id)} onToggle={(sticker) => void vm.toggleReaction(m.msgID, sticker)} />}
       </div>
       {isSelf && avatar}
@@ -170,6 +179,8 @@ function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump
     </div>
   );
 }
+
+const BUBBLE_ELEMENT: BubbleElementProps = { className: 'lq-msg-element', 'data-testid': 'message-element', tabIndex: 0, 'aria-haspopup': 'menu' };
 
 /** Asks for a text's link preview once its row is drawn (only texts that may hold a link mount it). */
 function LinkPreviewLoad({ vm, msgID }: { vm: TUIChatViewModel; msgID: string }): null {
