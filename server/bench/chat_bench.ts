@@ -8,9 +8,9 @@
  * the chat drew (the browser's own floor in the same run), and what one drawn row weighs: its
  * elements and the event listeners on them (each is work when a row scrolls in). Needs a built
  * client (`npm run bench:chat` builds it). Settings: CHAT_BENCH_MESSAGES, CHAT_BENCH_PREPENDS (8), CHROMIUM_PATH,
- * CHAT_BENCH_PROFILE (a folder: the fling's CPU profile, fling.cpuprofile, and its Chromium trace,
- * fling.trace.json, with style, layout and paint per frame, are written there; open either in the
- * browser's Performance panel) and the fling's main-thread work per frame is printed by kind.
+ * CHAT_BENCH_PROFILE (a folder: the CPU profiles and Chromium traces of the opening, open.*, and of
+ * the fling, fling.*, with style, layout and paint per frame, are written there; open either in the
+ * browser's Performance panel; the main-thread work of both is printed by kind).
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -186,28 +186,33 @@ async function main(): Promise<void> {
     const row = page.getByTestId('conversation-item').filter({ hasText: PEER });
     await row.waitFor({ timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const profileDir = process.env.CHAT_BENCH_PROFILE;
+    const record = async () => {
+      if (!profileDir) return;
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+      await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: TRACE_CATEGORIES } });
+    };
+    /** Ends the recording, writes its CPU profile and trace as `name`.*, and answers its main-thread work by kind. */
+    const take = async (name: string, perFrames = 1) => {
+      if (!profileDir) return '';
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
+      const trace = await stopTracing(cdp);
+      writeFileSync(join(profileDir, `${name}.trace.json`), trace);
+      return [...workByKind(trace)].sort((a, b) => b[1] - a[1]).map(([k, ms]) => `${k} ${(ms / perFrames).toFixed(1)} ms`).join(', ');
+    };
+    await record();
     const t0 = performance.now();
     await row.tap();
     await page.getByTestId('message-row').filter({ hasText: 'newest' }).waitFor({ timeout: 60_000 });
     const openMs = performance.now() - t0;
+    const openWork = await take('open');
     const rowsInDom = await page.getByTestId('message-row').count();
     const weight = await rowWeight(page, cdp);
-    const profileDir = process.env.CHAT_BENCH_PROFILE;
-    if (profileDir) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-      await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: TRACE_CATEGORIES } });
-    }
+    await record();
     const { frames, moved } = await fling(page, '.lq-msg-list', 5000);
-    let work = '';
-    if (profileDir) {
-      const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(join(profileDir, 'fling.cpuprofile'), JSON.stringify(profile));
-      const trace = await stopTracing(cdp);
-      writeFileSync(join(profileDir, 'fling.trace.json'), trace);
-      const kinds = [...workByKind(trace)].sort((a, b) => b[1] - a[1]);
-      work = `main thread per frame of the fling (profiled, so slower): ${kinds.map(([k, ms]) => `${k} ${(ms / frames.length).toFixed(1)} ms`).join(', ')}`;
-    }
+    const flingWork = await take('fling', frames.length);
     const rowsAfterFling = await page.getByTestId('message-row').count();
     const drifts = await prependDrift(page, PREPENDS);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -231,7 +236,7 @@ async function main(): Promise<void> {
     console.log(`fling 5 s: median frame ${pct(frames, 0.5).toFixed(1)} ms, p95 frame ${pct(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ${frames.length} frames, ${late(frames)} late, ${moved} px scrolled; plain page: median ${pct(plainFrames, 0.5).toFixed(1)} ms, p95 ${pct(plainFrames, 0.95).toFixed(1)} ms, worst ${Math.max(...plainFrames).toFixed(1)} ms, ${plainFrames.length} frames, ${late(plainFrames)} late, ${plainMoved} px scrolled`);
     console.log(`drift of the row being read on ${drifts.length} older-page prepends: ${drifts.join(', ')} px`);
     console.log(`JS heap after a collection: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`);
-    if (work) console.log(work);
+    if (profileDir) console.log(`profiled (so slower), main thread from the tap to the newest page: ${openWork}; per frame of the fling: ${flingWork}`);
     await context.close();
   } finally {
     await browser.close();

@@ -88,6 +88,8 @@ interface RowsProps {
   onScrollList?: () => void;
   /** What a press, a tap or the menu key on a row does: answered by the list for all its rows. */
   actions: RowActionsOptions;
+  /** The list opens at its end: the first rows drawn are the last ones, not the first ones scrolled away at once. */
+  opensAtEnd: boolean;
   ref?: Ref<ListVirtualizer | null>;
 }
 
@@ -97,7 +99,7 @@ interface RowsProps {
  * into or goes out of range. Anchored at the end: rows put in front (older pages) and rows growing
  * above the reader leave the row being read where it is, and a list at its end stays there.
  */
-function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList, actions, ref }: RowsProps): ReactNode {
+function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList, actions, opensAtEnd, ref }: RowsProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const latest = useRef({ items, onPlace, estimate });
   latest.current = { items, onPlace, estimate };
@@ -108,11 +110,18 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
   }, []);
   const getScrollElement = useCallback(() => scroller.current, []);
   const onChange = useCallback((v: ListVirtualizer) => latest.current.onPlace(v), []);
+  // Drawn first at the end, over a screen's height until the scroller has been measured. (A list
+  // opening at a row is drawn from its top and scrolled there, as the row's place is only known then.)
+  const [atEnd] = useState(opensAtEnd);
+  const initialOffset = useCallback((v: ListVirtualizer) => v.getTotalSize(), []);
+  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const v = useVirtualizer<HTMLDivElement, HTMLDivElement, string>({
     count: items.length,
     getScrollElement,
     getItemKey,
     estimateSize,
+    initialOffset: atEnd ? initialOffset : undefined,
+    initialRect,
     anchorTo: 'end',
     followOnAppend: follow ? 'smooth' : false,
     scrollEndThreshold: AT_BOTTOM_PX,
@@ -358,7 +367,7 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
   const follow = !snapshot.haveNewerData && !pagingNewer.current && snapshot.messages[0]?.msgID !== pagedNewest.current;
   return (
     <MessageMenuHost vm={vm} nowMs={nowMs}>
-      <VirtualRows ref={list} items={items} follow={follow} estimate={estimate} renderRow={renderRow} onPlace={onPlace} onScrollList={onScrollList} actions={actions} />
+      <VirtualRows ref={list} items={items} follow={follow} estimate={estimate} renderRow={renderRow} onPlace={onPlace} onScrollList={onScrollList} actions={actions} opensAtEnd={openAt.current === null || openAt.current >= items.length - 1} />
       <NewMessagesBubble
         count={arrived + snapshot.newerArrivals}
         onTap={() => {
