@@ -28,14 +28,15 @@ export function workKind(name: string): string | null {
   return null;
 }
 
-interface SpanEvent {
+/** A Chromium trace event, with the fields the benches read. */
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { duration?: number; interactionId?: number; type?: string } };
 }
 
 /**
@@ -44,7 +45,7 @@ interface SpanEvent {
  * offset after the page changed) counts as layout, not as the script's.
  */
 export function workByKind(traceText: string): Map<string, number> {
-  const events = (JSON.parse(traceText) as { traceEvents: SpanEvent[] }).traceEvents;
+  const events = (JSON.parse(traceText) as { traceEvents: TraceEvent[] }).traceEvents;
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const byKind = new Map<string, number>();
   if (!main) return byKind;

@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { signSendMsg } from '../test/sign';
 import { startDevServer } from './dev_server';
-import { stopTracing, TRACE_CATEGORIES, workKind } from './trace';
+import { stopTracing, TRACE_CATEGORIES, workKind, type TraceEvent } from './trace';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const RUNS = Number(process.env.WEB_BENCH_RUNS ?? 5);
@@ -102,16 +102,6 @@ async function signedInState(context: BrowserContext, origin: string, mobile: st
   await context.addInitScript((entries) => {
     for (const [k, v] of Object.entries(entries)) if (!localStorage.getItem(k)) localStorage.setItem(k, v);
   }, prefs);
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { duration?: number; interactionId?: number; type?: string } };
 }
 
 /**
