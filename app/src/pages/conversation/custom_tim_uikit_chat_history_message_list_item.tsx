@@ -145,6 +145,10 @@ function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump
   const pressable = bare ? element : <div {...BUBBLE_ELEMENT}>{element}</div>;
   const unplayed = !isSelf && m.elemType === ElemType.SOUND && m.localCustomInt !== 1;
   const isFile = m.elemType === ElemType.FILE;
+  const named = isGroup && !isSelf;
+  const reacted = hasReactions(m);
+  // A plain text with no name, mark or reaction is the bubble alone beside the avatar: no column, no line.
+  const alone = bare && !named && !marks.length && !reacted;
 
   return (
     <div className={selecting ? `lq-msg-row lq-selecting${isSelf ? ' lq-self' : ''}` : isSelf ? 'lq-msg-row lq-self' : 'lq-msg-row'} data-testid="message-row" data-msg-id={m.msgID}>
@@ -155,25 +159,29 @@ function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump
       )}
       {selecting && isSelf && <span style={{ flex: 1 }} />}
       {!isSelf && avatar}
-      <div className="lq-msg-column">
-        {isGroup && !isSelf && (
-          <div className="lq-msg-name" style={{ color: theme.weakTextColor }}>
-            {messageDisplayName(m)}
-          </div>
-        )}
-        {/* The marks beside the bubble share a line with it; a bubble alone needs no line. */}
-        {marks.length || unplayed || isFile ? (
-          <div className="lq-msg-line">
-            {marks}
-            {pressable}
-            {unplayed && <span className="lq-msg-unplayed" data-testid="unplayed-dot" aria-label={imt('未播放')} />}
-            {isFile && <DownloadWaiting vm={vm} msgID={m.msgID} />}
-          </div>
-        ) : (
-          pressable
-        )}
-        {hasReactions(m) && <ReactionSummary message={m} me={me} sdk={vm.sdk} nameOf={(id) => nameOfUser(vm, id)} onToggle={(sticker) => void vm.toggleReaction(m.msgID, sticker)} />}
-      </div>
+      {alone ? (
+        pressable
+      ) : (
+        <div className="lq-msg-column">
+          {named && (
+            <div className="lq-msg-name" style={{ color: theme.weakTextColor }}>
+              {messageDisplayName(m)}
+            </div>
+          )}
+          {/* The marks beside the bubble share a line with it; a bubble alone needs no line. */}
+          {marks.length || unplayed || isFile ? (
+            <div className="lq-msg-line">
+              {marks}
+              {pressable}
+              {unplayed && <span className="lq-msg-unplayed" data-testid="unplayed-dot" aria-label={imt('未播放')} />}
+              {isFile && <DownloadWaiting vm={vm} msgID={m.msgID} />}
+            </div>
+          ) : (
+            pressable
+          )}
+          {reacted && <ReactionSummary message={m} me={me} sdk={vm.sdk} nameOf={(id) => nameOfUser(vm, id)} onToggle={(sticker) => void vm.toggleReaction(m.msgID, sticker)} />}
+        </div>
+      )}
       {isSelf && avatar}
       {wantsPreview && <LinkPreviewLoad vm={vm} msgID={m.msgID} />}
     </div>
