@@ -2,8 +2,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { REACTION_STICKERS, readReactions } from '../../../../platform/src/chatkit';
 import type { V2TIMManager, V2TimMessage } from '../../../../platform/src/im';
-import { useAppTheme } from '../../utils/theme/use_theme';
-import { useKitT } from './kit_bridge';
 import { useRowEnv } from './row_env';
 import { accountDataEraser } from '../../../../platform/src/storage';
 import './chat_power.css';

@@ -66,8 +66,6 @@ export function useRowActions({ vm, messageOf, onTapAvatar, onLongPressAvatar }:
       }
       menu.open(m, el, el.getBoundingClientRect().top >= MENU_ABOVE_MIN_TOP ? 'top' : 'bottom', { toggle: true });
     },
-    // rowMessage reads only refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [vm, menu],
   );
   const press = useLongPressWithin(PRESSABLE, onLongPress);
@@ -95,7 +93,6 @@ export function useRowActions({ vm, messageOf, onTapAvatar, onLongPressAvatar }:
         menu.open(m, bubble, 'top', { keyboard: true });
       },
     }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [press, vm, menu],
   );
 }
