@@ -11,7 +11,8 @@ const SERVICE_PATHS = /^\/(api|im|wx|static|portal)(\/|$)/;
 
 self.addEventListener('install', (event) => {
   // The new build waits until the page agrees to switch (the update prompt), unless nothing runs yet.
-  event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cache.addAll(BUILD.shell)));
+  // At low priority: a page loading meanwhile gets its own files first.
+  event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cache.addAll(BUILD.shell.map((path) => new Request(path, { priority: 'low' })))));
 });
 
 self.addEventListener('activate', (event) => {
@@ -40,7 +41,7 @@ async function cacheMissing(name, paths) {
     for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
       if (await cache.match(path)) continue;
       try {
-        const res = await fetch(path, { cache: 'no-cache' });
+        const res = await fetch(path, { cache: 'no-cache', priority: 'low' });
         if (!res.ok) continue;
         const body = await res.blob();
         await cache.put(path, new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers }));

@@ -3,6 +3,7 @@ import { appNavigator, installHistoryGuard } from '../../platform/src/navigator'
 import { setExitHandler } from '../../platform/src/system';
 import { RootApp } from './app';
 import { installAppShellWorker } from './global/app_shell_worker';
+import { afterFirstContent } from './global/first_content';
 import { createAppModels } from './global/app_models';
 import { appConfigLoaded, loadAppConfig } from './global/app_config';
 import { DependencyInjection } from './global/dependency_injection';
@@ -43,6 +44,7 @@ export async function startApp(): Promise<void> {
   });
   installHistoryGuard(appNavigator);
   root.render(<RootApp />);
-  if (import.meta.env.PROD) installAppShellWorker();
+  // The worker's install downloads every file of the app: not while the first screen is still loading.
+  if (import.meta.env.PROD) afterFirstContent(() => installAppShellWorker());
 }
 
