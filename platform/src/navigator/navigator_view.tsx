@@ -88,11 +88,12 @@ function useFocusKeeping(shown: boolean, mountedOnTop: boolean): React.RefObject
 }
 
 /**
- * A covered page stays laid out (its styles, boxes and scroll positions are kept) but is neither drawn nor hit:
- * hiding it with `display: none` tore its boxes down on every push and built them again, styles and layout of
- * the whole page, inside the tap that closed the page above it.
+ * A covered page stays laid out (its styles, boxes and scroll positions are kept) but its content is skipped:
+ * neither drawn, hit nor focused, under the page above it. Hiding it with `display: none` tore its boxes down on
+ * every push and built them again, styles and layout of the whole page, inside the tap that closed the page above
+ * it; `visibility` would pass each change on to every element of the page.
  */
-const COVERED: CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden' };
+const COVERED: CSSProperties = { contentVisibility: 'hidden' };
 
 function Layer({ entry, hidden, index }: { entry: RouteEntry; hidden: boolean; index: number }): ReactNode {
   const ref = useFocusKeeping(!hidden, index > 0);
