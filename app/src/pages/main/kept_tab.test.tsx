@@ -73,11 +73,13 @@ describe('a hidden tab laid out ahead', () => {
       return <Counter n={n} />;
     }
     const page = () => <Page />;
-    const view = render(
-      <div aria-hidden={false}>
+    // The main page's own layer, covered or not.
+    const main = (covered: boolean) => (
+      <div aria-hidden={covered}>
         <KeptTab page={page} shown={false} alive />
-      </div>,
+      </div>
     );
+    const view = render(main(false));
     vi.advanceTimersByTime(1000);
     runIdle();
     expect(layouts).toHaveBeenCalledTimes(1);
@@ -92,20 +94,12 @@ describe('a hidden tab laid out ahead', () => {
     expect(layouts).toHaveBeenCalledTimes(2);
 
     // Under a covering page: not now, but once it is uncovered.
-    view.rerender(
-      <div aria-hidden>
-        <KeptTab page={page} shown={false} alive />
-      </div>,
-    );
+    view.rerender(main(true));
     await act(async () => bump(2));
     vi.advanceTimersByTime(1000);
     runIdle();
     expect(layouts).toHaveBeenCalledTimes(2);
-    view.rerender(
-      <div aria-hidden={false}>
-        <KeptTab page={page} shown={false} alive />
-      </div>,
-    );
+    view.rerender(main(false));
     vi.advanceTimersByTime(3000);
     runIdle();
     expect(layouts).toHaveBeenCalledTimes(3);
