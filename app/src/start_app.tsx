@@ -6,7 +6,8 @@ import { installAppShellWorker } from './global/app_shell_worker';
 import { createAppModels } from './global/app_models';
 import { appConfigLoaded, loadAppConfig } from './global/app_config';
 import { DependencyInjection } from './global/dependency_injection';
-import { MyApp } from './my_app';
+import { MyApp, MyAppHooks } from './my_app';
+import { decideReturningStart } from './pages/launch/launch_logic';
 import { AppPages } from './routes/app_pages';
 import { installPageLinks } from './routes/page_links';
 import { LocaleSettings } from './utils/language/strings.g';
@@ -25,6 +26,10 @@ export async function startApp(): Promise<void> {
   appNavigator.setRoutes(AppPages);
   installPageLinks();
   appNavigator.setRoot(() => <MyApp />);
+  // A returning user's main page is opened before the first draw, which then shows it with the content whose
+  // replies the start-up script asked for.
+  const returning = decideReturningStart();
+  if (returning) MyAppHooks.onSdkInit(returning);
   const container = document.getElementById('root')!;
   const root = createRoot(container);
   setExitHandler(() => {

@@ -31,7 +31,14 @@ function installObservers(): void {
   const w = window as unknown as { __perf: { lcp: number; cls: number; fcp: number; long: { start: number; duration: number }[]; inp: number } };
   w.__perf = { lcp: 0, cls: 0, fcp: 0, long: [], inp: 0 };
   const p = w.__perf;
-  new PerformanceObserver((l) => l.getEntries().forEach((e) => (p.lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) =>
+    l.getEntries().forEach((e) => {
+      p.lcp = e.startTime;
+      // Tells the bench the feed has drawn (see feedDrawn), without it polling the page.
+      const element = (e as PerformanceEntry & { element?: Element | null }).element;
+      if (element?.closest('.lq-card')) (window as unknown as { __benchFeedDrawn?: () => void }).__benchFeedDrawn?.();
+    }),
+  ).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((l) =>
     l.getEntries().forEach((e) => {
       const s = e as PerformanceEntry & { value: number; hadRecentInput: boolean };
@@ -82,10 +89,30 @@ async function readFigures(page: Page, jsBytes: number): Promise<Figures> {
 
 type Case = 'static' | 'guest' | 'signed-in';
 
-async function visit(page: Page, url: string, kind: Case): Promise<void> {
+/**
+ * Resolves the next time a page of the context paints a feed card as its largest content. The page tells it
+ * through a binding called by its LCP observer: a locator's wait would poll the page, and at 4× CPU that
+ * polling's own script lands in the start-up being measured.
+ */
+async function feedDrawn(context: BrowserContext): Promise<() => Promise<void>> {
+  let waiting: (() => void) | null = null;
+  await context.exposeBinding('__benchFeedDrawn', () => waiting?.());
+  return () =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the feed did not draw in 60 s')), 60_000);
+      waiting = () => {
+        clearTimeout(timer);
+        waiting = null;
+        resolve();
+      };
+    });
+}
+
+async function visit(page: Page, url: string, kind: Case, drawn: (() => Promise<void>) | null): Promise<void> {
+  const feed = drawn?.();
   await page.goto(url, { waitUntil: 'load' });
   if (kind === 'static') await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
-  else await page.locator('.lq-card .lq-cover img').first().waitFor({ state: 'visible', timeout: 60_000 });
+  else await feed;
 }
 
 async function signedInState(context: BrowserContext, origin: string, mobile: string): Promise<void> {
@@ -247,9 +274,10 @@ async function measure(browser: Browser, url: string, kind: Case, origin: string
     if (kind === 'signed-in') await signedInState(context, origin, '13800000001');
     else if (kind === 'guest') await context.addInitScript(() => localStorage.setItem('lq.pref.firstTime', JSON.stringify({ t: 's', v: 'true' })));
     await context.addInitScript(installObservers);
+    const drawn = kind === 'static' ? null : await feedDrawn(context);
     let page = await context.newPage();
     let t = await throttle(context, page);
-    await visit(page, url, kind);
+    await visit(page, url, kind, drawn);
     const first = await readFigures(page, t.jsBytes());
     if (kind === 'signed-in') {
       first.steps = await flows(page, t.cdp);
@@ -259,7 +287,7 @@ async function measure(browser: Browser, url: string, kind: Case, origin: string
     // Repeat visit: the same browser cache, a fresh page.
     page = await context.newPage();
     t = await throttle(context, page);
-    await visit(page, url, kind);
+    await visit(page, url, kind, drawn);
     const repeat = await readFigures(page, t.jsBytes());
     return { first, repeat };
   } finally {

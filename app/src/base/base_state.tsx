@@ -1,8 +1,8 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Get, type Token } from '../../../platform/src/container';
 import { connectivity } from '../../../platform/src/connectivity';
 import { useWillPop } from '../../../platform/src/navigator';
-import { useSelector } from '../../../platform/src/view_model';
+import { useSelector, useStartEffect } from '../../../platform/src/view_model';
 import { ViewState } from '../global/view_state';
 import { LocalSharedPreferenceRep } from '../notifier/local_sp_rep';
 import type { BaseLogic } from './base_logic';
@@ -19,7 +19,9 @@ type AnyLogic = BaseLogic<BasePageState>;
 function usePageFramework(token: Token<AnyLogic>, logic: AnyLogic): void {
   const logicRef = useRef(logic);
   logicRef.current = logic;
-  useEffect(() => {
+  // At start-up before the page's first paint: a reply that is in already (asked for by the start-up script) draws
+  // the page's content in that paint, instead of a paint of the loading view and a task later another one.
+  useStartEffect(() => {
     const sub = connectivity.onConnectivityChanged((result) => {
       const l = logicRef.current;
       if (result === 'none') {

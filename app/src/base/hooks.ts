@@ -1,5 +1,4 @@
-import { useSyncExternalStore } from 'react';
-import { useViewModel } from '../../../platform/src/view_model';
+import { useStoreValue, useViewModel } from '../../../platform/src/view_model';
 import type { BaseLogic } from './base_logic';
 import type { BasePageState } from './base_page_state';
 import type { ChangeNotifier } from './change_notifier';
@@ -14,6 +13,6 @@ export function useLogic<S extends BasePageState>(logic: BaseLogic<S>): Readonly
 
 /** Subscribes a view to a shared model. */
 export function useNotifier<T extends ChangeNotifier>(model: T): T {
-  useSyncExternalStore(model.subscribe, model.getSnapshot);
+  useStoreValue(model.subscribe, model.getSnapshot);
   return model;
 }

@@ -1,3 +1,5 @@
+import { endStartUp } from '../../../platform/src/view_model';
+
 /**
  * Work that can wait until the first screen shows its content: the other tabs and the IM runtime
  * load then (or after `FIRST_CONTENT_WAIT_MS` at the latest), when the browser is idle, so that
@@ -20,6 +22,7 @@ export function whenIdle(run: () => void): void {
 export function markFirstContent(): void {
   if (shown) return;
   shown = true;
+  endStartUp();
   if (fallback !== undefined) clearTimeout(fallback);
   for (const run of waiting.splice(0)) whenIdle(run);
 }

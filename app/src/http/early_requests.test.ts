@@ -7,7 +7,7 @@ import { DioClient } from './dio_client';
 import { PreferenceStore } from '../../../platform/src/storage';
 import { PrefKeys } from '../notifier/local_sp_rep';
 import { Api } from './api';
-import { firstCover, startEarlyGet, takeEarlyGet } from './early_requests';
+import { firstCovers, startEarlyGet, takeEarlyGet } from './early_requests';
 import { prefetchHomePage } from './home_prefetch';
 import { type SeenRequest, startTestServer } from './test_server';
 
@@ -57,13 +57,17 @@ describe('a reply asked for early at start-up', () => {
     expect(server.seen.map((r) => r.method)).toEqual(['GET', 'POST']);
   });
 
+  const feedOf = (...covers: unknown[]) => JSON.stringify({ data: { data: covers.map((head_img) => ({ head_img })) } });
   it.each([
-    ['{"data":{"data":[{"head_img":"http://h/static/c1.png"}]}}', 'http://h/static/c1.png'],
-    ['{"data":{"data":[{"head_img":"javascript:alert(1)"}]}}', null],
-    ['{"data":{"data":[]}}', null],
-    ['not json', null],
-  ])('takes the first cover of %s', (text, cover) => {
-    expect(firstCover(text)).toBe(cover);
+    [feedOf('http://h/c1.png'), ['http://h/c1.png']],
+    [feedOf('http://h/c1.png', 'javascript:alert(1)', 'https://h/c3.webp', 'http://h/c4.png'), ['http://h/c1.png', 'https://h/c3.webp']],
+    [feedOf('http://h/c1.png', 'http://h/c1.png', 7), ['http://h/c1.png']],
+    [feedOf(), []],
+    ['{"data":{"data":{"head_img":"http://h/c1.png"}}}', []],
+    ['{"data":{"data":[null]}}', []],
+    ['not json', []],
+  ])('takes the first screen\'s covers of %s', (text, covers) => {
+    expect(firstCovers(text)).toEqual(covers);
   });
 });
 
@@ -73,18 +77,20 @@ describe('the home page asked for by the start-up script', () => {
     Object.entries(values).forEach(([k, v]) => void store.setString(k, v));
     return store;
   };
-  const feed = '{"data":{"data":[{"head_img":"http://h/static/c1.webp"}]}}';
+  const feed = '{"data":{"data":[{"head_img":"http://h/static/c1.webp"},{"head_img":"http://h/static/c2.webp"}]}}';
 
   it.each([
     ['a guest', { [PrefKeys.firstTime]: 'true' }, ''],
     ['a signed-in user', { [PrefKeys.firstTime]: 'true', [PrefKeys.userId]: '42' }, '42'],
-  ])('for %s asks for exactly the addresses the home page then gets, and preloads the first cover', async (_who, values, uid) => {
+  ])('for %s asks for exactly the addresses the home page then gets, and preloads the first screen\'s covers', async (_who, values, uid) => {
     const fetchSpy = early(200, feed);
     const asked = prefetchHomePage(server.baseUrl, prefs(values), document, fetchSpy);
     expect(asked).toEqual([Api.columnList().url, Api.watchList(uid).url, Api.contentList(uid, 1).url]);
     expect(vi.mocked(fetchSpy).mock.calls.map(([url]) => url)).toEqual(asked);
     await takeEarlyGet(Api.contentList(uid, 1).url);
-    await vi.waitFor(() => expect(document.head.querySelector('link[rel="preload"][as="image"]')?.getAttribute('href')).toBe('http://h/static/c1.webp'));
+    await vi.waitFor(() =>
+      expect([...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))).toEqual(['http://h/static/c1.webp', 'http://h/static/c2.webp']),
+    );
     asked.forEach((url) => takeEarlyGet(url));
     document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
   });

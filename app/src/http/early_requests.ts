@@ -25,13 +25,21 @@ export function takeEarlyGet(url: string): Promise<EarlyReply> | undefined {
   return reply;
 }
 
-/** The first item's cover of a feed reply, when it is an http(s) address. */
-export function firstCover(text: string): string | null {
+/** How many feed cards the first screen of a phone shows: their covers are fetched ahead. */
+export const FIRST_SCREEN_CARDS = 3;
+
+/** The covers of a feed reply's first `count` items that are http(s) addresses, in order, without repeats. */
+export function firstCovers(text: string, count = FIRST_SCREEN_CARDS): string[] {
+  let items: unknown;
   try {
-    const body = JSON.parse(text) as { data?: { data?: { head_img?: unknown }[] } };
-    const url = body.data?.data?.[0]?.head_img;
-    return typeof url === 'string' && /^https?:\/\//i.test(url) ? url : null;
+    items = (JSON.parse(text) as { data?: { data?: unknown } }).data?.data;
   } catch {
-    return null;
+    return [];
   }
+  if (!Array.isArray(items)) return [];
+  const covers = items
+    .slice(0, count)
+    .map((item) => (item as { head_img?: unknown } | null)?.head_img)
+    .filter((url): url is string => typeof url === 'string' && /^https?:\/\//i.test(url));
+  return [...new Set(covers)];
 }

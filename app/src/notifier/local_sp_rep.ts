@@ -67,8 +67,9 @@ export class LocalSharedPreferenceRep {
   static getNetState(): boolean {
     return store().getBool(PrefKeys.netState) ?? false;
   }
+  /** Written only when it changes: every page reports the connection when it opens. */
   static saveNetState(v: boolean): void {
-    void store().setBool(PrefKeys.netState, v);
+    if (store().getBool(PrefKeys.netState) !== v) void store().setBool(PrefKeys.netState, v);
   }
   static getThemeColor(): number {
     return store().getInt(PrefKeys.themeColor) ?? 2;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 export type PullStatus = 'pulling' | 'canRelease' | 'refreshing' | 'complete';
 
@@ -21,6 +21,7 @@ export function PullRefresh({
   className,
   style,
   label,
+  boxRef,
   children,
 }: {
   onRefresh: () => Promise<void>;
@@ -28,9 +29,17 @@ export function PullRefresh({
   className?: string;
   style?: CSSProperties;
   label?: string;
+  /** Handed the scrolling element (for a virtual list that scrolls with it). */
+  boxRef?: (el: HTMLDivElement | null) => void;
   children: ReactNode;
 }): ReactNode {
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+  const handOut = useRef(boxRef);
+  handOut.current = boxRef;
+  const setBox = useCallback((el: HTMLDivElement | null) => {
+    box.current = el;
+    handOut.current?.(el);
+  }, []);
   const refresh = useRef(onRefresh);
   refresh.current = onRefresh;
   const [head, setHead] = useState({ height: 0, status: 'pulling' as PullStatus, following: false });
@@ -91,7 +100,7 @@ export function PullRefresh({
   }, []);
 
   return (
-    <div ref={box} className={className} style={style} aria-label={label} data-testid={label}>
+    <div ref={setBox} className={className} style={style} aria-label={label} data-testid={label}>
       <div className={`lq-pull-head${head.following ? '' : ' lq-pull-head-settling'}`} style={{ height: head.height }}>
         <div className="lq-pull-text" style={{ height: HEAD_HEIGHT }} aria-live="polite">
           {head.height > 0 ? texts[head.status] : ''}

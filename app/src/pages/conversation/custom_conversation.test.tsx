@@ -167,12 +167,18 @@ describe('conversation list', () => {
     return { sdk: sdk as unknown as V2TIMManager, calls };
   }
 
-  it('opens the chat of a tapped row and reloads the list once when the chat closes', async () => {
+  /** A signed-in SDK whose conversation list is one conversation, and its loads counted. */
+  async function signedInWithOneConversation() {
     await Get.find(PreferenceStore).setString('key_user_id', '10001');
     const { sdk } = fakeSdk();
     const loads = vi.fn(async () => ({ code: 0, desc: '', data: { nextSeq: '1', isFinished: true, conversationList: [conversation()] } }));
     const cm = sdk.getConversationManager();
     (sdk as unknown as { getConversationManager: () => unknown }).getConversationManager = () => ({ ...cm, getConversationList: loads });
+    return { sdk, loads };
+  }
+
+  it('opens the chat of a tapped row and reloads the list once when the chat closes', async () => {
+    const { sdk, loads } = await signedInWithOneConversation();
     let closeChat: (v: unknown) => void = () => {};
     const push = vi.spyOn(appNavigator, 'push').mockImplementation(() => new Promise((resolve) => (closeChat = resolve)));
     mount(new TIMUIKitConversationController(() => sdk));
@@ -190,6 +196,19 @@ describe('conversation list', () => {
         <CustomConversation controller={controller} />
       </VirtuosoMockContext.Provider>,
     );
+
+  it('a pull-down past the threshold reloads the list once and says so', async () => {
+    const { sdk, loads } = await signedInWithOneConversation();
+    const { container } = mount(new TIMUIKitConversationController(() => sdk));
+    await screen.findByText('李华');
+    const scroller = container.querySelector('.lq-conv-scroll') as HTMLElement;
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    for (let y = 20; y <= 160; y += 20) fireEvent.touchMove(scroller, { touches: [{ clientY: 100 + y }] });
+    expect(scroller.querySelector('.lq-pull-text')?.textContent).toBe('松开开始刷新数据');
+    fireEvent.touchEnd(scroller, { touches: [] });
+    await vi.waitFor(() => expect(scroller.querySelector('.lq-pull-text')?.textContent).toBe('刷新完成'));
+    expect(loads).toHaveBeenCalledTimes(2);
+  });
 
   it('shows "暂无会话" when signed out', () => {
     mount(new TIMUIKitConversationController(() => null));

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
-import { PullToRefresh, SwipeAction, type SwipeActionRef } from 'antd-mobile';
+import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { Virtuoso } from 'react-virtuoso';
 import type { TIMUIKitConversationController } from '../../../../platform/src/chatkit';
 import type { V2TimConversation, V2TimGroupAtInfo, V2TimMessage, V2TimUserStatus, V2TimUserStatusListener } from '../../../../platform/src/im';
@@ -9,6 +9,7 @@ import { imSdk, useKitT } from './kit_bridge';
 import { pressable, swipeMenuKey } from '../../utils/a11y';
 import { imt } from '../../utils/language/i18n_utils';
 import { LIST_ROLES } from '../../views/list_roles';
+import { PullRefresh } from '../../views/pull_refresh';
 
 export interface CustomTIMUIKitConversationProps {
   onTapItem: (conversation: V2TimConversation) => void;
@@ -96,8 +97,12 @@ export function CustomTIMUIKitConversation({ onTapItem, controller, emptyBuilder
   };
 
   return (
-    <div className="lq-conv-scroll" ref={setScroller}>
-      <PullToRefresh onRefresh={() => controller.refresh().then(() => undefined)}>
+    <PullRefresh
+      className="lq-conv-scroll"
+      boxRef={setScroller}
+      onRefresh={() => controller.refresh().then(() => undefined)}
+      texts={{ pulling: imt('下拉刷新'), canRelease: imt('松开开始刷新数据'), refreshing: imt('刷新中...'), complete: imt('刷新完成') }}
+    >
         {list.length === 0 ? (
           emptyBuilder()
         ) : scroller ? (
@@ -145,7 +150,6 @@ export function CustomTIMUIKitConversation({ onTapItem, controller, emptyBuilder
             }}
           />
         ) : null}
-      </PullToRefresh>
-    </div>
+    </PullRefresh>
   );
 }

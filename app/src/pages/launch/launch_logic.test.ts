@@ -3,7 +3,7 @@ import { Get } from '../../../../platform/src/container';
 import { PreferenceStore } from '../../../../platform/src/storage';
 import * as system from '../../../../platform/src/system';
 import { eventBus, EventBySDKInit } from '../../notifier/event_bus';
-import { LaunchLogic } from './launch_logic';
+import { decideReturningStart, LaunchLogic } from './launch_logic';
 
 async function decisions(run: (logic: LaunchLogic) => void): Promise<{ logic: LaunchLogic; fired: string[] }> {
   const fired: string[] = [];
@@ -33,6 +33,21 @@ describe('launch decision', () => {
     const result = await decisions((l) => l.checkFirstEnter());
     expect(result.fired).toEqual(fired);
     expect(result.logic.state.showAgreement).toBe(sheet);
+  });
+
+  it.each([
+    { firstTime: 'true', uid: '10001', decided: '2' },
+    { firstTime: 'true', uid: '', decided: '1' },
+    { firstTime: undefined, uid: '10001', decided: null },
+  ])('a start decided before the first draw ($decided) is not decided again by the launch page', async ({ firstTime, uid, decided }) => {
+    if (firstTime) await store.setString('firstTime', firstTime);
+    await store.setString('key_user_id', uid);
+    expect(decideReturningStart()).toBe(decided);
+    const first = await decisions((l) => l.checkFirstEnter());
+    expect(first.fired).toEqual([]);
+    expect(first.logic.state.showAgreement).toBe(decided === null);
+    // A launch page drawn again later (the app started over) decides as before.
+    if (decided) expect((await decisions((l) => l.checkFirstEnter())).fired).toEqual([decided]);
   });
 
   it('consent stores firstTime and fires "1" even with a user id stored', async () => {

@@ -11,6 +11,20 @@ export const PRIVACY_DOCUMENTS = [
   { title: '《信息共享清单》', file: 'xxgxqd.html' },
 ] as const;
 
+/** Set when a returning user's start was decided before the app's first draw: the launch page then has nothing to decide. */
+let decidedBeforeDraw = false;
+
+/**
+ * A returning user's start ("1": a guest, "2": signed in), decided before the app draws anything, so that the main
+ * page is in the first draw instead of a task and a frame after the launch page's; null on a first start, where the
+ * launch page asks for consent.
+ */
+export function decideReturningStart(): '1' | '2' | null {
+  if (LocalSharedPreferenceRep.getFirstTime() !== 'true') return null;
+  decidedBeforeDraw = true;
+  return LocalSharedPreferenceRep.getUId() !== '' ? '2' : '1';
+}
+
 export class LaunchLogic extends BaseLogic<LaunchState> {
   protected initState(): LaunchState {
     return new LaunchState();
@@ -27,7 +41,8 @@ export class LaunchLogic extends BaseLogic<LaunchState> {
     const firstTime = LocalSharedPreferenceRep.getFirstTime();
     const uid = LocalSharedPreferenceRep.getUId();
     if (firstTime === 'true') {
-      eventBus.fire(new EventBySDKInit(uid !== '' ? '2' : '1'));
+      if (decidedBeforeDraw) decidedBeforeDraw = false;
+      else eventBus.fire(new EventBySDKInit(uid !== '' ? '2' : '1'));
       return;
     }
     this.state.showAgreement = true;
