@@ -27,8 +27,8 @@ type Binding = (container: Container, owner: string) => void;
 
 /**
  * A named route whose page and binding (with the controller it registers) load when it is first
- * opened, after the paint of the tap that opened it. A binding asked for before its module has arrived runs on arrival, before the page draws,
- * unless the route was closed in between (`isOpen` answers for the route's key).
+ * opened, after the paint of the tap that opened it. A binding asked for before its module has arrived runs
+ * on arrival, before the page draws, unless the route was closed in between (`isOpen` answers for the route's key).
  */
 export function lazyRoute(load: () => Promise<{ page: ComponentType; binding: Binding }>, isOpen: (owner: string) => boolean): { page: () => ReactNode; binding: Binding } {
   let loaded: Binding | null = null;
