@@ -5,11 +5,12 @@
  * the p95 and worst frame during a 5 s fling towards older messages (older pages come in as it
  * goes), the drift in pixels of the row being read on each older-page prepend (goal 0), and the
  * JS heap after a collection. Beside it, the same fling on a plain page of as many fixed rows as
- * the chat drew (the browser's own floor in the same run). Needs a built client (`npm run
- * bench:chat` builds it). Settings: CHAT_BENCH_MESSAGES, CHAT_BENCH_PREPENDS (8), CHROMIUM_PATH,
- * CHAT_BENCH_PROFILE (a folder: the fling's CPU profile, fling.cpuprofile, and its Chromium trace,
- * fling.trace.json, with style, layout and paint per frame, are written there; open either in the
- * browser's Performance panel).
+ * the chat drew (the browser's own floor in the same run), and what one drawn row weighs: its
+ * elements and the event listeners on them (each is work when a row scrolls in). Needs a built
+ * client (`npm run bench:chat` builds it). Settings: CHAT_BENCH_MESSAGES, CHAT_BENCH_PREPENDS (8), CHROMIUM_PATH,
+ * CHAT_BENCH_PROFILE (a folder: the CPU profiles and Chromium traces of the opening, open.*, and of
+ * the fling, fling.*, with style, layout and paint per frame, are written there; open either in the
+ * browser's Performance panel; the main-thread work of both is printed by kind).
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,11 +19,11 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { createImSdk, genUserSig, type WebSocketConstructor } from '../../platform/src/im/index';
 import { signSendMsg } from '../test/sign';
 import { startDevServer } from './dev_server';
-import { stopTracing, TRACE_CATEGORIES } from './trace';
+import { stopTracing, TRACE_CATEGORIES, workByKind } from './trace';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 100_000);
@@ -137,6 +138,17 @@ async function prependDrift(page: Page, count: number): Promise<number[]> {
   return drifts;
 }
 
+/** Elements and event listeners per drawn message row (its slot in the list and all inside it). */
+async function rowWeight(page: Page, cdp: CDPSession): Promise<{ elements: number; listeners: number }> {
+  const rows = await page.locator('.lq-msg-slot').count();
+  const { result } = await cdp.send('Runtime.evaluate', { expression: `[...document.querySelectorAll('.lq-msg-slot, .lq-msg-slot *')]` });
+  const { result: props } = await cdp.send('Runtime.getProperties', { objectId: result.objectId!, ownProperties: true });
+  const elements = props.filter((p) => /^\d+$/.test(p.name) && p.value?.objectId);
+  let listeners = 0;
+  for (const p of elements) listeners += (await cdp.send('DOMDebugger.getEventListeners', { objectId: p.value!.objectId! })).listeners.length;
+  return { elements: elements.length / Math.max(rows, 1), listeners: listeners / Math.max(rows, 1) };
+}
+
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];
 /** Frames that took longer than one 60 Hz interval (a display refresh was missed), as a count and a share. */
 const late = (xs: number[]) => {
@@ -174,23 +186,33 @@ async function main(): Promise<void> {
     const row = page.getByTestId('conversation-item').filter({ hasText: PEER });
     await row.waitFor({ timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const profileDir = process.env.CHAT_BENCH_PROFILE;
+    const record = async () => {
+      if (!profileDir) return;
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+      await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: TRACE_CATEGORIES } });
+    };
+    /** Ends the recording, writes its CPU profile and trace as `name`.*, and answers its main-thread work by kind. */
+    const take = async (name: string, perFrames = 1) => {
+      if (!profileDir) return '';
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
+      const trace = await stopTracing(cdp);
+      writeFileSync(join(profileDir, `${name}.trace.json`), trace);
+      return [...workByKind(trace)].sort((a, b) => b[1] - a[1]).map(([k, ms]) => `${k} ${(ms / perFrames).toFixed(1)} ms`).join(', ');
+    };
+    await record();
     const t0 = performance.now();
     await row.tap();
     await page.getByTestId('message-row').filter({ hasText: 'newest' }).waitFor({ timeout: 60_000 });
     const openMs = performance.now() - t0;
+    const openWork = await take('open');
     const rowsInDom = await page.getByTestId('message-row').count();
-    const profileDir = process.env.CHAT_BENCH_PROFILE;
-    if (profileDir) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-      await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: TRACE_CATEGORIES } });
-    }
+    const weight = await rowWeight(page, cdp);
+    await record();
     const { frames, moved } = await fling(page, '.lq-msg-list', 5000);
-    if (profileDir) {
-      const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(join(profileDir, 'fling.cpuprofile'), JSON.stringify(profile));
-      writeFileSync(join(profileDir, 'fling.trace.json'), await stopTracing(cdp));
-    }
+    const flingWork = await take('fling', frames.length);
     const rowsAfterFling = await page.getByTestId('message-row').count();
     const drifts = await prependDrift(page, PREPENDS);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -210,9 +232,11 @@ async function main(): Promise<void> {
     console.log(`chat of ${MESSAGES} messages, 4× CPU slow-down (goals: rows ≤ 60, p95 frame ≤ 16.7 ms, drift 0 px, heap ≤ 50 MB)`);
     console.log(`tap → newest page drawn: ${openMs.toFixed(0)} ms`);
     console.log(`message rows in the DOM: ${rowsInDom} after opening, ${rowsAfterFling} after the fling`);
+    console.log(`a drawn row: ${weight.elements.toFixed(1)} elements, ${weight.listeners.toFixed(1)} event listeners (a plain page's row: 1 element, no listener)`);
     console.log(`fling 5 s: median frame ${pct(frames, 0.5).toFixed(1)} ms, p95 frame ${pct(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ${frames.length} frames, ${late(frames)} late, ${moved} px scrolled; plain page: median ${pct(plainFrames, 0.5).toFixed(1)} ms, p95 ${pct(plainFrames, 0.95).toFixed(1)} ms, worst ${Math.max(...plainFrames).toFixed(1)} ms, ${plainFrames.length} frames, ${late(plainFrames)} late, ${plainMoved} px scrolled`);
     console.log(`drift of the row being read on ${drifts.length} older-page prepends: ${drifts.join(', ')} px`);
     console.log(`JS heap after a collection: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`);
+    if (profileDir) console.log(`profiled (so slower), main thread from the tap to the newest page: ${openWork}; per frame of the fling: ${flingWork}`);
     await context.close();
   } finally {
     await browser.close();

@@ -13,7 +13,12 @@
  * that does the work: the relay's one, the service's main thread (the sockets) and its database
  * thread. The machine's core count is printed first.
  * Settings: IM_BENCH_CLIENTS (500), IM_BENCH_SECONDS (10), IM_BENCH_WINDOW (a list,
- * one run each: "1,2"), IM_BENCH_WORKERS (4; 0 runs every client on the main thread).
+ * one run each: "1,2"), IM_BENCH_WORKERS (8, for the relay and the service alike: with 4, the SDK clients'
+ * threads were already over half busy at the service's rate and would saturate before it at the relay's, so
+ * the bench would measure itself; 0 runs every client on the main thread),
+ * IM_BENCH_SERVERS (which to run: "relay,service"), IM_BENCH_STAGES (set: the service also prints where
+ * its batches' time goes, stage by stage, with the log bytes and pages each message costs its commit),
+ * IM_BENCH_PROFILE (a folder: CPU profiles of the server processes' threads go there).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -268,6 +273,26 @@ function localDriver(setup: Setup): Driver {
   };
 }
 
+/** The service's stages (IM_BENCH_STAGES): each stage's mean and p99 in milliseconds, then what a commit writes. */
+function printStages(load: Load): void {
+  const st = load.stages ?? {};
+  const times = [
+    'socket side → database side',
+    'inbox',
+    'transaction',
+    'wait for the sync',
+    'sync',
+    'sync → released',
+    'database side → socket side',
+    'socket writes',
+  ];
+  console.log(`stages, mean / p99 ms: ${times.filter((k) => st[k]).map((k) => `${k} ${st[k].mean.toFixed(2)} / ${st[k].p99.toFixed(2)}`).join(', ')}`);
+  const counts = ['frames per batch', 'frames per socket write', 'log bytes per message'];
+  console.log(`per batch, mean / p99: ${counts.filter((k) => st[k]).map((k) => `${k} ${st[k].mean.toFixed(1)} / ${st[k].p99.toFixed(1)}`).join(', ')}`);
+  const pages = Object.entries(load.pagesPerMessage ?? {}).sort((a, b) => b[1] - a[1]);
+  if (pages.length > 0) console.log(`log pages per message (page size ${load.pageSize}), sampled commits: ${pages.map(([name, n]) => `${name} ${n.toFixed(2)}`).join(', ')}`);
+}
+
 function percentile(sorted: Float64Array, p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -285,6 +310,10 @@ interface Load {
   syncs?: number;
   syncMs?: number;
   maxSyncMs?: number;
+  /** With IM_BENCH_STAGES: where the service's batches spend their time, and what their commits write. */
+  stages?: Record<string, { n: number; mean: number; p99: number }>;
+  pagesPerMessage?: Record<string, number>;
+  pageSize?: number;
 }
 
 interface Service {
@@ -340,7 +369,7 @@ async function main(): Promise<void> {
     .map(Number)
     .filter((n) => Number.isInteger(n) && n > 0);
   // Whole pairs per group, so partners share a thread.
-  const threads = Math.max(0, Math.min(Number(process.env.IM_BENCH_WORKERS ?? 4), Math.floor(clients / 2)));
+  const threads = Math.max(0, Math.min(Number(process.env.IM_BENCH_WORKERS ?? 8), Math.floor(clients / 2)));
   const secret = randomBytes(32).toString('hex');
   const ids = Array.from({ length: clients }, (_, i) => `1770${String(i).padStart(7, '0')}`);
   const summary: string[] = [];
@@ -348,7 +377,8 @@ async function main(): Promise<void> {
     `machine: ${availableParallelism()} cores. The relay does everything on one thread; the service on two (main thread: the sockets; database thread: the operations, the transaction), besides the thread pool's disk syncs and the checkpoint thread`,
   );
   // The bare relay first, then the service, with the same clients, windows and pacing.
-  for (const kind of ['relay', 'service'] as const) {
+  const servers = String(process.env.IM_BENCH_SERVERS ?? 'relay,service').split(',');
+  for (const kind of (['relay', 'service'] as const).filter((k) => servers.includes(k))) {
     const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-bench-'));
     const service = await startService(secret, dataDir, kind === 'relay' ? 'relay_server.ts' : 'im_bench_server.ts');
     try {
@@ -413,6 +443,7 @@ async function main(): Promise<void> {
             syncLine = n === 0 ? 'no disk syncs' : `disk syncs ${Math.round(n / elapsed)}/s, mean ${(load_.syncMs / n).toFixed(2)} ms, max ${(load_.maxSyncMs ?? 0).toFixed(1)} ms, ${(received / n).toFixed(1)} messages each`;
             console.log(syncLine);
           }
+          if (load_.stages) printStages(load_);
           summary.push(
             `${(kind === 'relay' ? 'bare relay' : 'IM service').padEnd(11)} window ${window}, ${load.padEnd(10)} ${String(throughput).padStart(7)} msgs/s  ${latency}${cpuPerMsg ? `, ${cpuPerMsg}` : ''}${syncLine ? `  (${syncLine})` : ''}`,
           );

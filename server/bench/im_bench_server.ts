@@ -42,6 +42,9 @@ createInterface({ input: process.stdin }).on('line', (line) => {
         syncs: db.syncs - dbMark.syncs,
         syncMs: db.syncTotalMs - dbMark.syncTotalMs,
         maxSyncMs: db.syncMaxMs,
+        stages: db.stages ? { ...db.stages, ...sockets.takeStages() } : undefined,
+        pagesPerMessage: db.pagesPerMessage,
+        pageSize: db.pageSize,
       }) + '\n',
     );
     mark = now;

@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { signSendMsg } from '../test/sign';
 import { startDevServer } from './dev_server';
-import { stopTracing, TRACE_CATEGORIES } from './trace';
+import { stopTracing, TRACE_CATEGORIES, workKind, type TraceEvent } from './trace';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const RUNS = Number(process.env.WEB_BENCH_RUNS ?? 5);
@@ -129,26 +129,6 @@ async function signedInState(context: BrowserContext, origin: string, mobile: st
   await context.addInitScript((entries) => {
     for (const [k, v] of Object.entries(entries)) if (!localStorage.getItem(k)) localStorage.setItem(k, v);
   }, prefs);
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { duration?: number; interactionId?: number; type?: string } };
-}
-
-/** The kind of main-thread work a trace event stands for, or null for a wrapper counted by its children. */
-function workKind(name: string): string | null {
-  if (/^(FunctionCall|EvaluateScript|v8\.run|V8\.Execute|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|v8\.callFunction)$/.test(name)) return 'script';
-  if (name === 'UpdateLayoutTree' || name === 'RecalculateStyles' || name === 'ParseAuthorStyleSheet') return 'style';
-  if (name === 'Layout' || name === 'IntersectionObserverController::computeIntersections') return 'layout';
-  if (/^(Paint|PrePaint|Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit|PaintImage|Decode Image)$/.test(name)) return 'paint';
-  if (name === 'MinorGC' || name === 'MajorGC' || name === 'V8.GC_SCAVENGER' || name.startsWith('V8.GC')) return 'gc';
-  return null;
 }
 
 /**

@@ -216,6 +216,36 @@ describe('acknowledgements', () => {
     for (const x of [a, b, c]) x.ws.close();
   });
 
+  it('reach a connection whole and in order when it gets many frames of every length in a few batches', async () => {
+    const [a, b] = await Promise.all([rawClient(server, A), rawClient(server, B)]);
+    // Two-byte and four-byte characters: a frame's length is its bytes, not its characters.
+    const texts = Array.from({ length: 8 }, (_, i) => `big${i}:${'é'.repeat(5000)}😀`);
+    for (const [i, t] of texts.entries()) expect((await b.call('msg.send', { msgID: `bigframe0${i}`, receiver: A, elemType: 1, elem: { text: t } })).code).toBe(0);
+    const order: number[] = [];
+    const asked: Promise<{ code: number; data?: unknown }>[] = [];
+    // 80 frames sent at once: more than one batch; replies under 126 bytes, under 64 KB and over it, written together.
+    for (let round = 0; round < 20; round++) {
+      for (const [op, data] of [
+        ['ping', {}],
+        ['msg.history', { conversationID: `c2c_${B}`, count: 1 }],
+        ['msg.history', { conversationID: `c2c_${B}`, count: 8 }],
+        ['ping', {}],
+      ] as const) {
+        const n = asked.length;
+        asked.push(a.call(op, data).then((r) => (order.push(n), r)));
+      }
+    }
+    const replies = await Promise.all(asked);
+    expect(order).toEqual(asked.map((_, i) => i));
+    const page = (r: { data?: unknown }) => (r.data as { messageList: { elem: { text: string } }[] }).messageList.map((m) => m.elem.text);
+    expect(replies.every((r) => r.code === 0)).toBe(true);
+    expect(page(replies[1])).toEqual([texts[7]]);
+    expect(page(replies[78]).sort()).toEqual([...texts].sort());
+    expect(Buffer.byteLength(JSON.stringify(replies[78]))).toBeGreaterThan(65_536);
+    a.ws.close();
+    b.ws.close();
+  });
+
   it('a batch whose commit fails acknowledges and delivers nothing, and the same message goes through afterwards', async () => {
     const [a, b] = await Promise.all([rawClient(server, A), rawClient(server, B)]);
     const db = server.im.store.db;
@@ -246,7 +276,7 @@ describe('acknowledgements', () => {
     const original = wal.afterCommit.bind(wal);
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    wal.afterCommit = () => original().then(() => gate);
+    wal.afterCommit = () => original().then((sync) => gate.then(() => sync));
     try {
       let answered = false;
       const before = b.events.length;

@@ -66,11 +66,17 @@ export class Checkpointer {
   }
 }
 
+/** When a sync ran, on the thread's performance clock. */
+export interface SyncTiming {
+  started: number;
+  ended: number;
+}
+
 /**
  * Makes committed transactions durable without holding up the service's thread: the connection
  * commits without waiting for the disk (WAL, synchronous = NORMAL), and the log file is then synced
  * here on libuv's thread pool. A sync covers every commit written before it started, so commits
- * that arrive while one runs share the next. Callers release a batch's replies and events only
+ * that arrive while one runs share the next, which starts as soon as that one is done. Callers release a batch's replies and events only
  * once the sync that covers it is done: a power loss cannot take back anything acknowledged.
  * An in-memory database (tests) has nothing to sync.
  */
@@ -80,8 +86,7 @@ export class WalSync {
   private requested = 0;
   private done = 0;
   private running = false;
-  private inFlightUpTo = 0;
-  private waiters: { ticket: number; resolve(): void; reject(err: Error): void }[] = [];
+  private waiters: { ticket: number; resolve(t: SyncTiming): void; reject(err: Error): void }[] = [];
   /** Syncs run and the time they took (for the benchmark). */
   readonly stats = { syncs: 0, totalMs: 0, maxMs: 0 };
 
@@ -95,20 +100,20 @@ export class WalSync {
     }
   }
 
+  /** A sync is running now. */
+  get syncing(): boolean {
+    return this.running;
+  }
+
   get enabled(): boolean {
     return this.path !== null;
   }
 
-  /** A commit is waiting for a sync that has not started yet (one is running for earlier commits). */
-  get backlog(): boolean {
-    return this.requested > Math.max(this.done, this.running ? this.inFlightUpTo : 0);
-  }
-
-  /** Resolves once everything committed so far is on disk. */
-  afterCommit(): Promise<void> {
-    if (!this.path) return Promise.resolve();
+  /** Resolves once everything committed so far is on disk, with when the sync that covers it ran. */
+  afterCommit(): Promise<SyncTiming> {
+    if (!this.path) return Promise.resolve({ started: 0, ended: 0 });
     const ticket = ++this.requested;
-    const p = new Promise<void>((resolve, reject) => this.waiters.push({ ticket, resolve, reject }));
+    const p = new Promise<SyncTiming>((resolve, reject) => this.waiters.push({ ticket, resolve, reject }));
     this.run();
     return p;
   }
@@ -117,7 +122,6 @@ export class WalSync {
     if (this.running || this.done >= this.requested || !this.path) return;
     this.running = true;
     const upTo = this.requested;
-    this.inFlightUpTo = upTo;
     const started = performance.now();
     try {
       // Opened once the log exists (the first commit writes it); the same file for the life of the connection.
@@ -131,7 +135,8 @@ export class WalSync {
   }
 
   private finish(upTo: number, started: number, err: Error | null): void {
-    const ms = performance.now() - started;
+    const ended = performance.now();
+    const ms = ended - started;
     this.stats.syncs++;
     this.stats.totalMs += ms;
     if (ms > this.stats.maxMs) this.stats.maxMs = ms;
@@ -141,7 +146,7 @@ export class WalSync {
     this.waiters = this.waiters.filter((w) => w.ticket > upTo);
     for (const w of ready) {
       if (err) w.reject(err);
-      else w.resolve();
+      else w.resolve({ started, ended });
     }
     this.run();
   }

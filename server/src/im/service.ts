@@ -31,7 +31,8 @@ import { ImRateLimiter, rateLimited } from './limits';
 import { Presence } from './presence';
 import { eraseImAccount } from './erase_account';
 import { PRE_LOGIN, CloseCode } from './socket_side';
-import { ToDb, ToSockets, TurnOutbox, threadCpuMs, type Batch, type CallName, type DbCalls, type LinkEnd } from './thread_link';
+import { STAMP, ToDb, ToSockets, TurnOutbox, threadCpuMs, type Batch, type CallName, type DbCalls, type LinkEnd } from './thread_link';
+import { StageSamples, WalFrames, sharedNow, stagesOn } from './stages';
 
 export { PRE_LOGIN, CloseCode };
 
@@ -75,8 +76,14 @@ export type OpHandlers<K extends OpName> = { [P in K]: Handler<P> };
 type SessionOp = 'ping' | 'login' | 'logout';
 export type RoutedOp = Exclude<OpName, SessionOp>;
 
-/** Frames handled in one transaction at most. */
-const MAX_BATCH = 1000;
+/**
+ * Frames handled in one transaction at most: few while no sync runs, so that the disk starts on them
+ * early; more while one runs, as the next sync waits for it anyway, but never so many that the
+ * release of a finished sync and the start of the next wait long for the transaction (the rest
+ * waits for the next turn).
+ */
+const BATCH_WHILE_IDLE = 64;
+const BATCH_WHILE_SYNCING = 256;
 
 /**
  * Operations that either refuse before they write anything or write in one step, so that they run
@@ -127,8 +134,15 @@ export class ImService {
   private readonly checkpointer: Checkpointer;
   readonly walSync: WalSync;
   /** Frames read in this turn of the event loop, handled together in one transaction. */
-  private inbox: { conn: Conn; id: number; op: string; data: unknown; refusedFor: number }[] = [];
+  private inbox: { conn: Conn; id: number; op: string; data: unknown; refusedFor: number; at: number }[] = [];
+  /** When the batch being read came in (performance clock). */
+  private arrivedAt = 0;
+  /** With IM_BENCH_STAGES: where the batches' time goes, and what their commits write to the log. */
+  private readonly stages = stagesOn ? new StageSamples() : null;
+  private readonly walFrames: WalFrames | null;
   private flushScheduled = false;
+  /** Stopped: frames still in the inbox are not handled (the database connection closes). */
+  private stopped = false;
   /** While a batch runs, output waits until its transaction has committed. */
   private held: (() => void)[] | null = null;
   /** Output of the last committed batch still waiting for its sync; later output queues behind it. */
@@ -146,9 +160,14 @@ export class ImService {
     private readonly sessions: Pick<SessionStore, 'ticketsValidFromS'> | null,
     private readonly link: LinkEnd,
   ) {
+    // The pages every send touches (the tails of each conversation's index and of the table, the
+    // conversation rows, the B-trees' inner pages) stay in memory instead of being read back from
+    // the log or the file: 64 MB at most, taken only as used.
+    db.pragma(`cache_size = -${64 * 1024}`);
     this.store = new ImStore(db);
     this.checkpointer = new Checkpointer(db);
     this.walSync = new WalSync(db);
+    this.walFrames = stagesOn && this.walSync.enabled ? new WalFrames(db) : null;
     this.rates = new ImRateLimiter(settings.imRates);
     this.presence = new Presence(this);
     this.messaging = createMessaging(this);
@@ -207,6 +226,8 @@ export class ImService {
   }
 
   async close(): Promise<void> {
+    this.stopped = true;
+    this.inbox.length = 0;
     clearInterval(this.ticker);
     this.signaling.clear();
     for (const c of this.conns.values()) clearTimeout(c.signInBy);
@@ -215,6 +236,7 @@ export class ImService {
     if (services.get(this.settings) === this) services.delete(this.settings);
     await this.checkpointer.stop();
     this.walSync.close();
+    this.walFrames?.close();
   }
 
   // ---- connections ----
@@ -301,8 +323,14 @@ export class ImService {
 
   /** A batch from the socket side: frames and socket news in the order they happened, and calls. */
   private receive(b: Batch): void {
+    this.arrivedAt = performance.now();
     for (let i = 0; i < b.length; ) {
       const kind = b[i] as number;
+      if (kind === STAMP) {
+        this.stages?.add('socket side → database side', sharedNow() - (b[i + 1] as number));
+        i += 2;
+        continue;
+      }
       if (kind === ToDb.call) {
         this.runCall(b[i + 1] as number, b[i + 2] as string, b[i + 3] as string);
         i += 4;
@@ -383,8 +411,13 @@ export class ImService {
     stats: () => {
       const sync = this.walSync.stats;
       const { idle, active } = performance.eventLoopUtilization();
-      const s = { threadCpuMs: threadCpuMs(), idleMs: idle, activeMs: active, syncs: sync.syncs, syncTotalMs: sync.totalMs, syncMaxMs: sync.maxMs };
+      const s: ReturnType<DbCalls['stats']> = { threadCpuMs: threadCpuMs(), idleMs: idle, activeMs: active, syncs: sync.syncs, syncTotalMs: sync.totalMs, syncMaxMs: sync.maxMs };
       sync.maxMs = 0;
+      if (this.stages) s.stages = this.stages.take();
+      if (this.walFrames) {
+        s.pagesPerMessage = this.walFrames.takePages().perMessage;
+        s.pageSize = this.walFrames.pageSize;
+      }
       return s;
     },
     stop: async () => {
@@ -428,18 +461,16 @@ export class ImService {
       return;
     }
     conn.queued++;
-    this.inbox.push({ conn, id: f.id as number, op: f.op, data: f.data, refusedFor: wait });
+    this.inbox.push({ conn, id: f.id as number, op: f.op, data: f.data, refusedFor: wait, at: this.arrivedAt });
     this.scheduleFlush();
   }
 
   /**
-   * Handles the inbox on the next turn. A batch is handled while the one before it is being synced to
-   * disk; once a committed batch waits for the next sync, frames gather into one batch (one commit,
-   * one sync for all of them) until that sync starts, unless a whole batch is waiting already.
+   * Handles the inbox on the next turn, whether or not a sync is running: a batch is committed while
+   * the syncs of those before it run, and the sync after the running one covers it.
    */
   private scheduleFlush(): void {
-    if (this.flushScheduled || this.inbox.length === 0) return;
-    if (this.walSync.backlog && this.inbox.length < MAX_BATCH) return;
+    if (this.flushScheduled || this.inbox.length === 0 || this.stopped) return;
     this.flushScheduled = true;
     setImmediate(() => this.flush());
   }
@@ -452,9 +483,13 @@ export class ImService {
    */
   private flush(): void {
     this.flushScheduled = false;
-    const batch = this.inbox.splice(0, MAX_BATCH);
+    if (this.stopped) return;
+    const batch = this.inbox.splice(0, this.walSync.syncing ? BATCH_WHILE_SYNCING : BATCH_WHILE_IDLE);
     for (const item of batch) item.conn.queued--;
     this.scheduleFlush();
+    const stages = this.stages;
+    const started = performance.now();
+    if (stages) for (const item of batch) stages.add('inbox', started - item.at);
     const held: (() => void)[] = [];
     this.held = held;
     const store = this.store;
@@ -479,13 +514,27 @@ export class ImService {
       return;
     }
     this.held = null;
+    const committed = performance.now();
+    if (stages) {
+      stages.add('transaction', committed - started);
+      const frames = this.walFrames?.afterCommit(batch.length) ?? 0;
+      if (frames > 0) stages.add('log bytes per message', (frames * ((this.walFrames?.pageSize ?? 0) + 24)) / batch.length);
+      stages.add('frames per batch', batch.length);
+    }
     if (!this.walSync.enabled) {
       this.release(held);
       return;
     }
     this.unsynced = held;
     this.walSync.afterCommit().then(
-      () => this.release(held),
+      (sync) => {
+        this.release(held);
+        if (stages) {
+          stages.add('wait for the sync', sync.started - committed);
+          stages.add('sync', sync.ended - sync.started);
+          stages.add('sync → released', performance.now() - sync.ended);
+        }
+      },
       (err: unknown) => {
         // Committed but maybe not on disk: nothing of it is told; the clients' retries find it.
         console.error('IM batch sync failed:', err);

@@ -1,8 +1,10 @@
+import { performance } from 'node:perf_hooks';
 import type { WebSocket, RawData } from 'ws';
 import { ImLimits } from '../../../platform/src/im/protocol/index';
 import type { ServerSettings } from '../settings';
 import { ImRateLimiter } from './limits';
-import { ToDb, ToSockets, TurnOutbox, type Batch, type CallArg, type CallName, type CallResult, type LinkEnd } from './thread_link';
+import { STAMP, ToDb, ToSockets, TurnOutbox, type Batch, type CallArg, type CallName, type CallResult, type LinkEnd } from './thread_link';
+import { StageSamples, sharedNow, stagesOn, type StageFigure } from './stages';
 
 /** Work a connection may cause before it has signed in: a few small frames, for a short while. */
 export const PRE_LOGIN = { maxFrames: 16, maxFrameBytes: 8 * 1024, withinMs: 30_000 } as const;
@@ -17,8 +19,8 @@ interface Socket {
   signedIn: boolean;
   /** Frames read while not signed in (bounded, see PRE_LOGIN). */
   framesBeforeLogin: number;
-  /** Corked until the batch being written is out. */
-  corked: boolean;
+  /** Its texts of the batch being written, sent together in one write at the batch's end. */
+  out: string[] | null;
 }
 
 /**
@@ -31,9 +33,45 @@ function readLimit(ws: WebSocket, bytes: number): void {
   if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes;
 }
 
-interface Corkable {
-  cork(): void;
-  uncork(): void;
+/** The parts of ws's socket that a write of ready frames goes through (not in its public API). */
+interface WsInternals {
+  _socket?: { write(b: Buffer): boolean } | null;
+  _sender?: { _state?: number; _queue?: unknown[] } | null;
+  _extensions?: Record<string, unknown>;
+}
+
+/**
+ * The socket of a WebSocket that nothing else writes to now, to write frames built here straight to
+ * it: ws's sender has nothing queued (it queues only while compressing, and compression is off here),
+ * so a write here keeps the order of everything sent before. Null when that cannot be known.
+ */
+function rawSocket(ws: WebSocket): { write(b: Buffer): boolean } | null {
+  const w = ws as unknown as WsInternals;
+  const sender = w._sender;
+  if (!w._socket || !sender || sender._state !== 0 || (sender._queue?.length ?? 1) !== 0) return null;
+  if (w._extensions && Object.keys(w._extensions).length > 0) return null;
+  return w._socket;
+}
+
+/** Length of a server frame's header (unmasked) for a payload of n bytes. */
+const headerBytes = (n: number): number => (n < 126 ? 2 : n < 65536 ? 4 : 10);
+
+/** Writes a final text frame's header for a payload of n bytes at `at`; answers where the payload goes. */
+function putHeader(buf: Buffer, at: number, n: number): number {
+  buf[at] = 0x81;
+  if (n < 126) {
+    buf[at + 1] = n;
+    return at + 2;
+  }
+  if (n < 65536) {
+    buf[at + 1] = 126;
+    buf.writeUInt16BE(n, at + 2);
+    return at + 4;
+  }
+  buf[at + 1] = 127;
+  buf.writeUInt32BE(Math.floor(n / 2 ** 32), at + 2);
+  buf.writeUInt32BE(n >>> 0, at + 6);
+  return at + 10;
 }
 
 /**
@@ -54,6 +92,8 @@ export class ImSockets {
   readonly rates: ImRateLimiter;
   private readonly sweeper: NodeJS.Timeout;
   private closed = false;
+  /** With IM_BENCH_STAGES: the database side's batches on their way here and written out. */
+  private readonly stages = stagesOn ? new StageSamples() : null;
 
   constructor(
     settings: ServerSettings,
@@ -85,7 +125,7 @@ export class ImSockets {
       ws.close(1011, 'IM service unavailable');
       return;
     }
-    const s: Socket = { id: this.nextId++, ws, signedIn: false, framesBeforeLogin: 0, corked: false };
+    const s: Socket = { id: this.nextId++, ws, signedIn: false, framesBeforeLogin: 0, out: null };
     this.sockets.set(s.id, s);
     readLimit(ws, PRE_LOGIN.maxFrameBytes);
     this.queue(ToDb.open, s.id);
@@ -133,12 +173,24 @@ export class ImSockets {
     this.outgoing.put(...item);
   }
 
+  /** The stages measured here since the last look (see stages.ts). */
+  takeStages(): Record<string, StageFigure> | null {
+    return this.stages?.take() ?? null;
+  }
+
   /** What the database side sends: written in order, each connection's share in one write. */
   private receive(b: Batch): void {
-    const corked: Socket[] = [];
+    const writing: Socket[] = [];
+    const started = this.stages ? performance.now() : 0;
+    let frames = 0;
     try {
       for (let i = 0; i < b.length; ) {
         const kind = b[i] as number;
+        if (kind === STAMP) {
+          this.stages?.add('database side → socket side', sharedNow() - (b[i + 1] as number));
+          i += 2;
+          continue;
+        }
         if (kind === ToSockets.result) {
           const call = this.calls.get(b[i + 1] as number);
           this.calls.delete(b[i + 1] as number);
@@ -150,10 +202,19 @@ export class ImSockets {
         const s = this.sockets.get(b[i + 1] as number);
         switch (kind) {
           case ToSockets.send:
-            if (s) this.write(s, b[i + 2] as string, corked);
+            if (s) {
+              if (s.out) s.out.push(b[i + 2] as string);
+              else {
+                s.out = [b[i + 2] as string];
+                writing.push(s);
+              }
+            }
+            frames++;
             i += 3;
             break;
           case ToSockets.close:
+            // After what was sent to it before.
+            if (s) this.write(s);
             s?.ws.close(b[i + 2] as number, b[i + 3] as string);
             i += 4;
             break;
@@ -178,30 +239,47 @@ export class ImSockets {
         }
       }
     } finally {
-      for (const s of corked) {
-        s.corked = false;
-        (s.ws as unknown as { _socket?: Corkable })._socket?.uncork();
+      for (const s of writing) this.write(s);
+      if (this.stages && frames > 0) {
+        this.stages.add('socket writes', performance.now() - started);
+        this.stages.add('frames per socket write', frames / Math.max(1, writing.length));
       }
     }
   }
 
-  private write(s: Socket, text: string, corked: Socket[]): void {
+  /** Sends the socket's texts of this batch, framed here, in one write. */
+  private write(s: Socket): void {
+    const texts = s.out;
+    s.out = null;
+    if (!texts) return;
     const ws = s.ws;
     if (ws.readyState !== ws.OPEN) return;
-    // A client that stops reading is cut off instead of growing our memory without bound.
-    if (ws.bufferedAmount > this.outQueueBytes) {
-      ws.terminate();
+    const buffered = ws.bufferedAmount;
+    let total = 0;
+    const sizes = new Array<number>(texts.length);
+    for (let i = 0; i < texts.length; i++) {
+      // A client that stops reading is cut off instead of growing our memory without bound: a
+      // frame finding more than the bound waiting before it (written or of this batch) is not sent.
+      if (buffered + total > this.outQueueBytes) {
+        ws.terminate();
+        return;
+      }
+      const n = Buffer.byteLength(texts[i], 'utf8');
+      sizes[i] = n;
+      total += headerBytes(n) + n;
+    }
+    const raw = rawSocket(ws);
+    if (!raw) {
+      for (const t of texts) ws.send(t);
       return;
     }
-    if (!s.corked) {
-      const raw = (ws as unknown as { _socket?: Corkable })._socket;
-      if (raw) {
-        raw.cork();
-        s.corked = true;
-        corked.push(s);
-      }
+    const buf = Buffer.allocUnsafe(total);
+    let at = 0;
+    for (let i = 0; i < texts.length; i++) {
+      at = putHeader(buf, at, sizes[i]);
+      at += buf.write(texts[i], at, 'utf8');
     }
-    ws.send(text);
+    raw.write(buf);
   }
 
   /**

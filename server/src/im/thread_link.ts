@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { EraseReport } from './erase_account';
+import { sharedNow, stagesOn, type StageFigure } from './stages';
 
 /**
  * What the two sides of the IM service tell each other. The socket side (the main thread: the
@@ -24,6 +25,8 @@ export const ToDb = {
   closed: 5,
   /** [call, callId, name, argument as JSON]: one of DbCalls, answered by a result. */
   call: 6,
+  /** [stamp, ms]: when the batch was posted (first item, only while the benchmark's stages are measured). */
+  stamp: 7,
 } as const;
 
 /** Database side → socket side. */
@@ -40,7 +43,12 @@ export const ToSockets = {
   signedOff: 5,
   /** [result, callId, 0 | 1 (failed), value as JSON or the failure's message] */
   result: 6,
+  /** [stamp, ms]: as ToDb.stamp. */
+  stamp: 7,
 } as const;
+
+/** The stamp item's kind, the same both ways. */
+export const STAMP = 7;
 
 /** The upload record the file routes keep. */
 export interface FileRecord {
@@ -62,6 +70,11 @@ export interface DbSideStats {
   syncs: number;
   syncTotalMs: number;
   syncMaxMs: number;
+  /** With IM_BENCH_STAGES: where a batch's time goes (ms), and what its commit writes to the log. */
+  stages?: Record<string, StageFigure>;
+  /** Log pages per message, by table or index, over the sampled commits. */
+  pagesPerMessage?: Record<string, number>;
+  pageSize?: number;
 }
 
 /**
@@ -104,16 +117,22 @@ export class TurnOutbox {
   constructor(private readonly link: LinkEnd) {}
 
   put(...item: Batch): void {
+    if (!this.scheduled) {
+      this.scheduled = true;
+      // The stamp's time is set when the batch leaves.
+      if (stagesOn) this.items.push(STAMP, 0);
+      setImmediate(this.post);
+    }
     for (const x of item) this.items.push(x);
-    if (this.scheduled) return;
-    this.scheduled = true;
-    setImmediate(() => {
-      this.scheduled = false;
-      const b = this.items;
-      this.items = [];
-      if (b.length > 0) this.link.post(b);
-    });
   }
+
+  private readonly post = (): void => {
+    this.scheduled = false;
+    const b = this.items;
+    this.items = [];
+    if (stagesOn) b[1] = sharedNow();
+    this.link.post(b);
+  };
 }
 
 /** Both ends in one thread (tests): a batch is handed over in the next turn, as a thread would see it. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { createElement, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AppTheme } from '../../utils/theme/default_theme';
 
 /** A colour mixed with white: the lightest shade of the theme's light primary colour. */
@@ -13,20 +13,39 @@ export function lightestShade(hex: string, white = 0.85): string {
 
 export const SHINE_COLOR = '#F5A623';
 
+const SELF_CORNERS = '10px 2px 10px 10px';
+const PEER_CORNERS = '2px 10px 10px 10px';
+/** The two bubble styles of each theme, made once: rows mounting as the list scrolls share them. */
+const styles = new WeakMap<AppTheme, { self: CSSProperties; peer: CSSProperties }>();
+
 /** Bubble background and corners by sender: the sender-side top corner is square. */
 export function bubbleStyle(theme: AppTheme, isSelf: boolean, shining = false): CSSProperties {
-  return {
-    background: shining ? SHINE_COLOR : isSelf ? lightestShade(theme.lightPrimaryColor) : theme.weakBackgroundColor,
-    borderRadius: isSelf ? '10px 2px 10px 10px' : '2px 10px 10px 10px',
-  };
+  if (shining) return { background: SHINE_COLOR, borderRadius: isSelf ? SELF_CORNERS : PEER_CORNERS };
+  let both = styles.get(theme);
+  if (!both) styles.set(theme, (both = { self: { background: lightestShade(theme.lightPrimaryColor), borderRadius: SELF_CORNERS }, peer: { background: theme.weakBackgroundColor, borderRadius: PEER_CORNERS } }));
+  return isSelf ? both.self : both.peer;
 }
 
 /**
  * The jump highlight: while asked for, the bubble blinks four times, 300 ms on and 300 ms off,
- * highlight first; a request during a blink only clears the request.
+ * highlight first; a request during a blink only clears the request. Answers whether the bubble
+ * shines now, and the blink's timer to draw beside the bubble: only a bubble that is asked for or
+ * blinking mounts it, so that other bubbles mount no effect.
  */
-export function useJumpHighlight(isShowJump: boolean, clearJump: () => void): boolean {
+export function useJumpHighlight(isShowJump: boolean, clearJump: () => void): [shining: boolean, blink: ReactNode] {
   const [shining, setShining] = useState(false);
+  const [blinking, setBlinking] = useState(false);
+  return [shining, isShowJump || blinking ? createElement(JumpBlink, { isShowJump, clearJump, setShining, setBlinking }) : null];
+}
+
+interface JumpBlinkProps {
+  isShowJump: boolean;
+  clearJump: () => void;
+  setShining: (on: boolean) => void;
+  setBlinking: (on: boolean) => void;
+}
+
+function JumpBlink({ isShowJump, clearJump, setShining, setBlinking }: JumpBlinkProps): null {
   const flashing = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const clear = useRef(clearJump);
@@ -39,6 +58,7 @@ export function useJumpHighlight(isShowJump: boolean, clearJump: () => void): bo
     }
     flashing.current = true;
     let counter = 6;
+    setBlinking(true);
     setShining(true);
     // The request is cleared 100 ms in; the blinking goes on to its end regardless.
     timer.current = setInterval(() => {
@@ -47,11 +67,14 @@ export function useJumpHighlight(isShowJump: boolean, clearJump: () => void): bo
         flashing.current = false;
         if (timer.current) clearInterval(timer.current);
         timer.current = null;
+        setBlinking(false);
       }
       counter--;
     }, 300);
     const cleared = setTimeout(() => clear.current(), 100);
     return () => clearTimeout(cleared);
+    // The setters are state setters: they keep their identity.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isShowJump]);
   useEffect(
     () => () => {
@@ -59,5 +82,5 @@ export function useJumpHighlight(isShowJump: boolean, clearJump: () => void): bo
     },
     [],
   );
-  return shining;
+  return null;
 }

@@ -10,6 +10,7 @@ import { CustomMessageElem } from './custom_message_elem';
 import { CustomTIMUIKitFileElem } from './custom_tim_uikit_chat_file_elem';
 import { CustomTIMUIKitHistoryMessageListItem, cssUrl } from './custom_tim_uikit_chat_history_message_list_item';
 import { MessageMenuHost } from './message_menu';
+import { RowActionArea } from './row_actions';
 import { CustomTIMUIKitInputTextField, REPLY_MARKER, forbiddenText } from './custom_tim_uikit_text_field';
 
 const NOW = 1_800_000_000_000;
@@ -72,15 +73,17 @@ function item(m: V2TimMessage, opts: { convType?: 1 | 2; showReadReceipts?: bool
   const onTapLink = vi.fn();
   const view = render(
     <MessageMenuHost vm={vm} nowMs={NOW}>
-      <CustomTIMUIKitHistoryMessageListItem
-        item={messageItem(m)}
-        vm={vm}
-        showReadReceipts={opts.showReadReceipts ?? true}
-        nowMs={NOW}
-        jumpMessageID=""
-        clearJump={() => {}}
-        onTapLink={onTapLink}
-      />
+      <RowActionArea vm={vm} messageOf={() => m}>
+        <CustomTIMUIKitHistoryMessageListItem
+          item={messageItem(m)}
+          vm={vm}
+          showReadReceipts={opts.showReadReceipts ?? true}
+          nowMs={NOW}
+          jumpMessageID=""
+          clearJump={() => {}}
+          onTapLink={onTapLink}
+        />
+      </RowActionArea>
     </MessageMenuHost>,
   );
   return { ...view, vm, calls, onTapLink };
@@ -144,9 +147,12 @@ describe('message row marks', () => {
     for (const convType of [1, 2] as const) {
       const { sdk } = fakeSdk();
       const vm = new TUIChatViewModel(sdk, convType, 'x');
+      const m = message({ isSelf: false });
       const { unmount } = render(
         <MessageMenuHost vm={vm} nowMs={NOW}>
-          <CustomTIMUIKitHistoryMessageListItem item={messageItem(message({ isSelf: false }))} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} onLongPressAvatar={ask} />
+          <RowActionArea vm={vm} messageOf={() => m} onLongPressAvatar={ask}>
+            <CustomTIMUIKitHistoryMessageListItem item={messageItem(m)} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} />
+          </RowActionArea>
         </MessageMenuHost>,
       );
       fireEvent.contextMenu(screen.getByLabelText('头像'));

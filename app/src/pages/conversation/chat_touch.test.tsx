@@ -7,6 +7,7 @@ import { LocaleSettings } from '../../utils/language/strings.g';
 import { CustomTIMUIKitTextElem } from './custom_tim_uikit_chat_text_elem';
 import { CustomTIMUIKitHistoryMessageListItem } from './custom_tim_uikit_chat_history_message_list_item';
 import { MessageMenuHost } from './message_menu';
+import { RowActionArea } from './row_actions';
 import { RowEnvProvider } from './row_env';
 
 const NOW = 1_800_000_000_000;
@@ -54,7 +55,9 @@ function row(m: V2TimMessage) {
   const vm = new TUIChatViewModel(fakeSdk().sdk, 1, '13800000002');
   render(
     <MessageMenuHost vm={vm} nowMs={NOW}>
-      <CustomTIMUIKitHistoryMessageListItem item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} />
+      <RowActionArea vm={vm} messageOf={() => m}>
+        <CustomTIMUIKitHistoryMessageListItem item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} />
+      </RowActionArea>
     </MessageMenuHost>,
   );
   return { vm, element: screen.getByTestId('message-element') };
@@ -102,6 +105,34 @@ describe('long press on a bubble', () => {
     expect(menuItem('回复')).toBeNull();
   });
 
+  it.each([
+    ['the browser takes the finger for a scroll', (el: HTMLElement) => fireEvent.pointerCancel(el, touch)],
+    ['the finger slides off the bubble', (el: HTMLElement) => fireEvent.pointerOut(el, { ...touch, relatedTarget: document.body })],
+    ['the finger lifts', (el: HTMLElement) => fireEvent.pointerUp(el, touch)],
+  ])('no menu when %s before the press is long', (_name, end) => {
+    const { element } = row(message());
+    fireEvent.pointerDown(element, touch);
+    act(() => void vi.advanceTimersByTime(300));
+    end(element);
+    act(() => void vi.advanceTimersByTime(800));
+    expect(menuItem('回复')).toBeNull();
+  });
+
+  it('a finger moving within the bubble (onto its text) still presses; a press beside the bubble opens nothing', () => {
+    const { element } = row(message({ textElem: { text: '看 example.com/a 吧' } }));
+    const link = screen.getByText('example.com/a');
+    fireEvent.pointerDown(element, touch);
+    fireEvent.pointerOut(element, { ...touch, relatedTarget: link });
+    act(() => void vi.advanceTimersByTime(500));
+    expect(menuItem('回复')).not.toBeNull();
+    fireEvent.pointerDown(document.body, touch);
+    const beside = screen.getByTestId('message-row');
+    fireEvent.pointerDown(beside, touch);
+    act(() => void vi.advanceTimersByTime(800));
+    fireEvent.contextMenu(beside);
+    expect(document.querySelector('.lq-msg-menu')?.classList.contains('adm-popover-hidden')).toBe(true);
+  });
+
   it('closes on a touch outside the menu', () => {
     const { element } = row(message());
     fireEvent.contextMenu(element);
@@ -144,9 +175,11 @@ describe('one menu for the whole list', () => {
     const failed = message({ msgID: 'b', isSelf: true, status: 3 });
     render(
       <MessageMenuHost vm={vm} nowMs={NOW}>
-        {[text, failed].map((m) => (
-          <CustomTIMUIKitHistoryMessageListItem key={m.msgID} item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} />
-        ))}
+        <RowActionArea vm={vm} messageOf={(id) => [text, failed].find((m) => m.msgID === id)}>
+          {[text, failed].map((m) => (
+            <CustomTIMUIKitHistoryMessageListItem key={m.msgID} item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} />
+          ))}
+        </RowActionArea>
       </MessageMenuHost>,
     );
     expect(document.querySelector('.adm-popover, .lq-msg-menu, .adm-dialog')).toBeNull();
@@ -159,6 +192,11 @@ describe('one menu for the whole list', () => {
     expect(items()).toEqual(['复制', '多选', '删除']);
     fireEvent.click(menuItem('多选')!);
     expect(vm.selection.state.getSnapshot().selected).toEqual(['b']);
+    // While selecting, a tap anywhere on a row ticks or unticks that row.
+    fireEvent.click(screen.getAllByTestId('message-row')[0]);
+    expect(vm.selection.state.getSnapshot().selected).toEqual(['b', 'a']);
+    fireEvent.click(screen.getAllByTestId('select-box')[1]);
+    expect(vm.selection.state.getSnapshot().selected).toEqual(['a']);
   });
 });
 
@@ -170,7 +208,9 @@ describe('avatar', () => {
     const m = message({ groupID: 'g1', userID: '' });
     render(
       <MessageMenuHost vm={vm} nowMs={NOW}>
-        <CustomTIMUIKitHistoryMessageListItem item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} onTapAvatar={onTapAvatar} onLongPressAvatar={onLongPressAvatar} />
+        <RowActionArea vm={vm} messageOf={() => m} onTapAvatar={onTapAvatar} onLongPressAvatar={onLongPressAvatar}>
+          <CustomTIMUIKitHistoryMessageListItem item={{ kind: 'message', id: m.msgID, message: m }} vm={vm} showReadReceipts nowMs={NOW} jumpMessageID="" clearJump={() => {}} onTapLink={() => {}} />
+        </RowActionArea>
       </MessageMenuHost>,
     );
     const avatar = screen.getByLabelText('头像');

@@ -39,7 +39,7 @@ export function CustomMessageElem({ message, isShowJump, clearJump, onNotice }: 
   const theme = useAppTheme();
   const t = useKitT();
   const locale = useKitLocale();
-  const shining = useJumpHighlight(isShowJump, clearJump);
+  const [shining, blink] = useJumpHighlight(isShowJump, clearJump);
   const elem = message.customElem;
   const isSelf = message.isSelf ?? true;
   const open = (url: string) => {
@@ -48,7 +48,12 @@ export function CustomMessageElem({ message, isShowJump, clearJump, onNotice }: 
 
   const call = readCallRecord(elem?.data);
   if (call && message.groupID) {
-    return <div className="lq-call-record-group">{t(call.callType === 1 ? '语音通话' : '视频通话') + ' ' + callRecordDetail(call, locale)}</div>;
+    return (
+      <div className="lq-call-record-group">
+        {t(call.callType === 1 ? '语音通话' : '视频通话') + ' ' + callRecordDetail(call, locale)}
+        {blink}
+      </div>
+    );
   }
 
   let content: ReactNode;
@@ -116,6 +121,7 @@ export function CustomMessageElem({ message, isShowJump, clearJump, onNotice }: 
   return (
     <div className="lq-bubble lq-custom-bubble" style={bubbleStyle(theme, isSelf, shining)}>
       {content}
+      {blink}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { DotLoading, SpinLoading } from 'antd-mobile';
 import { ExclamationCircleFill } from 'antd-mobile-icons';
 import { timUIKitCore } from '../../../../platform/src/chatkit';
@@ -9,8 +9,7 @@ import { ElemType, type V2TimMessage } from '../../../../platform/src/im';
 import { ToastUtil } from '../../utils/toast_util';
 import { CustomMessageElem } from './custom_message_elem';
 import { CustomTIMUIKitFileElem, useIsDownloadWaiting } from './custom_tim_uikit_chat_file_elem';
-import { CustomTIMUIKitTextElem, mayHoldLink } from './custom_tim_uikit_chat_text_elem';
-import { useLongPress } from './long_press';
+import { CustomTIMUIKitTextElem, mayHoldLink, type BubbleElementProps } from './custom_tim_uikit_chat_text_elem';
 import { FaceElem, ImageElem, PlainTextElem, ReplyElem, SoundElem, VideoElem } from './message_elements';
 import { RECEIPT_GROUP_TYPES } from '../../../../platform/src/chatkit';
 import { needsLinkPreview } from '../../../../platform/src/chatkit';
@@ -18,15 +17,9 @@ import { GroupReadReceiptMark } from './group_read_receipt';
 import { MergedMessageElem, openMergedMessage } from './merged_message';
 import { useMessageMenu } from './message_menu';
 import { hasReactions, ReactionSummary } from './reaction_views';
-import { useRowEnv } from './row_env';
-import { isMenuKey, keyActivates } from '../../utils/a11y';
+import { useRowEnv, type RowEnv } from './row_env';
+import { keyActivates } from '../../utils/a11y';
 import { imt } from '../../utils/language/i18n_utils';
-
-/** Below this distance from the top of the screen the menu opens under the bubble. */
-const MENU_ABOVE_MIN_TOP = 300;
-/** A row this much shorter than the screen is short; a longer one scrolls to its start first. */
-const LONG_MESSAGE_MARGIN = 180;
-const LONG_MESSAGE_MENU_DELAY_MS = 500;
 
 export interface MessageListItemProps {
   item: TimelineItem;
@@ -37,18 +30,16 @@ export interface MessageListItemProps {
   jumpMessageID: string;
   clearJump: () => void;
   onTapLink: (url: string) => void;
-  onTapAvatar?: (userID: string) => void;
-  /** A long press on another user's avatar (groups turn it into an @-mention). */
-  onLongPressAvatar?: (userID: string, nickName: string) => void;
 }
 
 /** One row of the message list: time divider, group tips, revoke line or a message with avatar and marks. */
 export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps): ReactNode {
   const { item, vm, nowMs } = props;
-  const { theme, locale, t } = useRowEnv();
+  const env = useRowEnv();
+  const { theme, locale, t } = env;
   if (item.kind === 'time') {
     return (
-      <div className="lq-msg-centre" style={{ color: "#666666" }}>
+      <div className="lq-msg-centre">
         {messageTimeText(item.timestamp, nowMs, locale)}
       </div>
     );
@@ -56,7 +47,7 @@ export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps
   const m = item.message;
   if (m.elemType === ElemType.GROUP_TIPS) {
     return (
-      <div className="lq-msg-centre" style={{ color: "#666666" }}>
+      <div className="lq-msg-centre">
         {groupTipsText(m, locale)}
       </div>
     );
@@ -64,7 +55,7 @@ export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps
   if (m.status === 6) {
     const reEdit = m.isSelf && m.elemType === ElemType.TEXT && isRevokable(m.timestamp, nowMs);
     return (
-      <div className="lq-msg-centre" data-testid="revoke-line" style={{ color: "#666666" }}>
+      <div className="lq-msg-centre" data-testid="revoke-line">
         {reEdit ? (
           <>
             {t('您撤回了一条消息，')}
@@ -78,54 +69,34 @@ export function CustomTIMUIKitHistoryMessageListItem(props: MessageListItemProps
       </div>
     );
   }
-  return <MessageRow {...props} message={m} />;
+  // Called, not mounted: a row is one component less to diff as it scrolls in.
+  return MessageRow({ ...props, message: m }, env);
 }
 
-function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump, onTapLink, onTapAvatar, onLongPressAvatar }: MessageListItemProps & { message: V2TimMessage }): ReactNode {
-  const { theme, t, me, selecting, selected, groupType } = useRowEnv();
-  const menu = useMessageMenu();
-  const bubble = useRef<HTMLDivElement>(null);
-
+function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump, onTapLink }: MessageListItemProps & { message: V2TimMessage }, env: RowEnv): ReactNode {
+  const { theme, t, me, selecting, selected, groupType } = env;
   const isSelf = m.isSelf ?? false;
   const isGroup = vm.convType === 2;
   // Most texts cannot hold a link: the link parser runs only for those that may.
   const wantsPreview = m.elemType === ElemType.TEXT && mayHoldLink(m.textElem?.text ?? '') && needsLinkPreview(m);
-  useEffect(() => {
-    if (wantsPreview) void vm.loadLinkPreview(m.msgID);
-  }, [vm, m.msgID, wantsPreview]);
   const face = m.faceUrl || timUIKitCore.emptyAvatar;
-  const avatarPress = useLongPress(() => {
-    if (!isSelf && vm.convType !== 1) onLongPressAvatar?.(m.sender ?? '', m.nickName ?? '');
-  });
-  const later = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => clearTimeout(later.current ?? undefined), []);
-  const bubblePress = useLongPress(() => {
-    const el = bubble.current;
-    if (!el) return;
-    const rowHeight = el.closest('.lq-msg-row')?.getBoundingClientRect().height ?? 0;
-    // A message taller than the screen less 180 is first scrolled to its start; the menu opens above it.
-    if (rowHeight + LONG_MESSAGE_MARGIN > window.innerHeight) {
-      el.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
-      clearTimeout(later.current ?? undefined);
-      later.current = setTimeout(() => menu.open(m, el, 'top'), LONG_MESSAGE_MENU_DELAY_MS);
-      return;
-    }
-    menu.open(m, el, el.getBoundingClientRect().top >= MENU_ABOVE_MIN_TOP ? 'top' : 'bottom', { toggle: true });
-  });
-
+  // Presses, taps and the keyboard menu are answered by the list (row_actions.tsx), found by data-msg-id.
   const avatar = (
     // A background rather than an <img>: a row mounting during a fling starts no image load of its own.
-    <span className="lq-msg-avatar lq-msg-avatar-size" style={{ backgroundImage: cssUrl(face) }} role="button" aria-label={imt('头像')} onClick={() => onTapAvatar?.(m.sender ?? '')} {...avatarPress} />
+    <span className="lq-msg-avatar lq-msg-avatar-size" style={{ backgroundImage: cssUrl(face) }} role="button" aria-label={imt('头像')} />
   );
 
   const isShowJump = !!jumpMessageID && jumpMessageID === m.msgID;
   let element: ReactNode;
+  /** The bubble is the pressable element itself (a plain text): no wrapper around it. */
+  let bare = false;
   switch (m.elemType) {
     case ElemType.TEXT:
-      element = readMessageReply(m) ? (
-        <ReplyElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} onTapQuote={(id) => void vm.jumpTo(id)} />
+      bare = !readMessageReply(m);
+      element = bare ? (
+        <CustomTIMUIKitTextElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} element={BUBBLE_ELEMENT} />
       ) : (
-        <CustomTIMUIKitTextElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} />
+        <ReplyElem message={m} isSelf={isSelf} isShowJump={isShowJump} clearJump={clearJump} onTapLink={onTapLink} onTapQuote={(id) => void vm.jumpTo(id)} />
       );
       break;
     case ElemType.CUSTOM:
@@ -159,10 +130,7 @@ function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump
   const marks: ReactNode[] = [];
   if (isSelf) {
     if (m.status === 1) marks.push(<DotLoading key="sending" className="lq-msg-sending" aria-label={imt('发送中')} />);
-    if (m.status === 3)
-      marks.push(
-        <ExclamationCircleFill key="failed" className="lq-msg-failed" color="#FF3B30" fontSize={18} role="button" {...keyActivates} aria-label={imt('重发')} onClick={() => menu.askResend(m.msgID)} />,
-      );
+    if (m.status === 3) marks.push(<ResendMark key="failed" msgID={m.msgID} />);
     if (m.status === 2 && !isGroup && showReadReceipts)
       marks.push(
         <span key="read" className="lq-msg-read" data-testid="read-mark" style={{ color: m.isPeerRead ? theme.weakTextColor : theme.primaryColor }}>
@@ -173,14 +141,17 @@ function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump
       marks.push(<GroupReadReceiptMark key="group-read" model={vm.groupReceipts} message={m} sdk={vm.sdk} />);
   }
   const checked = selecting && selected.has(m.msgID);
+  // Focusable, so that the context-menu key or Shift+F10 opens the same menu as a long press.
+  const pressable = bare ? element : <div {...BUBBLE_ELEMENT}>{element}</div>;
+  const unplayed = !isSelf && m.elemType === ElemType.SOUND && m.localCustomInt !== 1;
+  const isFile = m.elemType === ElemType.FILE;
+  const named = isGroup && !isSelf;
+  const reacted = hasReactions(m);
+  // A plain text with no name, mark or reaction is the bubble alone beside the avatar: no column, no line.
+  const alone = bare && !named && !marks.length && !reacted;
 
   return (
-    <div
-      className={`lq-msg-row ${isSelf ? 'lq-self' : ''} ${selecting ? 'lq-selecting' : ''}`}
-      data-testid="message-row"
-      data-msg-id={m.msgID}
-      onClick={selecting ? () => vm.selection.toggle(m.msgID) : undefined}
-    >
+    <div className={selecting ? `lq-msg-row lq-selecting${isSelf ? ' lq-self' : ''}` : isSelf ? 'lq-msg-row lq-self' : 'lq-msg-row'} data-testid="message-row" data-msg-id={m.msgID}>
       {selecting && (
         <span className={`lq-select-box ${checked ? 'lq-checked' : ''}`} role="checkbox" aria-checked={checked} data-testid="select-box" style={checked ? { background: theme.primaryColor } : undefined}>
           {checked ? '✓' : ''}
@@ -188,38 +159,47 @@ function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump
       )}
       {selecting && isSelf && <span style={{ flex: 1 }} />}
       {!isSelf && avatar}
-      <div className="lq-msg-column">
-        {isGroup && !isSelf && (
-          <div className="lq-msg-name" style={{ color: theme.weakTextColor }}>
-            {messageDisplayName(m)}
-          </div>
-        )}
-        <div className="lq-msg-line">
-          {marks}
-          <div
-            className="lq-msg-element"
-            ref={bubble}
-            data-testid="message-element"
-            // Focusable, so that the context-menu key or Shift+F10 opens the same menu as a long press.
-            tabIndex={0}
-            aria-haspopup="menu"
-            onKeyDown={(e) => {
-              if (!isMenuKey(e)) return;
-              e.preventDefault();
-              if (bubble.current) menu.open(m, bubble.current, 'top', { keyboard: true });
-            }}
-            {...bubblePress}
-          >
-            {element}
-          </div>
-          {!isSelf && m.elemType === ElemType.SOUND && m.localCustomInt !== 1 && <span className="lq-msg-unplayed" data-testid="unplayed-dot" aria-label={imt('未播放')} />}
-          {m.elemType === ElemType.FILE && <DownloadWaiting vm={vm} msgID={m.msgID} />}
+      {alone ? (
+        pressable
+      ) : (
+        <div className="lq-msg-column">
+          {named && (
+            <div className="lq-msg-name" style={{ color: theme.weakTextColor }}>
+              {messageDisplayName(m)}
+            </div>
+          )}
+          {/* The marks beside the bubble share a line with it; a bubble alone needs no line. */}
+          {marks.length || unplayed || isFile ? (
+            <div className="lq-msg-line">
+              {marks}
+              {pressable}
+              {unplayed && <span className="lq-msg-unplayed" data-testid="unplayed-dot" aria-label={imt('未播放')} />}
+              {isFile && <DownloadWaiting vm={vm} msgID={m.msgID} />}
+            </div>
+          ) : (
+            pressable
+          )}
+          {reacted && <ReactionSummary message={m} me={me} sdk={vm.sdk} nameOf={(id) => nameOfUser(vm, id)} onToggle={(sticker) => void vm.toggleReaction(m.msgID, sticker)} />}
         </div>
-        {hasReactions(m) && <ReactionSummary message={m} me={me} sdk={vm.sdk} nameOf={(id) => nameOfUser(vm, id)} onToggle={(sticker) => void vm.toggleReaction(m.msgID, sticker)} />}
-      </div>
+      )}
       {isSelf && avatar}
+      {wantsPreview && <LinkPreviewLoad vm={vm} msgID={m.msgID} />}
     </div>
   );
+}
+
+const BUBBLE_ELEMENT: BubbleElementProps = { className: 'lq-msg-element', 'data-testid': 'message-element', tabIndex: 0, 'aria-haspopup': 'menu' };
+
+/** Asks for a text's link preview once its row is drawn (only texts that may hold a link mount it). */
+function LinkPreviewLoad({ vm, msgID }: { vm: TUIChatViewModel; msgID: string }): null {
+  useEffect(() => void vm.loadLinkPreview(msgID), [vm, msgID]);
+  return null;
+}
+
+/** The mark of a message that failed to send; a tap asks whether to send it again. */
+function ResendMark({ msgID }: { msgID: string }): ReactNode {
+  const menu = useMessageMenu();
+  return <ExclamationCircleFill className="lq-msg-failed" color="#FF3B30" fontSize={18} role="button" {...keyActivates} aria-label={imt('重发')} onClick={() => menu.askResend(msgID)} />;
 }
 
 /** An address as a CSS url(): the characters that could end or break out of it are percent-encoded. */

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { tokenize } from 'linkifyjs';
 import type { V2TimMessage } from '../../../../platform/src/im';
 import { bubbleStyle, useJumpHighlight } from './bubble';
@@ -28,19 +28,27 @@ export interface TextElemProps {
   onTapLink: (url: string) => void;
 }
 
+/** What makes an element the row's pressable, focusable bubble (a plain text's bubble is that element itself). */
+export interface BubbleElementProps {
+  className: string;
+  'data-testid': string;
+  tabIndex: number;
+  'aria-haspopup': 'menu';
+}
+
 /** A text bubble with tappable links. */
-export function CustomTIMUIKitTextElem({ message, isSelf, isShowJump, clearJump, onTapLink }: TextElemProps): ReactNode {
+export function CustomTIMUIKitTextElem({ message, isSelf, isShowJump, clearJump, onTapLink, element }: TextElemProps & { element?: BubbleElementProps }): ReactNode {
   const { theme } = useRowEnv();
-  const shining = useJumpHighlight(isShowJump, clearJump);
+  const [shining, blink] = useJumpHighlight(isShowJump, clearJump);
   // Stays set once the jump highlight ran, so that one can tell which message a jump opened.
-  const [jumped, setJumped] = useState(false);
-  useEffect(() => {
-    if (shining) setJumped(true);
-  }, [shining]);
+  const jumped = useRef(false);
+  if (shining) jumped.current = true;
   const preview = readLinkPreview(message.localCustomData);
+  const text = message.textElem?.text ?? '';
   return (
-    <div className="lq-bubble lq-text-bubble" data-jumped={jumped || undefined} style={bubbleStyle(theme, isSelf, shining)}>
-      {linkPieces(message.textElem?.text ?? '').map((p, i) =>
+    <div {...element} className={element ? `${element.className} lq-bubble lq-text-bubble` : 'lq-bubble lq-text-bubble'} data-jumped={jumped.current || undefined} style={bubbleStyle(theme, isSelf, shining)}>
+      {/* Most texts hold no link: the text goes straight into the bubble, without an element of its own. */}
+      {!mayHoldLink(text) ? text : linkPieces(text).map((p, i) =>
         p.href ? (
           <a
             key={i}
@@ -59,6 +67,7 @@ export function CustomTIMUIKitTextElem({ message, isSelf, isShowJump, clearJump,
         ),
       )}
       {preview && <CustomLinkPreviewWidget record={preview} onTap={onTapLink} />}
+      {blink}
     </div>
   );
 }

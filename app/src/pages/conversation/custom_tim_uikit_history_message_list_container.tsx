@@ -6,6 +6,7 @@ import { CustomTIMUIKitHistoryMessageListItem, type MessageListItemProps } from 
 import { firstUnreadID, NewMessagesBubble, UnreadDivider, useArrivedWhileAway } from './jump_marks';
 import { MessageMenuHost } from './message_menu';
 import { estimateRowHeight, type RowGeometry } from './row_height';
+import { useRowActions, type RowActionsOptions } from './row_actions';
 
 /** Rows whose text moves on with the clock: time dividers and revoke lines (their "re-edit" ends). */
 const showsClock = (item: TimelineItem) => item.kind === 'time' || item.message.status === 6;
@@ -85,6 +86,10 @@ interface RowsProps {
   /** The list moved or changed size (the reader's place is read from the virtualizer). */
   onPlace: (v: ListVirtualizer) => void;
   onScrollList?: () => void;
+  /** What a press, a tap or the menu key on a row does: answered by the list for all its rows. */
+  actions: RowActionsOptions;
+  /** The list opens at its end: the first rows drawn are the last ones, not the first ones scrolled away at once. */
+  opensAtEnd: boolean;
   ref?: Ref<ListVirtualizer | null>;
 }
 
@@ -94,7 +99,7 @@ interface RowsProps {
  * into or goes out of range. Anchored at the end: rows put in front (older pages) and rows growing
  * above the reader leave the row being read where it is, and a list at its end stays there.
  */
-function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList, ref }: RowsProps): ReactNode {
+function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList, actions, opensAtEnd, ref }: RowsProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const latest = useRef({ items, onPlace, estimate });
   latest.current = { items, onPlace, estimate };
@@ -105,11 +110,18 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
   }, []);
   const getScrollElement = useCallback(() => scroller.current, []);
   const onChange = useCallback((v: ListVirtualizer) => latest.current.onPlace(v), []);
+  // Drawn first at the end, over a screen's height until the scroller has been measured. (A list
+  // opening at a row is drawn from its top and scrolled there, as the row's place is only known then.)
+  const [atEnd] = useState(opensAtEnd);
+  const initialOffset = useCallback((v: ListVirtualizer) => v.getTotalSize(), []);
+  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const v = useVirtualizer<HTMLDivElement, HTMLDivElement, string>({
     count: items.length,
     getScrollElement,
     getItemKey,
     estimateSize,
+    initialOffset: atEnd ? initialOffset : undefined,
+    initialRect,
     anchorTo: 'end',
     followOnAppend: follow ? 'smooth' : false,
     scrollEndThreshold: AT_BOTTOM_PX,
@@ -120,14 +132,31 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
     onChange,
   });
   useImperativeHandle(ref, () => v, [v]);
-  return (
-    <div className="lq-msg-list" ref={scroller} onScroll={onScrollList}>
-      <div className="lq-msg-rows" ref={v.containerRef}>
-        {v.getVirtualItems().map((row) => (
-          <div key={row.key} className="lq-msg-slot" data-index={row.index} ref={v.measureElement}>
-            {renderRow(items[row.index])}
+  const rowActions = useRowActions(actions);
+  // Each slot's element is made once for its item, index and row renderer: when a row scrolls in,
+  // the rows already drawn are handed over as the same elements and not compared again.
+  const slots = useRef(new WeakMap<TimelineItem, { index: number; renderRow: RowsProps['renderRow']; node: ReactNode }>());
+  const slot = (index: number, key: string) => {
+    const item = items[index];
+    let s = slots.current.get(item);
+    if (s?.index !== index || s.renderRow !== renderRow) {
+      s = {
+        index,
+        renderRow,
+        node: (
+          <div key={key} className="lq-msg-slot" data-index={index} ref={v.measureElement}>
+            {renderRow(item)}
           </div>
-        ))}
+        ),
+      };
+      slots.current.set(item, s);
+    }
+    return s.node;
+  };
+  return (
+    <div className="lq-msg-list" ref={scroller} onScroll={onScrollList} {...rowActions}>
+      <div className="lq-msg-rows" ref={v.containerRef}>
+        {v.getVirtualItems().map((row) => slot(row.index, row.key))}
       </div>
     </div>
   );
@@ -141,9 +170,10 @@ type RowProps = MessageListItemProps & { unreadAbove: boolean };
  * the jump target.
  */
 const Row = memo(function Row({ unreadAbove, ...props }: RowProps): ReactNode {
+  if (!unreadAbove) return <CustomTIMUIKitHistoryMessageListItem {...props} />;
   return (
     <>
-      {unreadAbove && <UnreadDivider />}
+      <UnreadDivider />
       <CustomTIMUIKitHistoryMessageListItem {...props} />
     </>
   );
@@ -181,8 +211,6 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
     latest.current = { onTapLink, onTapAvatar, onLongPressAvatar };
   });
   const tapLink = useCallback((url: string) => latest.current.onTapLink(url), []);
-  const tapAvatar = useCallback((userID: string) => latest.current.onTapAvatar?.(userID), []);
-  const longPressAvatar = useCallback((userID: string, nickName: string) => latest.current.onLongPressAvatar?.(userID, nickName), []);
   const clearJump = useCallback(() => setTimeout(() => setJumpID(''), 100), []);
 
   // Revoke windows and time texts move on with the clock.
@@ -286,8 +314,6 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
     [geometry],
   );
 
-  const withTapAvatar = !!onTapAvatar;
-  const withLongPressAvatar = !!onLongPressAvatar;
   const renderRow = useCallback(
     (item: TimelineItem) => (
       <Row
@@ -299,11 +325,21 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
         jumpMessageID={jumpID === item.id ? jumpID : ''}
         clearJump={clearJump}
         onTapLink={tapLink}
-        onTapAvatar={withTapAvatar ? tapAvatar : undefined}
-        onLongPressAvatar={withLongPressAvatar ? longPressAvatar : undefined}
       />
     ),
-    [vm, unreadFrom, showReadReceipts, nowMs, jumpID, clearJump, tapLink, withTapAvatar, tapAvatar, withLongPressAvatar, longPressAvatar],
+    [vm, unreadFrom, showReadReceipts, nowMs, jumpID, clearJump, tapLink],
+  );
+  const actions = useMemo<RowActionsOptions>(
+    () => ({
+      vm,
+      messageOf: (id) => {
+        const item = now.current.items.find((i) => i.id === id);
+        return item?.kind === 'message' ? item.message : undefined;
+      },
+      onTapAvatar: (userID) => latest.current.onTapAvatar?.(userID),
+      onLongPressAvatar: (userID, nickName) => latest.current.onLongPressAvatar?.(userID, nickName),
+    }),
+    [vm],
   );
 
   useImperativeHandle(ref, () => ({
@@ -331,7 +367,7 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
   const follow = !snapshot.haveNewerData && !pagingNewer.current && snapshot.messages[0]?.msgID !== pagedNewest.current;
   return (
     <MessageMenuHost vm={vm} nowMs={nowMs}>
-      <VirtualRows ref={list} items={items} follow={follow} estimate={estimate} renderRow={renderRow} onPlace={onPlace} onScrollList={onScrollList} />
+      <VirtualRows ref={list} items={items} follow={follow} estimate={estimate} renderRow={renderRow} onPlace={onPlace} onScrollList={onScrollList} actions={actions} opensAtEnd={openAt.current === null || openAt.current >= items.length - 1} />
       <NewMessagesBubble
         count={arrived + snapshot.newerArrivals}
         onTap={() => {

@@ -7,13 +7,13 @@ import type { V2TIMManager, V2TimGroupMemberInfo, V2TimMessage } from '../../../
 import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { reportKitError, useKitT } from './kit_bridge';
+import { useRowEnv } from './row_env';
 import './chat_power.css';
 import { keyActivates } from '../../utils/a11y';
 
 /** "N人已读" / "全部已读" beside an own group message; a tap lists who has read it and who has not. */
 export function GroupReadReceiptMark({ model, message, sdk }: { model: GroupReceiptModel; message: V2TimMessage; sdk: V2TIMManager }): ReactNode {
-  const theme = useAppTheme();
-  const t = useKitT();
+  const { theme, t } = useRowEnv();
   const counts = useSyncExternalStore(model.counts.subscribe, model.counts.getSnapshot);
   const c = counts.get(message.msgID);
   if (!c) return null;

@@ -3,10 +3,10 @@ import { ImageViewer, Mask, SpinLoading } from 'antd-mobile';
 import { CloseOutline, PlayOutline, SoundOutline } from 'antd-mobile-icons';
 import { facePath, readMessageReply } from '../../../../platform/src/chatkit';
 import type { V2TimImage, V2TimMessage } from '../../../../platform/src/im';
-import { useAppTheme } from '../../utils/theme/use_theme';
 import { bubbleStyle } from './bubble';
 import { CustomTIMUIKitTextElem, type TextElemProps } from './custom_tim_uikit_chat_text_elem';
 import { useKitT } from './kit_bridge';
+import { useRowEnv } from './row_env';
 import { bubbleBox, durationText } from './media_rules';
 import { soundPlayer, usePlayingSound } from './sound_player';
 import { imt } from '../../utils/language/i18n_utils';
@@ -61,17 +61,19 @@ async function savePicture(url: string): Promise<boolean> {
 
 export function ImageElem({ message, onNotice }: { message: V2TimMessage; onNotice?: (text: string) => void }): ReactNode {
   const [open, setOpen] = useState(false);
+  // The viewer is mounted at the first tap (and kept, for its closing animation): a row scrolling in mounts none.
+  const [viewed, setViewed] = useState(false);
   const src = imageUrl(message);
   const size = pictureSize(message);
   const box = bubbleBox(size.width, size.height);
   const large = imageUrl(message, 'original') || src;
   return (
     <>
-      <div className={`lq-image-box ${box ? '' : 'lq-image-pending'}`} style={box ?? undefined} data-testid="image-elem" role="button" {...keyActivates} onClick={() => src && setOpen(true)}>
+      <div className={`lq-image-box ${box ? '' : 'lq-image-pending'}`} style={box ?? undefined} data-testid="image-elem" role="button" {...keyActivates} onClick={() => src && (setViewed(true), setOpen(true))}>
         {src && <img className="lq-image-elem" src={src} alt="" />}
         <Uploading message={message} />
       </div>
-      <PictureViewer url={large} visible={open} onClose={() => setOpen(false)} onNotice={onNotice} />
+      {viewed && <PictureViewer url={large} visible={open} onClose={() => setOpen(false)} onNotice={onNotice} />}
     </>
   );
 }
@@ -102,7 +104,7 @@ export function FaceElem({ message }: { message: V2TimMessage }): ReactNode {
 
 /** A voice bubble, wider for longer messages; one plays at a time and a second tap stops it. */
 export function SoundElem({ message, onPlayed }: { message: V2TimMessage; onPlayed?: () => void }): ReactNode {
-  const theme = useAppTheme();
+  const { theme } = useRowEnv();
   const playing = usePlayingSound() === message.msgID;
   const sound = message.soundElem;
   const seconds = sound?.duration ?? 0;
@@ -127,18 +129,21 @@ export function SoundElem({ message, onPlayed }: { message: V2TimMessage; onPlay
 /** A video: its snapshot at its final size with a play mark and its length; a tap plays it full screen. */
 export function VideoElem({ message }: { message: V2TimMessage }): ReactNode {
   const [open, setOpen] = useState(false);
+  // As with pictures, the player's layer is mounted at the first tap.
+  const [played, setPlayed] = useState(false);
   const v = message.videoElem;
   const src = v?.videoUrl || v?.localVideoUrl || v?.videoPath || '';
   const poster = v?.snapshotUrl || v?.localSnapshotUrl || v?.snapshotPath || '';
   const box = bubbleBox(v?.snapshotWidth ?? 0, v?.snapshotHeight ?? 0) ?? { width: 160, height: 90 };
   return (
     <>
-      <div className="lq-video-box" style={box} data-testid="video-elem" role="button" {...keyActivates} aria-label={imt('播放视频')} onClick={() => src && setOpen(true)}>
+      <div className="lq-video-box" style={box} data-testid="video-elem" role="button" {...keyActivates} aria-label={imt('播放视频')} onClick={() => src && (setPlayed(true), setOpen(true))}>
         {poster && <img className="lq-video-poster" src={poster} alt="" />}
         <PlayOutline className="lq-video-play" />
         <span className="lq-video-duration">{durationText(v?.duration ?? 0)}</span>
         <Uploading message={message} />
       </div>
+      {played && (
       <Mask visible={open} onMaskClick={() => setOpen(false)} color="black" opacity={1} destroyOnClose aria-hidden={false}>
         <div className="lq-video-viewer" data-testid="video-viewer">
           <button className="lq-video-close" aria-label={imt('关闭')} onClick={() => setOpen(false)}>
@@ -147,6 +152,7 @@ export function VideoElem({ message }: { message: V2TimMessage }): ReactNode {
           {open && <video src={src} poster={poster || undefined} controls autoPlay playsInline onClick={(e) => e.stopPropagation()} />}
         </div>
       </Mask>
+      )}
     </>
   );
 }
@@ -176,7 +182,7 @@ export function ReplyElem({ onTapQuote, ...props }: TextElemProps & { onTapQuote
 }
 
 export function PlainTextElem({ message, text }: { message: V2TimMessage; text: string }): ReactNode {
-  const theme = useAppTheme();
+  const { theme } = useRowEnv();
   return (
     <div className="lq-bubble" style={bubbleStyle(theme, message.isSelf)}>
       {text}

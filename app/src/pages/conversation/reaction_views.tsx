@@ -2,8 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { REACTION_STICKERS, readReactions } from '../../../../platform/src/chatkit';
 import type { V2TIMManager, V2TimMessage } from '../../../../platform/src/im';
-import { useAppTheme } from '../../utils/theme/use_theme';
-import { useKitT } from './kit_bridge';
+import { useRowEnv } from './row_env';
 import { accountDataEraser } from '../../../../platform/src/storage';
 import './chat_power.css';
 import { imt } from '../../utils/language/i18n_utils';
@@ -93,8 +92,7 @@ export function hasReactions(message: V2TimMessage): boolean {
 
 /** Under the bubble: each sticker with its count and who chose it; a tap toggles mine. */
 export function ReactionSummary({ message, me, nameOf, onToggle, sdk }: { message: V2TimMessage; me: string; nameOf: (userID: string) => string | null; onToggle: (sticker: string) => void; sdk?: V2TIMManager }): ReactNode {
-  const theme = useAppTheme();
-  const t = useKitT();
+  const { theme, t } = useRowEnv();
   const record = readReactions(message);
   const keys = stickerKeys(record);
   const name = useNickNames(sdk, keys.flatMap((k) => record[k]).filter((u) => u !== me), nameOf);
@@ -127,24 +125,4 @@ export function ReactionSummary({ message, me, nameOf, onToggle, sdk }: { messag
       })}
     </div>
   );
-}
-
-/** The last signed-in user's id each SDK answered: a row mounted later starts with it instead of drawing twice. */
-const lastLoginUser = new Map<V2TIMManager, string>();
-accountDataEraser.register('reaction-login-user', () => lastLoginUser.clear());
-
-/** The signed-in user's id (the reaction summary marks my own entries). */
-export function useMyUserID(sdk: V2TIMManager): string {
-  const [me, setMe] = useState(() => lastLoginUser.get(sdk) ?? '');
-  useEffect(() => {
-    let live = true;
-    void sdk.getLoginUser().then((r) => {
-      lastLoginUser.set(sdk, r.data ?? '');
-      if (live) setMe(r.data ?? '');
-    });
-    return () => {
-      live = false;
-    };
-  }, [sdk]);
-  return me;
 }

@@ -1,10 +1,10 @@
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { KitLocale, TUIChatViewModel } from '../../../../platform/src/chatkit';
 import type { V2TIMManager } from '../../../../platform/src/im';
 import type { AppTheme } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { useKitLocale, useKitT, type KitTranslate } from './kit_bridge';
-import { useMyUserID } from './reaction_views';
+import { accountDataEraser } from '../../../../platform/src/storage';
 
 /**
  * What every message row reads and that is the same for all of them: the theme, the texts, the
@@ -47,4 +47,24 @@ export function RowEnvProvider({ vm, sdk, children }: { vm?: TUIChatViewModel; s
     [theme, locale, t, me, selection, groupType],
   );
   return <RowEnvContext.Provider value={value}>{children}</RowEnvContext.Provider>;
+}
+
+/** The last signed-in user's id each SDK answered: a row mounted later starts with it instead of drawing twice. */
+const lastLoginUser = new Map<V2TIMManager, string>();
+accountDataEraser.register('reaction-login-user', () => lastLoginUser.clear());
+
+/** The signed-in user's id (the reaction summary marks my own entries). */
+export function useMyUserID(sdk: V2TIMManager): string {
+  const [me, setMe] = useState(() => lastLoginUser.get(sdk) ?? '');
+  useEffect(() => {
+    let live = true;
+    void sdk.getLoginUser().then((r) => {
+      lastLoginUser.set(sdk, r.data ?? '');
+      if (live) setMe(r.data ?? '');
+    });
+    return () => {
+      live = false;
+    };
+  }, [sdk]);
+  return me;
 }
