@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { Container } from '../../../platform/src/container';
 import { lazyRoute } from './lazy_page';
@@ -9,19 +9,16 @@ class PageLogic {
 
 function route(open: Set<string>) {
   let arrive: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
   const container = new Container();
-  const r = lazyRoute(
-    () =>
-      new Promise((resolve) => {
-        arrive = () =>
-          resolve({
-            page: () => <p>{container.find(PageLogic).owner}</p>,
-            binding: (c, owner) => c.lazyPut(PageLogic, () => new PageLogic(owner), owner),
-          });
-      }),
-    (owner) => open.has(owner),
+  const load = vi.fn(() =>
+    arrived.then(() => ({
+      page: () => <p>{container.find(PageLogic).owner}</p>,
+      binding: (c: Container, owner: string) => c.lazyPut(PageLogic, () => new PageLogic(owner), owner),
+    })),
   );
-  return { r, container, arrive: () => arrive() };
+  const r = lazyRoute(load, (owner) => open.has(owner));
+  return { r, container, load, arrive: () => arrive() };
 }
 
 describe('a route that loads on its first opening', () => {
@@ -36,6 +33,15 @@ describe('a route that loads on its first opening', () => {
     container.deleteOwnedBy('p1');
     r.binding(container, 'p2');
     expect(container.find(PageLogic).owner).toBe('p2');
+  });
+
+  it('starts loading after the paint of the tap that opened it, not inside the tap', async () => {
+    const { r, container, load, arrive } = route(new Set(['p1']));
+    r.binding(container, 'p1');
+    expect(load).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    arrive();
+    await vi.waitFor(() => expect(container.find(PageLogic).owner).toBe('p1'));
   });
 
   it('registers nothing for a route closed before its code arrived', async () => {

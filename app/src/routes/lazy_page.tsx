@@ -1,14 +1,24 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { Container } from '../../../platform/src/container';
+import { afterPaint, usePainted } from '../views/after_paint';
+
+/**
+ * What is loaded on demand draws from its second frame on: the tap that brings it up (a page pushed, a
+ * tab shown) is painted first, and its code's download (the preload links the bundler adds, the style
+ * sheets they bring) or its drawing comes after that paint.
+ */
+function AfterFirstFrame({ children }: { children: ReactNode }): ReactNode {
+  return usePainted() ? <Suspense fallback={null}>{children}</Suspense> : null;
+}
 
 /** A component (with its props) whose code loads when it is first drawn. */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
   const Component = lazy(async () => ({ default: await load() }));
   return function LazyComponent(props: P) {
     return (
-      <Suspense fallback={null}>
+      <AfterFirstFrame>
         <Component {...props} />
-      </Suspense>
+      </AfterFirstFrame>
     );
   };
 }
@@ -17,8 +27,8 @@ type Binding = (container: Container, owner: string) => void;
 
 /**
  * A named route whose page and binding (with the controller it registers) load when it is first
- * opened. A binding asked for before its module has arrived runs on arrival, before the page draws,
- * unless the route was closed in between (`isOpen` answers for the route's key).
+ * opened, after the paint of the tap that opened it. A binding asked for before its module has arrived runs
+ * on arrival, before the page draws, unless the route was closed in between (`isOpen` answers for the route's key).
  */
 export function lazyRoute(load: () => Promise<{ page: ComponentType; binding: Binding }>, isOpen: (owner: string) => boolean): { page: () => ReactNode; binding: Binding } {
   let loaded: Binding | null = null;
@@ -34,15 +44,15 @@ export function lazyRoute(load: () => Promise<{ page: ComponentType; binding: Bi
   return {
     page: function LazyRoute() {
       return (
-        <Suspense fallback={null}>
+        <AfterFirstFrame>
           <Page />
-        </Suspense>
+        </AfterFirstFrame>
       );
     },
     binding: (container, owner) => {
       if (loaded) return loaded(container, owner);
       waiting.push({ container, owner });
-      void start();
+      afterPaint(() => void start());
     },
   };
 }

@@ -17,11 +17,14 @@ describe('the page stack on screen', () => {
     ]);
     nav.setRoot(() => 'root');
     const view = render(createElement(NavigatorView, { navigator: nav }));
-    const layer = (name: string) => view.container.querySelector(`[data-route="${name}"]`)!;
+    const layer = (name: string) => view.container.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
     act(() => void nav.toNamed('/list'));
     expect(layer('/list').classList.contains('lq-route-pushed')).toBe(true);
     act(() => void nav.toNamed('/chat'));
     expect(layer('/chat').classList.contains('lq-route-pushed')).toBe(true);
+    // Covered, the page keeps its boxes (and so its scroll positions): set aside, not taken out of the layout.
+    expect(layer('/list').getAttribute('aria-hidden')).toBe('true');
+    expect(layer('/list').style.display).toBe('');
     act(() => nav.back());
     expect(layer('/list').getAttribute('aria-hidden')).toBe('false');
     expect(layer('/list').classList.contains('lq-route-pushed')).toBe(false);

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { AppNavigator, RouteEntry, RouteParams } from './navigator';
 
 const RouteContext = createContext<RouteEntry | null>(null);
@@ -87,10 +87,18 @@ function useFocusKeeping(shown: boolean, mountedOnTop: boolean): React.RefObject
   return ref;
 }
 
+/**
+ * A covered page stays laid out (its styles, boxes and scroll positions are kept) but its content is skipped:
+ * neither drawn, hit nor focused, under the page above it. Hiding it with `display: none` tore its boxes down on
+ * every push and built them again, styles and layout of the whole page, inside the tap that closed the page above
+ * it; `visibility` would pass each change on to every element of the page.
+ */
+const COVERED: CSSProperties = { contentVisibility: 'hidden' };
+
 function Layer({ entry, hidden, index }: { entry: RouteEntry; hidden: boolean; index: number }): ReactNode {
   const ref = useFocusKeeping(!hidden, index > 0);
   // A pushed page slides in once. A page shown again when the one above it closes must not slide in
-  // as if pushed (an element that is displayed again restarts its animation).
+  // as if pushed.
   const [entering, setEntering] = useState(index > 0);
   const entered = (e: { target: EventTarget | null; currentTarget: EventTarget | null }) => {
     if (e.target === e.currentTarget) setEntering(false);
@@ -105,7 +113,7 @@ function Layer({ entry, hidden, index }: { entry: RouteEntry; hidden: boolean; i
         className={`lq-route ${entering ? 'lq-route-pushed' : ''}`}
         data-route={entry.name ?? ''}
         aria-hidden={hidden}
-        style={{ display: hidden ? 'none' : undefined, zIndex: index, outline: 'none' }}
+        style={{ ...(hidden ? COVERED : undefined), zIndex: index, outline: 'none' }}
       >
         {entry.render()}
       </div>

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Popover } from 'antd-mobile';
 import { AddCircleOutline } from 'antd-mobile-icons';
 import { appNavigator } from '../../../../platform/src/navigator';
@@ -17,6 +17,15 @@ function openMenuPage(id: MenuItem['id']): void {
 
 export function AddButton({ logic }: { logic: MainPageLogic }): ReactNode {
   const [open, setOpen] = useState(false);
+  // The menu's items follow the user's community permission: drawn again once it is known.
+  const [, setPermissionKnown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void logic.loadMenuPermission().then(() => live && setPermissionKnown(true));
+    return () => {
+      live = false;
+    };
+  }, [logic]);
   return (
     <>
       {open && <div className="lq-main-add-mask" style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.3)', zIndex: 999 }} />}

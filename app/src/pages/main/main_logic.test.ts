@@ -10,7 +10,7 @@ import { eventBus, EventByCallRing, EventByLogged } from '../../notifier/event_b
 import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { LoginUserInfo } from '../../notifier/login_user_Info';
 import { appLogPrinter } from '../../utils/log_util';
-import { backPressExits, MainPageLogic, type RingAudio, RingPlayer } from './main_logic';
+import { backPressExits, MainPageLogic, menuItemsFor, type RingAudio, RingPlayer } from './main_logic';
 
 describe('double back press', () => {
   it.each([
@@ -109,6 +109,24 @@ describe('MainPageLogic', () => {
     expect(calling.listener).not.toBeNull();
     expect(engine.signalingListeners.size).toBe(1);
     expect(engine.friendListeners.size).toBe(2); // the kit's own counter and the page's log
+  });
+
+  it('asks once for the community permission that chooses the add menu, and keeps the stored one when refused', async () => {
+    let permission: unknown = { code: 100, msg: 'ok', data: 3 };
+    backend = new FakeBackend({ 'portal-login/save-data': () => saveReply ?? 'fail', 'user/check-app-community-auth': () => permission as never });
+    const main = await start(true);
+    expect(main.menuItems().map((i) => i.id)).not.toContain('createPublic');
+    await Promise.all([main.loadMenuPermission(), main.loadMenuPermission()]);
+    expect(backend.sent.filter((r) => r.path === 'user/check-app-community-auth')).toHaveLength(1);
+    expect(LocalSharedPreferenceRep.getCommunityPermission()).toBe('3');
+    expect(main.menuItems().map((i) => i.id)).toContain('createPublic');
+    expect(menuItemsFor('0').map((i) => i.id)).not.toContain('createPublic');
+
+    permission = { code: '500', msg: 'no' };
+    const again = new MainPageLogic(0, { core, calling, client: () => backend });
+    await again.loadMenuPermission();
+    expect(LocalSharedPreferenceRep.getCommunityPermission()).toBe('3');
+    again.onClose();
   });
 
   it('installs the listeners even when the upload fails, without storing the nickname', async () => {

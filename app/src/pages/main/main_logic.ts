@@ -320,6 +320,22 @@ export class MainPageLogic extends BaseLogic<MainPageState> {
     return menuItemsFor(LocalSharedPreferenceRep.getCommunityPermission());
   }
 
+  private menuPermission: Promise<void> | undefined;
+
+  /**
+   * Asks the backend (once per main page) for the community permission that chooses the add menu's items.
+   * The me tab asks too, but it may not be alive yet when the add button is first shown: a freshly signed-in
+   * user would get the basic menu.
+   */
+  loadMenuPermission(): Promise<void> {
+    const uid = LocalSharedPreferenceRep.getUId();
+    if (uid === '') return Promise.resolve();
+    this.menuPermission ??= request(this.deps.client(), Api.checkCommunityAuth(uid), { log: 'result-->main-->menuPermission' }).then((reply) => {
+      if (reply.ok) LocalSharedPreferenceRep.putCommunityPermission(reply.data);
+    });
+    return this.menuPermission;
+  }
+
   /** The back gesture: a second press within 2000 ms ends the app; the page never closes. */
   onBackPressed(): boolean {
     if (backPressExits(this.state, this.deps.clock())) exitApp(0);

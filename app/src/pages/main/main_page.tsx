@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { TabBar } from 'antd-mobile';
 import { Get } from '../../../../platform/src/container';
 import { useRouteParams, useWillPop } from '../../../../platform/src/navigator';
@@ -50,7 +50,56 @@ function useCount(count: ValueNotifier<number> = NO_COUNT): number {
 
 const badgeText = (n: number) => (n <= 0 ? undefined : n > 99 ? '99+' : n);
 
-const HIDDEN_TAB: React.CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
+// A hidden tab's page is skipped (neither drawn, hit nor focused) by `content-visibility` alone, and the shown
+// tab lies above it. Hidden with `visibility` too, showing a tab passed the change on to every element of its page.
+const HIDDEN_TAB: React.CSSProperties = { contentVisibility: 'hidden' };
+const SHOWN_TAB: React.CSSProperties = { zIndex: 1 };
+
+/** A hidden tab's page is laid out ahead once it has not changed for this long… */
+const LAYOUT_QUIET_MS = 400;
+/** …in an idle period at least this long (a laid-out page takes a few milliseconds, more at a slow CPU). */
+const LAYOUT_IDLE_MS = 30;
+/** Under a covering page it waits this long and looks again. */
+const COVERED_RETRY_MS = 2000;
+
+/**
+ * Lays a hidden tab's page out ahead, in an idle moment once the page has stopped changing for a while;
+ * `content-visibility: hidden` keeps that layout, so the tap that shows the tab pays only for what changed
+ * since, not for the style and layout of the whole page.
+ */
+function useLayoutAhead(ref: RefObject<HTMLDivElement | null>, hidden: boolean): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!hidden || !el || typeof requestIdleCallback !== 'function' || typeof MutationObserver !== 'function') return;
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    let idle: number | undefined;
+    const later = (ms: number) => {
+      clearTimeout(quiet);
+      if (idle !== undefined) cancelIdleCallback(idle);
+      idle = undefined;
+      quiet = setTimeout(() => (idle = requestIdleCallback(layOut)), ms);
+    };
+    const layOut = (deadline: IdleDeadline) => {
+      idle = undefined;
+      if (deadline.timeRemaining() < LAYOUT_IDLE_MS) return void (idle = requestIdleCallback(layOut));
+      // Under a covering page (itself set aside) the main page is not laid out at all: later.
+      if (el.parentElement?.closest('[aria-hidden="true"]')) return later(COVERED_RETRY_MS);
+      el.style.contentVisibility = 'visible';
+      void el.scrollHeight;
+      el.style.contentVisibility = 'hidden';
+    };
+    const observer = new MutationObserver((records) => {
+      if (records.some((r) => r.target !== el)) later(LAYOUT_QUIET_MS);
+    });
+    observer.observe(el, { childList: true, subtree: true, characterData: true, attributes: true });
+    later(LAYOUT_QUIET_MS);
+    return () => {
+      observer.disconnect();
+      clearTimeout(quiet);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [ref, hidden]);
+}
 
 /**
  * One tab's page, alive from its first selection or from `alive` on, whichever comes first, and kept
@@ -62,9 +111,11 @@ export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () 
   if ((shown || alive) && !visited) setVisited(true);
   const drawn = visited || shown || alive;
   const content = useMemo(() => (drawn ? page() : null), [page, drawn]);
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutAhead(ref, drawn && !shown);
   return (
     // A hidden tab keeps its layout (its lists need not measure again when it comes back) but is neither drawn nor hit.
-    <div className="lq-main-tab" style={shown ? undefined : HIDDEN_TAB} aria-hidden={shown ? undefined : true}>
+    <div ref={ref} className="lq-main-tab" style={shown ? SHOWN_TAB : HIDDEN_TAB} aria-hidden={shown ? undefined : true}>
       {content}
     </div>
   );
