@@ -79,6 +79,9 @@ export const reactOnPreact = [
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
 ];
 
+/** Chunks loaded after the first screen without a tap waiting for them (see `modulePreload` below). */
+const BACKGROUND_CHUNK = /(^|\/)(im_runtime|custom_conversation|contact_view|mine_view)-[\w-]+\.js$/;
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
@@ -90,6 +93,13 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
     assetsDir: '_app',
+    modulePreload: {
+      // Code loaded in the background once the first screen is up (the IM runtime, the three other tabs) is fetched
+      // by the browser's own module loading, which finds a file's imports as it reads it: a preload link per file
+      // costs the main thread about 0.7 ms at 4× CPU, and these chunks bring 20 to 45 files each. Their style sheets
+      // are still linked, which is how a chunk's CSS loads. Code a tap waits for keeps its preload links.
+      resolveDependencies: (filename, deps) => (BACKGROUND_CHUNK.test(filename) ? deps.filter((d) => d.endsWith('.css')) : deps),
+    },
     // A platform module's index only re-exports: importing one name from it must not pull in the whole module.
     rollupOptions: { treeshake: { moduleSideEffects: (id: string) => !/platform\/src\/(.+\/)?index\.ts$/.test(id) } },
   },

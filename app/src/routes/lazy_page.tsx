@@ -3,9 +3,10 @@ import type { Container } from '../../../platform/src/container';
 import { afterPaint, usePainted } from '../views/after_paint';
 
 /**
- * What is loaded on demand draws from its second frame on: the tap that brings it up (a page pushed, a
- * tab shown) is painted first, and its code's download (the preload links the bundler adds, the style
- * sheets they bring) or its drawing comes after that paint.
+ * A page loaded on demand draws from its second frame on: the tap that opens it is painted first, and its
+ * code's download (the preload links the bundler adds, the style sheets they bring) or its drawing comes after
+ * that paint. Components loaded on demand inside a page (the title bar's add button) draw as soon as their code
+ * is in: held for a frame each time they were drawn anew, a tab tap under load could be lost with them.
  */
 function AfterFirstFrame({ children }: { children: ReactNode }): ReactNode {
   return usePainted() ? <Suspense fallback={null}>{children}</Suspense> : null;
@@ -16,9 +17,9 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   const Component = lazy(async () => ({ default: await load() }));
   return function LazyComponent(props: P) {
     return (
-      <AfterFirstFrame>
+      <Suspense fallback={null}>
         <Component {...props} />
-      </AfterFirstFrame>
+      </Suspense>
     );
   };
 }
