@@ -20,6 +20,8 @@ export function afterPaint(run: () => void): () => void {
     run();
   };
   const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (timer = setTimeout(once, 0))) : undefined;
+  // Taken now: the timer may fire after its window has gone (a closed page, a test's torn-down document).
+  const cancelFrame = frame === undefined ? undefined : cancelAnimationFrame;
   const latest = setTimeout(once, frame === undefined ? 0 : PAINT_WAIT_MAX_MS);
   const page = typeof document === 'undefined' ? undefined : document;
   const onHidden = () => {
@@ -28,7 +30,7 @@ export function afterPaint(run: () => void): () => void {
   page?.addEventListener('visibilitychange', onHidden);
   globalThis.addEventListener?.('pagehide', once);
   const cancel = () => {
-    if (frame !== undefined) cancelAnimationFrame(frame);
+    if (frame !== undefined) cancelFrame?.(frame);
     clearTimeout(timer);
     clearTimeout(latest);
     page?.removeEventListener('visibilitychange', onHidden);
