@@ -8,20 +8,36 @@ import { afterPaint, usePainted } from '../views/after_paint';
  * that paint. Components loaded on demand inside a page (the title bar's add button) draw as soon as their code
  * is in: held for a frame each time they were drawn anew, a tab tap under load could be lost with them.
  */
-function AfterFirstFrame({ children }: { children: ReactNode }): ReactNode {
+export function AfterFirstFrame({ children }: { children: ReactNode }): ReactNode {
   return usePainted() ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
-/** A component (with its props) whose code loads when it is first drawn. */
-export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
-  const Component = lazy(async () => ({ default: await load() }));
-  return function LazyComponent(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Component {...props} />
-      </Suspense>
-    );
-  };
+/** A component loaded on demand; `preload` fetches its code ahead (once), so that its first draw need not wait. */
+export interface LazyComponent<P extends object> {
+  (props: P): ReactNode;
+  preload: () => void;
+}
+
+/** A component (with its props) whose code loads when it is first drawn, or when `preload` is called before. */
+export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  // A failed preload (a lost connection) leaves the load to the first draw.
+  const start = () =>
+    (loading ??= load().then(
+      (c) => ({ default: c }),
+      (err: unknown) => {
+        loading = null;
+        throw err;
+      },
+    ));
+  const Component = lazy(start);
+  const LazyComponent = (props: P) => (
+    <Suspense fallback={null}>
+      <Component {...props} />
+    </Suspense>
+  );
+  LazyComponent.preload = () => void start().catch(() => undefined);
+  return LazyComponent;
 }
 
 type Binding = (container: Container, owner: string) => void;

@@ -17,10 +17,12 @@ import { CustomTIMUIKitConversation } from './custom_tim_uikit_conversation';
 import { DefaultLastMessage } from './custom_tim_uikit_conversation_item';
 import { imSdk, isNotSignedIn, reportKitError } from './kit_bridge';
 import { OutboxBanner } from './outbox_banner';
-import { lazyComponent } from '../../routes/lazy_page';
+import { AfterFirstFrame, lazyComponent } from '../../routes/lazy_page';
+import { afterFirstContent } from '../../global/first_content';
 import './conversation.css';
 
-// The chat screen's code loads when a chat is first opened, not with the list.
+// The chat screen's code is not in the list's: it is fetched in an idle moment once the first screen is up (or when
+// a chat is opened before that), so that the first chat opened does not wait for its download.
 const ChatScreen = lazyComponent(() => import('./chat_screen').then((m) => m.ChatScreen));
 
 /** While nobody is signed in yet the list asks again at this interval. */
@@ -62,9 +64,15 @@ export function CustomConversation({ controller: given }: CustomConversationProp
   }, [controller, userID]);
 
   useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => afterFirstContent(ChatScreen.preload), []);
 
   const openChat = async (conversation: V2TimConversation, message?: V2TimMessage) => {
-    await appNavigator.push(() => <ChatScreen conversation={conversation} targetMessage={message} />);
+    // Its code is in by now as a rule; it draws after the tap's paint all the same (the slide-in of its page first).
+    await appNavigator.push(() => (
+      <AfterFirstFrame>
+        <ChatScreen conversation={conversation} targetMessage={message} />
+      </AfterFirstFrame>
+    ));
     void controller.reload();
   };
 
