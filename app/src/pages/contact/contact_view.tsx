@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IndexBar } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { timUIKitCore } from '../../../../platform/src/chatkit';
@@ -11,7 +11,7 @@ import { fu, u } from '../../base/units';
 import { LocalSetting } from '../../notifier/local_setting';
 import { LocalSharedPreferenceRep } from '../../notifier/local_sp_rep';
 import { keyActivates, pressable } from '../../utils/a11y';
-import { imt } from '../../utils/language/i18n_utils';
+import { imt, useImt } from '../../utils/language/i18n_utils';
 import { THEME_ORDER } from '../../utils/theme/default_theme';
 import { AttentionChurchPage } from './attention_church/attention_church_view';
 import { CustomBlackList } from './black_list/custom_black_list';
@@ -104,6 +104,8 @@ const openFriend = (userID: string) => void appNavigator.push(() => <CustomUserP
 function FriendList({ sdk, showOnlineStatus }: { sdk: V2TIMManager; showOnlineStatus: boolean }): ReactNode {
   const [vm] = useState(() => new FriendListViewModel(sdk, showOnlineStatus));
   const { friends, online } = useSnapshot(vm);
+  // Changes with the language: the rows' texts are built again then.
+  const inLocale = useImt();
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The tab is built before the IM sign-in ends: ask again until it has.
@@ -117,37 +119,44 @@ function FriendList({ sdk, showOnlineStatus }: { sdk: V2TIMManager; showOnlineSt
       vm.dispose();
     };
   }, [vm]);
-  if (friends.length === 0) return <EmptyText text={imt('无联系人')} />;
-  const groups = groupFriendsByLetter(friends);
-  return (
-    <IndexBar style={{ '--sticky-offset-top': '0px' } as React.CSSProperties}>
-      {groups.map((g) => (
-        <IndexBar.Panel index={g.letter} title={g.letter} key={g.letter}>
-          {g.friends.map((f) => (
-            <div
-              key={f.userID}
-              {...pressable(() => openFriend(f.userID))}
-              aria-label={friendShowName(f)}
-              data-testid="friend-item"
-              onClick={() => openFriend(f.userID)}
-              style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: `${u(8)} ${u(15)}`, borderBottom: '1px solid #f0f0f0', cursor: 'pointer' }}
-            >
-              <span style={{ position: 'relative', display: 'flex' }}>
-                <Avatar src={f.userProfile?.faceUrl ?? ''} />
-                {showOnlineStatus && (
-                  <span
-                    aria-label={imt(online[f.userID] ? '在线' : '离线')}
-                    style={{ position: 'absolute', right: -2, bottom: -2, width: u(10), height: u(10), borderRadius: '50%', border: '2px solid #fff', background: online[f.userID] ? '#4FB560' : '#C4C4C4' }}
-                  />
-                )}
-              </span>
-              <span style={{ flex: 1, fontSize: fu(16), color: '#111' }}>{friendShowName(f)}</span>
-            </div>
-          ))}
-        </IndexBar.Panel>
-      ))}
-    </IndexBar>
-  );
+  // Sorting and grouping the friends and building their rows is made once per change of the list (of their online
+  // marks, or of the language), not on every draw of the tab.
+  const rows = useMemo(() => {
+    if (friends.length === 0) return <EmptyText text={imt('无联系人')} />;
+    const groups = groupFriendsByLetter(friends);
+    return (
+      <IndexBar style={{ '--sticky-offset-top': '0px' } as React.CSSProperties}>
+        {groups.map((g) => (
+          <IndexBar.Panel index={g.letter} title={g.letter} key={g.letter}>
+            {g.friends.map((f) => (
+              <div
+                key={f.userID}
+                {...pressable(() => openFriend(f.userID))}
+                aria-label={friendShowName(f)}
+                data-testid="friend-item"
+                onClick={() => openFriend(f.userID)}
+                style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: `${u(8)} ${u(15)}`, borderBottom: '1px solid #f0f0f0', cursor: 'pointer' }}
+              >
+                <span style={{ position: 'relative', display: 'flex' }}>
+                  <Avatar src={f.userProfile?.faceUrl ?? ''} />
+                  {showOnlineStatus && (
+                    <span
+                      aria-label={imt(online[f.userID] ? '在线' : '离线')}
+                      style={{ position: 'absolute', right: -2, bottom: -2, width: u(10), height: u(10), borderRadius: '50%', border: '2px solid #fff', background: online[f.userID] ? '#4FB560' : '#C4C4C4' }}
+                    />
+                  )}
+                </span>
+                <span style={{ flex: 1, fontSize: fu(16), color: '#111' }}>{friendShowName(f)}</span>
+              </div>
+            ))}
+          </IndexBar.Panel>
+        ))}
+      </IndexBar>
+    );
+    // `imt` reads the language in force: `inLocale` stands for it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [friends, online, showOnlineStatus, inLocale]);
+  return rows;
 }
 
 /** The contacts tab: four entries over the friend list. */
