@@ -55,8 +55,11 @@ const badgeText = (n: number) => (n <= 0 ? undefined : n > 99 ? '99+' : n);
 const HIDDEN_TAB: React.CSSProperties = { contentVisibility: 'hidden' };
 const SHOWN_TAB: React.CSSProperties = { zIndex: 1 };
 
-/** A hidden tab's page is laid out ahead once it has not changed for this long… */
-const LAYOUT_QUIET_MS = 400;
+/**
+ * A hidden tab's page is laid out ahead once it has not changed for this long… (short: a tab's page arrives, and
+ * its list fills, in the seconds after start-up, when the first taps come)
+ */
+const LAYOUT_QUIET_MS = 120;
 /** …in an idle period at least this long (a laid-out page takes a few milliseconds, more at a slow CPU). */
 const LAYOUT_IDLE_MS = 30;
 /** Under a covering page it waits this long and looks again. */
