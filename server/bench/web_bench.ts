@@ -5,7 +5,8 @@
  * context, reloaded), and beside them a static page (a heading, a paragraph and one cover picture)
  * in the same run. Per case, the median of WEB_BENCH_RUNS (5): LCP, CLS, TBT (long tasks after the
  * first paint), JavaScript bytes on the wire, and for the signed-in user the slowest interaction
- * (Event Timing, tap to next paint) of: switching tabs, opening a post, opening a chat, sending a message.
+ * (Event Timing, tap to next paint) of: switching tabs, opening a post, opening a chat, sending a message, beside
+ * a tap on the static page's button that changes its paragraph (the floor of a tap's time to the next paint).
  * Needs a built client (`npm run bench:web` builds it). Settings: WEB_BENCH_RUNS, CHROMIUM_PATH,
  * WEB_BENCH_PROFILE (a folder: each interaction's Chromium trace, `<step>.trace.json`, and CPU profile,
  * `<step>.cpuprofile`, are written there, and the main thread's work from the tap to the next paint is
@@ -248,6 +249,14 @@ async function flows(page: Page, cdp: CDPSession): Promise<Record<string, number
   return steps;
 }
 
+/** The floor of a tap's time to the next paint here: the static page's button changing its paragraph's text. */
+async function staticTap(page: Page): Promise<number> {
+  await page.evaluate(() => ((window as unknown as { __perf: { inp: number } }).__perf.inp = 0));
+  await page.getByRole('button').tap();
+  await page.waitForTimeout(400);
+  return page.evaluate(() => (window as unknown as { __perf: { inp: number } }).__perf.inp);
+}
+
 async function measure(browser: Browser, url: string, kind: Case, origin: string): Promise<{ first: Figures; repeat: Figures }> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
   try {
@@ -262,7 +271,7 @@ async function measure(browser: Browser, url: string, kind: Case, origin: string
     if (kind === 'signed-in') {
       first.steps = await flows(page, t.cdp);
       first.inp = Math.max(...Object.values(first.steps));
-    }
+    } else if (kind === 'static') first.inp = await staticTap(page);
     await page.close();
     // Repeat visit: the same browser cache, a fresh page.
     page = await context.newPage();
@@ -280,7 +289,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 function staticSite(cover: Buffer): Promise<{ url: string; close: () => void }> {
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>静态页</title>
 <style>body{margin:0;font:16px sans-serif}h1{font-size:20px;margin:12px}p{margin:12px}img{width:336px;height:252px;margin:0 12px;display:block}</style></head>
-<body><h1>门户文章</h1><p>${'一段介绍文字。'.repeat(12)}</p><img src="/cover.webp" alt=""></body></html>`;
+<body><h1>门户文章</h1><p>${'一段介绍文字。'.repeat(12)}</p><img src="/cover.webp" alt="">
+<button onclick="this.previousElementSibling.previousElementSibling.textContent='${'另一段文字。'.repeat(12)}'">展开</button></body></html>`;
   const server = createServer((req, res) => {
     if (req.url === '/cover.webp') res.writeHead(200, { 'content-type': 'image/webp' }).end(cover);
     else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
