@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { Container } from '../../../platform/src/container';
-import { lazyRoute } from './lazy_page';
+import type { ReactNode } from 'react';
+import { lazyComponent, lazyRoute } from './lazy_page';
 
 class PageLogic {
   constructor(readonly owner: string) {}
@@ -50,5 +51,34 @@ describe('a route that loads on its first opening', () => {
     arrive();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(container.tryFind(PageLogic)).toBeUndefined();
+  });
+});
+
+describe('a component fetched ahead', () => {
+  it('loads its code once for the preload and the draws after it, and draws at once when the code is in', async () => {
+    const load = vi.fn(async () => ({ who }: { who: string }) => <p>hello {who}</p>);
+    const Hello = lazyComponent(load);
+    Hello.preload();
+    Hello.preload();
+    await Promise.resolve();
+    render(<Hello who="a" />);
+    expect(await screen.findByText('hello a')).toBeTruthy();
+    render(<Hello who="b" />);
+    expect(screen.getByText('hello b')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a failed preload to the first draw, which loads again', async () => {
+    const load = vi
+      .fn<() => Promise<() => ReactNode>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(() => <p>back</p>);
+    const Back = lazyComponent(load);
+    Back.preload();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 0));
+    render(<Back />);
+    expect(await screen.findByText('back')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
