@@ -18,12 +18,19 @@ import { DefaultLastMessage } from './custom_tim_uikit_conversation_item';
 import { imSdk, isNotSignedIn, reportKitError } from './kit_bridge';
 import { OutboxBanner } from './outbox_banner';
 import { AfterFirstFrame, lazyComponent } from '../../routes/lazy_page';
-import { afterFirstContent } from '../../global/first_content';
+import { afterFirstContent, whenIdle } from '../../global/first_content';
+import { afterImSignIn } from '../../global/im_sign_in_state';
 import './conversation.css';
 
-// The chat screen's code is not in the list's: it is fetched in an idle moment once the first screen is up (or when
-// a chat is opened before that), so that the first chat opened does not wait for its download.
+// The chat screen's code is not in the list's: it is fetched in an idle moment once start-up is over (or when a chat
+// is opened before that), so that the first chat opened does not wait for its download.
 const ChatScreen = lazyComponent(() => import('./chat_screen').then((m) => m.ChatScreen));
+
+/**
+ * Start-up is over some time after the IM sign-in: the other tabs' code is still coming in then, over a slow network,
+ * and the chat screen's must not hold it up.
+ */
+const CHAT_CODE_AFTER_SIGN_IN_MS = 1500;
 
 /** While nobody is signed in yet the list asks again at this interval. */
 const SIGN_IN_RETRY_MS = 1000;
@@ -64,7 +71,21 @@ export function CustomConversation({ controller: given }: CustomConversationProp
   }, [controller, userID]);
 
   useEffect(() => () => controller.dispose(), [controller]);
-  useEffect(() => afterFirstContent(ChatScreen.preload), []);
+  useEffect(() => {
+    if (!userID) return;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = afterImSignIn(() =>
+      afterFirstContent(() => {
+        if (!stopped) timer = setTimeout(() => whenIdle(ChatScreen.preload), CHAT_CODE_AFTER_SIGN_IN_MS);
+      }),
+    );
+    return () => {
+      stopped = true;
+      stop();
+      clearTimeout(timer);
+    };
+  }, [userID]);
 
   const openChat = async (conversation: V2TimConversation, message?: V2TimMessage) => {
     // Its code is in by now as a rule; it draws after the tap's paint all the same (the slide-in of its page first).

@@ -62,11 +62,16 @@ const SHOWN_TAB: React.CSSProperties = { zIndex: 1 };
 const LAYOUT_QUIET_MS = 120;
 /** …in an idle period at least this long (a laid-out page takes a few milliseconds, more at a slow CPU). */
 const LAYOUT_IDLE_MS = 30;
+/**
+ * …or, the browser being busy (start-up, the IM sign-in), after this long at the latest: the layout costs as much
+ * then as inside the tap that shows the tab, where it would come for sure.
+ */
+const LAYOUT_IDLE_WAIT_MS = 300;
 /** Under a covering page it waits this long and looks again. */
 const COVERED_RETRY_MS = 2000;
 
 /**
- * Lays a hidden tab's page out ahead, in an idle moment once the page has stopped changing for a while;
+ * Lays a hidden tab's page out ahead, in an idle moment (or soon at the latest) once the page has stopped changing for a while;
  * `content-visibility: hidden` keeps that layout, so the tap that shows the tab pays only for what changed
  * since, not for the style and layout of the whole page.
  */
@@ -76,15 +81,20 @@ function useLayoutAhead(ref: RefObject<HTMLDivElement | null>, hidden: boolean):
     if (!hidden || !el || typeof requestIdleCallback !== 'function' || typeof MutationObserver !== 'function') return;
     let quiet: ReturnType<typeof setTimeout> | undefined;
     let idle: number | undefined;
+    let due = 0;
     const later = (ms: number) => {
       clearTimeout(quiet);
       if (idle !== undefined) cancelIdleCallback(idle);
       idle = undefined;
-      quiet = setTimeout(() => (idle = requestIdleCallback(layOut)), ms);
+      quiet = setTimeout(() => {
+        due = performance.now() + LAYOUT_IDLE_WAIT_MS;
+        idle = requestIdleCallback(layOut, { timeout: LAYOUT_IDLE_WAIT_MS });
+      }, ms);
     };
     const layOut = (deadline: IdleDeadline) => {
       idle = undefined;
-      if (deadline.timeRemaining() < LAYOUT_IDLE_MS) return void (idle = requestIdleCallback(layOut));
+      const late = performance.now() >= due;
+      if (!late && deadline.timeRemaining() < LAYOUT_IDLE_MS) return void (idle = requestIdleCallback(layOut, { timeout: Math.max(1, due - performance.now()) }));
       // Under a covering page (itself set aside) the main page is not laid out at all: later.
       if (el.parentElement?.closest('[aria-hidden="true"]')) return later(COVERED_RETRY_MS);
       el.style.contentVisibility = 'visible';
@@ -139,7 +149,9 @@ export const MainPage = memo(function MainPage({ tabs }: { tabs: NavigationBarDa
   // shows its content, one at a time when the browser is idle, so that no single long task starts them all.
   const [alive, setAlive] = useState(0);
   useEffect(() => {
-    if (alive >= tabs.length - 1) return;
+    // Once all are alive, the add button's code comes in too: the first tap on the messages or contacts tab then
+    // draws it at once, without its download's preload links inside the tap.
+    if (alive >= tabs.length - 1) return afterFirstContent(AddButton.preload);
     afterFirstContent(() => setAlive((n) => n + 1));
   }, [alive, tabs.length]);
   useEffect(
