@@ -22,6 +22,23 @@ test('going offline turns the messages title into "连接中..." and back', asyn
   await expect(title(page)).toHaveText('消息');
 });
 
+test('with the add button\'s code out of reach the titles still follow the tabs, and the button comes with the network', async ({ page }) => {
+  const addButtonCode = /\/main_add_button-[\w-]+\.js$/;
+  // Routing turns the browser's cache off: the reload asks for the code again.
+  await page.route(addButtonCode, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await tab(page, 1).tap();
+  await expect(title(page)).toHaveText('消息');
+  await tab(page, 2).tap();
+  await expect(title(page)).toHaveText('通讯录');
+  await expect(page.getByRole('button', { name: '添加', exact: true })).toHaveCount(0);
+  await page.unroute(addButtonCode);
+  await tab(page, 1).tap();
+  await expect(title(page)).toHaveText('消息');
+  await expect(page.getByRole('button', { name: '添加', exact: true })).toBeVisible();
+});
+
 test('the title bar is hidden on the home tab', async ({ page }) => {
   await expect(page.locator('.lq-main-title')).toHaveCount(0);
   await tab(page, 3).tap();

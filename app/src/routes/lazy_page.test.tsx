@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { Container } from '../../../platform/src/container';
 import type { ReactNode } from 'react';
 import { lazyComponent, lazyRoute } from './lazy_page';
@@ -68,16 +68,34 @@ describe('a component fetched ahead', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves a failed preload to the first draw, which loads again', async () => {
+  it.each([
+    ['a failed preload', true],
+    ['a failed first draw', false],
+  ])('after %s it draws nothing, throws nothing into the page, and loads again when drawn again', async (_, preload) => {
     const load = vi
       .fn<() => Promise<() => ReactNode>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(() => <p>back</p>);
     const Back = lazyComponent(load);
-    Back.preload();
+    if (preload) Back.preload();
+    const { rerender } = render(
+      <div>
+        <span>title 1</span>
+        <Back />
+      </div>,
+    );
     await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
-    await new Promise((r) => setTimeout(r, 0));
-    render(<Back />);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    if (!preload) {
+      // The page around it still redraws.
+      rerender(
+        <div>
+          <span>title 2</span>
+          <Back />
+        </div>,
+      );
+      expect(screen.getByText('title 2')).toBeTruthy();
+    } else render(<Back />);
     expect(await screen.findByText('back')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });

@@ -1,12 +1,11 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useReducer, type ComponentType, type ReactNode } from 'react';
 import type { Container } from '../../../platform/src/container';
 import { afterPaint, usePainted } from '../views/after_paint';
 
 /**
  * A page loaded on demand draws from its second frame on: the tap that opens it is painted first, and its
  * code's download (the preload links the bundler adds, the style sheets they bring) or its drawing comes after
- * that paint. Components loaded on demand inside a page (the title bar's add button) draw as soon as their code
- * is in: held for a frame each time they were drawn anew, a tab tap under load could be lost with them.
+ * that paint.
  */
 export function AfterFirstFrame({ children }: { children: ReactNode }): ReactNode {
   return usePainted() ? <Suspense fallback={null}>{children}</Suspense> : null;
@@ -18,24 +17,39 @@ export interface LazyComponent<P extends object> {
   preload: () => void;
 }
 
-/** A component (with its props) whose code loads when it is first drawn, or when `preload` is called before. */
+/**
+ * A component (with its props) whose code loads when it is first drawn, or when `preload` is called before. Until the
+ * code is in it draws nothing; its download starts after the draw's paint. Code that cannot be fetched (a lost
+ * connection) leaves it drawing nothing, and is asked for again when it is next drawn: it never throws into the page
+ * around it (a failed `lazy` throws on every draw, and the page's own redraws, a tab's title, would be lost with it).
+ */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  // A failed preload (a lost connection) leaves the load to the first draw.
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
   const start = () =>
     (loading ??= load().then(
-      (c) => ({ default: c }),
+      (c) => (loaded = c),
       (err: unknown) => {
         loading = null;
         throw err;
       },
     ));
-  const Component = lazy(start);
-  const LazyComponent = (props: P) => (
-    <Suspense fallback={null}>
-      <Component {...props} />
-    </Suspense>
-  );
+  const LazyComponent = (props: P) => {
+    const [, arrived] = useReducer((n: number) => n + 1, 0);
+    const Component = loaded;
+    useEffect(() => {
+      if (Component) return;
+      let drawn = true;
+      start().then(
+        () => drawn && arrived(),
+        () => undefined,
+      );
+      return () => {
+        drawn = false;
+      };
+    });
+    return Component ? <Component {...props} /> : null;
+  };
   LazyComponent.preload = () => void start().catch(() => undefined);
   return LazyComponent;
 }
