@@ -14,7 +14,7 @@ import { useAppTheme } from '../../utils/theme/use_theme';
 import { MainPageLogic } from './main_logic';
 import type { NavigationBarData } from './navigation_bar';
 import { TabList } from '../../views/tab_list';
-import { lazyComponent } from '../../routes/lazy_page';
+import { AfterFirstFrame, lazyComponent } from '../../routes/lazy_page';
 
 // Only the messages and contacts tabs show it: its code (with the popover's) loads when one of them is first shown.
 const AddButton = lazyComponent(() => import('./main_add_button').then((m) => m.AddButton));
@@ -54,6 +54,17 @@ const badgeText = (n: number) => (n <= 0 ? undefined : n > 99 ? '99+' : n);
 // tab lies above it. Hidden with `visibility` too, showing a tab passed the change on to every element of its page.
 const HIDDEN_TAB: React.CSSProperties = { contentVisibility: 'hidden' };
 const SHOWN_TAB: React.CSSProperties = { zIndex: 1 };
+/**
+ * The title bar lies over the top of the tabs' area, which keeps its size whether it shows or not: the tabs under
+ * it start below it, so a tab laid out ahead (or shown before) is shown at the size it was laid out at, and the
+ * title bar coming with the first tap away from home lays nothing out again.
+ */
+const TITLE_HEIGHT = 50;
+const BELOW_TITLE = { top: u(TITLE_HEIGHT) };
+const TAB_STYLE = {
+  shown: [SHOWN_TAB, { ...SHOWN_TAB, ...BELOW_TITLE }],
+  hidden: [HIDDEN_TAB, { ...HIDDEN_TAB, ...BELOW_TITLE }],
+} as const;
 
 /**
  * A hidden tab's page is laid out ahead once it has not changed for this long… (short: a tab's page arrives, and
@@ -119,7 +130,7 @@ function useLayoutAhead(ref: RefObject<HTMLDivElement | null>, hidden: boolean):
  * after. Its props change only when it is shown or hidden, so a switch between two other tabs does
  * not redraw it, and showing or hiding it does not redraw the page inside.
  */
-export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () => ReactNode; shown: boolean; alive: boolean }): ReactNode {
+export const KeptTab = memo(function KeptTab({ page, shown, alive, belowTitle = false }: { page: () => ReactNode; shown: boolean; alive: boolean; belowTitle?: boolean }): ReactNode {
   const [visited, setVisited] = useState(shown || alive);
   if ((shown || alive) && !visited) setVisited(true);
   const drawn = visited || shown || alive;
@@ -128,7 +139,7 @@ export const KeptTab = memo(function KeptTab({ page, shown, alive }: { page: () 
   useLayoutAhead(ref, drawn && !shown);
   return (
     // A hidden tab keeps its layout (its lists need not measure again when it comes back) but is neither drawn nor hit.
-    <div ref={ref} className="lq-main-tab" style={shown ? SHOWN_TAB : HIDDEN_TAB} aria-hidden={shown ? undefined : true}>
+    <div ref={ref} className="lq-main-tab" style={TAB_STYLE[shown ? 'shown' : 'hidden'][belowTitle ? 1 : 0]} aria-hidden={shown ? undefined : true}>
       {content}
     </div>
   );
@@ -168,18 +179,21 @@ export const MainPage = memo(function MainPage({ tabs }: { tabs: NavigationBarDa
   return (
     <div className="lq-page lq-main" data-testid="main-page">
       {state.pageIndex !== 0 && (
-        <div className="lq-main-title" style={{ height: u(50), background: barGradient(theme) }}>
+        <div className="lq-main-title" style={{ height: u(TITLE_HEIGHT), background: barGradient(theme), position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}>
           <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: fu(17) }}>
             {imt(titles[state.pageIndex])}
           </span>
           {(state.pageIndex === 1 || state.pageIndex === 2) && (
-            <AddButton logic={logic} />
+            // Drawn after the paint of the tap that shows the tab: the title and the tab come first.
+            <AfterFirstFrame>
+              <AddButton logic={logic} />
+            </AfterFirstFrame>
           )}
         </div>
       )}
       <div className="lq-main-body">
         {tabs.map((tab, i) => (
-          <KeptTab key={`${tab.key}-${generation}`} page={tab.page} shown={i === state.pageIndex} alive={i <= alive} />
+          <KeptTab key={`${tab.key}-${generation}`} page={tab.page} shown={i === state.pageIndex} alive={i <= alive} belowTitle={i !== 0} />
         ))}
       </div>
       <TabList label={imt('主导航')} active={state.pageIndex} itemSelector=".adm-tab-bar-item">
