@@ -9,8 +9,9 @@
  * elements and the event listeners on them (each is work when a row scrolls in). Needs a built
  * client (`npm run bench:chat` builds it). Settings: CHAT_BENCH_MESSAGES, CHAT_BENCH_PREPENDS (8), CHROMIUM_PATH,
  * CHAT_BENCH_PROFILE (a folder: the CPU profiles and Chromium traces of the opening, open.*, and of
- * the fling, fling.*, with style, layout and paint per frame, are written there; open either in the
- * browser's Performance panel; the main-thread work of both is printed by kind).
+ * the fling, fling.*, with style, layout and paint per frame, and of the plain page's fling, plain-fling.*,
+ * are written there; open any in the browser's Performance panel; the main-thread work of each is printed by
+ * kind), CHAT_BENCH_TRACE_CATEGORIES (more trace categories for those traces, comma-separated, e.g. "blink,cc").
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -187,20 +188,22 @@ async function main(): Promise<void> {
     await row.waitFor({ timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const profileDir = process.env.CHAT_BENCH_PROFILE;
-    const record = async () => {
+    // Extra trace categories for a closer look (comma-separated), e.g. "blink,cc".
+    const categories = [...TRACE_CATEGORIES, ...(process.env.CHAT_BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean)];
+    const record = async (session = cdp) => {
       if (!profileDir) return;
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-      await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: TRACE_CATEGORIES } });
+      await session.send('Profiler.enable');
+      await session.send('Profiler.start');
+      await session.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: categories } });
     };
     /** Ends the recording, writes its CPU profile and trace as `name`.*, and answers its main-thread work by kind. */
-    const take = async (name: string, perFrames = 1) => {
+    const take = async (name: string, perFrames = 1, session = cdp) => {
       if (!profileDir) return '';
-      const { profile } = await cdp.send('Profiler.stop');
+      const { profile } = await session.send('Profiler.stop');
       writeFileSync(join(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
-      const trace = await stopTracing(cdp);
+      const trace = await stopTracing(session);
       writeFileSync(join(profileDir, `${name}.trace.json`), trace);
-      return [...workByKind(trace)].sort((a, b) => b[1] - a[1]).map(([k, ms]) => `${k} ${(ms / perFrames).toFixed(1)} ms`).join(', ');
+      return [...workByKind(trace, { framesThread: true })].sort((a, b) => b[1] - a[1]).map(([k, ms]) => `${k} ${(ms / perFrames).toFixed(1)} ms`).join(', ');
     };
     await record();
     const t0 = performance.now();
@@ -227,7 +230,9 @@ async function main(): Promise<void> {
       `<div id="s" style="height:740px;overflow:auto">${Array.from({ length: Math.max(rowsInDom, 1) * 40 }, (_, i) => `<div style="padding:12px;border-bottom:1px solid #eee">第 ${i} 条</div>`).join('')}</div>`,
     );
     await plain.evaluate(() => ((document.getElementById('s') as HTMLElement).scrollTop = 1e9));
+    await record(plainCdp);
     const { frames: plainFrames, moved: plainMoved } = await fling(plain, '#s', 5000);
+    const plainWork = await take('plain-fling', plainFrames.length, plainCdp);
 
     console.log(`chat of ${MESSAGES} messages, 4× CPU slow-down (goals: rows ≤ 60, p95 frame ≤ 16.7 ms, drift 0 px, heap ≤ 50 MB)`);
     console.log(`tap → newest page drawn: ${openMs.toFixed(0)} ms`);
@@ -236,7 +241,7 @@ async function main(): Promise<void> {
     console.log(`fling 5 s: median frame ${pct(frames, 0.5).toFixed(1)} ms, p95 frame ${pct(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ${frames.length} frames, ${late(frames)} late, ${moved} px scrolled; plain page: median ${pct(plainFrames, 0.5).toFixed(1)} ms, p95 ${pct(plainFrames, 0.95).toFixed(1)} ms, worst ${Math.max(...plainFrames).toFixed(1)} ms, ${plainFrames.length} frames, ${late(plainFrames)} late, ${plainMoved} px scrolled`);
     console.log(`drift of the row being read on ${drifts.length} older-page prepends: ${drifts.join(', ')} px`);
     console.log(`JS heap after a collection: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`);
-    if (profileDir) console.log(`profiled (so slower), main thread from the tap to the newest page: ${openWork}; per frame of the fling: ${flingWork}`);
+    if (profileDir) console.log(`profiled (so slower), main thread from the tap to the newest page: ${openWork}; per frame of the fling: ${flingWork}; per frame of the plain page's fling: ${plainWork}`);
     await context.close();
   } finally {
     await browser.close();

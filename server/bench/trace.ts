@@ -44,9 +44,13 @@ export interface TraceEvent {
  * under the innermost event that has a kind: a layout that a script forces (reading a scroll
  * offset after the page changed) counts as layout, not as the script's.
  */
-export function workByKind(traceText: string): Map<string, number> {
+export function workByKind(traceText: string, { framesThread = false } = {}): Map<string, number> {
   const events = (JSON.parse(traceText) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  // A trace holds each renderer's main thread; `framesThread` takes the one that ran the most animation frames
+  // (a page opened later may run in a process of its own, not the first one named).
+  const frames = (t: TraceEvent) => events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'FireAnimationFrame').length;
+  const main = framesThread ? mains.map((t) => [t, frames(t)] as const).sort((a, b) => b[1] - a[1])[0]?.[0] : mains[0];
   const byKind = new Map<string, number>();
   if (!main) return byKind;
   const spans = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
