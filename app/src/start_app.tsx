@@ -14,6 +14,7 @@ import { installPageLinks } from './routes/page_links';
 import { LocaleSettings } from './utils/language/strings.g';
 import { installAntdRenderer } from './views/antd_react19';
 import { EndPage } from './views/end_page';
+import { dropHiddenCaretsOnScroll } from './views/hidden_caret';
 
 /** Builds the app and draws it into the page (reading the configuration unless the start-up script has). */
 export async function startApp(): Promise<void> {
@@ -43,6 +44,7 @@ export async function startApp(): Promise<void> {
     createRoot(end).render(<EndPage onRestart={() => window.location.reload()} />);
   });
   installHistoryGuard(appNavigator);
+  dropHiddenCaretsOnScroll();
   root.render(<RootApp />);
   // The worker's install downloads every file of the app: not while the first screen is still loading.
   if (import.meta.env.PROD) afterFirstContent(() => installAppShellWorker());

@@ -5,7 +5,6 @@ import { buildTimeline, type TimelineItem } from '../../../../platform/src/chatk
 import { CustomTIMUIKitHistoryMessageListItem, type MessageListItemProps } from './custom_tim_uikit_chat_history_message_list_item';
 import { firstUnreadID, NewMessagesBubble, UnreadDivider, useArrivedWhileAway } from './jump_marks';
 import { MessageMenuHost } from './message_menu';
-import { dropHiddenCaret } from './hidden_caret';
 import { estimateRowHeight, type RowGeometry } from './row_height';
 import { useRowActions, type RowActionsOptions } from './row_actions';
 
@@ -134,12 +133,6 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
   });
   useImperativeHandle(ref, () => v, [v]);
   const rowActions = useRowActions(actions);
-  const latestScroll = useRef(onScrollList);
-  latestScroll.current = onScrollList;
-  const onScroll = useCallback(() => {
-    dropHiddenCaret();
-    latestScroll.current?.();
-  }, []);
   // Each slot's element is made once for its item, index and row renderer: when a row scrolls in,
   // the rows already drawn are handed over as the same elements and not compared again.
   const slots = useRef(new WeakMap<TimelineItem, { index: number; renderRow: RowsProps['renderRow']; node: ReactNode }>());
@@ -161,7 +154,7 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
     return s.node;
   };
   return (
-    <div className="lq-msg-list" ref={scroller} onScroll={onScroll} {...rowActions}>
+    <div className="lq-msg-list" ref={scroller} onScroll={onScrollList} {...rowActions}>
       <div className="lq-msg-rows" ref={v.containerRef}>
         {v.getVirtualItems().map((row) => slot(row.index, row.key))}
       </div>

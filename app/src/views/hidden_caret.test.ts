@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dropHiddenCaret } from './hidden_caret';
+import { dropHiddenCaret, dropHiddenCaretsOnScroll } from './hidden_caret';
 
 afterEach(() => {
   document.getSelection()?.removeAllRanges();
@@ -36,5 +36,18 @@ describe('a scroll drops a caret that shows nothing', () => {
     dropHiddenCaret();
     expect(s.rangeCount).toBe(1);
     expect([s.anchorOffset, s.focusOffset]).toEqual([offset, end]);
+  });
+
+  it('drops it when any list in the page scrolls, and no more once taken off', () => {
+    document.body.innerHTML = '<div id="list"><p id="text">你好</p></div>';
+    const list = document.getElementById('list')!;
+    const stop = dropHiddenCaretsOnScroll();
+    const s = select('#text', 1);
+    list.dispatchEvent(new Event('scroll'));
+    expect(s.rangeCount).toBe(0);
+    stop();
+    select('#text', 1);
+    list.dispatchEvent(new Event('scroll'));
+    expect(s.rangeCount).toBe(1);
   });
 });
