@@ -93,6 +93,70 @@ describe('message ids', () => {
     const store = new ImStore(db);
     expect(store.messages.maxGid()).toBe(5);
     expect(store.messages.insertMessage(storedText('newmsg006', 'a', { receiver: 'b' })).gid).toBe(6);
+    // The history reads the rows from before and the new one by their sequences.
+    expect(store.messages.history('a', 'c2c:a|b', 0, Number.MAX_SAFE_INTEGER, 10).map((m) => [m.gid, m.seq])).toEqual([
+      [6, 6],
+      [3, 3],
+      [2, 2],
+      [1, 1],
+    ]);
+  });
+});
+
+describe('sequence entries written many at a time', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+  const seqsInTable = (store: ImStore): number => (store.q('SELECT COUNT(*) AS n FROM im_message_seqs').get() as { n: number }).n;
+
+  it('history, the newest sequence, catching up and search see messages not yet in the table, across a restart and a rolled-back batch', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanqi-seqs-'));
+    dirs.push(dir);
+    let store = new ImStore(openDb(dir, migrations));
+    store.users.ensureUser(A, 0);
+    store.users.ensureUser(B, 0);
+    const key = `c2c:${A}|${B}`;
+    store.tx(() => {
+      for (let i = 1; i <= 5; i++) store.messages.insertMessage(storedText(`seqsmsg00${i}`, i % 2 ? A : B, { receiver: i % 2 ? B : A }, `hello ${i}`));
+    });
+    // Committed, but the entries are still in memory: a restart reads them back from the messages.
+    expect(seqsInTable(store)).toBe(0);
+    store.db.close();
+    store = new ImStore(openDb(dir, migrations));
+    // A batch that read (and so wrote the entries) and then failed takes them back; they are kept in memory again.
+    expect(() =>
+      store.tx(() => {
+        store.messages.insertMessage(storedText('seqsmsg_rolled', A, { receiver: B }));
+        expect(store.messages.history(A, key, 0, Number.MAX_SAFE_INTEGER, 20)).toHaveLength(6);
+        throw new Error('batch fails');
+      }),
+    ).toThrow('batch fails');
+    expect(seqsInTable(store)).toBe(0);
+    expect(store.messages.history(A, key, 0, Number.MAX_SAFE_INTEGER, 20).map((m) => m.msgID)).toEqual([5, 4, 3, 2, 1].map((i) => `seqsmsg00${i}`));
+    expect(store.messages.history(A, key, 1, 4, 20).map((m) => m.seq)).toEqual([3, 2]);
+    expect(store.messages.lastStoredSeq(key)).toBe(5);
+    expect(store.messages.messagesSince(B, 0, 10).map((m) => m.seq)).toEqual([1, 3, 5]);
+    expect(store.messages.search(A, ['hello 4'], [key], 10, 0).rows.map((m) => m.seq)).toEqual([4]);
+    expect(seqsInTable(store)).toBe(5);
+    // The next one after them takes the next sequence.
+    expect(store.messages.insertMessage(storedText('seqsmsg006', A, { receiver: B })).seq).toBe(6);
+    store.db.close();
+  });
+});
+
+describe('rows written many a statement', () => {
+  it.each([0, 1, 31, 32, 33, 65])('writes %i rows, each once, with its own values, through an upsert', (n) => {
+    const db = new Database(':memory:');
+    migrate(db, migrations);
+    const store = new ImStore(db);
+    db.exec("CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER NOT NULL); INSERT INTO t VALUES ('k0', 100)");
+    // Row i is (k<i>, i); k0 is there already, so its value is added to.
+    const values = Array.from({ length: n }, (_, i) => [`k${i}`, i]).flat();
+    store.writeRows('INSERT INTO t (k, v)', '(?, ?)', 'ON CONFLICT (k) DO UPDATE SET v = v + excluded.v', values, 2);
+    const expected = [{ k: 'k0', v: 100 }, ...Array.from({ length: Math.max(0, n - 1) }, (_, i) => ({ k: `k${i + 1}`, v: i + 1 }))];
+    expect(db.prepare('SELECT k, v FROM t ORDER BY rowid').all()).toEqual(expected);
+    db.close();
   });
 });
 

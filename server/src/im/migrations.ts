@@ -224,4 +224,53 @@ CREATE INDEX im_messages_group ON im_messages (group_id, gid) WHERE group_id != 
     // (MessagesRepo.messagesSince); an index by receiver cost every send a write at a random place.
     sql: `DROP INDEX im_messages_receiver;`,
   },
+  {
+    id: 204,
+    name: 'im message sequences in a table of their own',
+    // The (conversation, sequence) index cost every send a write at its conversation's place (about
+    // one log page per message, as each commit touches the tails of as many conversations as it
+    // has messages). Its entries now live in im_message_seqs, written for many messages at a time
+    // (MessagesRepo): every message with an id up to the 'message_seqs_gid' counter is in it, the
+    // later ones are read back from im_messages at start. The table is rebuilt without the
+    // constraint, keeping every row and id.
+    sql: `
+CREATE TABLE im_message_seqs (
+  conv_key TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  gid INTEGER NOT NULL,
+  PRIMARY KEY (conv_key, seq)
+) WITHOUT ROWID;
+INSERT INTO im_message_seqs (conv_key, seq, gid) SELECT conv_key, seq, gid FROM im_messages ORDER BY conv_key, seq;
+INSERT INTO im_counters (name, value) SELECT 'message_seqs_gid', COALESCE(MAX(gid), 0) FROM im_messages;
+CREATE TABLE im_messages_unkeyed (
+  gid INTEGER PRIMARY KEY,
+  msg_id TEXT NOT NULL UNIQUE,
+  conv_key TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  sender TEXT NOT NULL,
+  receiver TEXT NOT NULL DEFAULT '',
+  group_id TEXT NOT NULL DEFAULT '',
+  elem_type INTEGER NOT NULL,
+  elem TEXT NOT NULL,
+  nick_name TEXT NOT NULL DEFAULT '',
+  face_url TEXT NOT NULL DEFAULT '',
+  name_card TEXT NOT NULL DEFAULT '',
+  cloud_custom_data TEXT NOT NULL DEFAULT '',
+  search_text TEXT NOT NULL DEFAULT '',
+  timestamp INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 2,
+  revoker TEXT NOT NULL DEFAULT '',
+  priority INTEGER NOT NULL DEFAULT 1,
+  need_receipt INTEGER NOT NULL DEFAULT 0,
+  excluded_unread INTEGER NOT NULL DEFAULT 0,
+  at_users TEXT NOT NULL DEFAULT '',
+  version INTEGER NOT NULL DEFAULT 0,
+  merged TEXT
+);
+INSERT INTO im_messages_unkeyed SELECT * FROM im_messages;
+DROP TABLE im_messages;
+ALTER TABLE im_messages_unkeyed RENAME TO im_messages;
+CREATE INDEX im_messages_group ON im_messages (group_id, gid) WHERE group_id != '';
+`,
+  },
 ];
