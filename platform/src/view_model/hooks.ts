@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type DependencyList, type EffectCallback } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type DependencyList, type EffectCallback } from 'react';
 import type { Store } from './value_notifier';
 
 let startingUp = true;
@@ -49,6 +49,57 @@ export function useSelector<S, T>(store: Store<S>, select: (snapshot: S) => T, i
 
 const identity = <T,>(x: T): T => x;
 
+/** How long a hidden view's redraw may wait for an idle moment. */
+const HIDDEN_REDRAW_WAIT_MS = 1000;
+
+/**
+ * What a part of the screen set aside (a tab not shown) does with its views' redraws: while it is hidden, a view
+ * whose store changed redraws in the next idle moment (or within a second), once however many changes came, so
+ * that a burst of events (the IM sign-in) costs the hidden part one redraw instead of one per event, and never
+ * while the browser is busy with what is shown. Once shown again, what is still held draws after that paint.
+ */
+export class DrawGate {
+  private readonly held = new Set<() => void>();
+  private waiting = false;
+
+  constructor(private hidden: boolean) {}
+
+  setHidden(hidden: boolean): void {
+    if (this.hidden === hidden) return;
+    this.hidden = hidden;
+    if (!hidden && this.held.size > 0) afterNextPaint(() => this.release());
+  }
+
+  /** Redraws at once when shown; when hidden, later (see the class). */
+  request(redraw: () => void): void {
+    if (!this.hidden) return redraw();
+    this.held.add(redraw);
+    if (this.waiting) return;
+    this.waiting = true;
+    whenIdle(() => this.release());
+  }
+
+  private release(): void {
+    this.waiting = false;
+    const redraws = [...this.held];
+    this.held.clear();
+    for (const redraw of redraws) redraw();
+  }
+}
+
+/** The gate of the part of the screen a view is in; none: the view redraws at once. */
+export const DrawGateContext = createContext<DrawGate | null>(null);
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: HIDDEN_REDRAW_WAIT_MS });
+  else setTimeout(run, 50);
+}
+
+function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
 interface Seen<S, T> {
   snapshot: S;
   select: (snapshot: S) => T;
@@ -56,10 +107,11 @@ interface Seen<S, T> {
 }
 
 function useSelected<S, T>(subscribe: (listener: () => void) => () => void, getSnapshot: () => S, select: (snapshot: S) => T, isEqual: (a: T, b: T) => boolean): T {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, redrawNow] = useReducer((n: number) => n + 1, 0);
+  const gate = useContext(DrawGateContext);
   const seen = useRef<Seen<S, T> | null>(null);
-  const latest = useRef({ getSnapshot, isEqual });
-  latest.current = { getSnapshot, isEqual };
+  const latest = useRef({ getSnapshot, isEqual, gate });
+  latest.current = { getSnapshot, isEqual, gate };
   const snapshot = getSnapshot();
   const last = seen.current;
   let value: T;
@@ -74,7 +126,8 @@ function useSelected<S, T>(subscribe: (listener: () => void) => () => void, getS
     const check = () => {
       const drawn = seen.current;
       if (!drawn) return;
-      const { getSnapshot: read, isEqual: equal } = latest.current;
+      const { getSnapshot: read, isEqual: equal, gate: drawGate } = latest.current;
+      const redraw = () => (drawGate ? drawGate.request(redrawNow) : redrawNow());
       const now = read();
       if (Object.is(drawn.snapshot, now)) return;
       let next: T;

@@ -1,4 +1,4 @@
 export { type Store, ValueNotifier } from './value_notifier';
 export { ViewModel } from './view_model';
 export { ListLoader, type ListSource, type PageStep } from './list_loader';
-export { endStartUp, shallowEqual, useSelector, useStartEffect, useStoreValue, useViewModel } from './hooks';
+export { DrawGate, DrawGateContext, endStartUp, shallowEqual, useSelector, useStartEffect, useStoreValue, useViewModel } from './hooks';

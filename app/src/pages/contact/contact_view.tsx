@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { IndexBar } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { timUIKitCore } from '../../../../platform/src/chatkit';
@@ -20,6 +20,7 @@ import { CustomNewContact } from './new_contact/custom_new_contact';
 import { CustomUserProfile } from './user_profile/custom_user_profile';
 import { Avatar, EmptyText, useSignedInSdk, useSnapshot } from './widgets/contact_kit';
 import { Routes } from '../../global/route_names';
+import { useStoreValue } from '../../../../platform/src/view_model';
 
 /** The entry's packaged icon for the stored skin ("bright" when none was chosen). */
 export function topEntryIcon(prefix: string): string {
@@ -69,7 +70,7 @@ const TOP_ENTRIES: ReadonlyArray<{ id: TopEntryID; name: string }> = [
 ];
 
 function UnreadCount(): ReactNode {
-  const n = useSyncExternalStore(timUIKitCore.unreadFriendApplicationCount.subscribe, timUIKitCore.unreadFriendApplicationCount.getSnapshot);
+  const n = useStoreValue(timUIKitCore.unreadFriendApplicationCount.subscribe, timUIKitCore.unreadFriendApplicationCount.getSnapshot);
   if (n <= 0) return null;
   return (
     <span

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { Virtuoso } from 'react-virtuoso';
 import type { TIMUIKitConversationController } from '../../../../platform/src/chatkit';
@@ -10,6 +10,7 @@ import { pressable, swipeMenuKey } from '../../utils/a11y';
 import { imt } from '../../utils/language/i18n_utils';
 import { LIST_ROLES } from '../../views/list_roles';
 import { PullRefresh } from '../../views/pull_refresh';
+import { useStoreValue } from '../../../../platform/src/view_model';
 
 export interface CustomTIMUIKitConversationProps {
   onTapItem: (conversation: V2TimConversation) => void;
@@ -74,7 +75,7 @@ function actionKey(e: KeyboardEvent, row: HTMLElement, close: () => void): void 
 
 /** The conversation list: pull to refresh, paged, one open swipe row at a time. */
 export function CustomTIMUIKitConversation({ onTapItem, controller, emptyBuilder, lastMessageBuilder, isShowOnlineStatus }: CustomTIMUIKitConversationProps): ReactNode {
-  const snapshot = useSyncExternalStore(controller.snapshot.subscribe, controller.snapshot.getSnapshot);
+  const snapshot = useStoreValue(controller.snapshot.subscribe, controller.snapshot.getSnapshot);
   const theme = useAppTheme();
   const t = useKitT();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);

@@ -1,8 +1,8 @@
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { TabBar } from 'antd-mobile';
 import { Get } from '../../../../platform/src/container';
 import { useRouteParams, useWillPop } from '../../../../platform/src/navigator';
-import { ValueNotifier } from '../../../../platform/src/view_model';
+import { DrawGate, DrawGateContext, ValueNotifier } from '../../../../platform/src/view_model';
 import { useLogic } from '../../base/hooks';
 import { accountGeneration } from '../../global/account_generation';
 import { afterFirstContent } from '../../global/first_content';
@@ -137,10 +137,13 @@ export const KeptTab = memo(function KeptTab({ page, shown, alive, belowTitle = 
   const content = useMemo(() => (drawn ? page() : null), [page, drawn]);
   const ref = useRef<HTMLDivElement>(null);
   useLayoutAhead(ref, drawn && !shown);
+  // While hidden, its views redraw in idle moments (see DrawGate); shown again, what they held draws after the paint.
+  const [gate] = useState(() => new DrawGate(!shown));
+  useLayoutEffect(() => gate.setHidden(!shown), [gate, shown]);
   return (
     // A hidden tab keeps its layout (its lists need not measure again when it comes back) but is neither drawn nor hit.
     <div ref={ref} className="lq-main-tab" style={TAB_STYLE[shown ? 'shown' : 'hidden'][belowTitle ? 1 : 0]} aria-hidden={shown ? undefined : true}>
-      {content}
+      <DrawGateContext.Provider value={gate}>{content}</DrawGateContext.Provider>
     </div>
   );
 });

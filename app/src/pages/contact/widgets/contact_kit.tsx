@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { LeftOutline } from 'antd-mobile-icons';
 import { BUILT_IN_GROUP_AVATAR, timUIKitCore } from '../../../../../platform/src/chatkit';
 import { useKitT } from '../../../utils/language/kit_text';
@@ -10,6 +10,7 @@ import { eventBus, EventByLogged } from '../../../notifier/event_bus';
 import { LocalSharedPreferenceRep } from '../../../notifier/local_sp_rep';
 import { CachedImage } from '../../../views/cached_image';
 import { imt } from '../../../utils/language/i18n_utils';
+import { useStoreValue } from '../../../../../platform/src/view_model';
 
 /** The app's IM SDK instance, once start-up has made it. */
 export function contactSdk(): V2TIMManager | null {
@@ -50,7 +51,7 @@ export function useViewModel<V extends SnapshotViewModel<object> & { load?: () =
 }
 
 export function useSnapshot<S extends object>(vm: SnapshotViewModel<S>): S {
-  return useSyncExternalStore(vm.snapshot.subscribe, vm.snapshot.getSnapshot);
+  return useStoreValue(vm.snapshot.subscribe, vm.snapshot.getSnapshot);
 }
 
 /** The chat kit's text lookup, redrawn on a locale change. */
