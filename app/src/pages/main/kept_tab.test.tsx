@@ -104,4 +104,16 @@ describe('a hidden tab laid out ahead', () => {
     runIdle();
     expect(layouts).toHaveBeenCalledTimes(3);
   });
+
+  it('leaves a tab shown in the meantime as it was drawn: a layout asked for while hidden does not set it aside again', () => {
+    const page = () => <Counter n={1} />;
+    const view = render(<KeptTab page={page} shown={false} alive />);
+    vi.advanceTimersByTime(1000);
+    // The tap shows the tab before the idle moment comes (the effect's clean-up waits for after the paint).
+    view.rerender(<KeptTab page={page} shown alive />);
+    runIdle();
+    const tab = view.container.firstChild as HTMLElement;
+    expect(tab.style.contentVisibility).not.toBe('hidden');
+    expect(layouts).not.toHaveBeenCalled();
+  });
 });

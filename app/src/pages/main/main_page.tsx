@@ -108,6 +108,9 @@ function useLayoutAhead(ref: RefObject<HTMLDivElement | null>, hidden: boolean):
       if (!late && deadline.timeRemaining() < LAYOUT_IDLE_MS) return void (idle = requestIdleCallback(layOut, { timeout: Math.max(1, due - performance.now()) }));
       // Under a covering page (itself set aside) the main page is not laid out at all: later.
       if (el.parentElement?.closest('[aria-hidden="true"]')) return later(COVERED_RETRY_MS);
+      // Shown already (the tap's draw comes before this effect's clean-up, after the paint): nothing to lay out, and
+      // setting it aside again would leave the shown tab hidden, its style no longer what the draw wrote.
+      if (el.style.contentVisibility !== 'hidden') return;
       el.style.contentVisibility = 'visible';
       void el.scrollHeight;
       el.style.contentVisibility = 'hidden';
