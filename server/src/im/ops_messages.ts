@@ -267,11 +267,10 @@ function optUrl(d: Input, key: string): string {
   return d[key] === undefined || d[key] === '' ? '' : reqUrl(d, key);
 }
 
-const fileSize = (d: Input, k: string): number => optInt(d, k, 0, ImLimits.maxFileBytes, 0);
-
 /** Copies only the members an element of that type may carry, each checked. */
 export function parseElem(elemType: number, raw: unknown): WireElem {
   const d = asInput(raw);
+  const size = (k: string): number => optInt(d, k, 0, ImLimits.maxFileBytes, 0);
   switch (elemType) {
     case ElemType.TEXT: {
       const text = optBytes(d, 'text');
@@ -298,22 +297,22 @@ export function parseElem(elemType: number, raw: unknown): WireElem {
       };
     }
     case ElemType.SOUND:
-      return { uuid: optStr(d, 'uuid', 64), url: reqUrl(d, 'url'), fileSize: fileSize(d, 'fileSize'), duration: optInt(d, 'duration', 0, 86400, 0) };
+      return { uuid: optStr(d, 'uuid', 64), url: reqUrl(d, 'url'), fileSize: size('fileSize'), duration: optInt(d, 'duration', 0, 86400, 0) };
     case ElemType.VIDEO:
       return {
         uuid: optStr(d, 'uuid', 64),
         url: reqUrl(d, 'url'),
-        fileSize: fileSize(d, 'fileSize'),
+        fileSize: size('fileSize'),
         duration: optInt(d, 'duration', 0, 86400, 0),
         videoType: optStr(d, 'videoType', 16),
         snapshotUuid: optStr(d, 'snapshotUuid', 64),
         snapshotUrl: optUrl(d, 'snapshotUrl'),
-        snapshotSize: fileSize(d, 'snapshotSize'),
+        snapshotSize: size('snapshotSize'),
         snapshotWidth: optInt(d, 'snapshotWidth', 0, 100000, 0),
         snapshotHeight: optInt(d, 'snapshotHeight', 0, 100000, 0),
       };
     case ElemType.FILE:
-      return { uuid: optStr(d, 'uuid', 64), url: reqUrl(d, 'url'), fileName: optStr(d, 'fileName', 255), fileSize: fileSize(d, 'fileSize') };
+      return { uuid: optStr(d, 'uuid', 64), url: reqUrl(d, 'url'), fileName: optStr(d, 'fileName', 255), fileSize: size('fileSize') };
     case ElemType.LOCATION:
       return { desc: optBytes(d, 'desc', 1024), longitude: optNum(d, 'longitude', -180, 180, 0), latitude: optNum(d, 'latitude', -90, 90, 0) };
     case ElemType.FACE:
@@ -394,7 +393,7 @@ export function messageOps(svc: ImService): OpHandlers<MessageOp> {
    * message). Built on the same history reading, so every visibility rule of the history holds.
    */
   const newerHistory = (me: string, convKey: string, clearedSeq: number, afterSeq: number, count: number) => {
-    const maxSeq = store.messages.lastStoredSeq(convKey);
+    const maxSeq = (store.q('SELECT MAX(seq) AS s FROM im_messages WHERE conv_key = ?').get(convKey) as { s: number | null }).s ?? 0;
     const found: WireMessage[] = [];
     let from = afterSeq;
     while (found.length < count && from < maxSeq) {

@@ -9,9 +9,6 @@ import { UsersRepo } from './repositories/users';
 
 export { c2cKey, groupKey, newTextMessage, type MessageRow, type NewMessage } from './repositories/rows';
 
-/** Rows written by one statement in writeRows. */
-const ROWS_PER_STATEMENT = 32;
-
 /**
  * Everything the IM service keeps in SQLite, one repository per entity (`store.messages`, …). The
  * store owns the connection, the prepared statements and the transaction. No connection state, no
@@ -67,24 +64,6 @@ export class ImStore {
       this.statements.set(sql, s);
     }
     return s;
-  }
-
-  /**
-   * Writes many rows with one statement per `ROWS_PER_STATEMENT` of them (running a statement costs
-   * more than its rows): `head VALUES row, row… tail`, `values` holding each row's `width` values in turn.
-   */
-  writeRows(head: string, row: string, tail: string, values: unknown[], width: number): void {
-    const rows = values.length / width;
-    const full = Math.floor(rows / ROWS_PER_STATEMENT);
-    if (full > 0) {
-      const many = this.q(`${head} VALUES ${`${row}, `.repeat(ROWS_PER_STATEMENT - 1)}${row} ${tail}`);
-      const n = ROWS_PER_STATEMENT * width;
-      for (let i = 0; i < full; i++) many.run(values.slice(i * n, (i + 1) * n));
-    }
-    if (full * ROWS_PER_STATEMENT < rows) {
-      const one = this.q(`${head} VALUES ${row} ${tail}`);
-      for (let at = full * ROWS_PER_STATEMENT * width; at < values.length; at += width) one.run(values.slice(at, at + width));
-    }
   }
 
   /**

@@ -7,13 +7,6 @@ const INSERT = `INSERT INTO im_messages (gid, msg_id, conv_key, seq, sender, rec
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, 0, ?)`;
 const INSERT_IF_NEW = `${INSERT} ON CONFLICT (msg_id) DO NOTHING`;
 
-/**
- * Sequence entries kept in memory before they are written to im_message_seqs: written together,
- * a conversation's entries share its index page, so the log takes that page once for many
- * messages instead of once per message.
- */
-const SEQS_WRITTEN_EVERY = 4096;
-
 /** Messages: sequences per conversation, history, sync, search, revokes, edits and read receipts. */
 export class MessagesRepo {
 
@@ -25,57 +18,11 @@ export class MessagesRepo {
   /** Sequence of each conversation seen lately, and those changed since the last write. */
   private readonly seqs = new Map<string, number>();
   private readonly dirtySeqs = new Set<string>();
-  /**
-   * Messages stored but not yet in im_message_seqs (the conversation-and-sequence index), by
-   * conversation: seq, gid pairs. Every message up to the 'message_seqs_gid' counter is in the
-   * table; those after it are here, and are read back from im_messages at start and after a
-   * rollback. Anything that reads the table writes these first (seqsWritten).
-   */
-  private unindexed = new Map<string, number[]>();
-  private unindexedCount = 0;
 
   constructor(private readonly s: ImStore) {
     const counter = s.q("SELECT value FROM im_counters WHERE name = 'message_gid'").get() as { value: number } | undefined;
     const max = (s.q('SELECT MAX(gid) AS g FROM im_messages').get() as { g: number | null }).g ?? 0;
     this.lastGid = this.savedGid = this.writtenGid = Math.max(counter?.value ?? 0, max);
-    this.readUnindexed();
-  }
-
-  /** The messages after the 'message_seqs_gid' counter, as the database holds them now. */
-  private readUnindexed(): void {
-    this.unindexed = new Map();
-    this.unindexedCount = 0;
-    const upTo = (this.s.q("SELECT value FROM im_counters WHERE name = 'message_seqs_gid'").get() as { value: number } | undefined)?.value ?? 0;
-    const rows = this.s.q('SELECT conv_key, seq, gid FROM im_messages WHERE gid > ? ORDER BY gid').all(upTo) as { conv_key: string; seq: number; gid: number }[];
-    for (const r of rows) this.noteUnindexed(r.conv_key, r.seq, r.gid);
-  }
-
-  private noteUnindexed(key: string, seq: number, gid: number): void {
-    const list = this.unindexed.get(key);
-    if (list) list.push(seq, gid);
-    else this.unindexed.set(key, [seq, gid]);
-    this.unindexedCount++;
-  }
-
-  /**
-   * Writes the sequence entries kept in memory to im_message_seqs, a conversation's together,
-   * with the counter up to which the table is complete (in the running transaction, or one of its own).
-   */
-  seqsWritten(): void {
-    if (this.unindexedCount === 0) return;
-    if (!this.s.db.inTransaction) return this.s.tx(() => this.seqsWritten());
-    const rows: (string | number)[] = [];
-    let upTo = 0;
-    for (const [key, list] of this.unindexed) {
-      for (let i = 0; i < list.length; i += 2) {
-        rows.push(key, list[i], list[i + 1]);
-        if (list[i + 1] > upTo) upTo = list[i + 1];
-      }
-    }
-    this.s.writeRows('INSERT INTO im_message_seqs (conv_key, seq, gid)', '(?, ?, ?)', '', rows, 3);
-    this.s.q("INSERT INTO im_counters (name, value) VALUES ('message_seqs_gid', ?) ON CONFLICT (name) DO UPDATE SET value = MAX(value, excluded.value)").run(upTo);
-    this.unindexed = new Map();
-    this.unindexedCount = 0;
   }
 
   currentSeq(convKey: string): number {
@@ -95,16 +42,11 @@ export class MessagesRepo {
     return this.lastGid;
   }
 
-  /**
-   * Writes what is kept in memory: the sequences moved and the id counter (once per transaction),
-   * and the sequence entries once enough have gathered.
-   */
+  /** Writes what is kept in memory: the sequences moved and the id counter (once per transaction). */
   flush(): void {
-    if (this.unindexedCount >= SEQS_WRITTEN_EVERY) this.seqsWritten();
     if (this.dirtySeqs.size > 0) {
-      const rows: (string | number | undefined)[] = [];
-      for (const key of this.dirtySeqs) rows.push(key, this.seqs.get(key));
-      this.s.writeRows('INSERT INTO im_conv_seq (conv_key, seq)', '(?, ?)', 'ON CONFLICT (conv_key) DO UPDATE SET seq = excluded.seq', rows, 2);
+      const put = this.s.q('INSERT INTO im_conv_seq (conv_key, seq) VALUES (?, ?) ON CONFLICT (conv_key) DO UPDATE SET seq = excluded.seq');
+      for (const key of this.dirtySeqs) put.run(key, this.seqs.get(key));
       this.dirtySeqs.clear();
     }
     if (this.lastGid !== this.writtenGid) {
@@ -126,8 +68,6 @@ export class MessagesRepo {
   rolledBack(whole: boolean): void {
     this.seqs.clear();
     this.dirtySeqs.clear();
-    // The entries written or noted in what was taken back are read again from what remains.
-    this.readUnindexed();
     if (whole) this.lastGid = this.writtenGid = this.savedGid;
     else this.writtenGid = -1;
   }
@@ -188,7 +128,6 @@ export class MessagesRepo {
     this.lastGid = gid;
     this.seqs.set(key, seq);
     this.dirtySeqs.add(key);
-    this.noteUnindexed(key, seq, gid);
     const conversations = this.s.conversations;
     if (isGroup) {
       conversations.noteGroupMessage(m.groupID, m.sender, counted, seq, gid);
@@ -266,23 +205,12 @@ export class MessagesRepo {
 
   /** Newest first, before the given seq, after the viewer's cleared point, without messages the viewer deleted. */
   history(viewer: string, convKey: string, clearedSeq: number, beforeSeq: number, count: number): WireMessage[] {
-    this.seqsWritten();
     const rows = this.s.q(
-      `SELECT m.* FROM im_message_seqs s JOIN im_messages m ON m.gid = s.gid
-       WHERE s.conv_key = ? AND s.seq < ? AND s.seq > ?
-         AND m.msg_id NOT IN (SELECT msg_id FROM im_hidden_messages WHERE owner = ?)
-       ORDER BY s.seq DESC LIMIT ?`,
+      `SELECT * FROM im_messages WHERE conv_key = ? AND seq < ? AND seq > ?
+         AND msg_id NOT IN (SELECT msg_id FROM im_hidden_messages WHERE owner = ?)
+       ORDER BY seq DESC LIMIT ?`,
     ).all(convKey, beforeSeq, clearedSeq, viewer, count) as MessageRow[];
     return rows.map((r) => this.toWire(r, viewer));
-  }
-
-  /** The sequence of the conversation's newest stored message (0 if none). */
-  lastStoredSeq(convKey: string): number {
-    this.seqsWritten();
-    const r = this.s.q(
-      'SELECT s.seq FROM im_message_seqs s WHERE s.conv_key = ? AND EXISTS (SELECT 1 FROM im_messages m WHERE m.gid = s.gid) ORDER BY s.seq DESC LIMIT 1',
-    ).get(convKey) as { seq: number } | undefined;
-    return r?.seq ?? 0;
   }
 
   /**
@@ -293,14 +221,12 @@ export class MessagesRepo {
    * after the point are among its last (newest gid − point) sequences: the scan stays that short.
    */
   messagesSince(userID: string, afterGid: number, limit: number): WireMessage[] {
-    this.seqsWritten();
     const rows = this.s.q(
       `SELECT * FROM (
          SELECT m.* FROM im_conversations c
-           JOIN im_conv_seq q ON q.conv_key = c.conv_key
-           JOIN im_message_seqs s ON s.conv_key = c.conv_key AND s.seq > q.seq - @span
-           JOIN im_messages m ON m.gid = s.gid
-         WHERE c.owner = @u AND c.conv_key LIKE 'c2c:%' AND s.gid > @after AND m.receiver = @u
+           JOIN im_conv_seq s ON s.conv_key = c.conv_key
+           JOIN im_messages m ON m.conv_key = c.conv_key AND m.seq > s.seq - @span
+         WHERE c.owner = @u AND c.conv_key LIKE 'c2c:%' AND m.receiver = @u AND m.gid > @after
          UNION
          SELECT m.* FROM im_messages m JOIN im_group_members g ON g.group_id = m.group_id AND g.user_id = @u WHERE m.group_id != '' AND m.gid > @after
            AND m.seq > COALESCE((SELECT c.cleared_seq FROM im_conversations c WHERE c.owner = @u AND c.conv_id = 'group_' || m.group_id), 0)
@@ -323,16 +249,14 @@ export class MessagesRepo {
 
   search(viewer: string, keywords: string[], convKeys: string[], limit: number, offset: number): { total: number; rows: WireMessage[] } {
     if (convKeys.length === 0 || keywords.length === 0) return { total: 0, rows: [] };
-    this.seqsWritten();
     const keyMarks = convKeys.map(() => '?').join(',');
-    const kwSql = keywords.map(() => "m.search_text LIKE ? ESCAPE '\\'").join(' AND ');
-    const from = 'im_message_seqs s JOIN im_messages m ON m.gid = s.gid';
-    const where = `s.conv_key IN (${keyMarks}) AND m.status != 6 AND ${kwSql}
-      AND s.seq > COALESCE((SELECT cleared_seq FROM im_conversations c WHERE c.owner = ? AND c.conv_key = s.conv_key), 0)
-      AND m.msg_id NOT IN (SELECT msg_id FROM im_hidden_messages WHERE owner = ?)`;
+    const kwSql = keywords.map(() => "search_text LIKE ? ESCAPE '\\'").join(' AND ');
+    const where = `conv_key IN (${keyMarks}) AND status != 6 AND ${kwSql}
+      AND seq > COALESCE((SELECT cleared_seq FROM im_conversations c WHERE c.owner = ? AND c.conv_key = im_messages.conv_key), 0)
+      AND msg_id NOT IN (SELECT msg_id FROM im_hidden_messages WHERE owner = ?)`;
     const args = [...convKeys, ...keywords.map(likePattern), viewer, viewer];
-    const total = (this.s.db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(...args) as { n: number }).n;
-    const rows = this.s.db.prepare(`SELECT m.* FROM ${from} WHERE ${where} ORDER BY m.gid DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as MessageRow[];
+    const total = (this.s.db.prepare(`SELECT COUNT(*) AS n FROM im_messages WHERE ${where}`).get(...args) as { n: number }).n;
+    const rows = this.s.db.prepare(`SELECT * FROM im_messages WHERE ${where} ORDER BY gid DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as MessageRow[];
     return { total, rows: rows.map((r) => this.toWire(r, viewer)) };
   }
 
