@@ -79,7 +79,9 @@ export function CustomTIMUIKitConversation({ onTapItem, controller, emptyBuilder
   const theme = useAppTheme();
   const t = useKitT();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const openRow = useRef<SwipeActionRef | null>(null);
+  // The row whose actions are shown, by conversation: a row's handle is a new object each time it is drawn (a pin
+  // redraws it), and comparing handles closed the row being opened.
+  const openRow = useRef<{ id: string; ref: SwipeActionRef | null } | null>(null);
   const list = snapshot.conversations.filter((c) => c.groupID || c.userID);
   const statuses = useUserStatuses(list, isShowOnlineStatus);
 
@@ -124,8 +126,8 @@ export function CustomTIMUIKitConversation({ onTapItem, controller, emptyBuilder
                     }}
                     rightActions={slidableActions(c).map(toSwipeAction)}
                     onActionsReveal={() => {
-                      if (openRow.current && openRow.current !== ref) openRow.current.close();
-                      openRow.current = ref;
+                      if (openRow.current && openRow.current.id !== c.conversationID) openRow.current.ref?.close();
+                      openRow.current = { id: c.conversationID, ref };
                     }}
                   >
                     <div
