@@ -45,6 +45,38 @@ describe('a route that loads on its first opening', () => {
     await vi.waitFor(() => expect(container.find(PageLogic).owner).toBe('p1'));
   });
 
+  it('whose code cannot be fetched draws nothing and throws nothing, and loads again and binds at its next draw', async () => {
+    const container = new Container();
+    const load = vi
+      .fn<() => Promise<{ page: () => ReactNode; binding: (c: Container, owner: string) => void }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({
+        page: () => <p>{container.find(PageLogic).owner}</p>,
+        binding: (c, owner) => c.lazyPut(PageLogic, () => new PageLogic(owner), owner),
+      });
+    const r = lazyRoute(load, () => true);
+    r.binding(container, 'p1');
+    const Page = r.page;
+    const { rerender } = render(
+      <div>
+        <span>title 1</span>
+        <Page />
+      </div>,
+    );
+    // The binding's download fails; the page's own draw asks again.
+    await vi.waitFor(() => expect(load).toHaveBeenCalled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    rerender(
+      <div>
+        <span>title 2</span>
+        <Page />
+      </div>,
+    );
+    expect(screen.getByText('title 2')).toBeTruthy();
+    expect(await screen.findByText('p1')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('registers nothing for a route closed before its code arrived', async () => {
     const { r, container, arrive } = route(new Set());
     r.binding(container, 'gone');

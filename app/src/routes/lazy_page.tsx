@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useReducer, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useReducer, type ComponentType, type ReactNode } from 'react';
 import type { Container } from '../../../platform/src/container';
 import { afterPaint, usePainted } from '../views/after_paint';
 
@@ -64,14 +64,23 @@ type Binding = (container: Container, owner: string) => void;
 export function lazyRoute(load: () => Promise<{ page: ComponentType; binding: Binding }>, isOpen: (owner: string) => boolean): { page: () => ReactNode; binding: Binding } {
   let loaded: Binding | null = null;
   const waiting: { container: Container; owner: string }[] = [];
-  let module: Promise<{ default: ComponentType }> | null = null;
+  let module: Promise<ComponentType> | null = null;
   const start = () =>
-    (module ??= load().then((m) => {
-      loaded = m.binding;
-      for (const w of waiting.splice(0)) if (isOpen(w.owner)) m.binding(w.container, w.owner);
-      return { default: m.page };
-    }));
-  const Page = lazy(start);
+    (module ??= load().then(
+      (m) => {
+        loaded = m.binding;
+        for (const w of waiting.splice(0)) if (isOpen(w.owner)) m.binding(w.container, w.owner);
+        return m.page;
+      },
+      (err: unknown) => {
+        // Code that cannot be fetched (offline) is asked for again at the page's next draw or binding.
+        module = null;
+        throw err;
+      },
+    ));
+  // Drawn as a component loaded on demand: a failed download leaves the page blank instead of throwing into the
+  // navigator (and every page's redraws with it).
+  const Page = lazyComponent(start);
   return {
     page: function LazyRoute() {
       return (
@@ -83,7 +92,7 @@ export function lazyRoute(load: () => Promise<{ page: ComponentType; binding: Bi
     binding: (container, owner) => {
       if (loaded) return loaded(container, owner);
       waiting.push({ container, owner });
-      afterPaint(() => void start());
+      afterPaint(() => void start().catch(() => undefined));
     },
   };
 }
