@@ -15,6 +15,7 @@ import {
   type WireSendAck,
 } from './protocol/index';
 import type { KeyValueStore, V2TimResult, WebSocketConstructor, WebSocketLike } from './types';
+import { SLICE_MS, yieldToMain } from '../view_model/yield_to_main';
 
 export interface ImSdkOptions {
   /** The browser's WebSocket or `ws` in Node. */
@@ -138,7 +139,7 @@ export class ImTransport {
         this.hooks.connected();
         void this.hooks.signIn().then((r) => settle(r.code === 0 ? ok() : r));
       };
-      socket.onmessage = (ev) => this.onFrame(socket, ev.data);
+      socket.onmessage = (ev) => this.receiveFrame(socket, ev.data);
       socket.onerror = () => {
         /* onclose follows */
       };
@@ -397,9 +398,40 @@ export class ImTransport {
 
   // ---- incoming frames ----
 
+  /** Frames come in, in order, not yet handled (a burst waits here while the browser gets its turn). */
+  private readonly inbox: { socket: WebSocketLike; raw: unknown }[] = [];
+  private draining = false;
+
+  /**
+   * A frame is handled at once, unless frames before it are still waiting: a burst (the sign-in's replies and
+   * events) is handled in slices of a few milliseconds, yielding to the browser between them, so that a tap
+   * waits for one slice and not for the whole burst.
+   */
+  private receiveFrame(socket: WebSocketLike, raw: unknown): void {
+    this.lastFrameAt = Date.now();
+    this.inbox.push({ socket, raw });
+    if (!this.draining) void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    this.draining = true;
+    try {
+      let sliceStart = performance.now();
+      while (this.inbox.length > 0) {
+        if (performance.now() - sliceStart >= SLICE_MS) {
+          await yieldToMain();
+          sliceStart = performance.now();
+        }
+        const { socket, raw } = this.inbox.shift()!;
+        this.onFrame(socket, raw);
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
   private onFrame(socket: WebSocketLike, raw: unknown): void {
     if (socket !== this.socket) return;
-    this.lastFrameAt = Date.now();
     let frame: unknown;
     try {
       frame = JSON.parse(typeof raw === 'string' ? raw : String(raw));
