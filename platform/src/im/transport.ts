@@ -401,11 +401,14 @@ export class ImTransport {
   /** Frames come in, in order, not yet handled (a burst waits here while the browser gets its turn). */
   private readonly inbox: { socket: WebSocketLike; raw: unknown }[] = [];
   private draining = false;
+  /** When the running slice of frame handling began; null once the browser has had a turn since. */
+  private sliceStart: number | null = null;
 
   /**
-   * A frame is handled at once, unless frames before it are still waiting: a burst (the sign-in's replies and
-   * events) is handled in slices of a few milliseconds, yielding to the browser between them, so that a tap
-   * waits for one slice and not for the whole burst.
+   * A frame is handled at once while the running slice (frames handled, and what they set off, since the browser's
+   * last turn) is under `SLICE_MS`; after that, it and the frames behind it wait for a task of their own. The
+   * browser hands over a burst of frames (the sign-in's replies and events) within one task: handled in slices, a
+   * tap coming meanwhile waits for one slice, not for the whole burst.
    */
   private receiveFrame(socket: WebSocketLike, raw: unknown): void {
     this.lastFrameAt = Date.now();
@@ -416,11 +419,15 @@ export class ImTransport {
   private async drain(): Promise<void> {
     this.draining = true;
     try {
-      let sliceStart = performance.now();
       while (this.inbox.length > 0) {
-        if (performance.now() - sliceStart >= SLICE_MS) {
+        if (this.sliceStart === null) {
+          this.sliceStart = performance.now();
+          // A task queued now runs once the browser has had its turn: the slice ends there.
+          void yieldToMain().then(() => (this.sliceStart = null));
+        } else if (performance.now() - this.sliceStart >= SLICE_MS) {
           await yieldToMain();
-          sliceStart = performance.now();
+          this.sliceStart = null;
+          continue;
         }
         const { socket, raw } = this.inbox.shift()!;
         this.onFrame(socket, raw);

@@ -119,7 +119,7 @@ export const KeptTab = memo(function KeptTab({ page, shown, alive, belowTitle = 
 });
 
 /** A tab's page shown or hidden as the current tab changes: it alone redraws when the tab comes or goes. */
-const TabSlot = memo(function TabSlot({ current, index, page, alive }: { current: Store<number>; index: number; page: () => ReactNode; alive: boolean }): ReactNode {
+export const TabSlot = memo(function TabSlot({ current, index, page, alive }: { current: Store<number>; index: number; page: () => ReactNode; alive: boolean }): ReactNode {
   const shown = useSelector(current, (tab) => tab === index);
   return <KeptTab page={page} shown={shown} alive={alive} belowTitle={index !== 0} />;
 });
