@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { Get } from '../../../../platform/src/container';
 import { appNavigator } from '../../../../platform/src/navigator';
 import { TIMUIKitConversationController } from '../../../../platform/src/chatkit';
@@ -12,6 +13,12 @@ import { handleCustomMessage } from './custom_last_message';
 import { getCustomMessageData, getLinkMessage, getWebLinkMessage } from './custom_message_data';
 import { CustomTIMUIKitConversationItem, DefaultLastMessage, conversationTimeText } from './custom_tim_uikit_conversation_item';
 
+// jsdom has no ResizeObserver; the list's layout is mocked through VirtuosoMockContext.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+} as unknown as typeof ResizeObserver;
 
 const NOW = new Date(2026, 11, 16, 15, 30).getTime();
 
@@ -184,7 +191,11 @@ describe('conversation list', () => {
   });
 
   const mount = (controller: TIMUIKitConversationController) =>
-    render(<CustomConversation controller={controller} />);
+    render(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 60 }}>
+        <CustomConversation controller={controller} />
+      </VirtuosoMockContext.Provider>,
+    );
 
   it('a pull-down past the threshold reloads the list once and says so', async () => {
     const { sdk, loads } = await signedInWithOneConversation();

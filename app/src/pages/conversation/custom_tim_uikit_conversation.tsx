@@ -1,5 +1,6 @@
-import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { InfiniteScroll, SwipeAction, type SwipeActionRef } from 'antd-mobile';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
+import { Virtuoso } from 'react-virtuoso';
 import type { TIMUIKitConversationController } from '../../../../platform/src/chatkit';
 import type { V2TimConversation, V2TimGroupAtInfo, V2TimMessage, V2TimUserStatus, V2TimUserStatusListener } from '../../../../platform/src/im';
 import { useAppTheme } from '../../utils/theme/use_theme';
@@ -7,9 +8,8 @@ import { CustomTIMUIKitConversationItem, toSwipeAction, type ConversationItemSli
 import { imSdk, useKitT } from './kit_bridge';
 import { pressable, swipeMenuKey } from '../../utils/a11y';
 import { imt } from '../../utils/language/i18n_utils';
-import { PlainList } from '../../views/plain_list';
+import { LIST_ROLES } from '../../views/list_roles';
 import { PullRefresh } from '../../views/pull_refresh';
-import { iu } from '../../base/units';
 import { useStoreValue } from '../../../../platform/src/view_model';
 
 export interface CustomTIMUIKitConversationProps {
@@ -73,79 +73,17 @@ function actionKey(e: KeyboardEvent, row: HTMLElement, close: () => void): void 
   }
 }
 
-/** One open swipe row at a time: the row whose actions are shown, by conversation (a row's handle is a new object
- * each time it is drawn, a pin redraws it, and comparing handles closed the row being opened). */
-type OpenRow = { current: { id: string; ref: SwipeActionRef | null } | null };
-
-interface RowProps {
-  conversation: V2TimConversation;
-  onlineStatus: V2TimUserStatus | null;
-  actions: ConversationItemSlidablePanel[];
-  openRow: OpenRow;
-  onTap: (conversation: V2TimConversation) => void;
-  lastMessageBuilder: CustomTIMUIKitConversationProps['lastMessageBuilder'];
-}
-
-/** A row with its swipe actions; drawn again only when its conversation, status or actions change. */
-const ConversationRow = memo(function ConversationRow({ conversation: c, onlineStatus, actions, openRow, onTap, lastMessageBuilder }: RowProps): ReactNode {
-  let ref: SwipeActionRef | null = null;
-  let rowEl: HTMLDivElement | null = null;
-  return (
-    <div onKeyDown={(e) => rowEl && e.target !== rowEl && actionKey(e, rowEl, () => ref?.close())}>
-      <SwipeAction
-        ref={(r) => {
-          ref = r;
-        }}
-        rightActions={actions.map(toSwipeAction)}
-        onActionsReveal={() => {
-          if (openRow.current && openRow.current.id !== c.conversationID) openRow.current.ref?.close();
-          openRow.current = { id: c.conversationID, ref };
-        }}
-      >
-        <div
-          ref={(el) => {
-            rowEl = el;
-            if (el) actionsOf(el).forEach((b) => (b.tabIndex = -1));
-          }}
-          role="button"
-          tabIndex={0}
-          aria-keyshortcuts="Shift+F10"
-          aria-description={imt('按 Shift+F10 显示更多操作')}
-          onClick={() => onTap(c)}
-          onKeyDown={(e) => {
-            if (!swipeMenuKey(e, ref)) pressable(() => onTap(c)).onKeyDown(e);
-            else if (e.key !== 'Escape') focusFirstAction(e.currentTarget);
-          }}
-        >
-          <CustomTIMUIKitConversationItem conversation={c} lastMessageBuilder={lastMessageBuilder} onlineStatus={onlineStatus} />
-        </div>
-      </SwipeAction>
-    </div>
-  );
-});
-
-/** A row's height in the IM design's units: the avatar and the row's padding and border (for rows not yet drawn). */
-const ROW_HEIGHT = 137;
-
-/**
- * The conversation list: pull to refresh, paged, one open swipe row at a time. The rows are drawn whole, a few at
- * a time in idle moments, and the browser skips those away from the view (`PlainList`): no script measures rows,
- * so showing the list (its tab) or a change of one row costs that row alone.
- */
+/** The conversation list: pull to refresh, paged, one open swipe row at a time. */
 export function CustomTIMUIKitConversation({ onTapItem, controller, emptyBuilder, lastMessageBuilder, isShowOnlineStatus }: CustomTIMUIKitConversationProps): ReactNode {
   const snapshot = useStoreValue(controller.snapshot.subscribe, controller.snapshot.getSnapshot);
   const theme = useAppTheme();
   const t = useKitT();
-  const openRow = useRef<OpenRow['current']>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The row whose actions are shown, by conversation: a row's handle is a new object each time it is drawn (a pin
+  // redraws it), and comparing handles closed the row being opened.
+  const openRow = useRef<{ id: string; ref: SwipeActionRef | null } | null>(null);
   const list = snapshot.conversations.filter((c) => c.groupID || c.userID);
   const statuses = useUserStatuses(list, isShowOnlineStatus);
-  // The builders given change on every draw of the page; the rows read the latest through these.
-  const latest = useRef({ onTapItem, lastMessageBuilder });
-  latest.current = { onTapItem, lastMessageBuilder };
-  const onTap = useCallback((c: V2TimConversation) => latest.current.onTapItem(c), []);
-  const lastMessage = useCallback<CustomTIMUIKitConversationProps['lastMessageBuilder']>((m, at) => latest.current.lastMessageBuilder(m, at), []);
-  // One status object per peer not heard of, kept, so that its row compares equal between draws.
-  const [unknown] = useState(() => new Map<string, V2TimUserStatus>());
 
   const slidableActions = useCallback(
     (c: V2TimConversation): ConversationItemSlidablePanel[] => [
@@ -155,46 +93,66 @@ export function CustomTIMUIKitConversation({ onTapItem, controller, emptyBuilder
     ],
     [controller, t, theme.infoColor, theme.primaryColor],
   );
-  // A row's actions are the same object while its conversation and the texts are.
-  const actionsCache = useRef(new WeakMap<V2TimConversation, { of: typeof slidableActions; actions: ConversationItemSlidablePanel[] }>());
-  const actionsOfRow = (c: V2TimConversation) => {
-    const kept = actionsCache.current.get(c);
-    if (kept && kept.of === slidableActions) return kept.actions;
-    const actions = slidableActions(c);
-    actionsCache.current.set(c, { of: slidableActions, actions });
-    return actions;
-  };
 
   const statusOf = (c: V2TimConversation): V2TimUserStatus | null => {
     if (!isShowOnlineStatus || c.type !== 1 || !c.userID) return null;
-    const known = statuses.get(c.userID) ?? unknown.get(c.userID);
-    if (known) return known;
-    const offline = { userID: c.userID, statusType: 0, customStatus: '' };
-    unknown.set(c.userID, offline);
-    return offline;
+    return statuses.get(c.userID) ?? { userID: c.userID, statusType: 0, customStatus: '' };
   };
 
   return (
     <PullRefresh
       className="lq-conv-scroll"
+      boxRef={setScroller}
       onRefresh={() => controller.refresh().then(() => undefined)}
       texts={{ pulling: imt('下拉刷新'), canRelease: imt('松开开始刷新数据'), refreshing: imt('刷新中...'), complete: imt('刷新完成') }}
     >
-      {list.length === 0 ? (
-        emptyBuilder()
-      ) : (
-        <PlainList
-          items={list}
-          keyOf={(c) => c.conversationID}
-          estimate={iu(ROW_HEIGHT)}
-          row={(c) => <ConversationRow conversation={c} onlineStatus={statusOf(c)} actions={actionsOfRow(c)} openRow={openRow} onTap={onTap} lastMessageBuilder={lastMessage} />}
-          footer={
-            <InfiniteScroll loadMore={() => controller.loadMore()} hasMore={snapshot.haveMore}>
-              {() => null}
-            </InfiniteScroll>
-          }
-        />
-      )}
+        {list.length === 0 ? (
+          emptyBuilder()
+        ) : scroller ? (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={list}
+            components={LIST_ROLES}
+            computeItemKey={(_, c) => c.conversationID}
+            endReached={() => void controller.loadMore()}
+            itemContent={(_, c) => {
+              let ref: SwipeActionRef | null = null;
+              let rowEl: HTMLDivElement | null = null;
+              return (
+                <div onKeyDown={(e) => rowEl && e.target !== rowEl && actionKey(e, rowEl, () => ref?.close())}>
+                  <SwipeAction
+                    ref={(r) => {
+                      ref = r;
+                    }}
+                    rightActions={slidableActions(c).map(toSwipeAction)}
+                    onActionsReveal={() => {
+                      if (openRow.current && openRow.current.id !== c.conversationID) openRow.current.ref?.close();
+                      openRow.current = { id: c.conversationID, ref };
+                    }}
+                  >
+                    <div
+                      ref={(el) => {
+                        rowEl = el;
+                        if (el) actionsOf(el).forEach((b) => (b.tabIndex = -1));
+                      }}
+                      role="button"
+                      tabIndex={0}
+                      aria-keyshortcuts="Shift+F10"
+                      aria-description={imt('按 Shift+F10 显示更多操作')}
+                      onClick={() => onTapItem(c)}
+                      onKeyDown={(e) => {
+                        if (!swipeMenuKey(e, ref)) pressable(() => onTapItem(c)).onKeyDown(e);
+                        else if (e.key !== 'Escape') focusFirstAction(e.currentTarget);
+                      }}
+                    >
+                      <CustomTIMUIKitConversationItem conversation={c} lastMessageBuilder={lastMessageBuilder} onlineStatus={statusOf(c)} />
+                    </div>
+                  </SwipeAction>
+                </div>
+              );
+            }}
+          />
+        ) : null}
     </PullRefresh>
   );
 }
