@@ -13,7 +13,9 @@
  * printed by kind — script, style, layout, paint — with the functions that took longest, the tap's phases
  * (input delay, handlers, to the paint) and the tasks the span holds; the first step's trace runs from the
  * page's load, and its long tasks (over 10 ms) after the feed's paint are printed too, with what each ran),
- * WEB_BENCH_ONLY (`flows`: the static page and the signed-in user alone, for the interactions).
+ * WEB_BENCH_SAMPLING_US (the CPU profile's sampling interval, 100 µs), WEB_BENCH_TRACE_CATEGORIES (trace categories
+ * added, comma-separated), WEB_BENCH_ONLY (`flows`: the static page
+ * and the signed-in user alone, for the interactions).
  */
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -237,14 +239,18 @@ function summariseStart(traceText: string, profile: CpuProfile): string {
 
 /** Tap → next paint of each interaction (Event Timing), per step; the slowest is the page's INP over these flows. */
 const profileDir = process.env.WEB_BENCH_PROFILE;
+/** The CPU profile's sampling interval (µs): the finer, the more the profiler itself slows the page. */
+const SAMPLING_US = Number(process.env.WEB_BENCH_SAMPLING_US ?? 100);
+/** Trace categories added to the usual ones (comma-separated), e.g. `disabled-by-default-devtools.timeline.invalidationTracking`. */
+const EXTRA_CATEGORIES = (process.env.WEB_BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean);
 
 /** Starts a Chromium trace and a CPU profile (with a profile folder only). */
 async function record(cdp: CDPSession): Promise<void> {
   if (!profileDir) return;
   mkdirSync(profileDir, { recursive: true });
   await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: TRACE_CATEGORIES } });
+  await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US });
+  await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: [...TRACE_CATEGORIES, ...EXTRA_CATEGORIES] } });
   await cdp.send('Profiler.start');
 }
 
