@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type DependencyList, type EffectCallback } from 'react';
 import type { Store } from './value_notifier';
-import { yieldToMain } from './yield_to_main';
+import { whenIdle, yieldToMain } from './yield_to_main';
 
 let startingUp = true;
 
@@ -79,7 +79,7 @@ export class DrawGate {
     this.held.add(redraw);
     if (this.waiting) return;
     this.waiting = true;
-    whenIdle(() => this.releaseOne());
+    whenIdle(() => this.releaseOne(), HIDDEN_REDRAW_WAIT_MS);
   }
 
   /** Redraws the oldest held view; the next one waits for another idle moment (hidden) or task (shown). */
@@ -92,18 +92,13 @@ export class DrawGate {
     this.held.delete(redraw);
     redraw();
     if (this.held.size === 0) this.waiting = false;
-    else if (this.hidden) whenIdle(() => this.releaseOne());
+    else if (this.hidden) whenIdle(() => this.releaseOne(), HIDDEN_REDRAW_WAIT_MS);
     else void yieldToMain().then(() => this.releaseOne());
   }
 }
 
 /** The gate of the part of the screen a view is in; none: the view redraws at once. */
 export const DrawGateContext = createContext<DrawGate | null>(null);
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: HIDDEN_REDRAW_WAIT_MS });
-  else setTimeout(run, 50);
-}
 
 function afterNextPaint(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));

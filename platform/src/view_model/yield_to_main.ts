@@ -34,3 +34,9 @@ export async function inSlices<T>(items: T[], step: (item: T) => void, now: () =
     step(items[i]);
   }
 }
+
+/** Runs `run` in an idle moment, or after `timeoutMs` at the latest (a task soon where there are no idle callbacks). */
+export function whenIdle(run: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
+  else setTimeout(run, 0);
+}
