@@ -18,7 +18,8 @@
  * the bench would measure itself; 0 runs every client on the main thread),
  * IM_BENCH_SERVERS (which to run: "relay,service"), IM_BENCH_STAGES (set: the service also prints where
  * its batches' time goes, stage by stage, with the log bytes and pages each message costs its commit),
- * IM_BENCH_PROFILE (a folder: CPU profiles of the server processes' threads go there).
+ * IM_BENCH_PROFILE (a folder: CPU profiles of the server processes' threads go there; not of the socket
+ * processes), IM_SOCKET_PROCESSES (the service's socket processes, read as `npm start` reads it; unset: its default).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -302,8 +303,10 @@ interface Load {
   elu: number;
   /** CPU time of the server process, all threads, in milliseconds. */
   cpuMs?: number;
-  /** CPU time of its main thread (the relay's only one; the service's sockets). */
+  /** CPU time of its main thread (the relay's only one; the service's sockets, unless in socket processes). */
   mainCpuMs?: number;
+  /** CPU time of the service's socket processes' main threads (their sockets), when it has any. */
+  socketProcessesCpuMs?: number;
   /** CPU time and event-loop utilisation of the service's database thread. */
   dbCpuMs?: number;
   dbElu?: number;
@@ -318,6 +321,8 @@ interface Load {
 
 interface Service {
   port: number;
+  /** The service's socket processes (0: its sockets are on its main thread); undefined for the relay. */
+  socketProcesses?: number;
   /** The service process's event-loop utilisation since the last call, 0..1, and its disk syncs meanwhile (none for the relay). */
   elu(): Promise<Load>;
   stop(): Promise<void>;
@@ -346,9 +351,10 @@ async function startService(secret: string, dataDir: string, script = 'im_bench_
       waiters.push(resolve);
       child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
     });
-  const { port } = JSON.parse(await nextLine()) as { port: number };
+  const { port, socketProcesses } = JSON.parse(await nextLine()) as { port: number; socketProcesses?: number };
   return {
     port,
+    socketProcesses,
     elu: async () => {
       child.stdin!.write('elu\n');
       return JSON.parse(await nextLine()) as Load;
@@ -374,7 +380,7 @@ async function main(): Promise<void> {
   const ids = Array.from({ length: clients }, (_, i) => `1770${String(i).padStart(7, '0')}`);
   const summary: string[] = [];
   console.log(
-    `machine: ${availableParallelism()} cores. The relay does everything on one thread; the service on two (main thread: the sockets; database thread: the operations, the transaction), besides the thread pool's disk syncs and the checkpoint thread`,
+    `machine: ${availableParallelism()} cores. The relay does everything on one thread. The service: its sockets on its main thread or in socket processes (IM_SOCKET_PROCESSES), the operations and the transaction on its database thread, besides the thread pool's disk syncs and the checkpoint thread. With socket processes it uses more cores than the relay: compare the CPU time per message as well as the rates`,
   );
   // The bare relay first, then the service, with the same clients, windows and pacing.
   const servers = String(process.env.IM_BENCH_SERVERS ?? 'relay,service').split(',');
@@ -396,7 +402,13 @@ async function main(): Promise<void> {
 
       const t0 = performance.now();
       await Promise.all(drivers.map((d) => d.call({ cmd: 'login' })));
-      console.log(`\n== ${kind === 'relay' ? 'bare relay' : 'IM service'}: ${clients} clients signed in in ${((performance.now() - t0) / 1000).toFixed(1)} s, ${threads === 0 ? 'on the main thread' : `in ${threads} worker threads`}`);
+      const sides =
+        kind === 'relay'
+          ? 'one process, one thread'
+          : service.socketProcesses
+            ? `${service.socketProcesses} socket processes (one thread of sockets each), a main process (HTTP, hand-over of handshakes) and a database thread`
+            : 'one process: sockets on the main thread, a database thread';
+      console.log(`\n== ${kind === 'relay' ? 'bare relay' : 'IM service'} (${sides}): ${clients} clients signed in in ${((performance.now() - t0) / 1000).toFixed(1)} s, ${threads === 0 ? 'on the main thread' : `in ${threads} worker threads`}`);
 
       for (const window of windows) {
         let saturation = 0;
@@ -430,12 +442,13 @@ async function main(): Promise<void> {
           );
           // Less shaken than the rates by other work on the machine: what a message costs the server.
           const us = (ms: number | undefined): string => (ms === undefined || received === 0 ? '?' : ((ms * 1000) / received).toFixed(1));
+          const procs = load_.socketProcessesCpuMs;
           const cpuPerMsg =
             load_.cpuMs === undefined
               ? ''
               : load_.dbCpuMs === undefined
                 ? `${us(load_.cpuMs)} µs CPU/msg (main thread ${us(load_.mainCpuMs)})`
-                : `${us(load_.cpuMs)} µs CPU/msg (main thread ${us(load_.mainCpuMs)}, database thread ${us(load_.dbCpuMs)}, others ${us((load_.cpuMs ?? 0) - (load_.mainCpuMs ?? 0) - load_.dbCpuMs)})`;
+                : `${us(load_.cpuMs)} µs CPU/msg (main thread ${us(load_.mainCpuMs)}${procs === undefined ? '' : `, socket processes ${us(procs)}`}, database thread ${us(load_.dbCpuMs)}, others ${us((load_.cpuMs ?? 0) - (load_.mainCpuMs ?? 0) - (procs ?? 0) - load_.dbCpuMs)})`;
           if (cpuPerMsg) console.log(`server CPU, all threads: ${cpuPerMsg}`);
           let syncLine = '';
           if (load_.syncs !== undefined && load_.syncMs !== undefined) {

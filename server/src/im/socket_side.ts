@@ -5,6 +5,7 @@ import type { ServerSettings } from '../settings';
 import { ImRateLimiter } from './limits';
 import { STAMP, ToDb, ToSockets, TurnOutbox, type Batch, type CallArg, type CallName, type CallResult, type LinkEnd } from './thread_link';
 import { StageSamples, sharedNow, stagesOn, type StageFigure } from './stages';
+import { linkTrace } from './process_link';
 
 /** Work a connection may cause before it has signed in: a few small frames, for a short while. */
 export const PRE_LOGIN = { maxFrames: 16, maxFrameBytes: 8 * 1024, withinMs: 30_000 } as const;
@@ -96,7 +97,7 @@ export class ImSockets {
   private readonly stages = stagesOn ? new StageSamples() : null;
 
   constructor(
-    settings: ServerSettings,
+    settings: Pick<ServerSettings, 'imRates'>,
     private readonly link: LinkEnd,
     readonly now: () => number = Date.now,
   ) {
@@ -120,10 +121,11 @@ export class ImSockets {
     });
   }
 
-  attach(ws: WebSocket): void {
+  /** Takes a WebSocket in; answers its connection's number (0: refused, the service has stopped). */
+  attach(ws: WebSocket): number {
     if (this.closed) {
       ws.close(1011, 'IM service unavailable');
-      return;
+      return 0;
     }
     const s: Socket = { id: this.nextId++, ws, signedIn: false, framesBeforeLogin: 0, out: null };
     this.sockets.set(s.id, s);
@@ -136,11 +138,13 @@ export class ImSockets {
       this.queue(ToDb.closed, s.id);
     });
     ws.on('error', () => ws.terminate());
+    return s.id;
   }
 
   private onFrame(s: Socket, raw: RawData, isBinary: boolean): void {
     const buf = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw as ArrayBuffer);
     if (!s.signedIn) {
+      linkTrace?.('socket side', `connection ${s.id} frame ${buf.subarray(0, 40).toString('latin1')}`);
       // Before sign-in nobody is known: a handful of small frames, then the connection goes.
       s.framesBeforeLogin++;
       if (buf.length > PRE_LOGIN.maxFrameBytes || s.framesBeforeLogin > PRE_LOGIN.maxFrames) {
@@ -202,6 +206,7 @@ export class ImSockets {
         const s = this.sockets.get(b[i + 1] as number);
         switch (kind) {
           case ToSockets.send:
+            if (linkTrace && !s?.signedIn) linkTrace('socket side', `to connection ${b[i + 1]}: ${s ? `send ${String(b[i + 2]).slice(0, 40)}` : 'no such connection'}`);
             if (s) {
               if (s.out) s.out.push(b[i + 2] as string);
               else {
