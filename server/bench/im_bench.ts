@@ -31,6 +31,7 @@ import { createInterface, type Interface } from 'node:readline';
 import { performance } from 'node:perf_hooks';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
+import type { SlowBatch } from '../src/im/stages';
 import { createImSdk, genUserSig, type V2TIMManager, type WebSocketConstructor } from '../../platform/src/im/index';
 
 const SDK_APP_ID = 1400012345;
@@ -290,6 +291,18 @@ function printStages(load: Load): void {
   console.log(`stages, mean / p99 ms: ${times.filter((k) => st[k]).map((k) => `${k} ${st[k].mean.toFixed(2)} / ${st[k].p99.toFixed(2)}`).join(', ')}`);
   const counts = ['frames per batch', 'frames per socket write', 'log bytes per message'];
   console.log(`per batch, mean / p99: ${counts.filter((k) => st[k]).map((k) => `${k} ${st[k].mean.toFixed(1)} / ${st[k].p99.toFixed(1)}`).join(', ')}`);
+  const slow = load.slowest ?? [];
+  if (slow.length > 0) {
+    const f = (n: number): string => n.toFixed(1);
+    console.log(
+      `slowest batches (first frame in → released, ms): ${slow
+        .map(
+          (b) =>
+            `${f(b.ms)} (${b.frames} frames: inbox ${f(b.inbox)}, transaction ${f(b.transaction)}, wait for the sync ${f(b.waitForSync)}, sync ${f(b.sync)} (${b.syncOverMean >= 0 ? '+' : ''}${f(b.syncOverMean)} on the mean); checkpoints ${f(b.checkpoint)}, GC ${f(b.gc)} within it)`,
+        )
+        .join('; ')}`,
+    );
+  }
   const pages = Object.entries(load.pagesPerMessage ?? {}).sort((a, b) => b[1] - a[1]);
   if (pages.length > 0) console.log(`log pages per message (page size ${load.pageSize}), sampled commits: ${pages.map(([name, n]) => `${name} ${n.toFixed(2)}`).join(', ')}`);
 }
@@ -317,6 +330,7 @@ interface Load {
   stages?: Record<string, { n: number; mean: number; p99: number }>;
   pagesPerMessage?: Record<string, number>;
   pageSize?: number;
+  slowest?: SlowBatch[];
 }
 
 interface Service {

@@ -8,6 +8,7 @@ import { loadSettings } from '../src/settings';
 import { imSocketProcessesFor, imSocketsFor } from '../src/im/index';
 import { socketProcessesSetting } from '../src/im/socket_processes';
 import { threadCpuMs } from '../src/im/thread_link';
+import type { StageFigure } from '../src/im/stages';
 
 /**
  * The service alone, in its own process, on a loopback port; prints {"port": n} when ready. Each
@@ -26,9 +27,17 @@ process.stdout.write(JSON.stringify({ port: typeof address === 'object' && addre
 const sockets = imSocketsFor(settings)!;
 const processes = imSocketProcessesFor(settings);
 /** The socket processes' CPU time, all their threads and their main threads, milliseconds since they started. */
-const processCpu = async (): Promise<{ cpuMs: number; mainCpuMs: number }> => {
+const processCpu = async (): Promise<{ cpuMs: number; mainCpuMs: number; stages: Record<string, StageFigure> }> => {
   const all = (await processes?.stats()) ?? [];
-  return { cpuMs: all.reduce((n, p) => n + p.cpuMs, 0), mainCpuMs: all.reduce((n, p) => n + p.mainCpuMs, 0) };
+  // Each stage over the processes: the mean of all their samples, the largest of their 99th percentiles.
+  const stages: Record<string, StageFigure> = {};
+  for (const p of all) {
+    for (const [k, f] of Object.entries(p.stages ?? {})) {
+      const was = stages[k];
+      stages[k] = was ? { n: was.n + f.n, mean: (was.mean * was.n + f.mean * f.n) / (was.n + f.n), p99: Math.max(was.p99, f.p99) } : f;
+    }
+  }
+  return { cpuMs: all.reduce((n, p) => n + p.cpuMs, 0), mainCpuMs: all.reduce((n, p) => n + p.mainCpuMs, 0), stages };
 };
 let procMark = await processCpu();
 let mark = performance.eventLoopUtilization();
@@ -52,7 +61,8 @@ createInterface({ input: process.stdin }).on('line', (line) => {
         syncs: db.syncs - dbMark.syncs,
         syncMs: db.syncTotalMs - dbMark.syncTotalMs,
         maxSyncMs: db.syncMaxMs,
-        stages: db.stages ? { ...db.stages, ...sockets.takeStages() } : undefined,
+        stages: db.stages ? { ...db.stages, ...sockets.takeStages(), ...procs.stages } : undefined,
+        slowest: db.slowest,
         pagesPerMessage: db.pagesPerMessage,
         pageSize: db.pageSize,
       }) + '\n',

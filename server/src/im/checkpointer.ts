@@ -15,9 +15,13 @@ const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
+const { performance } = require('node:perf_hooks');
 const checkpoint = () => {
+  const from = performance.timeOrigin + performance.now();
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    // Told (with IM_BENCH_STAGES) when it copied anything: when it ran, on the clock the threads share.
+    if (workerData.tell && r && r.checkpointed > 0) parentPort.postMessage({ from, to: performance.timeOrigin + performance.now(), pages: r.checkpointed });
   } catch {
     /* busy or closing: the next round does it */
   }
@@ -35,13 +39,15 @@ parentPort.on('message', (m) => {
 export class Checkpointer {
   private worker: Worker | null;
 
-  constructor(db: Db, everyMs = 100, backstopPages = 4000) {
+  /** `onCheckpoint`: told of each checkpoint that copied pages, when it ran (shared clock, ms). */
+  constructor(db: Db, everyMs = 100, backstopPages = 4000, onCheckpoint?: (from: number, to: number) => void) {
     this.worker = null;
     if (db.memory || db.pragma('journal_mode', { simple: true }) !== 'wal') return;
     db.pragma(`wal_autocheckpoint = ${backstopPages}`);
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.worker = new Worker(WORKER, { eval: true, workerData: { driver, file: db.name, everyMs } });
+    this.worker = new Worker(WORKER, { eval: true, workerData: { driver, file: db.name, everyMs, tell: onCheckpoint !== undefined } });
     this.worker.unref();
+    if (onCheckpoint) this.worker.on('message', (m: { from: number; to: number }) => onCheckpoint(m.from, m.to));
     this.worker.on('error', (err) => {
       console.error('IM checkpoint thread failed:', err);
       this.worker = null;

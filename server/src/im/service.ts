@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { performance } from 'node:perf_hooks';
+import { PerformanceObserver, performance } from 'node:perf_hooks';
 import type { Db } from '../db';
 import type { ServerSettings } from '../settings';
 import type { SessionStore } from '../session';
@@ -32,7 +32,7 @@ import { Presence } from './presence';
 import { eraseImAccount } from './erase_account';
 import { PRE_LOGIN, CloseCode } from './socket_side';
 import { STAMP, ToDb, ToSockets, TurnOutbox, threadCpuMs, type Batch, type CallName, type DbCalls, type LinkEnd } from './thread_link';
-import { StageSamples, WalFrames, sharedNow, stagesOn } from './stages';
+import { SlowBatches, StageSamples, WalFrames, sharedNow, stagesOn } from './stages';
 
 export { PRE_LOGIN, CloseCode };
 
@@ -139,6 +139,8 @@ export class ImService {
   private arrivedAt = 0;
   /** With IM_BENCH_STAGES: where the batches' time goes, and what their commits write to the log. */
   private readonly stages = stagesOn ? new StageSamples() : null;
+  /** With IM_BENCH_STAGES: the slowest batches, and the checkpoints and collections beside them. */
+  private readonly slowest = stagesOn ? new SlowBatches() : null;
   private readonly walFrames: WalFrames | null;
   private flushScheduled = false;
   /** Stopped: frames still in the inbox are not handled (the database connection closes). */
@@ -165,7 +167,14 @@ export class ImService {
     // the log or the file: 64 MB at most, taken only as used.
     db.pragma(`cache_size = -${64 * 1024}`);
     this.store = new ImStore(db);
-    this.checkpointer = new Checkpointer(db);
+    const slowest = this.slowest;
+    this.checkpointer = new Checkpointer(db, undefined, undefined, slowest ? (from, to) => slowest.checkpoints.add(from, to) : undefined);
+    if (slowest) {
+      const gcs = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) slowest.gcs.add(performance.timeOrigin + e.startTime, performance.timeOrigin + e.startTime + e.duration);
+      });
+      gcs.observe({ entryTypes: ['gc'] });
+    }
     this.walSync = new WalSync(db);
     this.walFrames = stagesOn && this.walSync.enabled ? new WalFrames(db) : null;
     this.rates = new ImRateLimiter(settings.imRates);
@@ -414,6 +423,7 @@ export class ImService {
       const s: ReturnType<DbCalls['stats']> = { threadCpuMs: threadCpuMs(), idleMs: idle, activeMs: active, syncs: sync.syncs, syncTotalMs: sync.totalMs, syncMaxMs: sync.maxMs };
       sync.maxMs = 0;
       if (this.stages) s.stages = this.stages.take();
+      if (this.slowest) s.slowest = this.slowest.take();
       if (this.walFrames) {
         s.pagesPerMessage = this.walFrames.takePages().perMessage;
         s.pageSize = this.walFrames.pageSize;
@@ -530,9 +540,26 @@ export class ImService {
       (sync) => {
         this.release(held);
         if (stages) {
+          const released = performance.now();
           stages.add('wait for the sync', sync.started - committed);
           stages.add('sync', sync.ended - sync.started);
-          stages.add('sync → released', performance.now() - sync.ended);
+          stages.add('sync → released', released - sync.ended);
+          let first = started;
+          let inbox = 0;
+          for (const item of batch) {
+            if (item.at < first) first = item.at;
+            inbox = Math.max(inbox, started - item.at);
+          }
+          const shared = performance.timeOrigin;
+          this.slowest?.add({
+            from: shared + first,
+            to: shared + released,
+            frames: batch.length,
+            inbox,
+            transaction: committed - started,
+            waitForSync: sync.started - committed,
+            sync: sync.ended - sync.started,
+          });
         }
       },
       (err: unknown) => {

@@ -7,6 +7,7 @@ import type { ServerSettings } from '../settings';
 import { ImSockets } from './socket_side';
 import { linkTrace, streamLink } from './process_link';
 import { threadCpuMs } from './thread_link';
+import type { StageFigure } from './stages';
 
 /**
  * A socket process of the IM service (see socket_processes.ts): it holds a share of the WebSocket
@@ -28,7 +29,10 @@ export type ToSocketProcess =
   | { kind: 'stats'; ask: number };
 
 /** What it answers. */
-export type FromSocketProcess = { kind: 'ready' } | { kind: 'stats'; ask: number; cpuMs: number; mainCpuMs: number };
+export type FromSocketProcess =
+  | { kind: 'ready' }
+  /** Its CPU time (all threads, main thread), ms; with IM_BENCH_STAGES, its socket side's stages since the last look. */
+  | { kind: 'stats'; ask: number; cpuMs: number; mainCpuMs: number; stages: Record<string, StageFigure> | null };
 
 const send = (m: FromSocketProcess): void => void process.send?.(m);
 let wss: WebSocketServer | null = null;
@@ -69,7 +73,7 @@ process.on('message', (m: ToSocketProcess, handle?: NetSocket) => {
     });
   } else if (m.kind === 'stats') {
     const u = process.cpuUsage();
-    send({ kind: 'stats', ask: m.ask, cpuMs: (u.user + u.system) / 1000, mainCpuMs: threadCpuMs() });
+    send({ kind: 'stats', ask: m.ask, cpuMs: (u.user + u.system) / 1000, mainCpuMs: threadCpuMs(), stages: sockets?.takeStages() ?? null });
   }
 });
 // The main process went: so do its sockets.

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerSettings } from '../settings';
 import type { FromSocketProcess, ToSocketProcess } from './socket_process';
+import type { StageFigure } from './stages';
 import { STRIDE, linkTrace } from './process_link';
 
 /**
@@ -151,7 +152,7 @@ export class SocketProcesses {
   }
 
   /** Each running process's CPU time (all its threads) and that of its main thread, milliseconds. */
-  async stats(): Promise<{ cpuMs: number; mainCpuMs: number }[]> {
+  async stats(): Promise<{ cpuMs: number; mainCpuMs: number; stages: Record<string, StageFigure> | null }[]> {
     const running = this.procs.filter((p): p is Proc => p?.ready === true && p.child.connected);
     const answers = await Promise.all(
       running.map(
@@ -168,7 +169,7 @@ export class SocketProcesses {
           }),
       ),
     );
-    return answers.filter((a) => a !== null).map((a) => ({ cpuMs: a.cpuMs, mainCpuMs: a.mainCpuMs }));
+    return answers.filter((a) => a !== null).map((a) => ({ cpuMs: a.cpuMs, mainCpuMs: a.mainCpuMs, stages: a.stages }));
   }
 
   /** The process ids, for tests and the benchmark. */
