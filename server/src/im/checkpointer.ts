@@ -93,6 +93,11 @@ export class WalSync {
   private done = 0;
   private running = false;
   private waiters: { ticket: number; resolve(t: SyncTiming): void; reject(err: Error): void }[] = [];
+  /**
+   * Runs when a sync has ended, after the callers' releases of what it covered and before the next
+   * sync starts, so that what it commits is covered by that next sync.
+   */
+  beforeNext: (() => void) | null = null;
   /** Syncs run and the time they took (for the benchmark). */
   readonly stats = { syncs: 0, totalMs: 0, maxMs: 0 };
 
@@ -154,7 +159,11 @@ export class WalSync {
       if (err) w.reject(err);
       else w.resolve({ started, ended });
     }
-    this.run();
+    // After the waiters' own reactions (queued first by their resolve).
+    queueMicrotask(() => {
+      this.beforeNext?.();
+      this.run();
+    });
   }
 
   close(): void {
