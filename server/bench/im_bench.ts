@@ -393,6 +393,8 @@ async function main(): Promise<void> {
   const secret = randomBytes(32).toString('hex');
   const ids = Array.from({ length: clients }, (_, i) => `1770${String(i).padStart(7, '0')}`);
   const summary: string[] = [];
+  /** Each side's figures by window and load, for the verdict at the end. */
+  const figures = new Map<string, { rate: number; p99: number; cpuUs: number | null; cores: number | null }>();
   console.log(
     `machine: ${availableParallelism()} cores. The relay does everything on one thread. The service: its sockets on its main thread or in socket processes (IM_SOCKET_PROCESSES), the operations and the transaction on its database thread, besides the thread pool's disk syncs and the checkpoint thread. With socket processes it uses more cores than the relay: compare the CPU time per message as well as the rates`,
   );
@@ -420,8 +422,8 @@ async function main(): Promise<void> {
         kind === 'relay'
           ? 'one process, one thread'
           : service.socketProcesses
-            ? `${service.socketProcesses} socket processes (one thread of sockets each), a main process (HTTP, hand-over of handshakes) and a database thread`
-            : 'one process: sockets on the main thread, a database thread';
+            ? `${service.socketProcesses} socket processes (one thread of sockets each), a main process (HTTP, hand-over of handshakes) with the database thread and the checkpoint thread`
+            : 'one process: sockets on the main thread, the database thread, the checkpoint thread';
       console.log(`\n== ${kind === 'relay' ? 'bare relay' : 'IM service'} (${sides}): ${clients} clients signed in in ${((performance.now() - t0) / 1000).toFixed(1)} s, ${threads === 0 ? 'on the main thread' : `in ${threads} worker threads`}`);
 
       for (const window of windows) {
@@ -471,6 +473,12 @@ async function main(): Promise<void> {
             console.log(syncLine);
           }
           if (load_.stages) printStages(load_);
+          figures.set(`${kind} ${window} ${load}`, {
+            rate: throughput,
+            p99: percentile(all, 99),
+            cpuUs: load_.cpuMs === undefined || received === 0 ? null : (load_.cpuMs * 1000) / received,
+            cores: load_.cpuMs === undefined ? null : load_.cpuMs / 1000 / elapsed,
+          });
           summary.push(
             `${(kind === 'relay' ? 'bare relay' : 'IM service').padEnd(11)} window ${window}, ${load.padEnd(10)} ${String(throughput).padStart(7)} msgs/s  ${latency}${cpuPerMsg ? `, ${cpuPerMsg}` : ''}${syncLine ? `  (${syncLine})` : ''}`,
           );
@@ -486,6 +494,27 @@ async function main(): Promise<void> {
   }
   console.log('\n== side by side');
   for (const line of summary) console.log(line);
+  // Said plainly: the service against the one-thread relay, in rate and in what each message costs.
+  for (const window of windows) {
+    const relay = figures.get(`relay ${window} saturation`);
+    const service = figures.get(`service ${window} saturation`);
+    const relayHalf = figures.get(`relay ${window} half`);
+    const serviceHalf = figures.get(`service ${window} half`);
+    if (!relay || !service) continue;
+    const cores = (f: { cores: number | null }): string => (f.cores === null ? '?' : f.cores.toFixed(2));
+    const cpu = (f: { cpuUs: number | null }): string => (f.cpuUs === null ? '?' : f.cpuUs.toFixed(1));
+    const ratio = service.rate / relay.rate;
+    const verdict =
+      ratio < 1
+        ? 'below the relay'
+        : service.cores !== null && relay.cores !== null && service.cores > relay.cores
+          ? `above the relay only by using more cores: ${cores(service)} kept busy against the relay's ${cores(relay)}`
+          : 'above the relay';
+    console.log(
+      `window ${window}: the service ${service.rate} msgs/s against the relay's ${relay.rate} (${ratio.toFixed(2)}×), ${verdict}; CPU per message ${cpu(service)} µs against ${cpu(relay)} µs (${service.cpuUs !== null && relay.cpuUs !== null ? (service.cpuUs / relay.cpuUs).toFixed(1) : '?'}×)` +
+        (relayHalf && serviceHalf ? `; p99 at half load ${serviceHalf.p99.toFixed(1)} ms against ${relayHalf.p99.toFixed(1)} ms` : ''),
+    );
+  }
 }
 
 if (isMainThread) {

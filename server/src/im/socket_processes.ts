@@ -20,7 +20,11 @@ export function socketProcessesSetting(value: string | undefined, cores = availa
   return n;
 }
 
-/** Measured with the IM benchmark (server/README's benches): see defaultSocketProcesses's figures in the README. */
+/**
+ * Measured with the IM benchmark on 15 cores, interleaved with 0 in the same period: about the same
+ * rate at saturation (the database thread is the limit either way) for about a quarter more CPU per
+ * message, and a lower p99 at half load (window 2: 21–33 ms against 33–71 ms); see server/src/im/README.md.
+ */
 export function defaultSocketProcesses(cores: number): number {
   return cores >= 4 ? 2 : 0;
 }
