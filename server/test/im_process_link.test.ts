@@ -8,16 +8,10 @@ import { LinkHub, STRIDE, encodeBatch, streamLink, type ByteStream } from '../sr
 import { ToDb, ToSockets, type Batch, type LinkEnd } from '../src/im/thread_link';
 import { until } from './im_support';
 
-/** A small seeded generator (mulberry32), so that a failing cut can be found again. */
+/** A seeded generator (a linear congruential one: enough to cut streams), so that a failing cut can be found again. */
 function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  let x = seed;
+  return () => (x = (x * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 }
 
 const TEXTS = ['', 'x', '{"id":1,"op":"login","data":{}}', '中文 и ünïcödé', '😀 emoji \u{1F600}', 'y'.repeat(70_000)];
