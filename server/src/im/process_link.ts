@@ -148,8 +148,11 @@ export class LinkHub implements LinkEnd {
   private handler: ((b: Batch) => void) | null = null;
   private readonly procs = new Map<number, { link: LinkEnd; sock: NetSocket; conns: Set<number> }>();
   private readonly server: Server;
-  /** With IM_LINK_TRACE: the connections that have signed in (traced no further). */
-  private readonly signedIn = linkTrace ? new Set<number>() : null;
+  /**
+   * With IM_LINK_TRACE: connections told they have signed in (false), and those whose sign-in's
+   * answer has gone out after that (true), traced no further.
+   */
+  private readonly signedIn = linkTrace ? new Map<number, boolean>() : null;
 
   constructor(
     private readonly main: LinkEnd,
@@ -213,7 +216,7 @@ export class LinkHub implements LinkEnd {
         b[i + 1] = id;
         if (kind === ToDb.open) conns.add(id);
         else if (kind === ToDb.closed) conns.delete(id);
-        if (this.signedIn && !this.signedIn.has(id)) this.traceIn(kind, id, conns.has(id) || kind === ToDb.closed, b[i + 3]);
+        if (this.signedIn && this.signedIn.get(id) !== true) this.traceIn(kind, id, conns.has(id) || kind === ToDb.closed, b[i + 3]);
         if (kind === ToDb.closed) this.signedIn?.delete(id);
       }
       i += 1 + fields;
@@ -240,10 +243,11 @@ export class LinkHub implements LinkEnd {
       }
       const id = b[i + 1] as number;
       const proc = kind === ToSockets.result ? 0 : id % STRIDE;
-      if (this.signedIn && proc !== 0 && !this.signedIn.has(id)) {
+      if (this.signedIn && proc !== 0 && this.signedIn.get(id) !== true) {
         const to = this.procs.has(proc) ? '' : ', its process is gone: dropped';
         linkTrace?.('database side', `to connection ${id}: ${kind === ToSockets.send ? `send ${String(b[i + 2]).slice(0, 40)}` : `item ${kind}`}${to}`);
-        if (kind === ToSockets.signedIn) this.signedIn.add(id);
+        if (kind === ToSockets.signedIn) this.signedIn.set(id, false);
+        else if (kind === ToSockets.send && this.signedIn.has(id)) this.signedIn.set(id, true);
       }
       let to = out.get(proc);
       if (!to) {

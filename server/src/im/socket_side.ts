@@ -22,6 +22,8 @@ interface Socket {
   framesBeforeLogin: number;
   /** Its texts of the batch being written, sent together in one write at the batch's end. */
   out: string[] | null;
+  /** With IM_LINK_TRACE: what reaches it is logged until the answer after its sign-in. */
+  traced: boolean;
 }
 
 /**
@@ -127,7 +129,7 @@ export class ImSockets {
       ws.close(1011, 'IM service unavailable');
       return 0;
     }
-    const s: Socket = { id: this.nextId++, ws, signedIn: false, framesBeforeLogin: 0, out: null };
+    const s: Socket = { id: this.nextId++, ws, signedIn: false, framesBeforeLogin: 0, out: null, traced: linkTrace !== null };
     this.sockets.set(s.id, s);
     readLimit(ws, PRE_LOGIN.maxFrameBytes);
     this.queue(ToDb.open, s.id);
@@ -206,7 +208,10 @@ export class ImSockets {
         const s = this.sockets.get(b[i + 1] as number);
         switch (kind) {
           case ToSockets.send:
-            if (linkTrace && !s?.signedIn) linkTrace('socket side', `to connection ${b[i + 1]}: ${s ? `send ${String(b[i + 2]).slice(0, 40)}` : 'no such connection'}`);
+            if (linkTrace && (!s || s.traced)) {
+              linkTrace('socket side', `to connection ${b[i + 1]}: ${s ? `send ${String(b[i + 2]).slice(0, 40)}` : 'no such connection'}`);
+              if (s?.signedIn) s.traced = false;
+            }
             if (s) {
               if (s.out) s.out.push(b[i + 2] as string);
               else {
