@@ -129,4 +129,19 @@ describe('the database side’s end of the socket processes’ links', () => {
     await until(() => second.got.length === 1);
     expect(second.got).toEqual([[ToSockets.send, 1, 'for the new one']]);
   });
+
+  it.each([
+    ['a call, which only the main thread may make', [ToDb.call, 7, 'eraseAccount', '{"userID":"u1"}']],
+    ['an item the link does not know', [99, 1]],
+  ])('cuts off a process that sends %s, and its connections with it', async (_what, item) => {
+    const { path, seen } = hubAt();
+    const p = await processAt(path, 1);
+    p.link.post([ToDb.open, 1]);
+    await until(() => seen.length === 1);
+    p.link.post(item as Batch);
+    // Nothing of it is passed on: the hub hears only that the process's connection closed.
+    await until(() => seen.length === 2);
+    expect(seen[1]).toEqual([ToDb.closed, STRIDE + 1]);
+    await until(() => p.sock.destroyed || p.sock.readableEnded);
+  });
 });

@@ -1,5 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { Socket as NetSocket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -108,8 +107,9 @@ export const imPlugin: FastifyPluginAsync<ImPluginOptions> = async (app, { setti
     const svc = new ImService(settings, db, sessions, link.db);
     sockets = new ImSockets(settings, link.sockets, () => svc.now());
   } else {
-    // A Unix-domain socket's path is short (about 100 bytes): in the system's temporary folder.
-    const linkPath = socketProcesses > 0 ? join(tmpdir(), `lanqi-im-${process.pid}-${randomBytes(6).toString('hex')}.sock`) : undefined;
+    // A Unix-domain socket's path is short (about 100 bytes): in the system's temporary folder, in a folder of
+    // its own that only this user may enter (mkdtemp makes it 0700), so no other account can reach the link.
+    const linkPath = socketProcesses > 0 ? join(mkdtempSync(join(tmpdir(), 'lanqi-im-')), 'link.sock') : undefined;
     // Its end cuts every socket off, those of the socket processes with them (not started again: new handshakes are refused).
     const thread = startDbThread(settings, linkPath, () => {
       sockets.fail();
@@ -130,7 +130,7 @@ export const imPlugin: FastifyPluginAsync<ImPluginOptions> = async (app, { setti
       await started.stop();
       await stopThreadOnly();
       // Closing the listener removes its path; a thread that ended otherwise may have left it.
-      rmSync(started.linkPath, { force: true });
+      rmSync(dirname(started.linkPath), { recursive: true, force: true });
     };
   }
   socketSides.set(settings, sockets);

@@ -210,8 +210,14 @@ export class LinkHub implements LinkEnd {
     for (let i = 0; i < b.length; ) {
       const kind = b[i] as number;
       const fields = TO_DB_FIELDS[kind];
-      if (fields === undefined) throw new Error(`IM socket process ${proc}: unknown item ${kind}`);
-      if (kind !== STAMP && kind !== ToDb.call) {
+      // Calls (tickets, sign-outs, erasures) come from the main thread alone; a process that sends one, or an
+      // item the link does not know, is cut off rather than trusted.
+      if (fields === undefined || kind === ToDb.call) {
+        linkTrace?.('database side', `socket process ${proc} sent item ${kind}: cut off`);
+        this.drop(proc);
+        return;
+      }
+      if (kind !== STAMP) {
         const id = (b[i + 1] as number) * STRIDE + proc;
         b[i + 1] = id;
         if (kind === ToDb.open) conns.add(id);
