@@ -5,6 +5,8 @@ import { buildTimeline, type TimelineItem } from '../../../../platform/src/chatk
 import { CustomTIMUIKitHistoryMessageListItem, type MessageListItemProps } from './custom_tim_uikit_chat_history_message_list_item';
 import { firstUnreadID, NewMessagesBubble, UnreadDivider, useArrivedWhileAway } from './jump_marks';
 import { MessageMenuHost } from './message_menu';
+import { bubbleColours } from './bubble';
+import { useRowEnv } from './row_env';
 import { estimateRowHeight, type RowGeometry } from './row_height';
 import { useRowActions, type RowActionsOptions } from './row_actions';
 
@@ -133,6 +135,7 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
   });
   useImperativeHandle(ref, () => v, [v]);
   const rowActions = useRowActions(actions);
+  const { theme } = useRowEnv();
   // Each slot's element is made once for its item, index and row renderer: when a row scrolls in,
   // the rows already drawn are handed over as the same elements and not compared again.
   const slots = useRef(new WeakMap<TimelineItem, { index: number; renderRow: RowsProps['renderRow']; node: ReactNode }>());
@@ -154,7 +157,7 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
     return s.node;
   };
   return (
-    <div className="lq-msg-list" ref={scroller} onScroll={onScrollList} {...rowActions}>
+    <div className="lq-msg-list" ref={scroller} style={bubbleColours(theme)} onScroll={onScrollList} {...rowActions}>
       <div className="lq-msg-rows" ref={v.containerRef}>
         {v.getVirtualItems().map((row) => slot(row.index, row.key))}
       </div>
@@ -170,11 +173,13 @@ type RowProps = MessageListItemProps & { unreadAbove: boolean };
  * the jump target.
  */
 const Row = memo(function Row({ unreadAbove, ...props }: RowProps): ReactNode {
-  if (!unreadAbove) return <CustomTIMUIKitHistoryMessageListItem {...props} />;
+  // Called, not mounted (it reads one context, whether or not the divider is above): a row is one component less to mount as it scrolls in.
+  const row = CustomTIMUIKitHistoryMessageListItem(props);
+  if (!unreadAbove) return row;
   return (
     <>
       <UnreadDivider />
-      <CustomTIMUIKitHistoryMessageListItem {...props} />
+      {row}
     </>
   );
 });
