@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import type { ChatSnapshot, TUIChatViewModel } from '../../../../platform/src/chatkit';
 import { buildTimeline, type TimelineItem } from '../../../../platform/src/chatkit';
 import { CustomTIMUIKitHistoryMessageListItem, type MessageListItemProps } from './custom_tim_uikit_chat_history_message_list_item';
@@ -9,9 +9,13 @@ import { bubbleColours } from './bubble';
 import { useRowEnv } from './row_env';
 import { estimateRowHeight, type RowGeometry } from './row_height';
 import { useRowActions, type RowActionsOptions } from './row_actions';
+import { drawnRows, indexes, wantedRows, type DrawnRows } from './row_window';
 
 /** Rows whose text moves on with the clock: time dividers and revoke lines (their "re-edit" ends). */
 const showsClock = (item: TimelineItem) => item.kind === 'time' || item.message.status === 6;
+
+/** Rows that left the screen stay drawn, at most this many on a side, until a redraw that mounts no row (row_window.ts). */
+const KEEP_LEFT_ROWS = 8;
 
 /** Within this many pixels of its end the list counts as at its bottom. */
 const AT_BOTTOM_PX = 4;
@@ -117,6 +121,8 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
   const [atEnd] = useState(opensAtEnd);
   const initialOffset = useCallback((v: ListVirtualizer) => v.getTotalSize(), []);
   const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const drawn = useRef<DrawnRows | null>(null);
+  const rangeExtractor = useCallback((range: Range) => indexes((drawn.current = drawnRows(drawn.current, wantedRows(range), KEEP_LEFT_ROWS))), []);
   const v = useVirtualizer<HTMLDivElement, HTMLDivElement, string>({
     count: items.length,
     getScrollElement,
@@ -129,6 +135,7 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
     scrollEndThreshold: AT_BOTTOM_PX,
     // One row beyond each edge: a fling mounts about a row a frame, and every row drawn more is more work in each redraw.
     overscan: 1,
+    rangeExtractor,
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
     onChange,
