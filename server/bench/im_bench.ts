@@ -18,7 +18,8 @@
  * the bench would measure itself; 0 runs every client on the main thread),
  * IM_BENCH_SERVERS (which to run: "relay,service"), IM_BENCH_STAGES (set: the service also prints where
  * its batches' time goes, stage by stage, with the log bytes and pages each message costs its commit),
- * IM_BENCH_PROFILE (a folder: CPU profiles of the server processes' threads go there).
+ * IM_BENCH_PROFILE (a folder: CPU profiles of the server processes' threads go there; not of the socket
+ * processes), IM_SOCKET_PROCESSES (the service's socket processes, read as `npm start` reads it; unset: its default).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -30,6 +31,7 @@ import { createInterface, type Interface } from 'node:readline';
 import { performance } from 'node:perf_hooks';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
+import type { SlowBatch } from '../src/im/stages';
 import { createImSdk, genUserSig, type V2TIMManager, type WebSocketConstructor } from '../../platform/src/im/index';
 
 const SDK_APP_ID = 1400012345;
@@ -289,6 +291,18 @@ function printStages(load: Load): void {
   console.log(`stages, mean / p99 ms: ${times.filter((k) => st[k]).map((k) => `${k} ${st[k].mean.toFixed(2)} / ${st[k].p99.toFixed(2)}`).join(', ')}`);
   const counts = ['frames per batch', 'frames per socket write', 'log bytes per message'];
   console.log(`per batch, mean / p99: ${counts.filter((k) => st[k]).map((k) => `${k} ${st[k].mean.toFixed(1)} / ${st[k].p99.toFixed(1)}`).join(', ')}`);
+  const slow = load.slowest ?? [];
+  if (slow.length > 0) {
+    const f = (n: number): string => n.toFixed(1);
+    console.log(
+      `slowest batches (first frame in → released, ms): ${slow
+        .map(
+          (b) =>
+            `${f(b.ms)} (${b.frames} frames: inbox ${f(b.inbox)}, transaction ${f(b.transaction)}, wait for the sync ${f(b.waitForSync)}, sync ${f(b.sync)} (${b.syncOverMean >= 0 ? '+' : ''}${f(b.syncOverMean)} on the mean); checkpoints ${f(b.checkpoint)}, GC ${f(b.gc)} within it)`,
+        )
+        .join('; ')}`,
+    );
+  }
   const pages = Object.entries(load.pagesPerMessage ?? {}).sort((a, b) => b[1] - a[1]);
   if (pages.length > 0) console.log(`log pages per message (page size ${load.pageSize}), sampled commits: ${pages.map(([name, n]) => `${name} ${n.toFixed(2)}`).join(', ')}`);
 }
@@ -302,8 +316,10 @@ interface Load {
   elu: number;
   /** CPU time of the server process, all threads, in milliseconds. */
   cpuMs?: number;
-  /** CPU time of its main thread (the relay's only one; the service's sockets). */
+  /** CPU time of its main thread (the relay's only one; the service's sockets, unless in socket processes). */
   mainCpuMs?: number;
+  /** CPU time of the service's socket processes' main threads (their sockets), when it has any. */
+  socketProcessesCpuMs?: number;
   /** CPU time and event-loop utilisation of the service's database thread. */
   dbCpuMs?: number;
   dbElu?: number;
@@ -314,10 +330,13 @@ interface Load {
   stages?: Record<string, { n: number; mean: number; p99: number }>;
   pagesPerMessage?: Record<string, number>;
   pageSize?: number;
+  slowest?: SlowBatch[];
 }
 
 interface Service {
   port: number;
+  /** The service's socket processes (0: its sockets are on its main thread); undefined for the relay. */
+  socketProcesses?: number;
   /** The service process's event-loop utilisation since the last call, 0..1, and its disk syncs meanwhile (none for the relay). */
   elu(): Promise<Load>;
   stop(): Promise<void>;
@@ -346,9 +365,10 @@ async function startService(secret: string, dataDir: string, script = 'im_bench_
       waiters.push(resolve);
       child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
     });
-  const { port } = JSON.parse(await nextLine()) as { port: number };
+  const { port, socketProcesses } = JSON.parse(await nextLine()) as { port: number; socketProcesses?: number };
   return {
     port,
+    socketProcesses,
     elu: async () => {
       child.stdin!.write('elu\n');
       return JSON.parse(await nextLine()) as Load;
@@ -373,8 +393,10 @@ async function main(): Promise<void> {
   const secret = randomBytes(32).toString('hex');
   const ids = Array.from({ length: clients }, (_, i) => `1770${String(i).padStart(7, '0')}`);
   const summary: string[] = [];
+  /** Each side's figures by window and load, for the verdict at the end. */
+  const figures = new Map<string, { rate: number; p99: number; cpuUs: number | null; cores: number | null }>();
   console.log(
-    `machine: ${availableParallelism()} cores. The relay does everything on one thread; the service on two (main thread: the sockets; database thread: the operations, the transaction), besides the thread pool's disk syncs and the checkpoint thread`,
+    `machine: ${availableParallelism()} cores. The relay does everything on one thread. The service: its sockets on its main thread or in socket processes (IM_SOCKET_PROCESSES), the operations and the transaction on its database thread, besides the thread pool's disk syncs and the checkpoint thread. With socket processes it uses more cores than the relay: compare the CPU time per message as well as the rates`,
   );
   // The bare relay first, then the service, with the same clients, windows and pacing.
   const servers = String(process.env.IM_BENCH_SERVERS ?? 'relay,service').split(',');
@@ -396,7 +418,13 @@ async function main(): Promise<void> {
 
       const t0 = performance.now();
       await Promise.all(drivers.map((d) => d.call({ cmd: 'login' })));
-      console.log(`\n== ${kind === 'relay' ? 'bare relay' : 'IM service'}: ${clients} clients signed in in ${((performance.now() - t0) / 1000).toFixed(1)} s, ${threads === 0 ? 'on the main thread' : `in ${threads} worker threads`}`);
+      const sides =
+        kind === 'relay'
+          ? 'one process, one thread'
+          : service.socketProcesses
+            ? `${service.socketProcesses} socket processes (one thread of sockets each), a main process (HTTP, hand-over of handshakes) with the database thread and the checkpoint thread`
+            : 'one process: sockets on the main thread, the database thread, the checkpoint thread';
+      console.log(`\n== ${kind === 'relay' ? 'bare relay' : 'IM service'} (${sides}): ${clients} clients signed in in ${((performance.now() - t0) / 1000).toFixed(1)} s, ${threads === 0 ? 'on the main thread' : `in ${threads} worker threads`}`);
 
       for (const window of windows) {
         let saturation = 0;
@@ -430,12 +458,13 @@ async function main(): Promise<void> {
           );
           // Less shaken than the rates by other work on the machine: what a message costs the server.
           const us = (ms: number | undefined): string => (ms === undefined || received === 0 ? '?' : ((ms * 1000) / received).toFixed(1));
+          const procs = load_.socketProcessesCpuMs;
           const cpuPerMsg =
             load_.cpuMs === undefined
               ? ''
               : load_.dbCpuMs === undefined
                 ? `${us(load_.cpuMs)} µs CPU/msg (main thread ${us(load_.mainCpuMs)})`
-                : `${us(load_.cpuMs)} µs CPU/msg (main thread ${us(load_.mainCpuMs)}, database thread ${us(load_.dbCpuMs)}, others ${us((load_.cpuMs ?? 0) - (load_.mainCpuMs ?? 0) - load_.dbCpuMs)})`;
+                : `${us(load_.cpuMs)} µs CPU/msg (main thread ${us(load_.mainCpuMs)}${procs === undefined ? '' : `, socket processes ${us(procs)}`}, database thread ${us(load_.dbCpuMs)}, others ${us((load_.cpuMs ?? 0) - (load_.mainCpuMs ?? 0) - (procs ?? 0) - load_.dbCpuMs)})`;
           if (cpuPerMsg) console.log(`server CPU, all threads: ${cpuPerMsg}`);
           let syncLine = '';
           if (load_.syncs !== undefined && load_.syncMs !== undefined) {
@@ -444,6 +473,12 @@ async function main(): Promise<void> {
             console.log(syncLine);
           }
           if (load_.stages) printStages(load_);
+          figures.set(`${kind} ${window} ${load}`, {
+            rate: throughput,
+            p99: percentile(all, 99),
+            cpuUs: load_.cpuMs === undefined || received === 0 ? null : (load_.cpuMs * 1000) / received,
+            cores: load_.cpuMs === undefined ? null : load_.cpuMs / 1000 / elapsed,
+          });
           summary.push(
             `${(kind === 'relay' ? 'bare relay' : 'IM service').padEnd(11)} window ${window}, ${load.padEnd(10)} ${String(throughput).padStart(7)} msgs/s  ${latency}${cpuPerMsg ? `, ${cpuPerMsg}` : ''}${syncLine ? `  (${syncLine})` : ''}`,
           );
@@ -459,6 +494,27 @@ async function main(): Promise<void> {
   }
   console.log('\n== side by side');
   for (const line of summary) console.log(line);
+  // Said plainly: the service against the one-thread relay, in rate and in what each message costs.
+  for (const window of windows) {
+    const relay = figures.get(`relay ${window} saturation`);
+    const service = figures.get(`service ${window} saturation`);
+    const relayHalf = figures.get(`relay ${window} half`);
+    const serviceHalf = figures.get(`service ${window} half`);
+    if (!relay || !service) continue;
+    const cores = (f: { cores: number | null }): string => (f.cores === null ? '?' : f.cores.toFixed(2));
+    const cpu = (f: { cpuUs: number | null }): string => (f.cpuUs === null ? '?' : f.cpuUs.toFixed(1));
+    const ratio = service.rate / relay.rate;
+    const verdict =
+      ratio < 1
+        ? 'below the relay'
+        : service.cores !== null && relay.cores !== null && service.cores > relay.cores
+          ? `above the relay only by using more cores: ${cores(service)} kept busy against the relay's ${cores(relay)}`
+          : 'above the relay';
+    console.log(
+      `window ${window}: the service ${service.rate} msgs/s against the relay's ${relay.rate} (${ratio.toFixed(2)}×), ${verdict}; CPU per message ${cpu(service)} µs against ${cpu(relay)} µs (${service.cpuUs !== null && relay.cpuUs !== null ? (service.cpuUs / relay.cpuUs).toFixed(1) : '?'}×)` +
+        (relayHalf && serviceHalf ? `; p99 at half load ${serviceHalf.p99.toFixed(1)} ms against ${relayHalf.p99.toFixed(1)} ms` : ''),
+    );
+  }
 }
 
 if (isMainThread) {

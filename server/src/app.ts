@@ -30,6 +30,8 @@ export interface BuildOptions {
   clientDir?: string;
   /** The IM service's database side on the main thread instead of its own (tests that look into it). */
   imInThread?: boolean;
+  /** Processes holding the IM service's WebSocket connections; 0 (the default): on the main thread. */
+  imSocketProcesses?: number;
 }
 
 /** Builds every service on one origin. `server.ts` only listens. */
@@ -76,7 +78,7 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
   await app.register(apiPlugin, { prefix: '/api', ...ctx });
   await app.register(wxPlugin, { prefix: '/wx', ...ctx });
   await app.register(portalPagesPlugin, ctx);
-  await app.register(imPlugin, { prefix: '/im', ...ctx, inThread: options.imInThread === true });
+  await app.register(imPlugin, { prefix: '/im', ...ctx, inThread: options.imInThread === true, socketProcesses: options.imInThread ? 0 : (options.imSocketProcesses ?? 0) });
 
   const clientDir = options.clientDir ?? CLIENT_DIR;
   await clientDelivery(app, settings, clientDir);

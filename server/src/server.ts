@@ -1,9 +1,10 @@
 import { buildApp } from './app';
 import { isLoopback } from './origin_guard';
 import { loadSettings } from './settings';
+import { socketProcessesSetting } from './im/socket_processes';
 
 const settings = loadSettings();
-const app = await buildApp(settings, { logger: true });
+const app = await buildApp(settings, { logger: true, imSocketProcesses: socketProcessesSetting(process.env.IM_SOCKET_PROCESSES) });
 await app.listen({ port: settings.port, host: settings.host });
 // PORT=0 asks the system for a free port: the banner names the one it gave.
 const address = app.server.address();

@@ -16,9 +16,10 @@ import { until } from './im_support';
  * it: frames and their answers, the backend's sign-out, the file routes, tickets and cancellation.
  */
 describe.each([
-  ['on a thread of its own', false],
-  ['on the main thread', true],
-])('the IM database side %s', (_mode, imInThread) => {
+  ['on a thread of its own', false, 0],
+  ['on the main thread', true, 0],
+  ['on a thread of its own, the sockets in two processes', false, 2],
+])('the IM database side %s', (_mode, imInThread, imSocketProcesses) => {
   let server: TestServer & { port: number };
   let settings: ServerSettings;
   const sdks: V2TIMManager[] = [];
@@ -26,7 +27,7 @@ describe.each([
   beforeAll(async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-imthread-'));
     settings = loadSettings({ NODE_ENV: 'development', SMS_RESEND_INTERVAL_S: '0' }, { dataDir, port: 0, host: '127.0.0.1' });
-    const app = await buildApp(settings, { clientDir: join(dataDir, 'no-client'), imInThread });
+    const app = await buildApp(settings, { clientDir: join(dataDir, 'no-client'), imInThread, imSocketProcesses });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;

@@ -58,13 +58,13 @@ export async function startImServer(overrides: Partial<ServerSettings> = {}, env
   return server;
 }
 
-export function userSigFor(server: ImTestServer, userID: string, opts: { expire?: number; time?: number } = {}): string {
+export function userSigFor(server: Pick<ImTestServer, 'settings'> & { im?: ImService }, userID: string, opts: { expire?: number; time?: number } = {}): string {
   return genUserSig({
     sdkAppId: server.settings.imSdkAppId,
     secretKey: server.settings.imSecretKey,
     identifier: userID,
     expire: opts.expire ?? 21600,
-    time: opts.time ?? server.im.nowS(),
+    time: opts.time ?? server.im?.nowS() ?? Math.floor(Date.now() / 1000),
   });
 }
 
@@ -169,10 +169,11 @@ export interface RawClient {
   ws: WebSocket;
   events: { ev: string; data: unknown }[];
   call(op: string, data?: unknown): Promise<{ code: number; desc: string; data?: unknown }>;
-  closed: Promise<void>;
+  /** Resolves with the close code. */
+  closed: Promise<number>;
 }
 
-export async function rawClient(server: ImTestServer, userID: string | null): Promise<RawClient> {
+export async function rawClient(server: Pick<ImTestServer, 'port' | 'settings'> & { im?: ImService }, userID: string | null): Promise<RawClient> {
   const ws = new WebSocket(`ws://127.0.0.1:${server.port}/im`);
   const waiting = new Map<number, (r: { code: number; desc: string; data?: unknown }) => void>();
   const events: { ev: string; data: unknown }[] = [];
@@ -184,7 +185,7 @@ export async function rawClient(server: ImTestServer, userID: string | null): Pr
       waiting.delete(f.id);
     } else events.push({ ev: f.ev ?? '', data: f.data });
   });
-  const closed = new Promise<void>((r) => ws.on('close', () => r()));
+  const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
   await new Promise<void>((resolve, reject) => {
     ws.on('open', () => resolve());
     ws.on('error', reject);

@@ -7,6 +7,7 @@ import { migrate, openDb, type Db } from '../src/db';
 import { imMigrations } from '../src/im/migrations';
 import { migrations } from '../src/migrations';
 import { ImStore } from '../src/im/store';
+import { WalSync } from '../src/im/checkpointer';
 import { ImCode } from '../../platform/src/im/protocol/index';
 import { rawClient, startImServer, storedText, until, type ImTestServer } from './im_support';
 
@@ -298,5 +299,34 @@ describe('acknowledgements', () => {
     }
     a.ws.close();
     b.ws.close();
+  });
+});
+
+describe('the syncs of the log', () => {
+  it('let what waited for a sync commit after its release and before the next sync, which covers that commit', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanqi-walsync-'));
+    const db = openDb(dir, []);
+    try {
+      db.exec('CREATE TABLE t (x INTEGER)');
+      const wal = new WalSync(db);
+      const order: string[] = [];
+      let committedAt = 0;
+      let second: Promise<{ started: number }> | null = null;
+      wal.beforeNext = () => {
+        order.push('before the next sync');
+        wal.beforeNext = null;
+        db.prepare('INSERT INTO t VALUES (1)').run();
+        committedAt = performance.now();
+        second = wal.afterCommit();
+      };
+      await wal.afterCommit().then(() => order.push('release of the first'));
+      const covering = await until(() => second);
+      expect(covering.started).toBeGreaterThanOrEqual(committedAt);
+      expect(order).toEqual(['release of the first', 'before the next sync']);
+      wal.close();
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -15,9 +15,13 @@ const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
+const { performance } = require('node:perf_hooks');
 const checkpoint = () => {
+  const from = performance.timeOrigin + performance.now();
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    // Told (with IM_BENCH_STAGES) when it copied anything: when it ran, on the clock the threads share.
+    if (workerData.tell && r && r.checkpointed > 0) parentPort.postMessage({ from, to: performance.timeOrigin + performance.now(), pages: r.checkpointed });
   } catch {
     /* busy or closing: the next round does it */
   }
@@ -35,13 +39,15 @@ parentPort.on('message', (m) => {
 export class Checkpointer {
   private worker: Worker | null;
 
-  constructor(db: Db, everyMs = 100, backstopPages = 4000) {
+  /** `onCheckpoint`: told of each checkpoint that copied pages, when it ran (shared clock, ms). */
+  constructor(db: Db, everyMs = 100, backstopPages = 4000, onCheckpoint?: (from: number, to: number) => void) {
     this.worker = null;
     if (db.memory || db.pragma('journal_mode', { simple: true }) !== 'wal') return;
     db.pragma(`wal_autocheckpoint = ${backstopPages}`);
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.worker = new Worker(WORKER, { eval: true, workerData: { driver, file: db.name, everyMs } });
+    this.worker = new Worker(WORKER, { eval: true, workerData: { driver, file: db.name, everyMs, tell: onCheckpoint !== undefined } });
     this.worker.unref();
+    if (onCheckpoint) this.worker.on('message', (m: { from: number; to: number }) => onCheckpoint(m.from, m.to));
     this.worker.on('error', (err) => {
       console.error('IM checkpoint thread failed:', err);
       this.worker = null;
@@ -87,6 +93,11 @@ export class WalSync {
   private done = 0;
   private running = false;
   private waiters: { ticket: number; resolve(t: SyncTiming): void; reject(err: Error): void }[] = [];
+  /**
+   * Runs when a sync has ended, after the callers' releases of what it covered and before the next
+   * sync starts, so that what it commits is covered by that next sync.
+   */
+  beforeNext: (() => void) | null = null;
   /** Syncs run and the time they took (for the benchmark). */
   readonly stats = { syncs: 0, totalMs: 0, maxMs: 0 };
 
@@ -148,7 +159,11 @@ export class WalSync {
       if (err) w.reject(err);
       else w.resolve({ started, ended });
     }
-    this.run();
+    // After the waiters' own reactions (queued first by their resolve).
+    queueMicrotask(() => {
+      this.beforeNext?.();
+      this.run();
+    });
   }
 
   close(): void {

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import type { Socket as NetSocket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -11,6 +15,7 @@ import { ImCode, ImLimits, USERSIG_LIFETIME_S } from '../../../platform/src/im/p
 import { ImService } from './service';
 import { ImSockets } from './socket_side';
 import { inThreadLink, type Batch, type LinkEnd } from './thread_link';
+import { SocketProcesses } from './socket_processes';
 import type { EraseReport } from './erase_account';
 import { filesRoutes } from './files';
 import { linkPreviewRoutes } from './link_preview/routes';
@@ -23,9 +28,20 @@ export interface ImPluginOptions extends ServiceContext {
    * that look into the service's store and clock); otherwise it runs on a thread of its own.
    */
   inThread?: boolean;
+  /**
+   * Socket processes holding the WebSocket connections (see socket_processes.ts); 0: the sockets
+   * stay on the main thread. Not with inThread.
+   */
+  socketProcesses?: number;
 }
 
 const socketSides = new WeakMap<ServerSettings, ImSockets>();
+const processSets = new WeakMap<ServerSettings, SocketProcesses>();
+
+/** The running service's socket processes for a settings object, if it has any. */
+export function imSocketProcessesFor(settings: ServerSettings): SocketProcesses | undefined {
+  return processSets.get(settings);
+}
 
 /** The running service's socket side for a settings object. */
 export function imSocketsFor(settings: ServerSettings): ImSockets | undefined {
@@ -43,14 +59,15 @@ export async function eraseImAccountOf(settings: ServerSettings, userID: string)
  * benches, run from the project's folder, where the thread finds tsx) or compiled beside this file
  * (`npm start`, see vite.server.config.ts). Its end, unless asked for, cuts the sockets off.
  */
-function startDbThread(settings: ServerSettings, failed: () => void): { link: LinkEnd; stop(): Promise<void> } {
+function startDbThread(settings: ServerSettings, linkPath: string | undefined, failed: () => void): { link: LinkEnd; stop(): Promise<void> } {
   const here = import.meta.url;
+  const workerData = { settings, linkPath };
   const worker = here.endsWith('.ts')
     ? new Worker(`import('tsx/esm/api').then((t) => t.tsImport(${JSON.stringify(new URL('./db_worker.ts', here).href)}, ${JSON.stringify(here)}))`, {
         eval: true,
-        workerData: { settings },
+        workerData,
       })
-    : new Worker(join(dirname(fileURLToPath(here)), 'im_db_worker.js'), { workerData: { settings } });
+    : new Worker(join(dirname(fileURLToPath(here)), 'im_db_worker.js'), { workerData });
   let stopping = false;
   worker.on('error', (err) => console.error('IM database thread failed:', err));
   worker.on('exit', () => {
@@ -65,26 +82,67 @@ function startDbThread(settings: ServerSettings, failed: () => void): { link: Li
   };
 }
 
+/**
+ * The socket and the bytes after the headers of an upgrade request, as @fastify/websocket keeps
+ * them on the request before it completes the handshake itself (not in its public API).
+ */
+function upgradeOf(raw: IncomingMessage): { socket: NetSocket; head: Buffer } | null {
+  const keys = Object.getOwnPropertySymbols(raw);
+  const at = (name: string): unknown => {
+    const k = keys.find((s) => s.description === name);
+    return k === undefined ? undefined : (raw as unknown as Record<symbol, unknown>)[k];
+  };
+  const socket = at('ws-socket');
+  const head = at('ws-head');
+  return socket && Buffer.isBuffer(head) ? { socket: socket as NetSocket, head } : null;
+}
+
 /** The IM service: WebSocket at /im, ticket issuing, file upload and download. */
-export const imPlugin: FastifyPluginAsync<ImPluginOptions> = async (app, { settings, db, sessions, inThread }) => {
+export const imPlugin: FastifyPluginAsync<ImPluginOptions> = async (app, { settings, db, sessions, inThread, socketProcesses = 0 }) => {
   let sockets: ImSockets;
   let stopThread = async () => {};
+  let processes: SocketProcesses | null = null;
   if (inThread) {
     const link = inThreadLink();
     const svc = new ImService(settings, db, sessions, link.db);
     sockets = new ImSockets(settings, link.sockets, () => svc.now());
   } else {
-    const thread = startDbThread(settings, () => sockets.fail());
+    // A Unix-domain socket's path is short (about 100 bytes): in the system's temporary folder, in a folder of
+    // its own that only this user may enter (mkdtemp makes it 0700), so no other account can reach the link.
+    const linkPath = socketProcesses > 0 ? join(mkdtempSync(join(tmpdir(), 'lanqi-im-')), 'link.sock') : undefined;
+    // Its end cuts every socket off, those of the socket processes with them (not started again: new handshakes are refused).
+    const thread = startDbThread(settings, linkPath, () => {
+      sockets.fail();
+      void processes?.stop();
+    });
     sockets = new ImSockets(settings, thread.link);
     stopThread = thread.stop;
+    if (linkPath) processes = new SocketProcesses(socketProcesses, settings, linkPath);
   }
   // Up (its database open) before the server listens.
   await sockets.call('now', null);
+  if (processes) {
+    const started = processes;
+    await started.start();
+    processSets.set(settings, started);
+    const stopThreadOnly = stopThread;
+    stopThread = async () => {
+      await started.stop();
+      await stopThreadOnly();
+      // Closing the listener removes its path; a thread that ended otherwise may have left it.
+      rmSync(dirname(started.linkPath), { recursive: true, force: true });
+    };
+  }
   socketSides.set(settings, sockets);
   const stopListening = sessions.onSignedOut((userID, bySession) => void sockets.call('signedOut', { userID, bySession: bySession ?? null }));
+  // Before the server closes: it waits for the sockets it handed over, which end with their processes.
+  app.addHook('preClose', async () => {
+    await processes?.stop();
+  });
   app.addHook('onClose', async () => {
     stopListening();
     if (socketSides.get(settings) === sockets) socketSides.delete(settings);
+    if (processes && processSets.get(settings) === processes) processSets.delete(settings);
     await sockets.close();
     await stopThread();
   });
@@ -95,7 +153,14 @@ export const imPlugin: FastifyPluginAsync<ImPluginOptions> = async (app, { setti
   const refuseForeignOrigin = async (request: FastifyRequest, reply: FastifyReply) => {
     if (foreignSocketOrigin(request)) return reply.code(403).send({ code: ImCode.NO_PERMISSION, desc: 'origin not allowed', data: null });
   };
-  app.get('/', { websocket: true, preValidation: refuseForeignOrigin }, (socket) => {
+  // With socket processes, the handshake goes to one of them once its Origin has been checked here.
+  const handOver = async (request: FastifyRequest, reply: FastifyReply) => {
+    const upgrade = upgradeOf(request.raw);
+    if (!processes || !upgrade) return;
+    reply.hijack();
+    processes.handOver(request.raw, upgrade.socket, upgrade.head);
+  };
+  app.get('/', { websocket: true, preValidation: processes ? [refuseForeignOrigin, handOver] : refuseForeignOrigin }, (socket) => {
     sockets.attach(socket);
   });
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { performance } from 'node:perf_hooks';
+import { PerformanceObserver, performance } from 'node:perf_hooks';
 import type { Db } from '../db';
 import type { ServerSettings } from '../settings';
 import type { SessionStore } from '../session';
@@ -32,7 +32,7 @@ import { Presence } from './presence';
 import { eraseImAccount } from './erase_account';
 import { PRE_LOGIN, CloseCode } from './socket_side';
 import { STAMP, ToDb, ToSockets, TurnOutbox, threadCpuMs, type Batch, type CallName, type DbCalls, type LinkEnd } from './thread_link';
-import { StageSamples, WalFrames, sharedNow, stagesOn } from './stages';
+import { SlowBatches, StageSamples, WalFrames, sharedNow, stagesOn } from './stages';
 
 export { PRE_LOGIN, CloseCode };
 
@@ -78,9 +78,11 @@ export type RoutedOp = Exclude<OpName, SessionOp>;
 
 /**
  * Frames handled in one transaction at most: few while no sync runs, so that the disk starts on them
- * early; more while one runs, as the next sync waits for it anyway, but never so many that the
- * release of a finished sync and the start of the next wait long for the transaction (the rest
- * waits for the next turn).
+ * early. While a sync runs, frames wait for its end and are then committed together, just before
+ * the next sync starts (which covers them): one commit per sync, so that a hot page (a
+ * conversation's index tail, its rows) is written to the log once per sync rather than once per
+ * event-loop turn. Only a full batch is committed while the sync runs, so that no transaction grows
+ * so long that the next sync waits long for it.
  */
 const BATCH_WHILE_IDLE = 64;
 const BATCH_WHILE_SYNCING = 256;
@@ -139,8 +141,12 @@ export class ImService {
   private arrivedAt = 0;
   /** With IM_BENCH_STAGES: where the batches' time goes, and what their commits write to the log. */
   private readonly stages = stagesOn ? new StageSamples() : null;
+  /** With IM_BENCH_STAGES: the slowest batches, and the checkpoints and collections beside them. */
+  private readonly slowest = stagesOn ? new SlowBatches() : null;
   private readonly walFrames: WalFrames | null;
   private flushScheduled = false;
+  /** Frames wait in the inbox for the running sync's end (see BATCH_WHILE_SYNCING). */
+  private waitingForSync = false;
   /** Stopped: frames still in the inbox are not handled (the database connection closes). */
   private stopped = false;
   /** While a batch runs, output waits until its transaction has committed. */
@@ -165,8 +171,21 @@ export class ImService {
     // the log or the file: 64 MB at most, taken only as used.
     db.pragma(`cache_size = -${64 * 1024}`);
     this.store = new ImStore(db);
-    this.checkpointer = new Checkpointer(db);
+    const slowest = this.slowest;
+    this.checkpointer = new Checkpointer(db, undefined, undefined, slowest ? (from, to) => slowest.checkpoints.add(from, to) : undefined);
+    if (slowest) {
+      const gcs = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) slowest.gcs.add(performance.timeOrigin + e.startTime, performance.timeOrigin + e.startTime + e.duration);
+      });
+      gcs.observe({ entryTypes: ['gc'] });
+    }
     this.walSync = new WalSync(db);
+    // After a sync's release, before the next sync: what waited for it is committed, and that sync covers it.
+    this.walSync.beforeNext = () => {
+      if (!this.waitingForSync) return;
+      this.waitingForSync = false;
+      this.flush(BATCH_WHILE_SYNCING);
+    };
     this.walFrames = stagesOn && this.walSync.enabled ? new WalFrames(db) : null;
     this.rates = new ImRateLimiter(settings.imRates);
     this.presence = new Presence(this);
@@ -414,6 +433,7 @@ export class ImService {
       const s: ReturnType<DbCalls['stats']> = { threadCpuMs: threadCpuMs(), idleMs: idle, activeMs: active, syncs: sync.syncs, syncTotalMs: sync.totalMs, syncMaxMs: sync.maxMs };
       sync.maxMs = 0;
       if (this.stages) s.stages = this.stages.take();
+      if (this.slowest) s.slowest = this.slowest.take();
       if (this.walFrames) {
         s.pagesPerMessage = this.walFrames.takePages().perMessage;
         s.pageSize = this.walFrames.pageSize;
@@ -466,8 +486,8 @@ export class ImService {
   }
 
   /**
-   * Handles the inbox on the next turn, whether or not a sync is running: a batch is committed while
-   * the syncs of those before it run, and the sync after the running one covers it.
+   * Handles the inbox on the next turn; while a sync runs, once that sync has ended (or sooner when
+   * a full batch is waiting): the sync after the running one covers it either way.
    */
   private scheduleFlush(): void {
     if (this.flushScheduled || this.inbox.length === 0 || this.stopped) return;
@@ -481,10 +501,17 @@ export class ImService {
    * before it is committed and synced. A run of sends leaves its conversation rows to be written
    * once each at commit; any other operation first writes what the sends before it left.
    */
-  private flush(): void {
+  private flush(most = BATCH_WHILE_IDLE): void {
     this.flushScheduled = false;
-    if (this.stopped) return;
-    const batch = this.inbox.splice(0, this.walSync.syncing ? BATCH_WHILE_SYNCING : BATCH_WHILE_IDLE);
+    if (this.stopped || this.inbox.length === 0) return;
+    if (this.walSync.syncing) {
+      if (this.inbox.length < BATCH_WHILE_SYNCING) {
+        this.waitingForSync = true;
+        return;
+      }
+      most = BATCH_WHILE_SYNCING;
+    }
+    const batch = this.inbox.splice(0, most);
     for (const item of batch) item.conn.queued--;
     this.scheduleFlush();
     const stages = this.stages;
@@ -530,9 +557,26 @@ export class ImService {
       (sync) => {
         this.release(held);
         if (stages) {
+          const released = performance.now();
           stages.add('wait for the sync', sync.started - committed);
           stages.add('sync', sync.ended - sync.started);
-          stages.add('sync → released', performance.now() - sync.ended);
+          stages.add('sync → released', released - sync.ended);
+          let first = started;
+          let inbox = 0;
+          for (const item of batch) {
+            if (item.at < first) first = item.at;
+            inbox = Math.max(inbox, started - item.at);
+          }
+          const shared = performance.timeOrigin;
+          this.slowest?.add({
+            from: shared + first,
+            to: shared + released,
+            frames: batch.length,
+            inbox,
+            transaction: committed - started,
+            waitForSync: sync.started - committed,
+            sync: sync.ended - sync.started,
+          });
         }
       },
       (err: unknown) => {

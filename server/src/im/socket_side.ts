@@ -5,6 +5,7 @@ import type { ServerSettings } from '../settings';
 import { ImRateLimiter } from './limits';
 import { STAMP, ToDb, ToSockets, TurnOutbox, type Batch, type CallArg, type CallName, type CallResult, type LinkEnd } from './thread_link';
 import { StageSamples, sharedNow, stagesOn, type StageFigure } from './stages';
+import { linkTrace } from './process_link';
 
 /** Work a connection may cause before it has signed in: a few small frames, for a short while. */
 export const PRE_LOGIN = { maxFrames: 16, maxFrameBytes: 8 * 1024, withinMs: 30_000 } as const;
@@ -21,6 +22,8 @@ interface Socket {
   framesBeforeLogin: number;
   /** Its texts of the batch being written, sent together in one write at the batch's end. */
   out: string[] | null;
+  /** With IM_LINK_TRACE: what reaches it is logged until the answer after its sign-in. */
+  traced: boolean;
 }
 
 /**
@@ -96,7 +99,7 @@ export class ImSockets {
   private readonly stages = stagesOn ? new StageSamples() : null;
 
   constructor(
-    settings: ServerSettings,
+    settings: Pick<ServerSettings, 'imRates'>,
     private readonly link: LinkEnd,
     readonly now: () => number = Date.now,
   ) {
@@ -120,12 +123,13 @@ export class ImSockets {
     });
   }
 
-  attach(ws: WebSocket): void {
+  /** Takes a WebSocket in; answers its connection's number (0: refused, the service has stopped). */
+  attach(ws: WebSocket): number {
     if (this.closed) {
       ws.close(1011, 'IM service unavailable');
-      return;
+      return 0;
     }
-    const s: Socket = { id: this.nextId++, ws, signedIn: false, framesBeforeLogin: 0, out: null };
+    const s: Socket = { id: this.nextId++, ws, signedIn: false, framesBeforeLogin: 0, out: null, traced: linkTrace !== null };
     this.sockets.set(s.id, s);
     readLimit(ws, PRE_LOGIN.maxFrameBytes);
     this.queue(ToDb.open, s.id);
@@ -136,11 +140,13 @@ export class ImSockets {
       this.queue(ToDb.closed, s.id);
     });
     ws.on('error', () => ws.terminate());
+    return s.id;
   }
 
   private onFrame(s: Socket, raw: RawData, isBinary: boolean): void {
     const buf = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw as ArrayBuffer);
     if (!s.signedIn) {
+      linkTrace?.('socket side', `connection ${s.id} frame ${buf.subarray(0, 40).toString('latin1')}`);
       // Before sign-in nobody is known: a handful of small frames, then the connection goes.
       s.framesBeforeLogin++;
       if (buf.length > PRE_LOGIN.maxFrameBytes || s.framesBeforeLogin > PRE_LOGIN.maxFrames) {
@@ -202,6 +208,10 @@ export class ImSockets {
         const s = this.sockets.get(b[i + 1] as number);
         switch (kind) {
           case ToSockets.send:
+            if (linkTrace && (!s || s.traced)) {
+              linkTrace('socket side', `to connection ${b[i + 1]}: ${s ? `send ${String(b[i + 2]).slice(0, 40)}` : 'no such connection'}`);
+              if (s?.signedIn) s.traced = false;
+            }
             if (s) {
               if (s.out) s.out.push(b[i + 2] as string);
               else {

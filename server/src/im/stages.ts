@@ -113,3 +113,73 @@ export class WalFrames {
     if (this.wal !== null) closeSync(this.wal);
   }
 }
+
+/** One batch among the slowest: its stages (ms) and what else ran on the machine meanwhile. */
+export interface SlowBatch {
+  /** From its first frame's arrival on the database thread to its release. */
+  ms: number;
+  frames: number;
+  inbox: number;
+  transaction: number;
+  waitForSync: number;
+  sync: number;
+  /** Milliseconds of checkpoints and of this thread's garbage collection within the batch's time. */
+  checkpoint: number;
+  gc: number;
+  /** Milliseconds its sync took beyond the mean of the syncs since the last look. */
+  syncOverMean: number;
+}
+
+/** Spans of time (on the shared clock) of something that runs beside the batches, kept for a few seconds. */
+export class Spans {
+  private spans: { from: number; to: number }[] = [];
+
+  add(from: number, to: number): void {
+    this.spans.push({ from, to });
+    if (this.spans.length > 4096) this.spans = this.spans.slice(-2048);
+  }
+
+  /** Milliseconds of the spans within from..to. */
+  within(from: number, to: number): number {
+    let ms = 0;
+    for (let i = this.spans.length - 1; i >= 0; i--) {
+      const s = this.spans[i];
+      if (s.to < from - 60_000) break;
+      ms += Math.max(0, Math.min(to, s.to) - Math.max(from, s.from));
+    }
+    return ms;
+  }
+}
+
+/**
+ * The slowest batches since the last look (IM_BENCH_STAGES), each with its stages and whether a
+ * checkpoint, a longer sync or a garbage collection of the database thread fell within its time.
+ */
+export class SlowBatches {
+  private worst: (Omit<SlowBatch, 'checkpoint' | 'gc' | 'syncOverMean'> & { from: number; to: number })[] = [];
+  private syncs = 0;
+  private syncMs = 0;
+  readonly checkpoints = new Spans();
+  readonly gcs = new Spans();
+
+  constructor(private readonly keep = 5) {}
+
+  /** A released batch; `from` and `to` on the shared clock. */
+  add(b: Omit<SlowBatch, 'checkpoint' | 'gc' | 'syncOverMean' | 'ms'> & { from: number; to: number }): void {
+    this.syncs++;
+    this.syncMs += b.sync;
+    const ms = b.to - b.from;
+    if (this.worst.length >= this.keep && ms <= this.worst[this.worst.length - 1].ms) return;
+    this.worst.push({ ...b, ms });
+    this.worst.sort((x, y) => y.ms - x.ms);
+    this.worst.length = Math.min(this.worst.length, this.keep);
+  }
+
+  take(): SlowBatch[] {
+    const mean = this.syncs > 0 ? this.syncMs / this.syncs : 0;
+    const out = this.worst.map(({ from, to, ...b }) => ({ ...b, checkpoint: this.checkpoints.within(from, to), gc: this.gcs.within(from, to), syncOverMean: b.sync - mean }));
+    this.worst = [];
+    this.syncs = this.syncMs = 0;
+    return out;
+  }
+}

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { EraseReport } from './erase_account';
-import { sharedNow, stagesOn, type StageFigure } from './stages';
+import { sharedNow, stagesOn, type SlowBatch, type StageFigure } from './stages';
 
 /**
  * What the two sides of the IM service tell each other. The socket side (the main thread: the
@@ -72,6 +72,8 @@ export interface DbSideStats {
   syncMaxMs: number;
   /** With IM_BENCH_STAGES: where a batch's time goes (ms), and what its commit writes to the log. */
   stages?: Record<string, StageFigure>;
+  /** With IM_BENCH_STAGES: the slowest batches since the last look. */
+  slowest?: SlowBatch[];
   /** Log pages per message, by table or index, over the sampled commits. */
   pagesPerMessage?: Record<string, number>;
   pageSize?: number;
