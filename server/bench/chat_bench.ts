@@ -11,7 +11,10 @@
  * CHAT_BENCH_PROFILE (a folder: the CPU profiles and Chromium traces of the opening, open.*, and of
  * the fling, fling.*, with style, layout and paint per frame, and of the plain page's fling, plain-fling.*,
  * are written there; open any in the browser's Performance panel; the main-thread work of each is printed by
- * kind), CHAT_BENCH_TRACE_CATEGORIES (more trace categories for those traces, comma-separated, e.g. "blink,cc").
+ * kind), CHAT_BENCH_TRACE_CATEGORIES (more trace categories for those traces, comma-separated, e.g. "blink,cc"),
+ * The fling's main-thread time per frame comes from the renderer's own counters (no trace is recorded for it).
+ * CHAT_BENCH_CPU_SLOWDOWN (4: the CPU slow-down of the chat and of the plain page; a higher one shows differences
+ * in a frame's cost that the default's spare time hides).
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -29,6 +32,7 @@ import { stopTracing, TRACE_CATEGORIES, workByKind } from './trace';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 100_000);
 const PREPENDS = Number(process.env.CHAT_BENCH_PREPENDS ?? 8);
+const SLOWDOWN = Number(process.env.CHAT_BENCH_CPU_SLOWDOWN ?? 4);
 const SDK_APP_ID = 1400054321;
 const READER = '13800000001';
 const PEER = '17712340000';
@@ -150,6 +154,19 @@ async function rowWeight(page: Page, cdp: CDPSession): Promise<{ elements: numbe
   return { elements: elements.length / Math.max(rows, 1), listeners: listeners / Math.max(rows, 1) };
 }
 
+/** The renderer's own counters of main-thread time (seconds, cumulative): cheap enough to leave the frames as they are. */
+type MainTime = Record<'TaskDuration' | 'ScriptDuration' | 'RecalcStyleDuration' | 'LayoutDuration', number>;
+async function mainTime(cdp: CDPSession): Promise<MainTime> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
+  return { TaskDuration: m.TaskDuration ?? 0, ScriptDuration: m.ScriptDuration ?? 0, RecalcStyleDuration: m.RecalcStyleDuration ?? 0, LayoutDuration: m.LayoutDuration ?? 0 };
+}
+/** Main-thread time per frame between two readings, in ms: all tasks, and script, style and layout among them. */
+const perFrame = (a: MainTime, b: MainTime, frames: number) => {
+  const ms = (k: keyof MainTime) => (((b[k] - a[k]) * 1000) / Math.max(frames, 1)).toFixed(2);
+  return `${ms('TaskDuration')} ms (script ${ms('ScriptDuration')}, style ${ms('RecalcStyleDuration')}, layout ${ms('LayoutDuration')})`;
+};
+
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];
 /** Frames that took longer than one 60 Hz interval (a display refresh was missed), as a count and a share. */
 const late = (xs: number[]) => {
@@ -186,7 +203,7 @@ async function main(): Promise<void> {
     await page.locator('.lq-main-tabbar .adm-tab-bar-item').nth(1).tap();
     const row = page.getByTestId('conversation-item').filter({ hasText: PEER });
     await row.waitFor({ timeout: 60_000 });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     const profileDir = process.env.CHAT_BENCH_PROFILE;
     // Extra trace categories for a closer look (comma-separated), e.g. "blink,cc".
     const categories = [...TRACE_CATEGORIES, ...(process.env.CHAT_BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean)];
@@ -214,7 +231,10 @@ async function main(): Promise<void> {
     const rowsInDom = await page.getByTestId('message-row').count();
     const weight = await rowWeight(page, cdp);
     await record();
+    await cdp.send('Performance.enable');
+    const before = await mainTime(cdp);
     const { frames, moved } = await fling(page, '.lq-msg-list', 5000);
+    const flingTime = perFrame(before, await mainTime(cdp), frames.length);
     const flingWork = await take('fling', frames.length);
     const rowsAfterFling = await page.getByTestId('message-row').count();
     const drifts = await prependDrift(page, PREPENDS);
@@ -224,21 +244,25 @@ async function main(): Promise<void> {
     // The browser's floor: the same fling over a plain page of fixed rows, as many as the chat drew.
     const plain = await context.newPage();
     const plainCdp = await context.newCDPSession(plain);
-    await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     await plain.evaluate(() => Object.assign(globalThis, { __name: (f: unknown) => f }));
     await plain.setContent(
       `<div id="s" style="height:740px;overflow:auto">${Array.from({ length: Math.max(rowsInDom, 1) * 40 }, (_, i) => `<div style="padding:12px;border-bottom:1px solid #eee">第 ${i} 条</div>`).join('')}</div>`,
     );
     await plain.evaluate(() => ((document.getElementById('s') as HTMLElement).scrollTop = 1e9));
     await record(plainCdp);
+    await plainCdp.send('Performance.enable');
+    const plainBefore = await mainTime(plainCdp);
     const { frames: plainFrames, moved: plainMoved } = await fling(plain, '#s', 5000);
+    const plainTime = perFrame(plainBefore, await mainTime(plainCdp), plainFrames.length);
     const plainWork = await take('plain-fling', plainFrames.length, plainCdp);
 
-    console.log(`chat of ${MESSAGES} messages, 4× CPU slow-down (goals: rows ≤ 60, p95 frame ≤ 16.7 ms, drift 0 px, heap ≤ 50 MB)`);
+    console.log(`chat of ${MESSAGES} messages, ${SLOWDOWN}× CPU slow-down (goals: rows ≤ 60, p95 frame ≤ 16.7 ms, drift 0 px, heap ≤ 50 MB)`);
     console.log(`tap → newest page drawn: ${openMs.toFixed(0)} ms`);
     console.log(`message rows in the DOM: ${rowsInDom} after opening, ${rowsAfterFling} after the fling`);
     console.log(`a drawn row: ${weight.elements.toFixed(1)} elements, ${weight.listeners.toFixed(1)} event listeners (a plain page's row: 1 element, no listener)`);
     console.log(`fling 5 s: median frame ${pct(frames, 0.5).toFixed(1)} ms, p95 frame ${pct(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ${frames.length} frames, ${late(frames)} late, ${moved} px scrolled; plain page: median ${pct(plainFrames, 0.5).toFixed(1)} ms, p95 ${pct(plainFrames, 0.95).toFixed(1)} ms, worst ${Math.max(...plainFrames).toFixed(1)} ms, ${plainFrames.length} frames, ${late(plainFrames)} late, ${plainMoved} px scrolled`);
+    console.log(`main thread per frame of the fling: ${flingTime}; plain page: ${plainTime}`);
     console.log(`drift of the row being read on ${drifts.length} older-page prepends: ${drifts.join(', ')} px`);
     console.log(`JS heap after a collection: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`);
     if (profileDir) console.log(`profiled (so slower), main thread from the tap to the newest page: ${openWork}; per frame of the fling: ${flingWork}; per frame of the plain page's fling: ${plainWork}`);

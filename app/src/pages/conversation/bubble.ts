@@ -15,15 +15,26 @@ export const SHINE_COLOR = '#F5A623';
 
 const SELF_CORNERS = '10px 2px 10px 10px';
 const PEER_CORNERS = '2px 10px 10px 10px';
-/** The two bubble styles of each theme, made once: rows mounting as the list scrolls share them. */
-const styles = new WeakMap<AppTheme, { self: CSSProperties; peer: CSSProperties }>();
+/** The bubble colours of each theme, made once. */
+const colours = new WeakMap<AppTheme, CSSProperties>();
 
-/** Bubble background and corners by sender: the sender-side top corner is square. */
-export function bubbleStyle(theme: AppTheme, isSelf: boolean, shining = false): CSSProperties {
-  if (shining) return { background: SHINE_COLOR, borderRadius: isSelf ? SELF_CORNERS : PEER_CORNERS };
-  let both = styles.get(theme);
-  if (!both) styles.set(theme, (both = { self: { background: lightestShade(theme.lightPrimaryColor), borderRadius: SELF_CORNERS }, peer: { background: theme.weakBackgroundColor, borderRadius: PEER_CORNERS } }));
-  return isSelf ? both.self : both.peer;
+/**
+ * The bubble colours of a theme as custom properties, set once on the element around the rows (the
+ * list): a bubble is coloured by its class (`bubbleClass`), so that bubbles carry no inline style
+ * and rows scrolling in share their computed style.
+ */
+export function bubbleColours(theme: AppTheme): CSSProperties {
+  let c = colours.get(theme);
+  if (!c) colours.set(theme, (c = { '--lq-bubble-self': lightestShade(theme.lightPrimaryColor), '--lq-bubble-peer': theme.weakBackgroundColor } as CSSProperties));
+  return c;
+}
+
+/** The bubble's class by sender: its background and corners (the sender-side top corner is square). */
+export const bubbleClass = (isSelf: boolean | undefined): string => (isSelf ? 'lq-bubble lq-bubble-self' : 'lq-bubble lq-bubble-peer');
+
+/** The bubble's inline style: only while the jump highlight shines (its colour over the class's). */
+export function bubbleStyle(isSelf: boolean | undefined, shining: boolean): CSSProperties | undefined {
+  return shining ? { background: SHINE_COLOR, borderRadius: isSelf ? SELF_CORNERS : PEER_CORNERS } : undefined;
 }
 
 /**

@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { appNavigator } from '../../../../platform/src/navigator';
 import { readCallRecord, type V2TimMessage } from '../../../../platform/src/im';
 import { webAddress } from '../../../../platform/src/webview';
-import { useAppTheme } from '../../utils/theme/use_theme';
-import { bubbleStyle, useJumpHighlight } from './bubble';
+import { bubbleClass, bubbleStyle, useJumpHighlight } from './bubble';
 import { callRecordDetail } from './custom_last_message';
 import { getCustomMessageData, getLinkMessage, getWebLinkMessage } from './custom_message_data';
 import { useKitLocale, useKitT } from './kit_bridge';
@@ -36,7 +35,6 @@ export interface CustomMessageElemProps {
 
 /** The bubble of a custom message: call record, link, web link, group creation, content card or an empty notice. */
 export function CustomMessageElem({ message, isShowJump, clearJump, onNotice }: CustomMessageElemProps): ReactNode {
-  const theme = useAppTheme();
   const t = useKitT();
   const locale = useKitLocale();
   const [shining, blink] = useJumpHighlight(isShowJump, clearJump);
@@ -119,7 +117,7 @@ export function CustomMessageElem({ message, isShowJump, clearJump, onNotice }: 
     content = <span>{t('【提示】这是一条空消息！')}</span>;
   }
   return (
-    <div className="lq-bubble lq-custom-bubble" style={bubbleStyle(theme, isSelf, shining)}>
+    <div className={`${bubbleClass(isSelf)} lq-custom-bubble`} style={bubbleStyle(isSelf, shining)}>
       {content}
       {blink}
     </div>

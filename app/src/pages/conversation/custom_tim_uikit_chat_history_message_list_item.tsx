@@ -20,6 +20,7 @@ import { hasReactions, ReactionSummary } from './reaction_views';
 import { useRowEnv, type RowEnv } from './row_env';
 import { keyActivates } from '../../utils/a11y';
 import { imt } from '../../utils/language/i18n_utils';
+import { accountDataEraser } from '../../../../platform/src/storage';
 
 export interface MessageListItemProps {
   item: TimelineItem;
@@ -81,9 +82,10 @@ function MessageRow({ message: m, vm, showReadReceipts, jumpMessageID, clearJump
   const wantsPreview = m.elemType === ElemType.TEXT && mayHoldLink(m.textElem?.text ?? '') && needsLinkPreview(m);
   const face = m.faceUrl || timUIKitCore.emptyAvatar;
   // Presses, taps and the keyboard menu are answered by the list (row_actions.tsx), found by data-msg-id.
+  const drawn = avatarClass(face);
   const avatar = (
     // A background rather than an <img>: a row mounting during a fling starts no image load of its own.
-    <span className="lq-msg-avatar lq-msg-avatar-size" style={{ backgroundImage: cssUrl(face) }} role="button" aria-label={imt('头像')} />
+    <span className={drawn ? `lq-msg-avatar lq-msg-avatar-size ${drawn}` : 'lq-msg-avatar lq-msg-avatar-size'} style={drawn ? undefined : { backgroundImage: cssUrl(face) }} role="button" aria-label={imt('头像')} />
   );
 
   const isShowJump = !!jumpMessageID && jumpMessageID === m.msgID;
@@ -205,6 +207,42 @@ function ResendMark({ msgID }: { msgID: string }): ReactNode {
 /** An address as a CSS url(): the characters that could end or break out of it are percent-encoded. */
 export function cssUrl(address: string): string {
   return `url("${address.replace(/["'()\\\s<>]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`)}")`;
+}
+
+/** The class drawing each avatar address so far, a rule of one style sheet; at most this many. */
+const avatarClasses = new Map<string, string>();
+const AVATAR_CLASSES_MAX = 500;
+let avatarSheet: CSSStyleSheet | null = null;
+// The addresses of the last account's peers go with it.
+accountDataEraser.register('chat-avatar-classes', () => {
+  avatarClasses.clear();
+  avatarSheet?.ownerNode?.remove();
+  avatarSheet = null;
+});
+
+/**
+ * A class whose rule draws the avatar at `address` as the background, or null (more addresses than
+ * the sheet keeps, or no style sheet here): the avatar then carries it inline. Avatars of the same
+ * address share one rule, so that a row scrolling in carries no inline style and parses no address.
+ */
+export function avatarClass(address: string): string | null {
+  const known = avatarClasses.get(address);
+  if (known !== undefined) return known;
+  if (avatarClasses.size >= AVATAR_CLASSES_MAX || typeof document === 'undefined') return null;
+  try {
+    if (!avatarSheet) {
+      const el = document.createElement('style');
+      document.head.appendChild(el);
+      avatarSheet = el.sheet;
+    }
+    if (!avatarSheet) return null;
+    const name = `lq-avatar-${avatarClasses.size}`;
+    avatarSheet.insertRule(`.${name} { background-image: ${cssUrl(address)}; }`, avatarSheet.cssRules.length);
+    avatarClasses.set(address, name);
+    return name;
+  } catch {
+    return null;
+  }
 }
 
 /** The spinner beside a file waiting for its download to start (file rows only watch the queue). */

@@ -1,9 +1,8 @@
 import { useRef, type ReactNode } from 'react';
 import { tokenize } from 'linkifyjs';
 import type { V2TimMessage } from '../../../../platform/src/im';
-import { bubbleStyle, useJumpHighlight } from './bubble';
+import { bubbleClass, bubbleStyle, useJumpHighlight } from './bubble';
 import { CustomLinkPreviewWidget, readLinkPreview } from './custom_link_preview';
-import { useRowEnv } from './row_env';
 
 export type TextPiece = { text: string; href?: string };
 
@@ -38,7 +37,6 @@ export interface BubbleElementProps {
 
 /** A text bubble with tappable links. */
 export function CustomTIMUIKitTextElem({ message, isSelf, isShowJump, clearJump, onTapLink, element }: TextElemProps & { element?: BubbleElementProps }): ReactNode {
-  const { theme } = useRowEnv();
   const [shining, blink] = useJumpHighlight(isShowJump, clearJump);
   // Stays set once the jump highlight ran, so that one can tell which message a jump opened.
   const jumped = useRef(false);
@@ -46,7 +44,7 @@ export function CustomTIMUIKitTextElem({ message, isSelf, isShowJump, clearJump,
   const preview = readLinkPreview(message.localCustomData);
   const text = message.textElem?.text ?? '';
   return (
-    <div {...element} className={element ? `${element.className} lq-bubble lq-text-bubble` : 'lq-bubble lq-text-bubble'} data-jumped={jumped.current || undefined} style={bubbleStyle(theme, isSelf, shining)}>
+    <div {...element} className={element ? `${element.className} ${bubbleClass(isSelf)} lq-text-bubble` : `${bubbleClass(isSelf)} lq-text-bubble`} data-jumped={jumped.current || undefined} style={bubbleStyle(isSelf, shining)}>
       {/* Most texts hold no link: the text goes straight into the bubble, without an element of its own. */}
       {!mayHoldLink(text) ? text : linkPieces(text).map((p, i) =>
         p.href ? (

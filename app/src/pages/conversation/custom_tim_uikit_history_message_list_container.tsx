@@ -1,15 +1,21 @@
 import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import type { ChatSnapshot, TUIChatViewModel } from '../../../../platform/src/chatkit';
 import { buildTimeline, type TimelineItem } from '../../../../platform/src/chatkit';
 import { CustomTIMUIKitHistoryMessageListItem, type MessageListItemProps } from './custom_tim_uikit_chat_history_message_list_item';
 import { firstUnreadID, NewMessagesBubble, UnreadDivider, useArrivedWhileAway } from './jump_marks';
 import { MessageMenuHost } from './message_menu';
+import { bubbleColours } from './bubble';
+import { useRowEnv } from './row_env';
 import { estimateRowHeight, type RowGeometry } from './row_height';
 import { useRowActions, type RowActionsOptions } from './row_actions';
+import { drawnRows, indexes, wantedRows, type DrawnRows } from './row_window';
 
 /** Rows whose text moves on with the clock: time dividers and revoke lines (their "re-edit" ends). */
 const showsClock = (item: TimelineItem) => item.kind === 'time' || item.message.status === 6;
+
+/** Rows that left the screen stay drawn, at most this many on a side, until a redraw that mounts no row (row_window.ts). */
+const KEEP_LEFT_ROWS = 8;
 
 /** Within this many pixels of its end the list counts as at its bottom. */
 const AT_BOTTOM_PX = 4;
@@ -115,6 +121,8 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
   const [atEnd] = useState(opensAtEnd);
   const initialOffset = useCallback((v: ListVirtualizer) => v.getTotalSize(), []);
   const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const drawn = useRef<DrawnRows | null>(null);
+  const rangeExtractor = useCallback((range: Range) => indexes((drawn.current = drawnRows(drawn.current, wantedRows(range), KEEP_LEFT_ROWS))), []);
   const v = useVirtualizer<HTMLDivElement, HTMLDivElement, string>({
     count: items.length,
     getScrollElement,
@@ -127,12 +135,14 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
     scrollEndThreshold: AT_BOTTOM_PX,
     // One row beyond each edge: a fling mounts about a row a frame, and every row drawn more is more work in each redraw.
     overscan: 1,
+    rangeExtractor,
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
     onChange,
   });
   useImperativeHandle(ref, () => v, [v]);
   const rowActions = useRowActions(actions);
+  const { theme } = useRowEnv();
   // Each slot's element is made once for its item, index and row renderer: when a row scrolls in,
   // the rows already drawn are handed over as the same elements and not compared again.
   const slots = useRef(new WeakMap<TimelineItem, { index: number; renderRow: RowsProps['renderRow']; node: ReactNode }>());
@@ -154,7 +164,7 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
     return s.node;
   };
   return (
-    <div className="lq-msg-list" ref={scroller} onScroll={onScrollList} {...rowActions}>
+    <div className="lq-msg-list" ref={scroller} style={bubbleColours(theme)} onScroll={onScrollList} {...rowActions}>
       <div className="lq-msg-rows" ref={v.containerRef}>
         {v.getVirtualItems().map((row) => slot(row.index, row.key))}
       </div>
@@ -170,11 +180,13 @@ type RowProps = MessageListItemProps & { unreadAbove: boolean };
  * the jump target.
  */
 const Row = memo(function Row({ unreadAbove, ...props }: RowProps): ReactNode {
-  if (!unreadAbove) return <CustomTIMUIKitHistoryMessageListItem {...props} />;
+  // Called, not mounted (it reads one context, whether or not the divider is above): a row is one component less to mount as it scrolls in.
+  const row = CustomTIMUIKitHistoryMessageListItem(props);
+  if (!unreadAbove) return row;
   return (
     <>
       <UnreadDivider />
-      <CustomTIMUIKitHistoryMessageListItem {...props} />
+      {row}
     </>
   );
 });

@@ -13,6 +13,7 @@ import { CustomMessageElem } from './custom_message_elem';
 import { CustomTIMUIKitFileElem } from './custom_tim_uikit_chat_file_elem';
 import { CustomTIMUIKitTextElem } from './custom_tim_uikit_chat_text_elem';
 import { RowEnvProvider } from './row_env';
+import { bubbleColours } from './bubble';
 import { reportKitError, useKitLocale, useKitT } from './kit_bridge';
 import { FaceElem, ImageElem, PlainTextElem, SoundElem, VideoElem } from './message_elements';
 import './chat_power.css';
@@ -90,7 +91,7 @@ export function MergedMessagesPage({ sdk, message, root, path, onTapLink }: { sd
       <NavBar style={{ background: barGradient(theme), color: '#fff' }} onBack={() => appNavigator.back()}>
         {message.mergerElem?.title || t('聊天记录')}
       </NavBar>
-      <div className="lq-merged-page-list">
+      <div className="lq-merged-page-list" style={bubbleColours(theme)}>
         <RowEnvProvider sdk={sdk}>
         {(list ?? []).map((m) => (
           <div key={m.msgID} className="lq-merged-item" data-testid="merged-item">

@@ -3,10 +3,9 @@ import { ImageViewer, Mask, SpinLoading } from 'antd-mobile';
 import { CloseOutline, PlayOutline, SoundOutline } from 'antd-mobile-icons';
 import { facePath, readMessageReply } from '../../../../platform/src/chatkit';
 import type { V2TimImage, V2TimMessage } from '../../../../platform/src/im';
-import { bubbleStyle } from './bubble';
+import { bubbleClass } from './bubble';
 import { CustomTIMUIKitTextElem, type TextElemProps } from './custom_tim_uikit_chat_text_elem';
 import { useKitT } from './kit_bridge';
-import { useRowEnv } from './row_env';
 import { bubbleBox, durationText } from './media_rules';
 import { soundPlayer, usePlayingSound } from './sound_player';
 import { imt } from '../../utils/language/i18n_utils';
@@ -104,7 +103,6 @@ export function FaceElem({ message }: { message: V2TimMessage }): ReactNode {
 
 /** A voice bubble, wider for longer messages; one plays at a time and a second tap stops it. */
 export function SoundElem({ message, onPlayed }: { message: V2TimMessage; onPlayed?: () => void }): ReactNode {
-  const { theme } = useRowEnv();
   const playing = usePlayingSound() === message.msgID;
   const sound = message.soundElem;
   const seconds = sound?.duration ?? 0;
@@ -113,13 +111,13 @@ export function SoundElem({ message, onPlayed }: { message: V2TimMessage; onPlay
   };
   return (
     <div
-      className={`lq-bubble lq-sound-bubble ${playing ? 'lq-playing' : ''} ${message.isSelf ? 'lq-self' : ''}`}
+      className={`${bubbleClass(message.isSelf)} lq-sound-bubble ${playing ? 'lq-playing' : ''} ${message.isSelf ? 'lq-self' : ''}`}
       role="button" {...keyActivates}
       aria-label={imt('语音消息')}
       data-testid="sound-elem"
       data-playing={playing ? '1' : '0'}
       onClick={play}
-      style={{ ...bubbleStyle(theme, message.isSelf), width: `calc(60px + ${Math.min(60, seconds)} * (var(--col) * 0.3 / 60))` }}
+      style={{ width: `calc(60px + ${Math.min(60, seconds)} * (var(--col) * 0.3 / 60))` }}
     >
       <SoundOutline className="lq-sound-icon" /> {seconds}″
     </div>
@@ -182,9 +180,8 @@ export function ReplyElem({ onTapQuote, ...props }: TextElemProps & { onTapQuote
 }
 
 export function PlainTextElem({ message, text }: { message: V2TimMessage; text: string }): ReactNode {
-  const { theme } = useRowEnv();
   return (
-    <div className="lq-bubble" style={bubbleStyle(theme, message.isSelf)}>
+    <div className={bubbleClass(message.isSelf)}>
       {text}
     </div>
   );
