@@ -10,7 +10,12 @@
  * Needs a built client (`npm run bench:web` builds it). Settings: WEB_BENCH_RUNS, CHROMIUM_PATH,
  * WEB_BENCH_PROFILE (a folder: each interaction's Chromium trace, `<step>.trace.json`, and CPU profile,
  * `<step>.cpuprofile`, are written there, and the main thread's work from the tap to the next paint is
- * printed by kind — script, style, layout, paint — with the functions that took longest).
+ * printed by kind — script, style, layout, paint — with the functions that took longest, the tap's phases
+ * (input delay, handlers, to the paint) and the tasks the span holds; the first step's trace runs from the
+ * page's load, and its long tasks (over 10 ms) after the feed's paint are printed too, with what each ran),
+ * WEB_BENCH_SAMPLING_US (the CPU profile's sampling interval, 100 µs), WEB_BENCH_TRACE_CATEGORIES (trace categories
+ * added, comma-separated), WEB_BENCH_ONLY (`flows`: the static page
+ * and the signed-in user alone, for the interactions).
  */
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -26,6 +31,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const RUNS = Number(process.env.WEB_BENCH_RUNS ?? 5);
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
 const VIEWPORT = { width: 360, height: 740 };
+const ONLY_FLOWS = process.env.WEB_BENCH_ONLY === 'flows';
 
 /** Observers installed before any script of the page: LCP, layout shifts, long tasks, interactions. */
 function installObservers(): void {
@@ -132,31 +138,10 @@ async function signedInState(context: BrowserContext, origin: string, mobile: st
   }, prefs);
 }
 
-/**
- * The main thread's work inside the slowest interaction of a trace (its Event Timing span, tap to next paint):
- * milliseconds by kind, nested events counted once under the outermost kind, and the functions that took
- * longest (self time) in the CPU profile over the same span.
- */
-function summarise(traceText: string, profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; startTime: number; samples?: number[]; timeDeltas?: number[] }): string {
-  const events = (JSON.parse(traceText) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return '  (no renderer main thread in the trace)';
-  const timings = events.filter((e) => e.name === 'EventTiming' && e.ph === 'b' && (e.args?.data?.interactionId ?? 0) > 0);
-  const slowest = timings.sort((a, b) => (b.args?.data?.duration ?? 0) - (a.args?.data?.duration ?? 0))[0];
-  if (!slowest) return '  (no interaction in the trace)';
-  const start = slowest.ts;
-  const end = start + (slowest.args?.data?.duration ?? 0) * 1000;
-  const byKind = new Map<string, number>();
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur && e.ts < end && e.ts + e.dur > start).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  let coveredTo = 0;
-  for (const e of onMain) {
-    const kind = workKind(e.name);
-    if (!kind || e.ts + e.dur! <= coveredTo) continue;
-    const from = Math.max(e.ts, start, coveredTo);
-    const to = Math.min(e.ts + e.dur!, end);
-    if (to > from) byKind.set(kind, (byKind.get(kind) ?? 0) + (to - from) / 1000);
-    coveredTo = Math.max(coveredTo, e.ts + e.dur!);
-  }
+type CpuProfile = { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; startTime: number; samples?: number[]; timeDeltas?: number[] };
+
+/** The functions that took longest (self time, ms) in the CPU profile between two trace times (µs). */
+function topFunctions(profile: CpuProfile, start: number, end: number, count: number): [string, number][] {
   const self = new Map<number, number>();
   const deltas = profile.timeDeltas ?? [];
   let t = profile.startTime;
@@ -172,36 +157,120 @@ function summarise(traceText: string, profile: { nodes: { id: number; callFrame:
     const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}`;
     byFunction.set(key, (byFunction.get(key) ?? 0) + ms);
   }
-  const top = [...byFunction].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, 8);
+  return [...byFunction].filter(([k]) => !/^\((idle|program|root)\)/.test(k)).sort((a, b) => b[1] - a[1]).slice(0, count);
+}
+
+/** The renderer main thread of a trace that ran the page (the one with interactions or, else, the most tasks). */
+function mainThread(events: TraceEvent[]): { pid: number; tid: number } | undefined {
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const weight = (m: TraceEvent) => events.filter((e) => e.pid === m.pid && e.tid === m.tid && (e.name === 'EventTiming' || e.name === 'RunTask')).length;
+  return mains.map((m) => [m, weight(m)] as const).sort((a, b) => b[1] - a[1])[0]?.[0];
+}
+
+const TASK_PARTS = /^(EventDispatch|FireAnimationFrame|TimerFire|FireIdleCallback|HandlePostMessage|RunMicrotasks|FunctionCall|UpdateLayoutTree|Layout|Paint|Commit|MajorGC|MinorGC|XHRReadyStateChange|ParseHTML|EvaluateScript|v8\.compile)$/;
+
+/** The main thread's tasks from `start` to `end` (µs) lasting at least `minMs`, each with what it ran. */
+function tasksIn(events: TraceEvent[], main: { pid: number; tid: number }, profile: CpuProfile | null, start: number, end: number, minMs: number): string[] {
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
+  const tasks = mine.filter((e) => e.name === 'RunTask' && e.ts < end && e.ts + e.dur! > start && e.dur! >= minMs * 1000).sort((a, b) => a.ts - b.ts);
+  return tasks.map((task) => {
+    const parts = new Map<string, number>();
+    for (const e of mine) {
+      if (e === task || e.ts < task.ts || e.ts + e.dur! > task.ts + task.dur! || !TASK_PARTS.test(e.name) || e.dur! < 500) continue;
+      const data = e.args?.data as { type?: string; functionName?: string } | undefined;
+      const name = e.name === 'EventDispatch' ? `${data?.type ?? 'event'}` : e.name;
+      if (!parts.has(name)) parts.set(name, e.dur! / 1000);
+    }
+    const fns = profile ? topFunctions(profile, task.ts, task.ts + task.dur!, 3).map(([k, ms]) => `${k} ${ms.toFixed(1)}`) : [];
+    const what = [...parts].slice(0, 6).map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join(', ');
+    return `@${((task.ts - start) / 1000).toFixed(0).padStart(5)} ms ${(task.dur! / 1000).toFixed(1).padStart(5)} ms  ${what}${fns.length ? ` | ${fns.join('; ')}` : ''}`;
+  });
+}
+
+/**
+ * The main thread's work inside the slowest interaction of a trace (its Event Timing span, tap to next paint):
+ * milliseconds by kind, nested events counted once under the outermost kind, the tap's phases (waiting for the
+ * main thread, its handlers, then to the paint), the tasks in the span and the functions that took longest (self
+ * time) in the CPU profile over it.
+ */
+function summarise(traceText: string, profile: CpuProfile): string {
+  const events = (JSON.parse(traceText) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = mainThread(events);
+  if (!main) return '  (no renderer main thread in the trace)';
+  const timings = events.filter((e) => e.name === 'EventTiming' && e.ph === 'b' && (e.args?.data?.interactionId ?? 0) > 0);
+  const slowest = timings.sort((a, b) => (b.args?.data?.duration ?? 0) - (a.args?.data?.duration ?? 0))[0];
+  if (!slowest) return '  (no interaction in the trace)';
+  const data = slowest.args!.data as { duration: number; timeStamp: number; processingStart: number; processingEnd: number; type?: string };
+  const start = slowest.ts;
+  const end = start + data.duration * 1000;
+  const byKind = new Map<string, number>();
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur && e.ts < end && e.ts + e.dur > start).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  let coveredTo = 0;
+  for (const e of onMain) {
+    const kind = workKind(e.name);
+    if (!kind || e.ts + e.dur! <= coveredTo) continue;
+    const from = Math.max(e.ts, start, coveredTo);
+    const to = Math.min(e.ts + e.dur!, end);
+    if (to > from) byKind.set(kind, (byKind.get(kind) ?? 0) + (to - from) / 1000);
+    coveredTo = Math.max(coveredTo, e.ts + e.dur!);
+  }
+  const top = topFunctions(profile, start, end, 8);
   const kinds = [...byKind].map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join(', ');
-  return `  ${slowest.args?.data?.type ?? ''} ${(end - start) / 1000} ms: ${kinds || 'no main-thread work'}\n${top.map(([k, ms]) => `    ${ms.toFixed(1).padStart(6)} ms  ${k}`).join('\n')}`;
+  const phases = `input delay ${(data.processingStart - data.timeStamp).toFixed(1)}, handlers ${(data.processingEnd - data.processingStart).toFixed(1)}, to the paint ${(data.timeStamp + data.duration - data.processingEnd).toFixed(1)}`;
+  const tasks = tasksIn(events, main, profile, start, end, 2);
+  return [
+    `  ${data.type ?? ''} ${data.duration} ms (${phases}): ${kinds || 'no main-thread work'}`,
+    ...top.map(([k, ms]) => `    ${ms.toFixed(1).padStart(6)} ms  ${k}`),
+    '  tasks from the tap (ms after it, length, what ran):',
+    ...tasks.map((t) => `    ${t}`),
+  ].join('\n');
+}
+
+/** The long tasks (over 10 ms) of a trace from the page's load, from the feed's paint (its LCP) on, with what each ran. */
+function summariseStart(traceText: string, profile: CpuProfile): string {
+  const events = (JSON.parse(traceText) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = mainThread(events);
+  if (!main) return '  (no renderer main thread in the trace)';
+  const lcp = events.filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.pid === main.pid).at(-1);
+  const from = lcp?.ts ?? 0;
+  const lines = tasksIn(events, main, profile, from, Infinity, 10);
+  return [`  long tasks after the feed's paint: ${lines.length}`, ...lines.map((t) => `    ${t}`)].join('\n');
 }
 
 /** Tap → next paint of each interaction (Event Timing), per step; the slowest is the page's INP over these flows. */
+const profileDir = process.env.WEB_BENCH_PROFILE;
+/** The CPU profile's sampling interval (µs): the finer, the more the profiler itself slows the page. */
+const SAMPLING_US = Number(process.env.WEB_BENCH_SAMPLING_US ?? 100);
+/** Trace categories added to the usual ones (comma-separated), e.g. `disabled-by-default-devtools.timeline.invalidationTracking`. */
+const EXTRA_CATEGORIES = (process.env.WEB_BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean);
+
+/** Starts a Chromium trace and a CPU profile (with a profile folder only). */
+async function record(cdp: CDPSession): Promise<void> {
+  if (!profileDir) return;
+  mkdirSync(profileDir, { recursive: true });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US });
+  await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: [...TRACE_CATEGORIES, ...EXTRA_CATEGORIES] } });
+  await cdp.send('Profiler.start');
+}
+
+/** Ends what `record` started, writes both under `name` and prints what `summary` makes of them. */
+async function keep(cdp: CDPSession, name: string, summary: (trace: string, profile: CpuProfile) => string): Promise<void> {
+  if (!profileDir) return;
+  const { profile } = await cdp.send('Profiler.stop');
+  const trace = await stopTracing(cdp);
+  const file = name.replace(/[^a-z0-9]+/gi, '_');
+  writeFileSync(join(profileDir, `${file}.cpuprofile`), JSON.stringify(profile));
+  writeFileSync(join(profileDir, `${file}.trace.json`), trace);
+  console.log(`${name}:\n${summary(trace, profile)}`);
+}
+
 async function flows(page: Page, cdp: CDPSession): Promise<Record<string, number>> {
   const steps: Record<string, number> = {};
-  const profileDir = process.env.WEB_BENCH_PROFILE;
-  if (profileDir) {
-    mkdirSync(profileDir, { recursive: true });
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  }
-  /** Starts recording the next step (with a profile folder only). */
-  const record = async () => {
-    if (!profileDir) return;
-    await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: TRACE_CATEGORIES } });
-    await cdp.send('Profiler.start');
-  };
-  const take = async (name: string) => {
+  // The first step's recording began with the page's load (see measure): its summary shows the start-up's long tasks too.
+  const take = async (name: string, summary = summarise) => {
     await page.waitForTimeout(400);
-    if (profileDir) {
-      const { profile } = await cdp.send('Profiler.stop');
-      const trace = await stopTracing(cdp);
-      const file = name.replace(/[^a-z0-9]+/gi, '_');
-      writeFileSync(join(profileDir, `${file}.cpuprofile`), JSON.stringify(profile));
-      writeFileSync(join(profileDir, `${file}.trace.json`), trace);
-      console.log(`${name}:\n${summarise(trace, profile)}`);
-    }
+    await keep(cdp, name, summary);
     steps[name] = await page.evaluate(() => {
       const p = (window as unknown as { __perf: { inp: number } }).__perf;
       const v = p.inp;
@@ -210,20 +279,19 @@ async function flows(page: Page, cdp: CDPSession): Promise<Record<string, number
     });
   };
   const tabs = page.locator('.lq-main-tabbar .adm-tab-bar-item');
-  await record();
   await tabs.nth(1).tap();
   await page.getByTestId('conversation-page').waitFor();
-  await take('tab: messages');
-  await record();
+  await take('tab: messages', (trace, profile) => `${summariseStart(trace, profile)}\n${summarise(trace, profile)}`);
+  await record(cdp);
   await tabs.nth(2).tap();
   await take('tab: contacts');
-  await record();
+  await record(cdp);
   await tabs.nth(3).tap();
   await take('tab: me');
-  await record();
+  await record(cdp);
   await tabs.nth(0).tap();
   await take('tab: home');
-  await record();
+  await record(cdp);
   await page.locator('.lq-card').first().tap();
   await page.locator('.lq-route').nth(2).waitFor({ timeout: 30_000 });
   await take('open a post');
@@ -234,7 +302,7 @@ async function flows(page: Page, cdp: CDPSession): Promise<Record<string, number
   await page.evaluate(() => ((window as unknown as { __perf: { inp: number } }).__perf.inp = 0));
   const row = page.getByTestId('conversation-item').first();
   await row.waitFor({ timeout: 30_000 });
-  await record();
+  await record(cdp);
   await row.tap();
   await page.getByTestId('chat-screen').waitFor({ timeout: 30_000 });
   await take('open a chat');
@@ -242,7 +310,7 @@ async function flows(page: Page, cdp: CDPSession): Promise<Record<string, number
   await page.locator('textarea.lq-input-text').fill(`bench ${Date.now()}`);
   await page.waitForTimeout(400);
   await page.evaluate(() => ((window as unknown as { __perf: { inp: number } }).__perf.inp = 0));
-  await record();
+  await record(cdp);
   await page.getByRole('button', { name: '发送' }).tap();
   await page.getByTestId('message-row').filter({ has: page.getByText(/^bench \d+$/) }).last().waitFor({ timeout: 30_000 });
   await take('send a message');
@@ -266,6 +334,7 @@ async function measure(browser: Browser, url: string, kind: Case, origin: string
     const drawn = kind === 'static' ? null : await feedDrawn(context);
     let page = await context.newPage();
     let t = await throttle(context, page);
+    if (kind === 'signed-in') await record(t.cdp);
     await visit(page, url, kind, drawn);
     const first = await readFigures(page, t.jsBytes());
     if (kind === 'signed-in') {
@@ -273,6 +342,7 @@ async function measure(browser: Browser, url: string, kind: Case, origin: string
       first.inp = Math.max(...Object.values(first.steps));
     } else if (kind === 'static') first.inp = await staticTap(page);
     await page.close();
+    if (ONLY_FLOWS) return { first, repeat: first };
     // Repeat visit: the same browser cache, a fresh page.
     page = await context.newPage();
     t = await throttle(context, page);
@@ -307,18 +377,19 @@ async function main(): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync);
   const browser = await chromium.launch({ executablePath });
   try {
-    const cases: { name: string; kind: Case; url: string }[] = [
+    const all: { name: string; kind: Case; url: string }[] = [
       { name: 'static page', kind: 'static', url: site.url },
       { name: 'home feed, guest', kind: 'guest', url: `${server.origin}/` },
       { name: 'home feed, signed in', kind: 'signed-in', url: `${server.origin}/` },
     ];
+    const cases = all.filter((c) => !ONLY_FLOWS || c.kind !== 'guest');
     const results = new Map<string, { first: Figures; repeat: Figures }[]>();
     // Cases in turns, so that the machine's noise falls on all of them alike.
     for (let r = 0; r < RUNS; r++) for (const c of cases) results.set(c.name, [...(results.get(c.name) ?? []), await measure(browser, c.url, c.kind, server.origin)]);
     console.log(`4× CPU, ${NETWORK.latency} ms RTT, 1.6 Mbps down; medians of ${RUNS} (goals: LCP 1500 ms, CLS 0.02, TBT 150 ms, INP 100 ms)`);
     console.log(`${'case'.padEnd(34)} ${'LCP ms'.padStart(7)} ${'CLS'.padStart(6)} ${'TBT ms'.padStart(7)} ${'JS KiB'.padStart(7)} ${'INP ms'.padStart(7)}`);
     for (const c of cases) {
-      for (const visitKind of ['first', 'repeat'] as const) {
+      for (const visitKind of ONLY_FLOWS ? (['first'] as const) : (['first', 'repeat'] as const)) {
         const runs = results.get(c.name)!.map((x) => x[visitKind]);
         const inp = runs.map((f) => f.inp).filter((v): v is number => v !== undefined);
         console.log(

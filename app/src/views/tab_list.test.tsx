@@ -1,14 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
+import { ValueNotifier } from '../../../platform/src/view_model';
 import { TabList } from './tab_list';
 
 function Bar() {
-  const [active, setActive] = useState(0);
+  const [active] = useState(() => new ValueNotifier(0));
   return (
     <TabList label="main" active={active} itemSelector=".item">
       {['a', 'b', 'c'].map((name, i) => (
-        <div key={name} className="item" onClick={() => setActive(i)}>
+        <div key={name} className="item" onClick={() => (active.value = i)}>
           {name}
         </div>
       ))}

@@ -1,18 +1,25 @@
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import type { Store } from '../../../platform/src/view_model';
 
 /**
- * Gives a tab bar whose items are plain elements (antd-mobile's TabBar) the roles of a tab list: each item a tab,
- * the active one selected and the one in the Tab order; arrows move between tabs, Enter or Space selects.
+ * Gives a tab bar whose items are plain elements the roles of a tab list: each item a tab, the active one selected
+ * and the one in the Tab order; arrows move between tabs, Enter or Space selects. It follows `active` by itself
+ * (the items' attributes are set as the store changes), so a change of tab redraws nothing here.
  */
-export function TabList({ label, active, itemSelector, children }: { label: string; active: number; itemSelector: string; children: ReactNode }): ReactNode {
+export function TabList({ label, active, itemSelector, children }: { label: string; active: Store<number>; itemSelector: string; children: ReactNode }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const items = () => [...(ref.current?.querySelectorAll<HTMLElement>(itemSelector) ?? [])];
   useEffect(() => {
-    items().forEach((item, i) => {
-      item.setAttribute('role', 'tab');
-      item.setAttribute('aria-selected', String(i === active));
-      item.tabIndex = i === active ? 0 : -1;
-    });
+    const mark = () => {
+      const at = active.getSnapshot();
+      items().forEach((item, i) => {
+        item.setAttribute('role', 'tab');
+        item.setAttribute('aria-selected', String(i === at));
+        item.tabIndex = i === at ? 0 : -1;
+      });
+    };
+    mark();
+    return active.subscribe(mark);
   });
   const onKeyDown = (e: KeyboardEvent) => {
     const all = items();

@@ -23,6 +23,7 @@ import {
   type WireUser,
 } from './protocol/index';
 import { readLocalData, removeLocalData, writeLocalData } from './local_data';
+import { inSlices } from '../view_model/yield_to_main';
 import { ImTransport, fail, ok, type ConnectionState, type ImOptions, type ImSdkOptions } from './transport';
 import type {
   KeyValueStore,
@@ -462,7 +463,8 @@ export class ImCore {
             break;
           }
           failures = 0;
-          for (const w of r.data.messageList) this.receive(w);
+          // A page holds up to 500 messages, each telling the views: in slices, the browser's turn between them.
+          await inSlices(r.data.messageList, (w) => this.receive(w));
           complete = r.data.isFinished;
         }
       } while ((this.resync || !complete) && this.state === 'online');

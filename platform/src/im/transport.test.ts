@@ -122,4 +122,36 @@ describe('IM transport: frames from the service are checked before use', () => {
     ]);
     t.teardown();
   });
+
+  it("handles a burst of frames in order, in slices: a frame on its own at once, the rest after the browser's turn, none of a dropped socket", async () => {
+    const { t, socket, events } = await online();
+    const realNow = performance.now.bind(performance);
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const handled = vi.fn((ev: string, data: unknown) => {
+      events.push([ev, data]);
+      clock += 5; // each event takes 5 ms: two fill a slice
+    });
+    (t as unknown as { hooks: TransportHooks }).hooks.event = handled;
+    const read = (n: number) => ({ ev: 'c2c.read', data: { userID: 'u1', readSeq: n, timestamp: 1 } });
+    socket.frame(read(1));
+    expect(events).toHaveLength(1);
+    // Frames come faster than they are handled: the third waits for a task of its own.
+    await new Promise((r) => setTimeout(r, 10));
+    events.length = 0;
+    for (let n = 2; n <= 6; n++) socket.frame(read(n));
+    await Promise.resolve();
+    expect(events.map(([, d]) => (d as { readSeq: number }).readSeq)).toEqual([2, 3]);
+    await vi.waitFor(() => expect(events).toHaveLength(5));
+    expect(events.map(([, d]) => (d as { readSeq: number }).readSeq)).toEqual([2, 3, 4, 5, 6]);
+    // Frames still waiting when their socket is replaced are not handled.
+    await new Promise((r) => setTimeout(r, 10));
+    events.length = 0;
+    for (let n = 7; n <= 10; n++) socket.frame(read(n));
+    (t as unknown as { socket: WebSocketLike | null }).socket = null;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(events.map(([, d]) => (d as { readSeq: number }).readSeq)).toEqual([7, 8]);
+    vi.mocked(performance.now).mockImplementation(realNow);
+    t.teardown();
+  });
 });

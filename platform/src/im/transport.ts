@@ -15,6 +15,7 @@ import {
   type WireSendAck,
 } from './protocol/index';
 import type { KeyValueStore, V2TimResult, WebSocketConstructor, WebSocketLike } from './types';
+import { SLICE_MS, yieldToMain } from '../view_model/yield_to_main';
 
 export interface ImSdkOptions {
   /** The browser's WebSocket or `ws` in Node. */
@@ -138,7 +139,7 @@ export class ImTransport {
         this.hooks.connected();
         void this.hooks.signIn().then((r) => settle(r.code === 0 ? ok() : r));
       };
-      socket.onmessage = (ev) => this.onFrame(socket, ev.data);
+      socket.onmessage = (ev) => this.receiveFrame(socket, ev.data);
       socket.onerror = () => {
         /* onclose follows */
       };
@@ -397,9 +398,47 @@ export class ImTransport {
 
   // ---- incoming frames ----
 
+  /** Frames come in, in order, not yet handled (a burst waits here while the browser gets its turn). */
+  private readonly inbox: { socket: WebSocketLike; raw: unknown }[] = [];
+  private draining = false;
+  /** When the running slice of frame handling began; null once the browser has had a turn since. */
+  private sliceStart: number | null = null;
+
+  /**
+   * A frame is handled at once while the running slice (frames handled, and what they set off, since the browser's
+   * last turn) is under `SLICE_MS`; after that, it and the frames behind it wait for a task of their own. The
+   * browser hands over a burst of frames (the sign-in's replies and events) within one task: handled in slices, a
+   * tap coming meanwhile waits for one slice, not for the whole burst.
+   */
+  private receiveFrame(socket: WebSocketLike, raw: unknown): void {
+    this.lastFrameAt = Date.now();
+    this.inbox.push({ socket, raw });
+    if (!this.draining) void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    this.draining = true;
+    try {
+      while (this.inbox.length > 0) {
+        if (this.sliceStart === null) {
+          this.sliceStart = performance.now();
+          // A task queued now runs once the browser has had its turn: the slice ends there.
+          void yieldToMain().then(() => (this.sliceStart = null));
+        } else if (performance.now() - this.sliceStart >= SLICE_MS) {
+          await yieldToMain();
+          this.sliceStart = null;
+          continue;
+        }
+        const { socket, raw } = this.inbox.shift()!;
+        this.onFrame(socket, raw);
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
   private onFrame(socket: WebSocketLike, raw: unknown): void {
     if (socket !== this.socket) return;
-    this.lastFrameAt = Date.now();
     let frame: unknown;
     try {
       frame = JSON.parse(typeof raw === 'string' ? raw : String(raw));

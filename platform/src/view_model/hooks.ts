@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type DependencyList, type EffectCallback } from 'react';
 import type { Store } from './value_notifier';
+import { whenIdle, yieldToMain } from './yield_to_main';
 
 let startingUp = true;
 
@@ -54,9 +55,11 @@ const HIDDEN_REDRAW_WAIT_MS = 1000;
 
 /**
  * What a part of the screen set aside (a tab not shown) does with its views' redraws: while it is hidden, a view
- * whose store changed redraws in the next idle moment (or within a second), once however many changes came, so
- * that a burst of events (the IM sign-in) costs the hidden part one redraw instead of one per event, and never
- * while the browser is busy with what is shown. Once shown again, what is still held draws after that paint.
+ * whose store changed redraws in an idle moment (or within a second), once however many changes came, so that a
+ * burst of events (the IM sign-in) costs the hidden part one redraw instead of one per event, and never while the
+ * browser is busy with what is shown. Each held view redraws in a task of its own (its draw runs at the end of the
+ * task that asked for it), so that a tap coming meanwhile waits for one view's draw, not for all of them. Once
+ * shown again, what is still held draws after that paint, a view per task.
  */
 export class DrawGate {
   private readonly held = new Set<() => void>();
@@ -67,7 +70,7 @@ export class DrawGate {
   setHidden(hidden: boolean): void {
     if (this.hidden === hidden) return;
     this.hidden = hidden;
-    if (!hidden && this.held.size > 0) afterNextPaint(() => this.release());
+    if (!hidden && this.held.size > 0) afterNextPaint(() => this.releaseOne());
   }
 
   /** Redraws at once when shown; when hidden, later (see the class). */
@@ -76,24 +79,26 @@ export class DrawGate {
     this.held.add(redraw);
     if (this.waiting) return;
     this.waiting = true;
-    whenIdle(() => this.release());
+    whenIdle(() => this.releaseOne(), HIDDEN_REDRAW_WAIT_MS);
   }
 
-  private release(): void {
-    this.waiting = false;
-    const redraws = [...this.held];
-    this.held.clear();
-    for (const redraw of redraws) redraw();
+  /** Redraws the oldest held view; the next one waits for another idle moment (hidden) or task (shown). */
+  private releaseOne(): void {
+    const [redraw] = this.held;
+    if (!redraw) {
+      this.waiting = false;
+      return;
+    }
+    this.held.delete(redraw);
+    redraw();
+    if (this.held.size === 0) this.waiting = false;
+    else if (this.hidden) whenIdle(() => this.releaseOne(), HIDDEN_REDRAW_WAIT_MS);
+    else void yieldToMain().then(() => this.releaseOne());
   }
 }
 
 /** The gate of the part of the screen a view is in; none: the view redraws at once. */
 export const DrawGateContext = createContext<DrawGate | null>(null);
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: HIDDEN_REDRAW_WAIT_MS });
-  else setTimeout(run, 50);
-}
 
 function afterNextPaint(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));

@@ -1,7 +1,9 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeptTab } from './main_page';
+import { ValueNotifier } from '../../../../platform/src/view_model';
+import { KeptTab, TabSlot } from './main_page';
+import { MainTabBar } from './main_tab_bar';
 
 describe('a tab page of the main page', () => {
   it('comes alive hidden when the main page says so, not redrawn by being shown after', () => {
@@ -115,5 +117,47 @@ describe('a hidden tab laid out ahead', () => {
     const tab = view.container.firstChild as HTMLElement;
     expect(tab.style.contentVisibility).not.toBe('hidden');
     expect(layouts).not.toHaveBeenCalled();
+  });
+});
+
+describe('a change of tab', () => {
+  afterEach(cleanup);
+
+  it('redraws the slots of the tab left and the tab shown, none of the others', () => {
+    const current = new ValueNotifier(0);
+    const commits = [0, 0, 0, 0];
+    const page = () => <p>page</p>;
+    render(
+      <>
+        {commits.map((_, i) => (
+          <Profiler key={i} id={String(i)} onRender={() => commits[i]++}>
+            <TabSlot current={current} index={i} page={page} alive />
+          </Profiler>
+        ))}
+      </>,
+    );
+    const drawn = [...commits];
+    act(() => void (current.value = 2));
+    expect(commits.map((n, i) => n - drawn[i])).toEqual([1, 0, 1, 0]);
+    act(() => void (current.value = 3));
+    expect(commits.map((n, i) => n - drawn[i])).toEqual([1, 0, 2, 1]);
+  });
+
+  it("moves the tab bar's selection and the Tab stop with the tap, and an item shows its badge", () => {
+    const current = new ValueNotifier(0);
+    const unread = new ValueNotifier(0);
+    const tabs = ['首页', '消息', '通讯录', '我的'].map((label, i) => ({ key: String(i), label, page: () => null, icon: i ? `/i${i}.png` : undefined, activeIcon: i ? `/a${i}.png` : undefined, badgeCount: i === 1 ? unread : undefined }));
+    const view = render(<MainTabBar tabs={tabs} current={current} onSelect={(i) => (current.value = i)} />);
+    const items = () => [...view.container.querySelectorAll<HTMLElement>('.adm-tab-bar-item')];
+    act(() => items()[2].click());
+    expect(items().map((t) => [t.getAttribute('aria-selected'), t.tabIndex, t.classList.contains('adm-tab-bar-item-active')])).toEqual([
+      ['false', -1, false],
+      ['false', -1, false],
+      ['true', 0, true],
+      ['false', -1, false],
+    ]);
+    expect(items()[1].querySelector('.adm-badge')).toBeNull();
+    act(() => void (unread.value = 120));
+    expect(items()[1].querySelector('.adm-badge')?.textContent).toBe('99+');
   });
 });

@@ -4,6 +4,7 @@ import type { TIMUIKitCore } from '../../../../platform/src/chatkit';
 import type { TUICalling, TUICallingListener } from '../../../../platform/src/calling';
 import type { V2TimFriendshipListener, V2TimSignalingListener } from '../../../../platform/src/im';
 import { exitApp } from '../../../../platform/src/system';
+import { ValueNotifier } from '../../../../platform/src/view_model';
 import { BaseLogic } from '../../base/base_logic';
 import { BasePageState } from '../../base/base_page_state';
 import { appConfig, configuredIceServers } from '../../global/app_config';
@@ -21,8 +22,6 @@ import { ToastUtil } from '../../utils/toast_util';
 
 export class MainPageState extends BasePageState {
   override viewState = ViewState.done;
-  /** Selected tab. */
-  pageIndex = 0;
   isConnected = true;
   /** Milliseconds of the last back press, 0 at start. */
   lastBackPressTime = 0;
@@ -154,12 +153,17 @@ const FRIENDSHIP_CALLBACKS = [
  */
 export class MainPageLogic extends BaseLogic<MainPageState> {
   readonly deps: MainDeps;
+  /**
+   * The selected tab, a store of its own: only what shows which tab is current (the tab bar's items, the two tabs
+   * shown and hidden, the title) reads it, so a tap on the tab bar redraws those and not the main page.
+   */
+  readonly currentTab: ValueNotifier<number>;
   private signalingListener: V2TimSignalingListener | null = null;
   private friendshipListener: V2TimFriendshipListener | null = null;
 
   constructor(initialIndex = 0, deps: Partial<MainDeps> = {}) {
     super();
-    this.state.pageIndex = initialIndex;
+    this.currentTab = new ValueNotifier(initialIndex);
     this.deps = {
       ring: new RingPlayer(() => `${appConfig().staticBaseUrl}apks/phone_ring.wav`),
       client: () => Get.find(DioClient),
@@ -304,15 +308,14 @@ export class MainPageLogic extends BaseLogic<MainPageState> {
   }
 
   selectTab(index: number): void {
-    if (this.state.pageIndex === index) return;
-    this.state.pageIndex = index;
-    this.update();
+    this.currentTab.value = index;
   }
 
   /** The add button: contacts open the add-friend page; messages need a signed-in user for the menu. */
   addAction(): AddAction {
-    if (this.state.pageIndex === 2) return 'addFriend';
-    if (this.state.pageIndex !== 1) return 'none';
+    const tab = this.currentTab.value;
+    if (tab === 2) return 'addFriend';
+    if (tab !== 1) return 'none';
     return LocalSharedPreferenceRep.getUId() === '' ? 'login' : 'menu';
   }
 

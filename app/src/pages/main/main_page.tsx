@@ -1,9 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
-import { TabBar } from 'antd-mobile';
 import { Get } from '../../../../platform/src/container';
 import { useRouteParams, useWillPop } from '../../../../platform/src/navigator';
-import { DrawGate, DrawGateContext, ValueNotifier } from '../../../../platform/src/view_model';
-import { useLogic } from '../../base/hooks';
+import { DrawGate, DrawGateContext, useSelector, useViewModel, type Store } from '../../../../platform/src/view_model';
 import { accountGeneration } from '../../global/account_generation';
 import { afterFirstContent } from '../../global/first_content';
 import { imSignInState } from '../../global/im_sign_in_state';
@@ -13,42 +11,11 @@ import { barGradient } from '../../utils/theme/default_theme';
 import { useAppTheme } from '../../utils/theme/use_theme';
 import { MainPageLogic } from './main_logic';
 import type { NavigationBarData } from './navigation_bar';
-import { TabList } from '../../views/tab_list';
+import { MainTabBar, useCount } from './main_tab_bar';
 import { AfterFirstFrame, lazyComponent } from '../../routes/lazy_page';
 
 // Only the messages and contacts tabs show it: its code (with the popover's) loads when one of them is first shown.
 const AddButton = lazyComponent(() => import('./main_add_button').then((m) => m.AddButton));
-
-function TabIcon({ src, active, color }: { src: string; active: boolean; color: string }): ReactNode {
-  return (
-    <span
-      className="lq-tab-icon"
-      style={{
-        width: u(24),
-        height: u(24),
-        WebkitMaskImage: `url(${src})`,
-        maskImage: `url(${src})`,
-        backgroundColor: active ? color : '#999999',
-      }}
-    />
-  );
-}
-
-function HomeIcon({ active, color }: { active: boolean; color: string }): ReactNode {
-  return (
-    <svg viewBox="0 0 24 24" style={{ width: u(24), height: u(24) }} aria-hidden>
-      <path d="M12 3 2.5 11h2.7v9.5h5.3v-6h3v6h5.3V11h2.7z" fill={active ? color : '#999999'} />
-    </svg>
-  );
-}
-
-const NO_COUNT = new ValueNotifier(0);
-
-function useCount(count: ValueNotifier<number> = NO_COUNT): number {
-  return useSyncExternalStore(count.subscribe, count.getSnapshot);
-}
-
-const badgeText = (n: number) => (n <= 0 ? undefined : n > 99 ? '99+' : n);
 
 // A hidden tab's page is skipped (neither drawn, hit nor focused) by `content-visibility` alone, and the shown
 // tab lies above it. Hidden with `visibility` too, showing a tab passed the change on to every element of its page.
@@ -151,16 +118,44 @@ export const KeptTab = memo(function KeptTab({ page, shown, alive, belowTitle = 
   );
 });
 
+/** A tab's page shown or hidden as the current tab changes: it alone redraws when the tab comes or goes. */
+export const TabSlot = memo(function TabSlot({ current, index, page, alive }: { current: Store<number>; index: number; page: () => ReactNode; alive: boolean }): ReactNode {
+  const shown = useSelector(current, (tab) => tab === index);
+  return <KeptTab page={page} shown={shown} alive={alive} belowTitle={index !== 0} />;
+});
+
+/** The title bar of the tabs other than home (none on home), over the top of the tabs' area. */
+const MainTitle = memo(function MainTitle({ logic }: { logic: MainPageLogic }): ReactNode {
+  const tab = useViewModel(logic.currentTab);
+  const isConnected = useSelector(logic, (s) => s.isConnected);
+  const signingIn = useSyncExternalStore(imSignInState.subscribe, imSignInState.getSnapshot) === 'signingIn';
+  const theme = useAppTheme();
+  if (tab === 0) return null;
+  const titles = ['首页', isConnected && !signingIn ? '消息' : '连接中...', '通讯录', '我的'];
+  return (
+    <div className="lq-main-title" style={{ height: u(TITLE_HEIGHT), background: barGradient(theme), position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}>
+      <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: fu(17) }}>
+        {imt(titles[tab])}
+      </span>
+      {(tab === 1 || tab === 2) && (
+        // Drawn after the paint of the tap that shows the tab: the title and the tab come first.
+        <AfterFirstFrame>
+          <AddButton logic={logic} />
+        </AfterFirstFrame>
+      )}
+    </div>
+  );
+});
+
 /**
- * The home screen: four tabs that stay alive, a title bar and the bottom bar. It takes no props: a page
- * pushed or popped above it (the navigator draws every page again) does not redraw it.
+ * The home screen: four tabs that stay alive, a title bar and the bottom bar. A page pushed or popped above it
+ * (the navigator draws every page again) does not redraw it (`tabs` keeps its identity: the route layer makes it
+ * once), nor does a change of tab: the current tab is a store of its own, read by the title, the tab bar's items
+ * and the tabs' slots.
  */
-/** The main page with its bottom tabs (`tabs` keeps its identity: the route layer makes it once). */
 export const MainPage = memo(function MainPage({ tabs }: { tabs: NavigationBarData[] }): ReactNode {
   const params = useRouteParams();
   const [logic] = useState(() => Get.put(MainPageLogic, new MainPageLogic(Number(params.pageIndex ?? 0) || 0)));
-  const state = useLogic(logic);
-  const theme = useAppTheme();
   useWillPop(() => logic.onBackPressed());
   // The selected tab draws first; the other three come alive (their code loads, their pages start) once it
   // shows its content, one at a time when the browser is idle, so that no single long task starts them all.
@@ -179,49 +174,15 @@ export const MainPage = memo(function MainPage({ tabs }: { tabs: NavigationBarDa
   );
   // A new account generation builds the tabs again: nothing of the last account stays on screen.
   const generation = useCount(accountGeneration);
-  const badges = [useCount(tabs[0]?.badgeCount), useCount(tabs[1]?.badgeCount), useCount(tabs[2]?.badgeCount), useCount(tabs[3]?.badgeCount)].map(badgeText);
-  const signingIn = useSyncExternalStore(imSignInState.subscribe, imSignInState.getSnapshot) === 'signingIn';
-  const titles = ['首页', state.isConnected && !signingIn ? '消息' : '连接中...', '通讯录', '我的'];
   return (
     <div className="lq-page lq-main" data-testid="main-page">
-      {state.pageIndex !== 0 && (
-        <div className="lq-main-title" style={{ height: u(TITLE_HEIGHT), background: barGradient(theme), position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}>
-          <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: fu(17) }}>
-            {imt(titles[state.pageIndex])}
-          </span>
-          {(state.pageIndex === 1 || state.pageIndex === 2) && (
-            // Drawn after the paint of the tap that shows the tab: the title and the tab come first.
-            <AfterFirstFrame>
-              <AddButton logic={logic} />
-            </AfterFirstFrame>
-          )}
-        </div>
-      )}
+      <MainTitle logic={logic} />
       <div className="lq-main-body">
         {tabs.map((tab, i) => (
-          <KeptTab key={`${tab.key}-${generation}`} page={tab.page} shown={i === state.pageIndex} alive={i <= alive} belowTitle={i !== 0} />
+          <TabSlot key={`${tab.key}-${generation}`} current={logic.currentTab} index={i} page={tab.page} alive={i <= alive} />
         ))}
       </div>
-      <TabList label={imt('主导航')} active={state.pageIndex} itemSelector=".adm-tab-bar-item">
-      <TabBar
-        className="lq-main-tabbar"
-        style={{ '--adm-color-primary': theme.primaryColor } as React.CSSProperties}
-        activeKey={String(state.pageIndex)}
-        onChange={(k) => logic.selectTab(Number(k))}
-        safeArea
-      >
-        {tabs.map((tab, i) => (
-          <TabBar.Item
-            key={String(i)}
-            title={imt(tab.label)}
-            badge={badges[i]}
-            icon={(active: boolean) =>
-              tab.icon ? <TabIcon src={active ? tab.activeIcon! : tab.icon} active={active} color={theme.primaryColor} /> : <HomeIcon active={active} color={theme.primaryColor} />
-            }
-          />
-        ))}
-      </TabBar>
-      </TabList>
+      <MainTabBar tabs={tabs} current={logic.currentTab} onSelect={(i) => logic.selectTab(i)} />
     </div>
   );
 });

@@ -24,6 +24,8 @@ export function offlineStore(): OfflineLink | null {
 
 /** Forgets every account's kept history and outbox on this device (the account-data eraser's step). */
 export async function eraseOfflineData(): Promise<void> {
+  // A kept list or page waiting for an idle moment must not be written after the clearing.
+  attached?.dropPendingKeeps();
   const db = await sharedOfflineDb();
   if (db) await clearOfflineDb(db);
   await attached?.forget();

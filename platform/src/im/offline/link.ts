@@ -5,6 +5,7 @@ import { LocalHistory } from './local_history';
 import { OUTBOX_MAX_FILE_BYTES, Outbox, type KeptMessage } from './outbox';
 import type { TabLocks } from './tab_locks';
 import type { OfflineDb } from '../../storage/offline_db';
+import { whenIdle } from '../../view_model/yield_to_main';
 
 export interface OfflineOptions {
   /** The account of the device before its IM sign-in (the stored identity); "" when nobody is signed in. */
@@ -20,6 +21,8 @@ export interface OfflineOptions {
 type Send = (k: KeptMessage) => Promise<V2TimResult<unknown>>;
 
 const SENDER_LOCK = 'lanqi-outbox-sender';
+/** How long a write of the kept list or a kept page may wait for an idle moment. */
+const KEEP_WAIT_MS = 1000;
 const tabLock = (tab: string) => 'lanqi-tab:' + tab;
 /** Send failures that leave a kept message for the next connection. */
 const LATER = new Set<number>([ImCode.NETWORK, ImCode.TIMEOUT, ImCode.NOT_LOGGED_IN]);
@@ -91,7 +94,7 @@ export class OfflineLink {
 
   keepConversations(list: readonly WireConversation[]): void {
     const user = this.core?.userID ?? '';
-    void this.history?.keepConversations(user, list).catch(() => {});
+    this.keepLater('conversations', user, () => this.history?.keepConversations(user, list));
   }
 
   /** The kept newest page of a conversation, newest first, in the manager's records; null otherwise. */
@@ -106,7 +109,31 @@ export class OfflineLink {
 
   keepPage(conversationID: string, list: readonly WireMessage[]): void {
     const user = this.core?.userID ?? '';
-    void this.history?.keepPage(user, conversationID, list).catch(() => {});
+    this.keepLater(`page:${conversationID}`, user, () => this.history?.keepPage(user, conversationID, list));
+  }
+
+  /** Writes of the kept list and pages not yet made, by what they keep (the newest asked for wins). */
+  private readonly toKeep = new Map<string, { user: string; write: () => Promise<void> | undefined }>();
+
+  /**
+   * The kept list and pages are not needed until the next start: each is written in an idle moment of its own
+   * (within a second), not in the task of the reply that brought it (copying it into the database takes that task
+   * a while at a slow CPU). Nothing is written for a user no longer signed in.
+   */
+  private keepLater(key: string, user: string, write: () => Promise<void> | undefined): void {
+    if (!user) return;
+    const idle = this.toKeep.size === 0;
+    this.toKeep.set(key, { user, write });
+    if (idle) whenIdle(() => this.writeKept(), KEEP_WAIT_MS);
+  }
+
+  private writeKept(): void {
+    const [next] = this.toKeep;
+    if (!next) return;
+    const [key, { user, write }] = next;
+    this.toKeep.delete(key);
+    if (this.core?.userID === user && this.core.state !== 'kicked') void write()?.catch(() => {});
+    if (this.toKeep.size > 0) whenIdle(() => this.writeKept(), KEEP_WAIT_MS);
   }
 
   /** Records read before the sign-in were converted for nobody: they are the account's view. */
@@ -257,7 +284,13 @@ export class OfflineLink {
   }
 
   /** The account's data was erased: nothing waits any more. */
+  /** Drops the writes of kept rows not yet made (the device is forgetting the account). */
+  dropPendingKeeps(): void {
+    this.toKeep.clear();
+  }
+
   async forget(): Promise<void> {
+    this.dropPendingKeeps();
     this.answeredKept = false;
     await this.outbox?.forget();
   }
