@@ -154,4 +154,26 @@ describe('IM transport: frames from the service are checked before use', () => {
     vi.mocked(performance.now).mockImplementation(realNow);
     t.teardown();
   });
+
+  it('handles the frames still waiting when their socket closes before the close: a "signed in elsewhere" is not lost to a reconnect', async () => {
+    const { t, socket, events } = await online();
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const reconnect = vi.spyOn(t as unknown as { scheduleReconnect: () => void }, 'scheduleReconnect');
+    (t as unknown as { hooks: TransportHooks }).hooks.event = (ev: string, data: unknown) => {
+      events.push([ev, data]);
+      clock += 10; // every event fills a slice: the frame behind it waits for a task of its own
+      if (ev === 'kicked') {
+        // What the client does when signed in elsewhere: no reconnect.
+        t.state = 'kicked';
+        t.teardown();
+      }
+    };
+    socket.frame({ ev: 'c2c.read', data: { userID: 'u1', readSeq: 1, timestamp: 1 } });
+    socket.frame({ ev: 'kicked', data: { reason: 'elsewhere' } });
+    expect(events.map(([ev]) => ev)).toEqual(['c2c.read']);
+    socket.onclose?.({ code: 1000, reason: '' });
+    expect(events.map(([ev]) => ev)).toEqual(['c2c.read', 'kicked']);
+    expect(reconnect).not.toHaveBeenCalled();
+  });
 });

@@ -145,6 +145,10 @@ export class ImTransport {
       };
       socket.onclose = (ev) => {
         if (this.socket !== socket) return;
+        // What came before the close is handled before it, as the service sent it: a "signed in elsewhere" just
+        // before the close must end the session, not leave it to reconnect and sign the other device out.
+        this.drainNow();
+        if (this.socket !== socket) return;
         this.socket = null;
         this.stopHeartbeat();
         this.failPending(ImCode.NETWORK, 'connection closed');
@@ -416,6 +420,21 @@ export class ImTransport {
     if (!this.draining) void this.drain();
   }
 
+  /** Handles every frame still waiting, now, in order. */
+  private drainNow(): void {
+    while (this.inbox.length > 0) this.handleNext();
+  }
+
+  /** One waiting frame; a fault in what it sets off is reported and does not stop the frames behind it. */
+  private handleNext(): void {
+    const { socket, raw } = this.inbox.shift()!;
+    try {
+      this.onFrame(socket, raw);
+    } catch (err) {
+      console.error('IM: handling a frame failed', err);
+    }
+  }
+
   private async drain(): Promise<void> {
     this.draining = true;
     try {
@@ -429,8 +448,7 @@ export class ImTransport {
           this.sliceStart = null;
           continue;
         }
-        const { socket, raw } = this.inbox.shift()!;
-        this.onFrame(socket, raw);
+        this.handleNext();
       }
     } finally {
       this.draining = false;
