@@ -9,7 +9,11 @@ export function friendShowName(f: Pick<V2TimFriendInfo, 'userID' | 'friendRemark
   return f.userID;
 }
 
-const collator = new Intl.Collator(['zh-Hans-CN-u-co-pinyin', 'en'], { sensitivity: 'base', numeric: true });
+// Made on first use: building the pinyin collation costs tens of milliseconds on a slow phone, which loading this
+// module at start-up (while the first taps come) should not pay, and a list without a Chinese name never needs.
+let madeCollator: Intl.Collator | null = null;
+/** The pinyin order of names (Latin and numbers after their own rules), made once. */
+export const namesCollator = (): Intl.Collator => (madeCollator ??= new Intl.Collator(['zh-Hans-CN-u-co-pinyin', 'en'], { sensitivity: 'base', numeric: true }));
 // The first character of each pinyin initial in the pinyin collation order (there are no I, U, V initials).
 const PINYIN_BOUNDARIES = [...'阿八嚓哒妸发旮哈讥咔垃妈拏噢妑七呥仨他屲夕丫帀'];
 const PINYIN_LETTERS = 'ABCDEFGHJKLMNOPQRSTWXYZ';
@@ -21,7 +25,7 @@ export function indexLetter(name: string): string {
   if (!/^\p{Script=Han}$/u.test(first)) return '#';
   let letter = '#';
   PINYIN_BOUNDARIES.forEach((b, i) => {
-    if (collator.compare(b, first) <= 0) letter = PINYIN_LETTERS[i];
+    if (namesCollator().compare(b, first) <= 0) letter = PINYIN_LETTERS[i];
   });
   return letter;
 }
@@ -41,7 +45,7 @@ export function groupFriendsByLetter(friends: readonly V2TimFriendInfo[]): Frien
   const order = (l: string) => (l === '#' ? '\u{ffff}' : l);
   return [...groups.entries()]
     .sort(([a], [b]) => order(a).localeCompare(order(b)))
-    .map(([letter, list]) => ({ letter, friends: list.sort((a, b) => collator.compare(friendShowName(a), friendShowName(b))) }));
+    .map(([letter, list]) => ({ letter, friends: list.sort((a, b) => namesCollator().compare(friendShowName(a), friendShowName(b))) }));
 }
 
 export interface FriendListSnapshot {

@@ -8,6 +8,7 @@ export {
   friendShowName,
   groupFriendsByLetter,
   indexLetter,
+  namesCollator,
   type AddFriendSnapshot,
   type BlackListSnapshot,
   type FriendApplicationSnapshot,

@@ -1,13 +1,11 @@
 import { appNavigator, type RouteParams } from '../../../../../platform/src/navigator';
 import type { V2TimFriendInfo } from '../../../../../platform/src/im';
-import { indexLetter } from '../../../../../platform/src/chatkit';
+import { indexLetter, namesCollator } from '../../../../../platform/src/chatkit';
 import { BaseLogic } from '../../../base/base_logic';
 import { ViewState } from '../../../global/view_state';
 import { forwardCustomMessage, loadList, sharedForwardIm, type ForwardIm } from './forward_message';
 import { SelectContactState } from './select_contact_state';
 import { Routes } from '../../../global/route_names';
-
-const collator = new Intl.Collator(['zh-Hans-CN-u-co-pinyin', 'en'], { sensitivity: 'base', numeric: true });
 
 export function friendName(f: V2TimFriendInfo): string {
   return f.friendRemark || f.userProfile?.nickName || f.userID;
@@ -20,6 +18,7 @@ const letterRank = (l: string) => (l === '#' ? 0x7f : l.charCodeAt(0));
 /** Friends by index letter (A to Z, then "#"), then by shown name. */
 export function sortFriends(list: V2TimFriendInfo[]): V2TimFriendInfo[] {
   const keyed = list.map((f) => ({ f, name: friendName(f), letter: indexLetter(friendName(f)) }));
+  const collator = namesCollator();
   keyed.sort((a, b) => letterRank(a.letter) - letterRank(b.letter) || collator.compare(a.name, b.name) || collator.compare(a.f.userID, b.f.userID));
   return keyed.map((k) => k.f);
 }
