@@ -1,4 +1,4 @@
-import { endStartUp } from '../../../platform/src/view_model';
+import { endStartUp, whenIdle as whenIdleWithin } from '../../../platform/src/view_model';
 
 /**
  * Work that can wait until the first screen shows its content: the other tabs and the IM runtime
@@ -13,9 +13,7 @@ const waiting: Array<() => void> = [];
 
 /** Runs `run` when the browser is next idle (within a second), or at once after the current task where it cannot tell. */
 export function whenIdle(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-  if (idle) idle(run, { timeout: 1000 });
-  else setTimeout(run, 0);
+  whenIdleWithin(run, 1000);
 }
 
 /** The first page to show its content (or its error) calls this; later calls do nothing. */

@@ -283,12 +283,12 @@ export class OfflineLink {
     });
   }
 
-  /** The account's data was erased: nothing waits any more. */
   /** Drops the writes of kept rows not yet made (the device is forgetting the account). */
   dropPendingKeeps(): void {
     this.toKeep.clear();
   }
 
+  /** The account's data was erased: nothing waits any more. */
   async forget(): Promise<void> {
     this.dropPendingKeeps();
     this.answeredKept = false;
