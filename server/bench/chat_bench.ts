@@ -13,6 +13,7 @@
  * are written there; open any in the browser's Performance panel; the main-thread work of each is printed by
  * kind), CHAT_BENCH_TRACE_CATEGORIES (more trace categories for those traces, comma-separated, e.g. "blink,cc"),
  * The fling's main-thread time per frame comes from the renderer's own counters (no trace is recorded for it).
+ * CHAT_BENCH_TRACE_ONLY (with CHAT_BENCH_PROFILE: the traces alone, without the CPU profiles, whose sampling slows the frames),
  * CHAT_BENCH_CPU_SLOWDOWN (4: the CPU slow-down of the chat and of the plain page; a higher one shows differences
  * in a frame's cost that the default's spare time hides).
  */
@@ -207,17 +208,23 @@ async function main(): Promise<void> {
     const profileDir = process.env.CHAT_BENCH_PROFILE;
     // Extra trace categories for a closer look (comma-separated), e.g. "blink,cc".
     const categories = [...TRACE_CATEGORIES, ...(process.env.CHAT_BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean)];
+    // With CHAT_BENCH_TRACE_ONLY set the traces are recorded without the CPU profile (whose sampling slows every frame).
+    const sampling = !process.env.CHAT_BENCH_TRACE_ONLY;
     const record = async (session = cdp) => {
       if (!profileDir) return;
-      await session.send('Profiler.enable');
-      await session.send('Profiler.start');
+      if (sampling) {
+        await session.send('Profiler.enable');
+        await session.send('Profiler.start');
+      }
       await session.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: categories } });
     };
     /** Ends the recording, writes its CPU profile and trace as `name`.*, and answers its main-thread work by kind. */
     const take = async (name: string, perFrames = 1, session = cdp) => {
       if (!profileDir) return '';
-      const { profile } = await session.send('Profiler.stop');
-      writeFileSync(join(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
+      if (sampling) {
+        const { profile } = await session.send('Profiler.stop');
+        writeFileSync(join(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
+      }
       const trace = await stopTracing(session);
       writeFileSync(join(profileDir, `${name}.trace.json`), trace);
       return [...workByKind(trace, { framesThread: true })].sort((a, b) => b[1] - a[1]).map(([k, ms]) => `${k} ${(ms / perFrames).toFixed(1)} ms`).join(', ');
