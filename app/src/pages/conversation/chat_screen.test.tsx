@@ -8,7 +8,7 @@ import type { V2TIMManager, V2TimMessage } from '../../../../platform/src/im';
 import { LocaleSettings } from '../../utils/language/strings.g';
 import { CustomMessageElem } from './custom_message_elem';
 import { CustomTIMUIKitFileElem } from './custom_tim_uikit_chat_file_elem';
-import { CustomTIMUIKitHistoryMessageListItem, cssUrl } from './custom_tim_uikit_chat_history_message_list_item';
+import { CustomTIMUIKitHistoryMessageListItem, avatarClass, cssUrl } from './custom_tim_uikit_chat_history_message_list_item';
 import { MessageMenuHost } from './message_menu';
 import { RowActionArea } from './row_actions';
 import { CustomTIMUIKitInputTextField, REPLY_MARKER, forbiddenText } from './custom_tim_uikit_text_field';
@@ -408,5 +408,21 @@ describe('an avatar address drawn as a background', () => {
     ["a'\\b\n(c)<d>", 'url("a%27%5Cb%0A%28c%29%3Cd%3E")'],
   ])('keeps %j inside its url()', (address, css) => {
     expect(cssUrl(address)).toBe(css);
+  });
+
+  it('draws a new address inline until its shared rule is in, which comes after the paint, once', () => {
+    vi.useFakeTimers();
+    try {
+      const address = `https://cdn.example.com/${Math.random()}.png`;
+      expect(avatarClass(address)).toBeNull();
+      expect(avatarClass(address)).toBeNull();
+      vi.advanceTimersByTime(1000);
+      const name = avatarClass(address);
+      expect(name).toMatch(/^lq-avatar-\d+$/);
+      const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((r) => r.cssText)).filter((r) => r.includes(address));
+      expect(rules).toEqual([`.${name} { background-image: url("${address}"); }`]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -21,6 +21,7 @@ import { useRowEnv, type RowEnv } from './row_env';
 import { keyActivates } from '../../utils/a11y';
 import { imt } from '../../utils/language/i18n_utils';
 import { accountDataEraser } from '../../../../platform/src/storage';
+import { afterPaint } from '../../views/after_paint';
 
 export interface MessageListItemProps {
   item: TimelineItem;
@@ -211,37 +212,49 @@ export function cssUrl(address: string): string {
 
 /** The class drawing each avatar address so far, a rule of one style sheet; at most this many. */
 const avatarClasses = new Map<string, string>();
+/** Addresses whose rule goes in after the next paint. */
+const avatarRulesDue = new Set<string>();
 const AVATAR_CLASSES_MAX = 500;
 let avatarSheet: CSSStyleSheet | null = null;
 // The addresses of the last account's peers go with it.
 accountDataEraser.register('chat-avatar-classes', () => {
   avatarClasses.clear();
+  avatarRulesDue.clear();
   avatarSheet?.ownerNode?.remove();
   avatarSheet = null;
 });
 
 /**
- * A class whose rule draws the avatar at `address` as the background, or null (more addresses than
- * the sheet keeps, or no style sheet here): the avatar then carries it inline. Avatars of the same
- * address share one rule, so that a row scrolling in carries no inline style and parses no address.
+ * A class whose rule draws the avatar at `address` as the background, or null: the avatar then
+ * carries it inline. Avatars of the same address share one rule, so that a row scrolling in carries
+ * no inline style and parses no address. A new address's rule goes into the sheet after the next
+ * paint (a style sheet changing costs the task it changes in, a tap's for the first message one
+ * sends); until then, and past the most the sheet keeps, the address is drawn inline.
  */
 export function avatarClass(address: string): string | null {
   const known = avatarClasses.get(address);
   if (known !== undefined) return known;
-  if (avatarClasses.size >= AVATAR_CLASSES_MAX || typeof document === 'undefined') return null;
+  if (avatarClasses.size + avatarRulesDue.size >= AVATAR_CLASSES_MAX || typeof document === 'undefined' || avatarRulesDue.has(address)) return null;
+  avatarRulesDue.add(address);
+  afterPaint(() => {
+    if (avatarRulesDue.delete(address)) addAvatarRule(address);
+  });
+  return null;
+}
+
+function addAvatarRule(address: string): void {
   try {
     if (!avatarSheet) {
       const el = document.createElement('style');
       document.head.appendChild(el);
       avatarSheet = el.sheet;
     }
-    if (!avatarSheet) return null;
+    if (!avatarSheet) return;
     const name = `lq-avatar-${avatarClasses.size}`;
     avatarSheet.insertRule(`.${name} { background-image: ${cssUrl(address)}; }`, avatarSheet.cssRules.length);
     avatarClasses.set(address, name);
-    return name;
   } catch {
-    return null;
+    // No style sheet here: the address stays inline.
   }
 }
 
