@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import type { ChatSnapshot, TUIChatViewModel } from '../../../../platform/src/chatkit';
 import { buildTimeline, type TimelineItem } from '../../../../platform/src/chatkit';
@@ -9,13 +10,19 @@ import { bubbleColours } from './bubble';
 import { useRowEnv } from './row_env';
 import { estimateRowHeight, type RowGeometry } from './row_height';
 import { useRowActions, type RowActionsOptions } from './row_actions';
-import { drawnRows, indexes, wantedRows, type DrawnRows } from './row_window';
+import { afterPaint } from '../../views/after_paint';
+import { drawnRows, indexes, preparedRows, travelOf, wantedRows, type DrawnRows, type Heading } from './row_window';
 
 /** Rows whose text moves on with the clock: time dividers and revoke lines (their "re-edit" ends). */
 const showsClock = (item: TimelineItem) => item.kind === 'time' || item.message.status === 6;
 
-/** Rows that left the screen stay drawn, at most this many on a side, until a redraw that mounts no row (row_window.ts). */
+/** Rows drawn beyond the range on screen (left behind, or prepared ahead) stay drawn, at most this many on a side (row_window.ts). */
 const KEEP_LEFT_ROWS = 8;
+/** Rows drawn ahead in idle moments, one a moment, in the way the list travels: about three frames of a fast fling. */
+const PREPARED_AHEAD = 3;
+/** What an idle moment's redraw is taken to cost before one has been timed, and at least (ms). */
+const IDLE_REDRAW_GUESS_MS = 3;
+const IDLE_REDRAW_MIN_MS = 1;
 
 /** Within this many pixels of its end the list counts as at its bottom. */
 const AT_BOTTOM_PX = 4;
@@ -122,7 +129,81 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
   const initialOffset = useCallback((v: ListVirtualizer) => v.getTotalSize(), []);
   const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const drawn = useRef<DrawnRows | null>(null);
-  const rangeExtractor = useCallback((range: Range) => indexes((drawn.current = drawnRows(drawn.current, wantedRows(range), KEEP_LEFT_ROWS))), []);
+  /** The range last asked for, and the way the list travels. */
+  const place = useRef<{ want: DrawnRows | null; travel: Heading }>({ want: null, travel: 0 });
+  /** The idle moment asked for (its handle), and what a redraw in one has cost lately (ms). */
+  const idle = useRef<{ handle: number | null; cost: number }>({ handle: null, cost: IDLE_REDRAW_GUESS_MS });
+  const extract = useCallback((range: Range) => {
+    const want = wantedRows(range);
+    place.current = { want, travel: travelOf(place.current.want, want, place.current.travel) };
+    drawn.current = drawnRows(drawn.current, want, KEEP_LEFT_ROWS);
+    prepareWhenIdle();
+    return indexes(drawn.current);
+    // prepareWhenIdle reads refs and state setters alone.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // A new extractor makes the virtualizer ask again for the rows to draw (an idle moment's redraw).
+  const [rangeExtractor, setRangeExtractor] = useState(() => (range: Range) => extract(range));
+  /**
+   * In idle moments, the rows a fling brings next are drawn ahead, and the rows it left go together
+   * (`preparedRows`), when the moment is long enough for what such a redraw has cost lately: the frames
+   * that scroll over prepared rows only move them. Rows not prepared in time are drawn as they come into
+   * range, as in browsers without idle callbacks.
+   */
+  function prepareWhenIdle(): void {
+    if (idle.current.handle !== null || typeof requestIdleCallback !== 'function') return;
+    const { want, travel } = place.current;
+    if (!want || !preparedRows(drawn.current, want, travel, PREPARED_AHEAD)) return;
+    idle.current.handle = requestIdleCallback((deadline) => {
+      idle.current.handle = null;
+      const now = place.current;
+      const next = now.want && preparedRows(drawn.current, now.want, now.travel, PREPARED_AHEAD);
+      if (!next) return;
+      if (deadline.timeRemaining() < idle.current.cost) {
+        prepareWhenIdle();
+        return;
+      }
+      drawn.current = next;
+      const t0 = performance.now();
+      flushSync(() => setRangeExtractor(() => (range: Range) => extract(range)));
+      idle.current.cost = Math.max(IDLE_REDRAW_MIN_MS, 0.7 * idle.current.cost + 0.3 * (performance.now() - t0));
+    });
+  }
+  useEffect(
+    () => () => {
+      if (idle.current.handle !== null) cancelIdleCallback(idle.current.handle);
+    },
+    [],
+  );
+  /** The key of a row just given its guessed height without a measurement (see `measureRow`). */
+  const guessed = useRef<string | null>(null);
+  const measureElement = useCallback((el: HTMLDivElement, entry: ResizeObserverEntry | undefined, inst: ListVirtualizer) => {
+    if (entry) {
+      const box = entry.borderBoxSize?.[0];
+      return box ? Math.round(box.blockSize) : el.offsetHeight;
+    }
+    // A row as it mounts: reading its height here would lay the page out in the middle of the task that drew it (a
+    // tap's, for a sent message). Its size so far, or its guess; the observer reports it after the layout, before the paint.
+    const index = inst.indexFromElement(el);
+    const key = inst.options.getItemKey(index);
+    const known = inst.itemSizeCache.get(key);
+    if (known !== undefined) return known;
+    guessed.current = key;
+    return inst.options.estimateSize(index);
+  }, []);
+  // A message appended while the list is at its end is followed, after the paint that draws it: the virtualizer's own
+  // follow reads the scroller's height in the task that drew the row (a tap's, for a sent message), laying the page
+  // out there. Whether the list was at its end is read from the virtualizer's figures before the row came.
+  const instance = useRef<ListVirtualizer | null>(null);
+  const lastRow = useRef({ id: items.at(-1)?.id ?? null, count: items.length });
+  const followNext = useRef(false);
+  const newLast = items.at(-1)?.id ?? null;
+  if (newLast !== lastRow.current.id) {
+    const was = instance.current;
+    const atEnd = !!was && was.getTotalSize() - (was.scrollOffset ?? 0) - (was.scrollRect?.height ?? 0) <= AT_BOTTOM_PX;
+    if (follow && newLast !== null && items.length > lastRow.current.count && atEnd) followNext.current = true;
+    lastRow.current = { id: newLast, count: items.length };
+  }
   const v = useVirtualizer<HTMLDivElement, HTMLDivElement, string>({
     count: items.length,
     getScrollElement,
@@ -131,16 +212,40 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
     initialOffset: atEnd ? initialOffset : undefined,
     initialRect,
     anchorTo: 'end',
-    followOnAppend: follow ? 'smooth' : false,
     scrollEndThreshold: AT_BOTTOM_PX,
     // One row beyond each edge: a fling mounts about a row a frame, and every row drawn more is more work in each redraw.
     overscan: 1,
     rangeExtractor,
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
+    measureElement,
     onChange,
   });
   useImperativeHandle(ref, () => v, [v]);
+  instance.current = v;
+  const following = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    if (!followNext.current) return;
+    followNext.current = false;
+    following.current?.();
+    following.current = afterPaint(() => {
+      following.current = null;
+      v.scrollToEnd({ behavior: 'smooth' });
+    });
+  });
+  useEffect(() => () => following.current?.(), []);
+  // A row's guess is not its measurement: the virtualizer records the size it is given at the mount as one, and its
+  // first observed size would then count as a change of a measured row (not set right above the reader while
+  // scrolling up). The guess is taken back, so that the observer's size is the row's first measurement.
+  const measureRow = useCallback(
+    (node: HTMLDivElement | null) => {
+      guessed.current = null;
+      v.measureElement(node);
+      if (guessed.current !== null) v.itemSizeCache.delete(guessed.current);
+      guessed.current = null;
+    },
+    [v],
+  );
   const rowActions = useRowActions(actions);
   const { theme } = useRowEnv();
   // Each slot's element is made once for its item, index and row renderer: when a row scrolls in,
@@ -154,7 +259,7 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
         index,
         renderRow,
         node: (
-          <div key={key} className="lq-msg-slot" data-index={index} ref={v.measureElement}>
+          <div key={key} className="lq-msg-slot" data-index={index} ref={measureRow}>
             {renderRow(item)}
           </div>
         ),
@@ -163,14 +268,28 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
     }
     return s.node;
   };
+  const nodes = v.getVirtualItems().map((row) => slot(row.index, row.key));
+  // The virtualizer redraws the list whenever the range on screen moves, also when the rows drawn stay the same (a row
+  // leaving is kept a while): the same rows are then handed over as the same element, which is not compared again.
+  const drawnView = useRef<{ nodes: ReactNode[]; view: ReactNode } | null>(null);
+  if (!drawnView.current || !sameNodes(drawnView.current.nodes, nodes)) drawnView.current = { nodes, view: <RowSlots nodes={nodes} containerRef={v.containerRef} /> };
   return (
     <div className="lq-msg-list" ref={scroller} style={bubbleColours(theme)} onScroll={onScrollList} {...rowActions}>
-      <div className="lq-msg-rows" ref={v.containerRef}>
-        {v.getVirtualItems().map((row) => slot(row.index, row.key))}
-      </div>
+      {drawnView.current.view}
     </div>
   );
 }
+
+/** The drawn rows' slots in the element the virtualizer sizes. */
+function RowSlots({ nodes, containerRef }: { nodes: ReactNode[]; containerRef: (el: HTMLElement | null) => void }): ReactNode {
+  return (
+    <div className="lq-msg-rows" ref={containerRef}>
+      {nodes}
+    </div>
+  );
+}
+
+const sameNodes = (a: readonly ReactNode[], b: readonly ReactNode[]) => a.length === b.length && a.every((n, i) => n === b[i]);
 
 type RowProps = MessageListItemProps & { unreadAbove: boolean };
 
@@ -375,7 +494,7 @@ export function CustomTIMUIKitHistoryMessageListContainer({ vm, snapshot, showRe
   });
 
   if (!ready) return <div className="lq-msg-list" />;
-  // New messages are followed only from the bottom (the virtualizer checks that), never while older history lies below nor into a newer page of history.
+  // New messages are followed only from the bottom (VirtualRows checks that), never while older history lies below nor into a newer page of history.
   const follow = !snapshot.haveNewerData && !pagingNewer.current && snapshot.messages[0]?.msgID !== pagedNewest.current;
   return (
     <MessageMenuHost vm={vm} nowMs={nowMs}>
