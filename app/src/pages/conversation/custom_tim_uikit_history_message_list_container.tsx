@@ -1,5 +1,4 @@
 import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { flushSync } from 'react-dom';
 import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import type { ChatSnapshot, TUIChatViewModel } from '../../../../platform/src/chatkit';
 import { buildTimeline, type TimelineItem } from '../../../../platform/src/chatkit';
@@ -11,18 +10,13 @@ import { useRowEnv } from './row_env';
 import { estimateRowHeight, type RowGeometry } from './row_height';
 import { useRowActions, type RowActionsOptions } from './row_actions';
 import { afterPaint } from '../../views/after_paint';
-import { drawnRows, indexes, preparedRows, travelOf, wantedRows, type DrawnRows, type Heading } from './row_window';
+import { drawnRows, indexes, wantedRows, type DrawnRows } from './row_window';
 
 /** Rows whose text moves on with the clock: time dividers and revoke lines (their "re-edit" ends). */
 const showsClock = (item: TimelineItem) => item.kind === 'time' || item.message.status === 6;
 
-/** Rows drawn beyond the range on screen (left behind, or prepared ahead) stay drawn, at most this many on a side (row_window.ts). */
+/** Rows that left the screen stay drawn, at most this many on a side, until a redraw that mounts no row (row_window.ts). */
 const KEEP_LEFT_ROWS = 8;
-/** Rows drawn ahead in idle moments, one a moment, in the way the list travels: about three frames of a fast fling. */
-const PREPARED_AHEAD = 3;
-/** What an idle moment's redraw is taken to cost before one has been timed, and at least (ms). */
-const IDLE_REDRAW_GUESS_MS = 3;
-const IDLE_REDRAW_MIN_MS = 1;
 
 /** Within this many pixels of its end the list counts as at its bottom. */
 const AT_BOTTOM_PX = 4;
@@ -129,52 +123,7 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
   const initialOffset = useCallback((v: ListVirtualizer) => v.getTotalSize(), []);
   const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const drawn = useRef<DrawnRows | null>(null);
-  /** The range last asked for, and the way the list travels. */
-  const place = useRef<{ want: DrawnRows | null; travel: Heading }>({ want: null, travel: 0 });
-  /** The idle moment asked for (its handle), and what a redraw in one has cost lately (ms). */
-  const idle = useRef<{ handle: number | null; cost: number }>({ handle: null, cost: IDLE_REDRAW_GUESS_MS });
-  const extract = useCallback((range: Range) => {
-    const want = wantedRows(range);
-    place.current = { want, travel: travelOf(place.current.want, want, place.current.travel) };
-    drawn.current = drawnRows(drawn.current, want, KEEP_LEFT_ROWS);
-    prepareWhenIdle();
-    return indexes(drawn.current);
-    // prepareWhenIdle reads refs and state setters alone.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  // A new extractor makes the virtualizer ask again for the rows to draw (an idle moment's redraw).
-  const [rangeExtractor, setRangeExtractor] = useState(() => (range: Range) => extract(range));
-  /**
-   * In idle moments, the rows a fling brings next are drawn ahead, and the rows it left go together
-   * (`preparedRows`), when the moment is long enough for what such a redraw has cost lately: the frames
-   * that scroll over prepared rows only move them. Rows not prepared in time are drawn as they come into
-   * range, as in browsers without idle callbacks.
-   */
-  function prepareWhenIdle(): void {
-    if (idle.current.handle !== null || typeof requestIdleCallback !== 'function') return;
-    const { want, travel } = place.current;
-    if (!want || !preparedRows(drawn.current, want, travel, PREPARED_AHEAD)) return;
-    idle.current.handle = requestIdleCallback((deadline) => {
-      idle.current.handle = null;
-      const now = place.current;
-      const next = now.want && preparedRows(drawn.current, now.want, now.travel, PREPARED_AHEAD);
-      if (!next) return;
-      if (deadline.timeRemaining() < idle.current.cost) {
-        prepareWhenIdle();
-        return;
-      }
-      drawn.current = next;
-      const t0 = performance.now();
-      flushSync(() => setRangeExtractor(() => (range: Range) => extract(range)));
-      idle.current.cost = Math.max(IDLE_REDRAW_MIN_MS, 0.7 * idle.current.cost + 0.3 * (performance.now() - t0));
-    });
-  }
-  useEffect(
-    () => () => {
-      if (idle.current.handle !== null) cancelIdleCallback(idle.current.handle);
-    },
-    [],
-  );
+  const rangeExtractor = useCallback((range: Range) => indexes((drawn.current = drawnRows(drawn.current, wantedRows(range), KEEP_LEFT_ROWS))), []);
   /** The key of a row just given its guessed height without a measurement (see `measureRow`). */
   const guessed = useRef<string | null>(null);
   const measureElement = useCallback((el: HTMLDivElement, entry: ResizeObserverEntry | undefined, inst: ListVirtualizer) => {
@@ -200,8 +149,8 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
   const newLast = items.at(-1)?.id ?? null;
   if (newLast !== lastRow.current.id) {
     const was = instance.current;
-    const atEnd = !!was && was.getTotalSize() - (was.scrollOffset ?? 0) - (was.scrollRect?.height ?? 0) <= AT_BOTTOM_PX;
-    if (follow && newLast !== null && items.length > lastRow.current.count && atEnd) followNext.current = true;
+    const wasAtEnd = !!was && was.getTotalSize() - (was.scrollOffset ?? 0) - (was.scrollRect?.height ?? 0) <= AT_BOTTOM_PX;
+    if (follow && newLast !== null && items.length > lastRow.current.count && wasAtEnd) followNext.current = true;
     lastRow.current = { id: newLast, count: items.length };
   }
   const v = useVirtualizer<HTMLDivElement, HTMLDivElement, string>({
@@ -268,28 +217,14 @@ function VirtualRows({ items, follow, estimate, renderRow, onPlace, onScrollList
     }
     return s.node;
   };
-  const nodes = v.getVirtualItems().map((row) => slot(row.index, row.key));
-  // The virtualizer redraws the list whenever the range on screen moves, also when the rows drawn stay the same (a row
-  // leaving is kept a while): the same rows are then handed over as the same element, which is not compared again.
-  const drawnView = useRef<{ nodes: ReactNode[]; view: ReactNode } | null>(null);
-  if (!drawnView.current || !sameNodes(drawnView.current.nodes, nodes)) drawnView.current = { nodes, view: <RowSlots nodes={nodes} containerRef={v.containerRef} /> };
   return (
     <div className="lq-msg-list" ref={scroller} style={bubbleColours(theme)} onScroll={onScrollList} {...rowActions}>
-      {drawnView.current.view}
+      <div className="lq-msg-rows" ref={v.containerRef}>
+        {v.getVirtualItems().map((row) => slot(row.index, row.key))}
+      </div>
     </div>
   );
 }
-
-/** The drawn rows' slots in the element the virtualizer sizes. */
-function RowSlots({ nodes, containerRef }: { nodes: ReactNode[]; containerRef: (el: HTMLElement | null) => void }): ReactNode {
-  return (
-    <div className="lq-msg-rows" ref={containerRef}>
-      {nodes}
-    </div>
-  );
-}
-
-const sameNodes = (a: readonly ReactNode[], b: readonly ReactNode[]) => a.length === b.length && a.every((n, i) => n === b[i]);
 
 type RowProps = MessageListItemProps & { unreadAbove: boolean };
 
