@@ -124,16 +124,22 @@ export const TabSlot = memo(function TabSlot({ current, index, page, alive }: { 
   return <KeptTab page={page} shown={shown} alive={alive} belowTitle={index !== 0} />;
 });
 
-/** The title bar of the tabs other than home (none on home), over the top of the tabs' area. */
+/**
+ * The title bar of the tabs other than home, over the top of the tabs' area. On home it is there but hidden (neither
+ * drawn, hit nor read out): it is laid out with the first screen, so that the tap that first shows it does not lay
+ * out its text then (the first text in the title's weight loads that font face, tens of milliseconds at a slow CPU).
+ */
 const MainTitle = memo(function MainTitle({ logic }: { logic: MainPageLogic }): ReactNode {
   const tab = useViewModel(logic.currentTab);
   const isConnected = useSelector(logic, (s) => s.isConnected);
   const signingIn = useSyncExternalStore(imSignInState.subscribe, imSignInState.getSnapshot) === 'signingIn';
   const theme = useAppTheme();
-  if (tab === 0) return null;
   const titles = ['首页', isConnected && !signingIn ? '消息' : '连接中...', '通讯录', '我的'];
   return (
-    <div className="lq-main-title" style={{ height: u(TITLE_HEIGHT), background: barGradient(theme), position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}>
+    <div
+      className="lq-main-title"
+      style={{ height: u(TITLE_HEIGHT), background: barGradient(theme), position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, visibility: tab === 0 ? 'hidden' : undefined }}
+    >
       <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: fu(17) }}>
         {imt(titles[tab])}
       </span>
