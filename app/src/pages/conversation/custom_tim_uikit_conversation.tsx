@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
-import { Virtuoso } from 'react-virtuoso';
 import type { TIMUIKitConversationController } from '../../../../platform/src/chatkit';
 import type { V2TimConversation, V2TimGroupAtInfo, V2TimMessage, V2TimUserStatus, V2TimUserStatusListener } from '../../../../platform/src/im';
 import { useAppTheme } from '../../utils/theme/use_theme';
@@ -8,8 +7,9 @@ import { CustomTIMUIKitConversationItem, toSwipeAction, type ConversationItemSli
 import { imSdk, useKitT } from './kit_bridge';
 import { pressable, swipeMenuKey } from '../../utils/a11y';
 import { imt } from '../../utils/language/i18n_utils';
-import { LIST_ROLES } from '../../views/list_roles';
+import { PlainList } from '../../views/plain_list';
 import { PullRefresh } from '../../views/pull_refresh';
+import { iu } from '../../base/units';
 import { useStoreValue } from '../../../../platform/src/view_model';
 
 export interface CustomTIMUIKitConversationProps {
@@ -73,7 +73,32 @@ function actionKey(e: KeyboardEvent, row: HTMLElement, close: () => void): void 
   }
 }
 
-/** The conversation list: pull to refresh, paged, one open swipe row at a time. */
+/** About one row's height: the avatar and the row's padding. */
+const ROW_ESTIMATE = iu(137);
+
+/** How far below the view the end of the list asks for the next page. */
+const LOAD_AHEAD = '400px';
+
+/** Asks for the next page when the list's end comes near the view of `root`. */
+function NextPage({ root, onNear }: { root: HTMLElement; onNear: () => void }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const near = useRef(onNear);
+  near.current = onNear;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && near.current(), { root, rootMargin: `0px 0px ${LOAD_AHEAD} 0px` });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [root]);
+  return <div ref={ref} aria-hidden style={{ height: 1 }} />;
+}
+
+/**
+ * The conversation list: pull to refresh, paged, one open swipe row at a time. The rows are drawn whole (a few per
+ * idle moment, the browser skipping those away from the view): a virtual list measured its rows again each time its
+ * tab was shown, a long task after the tap that showed it.
+ */
 export function CustomTIMUIKitConversation({ onTapItem, controller, emptyBuilder, lastMessageBuilder, isShowOnlineStatus }: CustomTIMUIKitConversationProps): ReactNode {
   const snapshot = useStoreValue(controller.snapshot.subscribe, controller.snapshot.getSnapshot);
   const theme = useAppTheme();
@@ -108,14 +133,13 @@ export function CustomTIMUIKitConversation({ onTapItem, controller, emptyBuilder
     >
         {list.length === 0 ? (
           emptyBuilder()
-        ) : scroller ? (
-          <Virtuoso
-            customScrollParent={scroller}
-            data={list}
-            components={LIST_ROLES}
-            computeItemKey={(_, c) => c.conversationID}
-            endReached={() => void controller.loadMore()}
-            itemContent={(_, c) => {
+        ) : (
+          <PlainList
+            items={list}
+            keyOf={(c) => c.conversationID}
+            estimate={ROW_ESTIMATE}
+            footer={snapshot.haveMore && scroller && <NextPage root={scroller} onNear={() => void controller.loadMore()} />}
+            row={(c) => {
               let ref: SwipeActionRef | null = null;
               let rowEl: HTMLDivElement | null = null;
               return (
@@ -152,7 +176,7 @@ export function CustomTIMUIKitConversation({ onTapItem, controller, emptyBuilder
               );
             }}
           />
-        ) : null}
+        )}
     </PullRefresh>
   );
 }
