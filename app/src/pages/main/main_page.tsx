@@ -35,16 +35,18 @@ const TAB_STYLE = {
 
 /**
  * A hidden tab's page is laid out ahead once it has not changed for this long… (short: a tab's page arrives, and
- * its list fills, in the seconds after start-up, when the first taps come)
+ * its list fills, in the seconds after start-up, when the first taps come; during the IM sign-in its views redraw
+ * one per idle moment, and a longer wait left the page changed but not laid out again when the tap came. Laid out
+ * again after a small change, only what changed is.)
  */
-const LAYOUT_QUIET_MS = 120;
+const LAYOUT_QUIET_MS = 30;
 /** …in an idle period at least this long (a laid-out page takes a few milliseconds, more at a slow CPU). */
 const LAYOUT_IDLE_MS = 30;
 /**
  * …or, the browser being busy (start-up, the IM sign-in), after this long at the latest: the layout costs as much
  * then as inside the tap that shows the tab, where it would come for sure.
  */
-const LAYOUT_IDLE_WAIT_MS = 300;
+const LAYOUT_IDLE_WAIT_MS = 100;
 /** Under a covering page it waits this long and looks again. */
 const COVERED_RETRY_MS = 2000;
 
