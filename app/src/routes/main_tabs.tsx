@@ -3,25 +3,6 @@ import { imBadges } from '../global/im_badges';
 import { withIm } from '../global/im_loader';
 import { HomePage } from '../pages/home/home_view';
 import type { NavigationBarData } from '../pages/main/navigation_bar';
-// The other tabs' style sheets (and the add menu's) come with the start-up's: linked as each tab's code loaded, each
-// was a request started in the task that brought the tab alive and, when it arrived, a new sheet for the whole page,
-// whose every element's style was worked out again, in the seconds when the first taps come.
-import '../pages/conversation/conversation.css';
-import 'antd-mobile/es/components/swipe-action/swipe-action.css';
-import 'antd-mobile/es/components/index-bar/index-bar.css';
-import 'antd-mobile/es/components/image/image.css';
-import 'antd-mobile/es/components/mask/mask.css';
-import 'antd-mobile/es/components/auto-center/auto-center.css';
-import 'antd-mobile/es/components/center-popup/center-popup.css';
-import 'antd-mobile/es/components/dialog/dialog.css';
-import 'antd-mobile/es/components/input/input.css';
-import 'antd-mobile/es/components/switch/switch.css';
-import 'antd-mobile/es/components/search-bar/search-bar.css';
-import 'antd-mobile/es/components/popup/popup.css';
-import 'antd-mobile/es/components/action-sheet/action-sheet.css';
-import 'antd-mobile/es/components/progress-bar/progress-bar.css';
-import 'antd-mobile/es/components/popover/popover.css';
-import 'antd-mobile/es/components/popover/popover-menu.css';
 
 // The home tab is in the start-up code; the other three load, with the IM side they talk to, when the main page brings them alive.
 const loadConversation = withIm(() => import('../pages/conversation/custom_conversation'));
