@@ -40,7 +40,8 @@ test('with the add button\'s code out of reach the titles still follow the tabs,
 });
 
 test('the title bar is hidden on the home tab', async ({ page }) => {
-  await expect(page.locator('.lq-main-title')).toHaveCount(0);
+  await expect(page.locator('.lq-main-title')).toBeHidden();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveCount(0);
   await tab(page, 3).tap();
   await expect(title(page)).toHaveText('我的');
   await expect(page.getByRole('button', { name: '添加', exact: true })).toHaveCount(0);

@@ -7,6 +7,10 @@
  * first paint), JavaScript bytes on the wire, and for the signed-in user the slowest interaction
  * (Event Timing, tap to next paint) of: switching tabs, opening a post, opening a chat, sending a message, beside
  * a tap on the static page's button that changes its paragraph (the floor of a tap's time to the next paint).
+ * The figures are read, and the first tap comes, 2.5 s after the largest paint; 0.4 s before that, the harness
+ * (Playwright's script in the page, which goes in on its first locator use) is warmed by a trial tap on the first
+ * tab to be tapped, the CPU unthrottled for that moment only, so that the first tap does not come right behind
+ * the harness's own long task (see `warmHarness`).
  * Needs a built client (`npm run bench:web` builds it). Settings: WEB_BENCH_RUNS, CHROMIUM_PATH,
  * WEB_BENCH_PROFILE (a folder: each interaction's Chromium trace, `<step>.trace.json`, and CPU profile,
  * `<step>.cpuprofile`, are written there, and the main thread's work from the tap to the next paint is
@@ -86,9 +90,18 @@ async function throttle(context: BrowserContext, page: Page): Promise<{ cdp: CDP
   return { cdp, jsBytes: () => bytes };
 }
 
-async function readFigures(page: Page, jsBytes: number): Promise<Figures> {
+/** How long the page is left quiet after its largest paint before its figures are read (and the first tap comes). */
+const SETTLE_MS = 2500;
+/** Before the end of the settle time by this much, the harness is warmed (see `warmHarness`). */
+const WARM_BEFORE_END_MS = 400;
+
+async function readFigures(page: Page, jsBytes: number, warm?: () => Promise<void>): Promise<Figures> {
   // Quiet for a while after the largest paint, so that late shifts and long tasks are counted.
-  await page.waitForTimeout(2500);
+  if (warm) {
+    await page.waitForTimeout(SETTLE_MS - WARM_BEFORE_END_MS);
+    await warm();
+    await page.waitForTimeout(WARM_BEFORE_END_MS);
+  } else await page.waitForTimeout(SETTLE_MS);
   const p = await page.evaluate(() => (window as unknown as { __perf: { lcp: number; cls: number; fcp: number; long: { start: number; duration: number }[] } }).__perf);
   const tbt = p.long.filter((t) => t.start >= p.fcp).reduce((n, t) => n + Math.max(0, t.duration - 50), 0);
   return { lcp: p.lcp, cls: p.cls, tbt, jsBytes };
@@ -265,6 +278,23 @@ async function keep(cdp: CDPSession, name: string, summary: (trace: string, prof
   console.log(`${name}:\n${summary(trace, profile)}`);
 }
 
+/**
+ * Playwright's own script goes into the page on its first locator use (55 to 65 ms of one task at 4× CPU): the
+ * first tap would come right behind it. It is put in during the settle time instead, by the same checks the first
+ * tap makes (a trial tap: actionability and hit target, no events), with the CPU unthrottled for that moment only,
+ * so that the harness's task is short and not a long task of the page's.
+ */
+async function warmHarness(page: Page, cdp: CDPSession): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  try {
+    await page.locator(TAB_ITEMS).nth(1).tap({ trial: true });
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  }
+}
+
+const TAB_ITEMS = '.lq-main-tabbar .adm-tab-bar-item';
+
 async function flows(page: Page, cdp: CDPSession): Promise<Record<string, number>> {
   const steps: Record<string, number> = {};
   // The first step's recording began with the page's load (see measure): its summary shows the start-up's long tasks too.
@@ -278,7 +308,7 @@ async function flows(page: Page, cdp: CDPSession): Promise<Record<string, number
       return v;
     });
   };
-  const tabs = page.locator('.lq-main-tabbar .adm-tab-bar-item');
+  const tabs = page.locator(TAB_ITEMS);
   await tabs.nth(1).tap();
   await page.getByTestId('conversation-page').waitFor();
   await take('tab: messages', (trace, profile) => `${summariseStart(trace, profile)}\n${summarise(trace, profile)}`);
@@ -336,7 +366,7 @@ async function measure(browser: Browser, url: string, kind: Case, origin: string
     let t = await throttle(context, page);
     if (kind === 'signed-in') await record(t.cdp);
     await visit(page, url, kind, drawn);
-    const first = await readFigures(page, t.jsBytes());
+    const first = await readFigures(page, t.jsBytes(), kind === 'signed-in' ? () => warmHarness(page, t.cdp) : undefined);
     if (kind === 'signed-in') {
       first.steps = await flows(page, t.cdp);
       first.inp = Math.max(...Object.values(first.steps));

@@ -1,3 +1,5 @@
+import { yieldToMain } from '../../../platform/src/view_model';
+
 /**
  * The IM side of the app (SDK, chat kit, calling) is not in the start-up code: it loads once the
  * first screen has its content, or earlier when a page that needs it opens (see `withIm`).
@@ -11,6 +13,8 @@ let loaded: ImRuntime | undefined;
 export function loadIm(): Promise<ImRuntime> {
   loading ??= import('./im_runtime').then(
     async (runtime) => {
+      // Its modules are evaluated in the task their code arrived in: what is waiting (a tap, a paint) goes before it starts.
+      await yieldToMain();
       await runtime.startIm();
       loaded = runtime;
       return runtime;

@@ -1,10 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { SearchOutline } from 'antd-mobile-icons';
 import { PageLinks } from '../../global/page_links';
 import { Get } from '../../../../platform/src/container';
 import { TIMUIKitConversationController } from '../../../../platform/src/chatkit';
 import { appNavigator } from '../../../../platform/src/navigator';
-import { ElemType, type V2TimConversation, type V2TimMessage } from '../../../../platform/src/im';
+import { ElemType, type V2TimConversation, type V2TimGroupAtInfo, type V2TimMessage } from '../../../../platform/src/im';
 import { useNotifier } from '../../base/hooks';
 import { iu } from '../../base/units';
 import { LocalSetting } from '../../notifier/local_setting';
@@ -97,6 +97,14 @@ export function CustomConversation({ controller: given }: CustomConversationProp
     void controller.reload();
   };
 
+  // One function while the skin stays: the list's rows, drawn again only when their props change, compare equal.
+  const weakTextColor = theme.weakTextColor;
+  const lastMessageBuilder = useCallback(
+    (message: V2TimMessage, atList: V2TimGroupAtInfo[]) =>
+      message.elemType === ElemType.CUSTOM ? <CustomLastMessage message={message} color={weakTextColor} /> : <DefaultLastMessage message={message} groupAtInfoList={atList} />,
+    [weakTextColor],
+  );
+
   const searchEntry = (
     <div className="lq-conv-search-bar" style={{ background: barGradient(theme) }}>
       <button className="lq-conv-search" style={{ height: iu(80) }} onClick={() => void PageLinks.openSearch((c, m) => void openChat(c, m))}>
@@ -115,9 +123,7 @@ export function CustomConversation({ controller: given }: CustomConversationProp
         onTapItem={(c) => void openChat(c)}
         isShowOnlineStatus={setting.isShowOnlineStatus ?? true}
         emptyBuilder={() => <div className="lq-conv-empty">{imt('暂无会话')}</div>}
-        lastMessageBuilder={(message, atList) =>
-          message.elemType === ElemType.CUSTOM ? <CustomLastMessage message={message} color={theme.weakTextColor} /> : <DefaultLastMessage message={message} groupAtInfoList={atList} />
-        }
+        lastMessageBuilder={lastMessageBuilder}
       />
     </div>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { Virtuoso } from 'react-virtuoso';
 import type { TIMUIKitConversationController } from '../../../../platform/src/chatkit';
@@ -73,6 +73,61 @@ function actionKey(e: KeyboardEvent, row: HTMLElement, close: () => void): void 
   }
 }
 
+/**
+ * One row with its swipe actions. Drawn again only when its own props change: a change to one conversation (an
+ * arrived message, the sign-in's updates) redraws its row, not every row with its swipe and spring hooks.
+ */
+const ConversationRow = memo(function ConversationRow({
+  conversation: c,
+  actions,
+  openRow,
+  onTap,
+  lastMessageBuilder,
+  onlineStatus,
+}: {
+  conversation: V2TimConversation;
+  actions: (c: V2TimConversation) => ConversationItemSlidablePanel[];
+  openRow: RefObject<{ id: string; ref: SwipeActionRef | null } | null>;
+  onTap: (c: V2TimConversation) => void;
+  lastMessageBuilder: CustomTIMUIKitConversationProps['lastMessageBuilder'];
+  onlineStatus: V2TimUserStatus | null;
+}): ReactNode {
+  let ref: SwipeActionRef | null = null;
+  let rowEl: HTMLDivElement | null = null;
+  return (
+    <div onKeyDown={(e) => rowEl && e.target !== rowEl && actionKey(e, rowEl, () => ref?.close())}>
+      <SwipeAction
+        ref={(r) => {
+          ref = r;
+        }}
+        rightActions={actions(c).map(toSwipeAction)}
+        onActionsReveal={() => {
+          if (openRow.current && openRow.current.id !== c.conversationID) openRow.current.ref?.close();
+          openRow.current = { id: c.conversationID, ref };
+        }}
+      >
+        <div
+          ref={(el) => {
+            rowEl = el;
+            if (el) actionsOf(el).forEach((b) => (b.tabIndex = -1));
+          }}
+          role="button"
+          tabIndex={0}
+          aria-keyshortcuts="Shift+F10"
+          aria-description={imt('按 Shift+F10 显示更多操作')}
+          onClick={() => onTap(c)}
+          onKeyDown={(e) => {
+            if (!swipeMenuKey(e, ref)) pressable(() => onTap(c)).onKeyDown(e);
+            else if (e.key !== 'Escape') focusFirstAction(e.currentTarget);
+          }}
+        >
+          <CustomTIMUIKitConversationItem conversation={c} lastMessageBuilder={lastMessageBuilder} onlineStatus={onlineStatus} />
+        </div>
+      </SwipeAction>
+    </div>
+  );
+});
+
 /** The conversation list: pull to refresh, paged, one open swipe row at a time. */
 export function CustomTIMUIKitConversation({ onTapItem, controller, emptyBuilder, lastMessageBuilder, isShowOnlineStatus }: CustomTIMUIKitConversationProps): ReactNode {
   const snapshot = useStoreValue(controller.snapshot.subscribe, controller.snapshot.getSnapshot);
@@ -94,10 +149,19 @@ export function CustomTIMUIKitConversation({ onTapItem, controller, emptyBuilder
     [controller, t, theme.infoColor, theme.primaryColor],
   );
 
+  // The same object for a peer whose status is not known, so that its row compares equal between draws.
+  const unknownStatus = useRef(new Map<string, V2TimUserStatus>());
   const statusOf = (c: V2TimConversation): V2TimUserStatus | null => {
     if (!isShowOnlineStatus || c.type !== 1 || !c.userID) return null;
-    return statuses.get(c.userID) ?? { userID: c.userID, statusType: 0, customStatus: '' };
+    const known = statuses.get(c.userID);
+    if (known) return known;
+    let unknown = unknownStatus.current.get(c.userID);
+    if (!unknown) unknownStatus.current.set(c.userID, (unknown = { userID: c.userID, statusType: 0, customStatus: '' }));
+    return unknown;
   };
+  const tapped = useRef(onTapItem);
+  tapped.current = onTapItem;
+  const onTap = useCallback((c: V2TimConversation) => tapped.current(c), []);
 
   return (
     <PullRefresh
@@ -115,42 +179,9 @@ export function CustomTIMUIKitConversation({ onTapItem, controller, emptyBuilder
             components={LIST_ROLES}
             computeItemKey={(_, c) => c.conversationID}
             endReached={() => void controller.loadMore()}
-            itemContent={(_, c) => {
-              let ref: SwipeActionRef | null = null;
-              let rowEl: HTMLDivElement | null = null;
-              return (
-                <div onKeyDown={(e) => rowEl && e.target !== rowEl && actionKey(e, rowEl, () => ref?.close())}>
-                  <SwipeAction
-                    ref={(r) => {
-                      ref = r;
-                    }}
-                    rightActions={slidableActions(c).map(toSwipeAction)}
-                    onActionsReveal={() => {
-                      if (openRow.current && openRow.current.id !== c.conversationID) openRow.current.ref?.close();
-                      openRow.current = { id: c.conversationID, ref };
-                    }}
-                  >
-                    <div
-                      ref={(el) => {
-                        rowEl = el;
-                        if (el) actionsOf(el).forEach((b) => (b.tabIndex = -1));
-                      }}
-                      role="button"
-                      tabIndex={0}
-                      aria-keyshortcuts="Shift+F10"
-                      aria-description={imt('按 Shift+F10 显示更多操作')}
-                      onClick={() => onTapItem(c)}
-                      onKeyDown={(e) => {
-                        if (!swipeMenuKey(e, ref)) pressable(() => onTapItem(c)).onKeyDown(e);
-                        else if (e.key !== 'Escape') focusFirstAction(e.currentTarget);
-                      }}
-                    >
-                      <CustomTIMUIKitConversationItem conversation={c} lastMessageBuilder={lastMessageBuilder} onlineStatus={statusOf(c)} />
-                    </div>
-                  </SwipeAction>
-                </div>
-              );
-            }}
+            itemContent={(_, c) => (
+              <ConversationRow conversation={c} actions={slidableActions} openRow={openRow} onTap={onTap} lastMessageBuilder={lastMessageBuilder} onlineStatus={statusOf(c)} />
+            )}
           />
         ) : null}
     </PullRefresh>

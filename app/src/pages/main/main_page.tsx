@@ -35,16 +35,18 @@ const TAB_STYLE = {
 
 /**
  * A hidden tab's page is laid out ahead once it has not changed for this long… (short: a tab's page arrives, and
- * its list fills, in the seconds after start-up, when the first taps come)
+ * its list fills, in the seconds after start-up, when the first taps come; during the IM sign-in its views redraw
+ * one per idle moment, and a longer wait left the page changed but not laid out again when the tap came. Laid out
+ * again after a small change, only what changed is.)
  */
-const LAYOUT_QUIET_MS = 120;
+const LAYOUT_QUIET_MS = 30;
 /** …in an idle period at least this long (a laid-out page takes a few milliseconds, more at a slow CPU). */
 const LAYOUT_IDLE_MS = 30;
 /**
  * …or, the browser being busy (start-up, the IM sign-in), after this long at the latest: the layout costs as much
  * then as inside the tap that shows the tab, where it would come for sure.
  */
-const LAYOUT_IDLE_WAIT_MS = 300;
+const LAYOUT_IDLE_WAIT_MS = 100;
 /** Under a covering page it waits this long and looks again. */
 const COVERED_RETRY_MS = 2000;
 
@@ -124,16 +126,22 @@ export const TabSlot = memo(function TabSlot({ current, index, page, alive }: { 
   return <KeptTab page={page} shown={shown} alive={alive} belowTitle={index !== 0} />;
 });
 
-/** The title bar of the tabs other than home (none on home), over the top of the tabs' area. */
+/**
+ * The title bar of the tabs other than home, over the top of the tabs' area. On home it is there but hidden (neither
+ * drawn, hit nor read out): it is laid out with the first screen, so that the tap that first shows it does not lay
+ * out its text then (the first text in the title's weight loads that font face, tens of milliseconds at a slow CPU).
+ */
 const MainTitle = memo(function MainTitle({ logic }: { logic: MainPageLogic }): ReactNode {
   const tab = useViewModel(logic.currentTab);
   const isConnected = useSelector(logic, (s) => s.isConnected);
   const signingIn = useSyncExternalStore(imSignInState.subscribe, imSignInState.getSnapshot) === 'signingIn';
   const theme = useAppTheme();
-  if (tab === 0) return null;
   const titles = ['首页', isConnected && !signingIn ? '消息' : '连接中...', '通讯录', '我的'];
   return (
-    <div className="lq-main-title" style={{ height: u(TITLE_HEIGHT), background: barGradient(theme), position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}>
+    <div
+      className="lq-main-title"
+      style={{ height: u(TITLE_HEIGHT), background: barGradient(theme), position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, visibility: tab === 0 ? 'hidden' : undefined }}
+    >
       <span className="lq-title-text" role="heading" aria-level={1} style={{ fontSize: fu(17) }}>
         {imt(titles[tab])}
       </span>
