@@ -1,5 +1,6 @@
 import { createServer, type Server, type Socket as NetSocket } from 'node:net';
 import { STAMP, ToDb, ToSockets, type Batch, type LinkEnd } from './thread_link';
+import { FLAT_FIELDS } from './hot_frames';
 
 /**
  * The link between the database thread and the socket processes (socket_process.ts): the same
@@ -127,9 +128,20 @@ export const linkTrace: ((where: string, what: string) => void) | null = process
 export const STRIDE = 2 ** 21;
 
 /** Fields after the kind, by kind, of items towards the database side and back. */
-const TO_DB_FIELDS: Record<number, number> = { [ToDb.open]: 1, [ToDb.frame]: 3, [ToDb.tooLarge]: 2, [ToDb.binary]: 1, [ToDb.closed]: 1, [ToDb.call]: 3, [STAMP]: 1 };
+const TO_DB_FIELDS: Record<number, number> = {
+  [ToDb.open]: 1,
+  [ToDb.frame]: 3,
+  [ToDb.tooLarge]: 2,
+  [ToDb.binary]: 1,
+  [ToDb.closed]: 1,
+  [ToDb.call]: 3,
+  [STAMP]: 1,
+  ...FLAT_FIELDS,
+};
 const TO_SOCKETS_FIELDS: Record<number, number> = {
   [ToSockets.send]: 2,
+  [ToSockets.ack]: 7,
+  [ToSockets.textMessage]: 15,
   [ToSockets.close]: 3,
   [ToSockets.terminate]: 1,
   [ToSockets.signedIn]: 1,
@@ -253,7 +265,7 @@ export class LinkHub implements LinkEnd {
         const to = this.procs.has(proc) ? '' : ', its process is gone: dropped';
         linkTrace?.('database side', `to connection ${id}: ${kind === ToSockets.send ? `send ${String(b[i + 2]).slice(0, 40)}` : `item ${kind}`}${to}`);
         if (kind === ToSockets.signedIn) this.signedIn.set(id, false);
-        else if (kind === ToSockets.send && this.signedIn.has(id)) this.signedIn.set(id, true);
+        else if ((kind === ToSockets.send || kind === ToSockets.ack || kind === ToSockets.textMessage) && this.signedIn.has(id)) this.signedIn.set(id, true);
       }
       let to = out.get(proc);
       if (!to) {
