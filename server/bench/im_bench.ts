@@ -289,7 +289,7 @@ function printStages(load: Load): void {
     'socket writes',
   ];
   console.log(`stages, mean / p99 ms: ${times.filter((k) => st[k]).map((k) => `${k} ${st[k].mean.toFixed(2)} / ${st[k].p99.toFixed(2)}`).join(', ')}`);
-  const counts = ['frames per batch', 'frames per socket write', 'log bytes per message'];
+  const counts = ['frames per batch', 'frames per socket write', 'log bytes per message', 'log length in frames'];
   console.log(`per batch, mean / p99: ${counts.filter((k) => st[k]).map((k) => `${k} ${st[k].mean.toFixed(1)} / ${st[k].p99.toFixed(1)}`).join(', ')}`);
   const slow = load.slowest ?? [];
   if (slow.length > 0) {

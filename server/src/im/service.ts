@@ -138,6 +138,8 @@ export class ImService {
   private flushScheduled = false;
   /** Frames wait in the inbox for the running sync's end (see BATCH_WHILE_SYNCING). */
   private waitingForSync = false;
+  /** No transaction starts until the checkpoint thread has copied the whole log (see restartLog). */
+  private restartingLog = false;
   /** Stopped: frames still in the inbox are not handled (the database connection closes). */
   private stopped = false;
   /** While a batch runs, output waits until its transaction has committed. */
@@ -170,6 +172,7 @@ export class ImService {
       });
       gcs.observe({ entryTypes: ['gc'] });
     }
+    this.checkpointer.onLongLog = () => this.restartLog();
     this.walSync = new WalSync(db);
     // After a sync's release, before the next sync: what waited for it is committed, and that sync covers it.
     this.walSync.beforeNext = () => {
@@ -533,7 +536,7 @@ export class ImService {
    */
   private flush(most = BATCH_WHILE_IDLE): void {
     this.flushScheduled = false;
-    if (this.stopped || this.inbox.length === 0) return;
+    if (this.stopped || this.inbox.length === 0 || this.restartingLog) return;
     if (this.walSync.syncing) {
       if (this.inbox.length < BATCH_WHILE_SYNCING) {
         this.waitingForSync = true;
@@ -576,6 +579,7 @@ export class ImService {
       stages.add('transaction', committed - started);
       const frames = this.walFrames?.afterCommit(batch.length) ?? 0;
       if (frames > 0) stages.add('log bytes per message', (frames * ((this.walFrames?.pageSize ?? 0) + 24)) / batch.length);
+      if (this.walFrames) stages.add('log length in frames', this.walFrames.lastMax);
       stages.add('frames per batch', batch.length);
     }
     if (!this.walSync.enabled) {
@@ -617,6 +621,25 @@ export class ImService {
         this.scheduleFlush();
       },
     );
+  }
+
+  /**
+   * The log is long: the checkpoint thread copies what it has not yet, and meanwhile no transaction
+   * starts (frames wait in the inbox, as they do for a sync, which it mostly overlaps), so that the
+   * next one finds the whole log copied and starts it again from its beginning. Otherwise, under
+   * steady writes, only the connection's backstop checkpoint would, copying and syncing on this
+   * thread inside a commit.
+   */
+  private restartLog(): void {
+    if (this.restartingLog || this.stopped) return;
+    this.restartingLog = true;
+    const done = (): void => {
+      this.restartingLog = false;
+      // While a sync runs, its end commits what waited; else the next turn does.
+      if (this.walSync.syncing) this.waitingForSync = this.inbox.length > 0;
+      else this.scheduleFlush();
+    };
+    void this.checkpointer.checkpointNow().then(done, done);
   }
 
   /** Sends a committed batch's output: to the socket side in this turn's batch, where each connection's share leaves in one write. */
