@@ -15,8 +15,10 @@ export function encodeBatch(b: Batch): Buffer {
     const x = b[i];
     if (typeof x === 'number') n += 9;
     else {
-      lengths[i] = Buffer.byteLength(x, 'utf8');
-      n += 5 + lengths[i];
+      // Short ASCII texts (ids, names, most fields) are measured and written here: a call into
+      // Buffer per text costs more than the loop.
+      lengths[i] = x.length <= SHORT && ascii(x) ? -x.length - 1 : Buffer.byteLength(x, 'utf8');
+      n += 5 + (lengths[i] < 0 ? -lengths[i] - 1 : lengths[i]);
     }
   }
   const buf = Buffer.allocUnsafe(n);
@@ -28,6 +30,13 @@ export function encodeBatch(b: Batch): Buffer {
       buf[at] = 0;
       buf.writeDoubleBE(x, at + 1);
       at += 9;
+    } else if (lengths[i] < 0) {
+      const len = x.length;
+      buf[at] = 2;
+      buf.writeUInt32BE(len, at + 1);
+      at += 5;
+      for (let c = 0; c < len; c++) buf[at + c] = x.charCodeAt(c);
+      at += len;
     } else {
       buf[at] = 1;
       buf.writeUInt32BE(lengths[i], at + 1);
@@ -36,6 +45,14 @@ export function encodeBatch(b: Batch): Buffer {
     }
   }
   return buf;
+}
+
+/** Texts up to this length may be written by encodeBatch's own loop. */
+const SHORT = 64;
+
+function ascii(x: string): boolean {
+  for (let c = 0; c < x.length; c++) if (x.charCodeAt(c) > 0x7f) return false;
+  return true;
 }
 
 /** A batch from its bytes (after the length), from..to of buf. */
@@ -49,6 +66,10 @@ export function decodeBatch(buf: Buffer, from: number, to: number): Batch {
     } else if (buf[at] === 1) {
       const n = buf.readUInt32BE(at + 1);
       b.push(buf.toString('utf8', at + 5, at + 5 + n));
+      at += 5 + n;
+    } else if (buf[at] === 2) {
+      const n = buf.readUInt32BE(at + 1);
+      b.push(buf.toString('latin1', at + 5, at + 5 + n));
       at += 5 + n;
     } else throw new Error('IM process link: a batch that cannot be read');
   }
