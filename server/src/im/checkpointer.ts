@@ -60,7 +60,7 @@ interface CheckpointNews {
 }
 
 /** The log's length (frames) at which the service has it started again; the backstop is far above. */
-export const RESTART_LOG_AT = 8000;
+export const RESTART_LOG_AT = 16_000;
 
 export class Checkpointer {
   private worker: Worker | null;
@@ -69,7 +69,7 @@ export class Checkpointer {
   onLongLog: (() => void) | null = null;
 
   /** `onCheckpoint`: told of each checkpoint that copied pages, when it ran (shared clock, ms). */
-  constructor(db: Db, everyMs = 100, backstopPages = 4 * RESTART_LOG_AT, onCheckpoint?: (from: number, to: number) => void, restartAt = RESTART_LOG_AT) {
+  constructor(db: Db, everyMs = 100, backstopPages = 2 * RESTART_LOG_AT, onCheckpoint?: (from: number, to: number) => void, restartAt = RESTART_LOG_AT) {
     this.worker = null;
     if (db.memory || db.pragma('journal_mode', { simple: true }) !== 'wal') return;
     db.pragma(`wal_autocheckpoint = ${backstopPages}`);

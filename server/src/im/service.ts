@@ -138,6 +138,8 @@ export class ImService {
   private flushScheduled = false;
   /** Frames wait in the inbox for the running sync's end (see BATCH_WHILE_SYNCING). */
   private waitingForSync = false;
+  /** The log is long: at the next commit, while its sync runs, it is started again (see restartLog). */
+  private restartWanted = false;
   /** No transaction starts until the checkpoint thread has copied the whole log (see restartLog). */
   private restartingLog = false;
   /** Stopped: frames still in the inbox are not handled (the database connection closes). */
@@ -172,7 +174,9 @@ export class ImService {
       });
       gcs.observe({ entryTypes: ['gc'] });
     }
-    this.checkpointer.onLongLog = () => this.restartLog();
+    this.checkpointer.onLongLog = () => {
+      this.restartWanted = true;
+    };
     this.walSync = new WalSync(db);
     // After a sync's release, before the next sync: what waited for it is committed, and that sync covers it.
     this.walSync.beforeNext = () => {
@@ -587,7 +591,9 @@ export class ImService {
       return;
     }
     this.unsynced = held;
-    this.walSync.afterCommit().then(
+    const synced = this.walSync.afterCommit();
+    if (this.restartWanted) this.restartLog();
+    synced.then(
       (sync) => {
         this.release(held);
         if (stages) {
@@ -625,13 +631,14 @@ export class ImService {
 
   /**
    * The log is long: the checkpoint thread copies what it has not yet, and meanwhile no transaction
-   * starts (frames wait in the inbox, as they do for a sync, which it mostly overlaps), so that the
-   * next one finds the whole log copied and starts it again from its beginning. Otherwise, under
-   * steady writes, only the connection's backstop checkpoint would, copying and syncing on this
-   * thread inside a commit.
+   * starts (frames wait in the inbox, as they do for the sync of the commit just made, which it
+   * overlaps), so that the next one finds the whole log copied and starts it again from its
+   * beginning. Otherwise, under steady writes, only the connection's backstop checkpoint would,
+   * copying and syncing on this thread inside a commit.
    */
   private restartLog(): void {
     if (this.restartingLog || this.stopped) return;
+    this.restartWanted = false;
     this.restartingLog = true;
     const done = (): void => {
       this.restartingLog = false;
