@@ -289,7 +289,7 @@ function printStages(load: Load): void {
     'socket writes',
   ];
   console.log(`stages, mean / p99 ms: ${times.filter((k) => st[k]).map((k) => `${k} ${st[k].mean.toFixed(2)} / ${st[k].p99.toFixed(2)}`).join(', ')}`);
-  const counts = ['frames per batch', 'frames per socket write', 'log bytes per message'];
+  const counts = ['frames per batch', 'frames per socket write', 'log bytes per message', 'log length in frames'];
   console.log(`per batch, mean / p99: ${counts.filter((k) => st[k]).map((k) => `${k} ${st[k].mean.toFixed(1)} / ${st[k].p99.toFixed(1)}`).join(', ')}`);
   const slow = load.slowest ?? [];
   if (slow.length > 0) {
@@ -394,7 +394,7 @@ async function main(): Promise<void> {
   const ids = Array.from({ length: clients }, (_, i) => `1770${String(i).padStart(7, '0')}`);
   const summary: string[] = [];
   /** Each side's figures by window and load, for the verdict at the end. */
-  const figures = new Map<string, { rate: number; p99: number; cpuUs: number | null; cores: number | null }>();
+  const figures = new Map<string, { rate: number; p99: number; cpuUs: number | null; cores: number | null; dbUs: number | null; dbElu: number | null; syncMs: number | null }>();
   console.log(
     `machine: ${availableParallelism()} cores. The relay does everything on one thread. The service: its sockets on its main thread or in socket processes (IM_SOCKET_PROCESSES), the operations and the transaction on its database thread, besides the thread pool's disk syncs and the checkpoint thread. With socket processes it uses more cores than the relay: compare the CPU time per message as well as the rates`,
   );
@@ -478,6 +478,9 @@ async function main(): Promise<void> {
             p99: percentile(all, 99),
             cpuUs: load_.cpuMs === undefined || received === 0 ? null : (load_.cpuMs * 1000) / received,
             cores: load_.cpuMs === undefined ? null : load_.cpuMs / 1000 / elapsed,
+            dbUs: load_.dbCpuMs === undefined || received === 0 ? null : (load_.dbCpuMs * 1000) / received,
+            dbElu: load_.dbElu ?? null,
+            syncMs: load_.syncs !== undefined && load_.syncs > 0 && load_.syncMs !== undefined ? load_.syncMs / load_.syncs : null,
           });
           summary.push(
             `${(kind === 'relay' ? 'bare relay' : 'IM service').padEnd(11)} window ${window}, ${load.padEnd(10)} ${String(throughput).padStart(7)} msgs/s  ${latency}${cpuPerMsg ? `, ${cpuPerMsg}` : ''}${syncLine ? `  (${syncLine})` : ''}`,
@@ -504,9 +507,17 @@ async function main(): Promise<void> {
     const cores = (f: { cores: number | null }): string => (f.cores === null ? '?' : f.cores.toFixed(2));
     const cpu = (f: { cpuUs: number | null }): string => (f.cpuUs === null ? '?' : f.cpuUs.toFixed(1));
     const ratio = service.rate / relay.rate;
+    // Below the relay, what limits it: its one writer, the database thread, and what a message costs there.
+    const writer =
+      service.dbUs !== null && service.dbElu !== null
+        ? `: its database thread (the one SQLite writer, a transaction and a sync to disk per batch) spends ${service.dbUs.toFixed(1)} µs per message and was ${(service.dbElu * 100).toFixed(0)} % busy, so it cannot pass about ${Math.round(1e6 / service.dbUs)} msgs/s` +
+          (service.dbElu < 0.9 && service.syncMs !== null
+            ? `, and below that each client's next message waits for its last one's batch to be synced to disk (mean ${service.syncMs.toFixed(1)} ms a sync)`
+            : '')
+        : '';
     const verdict =
       ratio < 1
-        ? 'below the relay'
+        ? `below the relay${writer}`
         : service.cores !== null && relay.cores !== null && service.cores > relay.cores
           ? `above the relay only by using more cores: ${cores(service)} kept busy against the relay's ${cores(relay)}`
           : 'above the relay';

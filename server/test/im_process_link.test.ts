@@ -14,7 +14,9 @@ function seeded(seed: number): () => number {
   return () => (x = (x * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 }
 
-const TEXTS = ['', 'x', '{"id":1,"op":"login","data":{}}', '中文 и ünïcödé', '😀 emoji \u{1F600}', 'y'.repeat(70_000)];
+// Short ASCII texts are written by the link's own loop, the rest through Buffer: both sides of its bound, and a
+// short text with one byte past ASCII.
+const TEXTS = ['', 'x', '{"id":1,"op":"login","data":{}}', '中文 и ünïcödé', '😀 emoji \u{1F600}', 'y'.repeat(70_000), 'z'.repeat(62), 'z'.repeat(63), 'z'.repeat(64), 'del \u007f then \u0080'];
 
 function randomBatch(rnd: () => number): Batch {
   const b: Batch = [];

@@ -7,8 +7,13 @@ import type { Db } from '../db';
 
 /**
  * Copies the write-ahead log back into the database file on its own thread and connection, so
- * that the service's thread never waits for that copy and its fsync. The service's connection
- * keeps an automatic checkpoint only as a backstop, far above what this thread lets the log reach.
+ * that the service's thread never waits for that copy and its fsync. The log starts again from its
+ * beginning only at a write transaction that finds all of it copied, which under steady writes a
+ * checkpoint running beside them never leaves; so once the log is long (`restartAt` frames), the
+ * service asks for one more checkpoint and starts no transaction until it is done (see
+ * ImService.restartLog): the next one then starts the log again. The service's connection keeps
+ * an automatic checkpoint only as a backstop, far above that length (it runs on the commit path,
+ * copying and syncing on the service's thread).
  * Commits are as durable as before: this moves work that follows a commit, nothing before it.
  */
 const WORKER = `
@@ -16,43 +21,93 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 const { performance } = require('node:perf_hooks');
-const checkpoint = () => {
+let lastLog = -1;
+const checkpoint = (asked) => {
   const from = performance.timeOrigin + performance.now();
+  let r = null;
   try {
-    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-    // Told (with IM_BENCH_STAGES) when it copied anything: when it ran, on the clock the threads share.
-    if (workerData.tell && r && r.checkpointed > 0) parentPort.postMessage({ from, to: performance.timeOrigin + performance.now(), pages: r.checkpointed });
+    [r] = db.pragma('wal_checkpoint(PASSIVE)');
   } catch {
     /* busy or closing: the next round does it */
   }
+  // When it ran (on the clock the threads share), the log's length and how much of it is copied.
+  const log = r ? r.log : -1;
+  if (asked || log !== lastLog || (workerData.tell && r && r.checkpointed > 0)) {
+    parentPort.postMessage({ asked, from, to: performance.timeOrigin + performance.now(), log, copied: r && r.busy === 0 ? r.checkpointed : -1 });
+  }
+  lastLog = log;
 };
-const timer = setInterval(checkpoint, workerData.everyMs);
+const timer = setInterval(() => checkpoint(false), workerData.everyMs);
 parentPort.on('message', (m) => {
+  if (m === 'now') return checkpoint(true);
   if (m !== 'stop') return;
   clearInterval(timer);
-  checkpoint();
+  checkpoint(false);
   db.close();
   parentPort.close();
 });
 `;
 
+/** What the checkpoint thread tells of a checkpoint. */
+interface CheckpointNews {
+  /** Asked for by checkpointNow. */
+  asked: boolean;
+  from: number;
+  to: number;
+  /** Frames in the log (-1: it did not run), and of them copied (-1: not all it could, a reader held it back). */
+  log: number;
+  copied: number;
+}
+
+/** The log's length (frames) at which the service has it started again; the backstop is far above. */
+export const RESTART_LOG_AT = 16_000;
+
 export class Checkpointer {
   private worker: Worker | null;
+  private asked: ((copiedAll: boolean) => void)[] = [];
+  /** Told when a checkpoint finds the log at least `restartAt` frames long. */
+  onLongLog: (() => void) | null = null;
 
   /** `onCheckpoint`: told of each checkpoint that copied pages, when it ran (shared clock, ms). */
-  constructor(db: Db, everyMs = 100, backstopPages = 4000, onCheckpoint?: (from: number, to: number) => void) {
+  constructor(db: Db, everyMs = 100, backstopPages = 2 * RESTART_LOG_AT, onCheckpoint?: (from: number, to: number) => void, restartAt = RESTART_LOG_AT) {
     this.worker = null;
     if (db.memory || db.pragma('journal_mode', { simple: true }) !== 'wal') return;
     db.pragma(`wal_autocheckpoint = ${backstopPages}`);
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     this.worker = new Worker(WORKER, { eval: true, workerData: { driver, file: db.name, everyMs, tell: onCheckpoint !== undefined } });
     this.worker.unref();
-    if (onCheckpoint) this.worker.on('message', (m: { from: number; to: number }) => onCheckpoint(m.from, m.to));
+    this.worker.on('message', (m: CheckpointNews) => {
+      if (onCheckpoint && m.copied > 0) onCheckpoint(m.from, m.to);
+      if (m.asked) this.asked.shift()?.(m.log >= 0 && m.copied === m.log);
+      else if (m.log >= restartAt) this.onLongLog?.();
+    });
     this.worker.on('error', (err) => {
       console.error('IM checkpoint thread failed:', err);
       this.worker = null;
+      for (const done of this.asked.splice(0)) done(false);
       // Back to checkpoints on the service's own connection.
       db.pragma('wal_autocheckpoint = 1000');
+    });
+  }
+
+  /**
+   * A checkpoint now, on the checkpoint thread; resolves when it is done (true: it copied the whole
+   * log), or after `withinMs` at most.
+   */
+  checkpointNow(withinMs = 250): Promise<boolean> {
+    const w = this.worker;
+    if (!w) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      let settled = false;
+      const done = (all: boolean): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(all);
+      };
+      const timer = setTimeout(() => done(false), withinMs);
+      this.asked.push(done);
+      w.postMessage('now');
     });
   }
 
@@ -60,6 +115,7 @@ export class Checkpointer {
   async stop(): Promise<void> {
     const w = this.worker;
     this.worker = null;
+    for (const done of this.asked.splice(0)) done(false);
     if (!w) return;
     await new Promise<void>((resolve) => {
       const t = setTimeout(() => void w.terminate().then(() => resolve()), 5000);

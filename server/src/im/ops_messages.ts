@@ -19,6 +19,8 @@ import {
   type Req,
 } from '../../../platform/src/im/protocol/index';
 import { checkCloudDataChange } from './cloud_data_rule';
+import { textMessageValues } from './hot_frames';
+import type { Batch } from './thread_link';
 import { ImError, invalid } from './errors';
 import { asInput, optBytes, optInt, optNum, optStr, reqStr, strList, uniq, GROUP_ID_RE, MSG_ID_RE, USER_ID_RE, type Input } from './input';
 import type { ImService, OpHandlers } from './service';
@@ -71,6 +73,7 @@ export function createMessaging(svc: ImService): MessagingHelpers {
 
   const deliver = (message: WireMessage, recipients: string[], opts: PostOptions): void => {
     let text: string | null = null;
+    let values: Batch | null | undefined;
     for (const u of recipients) {
       if (u === message.sender && !opts.echoSender) continue;
       const conn = svc.byUser.get(u);
@@ -79,8 +82,9 @@ export function createMessaging(svc: ImService): MessagingHelpers {
         // The sender's copy tells whether the peer has read it.
         svc.emit(conn, 'msg', message);
       } else {
-        text ??= JSON.stringify({ ev: 'msg', data: message });
-        svc.sendRaw(conn, text);
+        values ??= textMessageValues(message);
+        if (!values) text ??= JSON.stringify({ ev: 'msg', data: message });
+        svc.sendMessage(conn, values, text);
       }
       if (!conn.foreground && u !== message.sender && !message.isOnlineOnly) maybePush(message, u, opts.offlinePushInfo);
     }

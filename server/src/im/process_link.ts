@@ -1,5 +1,6 @@
 import { createServer, type Server, type Socket as NetSocket } from 'node:net';
 import { STAMP, ToDb, ToSockets, type Batch, type LinkEnd } from './thread_link';
+import { FLAT_FIELDS } from './hot_frames';
 
 /**
  * The link between the database thread and the socket processes (socket_process.ts): the same
@@ -14,8 +15,10 @@ export function encodeBatch(b: Batch): Buffer {
     const x = b[i];
     if (typeof x === 'number') n += 9;
     else {
-      lengths[i] = Buffer.byteLength(x, 'utf8');
-      n += 5 + lengths[i];
+      // Short ASCII texts (ids, names, most fields) are measured and written here: a call into
+      // Buffer per text costs more than the loop.
+      lengths[i] = x.length <= SHORT && ascii(x) ? -x.length - 1 : Buffer.byteLength(x, 'utf8');
+      n += 5 + (lengths[i] < 0 ? -lengths[i] - 1 : lengths[i]);
     }
   }
   const buf = Buffer.allocUnsafe(n);
@@ -27,6 +30,13 @@ export function encodeBatch(b: Batch): Buffer {
       buf[at] = 0;
       buf.writeDoubleBE(x, at + 1);
       at += 9;
+    } else if (lengths[i] < 0) {
+      const len = x.length;
+      buf[at] = 2;
+      buf.writeUInt32BE(len, at + 1);
+      at += 5;
+      for (let c = 0; c < len; c++) buf[at + c] = x.charCodeAt(c);
+      at += len;
     } else {
       buf[at] = 1;
       buf.writeUInt32BE(lengths[i], at + 1);
@@ -35,6 +45,14 @@ export function encodeBatch(b: Batch): Buffer {
     }
   }
   return buf;
+}
+
+/** Texts up to this length may be written by encodeBatch's own loop. */
+const SHORT = 64;
+
+function ascii(x: string): boolean {
+  for (let c = 0; c < x.length; c++) if (x.charCodeAt(c) > 0x7f) return false;
+  return true;
 }
 
 /** A batch from its bytes (after the length), from..to of buf. */
@@ -48,6 +66,10 @@ export function decodeBatch(buf: Buffer, from: number, to: number): Batch {
     } else if (buf[at] === 1) {
       const n = buf.readUInt32BE(at + 1);
       b.push(buf.toString('utf8', at + 5, at + 5 + n));
+      at += 5 + n;
+    } else if (buf[at] === 2) {
+      const n = buf.readUInt32BE(at + 1);
+      b.push(buf.toString('latin1', at + 5, at + 5 + n));
       at += 5 + n;
     } else throw new Error('IM process link: a batch that cannot be read');
   }
@@ -127,9 +149,20 @@ export const linkTrace: ((where: string, what: string) => void) | null = process
 export const STRIDE = 2 ** 21;
 
 /** Fields after the kind, by kind, of items towards the database side and back. */
-const TO_DB_FIELDS: Record<number, number> = { [ToDb.open]: 1, [ToDb.frame]: 3, [ToDb.tooLarge]: 2, [ToDb.binary]: 1, [ToDb.closed]: 1, [ToDb.call]: 3, [STAMP]: 1 };
+const TO_DB_FIELDS: Record<number, number> = {
+  [ToDb.open]: 1,
+  [ToDb.frame]: 3,
+  [ToDb.tooLarge]: 2,
+  [ToDb.binary]: 1,
+  [ToDb.closed]: 1,
+  [ToDb.call]: 3,
+  [STAMP]: 1,
+  ...FLAT_FIELDS,
+};
 const TO_SOCKETS_FIELDS: Record<number, number> = {
   [ToSockets.send]: 2,
+  [ToSockets.ack]: 7,
+  [ToSockets.textMessage]: 15,
   [ToSockets.close]: 3,
   [ToSockets.terminate]: 1,
   [ToSockets.signedIn]: 1,
@@ -253,7 +286,7 @@ export class LinkHub implements LinkEnd {
         const to = this.procs.has(proc) ? '' : ', its process is gone: dropped';
         linkTrace?.('database side', `to connection ${id}: ${kind === ToSockets.send ? `send ${String(b[i + 2]).slice(0, 40)}` : `item ${kind}`}${to}`);
         if (kind === ToSockets.signedIn) this.signedIn.set(id, false);
-        else if (kind === ToSockets.send && this.signedIn.has(id)) this.signedIn.set(id, true);
+        else if ((kind === ToSockets.send || kind === ToSockets.ack || kind === ToSockets.textMessage) && this.signedIn.has(id)) this.signedIn.set(id, true);
       }
       let to = out.get(proc);
       if (!to) {

@@ -33,6 +33,7 @@ import { eraseImAccount } from './erase_account';
 import { PRE_LOGIN, CloseCode } from './socket_side';
 import { STAMP, ToDb, ToSockets, TurnOutbox, threadCpuMs, type Batch, type CallName, type DbCalls, type LinkEnd } from './thread_link';
 import { SlowBatches, StageSamples, WalFrames, sharedNow, stagesOn } from './stages';
+import { FLAT_FIELDS, flatRequest } from './hot_frames';
 
 export { PRE_LOGIN, CloseCode };
 
@@ -94,16 +95,6 @@ const BATCH_WHILE_SYNCING = 256;
  */
 const SINGLE_STEP = new Set(['ping', 'msg.send', 'msg.markRead', 'msg.sync', 'msg.history', 'conv.list', 'conv.unreadTotal', 'user.get', 'push.state']);
 
-/**
- * Successful replies of a fixed shape, written as text instead of serialised: a send's
- * acknowledgement is the most frequent frame the service writes. Ids are numbers, the message id a
- * checked string, so only that is escaped.
- */
-const REPLY_TEXT: { [K in OpName]?: (id: number, r: Reply<K>) => string } = {
-  'msg.send': (id, r) =>
-    `{"id":${id},"code":0,"desc":"","data":{"msgID":${JSON.stringify(r.msgID)},"gid":${r.gid},"seq":${r.seq},"timestamp":${r.timestamp},"duplicate":${r.duplicate}}}`,
-};
-
 const services = new WeakMap<ServerSettings, ImService>();
 
 /** The running service for a settings object (tests reach the clock and limits through it). */
@@ -136,7 +127,7 @@ export class ImService {
   private readonly checkpointer: Checkpointer;
   readonly walSync: WalSync;
   /** Frames read in this turn of the event loop, handled together in one transaction. */
-  private inbox: { conn: Conn; id: number; op: string; data: unknown; refusedFor: number; at: number }[] = [];
+  private inbox: { conn: Conn; id: number; op: string; data: unknown; refusedFor: number; at: number; checked: boolean }[] = [];
   /** When the batch being read came in (performance clock). */
   private arrivedAt = 0;
   /** With IM_BENCH_STAGES: where the batches' time goes, and what their commits write to the log. */
@@ -147,6 +138,10 @@ export class ImService {
   private flushScheduled = false;
   /** Frames wait in the inbox for the running sync's end (see BATCH_WHILE_SYNCING). */
   private waitingForSync = false;
+  /** The log is long: at the next commit, while its sync runs, it is started again (see restartLog). */
+  private restartWanted = false;
+  /** No transaction starts until the checkpoint thread has copied the whole log (see restartLog). */
+  private restartingLog = false;
   /** Stopped: frames still in the inbox are not handled (the database connection closes). */
   private stopped = false;
   /** While a batch runs, output waits until its transaction has committed. */
@@ -179,6 +174,9 @@ export class ImService {
       });
       gcs.observe({ entryTypes: ['gc'] });
     }
+    this.checkpointer.onLongLog = () => {
+      this.restartWanted = true;
+    };
     this.walSync = new WalSync(db);
     // After a sync's release, before the next sync: what waited for it is committed, and that sync covers it.
     this.walSync.beforeNext = () => {
@@ -331,6 +329,32 @@ export class ImService {
     this.out.put(ToSockets.send, conn.id, text);
   }
 
+  /** A send's acknowledgement, written out by the socket side from its values. */
+  private sendAck(conn: Conn, id: number, r: Reply<'msg.send'>): void {
+    const queue = this.outputQueue();
+    if (queue) {
+      queue.push(() => this.sendAck(conn, id, r));
+      return;
+    }
+    this.out.put(ToSockets.ack, conn.id, id, r.msgID, r.gid, r.seq, r.timestamp, r.duplicate ? 1 : 0);
+  }
+
+  /**
+   * A stored message's "msg" event: a plain text message's as its values (textMessageValues), which
+   * the socket side writes out, else as its text.
+   */
+  sendMessage(conn: Conn, values: Batch | null, text: string | null): void {
+    const queue = this.outputQueue();
+    if (queue) {
+      queue.push(() => this.sendMessage(conn, values, text));
+      return;
+    }
+    if (values) {
+      this.out.put(ToSockets.textMessage, conn.id);
+      this.out.putItem(values);
+    } else this.out.put(ToSockets.send, conn.id, text as string);
+  }
+
   /** Closes the connection's socket (after what was sent to it before). */
   closeConn(conn: Conn, code: number, reason: string): void {
     this.toSockets(ToSockets.close, conn.id, code, reason);
@@ -379,6 +403,14 @@ export class ImService {
           if (conn) this.detach(conn);
           i += 2;
           break;
+        case ToDb.sendText:
+        case ToDb.markRead:
+        case ToDb.ping: {
+          const r = flatRequest(b, i);
+          if (conn && r) this.admit(conn, b[i + 3] as number, r.op, r.data, b[i + 2] as number, true);
+          i += 1 + FLAT_FIELDS[kind];
+          break;
+        }
         default:
           throw new Error(`IM database side: unknown item ${kind}`);
       }
@@ -470,10 +502,15 @@ export class ImService {
       this.reply(conn, 0, ImCode.INVALID_PARAMS, 'frame needs a numeric id and an op');
       return;
     }
+    this.admit(conn, f.id as number, f.op, f.data, wait, false);
+  }
+
+  /** A frame into the inbox; `checked`: the socket side has checked its data against the operation's schema. */
+  private admit(conn: Conn, id: number, op: string, data: unknown, wait: number, checked: boolean): void {
     // A send is refused in its turn among the connection's frames (the order of retries hangs on it).
-    if (wait > 0 && f.op !== 'msg.send') {
+    if (wait > 0 && op !== 'msg.send') {
       const err = rateLimited(wait, 'frames');
-      this.reply(conn, f.id as number, err.code, err.message, err.data);
+      this.reply(conn, id, err.code, err.message, err.data);
       return;
     }
     if (conn.queued >= this.settings.imRates.inQueueFrames) {
@@ -481,7 +518,7 @@ export class ImService {
       return;
     }
     conn.queued++;
-    this.inbox.push({ conn, id: f.id as number, op: f.op, data: f.data, refusedFor: wait, at: this.arrivedAt });
+    this.inbox.push({ conn, id, op, data, refusedFor: wait, at: this.arrivedAt, checked });
     this.scheduleFlush();
   }
 
@@ -503,7 +540,7 @@ export class ImService {
    */
   private flush(most = BATCH_WHILE_IDLE): void {
     this.flushScheduled = false;
-    if (this.stopped || this.inbox.length === 0) return;
+    if (this.stopped || this.inbox.length === 0 || this.restartingLog) return;
     if (this.walSync.syncing) {
       if (this.inbox.length < BATCH_WHILE_SYNCING) {
         this.waitingForSync = true;
@@ -528,7 +565,7 @@ export class ImService {
           if (!defer && store.deferWrites) store.flushPending();
           store.deferWrites = defer;
           if (item.refusedFor > 0) this.refuseFrame(item.conn, item.id, item.data, item.refusedFor);
-          else this.handle(item.conn, item.id, item.op, item.data, singleStep);
+          else this.handle(item.conn, item.id, item.op, item.data, singleStep, item.checked);
         }
         store.deferWrites = false;
       });
@@ -546,6 +583,7 @@ export class ImService {
       stages.add('transaction', committed - started);
       const frames = this.walFrames?.afterCommit(batch.length) ?? 0;
       if (frames > 0) stages.add('log bytes per message', (frames * ((this.walFrames?.pageSize ?? 0) + 24)) / batch.length);
+      if (this.walFrames) stages.add('log length in frames', this.walFrames.lastMax);
       stages.add('frames per batch', batch.length);
     }
     if (!this.walSync.enabled) {
@@ -553,7 +591,9 @@ export class ImService {
       return;
     }
     this.unsynced = held;
-    this.walSync.afterCommit().then(
+    const synced = this.walSync.afterCommit();
+    if (this.restartWanted) this.restartLog();
+    synced.then(
       (sync) => {
         this.release(held);
         if (stages) {
@@ -589,6 +629,26 @@ export class ImService {
     );
   }
 
+  /**
+   * The log is long: the checkpoint thread copies what it has not yet, and meanwhile no transaction
+   * starts (frames wait in the inbox, as they do for the sync of the commit just made, which it
+   * overlaps), so that the next one finds the whole log copied and starts it again from its
+   * beginning. Otherwise, under steady writes, only the connection's backstop checkpoint would,
+   * copying and syncing on this thread inside a commit.
+   */
+  private restartLog(): void {
+    if (this.restartingLog || this.stopped) return;
+    this.restartWanted = false;
+    this.restartingLog = true;
+    const done = (): void => {
+      this.restartingLog = false;
+      // While a sync runs, its end commits what waited; else the next turn does.
+      if (this.walSync.syncing) this.waitingForSync = this.inbox.length > 0;
+      else this.scheduleFlush();
+    };
+    void this.checkpointer.checkpointNow().then(done, done);
+  }
+
   /** Sends a committed batch's output: to the socket side in this turn's batch, where each connection's share leaves in one write. */
   private release(held: (() => void)[]): void {
     if (this.unsynced === held) this.unsynced = null;
@@ -615,11 +675,10 @@ export class ImService {
     this.reply(conn, id, err.code, err.message, err.data);
   }
 
-  private handle(conn: Conn, id: number, op: string, data: unknown, singleStep: boolean): void {
+  private handle(conn: Conn, id: number, op: string, data: unknown, singleStep: boolean, checked: boolean): void {
     try {
-      const result = singleStep ? this.dispatch(conn, op, data) : this.store.tx(() => this.dispatch(conn, op, data));
-      const text = REPLY_TEXT[op as OpName] as ((id: number, r: unknown) => string) | undefined;
-      if (text) this.sendRaw(conn, text(id, result));
+      const result = singleStep ? this.dispatch(conn, op, data, checked) : this.store.tx(() => this.dispatch(conn, op, data, checked));
+      if (op === 'msg.send') this.sendAck(conn, id, result as Reply<'msg.send'>);
       else this.reply(conn, id, ImCode.OK, '', result);
     } catch (err) {
       if (err instanceof ImError) this.reply(conn, id, err.code, err.message, err.data);
@@ -631,7 +690,7 @@ export class ImService {
     }
   }
 
-  private dispatch(conn: Conn, op: string, raw: unknown): unknown {
+  private dispatch(conn: Conn, op: string, raw: unknown, checked: boolean): unknown {
     if (!isOp(op)) {
       if (!conn.userID) throw new ImError(ImCode.NOT_LOGGED_IN, 'sign in first');
       throw new ImError(ImCode.UNSUPPORTED, `unknown operation ${op}`);
@@ -647,7 +706,7 @@ export class ImService {
       return {} satisfies Reply<'logout'>;
     }
     if (conn.expired) throw new ImError(ImCode.USERSIG_EXPIRED, 'UserSig has expired; sign in again');
-    const d = this.checked(op, data);
+    const d = checked ? (data as Req<typeof op>) : this.checked(op, data);
     this.rates.checkOp(conn, op, me, this.now(), d);
     // The data fits this operation's request (checked above), so its handler may take it.
     const handler = this.ops[op] as (ctx: OpContext, d: unknown) => unknown;

@@ -6,6 +6,7 @@ import { ImRateLimiter } from './limits';
 import { STAMP, ToDb, ToSockets, TurnOutbox, type Batch, type CallArg, type CallName, type CallResult, type LinkEnd } from './thread_link';
 import { StageSamples, sharedNow, stagesOn, type StageFigure } from './stages';
 import { linkTrace } from './process_link';
+import { ackText, flatFrame, textMessageText } from './hot_frames';
 
 /** Work a connection may cause before it has signed in: a few small frames, for a short while. */
 export const PRE_LOGIN = { maxFrames: 16, maxFrameBytes: 8 * 1024, withinMs: 30_000 } as const;
@@ -172,7 +173,11 @@ export class ImSockets {
       ws.pause();
       setTimeout(() => ws.resume(), this.rates.pauseMs(wait)).unref();
     }
-    this.queue(ToDb.frame, s.id, wait, buf.toString('utf8'));
+    const text = buf.toString('utf8');
+    // A signed-in connection's most frequent frames go parsed and checked (hot_frames.ts).
+    const flat = s.signedIn ? flatFrame(s.id, wait, text) : null;
+    if (flat) this.outgoing.putItem(flat);
+    else this.queue(ToDb.frame, s.id, wait, text);
   }
 
   private queue(...item: Batch): void {
@@ -208,20 +213,29 @@ export class ImSockets {
         const s = this.sockets.get(b[i + 1] as number);
         switch (kind) {
           case ToSockets.send:
+          case ToSockets.ack:
+          case ToSockets.textMessage: {
+            const text =
+              kind === ToSockets.send
+                ? (b[i + 2] as string)
+                : kind === ToSockets.ack
+                  ? ackText(b[i + 2] as number, b[i + 3] as string, b[i + 4] as number, b[i + 5] as number, b[i + 6] as number, b[i + 7] === 1)
+                  : textMessageText(b, i);
             if (linkTrace && (!s || s.traced)) {
-              linkTrace('socket side', `to connection ${b[i + 1]}: ${s ? `send ${String(b[i + 2]).slice(0, 40)}` : 'no such connection'}`);
+              linkTrace('socket side', `to connection ${b[i + 1]}: ${s ? `send ${text.slice(0, 40)}` : 'no such connection'}`);
               if (s?.signedIn) s.traced = false;
             }
             if (s) {
-              if (s.out) s.out.push(b[i + 2] as string);
+              if (s.out) s.out.push(text);
               else {
-                s.out = [b[i + 2] as string];
+                s.out = [text];
                 writing.push(s);
               }
             }
             frames++;
-            i += 3;
+            i += kind === ToSockets.send ? 3 : kind === ToSockets.ack ? 8 : 16;
             break;
+          }
           case ToSockets.close:
             // After what was sent to it before.
             if (s) this.write(s);

@@ -52,7 +52,8 @@ export class WalFrames {
   private shm: number | null = null;
   private wal: number | null = null;
   private readonly logged: boolean;
-  private lastMax = 0;
+  /** Frames in the log after the last commit (from its start, or from its last restart). */
+  lastMax = 0;
   private commits = 0;
   private readonly pagesSeen: number[] = [];
   private sampledCommits = 0;

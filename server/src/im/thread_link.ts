@@ -27,6 +27,15 @@ export const ToDb = {
   call: 6,
   /** [stamp, ms]: when the batch was posted (first item, only while the benchmark's stages are measured). */
   stamp: 7,
+  /**
+   * Frames of a signed-in connection that the socket side has parsed and checked against their
+   * schema (hot_frames.ts), their fields flat: [sendText, conn, refusedForMs, id, msgID, receiver,
+   * groupID, text, cloudCustomData, priority, flags (1 needReadReceipt, 2 isExcludedFromUnreadCount)]
+   * for a text message; [markRead, conn, refusedForMs, id, conversationID]; [ping, conn, refusedForMs, id].
+   */
+  sendText: 8,
+  markRead: 9,
+  ping: 10,
 } as const;
 
 /** Database side → socket side. */
@@ -45,6 +54,14 @@ export const ToSockets = {
   result: 6,
   /** [stamp, ms]: as ToDb.stamp. */
   stamp: 7,
+  /**
+   * Texts the socket side writes out from their values (hot_frames.ts): [ack, conn, id, msgID, gid,
+   * seq, timestamp, duplicate (0 | 1)], a send's acknowledgement; [textMessage, conn, msgID, gid, seq,
+   * sender, nickName, faceUrl, nameCard, receiver, groupID, text, timestamp, cloudCustomData,
+   * priority, flags (1 needReadReceipt, 2 isExcludedFromUnreadCount)], a stored text message's event.
+   */
+  ack: 8,
+  textMessage: 9,
 } as const;
 
 /** The stamp item's kind, the same both ways. */
@@ -119,6 +136,10 @@ export class TurnOutbox {
   constructor(private readonly link: LinkEnd) {}
 
   put(...item: Batch): void {
+    this.putItem(item);
+  }
+
+  putItem(item: Batch): void {
     if (!this.scheduled) {
       this.scheduled = true;
       // The stamp's time is set when the batch leaves.
