@@ -59,7 +59,9 @@ function preloadApp(appModule: string): Plugin {
         const tag = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
         return [
           ...scripts.map((file) => tag({ rel: 'modulepreload', crossorigin: true, href: `/${file}` })),
-          ...[...styles].map((file) => tag({ rel: 'preload', as: 'style', href: `/${file}` })),
+          // In the credentials mode of the link the dynamic import adds for it (crossorigin): a preload in another
+          // mode is not used, and the style sheet downloads a second time.
+          ...[...styles].map((file) => tag({ rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` })),
         ];
       },
     },
