@@ -1,6 +1,7 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { appNavigator } from '../../platform/src/navigator';
 import { afterFirstContent } from './global/first_content';
+import { preloadPinyinCollation } from './global/pinyin_collation';
 import { loadIm, loadedIm } from './global/im_loader';
 import { imSignInState } from './global/im_sign_in_state';
 import { eventBus, EventBySDKInit } from './notifier/event_bus';
@@ -26,6 +27,7 @@ export const MyAppHooks = {
         },
       );
     });
+    if (type === '2') afterFirstContent(preloadPinyinCollation);
   },
   onVisibilityChange: (visible: boolean): void => void loadedIm()?.imBootstrap().onVisibilityChange(visible),
 };
