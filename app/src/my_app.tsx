@@ -27,7 +27,8 @@ export const MyAppHooks = {
         },
       );
     });
-    if (type === '2') afterFirstContent(preloadPinyinCollation);
+    // A guest may sign in later: the contacts' order is loaded for every start.
+    afterFirstContent(preloadPinyinCollation);
   },
   onVisibilityChange: (visible: boolean): void => void loadedIm()?.imBootstrap().onVisibilityChange(visible),
 };

@@ -1,3 +1,5 @@
+let started = false;
+
 /**
  * Loads the pinyin collation the contact lists sort names by on a worker, off the main thread. The browser keeps
  * collation data for the whole page once loaded, so the contacts tab's own collator (the chat kit's `namesCollator`,
@@ -5,7 +7,8 @@
  * machine, 75 at a slow phone's speed) during the sign-in, which the first taps would wait behind.
  */
 export function preloadPinyinCollation(): void {
-  if (typeof Worker !== 'function') return;
+  if (started || typeof Worker !== 'function') return;
+  started = true;
   try {
     const worker = new Worker(new URL('./pinyin_collation_worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = () => worker.terminate();
